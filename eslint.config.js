@@ -1,0 +1,52 @@
+// Lint rules, including the borders between subsystems: a screen imports app/frame/ and
+// app/platform/ only, never another subsystem's screen, and only app/platform/ touches the
+// browser's own APIs.
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'update'];
+
+const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'prompt', 'parent', 'top', 'frames', 'opener'].map((name) => ({
+  name,
+  message: 'Reach the device through the Platform interface (app/platform).',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  { files: ['server/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['app/**/*.ts'],
+    ignores: ['app/platform/**', 'app/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  ...SUBSYSTEMS.map((sub) => ({
+    files: [`app/${sub}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: SUBSYSTEMS.filter((s) => s !== sub).map((s) => ({
+            group: [`**/${s}/*`, `../${s}/*`],
+            message: 'A screen imports app/frame/ and app/platform/ only, never another subsystem.',
+          })),
+        },
+      ],
+    },
+  })),
+  {
+    files: ['app/frame/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: SUBSYSTEMS.map((s) => ({ group: [`../${s}/*`], message: 'The frame does not depend on screens.' })) },
+      ],
+    },
+  },
+);

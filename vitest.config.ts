@@ -1,0 +1,14 @@
+// Unit tests: app code in a DOM emulation, server code in plain Node.
+import { defineConfig } from 'vitest/config';
+import { buildSettings } from './app/frame/settings.build.ts';
+
+const define = { __APP_SETTINGS__: JSON.stringify(buildSettings({})) };
+
+export default defineConfig({
+  test: {
+    projects: [
+      { define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' } },
+      { test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+    ],
+  },
+});
