@@ -1,0 +1,19 @@
+// Helpers for unit tests of screens: load a screen page's markup into a fake window.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FakeWindow } from './fake.ts';
+
+const APP = resolve(import.meta.dirname, '..');
+
+/** The body markup of a page under app/ (e.g. "account/login.html"), without its scripts. */
+export function pageBody(page: string): string {
+  const html = readFileSync(resolve(APP, page), 'utf8');
+  const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
+  return (m ? m[1] : html).replace(/<script[\s\S]*?<\/script>/gi, '');
+}
+
+/** Put a page's markup into a fake window's document. */
+export function mountPage(w: FakeWindow, page: string): Document {
+  w.doc.body.innerHTML = pageBody(page);
+  return w.doc;
+}
