@@ -33,7 +33,8 @@ export default tseslint.config(
         'error',
         {
           patterns: SUBSYSTEMS.filter((s) => s !== sub).map((s) => ({
-            group: [`**/${s}/*`, `../${s}/*`],
+            // The update module's entry is the one piece another subsystem may call.
+            group: s === 'update' ? ['**/update/*', '!**/update/update.ts'] : [`**/${s}/*`],
             message: 'A screen imports app/frame/ and app/platform/ only, never another subsystem.',
           })),
         },
