@@ -1,5 +1,8 @@
 // The gateway client, the dealer's session and text loading, one instance per window.
 import type { Platform } from '../platform/types.ts';
+import { parseBundle } from './bundle.ts';
+
+export { parseBundle };
 
 /** A gateway answer: `Code` 0 means done; `Message` the reason of a refusal; `Data` the payload. */
 export interface Answer {

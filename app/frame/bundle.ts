@@ -1,0 +1,76 @@
+// The message bundle: parsing of the key=value text files of the i18n folder and the choice of
+// the files that a device language reads (base file, then language, then language-and-region).
+
+/** Blanks around keys and values: ASCII spaces and tabs only, so a leading or trailing
+ * ideographic space that a value spells out literally stays part of the text. */
+const BLANKS = /^[ \t\f\r\v]+|[ \t\f\r\v]+$/g;
+
+const trimBlanks = (s: string): string => s.replace(BLANKS, '');
+
+const unescape = (s: string): string =>
+  s.replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/**
+ * Parse one bundle file into a map from key to text. An entry is `key = value`, split at the
+ * first "="; both sides trimmed; `\uXXXX` escapes in the value decoded (after trimming, so an
+ * escaped blank at an end survives). Lines starting with "//", blank lines and lines without
+ * "=" or without a key give no entry. A later duplicate overrides an earlier one.
+ */
+export function parseBundle(text: string): Map<string, string> {
+  const map = new Map<string, string>();
+  mergeBundle(map, text);
+  return map;
+}
+
+/** Parse a file into an existing map, overriding the keys it defines. */
+export function mergeBundle(map: Map<string, string>, text: string): Map<string, string> {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  for (const raw of body.split(/\r\n|\n|\r/)) {
+    const line = trimBlanks(raw);
+    if (line === '' || line.startsWith('//')) continue;
+    const eq = line.indexOf('=');
+    if (eq < 0) continue;
+    const key = trimBlanks(line.slice(0, eq));
+    if (key === '') continue;
+    map.set(key, unescape(trimBlanks(line.slice(eq + 1))));
+  }
+  return map;
+}
+
+/**
+ * Bundle files to read for a device language, in override order: "strings.properties", then
+ * "strings_<ll>.properties", then "strings_<ll>-<RR>.properties" (as strings_zh-HK.properties).
+ * Accepts "zh-HK", "zh_HK", "zh-Hant-HK"; anything not shaped like a language tag reads the
+ * base file only.
+ */
+export function bundleFiles(language: string | null | undefined): string[] {
+  const files = ['strings.properties'];
+  const parts = String(language ?? '').trim().split(/[-_]/);
+  const lang = parts[0] ?? '';
+  if (!/^[A-Za-z]{2}$/.test(lang)) return files;
+  const ll = lang.toLowerCase();
+  files.push(`strings_${ll}.properties`);
+  const region = parts.slice(1).find((s) => /^[A-Za-z]{2}$/.test(s));
+  if (region) files.push(`strings_${ll}-${region.toUpperCase()}.properties`);
+  return files;
+}
+
+/** Read and merge the files of a language; a file that cannot be read is skipped silently. */
+export function loadBundle(read: (fileName: string) => string | null, language: string | null | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const name of bundleFiles(language)) {
+    let text: string | null = null;
+    try {
+      text = read(name);
+    } catch {
+      text = null;
+    }
+    if (text != null) mergeBundle(map, text);
+  }
+  return map;
+}
+
+/** A bundle text with every "{0}" replaced by the argument, when one is given. */
+export function format(text: string, arg?: string | number): string {
+  return arg === undefined ? text : text.split('{0}').join(String(arg));
+}
