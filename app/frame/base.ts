@@ -1,8 +1,9 @@
 // The gateway client, the dealer's session and text loading, one instance per window.
-import type { Platform } from '../platform/types.ts';
-import { parseBundle } from './bundle.ts';
+import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
+import { format, loadBundle } from './bundle.ts';
+import { settings } from './settings.ts';
 
-export { parseBundle };
+export { parseBundle, bundleFiles, mergeBundle } from './bundle.ts';
 
 /** A gateway answer: `Code` 0 means done; `Message` the reason of a refusal; `Data` the payload. */
 export interface Answer {
@@ -35,6 +36,178 @@ export interface Base {
   text(key: string, arg?: string | number): string;
 }
 
-export function createBase(_p: Platform, _doc: Document): Base {
-  throw new Error('createBase: not built yet');
+/** Main path (script-style requests) and second path (form POST) under the gateway base. */
+export const MAIN_PATH = '/WebAPIHandler.ashx';
+export const SECOND_PATH = '/WebAPIHandlerV2.ashx';
+/** Every request gives up after this long; a later answer is ignored. */
+export const TIMEOUT_MS = 15000;
+
+const DEFAULT_SIZE = '10';
+const DEFAULT_PAGE = '1';
+
+/** A page value as sent: missing, 0 or an empty text stand for none and give the default. */
+export function pageValue(value: PageValue, fallback: string): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : fallback;
+  const text = String(value);
+  return text.trim() === '' || text.trim() === '0' ? fallback : text;
+}
+
+/** Escape a credential so that it cannot end its single-quoted member early. */
+const quoteValue = (value: string | null | undefined): string =>
+  value === null || value === undefined ? 'null' : String(value).replace(/\\/g, '\\\\').replace(/'/g, "\\'");
+
+/** The credentials text of the envelope: {'ID':'<user>','Password':'<password>'}. */
+export function requestUser(user: string | null | undefined, password: string | null | undefined): string {
+  return `{'ID':'${quoteValue(user)}','Password':'${quoteValue(password)}'}`;
+}
+
+/** Success judgement of RequestData: the number 0 or exactly the text "0". */
+export function isDone(code: unknown): boolean {
+  return code === 0 || code === '0';
+}
+
+/** Success judgement of RequestDataCros: Code reads as the number zero ("", " 0 ", "00" do). */
+export function readsAsZero(code: unknown): boolean {
+  if (typeof code === 'number') return code === 0;
+  if (typeof code === 'string') return Number(code) === 0;
+  return false;
+}
+
+const isObject = (v: unknown): v is Answer => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Take the answer object out of a script-style answer `name(...)`. The text is only read as
+ * data, never run: the name must be the one sent and the argument a JSON object; anything
+ * else gives null (a transport failure).
+ */
+export function unwrapScriptAnswer(text: string, name: string): Answer | null {
+  const m = /^\s*(?:\/\*\*\/\s*)?([A-Za-z_$][\w$]*)\s*\(([\s\S]*)\)\s*;?\s*$/.exec(text);
+  if (!m || m[1] !== name) return null;
+  try {
+    const value: unknown = JSON.parse(m[2]);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Failure text for an answer that is not the expected JSON object. */
+const INVALID = 'invalid answer';
+
+let callbackSeq = 0;
+
+/** A callback name unique per request, across windows too: letters, digits and underscores. */
+function callbackName(): string {
+  callbackSeq = (callbackSeq + 1) % 1e9;
+  const salt = Math.floor(Math.random() * 36 ** 6).toString(36);
+  return `cv_${Date.now()}_${callbackSeq}_${salt}`;
+}
+
+/** A short text naming a transport error. */
+function failureText(err: unknown): string {
+  if (err instanceof HttpFailure) return err.kind === 'status' ? `HTTP ${err.status}` : err.kind === 'network' ? 'network error' : err.kind;
+  return 'network error';
+}
+
+export function createBase(p: Platform, doc: Document): Base {
+  const mainUrl = settings.gatewayBase + MAIN_PATH;
+  const secondUrl = settings.gatewayBase + SECOND_PATH;
+  let bundle: Map<string, string> | null = null;
+
+  const readCredential = (key: 'user' | 'password'): string | null => {
+    try {
+      return p.secure.get(key);
+    } catch {
+      return '';
+    }
+  };
+
+  const envelope = (type: string, user: string | null | undefined, password: string | null | undefined, data: string): Array<[string, string]> => [
+    ['requestType', type],
+    ['requestUser', requestUser(user, password)],
+    ['data', data ?? ''],
+  ];
+
+  const paged = (type: string, data: string, size: PageValue, pageIndex: PageValue): Array<[string, string]> => [
+    ...envelope(type, readCredential('user'), readCredential('password'), data),
+    ['pageIndex', pageValue(pageIndex, DEFAULT_PAGE)],
+    ['size', pageValue(size, DEFAULT_SIZE)],
+  ];
+
+  /**
+   * Script-style request: GET of the main path with callback, the envelope and a cache breaker.
+   * Calls exactly one of the two handlers, once. The platform ends the request at the time-out
+   * (a late answer cannot settle it again) and drops it when this window closes, so nothing
+   * here outlives the window.
+   */
+  const scriptRequest = (fields: Array<[string, string]>, onAnswer: (a: Answer) => void, onFailure: (status: string) => void): void => {
+    const name = callbackName();
+    const query: Fields = [['callback', name], ...fields, ['_', String(Date.now())]];
+    p.http.get(mainUrl, query, { timeout: TIMEOUT_MS }).then(
+      (res) => {
+        const answer = unwrapScriptAnswer(res.text, name);
+        if (answer) onAnswer(answer);
+        else onFailure(INVALID);
+      },
+      (err: unknown) => onFailure(failureText(err)),
+    );
+  };
+
+  const bundleMap = (): Map<string, string> => {
+    if (!bundle) bundle = loadBundle((name) => p.bundle.read(name), p.app.language);
+    return bundle;
+  };
+
+  const lookup = (key: string): string => bundleMap().get(key) ?? key;
+
+  return {
+    RequestData(type, data, size, pageIndex, success, refusal, failure) {
+      scriptRequest(
+        paged(type, data, size, pageIndex),
+        (answer) => (isDone(answer.Code) ? success(answer) : refusal(answer)),
+        () => failure?.(),
+      );
+    },
+
+    RequestDataCros(type, data, size, pageIndex, success, refusal, failure) {
+      p.http.post(secondUrl, paged(type, data, size, pageIndex), { timeout: TIMEOUT_MS }).then(
+        (res) => {
+          let answer: unknown;
+          try {
+            answer = JSON.parse(res.text);
+          } catch {
+            failure?.(INVALID);
+            return;
+          }
+          if (!isObject(answer)) failure?.(INVALID);
+          else if (readsAsZero(answer.Code)) success(answer);
+          else refusal(answer);
+        },
+        (err: unknown) => failure?.(failureText(err)),
+      );
+    },
+
+    Request(type, user, password, data, answer, failure) {
+      scriptRequest(envelope(type, user, password, data), answer, (status) => failure?.(status));
+    },
+
+    getUser: () => readCredential('user'),
+    getPassword: () => readCredential('password'),
+    getIP: () => mainUrl,
+
+    nation(elements, hints) {
+      bundleMap();
+      for (const [selector, key] of elements ?? []) {
+        const text = lookup(key);
+        for (const el of doc.querySelectorAll(selector)) p.screen.setMarkup(el, text);
+      }
+      for (const [selector, key] of hints ?? []) {
+        const text = lookup(key);
+        for (const el of doc.querySelectorAll(selector)) el.setAttribute('placeholder', text);
+      }
+    },
+
+    text: (key, arg) => format(lookup(key), arg),
+  };
 }
