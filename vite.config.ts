@@ -15,16 +15,22 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+const input = pages(root);
+const screens = Object.keys(input).filter((k) => k.includes('/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
+
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __BUILT_SCREENS__: JSON.stringify(screens),
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pages(root) },
+    rollupOptions: { input },
   },
   server: { port: 5173 },
 });

@@ -1,6 +1,234 @@
-// Browser implementation of the platform for one screen window hosted by the shell.
-import type { Platform } from './types.ts';
+// Browser implementation of the platform for one screen window. Inside the shell it reaches
+// the shell host of the parent page (windows, native dialogs, protected store); opened as a
+// plain page it falls back to the browser alone: no window manager, the page is replaced on
+// navigation, and the protected store lives in memory only.
+import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
+import { BUILT_SCREENS } from './shell/built.ts';
+import type { FrameHooks, ShellHost } from './shell/host.ts';
+import { createPopupLayer } from './popup.ts';
+import { renderRichText } from './richtext.ts';
+import { createSlider } from './slider.ts';
+import {
+  HttpFailure,
+  type Fields,
+  type HttpOptions,
+  type HttpResponse,
+  type OsName,
+  type Platform,
+  type ProtectedKey,
+  type WindowManager,
+} from './types.ts';
 
+let instance: Platform | null = null;
+
+function shellHost(): ShellHost | null {
+  try {
+    return window.parent !== window ? (window.parent.__shell ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+function encodeFields(fields: Fields): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+async function send(url: string, init: RequestInit, options?: HttpOptions): Promise<HttpResponse> {
+  const ctrl = new AbortController();
+  const timeout = options?.timeout ?? 0;
+  let timedOut = false;
+  const timer = timeout > 0 ? setTimeout(() => ((timedOut = true), ctrl.abort()), timeout) : null;
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal, cache: 'no-store' });
+    const text = await res.text();
+    if (!res.ok) throw new HttpFailure('status', `HTTP ${res.status}`, res.status);
+    return { status: res.status, text };
+  } catch (e) {
+    if (e instanceof HttpFailure) throw e;
+    if (timedOut) throw new HttpFailure('timeout', 'timeout');
+    throw new HttpFailure('network', e instanceof Error ? e.message : 'network error');
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+function unavailable(what: string): never {
+  throw new Error(`${what} is not available on this device`);
+}
+
+/** The platform of this window (one per page). */
 export function browserPlatform(): Platform {
-  throw new Error('browserPlatform: not built yet');
+  if (instance) return instance;
+  const host = shellHost();
+  const self = host?.windowOf(window) ?? null;
+  const hooks: FrameHooks = (self && host?.hooksOf(self.id)) || { backKey: null, resume: [], netChange: [] };
+  const ops = new Map<string, (...args: string[]) => void>();
+  if (host) setBuiltScreens(host.screens);
+  else if (BUILT_SCREENS.length) setBuiltScreens(BUILT_SCREENS);
+  else setBuiltScreens(ALL_SCREENS);
+
+  window.addEventListener('message', (ev) => {
+    if (ev.origin !== location.origin || typeof ev.data?.shellOp !== 'string') return;
+    const fn = ops.get(ev.data.shellOp);
+    if (fn) fn(...((ev.data.args as string[]) ?? []));
+  });
+  // Escape inside a frame is the hardware back key too (the shell decides per system).
+  window.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && host) window.parent.postMessage({ shellKey: 'back' }, location.origin);
+  });
+
+  const windows: WindowManager | null =
+    host && self
+      ? {
+          current: () => host.windowOf(window) ?? self,
+          create: (name, target) => host.create(self.id, name, target),
+          show: (id, animation = 'fade-in', duration = 0) => host.show(id, animation, duration),
+          hide: (id) => host.hide(id),
+          close: (id) => host.close(id),
+          reload: (id) => host.reload(id),
+          list: () => host.list(),
+          load: (id, target) => host.load(id, target),
+          run: (id, op, ...args) => host.run(id, op, args),
+          expose: (op, fn) => void ops.set(op, fn),
+          onLoaded: (id, cb) => host.onLoaded(self.id, id, cb),
+        }
+      : null;
+
+  const memorySecure = new Map<string, string>();
+  const os: OsName = host?.os ?? (/iPhone|iPad|iPod/.test(navigator.userAgent) ? 'iOS' : 'Android');
+  const owner = self?.id ?? '';
+
+  const p: Platform = {
+    app: {
+      os,
+      version: host?.version ?? '6.0',
+      versionCode: host?.versionCode ?? '1105200',
+      language: host?.language ?? navigator.language ?? 'zh-CN',
+      quit: () => (host ? host.quit() : window.close()),
+      clearWebCache: () => host?.clearWebCache(),
+      fullscreen: (on) => host?.fullscreen(on),
+      openURL: (url) => (host ? host.openURL(url) : void window.open(url, '_blank', 'noopener')),
+      install: (_path, _kind, done) => setTimeout(() => done(false, 'install is not available in this runtime'), 0),
+      restart: () => (host ? host.restart() : location.reload()),
+    },
+    windows,
+    dialogs: host
+      ? {
+          alert: (m, d, t, b) => host.alert(owner, m, d, t, b),
+          confirm: (m, c, t, b) => host.confirm(owner, m, c, t, b),
+          toast: (t) => host.toast(t),
+          showWaiting: () => host.showWaiting(),
+          plainAlert: (m, d) => host.plainAlert(owner, m, d),
+          ask: (m, a) => host.ask(owner, m, a),
+        }
+      : {
+          alert: (m, d) => (window.alert(m), d?.()),
+          confirm: (m, c) => c(window.confirm(m) ? 0 : 1),
+          toast: (t) => console.info(t),
+          showWaiting: () => ({ close() {} }),
+          plainAlert: (m, d) => (window.alert(m), d?.()),
+          ask: (m, a) => a(window.confirm(m)),
+        },
+    popup: createPopupLayer(document),
+    store: {
+      get: (k) => localStorage.getItem(`kv:${k}`),
+      set: (k, v) => localStorage.setItem(`kv:${k}`, String(v)),
+      remove: (k) => localStorage.removeItem(`kv:${k}`),
+    },
+    secure: host
+      ? {
+          get: (k: ProtectedKey) => host.secureGet(k),
+          set: (k: ProtectedKey, v: string) => host.secureSet(k, String(v)),
+          remove: (k: ProtectedKey) => host.secureRemove(k),
+        }
+      : {
+          get: (k: ProtectedKey) => memorySecure.get(k) ?? null,
+          set: (k: ProtectedKey, v: string) => void memorySecure.set(k, String(v)),
+          remove: (k: ProtectedKey) => void memorySecure.delete(k),
+        },
+    http: {
+      get(url, query, options) {
+        const qs = query && query.length ? encodeFields(query) : '';
+        return send(qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, { method: 'GET' }, options);
+      },
+      post(url, form, options) {
+        return send(
+          url,
+          { method: 'POST', body: encodeFields(form), headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } },
+          options,
+        );
+      },
+    },
+    net: {
+      type: () => host?.connection() ?? (navigator.onLine ? 3 : 1),
+      onChange(cb) {
+        if (host) hooks.netChange.push(cb);
+        else {
+          window.addEventListener('online', cb);
+          window.addEventListener('offline', cb);
+        }
+      },
+    },
+    bundle: {
+      read(name) {
+        if (host) return host.bundleFile(name);
+        const xhr = new XMLHttpRequest();
+        xhr.open('GET', new URL(`../i18n/${name}`, location.href).href, false);
+        try {
+          xhr.send();
+          return xhr.status === 200 ? xhr.responseText : null;
+        } catch {
+          return null;
+        }
+      },
+    },
+    screen: {
+      width: () => document.documentElement.clientWidth || window.innerWidth,
+      height: () => window.innerHeight,
+      scrollTop: () => window.scrollY || document.documentElement.scrollTop,
+      pageHeight: () => document.documentElement.scrollHeight,
+      scrollTo(y, durationMs = 0) {
+        window.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'instant' });
+      },
+      onScroll: (cb) => window.addEventListener('scroll', cb, { passive: true }),
+      onResize: (cb) => window.addEventListener('resize', cb),
+      tap: (el, handler) => el.addEventListener('click', handler),
+      setMarkup: (el, markup) => void (el.innerHTML = markup),
+      setText: (el, text) => void (el.textContent = text),
+    },
+    slider: { create: createSlider },
+    pattern: { create: () => unavailable('the pattern control') },
+    scanner: { start: () => unavailable('the barcode scanner') },
+    richText: { render: renderRichText },
+    dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
+    files: {
+      readText: async (name) => host?.files.get(name) ?? null,
+      remove: async (name) => void host?.files.delete(name),
+      path: (name) => `_downloads/${name}`,
+    },
+    downloader: {
+      async download(url, fileName, onProgress) {
+        const res = await send(url, { method: 'GET' }, { timeout: 0 });
+        host?.files.set(fileName, res.text);
+        onProgress?.(100);
+      },
+    },
+    query: queryOf(location.href),
+    ready(cb) {
+      if (document.readyState === 'complete') setTimeout(cb, 0);
+      else window.addEventListener('load', () => setTimeout(cb, 0), { once: true });
+    },
+    onBackKey(cb) {
+      hooks.backKey = cb;
+    },
+    onResume(cb) {
+      if (host) hooks.resume.push(cb);
+      else document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && cb());
+    },
+    replacePage(target) {
+      location.href = new URL(`../${pageOf(target)}`, location.href).href;
+    },
+  };
+  instance = p;
+  return p;
 }

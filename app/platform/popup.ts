@@ -1,0 +1,47 @@
+// Modal popup layer of a screen: one hidden element of the screen at a time, shown in a box
+// over a full-screen black overlay at 50 % opacity. Hiding fades out over 200 ms, after which
+// the element goes back to its place in the page, hidden, ready to be shown again.
+import type { PopupLayer, PopupOptions } from './types.ts';
+
+const FADE_MS = 200;
+
+export function createPopupLayer(doc: Document): PopupLayer {
+  let overlay: HTMLElement | null = null;
+  let shown: { content: HTMLElement; parent: Node | null; next: Node | null; display: string } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const layer: PopupLayer = {
+    show(content: HTMLElement, options?: PopupOptions): boolean {
+      if (overlay) return false;
+      overlay = doc.createElement('div');
+      overlay.className = 'popup-layer';
+      overlay.setAttribute('style', 'position:fixed;inset:0;z-index:900;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);opacity:0;transition:opacity 200ms ease');
+      shown = { content, parent: content.parentNode, next: content.nextSibling, display: content.style.display };
+      overlay.append(content);
+      content.style.display = 'block';
+      doc.body.append(overlay);
+      const o = overlay;
+      requestAnimationFrame(() => (o.style.opacity = '1'));
+      const autoClose = options?.autoClose ?? 0;
+      if (autoClose > 0) timer = setTimeout(() => layer.hide(), autoClose);
+      return true;
+    },
+    hide(): void {
+      if (!overlay || !shown) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      const o = overlay;
+      const s = shown;
+      shown = null;
+      o.style.opacity = '0';
+      setTimeout(() => {
+        s.content.style.display = 'none';
+        if (s.parent) s.parent.insertBefore(s.content, s.next && s.next.parentNode === s.parent ? s.next : null);
+        o.remove();
+        overlay = null;
+      }, FADE_MS);
+    },
+    isShowing: () => overlay !== null,
+  };
+  return layer;
+}

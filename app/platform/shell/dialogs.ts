@@ -1,0 +1,128 @@
+// Native dialogs of the shell, drawn above every window: alert, confirmation, toast, the modal
+// waiting spinner, and the plain alert and yes/no question without title. One dialog shows at
+// a time; later ones queue behind it, as a phone's system dialogs do.
+
+type Queued = (box: HTMLElement, done: () => void) => void;
+
+export class ShellDialogs {
+  private readonly queue: Queued[] = [];
+  private showing = false;
+  private waitingCount = 0;
+  private readonly spinner: HTMLElement;
+
+  constructor(private readonly layer: HTMLElement) {
+    this.spinner = el('div', 'sd-waiting');
+    this.spinner.append(el('div', 'sd-spin'));
+    this.spinner.hidden = true;
+    layer.append(this.spinner);
+  }
+
+  alert(message: string, onDismiss: () => void, title?: string, button = '确定'): void {
+    this.enqueue((box, done) => {
+      if (title) box.append(text('h2', title));
+      box.append(text('p', message));
+      box.append(buttons([button], () => {
+        done();
+        onDismiss();
+      }));
+    });
+  }
+
+  confirm(message: string, onChoose: (i: number) => void, title?: string, labels: string[] = ['确定', '取消']): void {
+    this.enqueue((box, done) => {
+      if (title) box.append(text('h2', title));
+      box.append(text('p', message));
+      box.append(buttons(labels, (i) => {
+        done();
+        onChoose(i);
+      }));
+    });
+  }
+
+  ask(message: string, onAnswer: (yes: boolean) => void): void {
+    this.confirm(message, (i) => onAnswer(i === 0), undefined, ['确定', '取消']);
+  }
+
+  toast(message: string): void {
+    const t = text('div', message);
+    t.className = 'sd-toast';
+    this.layer.append(t);
+    setTimeout(() => t.classList.add('out'), 1800);
+    setTimeout(() => t.remove(), 2100);
+  }
+
+  showWaiting(): { close(): void } {
+    this.waitingCount++;
+    this.spinner.hidden = false;
+    let open = true;
+    return {
+      close: () => {
+        if (!open) return;
+        open = false;
+        if (--this.waitingCount === 0) this.spinner.hidden = true;
+      },
+    };
+  }
+
+  /** The texts currently shown, for the test controls. */
+  current(): { title: string; message: string; buttons: string[] } | null {
+    const box = this.layer.querySelector('.sd-box');
+    if (!box) return null;
+    return {
+      title: box.querySelector('h2')?.textContent ?? '',
+      message: box.querySelector('p')?.textContent ?? '',
+      buttons: [...box.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+    };
+  }
+
+  waiting(): number {
+    return this.waitingCount;
+  }
+
+  private enqueue(q: Queued): void {
+    this.queue.push(q);
+    this.next();
+  }
+
+  private next(): void {
+    if (this.showing) return;
+    const q = this.queue.shift();
+    if (!q) return;
+    this.showing = true;
+    const scrim = el('div', 'sd-scrim');
+    const box = el('div', 'sd-box');
+    box.setAttribute('role', 'alertdialog');
+    scrim.append(box);
+    this.layer.append(scrim);
+    q(box, () => {
+      scrim.remove();
+      this.showing = false;
+      this.next();
+    });
+    box.querySelector('button')?.focus();
+  }
+}
+
+function el(tag: string, cls: string): HTMLElement {
+  const e = document.createElement(tag);
+  e.className = cls;
+  return e;
+}
+
+function text(tag: string, content: string): HTMLElement {
+  const e = document.createElement(tag);
+  e.textContent = content;
+  return e;
+}
+
+function buttons(labels: string[], onPick: (i: number) => void): HTMLElement {
+  const row = el('div', 'sd-buttons');
+  labels.forEach((label, i) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', () => onPick(i), { once: true });
+    row.append(b);
+  });
+  return row;
+}

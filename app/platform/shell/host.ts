@@ -1,0 +1,61 @@
+// What the shell offers to the windows it hosts. Every screen frame reaches it as
+// `parent.__shell` (same origin) through app/platform/browser.ts, never directly.
+import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
+
+export interface FrameHooks {
+  /** Delivered on the frame's own thread. */
+  backKey: (() => void) | null;
+  resume: Array<() => void>;
+  netChange: Array<() => void>;
+}
+
+export interface ShellHost {
+  readonly os: OsName;
+  readonly language: string;
+  readonly version: string;
+  readonly versionCode: string;
+  /** Which screens this build has; the rest open `no_page`. */
+  readonly screens: readonly string[];
+
+  // windows
+  windowOf(frame: Window): WindowInfo | null;
+  hooksOf(id: string): FrameHooks | null;
+  create(owner: string, name: string, target: string): WindowInfo;
+  show(id: string, animation: ShowAnimation, durationMs: number): void;
+  hide(id: string): void;
+  close(id: string): void;
+  reload(id: string): void;
+  list(): WindowInfo[];
+  load(id: string, target: string): void;
+  run(id: string, op: string, args: string[]): void;
+  onLoaded(owner: string, id: string, cb: () => void): void;
+
+  // native dialogs, drawn above all windows; callbacks run on the owner's thread
+  alert(owner: string, message: string, onDismiss: (() => void) | undefined, title: string | undefined, button: string | undefined): void;
+  confirm(owner: string, message: string, onChoose: (i: number) => void, title: string | undefined, buttons: string[] | undefined): void;
+  toast(text: string): void;
+  showWaiting(): { close(): void };
+  plainAlert(owner: string, message: string, onDismiss?: () => void): void;
+  ask(owner: string, message: string, onAnswer: (yes: boolean) => void): void;
+
+  // storage
+  secureGet(key: string): string | null;
+  secureSet(key: string, value: string): void;
+  secureRemove(key: string): void;
+  bundleFile(name: string): string | null;
+
+  // device
+  connection(): ConnectionType;
+  quit(): void;
+  clearWebCache(): void;
+  fullscreen(on: boolean): void;
+  openURL(url: string): void;
+  restart(): void;
+  files: Map<string, string>;
+}
+
+declare global {
+  interface Window {
+    __shell?: ShellHost;
+  }
+}

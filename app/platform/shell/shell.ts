@@ -1,0 +1,349 @@
+// The shell: the top page that plays the phone's runtime. It hosts every window as a
+// same-origin frame stacked in one viewport, draws the native dialogs above them, keeps the
+// protected store, and reports the hardware back key, the return to the foreground and
+// connection changes to the windows. With ?dev=1 it shows test controls for what a phone
+// does by itself (connection type, background, back key).
+import { pageOf, setBuiltScreens } from '../screens.ts';
+import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
+import { ShellDialogs } from './dialogs.ts';
+import type { FrameHooks, ShellHost } from './host.ts';
+import { SecureStore } from './secure.ts';
+import { BUILT_SCREENS } from './built.ts';
+
+interface Win extends WindowInfo {
+  frame: HTMLIFrameElement;
+  hooks: FrameHooks;
+  url: string;
+}
+
+interface LoadListener {
+  owner: string;
+  target: string;
+  cb: () => void;
+}
+
+const params = new URLSearchParams(location.search);
+
+function detectOs(): OsName {
+  const forced = (params.get('os') ?? '').toLowerCase();
+  if (forced === 'ios') return 'iOS';
+  if (forced === 'android') return 'Android';
+  return /iPhone|iPad|iPod/.test(navigator.userAgent) ? 'iOS' : 'Android';
+}
+
+/** Connection type from the browser: offline 1; cellular by its generation; otherwise wifi. */
+function browserConnection(): ConnectionType {
+  if (!navigator.onLine) return 1;
+  const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+  switch (c?.type) {
+    case 'ethernet':
+      return 2;
+    case 'wifi':
+      return 3;
+    case 'none':
+      return 1;
+    case 'cellular':
+      return c.effectiveType === '2g' || c.effectiveType === 'slow-2g' ? 4 : c.effectiveType === '3g' ? 5 : 6;
+    default:
+      return 3;
+  }
+}
+
+export async function startShell(root: HTMLElement): Promise<ShellHost> {
+  const os = detectOs();
+  const dev = params.get('dev') === '1';
+  const language = params.get('lang') || navigator.language || 'zh-CN';
+  setBuiltScreens(BUILT_SCREENS);
+
+  const viewport = root.querySelector<HTMLElement>('#viewport')!;
+  const layer = root.querySelector<HTMLElement>('#dialogs')!;
+  const dialogs = new ShellDialogs(layer);
+  const secure = new SecureStore();
+  const bundleCache = new Map<string, string | null>();
+  const wins: Win[] = [];
+  const listeners: LoadListener[] = [];
+  let seq = 0;
+  let forcedConnection: ConnectionType | null = null;
+  let lastConnection = browserConnection();
+  let z = 1;
+
+  const find = (id: string): Win | undefined => wins.find((w) => w.id === id);
+  const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
+
+  /** Run cb on the thread of window `owner`; dropped when that window has closed. */
+  const runOn = (owner: string, cb: () => void): void => {
+    const w = find(owner);
+    const realm = w?.frame.contentWindow;
+    if (realm) realm.setTimeout(cb, 0);
+  };
+
+  const srcOf = (target: string): string => new URL(pageOf(target), location.href).href;
+
+  const fetchBundle = async (name: string): Promise<void> => {
+    if (bundleCache.has(name)) return;
+    try {
+      const res = await fetch(`i18n/${name}`, { cache: 'no-cache' });
+      bundleCache.set(name, res.ok ? await res.text() : null);
+    } catch {
+      bundleCache.set(name, null);
+    }
+  };
+
+  const host: ShellHost = {
+    os,
+    language,
+    version: '6.0',
+    versionCode: '1105200',
+    screens: BUILT_SCREENS,
+    files: new Map(),
+
+    windowOf(frame) {
+      const w = wins.find((x) => x.frame.contentWindow === frame);
+      return w ? info(w) : null;
+    },
+    hooksOf: (id) => find(id)?.hooks ?? null,
+
+    create(_owner, name, target) {
+      const id = `w${++seq}`;
+      const frame = document.createElement('iframe');
+      frame.className = 'win';
+      frame.dataset.windowId = id;
+      frame.name = name;
+      frame.setAttribute('scrolling', 'no');
+      frame.style.zIndex = String(++z);
+      const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] } };
+      frame.addEventListener('load', () => {
+        if (!find(id)) return;
+        for (const l of listeners) if (l.target === id) runOn(l.owner, l.cb);
+      });
+      frame.src = srcOf(target);
+      wins.push(w);
+      viewport.append(frame);
+      return info(w);
+    },
+
+    show(id, animation: ShowAnimation, durationMs) {
+      const w = find(id);
+      if (!w) return;
+      const f = w.frame;
+      f.style.zIndex = String(++z);
+      f.style.transition = 'none';
+      f.classList.remove('zoom-out');
+      if (animation !== 'none' && durationMs > 0) {
+        f.style.opacity = animation === 'zoom-fade-out' ? '1' : '0';
+        if (animation === 'slide-in-right') f.style.transform = 'translateX(30%)';
+        f.classList.add('shown');
+        void f.offsetWidth;
+        f.style.transition = `opacity ${durationMs}ms ease, transform ${durationMs}ms ease`;
+        f.style.opacity = '1';
+        f.style.transform = '';
+      } else {
+        f.style.opacity = '1';
+        f.classList.add('shown');
+      }
+    },
+
+    hide(id) {
+      find(id)?.frame.classList.remove('shown');
+    },
+
+    close(id) {
+      const i = wins.findIndex((w) => w.id === id);
+      if (i < 0) return;
+      const [w] = wins.splice(i, 1);
+      w.frame.remove();
+      for (let j = listeners.length - 1; j >= 0; j--) {
+        if (listeners[j].owner === id || listeners[j].target === id) listeners.splice(j, 1);
+      }
+      if (wins.length === 0) showEnded();
+    },
+
+    reload(id) {
+      const w = find(id);
+      if (!w) return;
+      w.hooks = { backKey: null, resume: [], netChange: [] };
+      w.frame.src = srcOf(w.url);
+    },
+
+    list: () => wins.map(info),
+
+    load(id, target) {
+      const w = find(id);
+      if (!w) return;
+      w.url = target;
+      w.hooks = { backKey: null, resume: [], netChange: [] };
+      w.frame.src = srcOf(target);
+    },
+
+    run(id, op, args) {
+      find(id)?.frame.contentWindow?.postMessage({ shellOp: op, args }, location.origin);
+    },
+
+    onLoaded(owner, id, cb) {
+      listeners.push({ owner, target: id, cb });
+    },
+
+    alert: (owner, message, onDismiss, title, button) => dialogs.alert(message, () => onDismiss && runOn(owner, onDismiss), title, button),
+    confirm: (owner, message, onChoose, title, buttons) => dialogs.confirm(message, (i) => runOn(owner, () => onChoose(i)), title, buttons),
+    toast: (t) => dialogs.toast(t),
+    showWaiting: () => dialogs.showWaiting(),
+    plainAlert: (owner, message, onDismiss) => dialogs.alert(message, () => onDismiss && runOn(owner, onDismiss)),
+    ask: (owner, message, onAnswer) => dialogs.ask(message, (yes) => runOn(owner, () => onAnswer(yes))),
+
+    secureGet: (k) => secure.get(k),
+    secureSet: (k, v) => secure.set(k, v),
+    secureRemove: (k) => secure.remove(k),
+    bundleFile(name) {
+      if (!/^strings(_[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,4})?)?\.properties$/.test(name)) return null;
+      if (!bundleCache.has(name)) {
+        // Not preloaded: read it synchronously, as the text loading must return with the texts.
+        const xhr = new XMLHttpRequest();
+        xhr.open('GET', `i18n/${name}`, false);
+        try {
+          xhr.send();
+          bundleCache.set(name, xhr.status === 200 ? xhr.responseText : null);
+        } catch {
+          bundleCache.set(name, null);
+        }
+      }
+      return bundleCache.get(name) ?? null;
+    },
+
+    connection: () => forcedConnection ?? browserConnection(),
+    quit() {
+      for (const w of [...wins]) host.close(w.id);
+    },
+    clearWebCache() {
+      if ('caches' in window) void caches.keys().then((keys) => keys.forEach((k) => void caches.delete(k)));
+    },
+    fullscreen(on) {
+      const de = document.documentElement;
+      if (on && !document.fullscreenElement && de.requestFullscreen && navigator.userActivation?.isActive) void de.requestFullscreen().catch(() => {});
+      if (!on && document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+    },
+    openURL(url) {
+      if (/^(https?:|tel:|mailto:)/i.test(url)) window.open(url, '_blank', 'noopener');
+    },
+    restart() {
+      location.reload();
+    },
+  };
+
+  const top = (): Win | undefined => {
+    let best: Win | undefined;
+    for (const w of wins) if (w.frame.classList.contains('shown') && (!best || Number(w.frame.style.zIndex) > Number(best.frame.style.zIndex))) best = w;
+    return best ?? wins[wins.length - 1];
+  };
+
+  const backKey = (): void => {
+    if (os !== 'Android') return;
+    const w = top();
+    const cb = w?.hooks.backKey;
+    if (w && cb) runOn(w.id, cb);
+  };
+
+  const connectionChanged = (): void => {
+    const now = host.connection();
+    if (now === lastConnection) return;
+    lastConnection = now;
+    for (const w of wins) for (const cb of w.hooks.netChange) runOn(w.id, cb);
+  };
+
+  let background = false;
+  const setBackground = (on: boolean): void => {
+    if (on === background) return;
+    background = on;
+    if (!on) for (const w of wins) for (const cb of w.hooks.resume) runOn(w.id, cb);
+  };
+
+  const showEnded = (): void => {
+    const ended = document.createElement('div');
+    ended.className = 'ended';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = 'Corvane时代';
+    again.addEventListener('click', () => location.reload());
+    ended.append(again);
+    viewport.append(ended);
+  };
+
+  // The browser's Back button plays the hardware back key: keep one entry to come back to.
+  history.pushState({ shell: 1 }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ shell: 1 }, '');
+    backKey();
+  });
+  window.addEventListener('message', (ev) => {
+    if (ev.origin !== location.origin || ev.data?.shellKey !== 'back') return;
+    backKey();
+  });
+  window.addEventListener('keydown', (ev) => ev.key === 'Escape' && backKey());
+  window.addEventListener('online', connectionChanged);
+  window.addEventListener('offline', connectionChanged);
+  (navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', connectionChanged);
+  document.addEventListener('visibilitychange', () => setBackground(document.visibilityState === 'hidden'));
+
+  const lang2 = language.slice(0, 2);
+  await Promise.all([
+    secure.open(),
+    fetchBundle('strings.properties'),
+    fetchBundle(`strings_${lang2}.properties`),
+    fetchBundle(`strings_${language}.properties`),
+  ]);
+
+  window.__shell = host;
+
+  if (dev) {
+    const api = {
+      setConnection(type: ConnectionType) {
+        forcedConnection = type;
+        connectionChanged();
+      },
+      background: () => setBackground(true),
+      foreground: () => setBackground(false),
+      backKey,
+      windows: () => host.list().map((w) => w.url),
+      visible: () => wins.filter((w) => w.frame.classList.contains('shown')).map((w) => w.url),
+      dialog: () => dialogs.current(),
+      waiting: () => dialogs.waiting(),
+    };
+    (window as unknown as { __shellDev: typeof api }).__shellDev = api;
+    mountDevPanel(root, api);
+  }
+
+  // Launch screen.
+  const first = host.create('', 'login', 'login');
+  host.show(first.id, 'none', 0);
+  return host;
+}
+
+function mountDevPanel(root: HTMLElement, api: { setConnection(t: ConnectionType): void; background(): void; foreground(): void; backKey(): void }): void {
+  const panel = document.createElement('div');
+  panel.id = 'devpanel';
+  const select = document.createElement('select');
+  select.title = 'connection';
+  ['0 unknown', '1 none', '2 ethernet', '3 wifi', '4 2G', '5 3G', '6 4G'].forEach((label, i) => {
+    const o = document.createElement('option');
+    o.value = String(i);
+    o.textContent = label;
+    if (i === 3) o.selected = true;
+    select.append(o);
+  });
+  select.addEventListener('change', () => api.setConnection(Number(select.value) as ConnectionType));
+  const btn = (label: string, fn: () => void): HTMLButtonElement => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', fn);
+    return b;
+  };
+  panel.append(
+    select,
+    btn('background', () => {
+      api.background();
+      setTimeout(api.foreground, 800);
+    }),
+    btn('back key', api.backKey),
+  );
+  root.append(panel);
+}
