@@ -30,6 +30,7 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    manifest: true,
     rollupOptions: { input },
   },
   server: { port: 5173 },

@@ -2,7 +2,10 @@
 // Nothing else about the app is configurable; defaults point at the local reference server.
 
 export interface AppSettings {
-  /** Business gateway base address (scheme, host, port), without a trailing slash. */
+  /**
+   * Business gateway base address (scheme, host, port), without a trailing slash. Empty means
+   * the server that serves the app itself, which is how the reference server is deployed.
+   */
   gatewayBase: string;
   /** Catalogue web service base address, ending in "/CVWEB/". */
   catalogueBase: string;
@@ -21,9 +24,8 @@ export interface AppSettings {
 type Env = Record<string, string | undefined>;
 
 export function buildSettings(env: Env): AppSettings {
-  const port = env.PORT || '8000';
   const updatePort = env.UPDATE_PORT || '8081';
-  const gatewayBase = (env.GATEWAY_BASE || `http://localhost:${port}`).replace(/\/+$/, '');
+  const gatewayBase = (env.GATEWAY_BASE || '').replace(/\/+$/, '');
   const updateBase = (env.UPDATE_BASE || `http://localhost:${updatePort}`).replace(/\/+$/, '');
   return {
     gatewayBase,

@@ -6,7 +6,6 @@ import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
-import { renderRichText } from './richtext.ts';
 import { createSlider } from './slider.ts';
 import {
   HttpFailure,
@@ -199,7 +198,8 @@ export function browserPlatform(): Platform {
     slider: { create: createSlider },
     pattern: { create: () => unavailable('the pattern control') },
     scanner: { start: () => unavailable('the barcode scanner') },
-    richText: { render: renderRichText },
+    // The sanitiser is loaded only by the screens that show server markup.
+    richText: { render: (el, markup) => void import('./richtext.ts').then((m) => m.renderRichText(el, markup)) },
     dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
     files: {
       readText: async (name) => host?.files.get(name) ?? null,

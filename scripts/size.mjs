@@ -1,0 +1,63 @@
+// `npm run size`: gzipped bytes of what each page loads, from the build manifest, against the
+// budgets: the shell at most 20 KB, code shared by the screens at most 15 KB, each screen's
+// own code at most 15 KB. Exits non-zero above a budget. Run after `npm run build`.
+import { readFileSync, existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+
+const DIST = 'dist';
+const KB = 1024;
+const BUDGET = { shell: 20 * KB, shared: 15 * KB, screen: 15 * KB };
+
+const manifestPath = join(DIST, '.vite', 'manifest.json');
+if (!existsSync(manifestPath)) {
+  console.error('no build manifest: run `npm run build` first');
+  process.exit(1);
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+const gz = new Map();
+const size = (file) => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(DIST, file))).length);
+  return gz.get(file);
+};
+
+/** Files a manifest entry loads: its own file and css, and every static import, recursively. */
+function closure(key, seen = new Set()) {
+  const e = manifest[key];
+  if (!e || seen.has(key)) return seen;
+  seen.add(key);
+  for (const imp of e.imports ?? []) closure(imp, seen);
+  return seen;
+}
+const filesOf = (keys) => {
+  const out = new Set();
+  for (const k of keys) {
+    const e = manifest[k];
+    out.add(e.file);
+    for (const c of e.css ?? []) out.add(c);
+  }
+  return out;
+};
+
+const pages = Object.keys(manifest).filter((k) => manifest[k].isEntry && k.endsWith('.html'));
+const shellKey = pages.find((k) => k === 'index.html');
+const screens = pages.filter((k) => k !== shellKey);
+const usage = new Map();
+for (const s of screens) for (const k of closure(s)) if (k !== s) usage.set(k, (usage.get(k) ?? 0) + 1);
+const sharedKeys = [...usage.keys()].filter((k) => usage.get(k) > 1);
+const sum = (files) => [...files].reduce((n, f) => n + size(f), 0);
+
+let failed = false;
+const line = (label, bytes, budget) => {
+  const over = bytes > budget;
+  failed ||= over;
+  console.log(`${over ? 'OVER' : '  ok'}  ${(bytes / KB).toFixed(1).padStart(6)} KB / ${budget / KB} KB  ${label}`);
+};
+
+if (shellKey) line('shell (index.html and what it loads)', sum(filesOf(closure(shellKey))), BUDGET.shell);
+line(`shared screen code (${sharedKeys.length} chunks)`, sum(filesOf(sharedKeys)), BUDGET.shared);
+for (const s of screens.sort()) {
+  const own = [...closure(s)].filter((k) => k === s || usage.get(k) === 1);
+  line(s.replace(/\.html$/, ''), sum(filesOf(own)), BUDGET.screen);
+}
+process.exit(failed ? 1 : 0);
