@@ -1,7 +1,15 @@
 // Navigation of nearly every screen: opening a screen above the current one, going back,
 // the exit question, the shared page behaviour.
-import type { Platform } from '../platform/types.ts';
+//
+// Windows are listed oldest first; the first window hosts the wait dialog. An opening puts the
+// new window on top and hides the current one, and keeps the stack at four windows at most
+// (five while the opening runs): `index` closes everything below it, a tab screen keeps only
+// the first window beneath it, and otherwise the oldest screen above an `index` goes first.
+import type { Platform, WindowInfo, WindowManager } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
 import type { Base } from './base.ts';
+import { REFRESH_CART_BADGE } from './cart.ts';
+import { closewait, openwait } from './wait.ts';
 
 export interface Common {
   clicked(target: string, animation?: string): void;
@@ -12,6 +20,193 @@ export interface Common {
   fullscreen(): void;
 }
 
-export function createCommon(_p: Platform, _doc: Document, _base: Base): Common {
-  throw new Error('createCommon: not built yet');
+/** Operation a window going back asks of an `index` window when the notices have been read. */
+export const REMOVE_NOTICE_MARK = 'removeNoticeMark';
+
+/** Pause before each navigation step, and the fade of a new window. */
+export const STEP_MS = 300;
+
+/** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */
+export const encodeTarget = (target: string): string => encodeURI(target);
+
+/** The slot of the current window's tab bar that the tab opening `screen` sits in. */
+const PRESSED_SLOT: Record<string, string> = { cart: 'service', cs: 'cart', me: 'mine' };
+
+/** Screens whose opening keeps only the first window beneath them. */
+const TAB_TARGETS = new Set(['service', 'me', 'cart']);
+
+/**
+ * The five-window rule: when the list taken during an opening holds five or more windows,
+ * close the oldest screen above `index`, or the first window itself when it is not `index`.
+ */
+export function trimStack(windows: WindowManager, list: readonly WindowInfo[]): void {
+  if (list.length < 5) return;
+  windows.close(screenOf(list[0].url) === 'index' ? list[1].id : list[0].id);
+}
+
+/** The stored notice flag, or null when the store cannot be read. */
+function readFlag(p: Platform, key: string): string | null {
+  try {
+    return p.store.get(key);
+  } catch {
+    return null;
+  }
+}
+
+export function createCommon(p: Platform, doc: Document, base: Base): Common {
+  /** The opening under way in this window; one at a time. */
+  let opening: { url: string; win: WindowInfo; slot: HTMLElement | null } | null = null;
+  let backing = false;
+
+  const slotEl = (cls: string): HTMLElement | null => doc.querySelector<HTMLElement>(`#footer .${cls}`);
+
+  /** Start an opening; false when one is already under way. */
+  const open = (target: string): boolean => {
+    const windows = p.windows;
+    if (!windows) {
+      p.replacePage(target);
+      return true;
+    }
+    if (opening) {
+      // A window that is gone will never report loaded; do not let it block this window.
+      if (windows.list().some((w) => w.id === opening!.win.id)) return false;
+      opening = null;
+    }
+    const url = encodeTarget(target);
+    const screen = screenOf(url);
+
+    // Show the pressed tab at once; cleared again once this window is hidden.
+    let slot: HTMLElement | null = null;
+    const cls = PRESSED_SLOT[screen];
+    if (cls) {
+      const el = slotEl(cls);
+      if (el && !el.classList.contains('selected')) {
+        el.classList.add('selected');
+        slot = el;
+      }
+    }
+
+    openwait(p);
+    const win = windows.create(url, url);
+    const state = { url, win, slot };
+    opening = state;
+    let ran = false;
+    windows.onLoaded(win.id, () => {
+      // Once per opening: a later reload of the new window must not run it again.
+      if (ran) return;
+      ran = true;
+      loadedliste(windows, state);
+    });
+    return true;
+  };
+
+  /** The opening sequence, run in this window once the new window has loaded. */
+  const loadedliste = (windows: WindowManager, state: { url: string; win: WindowInfo; slot: HTMLElement | null }): void => {
+    const self = windows.current();
+    const screen = screenOf(state.url);
+    let list: WindowInfo[] = [];
+    setTimeout(() => {
+      windows.show(state.win.id, 'fade-in', STEP_MS);
+      list = windows.list();
+      const first = list[0];
+      if (screen === 'index' || (first && screenOf(first.url) === 'login')) closewait(p);
+      else if (screen === 'copyright') windows.reload(state.win.id);
+
+      setTimeout(() => {
+        windows.hide(self.id);
+        if (screen === 'index') {
+          p.app.clearWebCache();
+          for (const w of list) if (w.id !== state.win.id) windows.close(w.id);
+        } else if (TAB_TARGETS.has(screen)) {
+          for (const cls of ['service', 'cart', 'mine']) slotEl(cls)?.classList.remove('selected');
+          if (list.length > 2) {
+            for (const w of list.slice(1)) if (w.id !== state.win.id) windows.close(w.id);
+          }
+        }
+        state.slot?.classList.remove('selected');
+        trimStack(windows, list);
+        if (opening === state) opening = null;
+      }, STEP_MS);
+    }, STEP_MS);
+  };
+
+  const clicked = (target: string, _animation?: string): void => {
+    open(target);
+  };
+
+  const toLogout = (): void => {
+    if (p.app.os !== 'Android') return;
+    p.dialogs.ask(base.text('string_reallyLogout'), (yes) => {
+      if (!yes) return;
+      try {
+        p.store.set('nuReadMsg', 'login');
+      } catch {
+        // The app quits whether or not the flag could be written.
+      }
+      p.app.quit();
+    });
+  };
+
+  const back = (): void => {
+    const windows = p.windows;
+    if (!windows) return;
+    setTimeout(() => {
+      const self = windows.current();
+      const here = screenOf(self.url);
+      if (here === 'index' || here === 'login') {
+        toLogout();
+        return;
+      }
+      if (backing) return;
+      backing = true;
+
+      const list = windows.list();
+      const at = list.findIndex((w) => w.id === self.id);
+      const below = at > 0 ? list[at - 1] : undefined;
+      if (!below) {
+        backing = false;
+        return;
+      }
+      const belowScreen = screenOf(below.url);
+
+      if (belowScreen === 'cart') {
+        // The cart is always shown fresh: open a new one, whose opening closes this window.
+        if (open('cart')) windows.close(below.id);
+        else backing = false;
+        return;
+      }
+      if (belowScreen === 'index' && readFlag(p, 'nuReadMsg') === 'false') windows.run(below.id, REMOVE_NOTICE_MARK);
+      windows.show(below.id);
+      if (belowScreen === 'index' || belowScreen === 'service' || belowScreen === 'me') windows.run(below.id, REFRESH_CART_BADGE);
+      backing = false;
+      windows.close(self.id);
+    }, STEP_MS);
+  };
+
+  const shield = (ev: Event): boolean => {
+    ev.preventDefault();
+    return false;
+  };
+
+  const fullscreen = (): void => p.app.fullscreen(true);
+
+  // Shared page behaviour: no text selection, no context menu, full screen, and on Android the
+  // back key (the other systems have none).
+  p.ready(() => {
+    doc.addEventListener('selectstart', shield);
+    doc.addEventListener('contextmenu', shield);
+    // An empty touch listener lets touched controls show their pressed (:active) state.
+    doc.addEventListener('touchstart', () => {}, { passive: true });
+    fullscreen();
+    if (p.app.os === 'Android') setTimeout(() => p.onBackKey(back), STEP_MS);
+  });
+
+  return {
+    clicked,
+    back,
+    toLogout,
+    toMePage: () => clicked('me'),
+    shield,
+    fullscreen,
+  };
 }

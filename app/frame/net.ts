@@ -1,18 +1,60 @@
 // The connection watch of the home screen and the return to the login screen.
 import type { Platform, WindowInfo } from '../platform/types.ts';
 import type { Base } from './base.ts';
+import { closewait } from './wait.ts';
+
+const LOST_MESSAGE = '连接服务器失败，即将回到登陆页面!';
+const LOST_TITLE = '无法连接网络';
+const LOST_BUTTON = '确定';
+
+/** Fade of the fresh login window, and the pause before the old windows go. */
+const STEP_MS = 300;
 
 /** Watch connection changes; on type 0 or 1 run quit(). */
-export function watchNetwork(_p: Platform, _base: Base): void {
-  throw new Error('watchNetwork: not built yet');
+export function watchNetwork(p: Platform, base: Base): void {
+  let quitting = false;
+  p.net.onChange(() => {
+    const type = p.net.type();
+    // One loss is told once: a flapping connection must not stack alerts and login windows.
+    if ((type === 0 || type === 1) && !quitting) {
+      quitting = true;
+      quit(p, base);
+    }
+  });
 }
 
 /** Tell the dealer the connection is lost, then return to login. */
-export function quit(_p: Platform, _base: Base): void {
-  throw new Error('quit: not built yet');
+export function quit(p: Platform, _base: Base): void {
+  p.dialogs.alert(LOST_MESSAGE, () => {
+    try {
+      p.store.set('nuReadMsg', 'login');
+    } catch {
+      // The way back to login does not depend on the flag.
+    }
+    closewait(p);
+    returnToLogin(p, p.windows?.list() ?? []);
+  }, LOST_TITLE, LOST_BUTTON);
 }
 
 /** Open a fresh login window and close every window of `windows`. */
-export function returnToLogin(_p: Platform, _windows: WindowInfo[]): void {
-  throw new Error('returnToLogin: not built yet');
+export function returnToLogin(p: Platform, windows: WindowInfo[]): void {
+  const wm = p.windows;
+  if (!wm) {
+    p.replacePage('login');
+    return;
+  }
+  const login = wm.create('login', 'login');
+  let ran = false;
+  wm.onLoaded(login.id, () => {
+    if (ran) return;
+    ran = true;
+    wm.show(login.id, 'fade-in', STEP_MS);
+    setTimeout(() => {
+      p.app.clearWebCache();
+      // This window goes last, so that closing it cannot cut the others' closing short.
+      const self = wm.current().id;
+      for (const w of windows) if (w.id !== self) wm.close(w.id);
+      if (windows.some((w) => w.id === self)) wm.close(self);
+    }, STEP_MS);
+  });
 }
