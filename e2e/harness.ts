@@ -1,0 +1,156 @@
+// The stack a browser journey walks: the real reference server (its own process, a fresh
+// database seeded with demo data, serving the built app) and real Chromium driven by
+// playwright-core. Each journey file gets its own server and database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+export const DEMO = { user: 'demo', password: 'demo1234' };
+
+export interface Stack {
+  url: string;
+  updateUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 30000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not come up at ${url}:\n${log()}`);
+}
+
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const [port, updatePort] = [await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  let out = '';
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      UPDATE_PORT: String(updatePort),
+      DATABASE_FILE: join(dir, 'e2e.sqlite'),
+      APP_DIST: 'dist',
+      LOG: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/index.html`, child, () => out);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  return {
+    url,
+    updateUrl: `http://127.0.0.1:${updatePort}`,
+    browser,
+    async close() {
+      await browser.close().catch(() => {});
+      child.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 100));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A phone-sized page on the shell, with the test controls on. */
+export async function openPhone(stack: Stack, opts: { os?: 'android' | 'ios'; offline?: boolean } = {}): Promise<Phone> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);
+  return { context, page };
+}
+
+/** Id of the window on top (the shown frame with the highest stacking order). */
+export async function topWindowId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
+    frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+    return frames[frames.length - 1]?.dataset.windowId ?? '';
+  });
+}
+
+/** The window on top, once its page shows `screen`. */
+export async function top(page: Page, screen: string, timeout = 15000): Promise<FrameLocator> {
+  await page.waitForFunction(
+    (name) => {
+      const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
+      frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+      const f = frames[frames.length - 1];
+      return !!f && new URL(f.src).pathname.endsWith(`/${name}.html`) && f.style.opacity === '1';
+    },
+    screen,
+    { timeout },
+  );
+  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+}
+
+/** Target addresses of the open windows, oldest first. */
+export function windows(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows());
+}
+
+/** The native dialog on screen, if any. */
+export function dialog(page: Page): Promise<{ title: string; message: string; buttons: string[] } | null> {
+  return page.evaluate(() => (window as unknown as { __shellDev: { dialog(): { title: string; message: string; buttons: string[] } | null } }).__shellDev.dialog());
+}
+
+export async function waitDialog(page: Page, message: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    (m) => (window as unknown as { __shellDev: { dialog(): { message: string } | null } }).__shellDev.dialog()?.message === m,
+    message,
+    { timeout },
+  );
+}
+
+/** Tap a button of the native dialog on screen. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  await page.locator('#dialogs .sd-box button', { hasText: button }).click();
+}
+
+export function dev(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([c, a]) => (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>).__shellDev[c as string](...(a as unknown[])),
+    [call, args] as const,
+  );
+}
+
+/** The number of open wait spinners. */
+export function waiting(page: Page): Promise<number> {
+  return dev(page, 'waiting') as Promise<number>;
+}
