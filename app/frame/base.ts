@@ -45,7 +45,7 @@ export const TIMEOUT_MS = 15000;
 const DEFAULT_SIZE = '10';
 const DEFAULT_PAGE = '1';
 
-/** A page value as sent: missing, 0 or an empty text stand for none and give the default. */
+/** A page value as sent: missing, zero (0 or "0") or an empty text stand for none and give the default. */
 export function pageValue(value: PageValue, fallback: string): string {
   if (value === null || value === undefined) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? String(value) : fallback;
