@@ -66,6 +66,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   let forcedConnection: ConnectionType | null = null;
   let lastConnection = browserConnection();
   let z = 1;
+  /** When each window was asked for and when it stood fully shown (for the benchmark). */
+  const timeline: Array<{ url: string; created: number; shown: number | null }> = [];
 
   const find = (id: string): Win | undefined => wins.find((w) => w.id === id);
   const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
@@ -117,6 +119,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
         for (const l of listeners) if (l.target === id) runOn(l.owner, l.cb);
       });
       frame.src = srcOf(target);
+      timeline.push({ url: target, created: performance.now(), shown: null });
       wins.push(w);
       viewport.append(frame);
       return info(w);
@@ -129,7 +132,10 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       f.style.zIndex = String(++z);
       f.style.transition = 'none';
       f.classList.remove('zoom-out');
+      const entry = timeline.findLast((t) => t.url === w.url && t.shown === null);
+      const stamp = (): void => void (entry && (entry.shown = performance.now()));
       if (animation !== 'none' && durationMs > 0) {
+        f.addEventListener('transitionend', stamp, { once: true });
         f.style.opacity = animation === 'zoom-fade-out' ? '1' : '0';
         if (animation === 'slide-in-right') f.style.transform = 'translateX(30%)';
         f.classList.add('shown');
@@ -140,6 +146,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       } else {
         f.style.opacity = '1';
         f.classList.add('shown');
+        stamp();
       }
     },
 
@@ -306,6 +313,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       visible: () => wins.filter((w) => w.frame.classList.contains('shown')).map((w) => w.url),
       dialog: () => dialogs.current(),
       waiting: () => dialogs.waiting(),
+      timeline: () => timeline.slice(),
     };
     (window as unknown as { __shellDev: typeof api }).__shellDev = api;
     mountDevPanel(root, api);
