@@ -20,6 +20,14 @@ export interface GatewayContext {
   /** Envelope paging, already defaulted: pageIndex >= 1, size >= 1. */
   pageIndex: number;
   size: number;
+  /** Address (scheme, host, port) that picture links in answers start with; see pictureUrl. */
+  publicBase?: string;
+}
+
+/** Full address of a picture stored as a path below the app root (e.g. images/products/p1.svg). */
+export function pictureUrl(ctx: Pick<GatewayContext, 'publicBase'>, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return `${ctx.publicBase ?? ''}/${path.replace(/^\/+/, '')}`;
 }
 
 /** A refusal: answered as { Code, Message, Data: null }. */

@@ -1,0 +1,162 @@
+// Dealer credentials: the parser of the envelope's requestUser text, the salted scrypt password
+// hashes, and the check of a user name and password against the accounts table.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHmac } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { Dealer } from './dispatch.ts';
+
+export interface Credentials {
+  id: string | null;
+  password: string | null;
+}
+
+export class CredentialsSyntaxError extends Error {
+  constructor(message: string, readonly at: number) {
+    super(`${message} at ${at}`);
+    this.name = 'CredentialsSyntaxError';
+  }
+}
+
+const MAX_VALUE = 256;
+
+/**
+ * Read {'ID':'<user>','Password':'<password>'}. Inside a quoted value a backslash escapes the
+ * next character (the app escapes backslash and quote); the value null, quoted or bare, stands
+ * for a value the app did not have. Blanks between the parts are allowed.
+ */
+export function parseRequestUser(text: string): Credentials {
+  let i = 0;
+  const fail = (what: string): never => {
+    throw new CredentialsSyntaxError(what, i);
+  };
+  const blanks = () => {
+    while (i < text.length && /\s/.test(text[i])) i++;
+  };
+  const expect = (ch: string) => {
+    blanks();
+    if (text[i] !== ch) fail(`expected ${ch}`);
+    i++;
+  };
+  const quoted = (): string => {
+    expect("'");
+    let out = '';
+    for (;;) {
+      if (i >= text.length) fail('unterminated value');
+      const ch = text[i++];
+      if (ch === "'") return out;
+      if (ch === '\\') {
+        if (i >= text.length) fail('dangling escape');
+        out += text[i++];
+      } else out += ch;
+      if (out.length > MAX_VALUE) fail('value too long');
+    }
+  };
+  const value = (): string | null => {
+    blanks();
+    if (text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    const v = quoted();
+    return v === 'null' ? null : v;
+  };
+  const member = (key: string): string | null => {
+    if (quoted() !== key) fail(`expected key ${key}`);
+    expect(':');
+    return value();
+  };
+
+  expect('{');
+  const id = member('ID');
+  expect(',');
+  const password = member('Password');
+  expect('}');
+  blanks();
+  if (i !== text.length) fail('trailing text');
+  return { id, password };
+}
+
+// scrypt parameters: N=2^14, r=8, p=1, 32-byte key, 16-byte salt.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+/** A self-describing salted hash: scrypt$N$r$p$salt$key (salt and key in base64). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function parseHash(stored: string): { n: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  if (![n, r, p].every((x) => Number.isInteger(x) && x > 0)) return null;
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const h = parseHash(stored);
+  if (!h) return false;
+  const key = scryptSync(password.normalize('NFC'), h.salt, h.key.length, { N: h.n, r: h.r, p: h.p });
+  return timingSafeEqual(key, h.key);
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const h = parseHash(stored);
+  if (!h) return Promise.resolve(false);
+  return new Promise((done, failed) => {
+    scrypt(password.normalize('NFC'), h.salt, h.key.length, { N: h.n, r: h.r, p: h.p }, (err, key) => {
+      if (err) failed(err);
+      else done(timingSafeEqual(key, h.key));
+    });
+  });
+}
+
+// Every request carries the password again, and scrypt is slow on purpose; so a successful
+// check is remembered for a while, keyed by an HMAC of the password under a key that lives only
+// in this process (nothing of the password is kept in the clear).
+const CACHE_MS = 5 * 60 * 1000;
+const CACHE_MAX = 10000;
+const cacheKey = randomBytes(32);
+const verified = new Map<string, { hash: string; until: number }>();
+
+const fingerprint = (user: string, password: string): string =>
+  createHmac('sha256', cacheKey).update(user).update('\0').update(password).digest('base64');
+
+/** Forget the remembered checks, e.g. after a password change. */
+export function forgetVerified(): void {
+  verified.clear();
+}
+
+// Compared against when the user name is unknown, so that the answer takes as long.
+const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+export type AuthResult = { ok: true; dealer: Dealer } | { ok: false; reason: 'missing' | 'wrong' | 'disabled' };
+
+/** Check a user name and password against the accounts table. */
+export async function authenticate(db: Db, creds: Credentials | null): Promise<AuthResult> {
+  if (!creds || creds.id === null || creds.password === null || creds.id === '' || creds.password === '') {
+    return { ok: false, reason: 'missing' };
+  }
+  const row = db.get<{ id: number; user_name: string; password_hash: string; status: string }>(
+    'SELECT id, user_name, password_hash, status FROM accounts WHERE user_name = ?',
+    [creds.id],
+  );
+  const fp = fingerprint(creds.id, creds.password);
+  const now = Date.now();
+  const hit = verified.get(fp);
+  let good: boolean;
+  if (row && hit && hit.until > now && hit.hash === row.password_hash) good = true;
+  else {
+    good = await verifyPassword(creds.password, row ? row.password_hash : DUMMY_HASH);
+    if (good && row) {
+      if (verified.size >= CACHE_MAX) verified.clear();
+      verified.set(fp, { hash: row.password_hash, until: now + CACHE_MS });
+    }
+  }
+  if (!row || !good) return { ok: false, reason: 'wrong' };
+  if (row.status !== 'active') return { ok: false, reason: 'disabled' };
+  return { ok: true, dealer: { id: row.id, userName: row.user_name } };
+}

@@ -1,0 +1,84 @@
+// The business gateway: one request envelope in, one answer out. Reads the envelope, checks the
+// dealer's credentials, runs the registered handler and maps every refusal and fault to the
+// answer { Code, Message, Data } here, in one place.
+import type { Db } from '../db/index.ts';
+import { GatewayError, handlerOf, type GatewayAnswer, type GatewayContext } from './dispatch.ts';
+import { readEnvelope } from './envelope.ts';
+import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
+import './account.ts';
+import './catalogue.ts';
+import './ordering.ts';
+import './aftersales.ts';
+import './me.ts';
+
+/** Answer codes besides 0 (done). Handlers refuse with 1 unless they say otherwise. */
+export const CODES = {
+  refused: 1,
+  notSignedIn: 2,
+  unknownType: 3,
+  badEnvelope: 4,
+  tooLarge: 413,
+  internal: 500,
+} as const;
+
+/** Options that the HTTP layer hands in. */
+export interface GatewayOptions {
+  /** Address that picture links start with (scheme, host, port). */
+  publicBase: string;
+  /** Where unexpected faults are reported; never given the envelope. */
+  logError?: (err: unknown, requestType: string) => void;
+}
+
+/** The refusal answer of an error. */
+export function answerOf(err: GatewayError): GatewayAnswer {
+  return { Code: err.code, Message: err.message, Data: null };
+}
+
+function credentialsOf(text: string | null): Credentials | null {
+  if (text === null) return null;
+  try {
+    return parseRequestUser(text);
+  } catch {
+    return null;
+  }
+}
+
+const AUTH_MESSAGES = {
+  missing: '未登录或登录信息不完整，请重新登录',
+  wrong: '用户名或密码错误，请重新登录',
+  disabled: '账号已停用，请联系客服',
+} as const;
+
+/** Carry out one gateway request given as its envelope fields (query or form body). */
+export async function answerRequest(db: Db, fields: unknown, opts: GatewayOptions): Promise<GatewayAnswer> {
+  let type = '';
+  try {
+    const env = readEnvelope(fields);
+    type = env.requestType;
+    const spec = handlerOf(type);
+    if (!spec) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
+    const credentials = credentialsOf(env.requestUser);
+    if (spec.auth && env.requestUser !== null && credentials === null) {
+      throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
+    }
+    let dealer: GatewayContext['dealer'] = null;
+    const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
+    if (spec.auth || wanted) {
+      const auth = await authenticate(db, credentials);
+      if (auth.ok) dealer = auth.dealer;
+      else if (spec.auth) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
+    }
+    const ctx: GatewayContext = {
+      db, dealer, credentials, data: env.data, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase,
+    };
+    const result = spec.handle(ctx);
+    if ('answer' in result) return result.answer;
+    const answer: GatewayAnswer = { Code: 0, Message: result.message ?? '', Data: result.data };
+    if (result.data === undefined) delete (answer as Partial<GatewayAnswer>).Data;
+    return answer;
+  } catch (err) {
+    if (err instanceof GatewayError) return answerOf(err);
+    opts.logError?.(err, type);
+    return { Code: CODES.internal, Message: '服务器内部错误，请稍后再试', Data: null };
+  }
+}

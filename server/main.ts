@@ -1,0 +1,42 @@
+// Starts the supplier server: settings, database (migrated, seeded when empty), then the
+// gateway, catalogue web service and app on PORT, and the update server on UPDATE_PORT.
+import { readSettings } from './settings.ts';
+import { openDb } from './db/index.ts';
+import { buildApp } from './app.ts';
+import { seedIfEmpty } from './seed.ts';
+import { startUpdateServer } from './update/index.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDb(settings.databaseFile);
+  if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${settings.databaseFile}`);
+  const app = buildApp({
+    db,
+    distDir: settings.distDir,
+    logger: settings.log,
+    publicBase: settings.publicBase,
+    corsOrigins: settings.corsOrigins,
+    bodyLimit: settings.bodyLimit,
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const update = await startUpdateServer({ port: settings.updatePort, host: settings.host });
+  const shown = address.replace('0.0.0.0', 'localhost');
+  console.log(`Supplier server: ${shown}/ (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
+  console.log(`Update server on port ${settings.updatePort}`);
+  // The default demo password is public (it is in the README); one set by the operator is not shown.
+  const demo = settings.demoAccounts[0];
+  const shownPassword = process.env.DEMO_PASSWORD ? '(from DEMO_PASSWORD)' : demo.password;
+  console.log(`Demo dealer: ${demo.userName} / ${shownPassword}`);
+  const stop = async () => {
+    await Promise.allSettled([app.close(), update.close()]);
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
