@@ -1,8 +1,39 @@
 // Overlay tips: a short centred message drawn inside the screen that removes itself.
+// The look (centred box, 0.5 s fade-in) is the "overlay-tip" class of theme.css.
+
+/** How long a tip stays on the screen, fade-in included. */
+export const TIP_MS = 1600;
+
 export interface Overlay {
   showTip(): void;
 }
 
-export function mOverlay(_doc: Document, _options: { content: string }): Overlay {
-  throw new Error('mOverlay: not built yet');
+/** The tip now on screen in a document, so that a newer tip replaces it instead of piling up. */
+const current = new WeakMap<Document, { el: HTMLElement; timer: ReturnType<typeof setTimeout> }>();
+
+function removeTip(doc: Document): void {
+  const tip = current.get(doc);
+  if (!tip) return;
+  clearTimeout(tip.timer);
+  tip.el.remove();
+  current.delete(doc);
+}
+
+/** Prepare a tip; `content` is the message, as markup (bundle texts and fixed screen texts). */
+export function mOverlay(doc: Document, options: { content: string }): Overlay {
+  return {
+    showTip() {
+      removeTip(doc);
+      const el = doc.createElement('div');
+      el.className = 'overlay-tip';
+      el.setAttribute('role', 'status');
+      el.innerHTML = options.content;
+      doc.body.appendChild(el);
+      const timer = setTimeout(() => {
+        if (current.get(doc)?.el === el) current.delete(doc);
+        el.remove();
+      }, TIP_MS);
+      current.set(doc, { el, timer });
+    },
+  };
 }
