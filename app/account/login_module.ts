@@ -2,7 +2,7 @@
 // answers lock the phone for five minutes, one counter per phone), the APP_Login request and
 // what a successful sign-in keeps. The screen (login.ts) sets up the form and calls in here.
 import type { Platform } from '../platform/types.ts';
-import type { Answer, Base } from '../frame/base.ts';
+import { isDone, type Answer, type Base } from '../frame/base.ts';
 import type { Common } from '../frame/common.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
@@ -45,10 +45,6 @@ export interface LoginModule {
   addLoginCount(): void;
   /** The whole sign-in. */
   login(): void;
-}
-
-function succeeded(answer: Answer): boolean {
-  return answer.Code === 0 || answer.Code === '0';
 }
 
 export function createLogin(p: Platform, doc: Document, base: Base, common: Common, form: LoginForm): LoginModule {
@@ -127,7 +123,7 @@ export function createLogin(p: Platform, doc: Document, base: Base, common: Comm
         sending = false;
         p.store.set('logtime', '0');
         closewait(p);
-        if (succeeded(answer)) signedIn(answer, user, password);
+        if (isDone(answer.Code)) signedIn(answer, user, password);
         else addLoginCount();
       },
       () => {
