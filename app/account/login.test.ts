@@ -369,6 +369,21 @@ describe('mobile-data warning', () => {
 });
 
 describe('links', () => {
+  it('hides the bottom link area while the soft keyboard shrinks the window', async () => {
+    const s = await open();
+    const links = s.doc.getElementById('bottomLinks')!;
+    const resize = async (height: number) => {
+      s.device.height = height;
+      s.doc.defaultView!.dispatchEvent(new s.doc.defaultView!.Event('resize') as unknown as Event);
+      await flush();
+    };
+    await vi.advanceTimersByTimeAsync(900);
+    await resize(380);
+    expect(links.style.display).toBe('none');
+    await resize(667);
+    expect(links.style.display).toBe('');
+  });
+
   it.each([
     ['reg', 'reg'],
     ['forgot', 'forget_password'],

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Base, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
+import { hideBottom } from '../frame/hideBottom.ts';
 import { checkUpdate } from '../update/update.ts';
 import { createLogin, type LoginForm } from './login_module.ts';
 
@@ -67,11 +68,6 @@ function warnMobileData(p: Platform, base: Base): void {
   }
 }
 
-/** Keeps the bottom link area out of the soft keyboard's way (height rule of the keyboard-aware bars). */
-function hideBottomLinks(_p: Platform, _bars: HTMLElement[]): void {
-  // HIDE_BOTTOM_CALL_SITE: the shared hideBottom frame module is not in this tree yet.
-}
-
 export function start(p: Platform, doc: Document): void {
   hostWaitDialog(p, { limitMs: 0 });
   const base = createBase(p, doc);
@@ -98,7 +94,8 @@ export function start(p: Platform, doc: Document): void {
   });
   p.screen.tap(element(doc, 'reg'), () => common.clicked('reg'));
   p.screen.tap(element(doc, 'forgot'), () => common.clicked('forget_password'));
-  hideBottomLinks(p, [element(doc, 'bottomLinks')]);
+  // The forgotten-password link gives way to the soft keyboard on every system.
+  hideBottom(p, doc, { bars: ['#bottomLinks'], heightRule: 'all' });
 
   p.ready(() => {
     login.initLoginCount();
