@@ -33,7 +33,7 @@ describe('shell', () => {
     expect(await windows(page)).toEqual(['login', 'copyright', 'order_details?id=7', 'no_such_screen']);
     // An unknown screen opens the placeholder page; a query travels with the address.
     const srcs = await page.evaluate(() => [...document.querySelectorAll('iframe.win')].map((f) => new URL((f as HTMLIFrameElement).src).pathname + new URL((f as HTMLIFrameElement).src).search));
-    expect(srcs[2]).toMatch(/\/ordering\/order_details\.html\?id=7$|\/me\/no_page\.html\?id=7$/);
+    expect(srcs[2]).toMatch(/^\/ordering\/order_details\.html\?id=7$|^\/me\/no_page\.html$/);
     expect(srcs[3]).toBe('/me/no_page.html');
 
     await page.evaluate(() => {
