@@ -1,4 +1,165 @@
-// Request types of the aftersales subsystem, registered in the gateway's dispatch table.
-import { register } from './dispatch.ts';
+// Request types of the after-sales subsystem: the dealer's service requests (list, details, a
+// new request) and the lookup of a handset by IMEI. A dealer files requests only for handsets
+// that the supplier sold to it, and sees only its own requests.
+import { register, ok, GatewayError, pictureUrl } from './dispatch.ts';
+import { textOf, intOf, pagingOf } from './payload.ts';
+import { dealerOf, nowText, objectOf, pageOf, yuan, chinaTime, clock } from './business.ts';
+import type { Db } from '../db/index.ts';
 
-void register;
+/** Display names of the kinds of service, by code 0 to 5. */
+export const SERVICE_TYPES: readonly string[] = ['维修', '换货', '换配件', '开箱损换机', '其它', '未知'];
+
+/** The supplier's after-sales address, shown above the list. */
+const DEFAULT_ADDRESS = '深圳市福田区华强北路1002号赛格广场32楼 售后服务部';
+export const afterSalesAddress = (): string => process.env.AFTERSALES_ADDRESS || DEFAULT_ADDRESS;
+
+interface ServiceRow {
+  id: number;
+  service_no: string;
+  imei: string;
+  product_name: string;
+  type: number;
+  status: string;
+  cost_cents: number | null;
+  create_man: string;
+  linker: string;
+  link_phone: string;
+  created_at: string;
+}
+
+const SERVICE_COLUMNS = 'id, service_no, imei, product_name, type, status, cost_cents, create_man, linker, link_phone, created_at';
+
+function imeiOf(p: Record<string, unknown>): string {
+  const imei = textOf(p, 'IMEI', { max: 20, label: 'IMEI码' });
+  if (!/^\d+$/.test(imei)) throw new GatewayError('IMEI码只能由数字组成');
+  return imei;
+}
+
+interface DeviceRow {
+  imei: string;
+  product_id: number;
+  name: string;
+  thumbnail: string;
+  price_cents: number;
+  on_shelf: number;
+  brand: string;
+}
+
+/** A handset the supplier sold to this dealer. */
+function ownDevice(db: Db, account: number, imei: string): DeviceRow {
+  const d = db.get<DeviceRow>(
+    `SELECT d.imei, d.product_id, p.name, p.thumbnail, p.price_cents, p.on_shelf, b.name AS brand
+       FROM devices d JOIN products p ON p.id = d.product_id JOIN brands b ON b.id = p.brand_id
+      WHERE d.imei = ? AND d.account_id = ?`,
+    [imei, account],
+  );
+  if (!d) throw new GatewayError('该IMEI码不在您的进货记录中');
+  return d;
+}
+
+register('APP_ProductByIMEI', {
+  auth: true,
+  handle(ctx) {
+    const d = ownDevice(ctx.db, dealerOf(ctx), imeiOf(objectOf(ctx.data)));
+    return ok({
+      ProductId: d.product_id,
+      ProductName: d.name,
+      ThumbPicture: pictureUrl(ctx, d.thumbnail),
+      CorvanePrice: d.on_shelf ? yuan(d.price_cents) : 0,
+      Brand: d.brand,
+      IMEI: d.imei,
+    });
+  },
+});
+
+register('APP_AftersaleServiceList', {
+  auth: true,
+  handle(ctx) {
+    const { pageIndex, pageSize } = pagingOf(objectOf(ctx.data));
+    const [limit, offset] = pageOf(pageIndex, pageSize);
+    const rows = ctx.db.all<ServiceRow>(
+      `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [dealerOf(ctx), limit, offset],
+    );
+    // The app pages on while the answer carries the list, so a page past the end leaves it out.
+    const data: Record<string, unknown> = { Address: afterSalesAddress() };
+    if (rows.length > 0) {
+      data.AftersaleServices = rows.map((r) => ({
+        ID: r.service_no,
+        ProductName: r.product_name,
+        TypeName: SERVICE_TYPES[r.type] ?? '',
+        StatusName: r.status,
+        ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
+      }));
+    }
+    return ok(data);
+  },
+});
+
+register('APP_AftersaleServiceDetail', {
+  auth: true,
+  handle(ctx) {
+    const id = textOf(objectOf(ctx.data), 'ID', { max: 40, label: '维修单号ID' });
+    const r = ctx.db.get<ServiceRow>(
+      `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
+      [id, dealerOf(ctx)],
+    );
+    if (!r) throw new GatewayError('售后单不存在');
+    return ok({
+      AftersaleService: {
+        ID: r.service_no,
+        CreateDate: r.created_at,
+        ProductName: r.product_name,
+        IMEI: r.imei,
+        Type: r.type,
+        TypeName: SERVICE_TYPES[r.type] ?? '',
+        ...(r.create_man ? { CreateMan: r.create_man } : {}),
+        StatusName: r.status,
+        ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
+        Linker: r.linker,
+        LinkPhone: r.link_phone,
+      },
+    });
+  },
+});
+
+/** "SH", the China date and the id: unique and safe in an address. */
+function serviceNumber(id: number): string {
+  return 'SH' + chinaTime(clock.now()).slice(0, 10).replace(/-/g, '') + String(id).padStart(4, '0');
+}
+
+/** File a request for one of the dealer's handsets; answers its number. */
+export function fileService(
+  db: Db,
+  account: number,
+  r: { imei: string; linker: string; linkPhone: string; type: number; reasonType: number; reason: string },
+  status = '待受理',
+): string {
+  return db.tx(() => {
+    const d = ownDevice(db, account, r.imei);
+    const id = db.run(
+      `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [account, d.imei, d.name, r.type, r.reasonType, r.reason, r.linker, r.linkPhone, status, nowText()],
+    ).lastInsertRowid;
+    const no = serviceNumber(id);
+    db.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [no, id]);
+    return no;
+  });
+}
+
+register('APP_AftersaleServiceAdd', {
+  auth: true,
+  handle(ctx) {
+    const p = objectOf(ctx.data);
+    const r = {
+      imei: imeiOf(p),
+      linker: textOf(p, 'Linker', { max: 30, label: '联系人Linker' }),
+      linkPhone: textOf(p, 'LinkPhone', { max: 20, label: '联系电话LinkPhone' }),
+      type: intOf(p, 'Type', { min: 0, max: 5, label: '售后类型Type' }),
+      reasonType: intOf(p, 'ReasonType', { min: 1, max: 6, label: '原因类型ReasonType' }),
+      reason: textOf(p, 'Reason', { max: 500, label: '备注Reason' }),
+    };
+    return ok(fileService(ctx.db, dealerOf(ctx), r), '提交成功');
+  },
+});
