@@ -16,6 +16,7 @@ const MOBILE_DATA = '您现在正使用2G/3G/4G网络，这将会耗费您的网
 const WARM_PROMPT = '温馨提示';
 const GO_ON = '继 　　续';
 const CANCEL = '取　　消';
+const EXIT_QUESTION = '确认退出？';
 const LOG_OK = '确　　定';
 
 const NOW = new Date('2026-12-23T09:00:00Z').getTime();
@@ -393,5 +394,21 @@ describe('links', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.device.windows.some((w) => w.url === target)).toBe(true);
     expect(s.w.closed).toBe(false);
+    // The login window hosts the spinner that covers the opening.
+    expect(s.device.waitingOpen).toBe(1);
+  });
+
+  it.each([
+    { os: 'Android' as const, asked: true },
+    { os: 'iOS' as const, asked: false },
+  ])('the back key on $os asks to leave the app: $asked', async ({ os, asked }) => {
+    const s = await open({ os });
+    await vi.advanceTimersByTimeAsync(300);
+    if (s.w.backKey) s.w.backKey();
+    await vi.advanceTimersByTimeAsync(300);
+    const question = s.device.pendingDialogs().find((d) => d.kind === 'ask');
+    expect(question?.message).toBe(asked ? EXIT_QUESTION : undefined);
+    question?.dismiss(true);
+    expect(s.device.quits).toBe(asked ? 1 : 0);
   });
 });
