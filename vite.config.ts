@@ -1,6 +1,6 @@
 // Multi-page build: the shell (app/index.html) and every screen page under app/<subsystem>/.
 import { defineConfig } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 
@@ -18,7 +18,23 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 const input = pages(root);
 const screens = Object.keys(input).filter((k) => k.includes('/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
 
+/** Folders the pages read at run time (bundle files, pictures), copied as they are. */
+const STATIC_DIRS = ['i18n', 'images', 'img'];
+const outDir = resolve(import.meta.dirname, 'dist');
+
 export default defineConfig({
+  plugins: [
+    {
+      name: 'copy-static-dirs',
+      apply: 'build',
+      closeBundle() {
+        for (const d of STATIC_DIRS) {
+          const from = join(root, d);
+          if (existsSync(from)) cpSync(from, join(outDir, d), { recursive: true, filter: (src) => !/\.test\.ts$/.test(src) });
+        }
+      },
+    },
+  ],
   root,
   base: './',
   publicDir: false,
@@ -27,7 +43,7 @@ export default defineConfig({
     __BUILT_SCREENS__: JSON.stringify(screens),
   },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,
