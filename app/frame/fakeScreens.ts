@@ -1,0 +1,88 @@
+// Test helper: a device whose every screen boots a bare controller with the navigation
+// modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
+// `index` and `login` host the wait dialog as the real screens do, and `index` carries a
+// notice mark that other windows may ask it to remove. The gateway answers APP_Cart with the
+// number of lines in `cart.lines` (null leaves the request pending, a negative number refuses).
+import { vi } from 'vitest';
+import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import type { OsName, Platform } from '../platform/types.ts';
+import { createBase } from './base.ts';
+import { showCartBadge } from './cart.ts';
+import { createCommon, REMOVE_NOTICE_MARK, type Common } from './common.ts';
+import { renderTabBar, type TabScreen } from './tabbar.ts';
+import { hostWaitDialog } from './wait.ts';
+
+/** Bundle texts the navigation modules show. */
+export const NAV_BUNDLE = 'footer_mycv=我的Corvane\nfooter_service=购物车\nfooter_cart=售后\nfooter_mine=我\nstring_reallyLogout=确认退出？\n';
+
+const TAB_SCREENS = new Set(['index', 'cart', 'cs', 'me', 'no_page']);
+
+/** Answer a script-style gateway request with an answer object. */
+export function answerScript(req: FakeRequest, answer: unknown): string {
+  return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
+}
+
+export interface NavWorld {
+  device: FakeDevice;
+  cart: { lines: number | null };
+  /** The Common of an open window. */
+  common(w: FakeWindow | undefined): Common;
+  /** Launch the first window and open each further screen from the top one, settling each. */
+  walk(...screens: string[]): FakeWindow;
+}
+
+export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Document, screen: string) => void } = {}): NavWorld {
+  const commons = new Map<string, Common>();
+  const cart = { lines: 0 as number | null };
+  const boot = (p: Platform, doc: Document): void => {
+    const screen = screenOf(p.windows!.current().url);
+    doc.body.innerHTML = (screen === 'index' ? '<i id="mark"></i>' : '') + (TAB_SCREENS.has(screen) ? '<div id="footer"></div>' : '');
+    const base = createBase(p, doc);
+    const common = createCommon(p, doc, base);
+    commons.set(p.windows!.current().id, common);
+    if (screen === 'index') {
+      hostWaitDialog(p, { limitMs: 18000 });
+      p.windows!.expose(REMOVE_NOTICE_MARK, () => doc.getElementById('mark')?.remove());
+    }
+    if (screen === 'login') hostWaitDialog(p, { limitMs: 0 });
+    if (TAB_SCREENS.has(screen)) renderTabBar(p, doc, screen as TabScreen, common, base);
+    if (screen === 'index' || screen === 'me') showCartBadge(p, doc, base);
+    options.boot?.(p, doc, screen);
+  };
+  const screens: Record<string, (p: Platform, doc: Document) => void> = {};
+  for (const name of ALL_SCREENS) {
+    screens[name] = boot;
+  }
+  const device = new FakeDevice({
+    os: options.os ?? 'Android',
+    bundle: { 'strings.properties': NAV_BUNDLE },
+    http: (req) => {
+      if (req.params.get('requestType') !== 'APP_Cart' || cart.lines === null) return undefined;
+      if (cart.lines < 0) return answerScript(req, { Code: 1, Message: 'refused' });
+      return answerScript(req, { Code: 0, Data: { ProductList: Array.from({ length: cart.lines }, (_, i) => ({ ProductId: String(i) })) } });
+    },
+    screens,
+  });
+  const common = (w: FakeWindow | undefined): Common => {
+    const c = w && commons.get(w.id);
+    if (!c) throw new Error(`no screen booted in ${w?.url}`);
+    return c;
+  };
+  return {
+    device,
+    cart,
+    common,
+    walk(...names) {
+      const [first, ...rest] = names;
+      device.launch(first);
+      // Let the first window boot and become ready (a few zero-delay timers).
+      vi.advanceTimersByTime(10);
+      for (const name of rest) {
+        common(device.top()).clicked(name);
+        vi.advanceTimersByTime(1000);
+      }
+      return device.top()!;
+    },
+  };
+}
