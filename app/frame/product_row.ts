@@ -10,7 +10,7 @@ export const OFFER_PRICE_LABEL = '优惠价:';
 export const OUR_PRICE_LABEL = 'Corvane价:';
 
 /** Picture shown when a thumbnail fails to load (relative to a screen page). */
-export const LOGO_PICTURE = '../images/logo.png';
+export const LOGO_PICTURE = '../images/logo.svg';
 
 export interface PriceLine {
   label: string;
