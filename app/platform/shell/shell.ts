@@ -345,7 +345,10 @@ function mountDevPanel(root: HTMLElement, api: { setConnection(t: ConnectionType
     b.addEventListener('click', fn);
     return b;
   };
+  const toggle = btn('dev', () => panel.classList.toggle('open'));
+  toggle.className = 'toggle';
   panel.append(
+    toggle,
     select,
     btn('background', () => {
       api.background();
