@@ -1,15 +1,322 @@
-// Deterministic demo data of the core tables: regions, staff, dealer accounts and the catalogue.
+// Deterministic demo data of the core tables: provinces and cities, the supplier's staff, the
+// demo dealer accounts and a catalogue of a few hundred products over the three product types
+// with brands, sub-types, network standards, price bands, offers, operator zones and adverts.
+// A fixed pseudo-random seed makes every run produce the same rows, so tests can rely on them.
+import { createRequire } from 'node:module';
 import type { Db } from '../db/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { hashPassword } from '../gateway/credentials.ts';
 
-export function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): void {
-  const now = new Date().toISOString();
+const require = createRequire(import.meta.url);
+
+/** mulberry32: a small, fast, well-spread 32-bit generator. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** EAN-13 check digit of twelve digits. */
+export function ean13CheckDigit(twelve: string): number {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+export const ean13 = (twelve: string): string => twelve + ean13CheckDigit(twelve);
+
+export const PRODUCT_TYPES = { handset: 1, part: 2, hardware: 4 } as const;
+
+/** Fictional brands of the catalogue, by product type. */
+export const BRANDS = {
+  handset: ['星岚', '朗驰', '墨川', '青穗', '云栖', '锐途', '澜鲸', '极昼'],
+  part: ['固锐', '能源盾', '晶彩', '迅联', '护盾侠', '声澜'],
+  hardware: ['智禾', '灵犀环', '悦动', '听澜', '家悦'],
+};
+
+export const PART_CATEGORIES = ['电池', '充电器', '数据线', '耳机', '手机壳', '贴膜', '移动电源', '存储卡'];
+export const HARDWARE_CATEGORIES = ['智能手环', '智能手表', '蓝牙音箱', '智能家居', '平板电脑', '行车记录仪'];
+export const NETWORKS = ['全网通', '移动4G', '联通4G', '电信4G', '移动3G'];
+
+/** Price bands per product type: label, lower bound, upper bound (yuan; null: open). */
+export const PRICE_SEGMENTS: Record<1 | 2 | 4, Array<[string, number, number | null]>> = {
+  1: [['0-999', 0, 999.99], ['1000-1999', 1000, 1999.99], ['2000-2999', 2000, 2999.99], ['3000-3999', 3000, 3999.99], ['4000以上', 4000, null]],
+  2: [['0-49', 0, 49.99], ['50-99', 50, 99.99], ['100-199', 100, 199.99], ['200以上', 200, null]],
+  4: [['0-199', 0, 199.99], ['200-499', 200, 499.99], ['500-999', 500, 999.99], ['1000以上', 1000, null]],
+};
+
+/** Operator zones and the network standards whose handsets they recommend. */
+export const OPERATOR_NETWORKS: Record<'dianxin' | 'yidong' | 'liantong', string[]> = {
+  dianxin: ['电信4G', '全网通'],
+  yidong: ['移动4G', '移动3G', '全网通'],
+  liantong: ['联通4G', '全网通'],
+};
+
+const SALESMEN: Array<[string, string]> = [['yw01', '李明'], ['yw02', '王芳'], ['yw03', '张伟'], ['yw04', '刘洋'], ['yw05', '陈静'], ['yw06', '杨帆']];
+const BUSINESS: Array<[string, string]> = [['sw01', '赵磊'], ['sw02', '黄丽'], ['sw03', '周强'], ['sw04', '吴敏']];
+const AGENCIES = ['深圳分公司', '广州分公司', '成都分公司'];
+
+type AreaData = Record<string, Record<string, string>>;
+
+function seedRegions(db: Db): void {
+  const area = require('china-area-data/data.json') as AreaData;
+  let ps = 0;
+  for (const [pcode, pname] of Object.entries(area['86'])) {
+    db.run('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)', [Number(pcode), pname, ps++]);
+    let cs = 0;
+    for (const [ccode, cname] of Object.entries(area[pcode] ?? {})) {
+      // The four municipalities list placeholder cities; their districts are what people pick.
+      const entries = cname === '市辖区' || cname === '县' ? Object.entries(area[ccode] ?? {}) : [[ccode, cname]];
+      for (const [code, name] of entries) {
+        db.run('INSERT INTO cities (id, province_id, name, sort) VALUES (?, ?, ?, ?)', [Number(code), Number(pcode), name, cs++]);
+      }
+    }
+  }
+}
+
+function seedStaff(db: Db, rand: () => number): void {
+  const phone = () => `1${[3, 5, 8][Math.floor(rand() * 3)]}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`;
+  const qq = () => String(10000 + Math.floor(rand() * 899999990));
+  let sort = 0;
+  for (const [kind, list] of [['salesman', SALESMEN], ['business', BUSINESS]] as const) {
+    for (const [code, name] of list) {
+      db.run(
+        `INSERT INTO employees (code, kind, name, phone, email, qq, wechat, photo, agency_name, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+        [code, kind, name, phone(), `${code}@corvane.example.cn`, qq(), `cv_${code}`, AGENCIES[sort % AGENCIES.length], sort],
+      );
+      sort++;
+    }
+  }
+}
+
+const DEALER_DETAILS = [
+  { contact: '陈建国', phone: '13823456789', province: '广东省', city: '深圳市', address: '福田区华强北路1002号赛格广场18楼1806', qq: '86512345', begin: '2014-03-18' },
+  { contact: '林晓燕', phone: '13912345678', province: '广东省', city: '广州市', address: '天河区天河路383号太古汇2座1203', qq: '27865432', begin: '2015-07-02' },
+  { contact: '周文涛', phone: '15882345678', province: '四川省', city: '成都市', address: '锦江区春熙路88号数码广场5楼A12', qq: '38746512', begin: '2016-01-11' },
+];
+
+function seedAccounts(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): void {
+  const now = new Date('2016-11-05T08:00:00Z').toISOString();
   settings.demoAccounts.forEach((a, i) => {
+    const d = DEALER_DETAILS[i % DEALER_DETAILS.length];
+    const salesman = db.get<{ id: number; agency_name: string }>('SELECT id, agency_name FROM employees WHERE code = ?', [SALESMEN[i % SALESMEN.length][0]]);
     db.run(
-      `INSERT INTO accounts (user_name, password_hash, customer_code, company, short_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [a.userName, hashPassword(a.password), `KH${String(i + 1).padStart(6, '0')}`, a.company, a.company.slice(0, 6), now],
+      `INSERT INTO accounts (user_name, password_hash, customer_code, company, short_name, agency_name, salesman_id,
+         begin_time, contact, phone, qq, email, wechat, province, city, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [a.userName, hashPassword(a.password), `KH${String(100001 + i)}`, a.company, a.company.replace(/^.*?市/, '').slice(0, 6),
+        salesman?.agency_name ?? AGENCIES[0], salesman?.id ?? null, d.begin, d.contact, d.phone, d.qq,
+        `${d.qq}@qq.com`, '', d.province, d.city, d.address, now],
     );
+  });
+}
+
+const HANDSET_SERIES = ['S', 'M', 'X', 'Note ', 'Pro ', 'A', 'K', 'V'];
+const OS = ['Android 5.1', 'Android 6.0', 'Android 7.0', '轻享OS 3.1'];
+const CPU = ['四核', '八核', '十核'];
+const RAM_ROM: Array<[string, string]> = [['2GB', '16GB'], ['3GB', '32GB'], ['4GB', '64GB'], ['6GB', '128GB']];
+const SCREENS = ['5.0英寸', '5.2英寸', '5.5英寸', '5.7英寸', '6.0英寸'];
+const RESOLUTIONS = ['1280×720', '1920×1080', '2560×1440'];
+const CAMERAS = ['500万像素', '800万像素', '1300万像素', '1600万像素', '2000万像素'];
+const BATTERIES = ['2500mAh', '3000mAh', '3500mAh', '4000mAh', '5000mAh'];
+
+const PART_ITEMS: Record<string, string[]> = {
+  电池: ['原装电池 2800mAh', '加厚电池 3500mAh', '通用电池 2000mAh'],
+  充电器: ['快充充电器 2A', '双口充电器 3.1A', '车载充电器'],
+  数据线: ['Micro USB 数据线 1米', 'Type-C 数据线 1.5米', '编织数据线 2米'],
+  耳机: ['入耳式耳机', '蓝牙耳机', '头戴式耳机'],
+  手机壳: ['硅胶保护壳', '磨砂硬壳', '皮革翻盖套'],
+  贴膜: ['钢化玻璃膜', '防窥膜', '高清软膜'],
+  移动电源: ['移动电源 10000mAh', '移动电源 20000mAh', '迷你移动电源 5000mAh'],
+  存储卡: ['存储卡 16GB', '存储卡 32GB', '存储卡 64GB'],
+};
+const HARDWARE_ITEMS: Record<string, string[]> = {
+  智能手环: ['运动手环', '心率手环', '睡眠手环'],
+  智能手表: ['儿童电话手表', '运动手表', '商务智能手表'],
+  蓝牙音箱: ['便携蓝牙音箱', '防水蓝牙音箱', '桌面音箱'],
+  智能家居: ['智能插座', '智能摄像头', '智能门铃'],
+  平板电脑: ['8英寸平板', '10英寸平板'],
+  行车记录仪: ['行车记录仪', '后视镜记录仪'],
+};
+
+const PICTURES = {
+  1: ['images/products/phone-1.svg', 'images/products/phone-2.svg', 'images/products/phone-3.svg', 'images/products/phone-4.svg'],
+  2: ['images/products/part-1.svg', 'images/products/part-2.svg', 'images/products/part-3.svg', 'images/products/part-4.svg'],
+  4: ['images/products/hardware-1.svg', 'images/products/hardware-2.svg', 'images/products/hardware-3.svg'],
+} as const;
+
+interface ProductSeed {
+  type: 1 | 2 | 4;
+  name: string;
+  brandId: number;
+  categoryId: number | null;
+  networkId: number | null;
+  model: string;
+  config: string;
+  system: string;
+  description: string;
+  priceCents: number;
+  spec?: Record<string, string>;
+}
+
+/** A shop's price in cents near the given yuan: x99 for big amounts, x9 for middling, x.9 for small. */
+function roundPrice(yuan: number): number {
+  if (yuan >= 500) return (Math.floor(yuan / 100) * 100 - 1) * 100;
+  if (yuan >= 50) return (Math.floor(yuan / 10) * 10 - 1) * 100;
+  return Math.max(90, Math.round(yuan) * 100 - 10);
+}
+
+const shopPrice = (rand: () => number, min: number, max: number): number => roundPrice(min + rand() * (max - min));
+
+function seedCatalogue(db: Db, rand: () => number): void {
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const brandIds: Record<keyof typeof BRANDS, number[]> = { handset: [], part: [], hardware: [] };
+  let sort = 0;
+  for (const kind of ['handset', 'part', 'hardware'] as const) {
+    for (const name of BRANDS[kind]) brandIds[kind].push(db.run('INSERT INTO brands (name, sort) VALUES (?, ?)', [name, sort++]).lastInsertRowid);
+  }
+  const catIds = new Map<string, number>();
+  PART_CATEGORIES.forEach((name, i) => catIds.set(name, db.run('INSERT INTO categories (product_type, name, sort) VALUES (2, ?, ?)', [name, i]).lastInsertRowid));
+  HARDWARE_CATEGORIES.forEach((name, i) => catIds.set(name, db.run('INSERT INTO categories (product_type, name, sort) VALUES (4, ?, ?)', [name, i]).lastInsertRowid));
+  const netIds = NETWORKS.map((name, i) => db.run('INSERT INTO network_standards (name, sort) VALUES (?, ?)', [name, i]).lastInsertRowid);
+  for (const [type, bands] of Object.entries(PRICE_SEGMENTS)) {
+    bands.forEach(([label, min, max], i) => {
+      db.run('INSERT INTO price_segments (product_type, label, min_cents, max_cents, sort) VALUES (?, ?, ?, ?, ?)',
+        [Number(type), label, Math.round(min * 100), max === null ? null : Math.round(max * 100), i]);
+    });
+  }
+
+  const seeds: ProductSeed[] = [];
+  for (let i = 0; i < 120; i++) {
+    const b = i % BRANDS.handset.length;
+    const brand = BRANDS.handset[b];
+    const series = HANDSET_SERIES[Math.floor(i / BRANDS.handset.length) % HANDSET_SERIES.length];
+    const num = 3 + Math.floor(i / (BRANDS.handset.length * HANDSET_SERIES.length)) * 2 + (i % 3);
+    const [ram, rom] = pick(RAM_ROM);
+    const net = pick(NETWORKS);
+    const tier = RAM_ROM.findIndex(([r]) => r === ram);
+    seeds.push({
+      type: 1, name: `${brand} ${series}${num} ${ram}+${rom} ${net}`, brandId: brandIds.handset[b], categoryId: null,
+      networkId: netIds[NETWORKS.indexOf(net)], model: `${series.trim()}${num}`, config: `${ram}+${rom}`, system: pick(OS),
+      description: `${brand}${series.trim()}${num}，${ram}运行内存，${rom}机身存储，${net}。`,
+      priceCents: shopPrice(rand, 400 + tier * 900, 1300 + tier * 1300),
+      spec: {
+        cpu_core: pick(CPU), ram, screen_size: pick(SCREENS), front_camera: pick(CAMERAS.slice(0, 3)), wifi_support: '支持',
+        sd_support: rand() < 0.7 ? '支持，最大128GB' : '不支持', sim_support: rand() < 0.8 ? '双卡双待' : '单卡', rom,
+        resolution: pick(RESOLUTIONS), back_camera: pick(CAMERAS.slice(2)), bluetooth_support: pick(['4.0', '4.1', '4.2']),
+        battery: pick(BATTERIES),
+      },
+    });
+  }
+  let n = 0;
+  for (const cat of PART_CATEGORIES) {
+    for (const item of PART_ITEMS[cat]) {
+      for (let k = 0; k < 5 && n < 110; k++, n++) {
+        const b = (n + k) % BRANDS.part.length;
+        seeds.push({
+          type: 2, name: `${BRANDS.part[b]} ${item}${k > 0 ? ` ${['', '黑色', '白色', '金色', '玫瑰金'][k]}` : ''}`.trim(),
+          brandId: brandIds.part[b], categoryId: catIds.get(cat)!, networkId: null, model: `PJ-${String(n + 1).padStart(3, '0')}`,
+          config: item, system: '', description: `${BRANDS.part[b]}${cat}：${item}。`, priceCents: shopPrice(rand, 8, cat === '移动电源' || cat === '耳机' ? 260 : 120),
+        });
+      }
+    }
+  }
+  n = 0;
+  for (const cat of HARDWARE_CATEGORIES) {
+    for (const item of HARDWARE_ITEMS[cat]) {
+      for (let k = 0; k < 4 && n < 60; k++, n++) {
+        const b = (n + k) % BRANDS.hardware.length;
+        const gen = ['', ' 2代', ' Pro', ' Lite'][k];
+        seeds.push({
+          type: 4, name: `${BRANDS.hardware[b]} ${item}${gen}`, brandId: brandIds.hardware[b], categoryId: catIds.get(cat)!,
+          networkId: null, model: `ZN-${String(n + 1).padStart(3, '0')}`, config: item, system: cat === '平板电脑' ? 'Android 6.0' : '',
+          description: `${BRANDS.hardware[b]}${item}${gen}。`, priceCents: shopPrice(rand, 60, cat === '平板电脑' ? 2400 : 900),
+        });
+      }
+    }
+  }
+
+  const SPEC_KEYS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
+    'resolution', 'back_camera', 'bluetooth_support', 'battery'];
+  seeds.forEach((s, i) => {
+    const id = i + 1;
+    const offer = rand() < 0.25;
+    const preferential = offer ? Math.min(s.priceCents - 10, roundPrice((s.priceCents / 100) * (0.8 + rand() * 0.15))) : 0;
+    const pics = PICTURES[s.type];
+    const thumb = pics[id % pics.length];
+    const spec = s.spec ?? {};
+    db.run(
+      `INSERT INTO products (id, product_type, name, brand_id, category_id, network_id, model, config, system_name, description,
+         price_cents, preferential_cents, preferential_order, barcode, thumbnail, stock, on_shelf, sort, ${SPEC_KEYS.join(', ')})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SPEC_KEYS.map(() => '?').join(', ')})`,
+      [id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
+        s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
+        Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...SPEC_KEYS.map((k) => spec[k] ?? '')],
+    );
+    const count = s.type === 1 ? 3 : 2;
+    for (let p = 0; p < count; p++) {
+      db.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [id, p, pics[(id + p) % pics.length]]);
+    }
+  });
+
+  // Operator zones: on-shelf handsets of the zone's network standards, a dozen each.
+  for (const [op, nets] of Object.entries(OPERATOR_NETWORKS)) {
+    const rows = db.all<{ id: number }>(
+      `SELECT p.id FROM products p JOIN network_standards n ON n.id = p.network_id
+       WHERE p.product_type = 1 AND p.on_shelf = 1 AND n.name IN (${nets.map(() => '?').join(', ')}) ORDER BY p.id`,
+      nets,
+    );
+    rows.filter((_, i) => i % 3 === 0).slice(0, 12).forEach((r, i) => {
+      db.run('INSERT INTO operator_products (operator, product_id, sort) VALUES (?, ?, ?)', [op, r.id, i]);
+    });
+  }
+
+  // Adverts: four carousel slides (type 1), the promotions 今日特惠 (9000) and 清仓特卖 (type 2),
+  // 赚钱利器 (1) and 热销榜单 (type 3).
+  const adverts: Array<[number, 1 | 2 | 3, string, string, string]> = [
+    [11, 1, '新品首发', 'images/products/advert-1.svg', 'handset'],
+    [12, 1, '配件狂欢节', 'images/products/advert-2.svg', 'part'],
+    [13, 1, '智能穿戴专场', 'images/products/advert-3.svg', 'hardware'],
+    [14, 1, '老友换新机', 'images/products/advert-4.svg', 'handset'],
+    [9000, 2, '今日特惠', 'images/products/advert-5.svg', 'offer'],
+    [9001, 2, '清仓特卖', 'images/products/advert-5.svg', 'any'],
+    [1, 3, '赚钱利器', 'images/products/advert-6.svg', 'any'],
+    [2, 3, '热销榜单', 'images/products/advert-6.svg', 'handset'],
+  ];
+  adverts.forEach(([id, type, remark, image, pool], i) => {
+    db.run('INSERT INTO adverts (id, type, remark, image, sort) VALUES (?, ?, ?, ?, ?)', [id, type, remark, image, i]);
+    const where = {
+      handset: 'product_type = 1', part: 'product_type = 2', hardware: 'product_type = 4',
+      offer: 'preferential_cents > 0', any: '1 = 1',
+    }[pool];
+    const ids = db.all<{ id: number }>(`SELECT id FROM products WHERE on_shelf = 1 AND ${where} ORDER BY id`).map((r) => r.id);
+    const chosen = pool === 'offer' ? ids : ids.filter(() => rand() < 0.2).slice(0, 24);
+    chosen.forEach((pid, k) => db.run('INSERT INTO advert_products (advert_id, product_id, sort) VALUES (?, ?, ?)', [id, pid, k]));
+  });
+}
+
+function seedFavourites(db: Db): void {
+  const first = db.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
+  if (!first) return;
+  for (const pid of [1, 2, 5, 130]) {
+    db.run('INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?)', [first.id, pid, '2016-11-05T08:00:00.000Z']);
+  }
+}
+
+/** Fill the core tables of an empty database. */
+export function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): void {
+  const rand = rng(20161105);
+  db.tx(() => {
+    seedRegions(db);
+    seedStaff(db, rand);
+    seedAccounts(db, settings);
+    seedCatalogue(db, rand);
+    seedFavourites(db);
   });
 }

@@ -1,0 +1,96 @@
+// Product reading shared by the gateway's catalogue request types: the list row, the full
+// product record, money in yuan, and one paged list query with the three price orders.
+import type { Db, Param } from '../db/index.ts';
+import { GatewayError, pictureUrl, type GatewayContext } from './dispatch.ts';
+
+/** Cents to yuan as a number in its shortest form (129900 -> 1299, 990 -> 9.9). */
+export const yuan = (cents: number): number => Math.round(cents) / 100;
+
+export interface ProductDbRow {
+  id: number;
+  name: string;
+  thumbnail: string;
+  price_cents: number;
+  preferential_cents: number;
+}
+
+/** A row of the gateway product lists. */
+export function productRow(ctx: Pick<GatewayContext, 'publicBase'>, r: ProductDbRow) {
+  return {
+    ProductId: r.id,
+    ProductName: r.name,
+    ThumbPicture: pictureUrl(ctx, r.thumbnail),
+    CorvanePrice: yuan(r.price_cents),
+    DiscountPrice: yuan(r.preferential_cents),
+  };
+}
+
+/** The full record of the product screen, or undefined for an unknown product. */
+export function productRecord(ctx: Pick<GatewayContext, 'db' | 'publicBase'>, where: 'id' | 'barcode', value: Param) {
+  const r = ctx.db.get<{
+    id: number; name: string; brand: string; model: string; config: string; system_name: string; description: string;
+    price_cents: number; preferential_cents: number; preferential_order: number; on_shelf: number; barcode: string;
+    thumbnail: string; stock: number;
+  }>(
+    `SELECT p.id, p.name, b.name AS brand, p.model, p.config, p.system_name, p.description, p.price_cents,
+            p.preferential_cents, p.preferential_order, p.on_shelf, p.barcode, p.thumbnail, p.stock
+     FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.${where === 'id' ? 'id' : 'barcode'} = ?`,
+    [value],
+  );
+  if (!r) return undefined;
+  const pictures = ctx.db
+    .all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [r.id])
+    .map((p) => pictureUrl(ctx, p.path));
+  const onShelf = r.on_shelf === 1;
+  return {
+    ProductId: r.id,
+    ProductName: r.name,
+    Pictures: pictures.length > 0 ? pictures : [pictureUrl(ctx, r.thumbnail)],
+    Brand: r.brand,
+    Model: r.model,
+    Config: r.config,
+    SystemName: r.system_name,
+    ProductDesc: r.description,
+    // A price of 0 is how the product screen learns that the product is off the shelf.
+    CorvanePrice: onShelf ? yuan(r.price_cents) : 0,
+    DiscountPrice: onShelf ? yuan(r.preferential_cents) : 0,
+    StartNum: r.preferential_order,
+    Barcode: r.barcode,
+    Stock: r.stock,
+  };
+}
+
+/** Price order codes: 0 the server's own order, 1 ascending, 2 descending. */
+export function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
+  switch (code) {
+    case 0: return serverOrder;
+    case 1: return 'p.price_cents ASC, p.id';
+    case 2: return 'p.price_cents DESC, p.id';
+    default: throw new GatewayError('价格排序PriceOrderByType只能是0、1或2');
+  }
+}
+
+export interface ListQuery {
+  /** Extra joins, written by the caller (no input in them). */
+  joins?: string;
+  /** Conditions joined with AND; each uses ? placeholders bound from params. */
+  where: string[];
+  params: Param[];
+  order: number;
+  /** The server's own order (price order 0) when it is not the catalogue's. */
+  serverOrder?: string;
+  pageIndex: number;
+  pageSize: number;
+}
+
+/** One page of on-shelf products and the number of all that match. */
+export function listProducts(db: Db, q: ListQuery): { total: number; rows: ProductDbRow[] } {
+  const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
+  const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
+  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params)?.n ?? 0;
+  const rows = db.all<ProductDbRow>(
+    `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents ${from} ORDER BY ${orderOf(q.order, q.serverOrder)} LIMIT ? OFFSET ?`,
+    [...q.params, q.pageSize, (q.pageIndex - 1) * q.pageSize],
+  );
+  return { total, rows };
+}

@@ -1,0 +1,48 @@
+// Generates the demo product and advert pictures (small SVG files) into app/images/products/.
+// Run with `npx tsx server/seed/pictures.ts`; the files are kept in the repository.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const OUT = resolve(import.meta.dirname, '../../app/images/products');
+
+const frame = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`;
+
+const phone = (c1: string, c2: string) => frame(400, 400,
+  `<rect width="400" height="400" fill="#f5f5f5"/><rect x="130" y="40" width="140" height="320" rx="22" fill="${c1}"/>` +
+  `<rect x="142" y="72" width="116" height="236" rx="4" fill="${c2}"/><circle cx="200" cy="334" r="11" fill="#fff" opacity=".7"/>` +
+  `<rect x="180" y="54" width="40" height="6" rx="3" fill="#fff" opacity=".6"/>`);
+
+const part = (c: string, shape: string) => frame(400, 400, `<rect width="400" height="400" fill="#f5f5f5"/>${shape.replaceAll('C', c)}`);
+
+const hardware = (c: string, shape: string) => frame(400, 400, `<rect width="400" height="400" fill="#f2f6fa"/>${shape.replaceAll('C', c)}`);
+
+const advert = (c1: string, c2: string, title: string, line: string) => frame(640, 300,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>` +
+  `<rect width="640" height="300" fill="url(#g)"/><circle cx="540" cy="60" r="120" fill="#fff" opacity=".12"/>` +
+  `<text x="48" y="150" font-family="sans-serif" font-size="56" font-weight="bold" fill="#fff">${title}</text>` +
+  `<text x="50" y="205" font-family="sans-serif" font-size="26" fill="#fff" opacity=".9">${line}</text>`);
+
+const files: Record<string, string> = {
+  'phone-1.svg': phone('#2b2b2b', '#3d7be0'),
+  'phone-2.svg': phone('#d8d8d8', '#5ac8a8'),
+  'phone-3.svg': phone('#c9a86a', '#e0645c'),
+  'phone-4.svg': phone('#1f3b63', '#8e6ee0'),
+  'part-1.svg': part('#e0645c', '<rect x="110" y="120" width="180" height="160" rx="18" fill="C"/><rect x="180" y="90" width="40" height="30" fill="C"/>'),
+  'part-2.svg': part('#3d7be0', '<path d="M80 300 C 140 80, 260 80, 320 300" stroke="C" stroke-width="18" fill="none"/><circle cx="80" cy="300" r="26" fill="C"/><circle cx="320" cy="300" r="26" fill="C"/>'),
+  'part-3.svg': part('#5ac8a8', '<rect x="130" y="60" width="140" height="280" rx="24" fill="none" stroke="C" stroke-width="16"/>'),
+  'part-4.svg': part('#8e6ee0', '<rect x="100" y="130" width="200" height="140" rx="20" fill="C"/><rect x="300" y="175" width="16" height="50" rx="4" fill="C"/>'),
+  'hardware-1.svg': hardware('#3d7be0', '<rect x="160" y="70" width="80" height="260" rx="40" fill="C"/><rect x="150" y="150" width="100" height="100" rx="24" fill="#222"/>'),
+  'hardware-2.svg': hardware('#e0645c', '<rect x="110" y="110" width="180" height="180" rx="40" fill="C"/><circle cx="200" cy="200" r="50" fill="#fff" opacity=".5"/>'),
+  'hardware-3.svg': hardware('#5ac8a8', '<rect x="70" y="90" width="260" height="220" rx="16" fill="C"/><rect x="90" y="110" width="220" height="170" fill="#fff" opacity=".6"/>'),
+  'advert-1.svg': advert('#e0362c', '#f08a24', '新品首发', '热门机型 批发价抢先订'),
+  'advert-2.svg': advert('#3d7be0', '#5ac8e8', '配件狂欢节', '充电器 数据线 贴膜 全场低价'),
+  'advert-3.svg': advert('#5a3de0', '#c86ee0', '智能穿戴专场', '手环 手表 蓝牙音箱'),
+  'advert-4.svg': advert('#1f8a5c', '#7ac85a', '老友换新机', '老客户专享 订货更优惠'),
+  'advert-5.svg': advert('#e0362c', '#e0a02c', '今日特惠', '限时特价 起订即享'),
+  'advert-6.svg': advert('#333333', '#7a5c3d', '赚钱利器', '高利润 好周转'),
+};
+
+mkdirSync(OUT, { recursive: true });
+for (const [name, svg] of Object.entries(files)) writeFileSync(resolve(OUT, name), svg);
+console.log(`wrote ${Object.keys(files).length} pictures to ${OUT}`);
