@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice } from '../platform/fake.ts';
+import type { ConnectionType, Platform } from '../platform/types.ts';
+import { createBase } from './base.ts';
+import { navWorld } from './fakeScreens.ts';
+import { returnToLogin, watchNetwork } from './net.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function homeWithScreens() {
+  const world = navWorld({ boot: (p, doc, screen) => screen === 'index' && watchNetwork(p, createBase(p, doc)) });
+  world.walk('index', 'list', 'products');
+  return world;
+}
+
+describe('connection watch of the home screen', () => {
+  it.each<[ConnectionType, boolean]>([
+    [0, true],
+    [1, true],
+    [2, false],
+    [3, false],
+    [4, false],
+    [6, false],
+  ])('a change to connection type %i tells of a lost connection: %s', (type, lost) => {
+    const { device } = homeWithScreens();
+    device.setConnection(type);
+    vi.advanceTimersByTime(1);
+    expect(device.pendingDialogs().map((d) => [d.kind, d.message, d.title, d.buttons])).toEqual(
+      lost ? [['alert', '连接服务器失败，即将回到登陆页面!', '无法连接网络', ['确定']]] : [],
+    );
+  });
+
+  it('after the alert leaves one fresh login window and the notice flag at "login"', () => {
+    const { device } = homeWithScreens();
+    const index = device.byScreen('index')!;
+    device.store.set('nuReadMsg', 'false');
+    device.setConnection(1);
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(5000);
+    expect(device.stack()).toEqual(['index', 'list', 'products']); // nothing until dismissed
+    device.lastDialog()!.dismiss();
+    expect(device.store.get('nuReadMsg')).toBe('login');
+    const login = device.top()!;
+    expect([login.name, login.url]).toEqual(['login', 'login']);
+    vi.advanceTimersByTime(1); // closewait reaches index; login boots and reports loaded
+    expect(device.opsLog.filter((o) => o.op === 'closewait')).toMatchObject([{ from: index.id, to: index.id }]);
+    vi.advanceTimersByTime(1);
+    expect(login.shown).toEqual([{ animation: 'fade-in', duration: 300 }]);
+    expect(device.stack()).toHaveLength(4);
+    const clears = device.cacheClears;
+    vi.advanceTimersByTime(300);
+    expect(device.open()).toEqual([login]);
+    expect(device.cacheClears).toBe(clears + 1);
+  });
+
+  it('tells of a flapping connection once', () => {
+    const { device } = homeWithScreens();
+    device.setConnection(0);
+    device.setConnection(1);
+    device.setConnection(3);
+    device.setConnection(1);
+    vi.advanceTimersByTime(1);
+    expect(device.pendingDialogs()).toHaveLength(1);
+    device.lastDialog()!.dismiss();
+    vi.advanceTimersByTime(1000);
+    expect(device.stack()).toEqual(['login']);
+  });
+});
+
+describe('return to login', () => {
+  it('from the lock screen leaves login as the only window', () => {
+    const world = navWorld();
+    const { device } = world;
+    world.walk('index', 'patternLock');
+    const lock = device.top()!;
+    const given = lock.platform.windows!.list();
+    returnToLogin(lock.platform, given);
+    vi.advanceTimersByTime(1000);
+    expect(device.stack()).toEqual(['login']);
+  });
+
+  it('replaces the page in a plain browser', () => {
+    const device = new FakeDevice();
+    const w = device.launch('patternLock');
+    const p: Platform = { ...w.platform, windows: null };
+    returnToLogin(p, []);
+    expect(w.url).toBe('login');
+  });
+});
