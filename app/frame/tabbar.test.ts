@@ -28,7 +28,7 @@ describe('tab bar', () => {
       ['cart', '售后'],
       ['mine', '我'],
     ]);
-    expect(doc.querySelector('#footer .service .badge')!.hidden).toBe(true);
+    expect(doc.querySelector<HTMLElement>('#footer .service .badge')!.hidden).toBe(true);
   });
 
   it('reads "首页" on the first slot until the bundle texts are set', () => {
