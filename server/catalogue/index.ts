@@ -1,10 +1,270 @@
-// The catalogue web service under /CVWEB/: plain GET requests with query fields, JSON answers.
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/index.ts';
+// The catalogue web service under /CVWEB/CORVANE_HOST/ (and the lower-case folder the app also
+// writes): plain GET requests with query fields, JSON answers with an `ok` flag. Serves the
+// filtered catalogue, the operator zones, the choice lists of the filter screens, the view of
+// one product and the dealers' favourites. Bad input answers ok false with a message.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db, Param } from '../db/index.ts';
 
 export interface CatalogueOptions {
   db: Db;
+  /** Address that picture links start with; empty: the address the request came to. */
   publicBase: string;
 }
 
-export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async () => {};
+class CatalogueError extends Error {}
+
+type Query = Record<string, unknown>;
+
+/** One query field as text: absent and empty are the same; a field sent twice is refused. */
+function fieldOf(q: Query, name: string, max = 100): string {
+  const v = q[name];
+  if (v === undefined) return '';
+  if (typeof v !== 'string') throw new CatalogueError(`参数${name}重复`);
+  if (v.length > max) throw new CatalogueError(`参数${name}过长`);
+  return v;
+}
+
+function intField(q: Query, name: string, def: number | undefined, min: number, max: number): number {
+  const raw = fieldOf(q, name, 16).trim();
+  if (raw === '') {
+    if (def === undefined) throw new CatalogueError(`缺少参数${name}`);
+    return def;
+  }
+  if (!/^\d+$/.test(raw)) throw new CatalogueError(`参数${name}必须是整数`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new CatalogueError(`参数${name}超出范围`);
+  return n;
+}
+
+const TYPE_OF_NAME: Record<string, number> = { 手机: 1, 配件: 2, 智能硬件: 4 };
+
+/** A product type name; empty means all types (only where allowEmpty). */
+function typeField(q: Query, name: string, allowEmpty: boolean): number | null {
+  const v = fieldOf(q, name).trim();
+  if (v === '' && allowEmpty) return null;
+  const t = TYPE_OF_NAME[v];
+  if (t === undefined) throw new CatalogueError(`参数${name}只能是手机、配件或智能硬件`);
+  return t;
+}
+
+const yuan = (cents: number): number => Math.round(cents) / 100;
+
+const OPERATORS = new Set(['dianxin', 'yidong', 'liantong']);
+
+interface Row {
+  id: number;
+  name: string;
+  thumbnail: string;
+  price_cents: number;
+  preferential_cents: number;
+  preferential_order: number;
+}
+
+export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app, opts) => {
+  const { db } = opts;
+
+  const baseOf = (req: FastifyRequest): string => {
+    if (opts.publicBase) return opts.publicBase;
+    const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
+    return `${req.protocol}://${host}`;
+  };
+  const picture = (req: FastifyRequest, path: string) => `${baseOf(req)}/${path.replace(/^\/+/, '')}`;
+
+  const accountOf = (q: Query): number => {
+    const user = fieldOf(q, 'user_id', 256);
+    if (user === '') throw new CatalogueError('缺少参数user_id');
+    const row = db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
+    if (!row) throw new CatalogueError('用户不存在');
+    return row.id;
+  };
+
+  const productOf = (q: Query): number => {
+    const id = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
+    if (!db.get('SELECT 1 FROM products WHERE id = ?', [id])) throw new CatalogueError('商品不存在');
+    return id;
+  };
+
+  /** Route helper: runs the handler, answers its object as JSON, refusals as ok false. */
+  const route = (path: string, handler: (q: Query, req: FastifyRequest) => Record<string, unknown>, fallback: Record<string, unknown> = {}) => {
+    app.get(path, async (req, reply: FastifyReply) => {
+      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      try {
+        return JSON.stringify(handler(req.query as Query, req));
+      } catch (err) {
+        if (err instanceof CatalogueError) return JSON.stringify({ ok: false, message: err.message, ...fallback });
+        req.log.error({ err }, 'catalogue request failed');
+        return JSON.stringify({ ok: false, message: '服务器内部错误，请稍后再试', ...fallback });
+      }
+    });
+  };
+
+  // --- favourites ---------------------------------------------------------------------------
+
+  route('/preference/all.ashx', (q) => {
+    const account = accountOf(q);
+    const ids = db.all<{ product_id: number }>(
+      'SELECT product_id FROM favourites WHERE account_id = ? ORDER BY created_at, product_id',
+      [account],
+    );
+    return { ok: true, data: ids.map((r) => r.product_id) };
+  }, { data: [] });
+
+  route('/preference/add.ashx', (q) => {
+    const account = accountOf(q);
+    const product = productOf(q);
+    const r = db.run(
+      'INSERT OR IGNORE INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?)',
+      [account, product, new Date().toISOString()],
+    );
+    return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品已在自选中' };
+  });
+
+  route('/preference/delete.ashx', (q) => {
+    const account = accountOf(q);
+    const product = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
+    const r = db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
+    return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品不在自选中' };
+  });
+
+  // --- products -----------------------------------------------------------------------------
+
+  route('/sku/view.ashx', (q, req) => {
+    const id = productOf(q);
+    const p = db.get<Record<string, string | number>>(
+      `SELECT p.*, n.name AS network FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
+      [id],
+    )!;
+    const onShelf = p.on_shelf === 1;
+    const ext = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
+      'resolution', 'back_camera', 'bluetooth_support', 'battery'];
+    return {
+      ok: true,
+      data: {
+        id: p.id,
+        sku: p.name,
+        price: onShelf ? yuan(Number(p.price_cents)) : 0,
+        preferential_price: onShelf ? yuan(Number(p.preferential_cents)) : 0,
+        thumbnail: picture(req, String(p.thumbnail)),
+        network: p.network ?? '',
+        phone_ext: Object.fromEntries(ext.map((k) => [k, p.product_type === 1 ? String(p[k]) : ''])),
+      },
+    };
+  });
+
+  const record = (req: FastifyRequest, r: Row, withScheme: boolean) => {
+    const full = picture(req, r.thumbnail);
+    return {
+      id: r.id,
+      sku_id: r.id,
+      sku: r.name,
+      // The list gives the picture without its scheme; the app puts http:// in front.
+      thumbnail: withScheme ? full : full.replace(/^https?:\/\//, ''),
+      price: yuan(r.price_cents),
+      preferential_price: yuan(r.preferential_cents),
+      preferential_order: r.preferential_order,
+    };
+  };
+
+  route('/sku/list.ashx', (q, req) => {
+    const limit = intField(q, 'limit', 10, 1, 50);
+    const offset = intField(q, 'offset', 0, 0, 1_000_000);
+    const where = ['p.on_shelf = 1'];
+    const params: Param[] = [];
+    const type = typeField(q, 'sku_type', true);
+    if (type !== null) {
+      where.push('p.product_type = ?');
+      params.push(type);
+    }
+    const network = fieldOf(q, 'phone_network');
+    if (network !== '') {
+      where.push('p.network_id IN (SELECT id FROM network_standards WHERE name = ?)');
+      params.push(network);
+    }
+    // The sub-type arrives as peijian, second_type (parts) or yingjian (smart hardware).
+    for (const name of ['peijian', 'second_type', 'yingjian']) {
+      const sub = fieldOf(q, name);
+      if (sub === '') continue;
+      where.push('p.category_id IN (SELECT id FROM categories WHERE name = ?)');
+      params.push(sub);
+    }
+    const brand = fieldOf(q, 'sku_brand');
+    if (brand !== '') {
+      where.push('p.brand_id IN (SELECT id FROM brands WHERE name = ?)');
+      params.push(brand);
+    }
+    const band = fieldOf(q, 'price');
+    if (band !== '') {
+      where.push(`EXISTS (SELECT 1 FROM price_segments s WHERE s.label = ? AND s.product_type = p.product_type
+        AND p.price_cents >= s.min_cents AND (s.max_cents IS NULL OR p.price_cents <= s.max_cents))`);
+      params.push(band);
+    }
+    for (const name of ['youhui', 'more']) {
+      const offer = fieldOf(q, name);
+      if (offer === '') continue;
+      if (offer !== 'preferential') throw new CatalogueError(`参数${name}只能为空或preferential`);
+      where.push('p.preferential_cents > 0');
+    }
+    const from = `FROM products p WHERE ${where.join(' AND ')}`;
+    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params)!.n;
+    const rows = db.all<Row>(
+      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order ${from}
+       ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
+    return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };
+  }, { data: { total: 0, list: [] } });
+
+  route('/recommend/operator/all.ashx', (q, req) => {
+    const op = fieldOf(q, 'op');
+    if (!OPERATORS.has(op)) throw new CatalogueError('参数op只能是dianxin、yidong或liantong');
+    const rows = db.all<Row>(
+      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
+       FROM operator_products o JOIN products p ON p.id = o.product_id
+       WHERE o.operator = ? AND p.on_shelf = 1 ORDER BY o.sort, p.id`,
+      [op],
+    );
+    return { ok: true, data: rows.map((r) => record(req, r, true)) };
+  }, { data: [] });
+
+  // --- choice lists of the filter screens --------------------------------------------------
+
+  const names = (rows: Array<{ name: string }>) => ({ ok: true, data: { list: rows.map((r) => r.name) } });
+  const emptyList = { data: { list: [] } };
+
+  route('/brand/list.ashx', (q) => {
+    const where = ['p.brand_id = b.id', 'p.on_shelf = 1'];
+    const params: Param[] = [];
+    const type = typeField(q, 'type', true);
+    if (type !== null) {
+      where.push('p.product_type = ?');
+      params.push(type);
+    }
+    const sub = fieldOf(q, 'second_type');
+    if (sub !== '') {
+      where.push('p.category_id IN (SELECT id FROM categories WHERE name = ?)');
+      params.push(sub);
+    }
+    const network = fieldOf(q, 'phone_network');
+    if (network !== '') {
+      where.push('p.network_id IN (SELECT id FROM network_standards WHERE name = ?)');
+      params.push(network);
+    }
+    return names(db.all<{ name: string }>(
+      `SELECT b.name FROM brands b WHERE EXISTS (SELECT 1 FROM products p WHERE ${where.join(' AND ')}) ORDER BY b.sort, b.id`,
+      params,
+    ));
+  }, emptyList);
+
+  route('/second_type/list.ashx', (q) => {
+    const type = typeField(q, 'sku_type', false);
+    if (type === 1) throw new CatalogueError('手机没有子类型');
+    return names(db.all<{ name: string }>('SELECT name FROM categories WHERE product_type = ? ORDER BY sort, id', [type]));
+  }, emptyList);
+
+  route('/Price_segment/list.ashx', (q) => {
+    const type = typeField(q, 'sku_type', false);
+    return names(db.all<{ name: string }>('SELECT label AS name FROM price_segments WHERE product_type = ? ORDER BY sort, id', [type]));
+  }, emptyList);
+
+  route('/phone_network/list.ashx', () => names(db.all<{ name: string }>('SELECT name FROM network_standards ORDER BY sort, id')), emptyList);
+};
