@@ -1,0 +1,69 @@
+// The placeholder screen: its heading, its ways to the catalogues, the tab bar, and that it
+// lets the spinner of its opener go.
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { pageBody } from '../platform/testing.ts';
+import { start } from './no_page.ts';
+
+const HEADING = '功能暂未提供';
+const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
+const PARTS = 'pro_list?sku_type=配件&peijian=&sku_brand=&more=';
+
+let bundle: Record<string, string>;
+beforeAll(async () => {
+  bundle = await realBundle();
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function flush(ms = 1): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+/** The home window with the placeholder above it, as an opening leaves them. */
+async function placeholder() {
+  const device = new FakeDevice({
+    bundle,
+    http: () => undefined,
+    // The shell shows the placeholder for a screen the build lacks, under that screen's address.
+    screens: {
+      cs: (p, doc) => {
+        doc.body.innerHTML = pageBody('me/no_page.html');
+        start(p, doc);
+      },
+    },
+  });
+  const home = device.launch('index');
+  const w = device.createWindow('cs', 'cs', home);
+  w.visible = true;
+  await flush();
+  return { device, home, w, doc: w.doc };
+}
+
+test('is headed as a feature not provided yet and shows the tab bar with no slot selected', async () => {
+  const { doc } = await placeholder();
+  expect(doc.querySelector('.topbar .title')!.textContent).toBe(HEADING);
+  expect(doc.querySelectorAll('#footer .slot')).toHaveLength(4);
+  expect(doc.querySelectorAll('#footer .selected')).toHaveLength(0);
+});
+
+test.each([
+  ['toPhones', PHONES],
+  ['toParts', PARTS],
+])('#%s opens %s', async (id, target) => {
+  const { device, doc } = await placeholder();
+  doc.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await flush();
+  expect(decodeURI(device.top()!.url)).toBe(target);
+});
+
+test('closes the wait dialog of the first window when ready, and goes back on its arrow', async () => {
+  const { device, home, doc, w } = await placeholder();
+  expect(device.opsLog.map((o) => [o.to, o.op])).toContainEqual([home.id, 'closewait']);
+  home.visible = false;
+  doc.getElementById('back')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  await flush(300);
+  expect(w.closed).toBe(true);
+  expect(home.visible).toBe(true);
+});
