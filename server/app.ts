@@ -15,6 +15,8 @@ export interface AppOptions {
   /** Folder of the built app, served at /; skipped when it does not exist. */
   distDir?: string;
   logger?: boolean;
+  /** Where the request log goes (default standard output). */
+  logStream?: NodeJS.WritableStream;
   /** Address that picture links start with; empty: the address the request came to. */
   publicBase?: string;
   /** Origins allowed by CORS; default any. */
@@ -53,6 +55,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     // The query of a gateway request holds the dealer's password: log the path only.
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
           },

@@ -1,0 +1,67 @@
+import { describe, expect, test } from 'vitest';
+import { parseRequestUser, hashPassword, verifyPassword, verifyPasswordSync } from './credentials.ts';
+import { requestUser } from '../test-support.ts';
+
+describe('parseRequestUser', () => {
+  // Values round-trip through the app's own way of writing them.
+  test.each([
+    ['plain', 'demo', 'demo1234'],
+    ['quote in the user name', "o'neil", 'pw'],
+    ['backslash before a quote', "a\\'b", "c\\"],
+    ['trailing backslash', 'user\\', 'pass\\\\'],
+    ['braces, commas and colons', "{'ID':'x'}", "','Password':'"],
+    ['Chinese text and blanks', ' 张三 ', '密 码'],
+    ['empty values', '', ''],
+  ])('%s', (_name, user, password) => {
+    expect(parseRequestUser(requestUser(user, password))).toEqual({ id: user, password });
+  });
+
+  test.each([
+    ['quoted null from the app', "{'ID':'null','Password':'null'}", { id: null, password: null }],
+    ['bare null', "{'ID':null,'Password':null}", { id: null, password: null }],
+    ['one value missing', "{'ID':'demo','Password':'null'}", { id: 'demo', password: null }],
+    ['blanks between the parts', " { 'ID' : 'demo' , 'Password' : 'x' } ", { id: 'demo', password: 'x' }],
+  ])('%s', (_name, text, want) => {
+    expect(parseRequestUser(text)).toEqual(want);
+  });
+
+  // A quote that is not escaped ends the value; whatever follows must not be taken as a password.
+  test.each([
+    ["unescaped quote", "{'ID':'o'neil','Password':'x'}"],
+    ['members swapped', "{'Password':'x','ID':'demo'}"],
+    ['unterminated value', "{'ID':'demo','Password':'x}"],
+    ['dangling escape', "{'ID':'demo','Password':'x\\"],
+    ['trailing text', "{'ID':'demo','Password':'x'}junk"],
+    ['double quotes', '{"ID":"demo","Password":"x"}'],
+    ['empty text', ''],
+    ['injection after the object', "{'ID':'demo','Password':'x'},{'ID':'admin'"],
+    ['over-long value', `{'ID':'${'a'.repeat(300)}','Password':'x'}`],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseRequestUser(text)).toThrow();
+  });
+});
+
+describe('password hashes', () => {
+  test('salted: the same password gives different hashes, both verify, none holds the password', async () => {
+    const a = hashPassword('demo1234');
+    const b = hashPassword('demo1234');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('demo1234');
+    expect(a.startsWith('scrypt$')).toBe(true);
+    expect(await verifyPassword('demo1234', a)).toBe(true);
+    expect(verifyPasswordSync('demo1234', b)).toBe(true);
+  });
+
+  test.each([
+    ['wrong password', 'demo1235'],
+    ['empty password', ''],
+    ['prefix of the password', 'demo'],
+  ])('rejects a %s', async (_name, tried) => {
+    expect(await verifyPassword(tried, hashPassword('demo1234'))).toBe(false);
+  });
+
+  test('a damaged stored hash verifies nothing', async () => {
+    expect(await verifyPassword('x', 'plain-text')).toBe(false);
+    expect(await verifyPassword('x', 'scrypt$0$8$1$AA==$AA==')).toBe(false);
+  });
+});
