@@ -85,7 +85,7 @@ async function open(service: Partial<Service> = {}, device?: FakeDevice): Promis
   return { device: d, w, service: s };
 }
 
-const bodyRows = (wd: World) => Array.from(wd.w.doc.querySelectorAll<HTMLElement>('#zxRows tr'));
+const bodyRows = (wd: World) => Array.from(wd.w.doc.querySelectorAll<HTMLTableRowElement>('#zxRows tr'));
 const ids = (wd: World) => bodyRows(wd).map((r) => r.dataset.id);
 const tip = (wd: World) => wd.w.doc.querySelector('.overlay-tip')?.textContent ?? null;
 const tap = (el: Element | null | undefined) => el!.dispatchEvent(new Event('click', { bubbles: true }));
