@@ -154,3 +154,81 @@ export function dev(page: Page, call: string, ...args: unknown[]): Promise<unkno
 export function waiting(page: Page): Promise<number> {
   return dev(page, 'waiting') as Promise<number>;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Helpers of the sign-in, navigation and catalogue journeys.
+
+/** One request to the business gateway, as the page sent it. */
+export interface GatewayCall {
+  type: string;
+  url: URL;
+}
+
+/**
+ * Record every request that any window of the page sends to the business gateway, in the
+ * order they go out. The returned array fills as the journey goes on.
+ */
+export function gatewayCalls(page: Page): GatewayCall[] {
+  const calls: GatewayCall[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/WebAPIHandler.ashx') calls.push({ type: url.searchParams.get('requestType') ?? '', url });
+    else if (url.pathname === '/WebAPIHandlerV2.ashx') calls.push({ type: new URLSearchParams(req.postData() ?? '').get('requestType') ?? '', url });
+  });
+  return calls;
+}
+
+/** Record every request to the catalogue web service, in the order they go out. */
+export function catalogueCalls(page: Page): URL[] {
+  const calls: URL[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/CVWEB/')) calls.push(url);
+  });
+  return calls;
+}
+
+/** A value of the phone's key-value store (shared by every window of the shell). */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`kv:${k}`), key);
+}
+
+/** A value of the shell's protected store, as the app reads it. */
+export function secureStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => (window as unknown as { __shell: { secureGet(k: string): string | null } }).__shell.secureGet(k), key);
+}
+
+/** Wait until no wait spinner is up. */
+export async function settled(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __shellDev: { waiting(): number } }).__shellDev.waiting() === 0, undefined, { timeout });
+}
+
+/**
+ * Sign in on the login window with real taps and typing, and wait until the home screen
+ * stands alone and no spinner is up. Returns the home window.
+ */
+export async function signIn(page: Page, account: { user: string; password: string } = DEMO, opts: { remember?: boolean } = {}): Promise<FrameLocator> {
+  const login = await top(page, 'login');
+  await login.locator('#username').fill(account.user);
+  await login.locator('#password').fill(account.password);
+  if (opts.remember !== undefined && (await login.locator('#savePwd').isChecked()) !== opts.remember) {
+    await login.getByText('记住密码').tap();
+  }
+  await login.locator('#login').tap();
+  const home = await top(page, 'index');
+  await page.waitForFunction(() => {
+    const dev = (window as unknown as { __shellDev: { windows(): string[]; waiting(): number } }).__shellDev;
+    return dev.windows().length === 1 && dev.windows()[0] === 'index' && dev.waiting() === 0;
+  }, undefined, { timeout: 15000 });
+  return home;
+}
+
+/**
+ * Answer a gateway request type directly from the test, with an account's credentials, through
+ * the form endpoint: for checking what the server holds.
+ */
+export async function askGateway(stack: Stack, type: string, data = '', account = DEMO): Promise<{ Code: unknown; Message: unknown; Data: any }> {
+  const body = new URLSearchParams({ requestType: type, requestUser: `{'ID':'${account.user}','Password':'${account.password}'}`, data, pageIndex: '0', size: '0' });
+  const res = await fetch(`${stack.url}/WebAPIHandlerV2.ashx`, { method: 'POST', body });
+  return res.json() as Promise<{ Code: unknown; Message: unknown; Data: any }>;
+}
