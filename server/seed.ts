@@ -1,29 +1,18 @@
 // Seeding the demo data: `npm run seed` fills the database named by DATABASE_FILE (when it is
 // empty, or anew with --fresh); `npm start` calls seedIfEmpty on an empty database.
-import { existsSync, rmSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
 import { openDb } from './db/index.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { seedCore } from './seed/core.ts';
+import { seedBusiness } from './seed/business.ts';
 
-type SeedBusiness = (db: Db) => void;
-
-/** The business data (orders, notices, ...) are seeded by their own module when it is there. */
-async function businessSeeder(): Promise<SeedBusiness | null> {
-  const file = resolve(import.meta.dirname, 'seed/business.ts');
-  if (!existsSync(file)) return null;
-  const mod = (await import(pathToFileURL(file).href)) as { seedBusiness?: SeedBusiness };
-  return mod.seedBusiness ?? null;
-}
-
-/** Seed everything into an empty database, in one transaction. */
+/** Seed everything into an empty database, in one transaction: the core, then the business data. */
 export async function seed(db: Db, settings: ServerSettings): Promise<void> {
-  const business = await businessSeeder();
   db.tx(() => {
     seedCore(db, settings);
-    business?.(db);
+    seedBusiness(db);
   });
 }
 
