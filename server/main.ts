@@ -18,15 +18,18 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     bodyLimit: settings.bodyLimit,
   });
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host });
   const update = await startUpdateServer({ port: settings.updatePort, host: settings.host });
-  const shown = address.replace('0.0.0.0', 'localhost');
+  const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const shown = `http://${local}:${settings.port}`;
   console.log(`Supplier server: ${shown}/ (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
   console.log(`Update server on port ${settings.updatePort}`);
   // The default demo password is public (it is in the README); one set by the operator is not shown.
-  const demo = settings.demoAccounts[0];
-  const shownPassword = process.env.DEMO_PASSWORD ? '(from DEMO_PASSWORD)' : demo.password;
-  console.log(`Demo dealer: ${demo.userName} / ${shownPassword}`);
+  settings.demoAccounts.forEach((demo, i) => {
+    const variable = `DEMO_PASSWORD${i === 0 ? '' : i + 1}`;
+    const shownPassword = process.env[variable] ? `(from ${variable})` : demo.password;
+    console.log(`Demo dealer: ${demo.userName} / ${shownPassword}`);
+  });
   const stop = async () => {
     await Promise.allSettled([app.close(), update.close()]);
     db.close();
