@@ -232,3 +232,25 @@ export async function askGateway(stack: Stack, type: string, data = '', account 
   const res = await fetch(`${stack.url}/WebAPIHandlerV2.ashx`, { method: 'POST', body });
   return res.json() as Promise<{ Code: unknown; Message: unknown; Data: any }>;
 }
+
+/** The second and third demo dealers (server/settings.ts); demo3 starts without favourites or cart. */
+export const DEMO2 = { user: 'demo2', password: 'demo1234' };
+export const DEMO3 = { user: 'demo3', password: 'demo1234' };
+
+/**
+ * The window on top, once it is the window of `target` (its address, whatever page shows it:
+ * a screen not built yet shows the placeholder page) and fully faded in.
+ */
+export async function topTarget(page: Page, target: string, timeout = 15000): Promise<FrameLocator> {
+  await page.waitForFunction(
+    (name) => {
+      const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
+      frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+      const f = frames[frames.length - 1];
+      return !!f && f.name === name && f.style.opacity === '1';
+    },
+    encodeURI(target),
+    { timeout },
+  );
+  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+}
