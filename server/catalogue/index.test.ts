@@ -117,7 +117,7 @@ describe('filter choice lists', () => {
 });
 
 describe('sku/view', () => {
-  test('a handset has its specification', async () => {
+  test('a handset has its handset details', async () => {
     const a = await get('/CVWEB/corvane_host/sku/view.ashx?user_id=demo&sku_id=3');
     expect(a.ok).toBe(true);
     expect(a.data.network).not.toBe('');

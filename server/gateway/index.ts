@@ -55,23 +55,23 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
   try {
     const env = readEnvelope(fields);
     type = env.requestType;
-    const spec = handlerOf(type);
-    if (!spec) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
+    const handler = handlerOf(type);
+    if (!handler) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
     const credentials = credentialsOf(env.requestUser);
-    if (spec.auth && env.requestUser !== null && credentials === null) {
+    if (handler.auth && env.requestUser !== null && credentials === null) {
       throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
     }
     let dealer: GatewayContext['dealer'] = null;
     const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
-    if (spec.auth || wanted) {
+    if (handler.auth || wanted) {
       const auth = await authenticate(db, credentials);
       if (auth.ok) dealer = auth.dealer;
-      else if (spec.auth) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
+      else if (handler.auth) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
     }
     const ctx: GatewayContext = {
       db, dealer, credentials, data: env.data, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase,
     };
-    const result = spec.handle(ctx);
+    const result = handler.handle(ctx);
     if ('answer' in result) return result.answer;
     const answer: GatewayAnswer = { Code: 0, Message: result.message ?? '', Data: result.data };
     if (result.data === undefined) delete (answer as Partial<GatewayAnswer>).Data;

@@ -162,7 +162,7 @@ interface ProductSeed {
   system: string;
   description: string;
   priceCents: number;
-  spec?: Record<string, string>;
+  handset?: Record<string, string>;
 }
 
 /** A shop's price in cents near the given yuan: x99 for big amounts, x9 for middling, x.9 for small. */
@@ -206,7 +206,7 @@ function seedCatalogue(db: Db, rand: () => number): void {
       networkId: netIds[NETWORKS.indexOf(net)], model: `${series.trim()}${num}`, config: `${ram}+${rom}`, system: pick(OS),
       description: `${brand}${series.trim()}${num}，${ram}运行内存，${rom}机身存储，${net}。`,
       priceCents: shopPrice(rand, 400 + tier * 900, 1300 + tier * 1300),
-      spec: {
+      handset: {
         cpu_core: pick(CPU), ram, screen_size: pick(SCREENS), front_camera: pick(CAMERAS.slice(0, 3)), wifi_support: '支持',
         sd_support: rand() < 0.7 ? '支持，最大128GB' : '不支持', sim_support: rand() < 0.8 ? '双卡双待' : '单卡', rom,
         resolution: pick(RESOLUTIONS), back_camera: pick(CAMERAS.slice(2)), bluetooth_support: pick(['4.0', '4.1', '4.2']),
@@ -242,7 +242,7 @@ function seedCatalogue(db: Db, rand: () => number): void {
     }
   }
 
-  const SPEC_KEYS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
+  const HANDSET_FIELDS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
     'resolution', 'back_camera', 'bluetooth_support', 'battery'];
   seeds.forEach((s, i) => {
     const id = i + 1;
@@ -250,14 +250,14 @@ function seedCatalogue(db: Db, rand: () => number): void {
     const preferential = offer ? Math.min(s.priceCents - 10, roundPrice((s.priceCents / 100) * (0.8 + rand() * 0.15))) : 0;
     const pics = PICTURES[s.type];
     const thumb = pics[id % pics.length];
-    const spec = s.spec ?? {};
+    const handset = s.handset ?? {};
     db.run(
       `INSERT INTO products (id, product_type, name, brand_id, category_id, network_id, model, config, system_name, description,
-         price_cents, preferential_cents, preferential_order, barcode, thumbnail, stock, on_shelf, sort, ${SPEC_KEYS.join(', ')})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${SPEC_KEYS.map(() => '?').join(', ')})`,
+         price_cents, preferential_cents, preferential_order, barcode, thumbnail, stock, on_shelf, sort, ${HANDSET_FIELDS.join(', ')})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${HANDSET_FIELDS.map(() => '?').join(', ')})`,
       [id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
         s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
-        Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...SPEC_KEYS.map((k) => spec[k] ?? '')],
+        Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')],
     );
     const count = s.type === 1 ? 3 : 2;
     for (let p = 0; p < count; p++) {
