@@ -95,7 +95,8 @@ export class FakePopup implements PopupLayer {
   }
 
   hide(): void {
-    if (!this.content) return;
+    // A hide during the fade-out must not arm a second fade that would end a later popup.
+    if (!this.content || this.fading) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const content = this.content;
@@ -142,6 +143,9 @@ export class FakeDevice {
   height: number;
   http: FakeHttpHandler | undefined;
   private readonly screens: Record<string, (p: Platform, doc: Document) => void>;
+  /** Stacking order: windows are raised when created and when shown. */
+  private readonly raised = new Map<FakeWindow, number>();
+  private raiseSeq = 0;
 
   constructor(options: FakeDeviceOptions = {}) {
     this.os = options.os ?? 'Android';
@@ -185,14 +189,25 @@ export class FakeDevice {
     this.emitLoaded(w);
   }
 
+  /** Change the connection type; as on a phone, only an actual change is reported to the windows. */
   setConnection(type: ConnectionType): void {
+    if (type === this.connection) return;
     this.connection = type;
     for (const w of this.open()) for (const cb of w.netWatch) setTimeout(cb, 0);
   }
 
+  /** The hardware back key (Android has one, iOS none): goes to the shown window on top. */
   pressBack(): void {
-    const top = this.top();
-    if (top?.backKey) setTimeout(top.backKey, 0);
+    if (this.os !== 'Android') return;
+    const front = this.front();
+    if (front?.backKey) setTimeout(front.backKey, 0);
+  }
+
+  /** The window the user sees: the shown one raised last (by creation or show), else the newest. */
+  private front(): FakeWindow | undefined {
+    let best: FakeWindow | undefined;
+    for (const w of this.open()) if (w.visible && (!best || (this.raised.get(w) ?? 0) > (this.raised.get(best) ?? 0))) best = w;
+    return best ?? this.top();
   }
 
   resume(): void {
@@ -250,6 +265,7 @@ export class FakeDevice {
     } as unknown as FakeWindow;
     (w as { platform: Platform }).platform = this.platformFor(w);
     this.windows.push(w);
+    this.raised.set(w, ++this.raiseSeq);
     const boot = this.screens[screenOf(target)];
     if (boot) {
       setTimeout(() => {
@@ -276,6 +292,7 @@ export class FakeDevice {
         if (!w) return;
         w.visible = true;
         w.shown.push({ animation, duration });
+        device.raised.set(w, ++device.raiseSeq);
       },
       hide(id) {
         const w = device.find(id);
@@ -292,6 +309,7 @@ export class FakeDevice {
         const w = device.find(id);
         if (!w) return;
         w.reloads++;
+        freshPage(w);
         const boot = device.screens[screenOf(w.url)];
         setTimeout(() => {
           if (w.closed) return;
@@ -304,6 +322,7 @@ export class FakeDevice {
         const w = device.find(id);
         if (!w) return;
         (w as { url: string }).url = target;
+        freshPage(w);
         const boot = device.screens[screenOf(target)];
         if (boot) {
           setTimeout(() => {
@@ -537,6 +556,14 @@ export class FakeDevice {
     };
     return platform;
   }
+}
+
+/** A window's new page starts without the operations and handlers that the old page set. */
+function freshPage(w: FakeWindow): void {
+  w.ops.clear();
+  w.backKey = null;
+  w.resume = [];
+  w.netWatch = [];
 }
 
 const loadListeners = new WeakMap<FakeWindow, Map<string, Array<() => void>>>();
