@@ -59,6 +59,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: npx runs tsx, which runs node, and all of them must stop on close.
+    detached: true,
   });
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
@@ -71,8 +73,13 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     browser,
     async close() {
       await browser.close().catch(() => {});
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 100));
+      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -253,4 +260,26 @@ export async function topTarget(page: Page, target: string, timeout = 15000): Pr
     { timeout },
   );
   return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+}
+
+/** Ask the catalogue web service directly from the test: for checking what the server holds. */
+export async function askCatalogue(stack: Stack, path: string, fields: Record<string, string>): Promise<{ ok?: unknown; data?: any }> {
+  const res = await fetch(`${stack.url}/CVWEB/${path}?${new URLSearchParams(fields)}`);
+  return res.json() as Promise<{ ok?: unknown; data?: any }>;
+}
+
+/** Scroll the window on top with the mouse wheel, as far as `dy` pixels, from the middle of the phone. */
+export async function scrollWindow(page: Page, dy: number): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 780 };
+  await page.mouse.move(size.width / 2, size.height / 2);
+  await page.mouse.wheel(0, dy);
+}
+
+/** How far the window on top is scrolled, in pixels. */
+export async function scrolledBy(page: Page): Promise<number> {
+  const id = await topWindowId(page);
+  return page.evaluate((wid) => {
+    const f = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${wid}"]`);
+    return f?.contentWindow?.scrollY ?? 0;
+  }, id);
 }
