@@ -18,19 +18,20 @@ try {
   const login = await top(page, 'login');
   for (let i = 0; i < ROUNDS; i++) {
     await login.locator('#reg').click();
-    await page.waitForFunction(() => {
+    await page.waitForFunction((n) => {
       const t = (window as unknown as { __shellDev: { timeline(): Array<{ shown: number | null }> } }).__shellDev.timeline();
-      return t.length > 1 && t[t.length - 1].shown !== null;
-    });
+      return t.length === n && t[n - 1].shown !== null;
+    }, i + 2);
     await page.waitForTimeout(400);
     await dev(page, 'backKey');
     await page.waitForFunction(() => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === 1, null, { timeout: 5000 });
     await top(page, 'login');
   }
-  const timeline = (await dev(page, 'timeline')) as Array<{ url: string; created: number; shown: number | null }>;
-  const times = timeline.slice(1).filter((t) => t.shown !== null).map((t) => (t.shown as number) - t.created);
-  const m = median(times);
-  console.log(`window opening: median ${m.toFixed(0)} ms over ${times.length} openings; prescribed ${PRESCRIBED_MS} ms; ratio ${(m / PRESCRIBED_MS).toFixed(3)} (goal <= 1.05)`);
+  const timeline = (await dev(page, 'timeline')) as Array<{ url: string; created: number; loaded: number | null; shown: number | null }>;
+  const done = timeline.slice(1).filter((t) => t.shown !== null && t.loaded !== null);
+  const m = median(done.map((t) => (t.shown as number) - t.created));
+  const load = median(done.map((t) => (t.loaded as number) - t.created));
+  console.log(`window opening: median ${m.toFixed(0)} ms over ${done.length} openings (page load ${load.toFixed(0)} ms); prescribed ${PRESCRIBED_MS} ms; ratio ${(m / PRESCRIBED_MS).toFixed(3)} (goal <= 1.05)`);
 } finally {
   await stack.close();
 }

@@ -110,7 +110,17 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) {
-    void app.register(fastifyStatic, { root: opts.distDir, prefix: '/', index: 'index.html', decorateReply: false });
+    void app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+      cacheControl: false,
+      // Built scripts and styles carry a content hash in their names: keep them; pages and
+      // bundle files are checked again on every load.
+      setHeaders: (reply, path) =>
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));

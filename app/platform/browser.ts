@@ -215,8 +215,8 @@ export function browserPlatform(): Platform {
     },
     query: queryOf(location.href),
     ready(cb) {
-      if (document.readyState === 'complete') setTimeout(cb, 0);
-      else window.addEventListener('load', () => setTimeout(cb, 0), { once: true });
+      if (document.readyState !== 'loading') setTimeout(cb, 0);
+      else document.addEventListener('DOMContentLoaded', () => setTimeout(cb, 0), { once: true });
     },
     onBackKey(cb) {
       hooks.backKey = cb;
@@ -230,5 +230,11 @@ export function browserPlatform(): Platform {
     },
   };
   instance = p;
+  // The page has loaded for the window manager once its document is parsed: module scripts,
+  // and so the screen's controller, have run by then; pictures may still be arriving.
+  if (host) {
+    if (document.readyState !== 'loading') setTimeout(() => host.frameLoaded(window), 0);
+    else document.addEventListener('DOMContentLoaded', () => host.frameLoaded(window), { once: true });
+  }
   return p;
 }

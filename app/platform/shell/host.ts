@@ -19,6 +19,8 @@ export interface ShellHost {
 
   // windows
   windowOf(frame: Window): WindowInfo | null;
+  /** A screen page reports that its document is parsed and its controller started. */
+  frameLoaded(frame: Window): void;
   hooksOf(id: string): FrameHooks | null;
   create(owner: string, name: string, target: string): WindowInfo;
   show(id: string, animation: ShowAnimation, durationMs: number): void;

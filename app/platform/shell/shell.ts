@@ -14,6 +14,9 @@ interface Win extends WindowInfo {
   frame: HTMLIFrameElement;
   hooks: FrameHooks;
   url: string;
+  /** The current page has reported that it loaded (once per page load). */
+  reported: boolean;
+  entry: { url: string; created: number; loaded: number | null; shown: number | null };
 }
 
 interface LoadListener {
@@ -67,10 +70,17 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   let lastConnection = browserConnection();
   let z = 1;
   /** When each window was asked for and when it stood fully shown (for the benchmark). */
-  const timeline: Array<{ url: string; created: number; shown: number | null }> = [];
+  const timeline: Array<{ url: string; created: number; loaded: number | null; shown: number | null }> = [];
 
   const find = (id: string): Win | undefined => wins.find((w) => w.id === id);
   const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
+
+  const reportLoaded = (w: Win): void => {
+    if (w.reported || !find(w.id)) return;
+    w.reported = true;
+    w.entry.loaded ??= performance.now();
+    for (const l of listeners) if (l.target === w.id) runOn(l.owner, l.cb);
+  };
 
   /** Run cb on the thread of window `owner`; dropped when that window has closed. */
   const runOn = (owner: string, cb: () => void): void => {
@@ -99,6 +109,11 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     screens: BUILT_SCREENS,
     files: new Map(),
 
+    frameLoaded(frame) {
+      const w = wins.find((x) => x.frame.contentWindow === frame);
+      if (w) reportLoaded(w);
+    },
+
     windowOf(frame) {
       const w = wins.find((x) => x.frame.contentWindow === frame);
       return w ? info(w) : null;
@@ -113,13 +128,13 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       frame.name = name;
       frame.setAttribute('scrolling', 'no');
       frame.style.zIndex = String(++z);
-      const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] } };
-      frame.addEventListener('load', () => {
-        if (!find(id)) return;
-        for (const l of listeners) if (l.target === id) runOn(l.owner, l.cb);
-      });
+      const entry = { url: target, created: performance.now(), loaded: null as number | null, shown: null as number | null };
+      const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
+      // A screen page reports itself as soon as its document is parsed and its controller has
+      // started (frameLoaded); a page that does not is reported at its load event.
+      frame.addEventListener('load', () => reportLoaded(w));
       frame.src = srcOf(target);
-      timeline.push({ url: target, created: performance.now(), shown: null });
+      timeline.push(entry);
       wins.push(w);
       viewport.append(frame);
       return info(w);
@@ -169,6 +184,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       const w = find(id);
       if (!w) return;
       w.hooks = { backKey: null, resume: [], netChange: [] };
+      w.reported = false;
       w.frame.src = srcOf(w.url);
     },
 
@@ -179,6 +195,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       if (!w) return;
       w.url = target;
       w.hooks = { backKey: null, resume: [], netChange: [] };
+      w.reported = false;
       w.frame.src = srcOf(target);
     },
 
