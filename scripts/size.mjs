@@ -1,6 +1,6 @@
 // `npm run size`: gzipped bytes of what each page loads, from the build manifest, against the
-// budgets: the shell at most 20 KB, code shared by the screens at most 15 KB, each screen's
-// own code at most 15 KB. Exits non-zero above a budget. Run after `npm run build`.
+// budgets: the shell at most 20 KB, frame code shared by the screens at most 15 KB, each
+// screen's own code at most 15 KB. Exits non-zero above a budget. Run after `npm run build`.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -42,9 +42,14 @@ const filesOf = (keys) => {
 const pages = Object.keys(manifest).filter((k) => manifest[k].isEntry && k.endsWith('.html'));
 const shellKey = pages.find((k) => k === 'index.html');
 const screens = pages.filter((k) => k !== shellKey);
-const usage = new Map();
-for (const s of screens) for (const k of closure(s)) if (k !== s) usage.set(k, (usage.get(k) ?? 0) + 1);
-const sharedKeys = [...usage.keys()].filter((k) => usage.get(k) > 1);
+// A chunk that pages of more than one subsystem load is shared frame code; one that only the
+// pages of one subsystem share (say, the filter screens' common implementation) counts as
+// screen code of each page that loads it.
+const subsystemOf = (page) => page.split('/')[0];
+const users = new Map();
+for (const s of screens) for (const k of closure(s)) if (k !== s) users.set(k, (users.get(k) ?? new Set()).add(subsystemOf(s)));
+const sharedKeys = [...users.keys()].filter((k) => users.get(k).size > 1);
+const isShared = (k) => users.get(k)?.size > 1;
 const sum = (files) => [...files].reduce((n, f) => n + size(f), 0);
 
 let failed = false;
@@ -55,9 +60,9 @@ const line = (label, bytes, budget) => {
 };
 
 if (shellKey) line('shell (index.html and what it loads)', sum(filesOf(closure(shellKey))), BUDGET.shell);
-line(`shared screen code (${sharedKeys.length} chunks)`, sum(filesOf(sharedKeys)), BUDGET.shared);
+line(`shared frame code (${sharedKeys.length} chunks)`, sum(filesOf(sharedKeys)), BUDGET.shared);
 for (const s of screens.sort()) {
-  const own = [...closure(s)].filter((k) => k === s || usage.get(k) === 1);
+  const own = [...closure(s)].filter((k) => !isShared(k));
   line(s.replace(/\.html$/, ''), sum(filesOf(own)), BUDGET.screen);
 }
 process.exit(failed ? 1 : 0);
