@@ -147,7 +147,7 @@ const HARDWARE_ITEMS: Record<string, string[]> = {
 
 const PICTURES = {
   1: ['images/products/phone-1.svg', 'images/products/phone-2.svg', 'images/products/phone-3.svg', 'images/products/phone-4.svg'],
-  2: ['images/products/part-1.svg', 'images/products/part-2.svg', 'images/products/part-3.svg', 'images/products/part-4.svg'],
+  2: ['images/products/accessory-1.svg', 'images/products/accessory-2.svg', 'images/products/accessory-3.svg', 'images/products/accessory-4.svg'],
   4: ['images/products/hardware-1.svg', 'images/products/hardware-2.svg', 'images/products/hardware-3.svg'],
 } as const;
 

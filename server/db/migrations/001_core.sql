@@ -133,7 +133,7 @@ CREATE TABLE products (
   stock               INTEGER NOT NULL DEFAULT 0,
   on_shelf            INTEGER NOT NULL DEFAULT 1 CHECK (on_shelf IN (0, 1)),
   sort                INTEGER NOT NULL DEFAULT 0,    -- the server's own order
-  -- handset specification (empty for other types)
+  -- handset details (empty for other types)
   cpu_core            TEXT NOT NULL DEFAULT '',
   ram                 TEXT NOT NULL DEFAULT '',
   screen_size         TEXT NOT NULL DEFAULT '',
