@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
+import { screenPages } from './build/screen-pages.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -24,6 +25,7 @@ const outDir = resolve(import.meta.dirname, 'dist');
 
 export default defineConfig({
   plugins: [
+    screenPages(),
     {
       name: 'copy-static-dirs',
       apply: 'build',

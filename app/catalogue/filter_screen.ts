@@ -2,6 +2,7 @@
 // choice lists (product type, network or sub-type, brand, price band, offers), fills them from
 // the catalogue service, and on "确定" loads the catalogue list in place with the chosen fields.
 // The screens differ only in their sections, requests and argument fields (SCREENS below).
+import './filter_screen.css';
 import type { Fields, Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { showCartBadge } from '../frame/cart.ts';

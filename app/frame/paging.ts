@@ -1,6 +1,7 @@
 // Paging of the lists that load more rows as the dealer scrolls: the offset state with its
 // dataCheck guard, the distance to the end of the page, and the go-to-top button.
 import type { Platform } from '../platform/types.ts';
+import './paging.css';
 
 /** Pixels between the bottom of the visible area and the end of the page. */
 export function distanceToBottom(p: Platform): number {

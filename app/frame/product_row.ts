@@ -2,6 +2,7 @@
 // and the favourites mark. Rows are built from plain data so that the catalogue lists and the
 // gateway lists share one look; server texts are always set as text, never as markup.
 import type { Platform } from '../platform/types.ts';
+import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
 export const MARK_ADDED_TEXT = '已添加';
