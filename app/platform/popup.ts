@@ -21,7 +21,9 @@ export function createPopupLayer(doc: Document): PopupLayer {
       content.style.display = 'block';
       doc.body.append(overlay);
       const o = overlay;
-      requestAnimationFrame(() => (o.style.opacity = '1'));
+      requestAnimationFrame(() => {
+        if (shown?.content === content) o.style.opacity = '1';
+      });
       const autoClose = options?.autoClose ?? 0;
       if (autoClose > 0) timer = setTimeout(() => layer.hide(), autoClose);
       return true;

@@ -75,6 +75,13 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const find = (id: string): Win | undefined => wins.find((w) => w.id === id);
   const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
 
+  /** A new page in a window starts without what the old page had registered. */
+  const freshPage = (w: Win): void => {
+    w.hooks = { backKey: null, resume: [], netChange: [] };
+    w.reported = false;
+    for (let j = listeners.length - 1; j >= 0; j--) if (listeners[j].owner === w.id) listeners.splice(j, 1);
+  };
+
   const reportLoaded = (w: Win): void => {
     if (w.reported || !find(w.id)) return;
     w.reported = true;
@@ -183,8 +190,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     reload(id) {
       const w = find(id);
       if (!w) return;
-      w.hooks = { backKey: null, resume: [], netChange: [] };
-      w.reported = false;
+      freshPage(w);
       w.frame.src = srcOf(w.url);
     },
 
@@ -194,8 +200,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       const w = find(id);
       if (!w) return;
       w.url = target;
-      w.hooks = { backKey: null, resume: [], netChange: [] };
-      w.reported = false;
+      freshPage(w);
       w.frame.src = srcOf(target);
     },
 
