@@ -133,7 +133,6 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       frame.className = 'win';
       frame.dataset.windowId = id;
       frame.name = name;
-      frame.setAttribute('scrolling', 'no');
       frame.style.zIndex = String(++z);
       const entry = { url: target, created: performance.now(), loaded: null as number | null, shown: null as number | null };
       const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
