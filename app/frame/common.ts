@@ -193,7 +193,11 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
   // Shared page behaviour: no text selection, no context menu, full screen, and on Android the
   // back key (the other systems have none).
   p.ready(() => {
-    doc.addEventListener('selectstart', shield);
+    // Text fields keep their own selection (caret moves, copy and paste).
+    doc.addEventListener('selectstart', (ev) => {
+      const t = ev.target as Element | null;
+      if (!t?.closest?.('input, textarea, [contenteditable="true"]')) shield(ev);
+    });
     doc.addEventListener('contextmenu', shield);
     // An empty touch listener lets touched controls show their pressed (:active) state.
     doc.addEventListener('touchstart', () => {}, { passive: true });
