@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const update = await startUpdateServer({ port: settings.updatePort, host: settings.host });
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const shown = `http://${local}:${settings.port}`;
-  console.log(`Supplier server: ${shown}/ (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
+  console.log(`Open the app: ${shown}/  (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
   console.log(`Update server on port ${settings.updatePort}`);
   // The default demo password is public (it is in the README); one set by the operator is not shown.
   settings.demoAccounts.forEach((demo, i) => {
