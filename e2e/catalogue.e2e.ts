@@ -35,14 +35,13 @@ function rowNames(list: FrameLocator): Promise<string[]> {
   return list.locator('#list li.product .name').allTextContents();
 }
 
-/** Scroll the list on top to its end until it shows `rows` rows. */
-async function scrollUntil(page: Page, list: FrameLocator, rows: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      await scrollWindow(page, 4000);
-      return list.locator('#list li.product').count();
-    }, { timeout: 10000, message: `rows after scrolling to the end (want ${rows})` })
-    .toBe(rows);
+/**
+ * Scroll the list on top to its end once and wait for the page that this asks for: `rows` rows.
+ * One gesture per page, so that a page is never asked twice by scrolling on while it loads.
+ */
+async function scrollForPage(page: Page, list: FrameLocator, rows: number): Promise<void> {
+  await scrollWindow(page, 4000);
+  await expect.poll(() => list.locator('#list li.product').count(), { timeout: 10000, message: `rows after scrolling to the end (want ${rows})` }).toBe(rows);
 }
 
 describe('home screen', () => {
@@ -103,15 +102,16 @@ describe('handset catalogue', () => {
     for (const [id, mark] of marks) expect(mark, `mark of ${id}`).toBe(favourites.has(id as number) ? '已添加' : '+自选');
 
     // Scrolling to the end asks for the next ten, page after page, until all are shown.
-    await scrollWindow(page, 4000);
-    await expect.poll(() => scrolledBy(page), { message: 'the list window scrolls under the dealer\'s gesture' }).toBeGreaterThan(0);
-    await scrollUntil(page, list, 20);
+    await scrollForPage(page, list, 20);
+    expect(await scrolledBy(page)).toBeGreaterThan(0);
     expect(listCalls().map((u) => u.searchParams.get('offset'))).toEqual(['0', '10']);
-    await scrollUntil(page, list, total);
+    for (let rows = 30; rows < total + 10; rows += 10) await scrollForPage(page, list, Math.min(rows, total));
     const offsets = listCalls().map((u) => Number(u.searchParams.get('offset')));
     expect(offsets).toEqual(Array.from({ length: Math.floor(total / 10) + 1 }, (_, i) => i * 10));
     await scrollWindow(page, 4000);
     await settled(page);
+    // No request is expected, so there is nothing to wait for: give one the time to go out.
+    await page.waitForTimeout(500);
     expect(listCalls().length).toBe(offsets.length);
     const ids = await list.locator('#list li.product').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(new Set(ids).size).toBe(total);
@@ -243,6 +243,8 @@ describe('operator zones', () => {
     await expect.poll(() => scrolledBy(page), { message: 'the list window scrolls under the dealer\'s gesture' }).toBeGreaterThan(0);
     await scrollWindow(page, 4000);
     await settled(page);
+    // No request is expected, so there is nothing to wait for: give one the time to go out.
+    await page.waitForTimeout(500);
     expect(calls.filter((u) => u.pathname.endsWith('/sku/list.ashx'))).toEqual([]);
     expect(calls.filter((u) => u.pathname.endsWith('/recommend/operator/all.ashx')).length).toBe(1);
     expect(await list.locator('#list li.product').count()).toBe(zone.length);

@@ -211,11 +211,21 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
 }
 
 /**
+ * The login window on top, once its screen has started: the launch window is shown before its
+ * page has run, and a tap before that would land on a button without its handler.
+ */
+export async function loginScreen(page: Page, timeout = 15000): Promise<FrameLocator> {
+  const login = await top(page, 'login', timeout);
+  await login.locator('#login', { hasText: '登录' }).waitFor({ timeout });
+  return login;
+}
+
+/**
  * Sign in on the login window with real taps and typing, and wait until the home screen
  * stands alone and no spinner is up. Returns the home window.
  */
 export async function signIn(page: Page, account: { user: string; password: string } = DEMO, opts: { remember?: boolean } = {}): Promise<FrameLocator> {
-  const login = await top(page, 'login');
+  const login = await loginScreen(page);
   await login.locator('#username').fill(account.user);
   await login.locator('#password').fill(account.password);
   if (opts.remember !== undefined && (await login.locator('#savePwd').isChecked()) !== opts.remember) {

@@ -7,6 +7,7 @@ import {
   answerDialog,
   dialog,
   gatewayCalls,
+  loginScreen,
   openPhone,
   secureStored,
   signIn,
@@ -55,7 +56,7 @@ describe('sign-in', () => {
   test('the demo dealer signs in and the home screen fades in as the only window', async () => {
     const { page, context } = await openPhone(stack);
     const sent = gatewayCalls(page);
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     // A first start: nothing to pre-fill, the plain tagline, the limiter at its full count.
     await expect.poll(() => login.locator('#tagline').textContent()).toBe('Corvane联盟|专业手机进货渠道');
     expect(await login.locator('#username').inputValue()).toBe('');
@@ -92,7 +93,7 @@ describe('sign-in', () => {
     await context.clock.install();
     await page.reload();
     const count = logins(page);
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
 
     const tips: string[] = [];
     for (let i = 1; i <= 5; i++) {
@@ -129,7 +130,7 @@ describe('sign-in', () => {
 
   test('a right answer after wrong ones gives back the full count', async () => {
     const { page, context } = await openPhone(stack);
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     for (let i = 0; i < 3; i++) {
       await attempt(login, DEMO.user, 'not-it');
       await errorTip(login);
@@ -145,7 +146,7 @@ describe('sign-in', () => {
   test('empty fields show the empty-field popup and send nothing', async () => {
     const { page, context } = await openPhone(stack);
     const count = logins(page);
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     await attempt(login, DEMO.user, '');
     const popup = login.locator('#emptyPopup');
     await popup.waitFor({ state: 'visible' });
@@ -169,7 +170,7 @@ describe('sign-in', () => {
 
     // Restart the app.
     await page.reload();
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     await expect.poll(() => login.locator('#username').inputValue()).toBe(DEMO.user);
     expect(await login.locator('#password').inputValue()).toBe(password);
     expect(await login.locator('#savePwd').isChecked()).toBe(remember);
@@ -186,7 +187,7 @@ describe('sign-in', () => {
 
   test('without a network the sign-in reports a time-out and does not count an attempt', async () => {
     const { page, context } = await openPhone(stack);
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     await context.setOffline(true);
     await attempt(login, DEMO.user, DEMO.password);
     await waitDialog(page, '连接服务器超时', 20000);

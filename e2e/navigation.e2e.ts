@@ -10,6 +10,7 @@ import {
   askGateway,
   dev,
   dialog,
+  loginScreen,
   openPhone,
   settled,
   signIn,
@@ -158,7 +159,7 @@ describe('connection loss', () => {
     await context.setOffline(false);
     await answerDialog(page, '确定');
 
-    const login = await top(page, 'login');
+    const login = await loginScreen(page);
     await expect.poll(() => windows(page)).toEqual(['login']);
     expect(await dialog(page)).toBeNull();
     expect(await waiting(page)).toBe(0);
