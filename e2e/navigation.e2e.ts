@@ -168,4 +168,26 @@ describe('connection loss', () => {
     await expect.poll(() => login.locator('#username').inputValue()).toBe(DEMO.user);
     await context.close();
   });
+
+  test('after coming home through a list\'s back arrow, one loss is told once', async () => {
+    const { page, context } = await openPhone(stack);
+    const home = await signIn(page, DEMO);
+    await home.getByText('手机库').tap();
+    const list = await top(page, 'pro_list');
+    await list.locator('#list li.product').first().waitFor();
+    // The back arrow loads the home screen in place: a second home screen above the first.
+    await list.locator('#back').tap();
+    const again = await top(page, 'index');
+    await again.locator('#footer .slot').first().waitFor();
+    await expect.poll(() => windows(page)).toEqual(['index', 'index']);
+    await settled(page);
+
+    await dev(page, 'setConnection', 1);
+    await waitDialog(page, LOST);
+    await answerDialog(page, '确定');
+    await loginScreen(page);
+    await expect.poll(() => windows(page)).toEqual(['login']);
+    expect(await dialog(page), 'the fresh login screen is left without a second alert').toBeNull();
+    await context.close();
+  });
 });
