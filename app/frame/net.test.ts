@@ -31,6 +31,17 @@ describe('connection watch of the home screen', () => {
     );
   });
 
+  it('with a second home screen loaded in place, one loss gives one alert', () => {
+    const { device } = homeWithScreens();
+    const list = device.byScreen('list')!;
+    list.platform.windows!.load(list.id, 'index');
+    vi.advanceTimersByTime(1);
+    expect(device.stack()).toEqual(['index', 'index', 'products']);
+    device.setConnection(1);
+    vi.advanceTimersByTime(1);
+    expect(device.pendingDialogs()).toHaveLength(1);
+  });
+
   it('after the alert leaves one fresh login window and the notice flag at "login"', () => {
     const { device } = homeWithScreens();
     const index = device.byScreen('index')!;

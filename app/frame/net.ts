@@ -14,6 +14,10 @@ const STEP_MS = 300;
 export function watchNetwork(p: Platform, base: Base): void {
   let quitting = false;
   p.net.onChange(() => {
+    // A list's back arrow can load a second home screen in place; only the first window tells
+    // the dealer, so one loss gives one alert and one way back to login.
+    const wm = p.windows;
+    if (wm && wm.list()[0]?.id !== wm.current().id) return;
     const type = p.net.type();
     // One loss is told once: a flapping connection must not stack alerts and login windows.
     if ((type === 0 || type === 1) && !quitting) {
