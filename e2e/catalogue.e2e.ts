@@ -118,8 +118,8 @@ describe('handset catalogue', () => {
     await context.close();
   });
 
-  test('filtering by a brand shows only that brand, and the back arrows lead to the list and then home', async () => {
-    const { page, context } = await openPhone(stack);
+  test.each(['android', 'ios'] as const)('filtering by a brand shows only that brand, and the back arrows lead to the list and then home (%s)', async (os) => {
+    const { page, context } = await openPhone(stack, { os });
     const home = await signIn(page, DEMO);
     await home.getByText('手机库').tap();
     let list = await top(page, 'pro_list');
@@ -163,8 +163,8 @@ describe('handset catalogue', () => {
 });
 
 describe('favourites', () => {
-  test('a product added from the list appears in "自选商品" and can be removed there', async () => {
-    const { page, context } = await openPhone(stack);
+  test.each(['android', 'ios'] as const)('a product added from the list appears in "自选商品" and can be removed there (%s)', async (os) => {
+    const { page, context } = await openPhone(stack, { os });
     const favourites = async (): Promise<number[]> => (await askCatalogue(stack, 'CORVANE_HOST/preference/all.ashx', { user_id: DEMO3.user })).data;
     expect(await favourites()).toEqual([]);
     const home = await signIn(page, DEMO3);
