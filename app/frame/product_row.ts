@@ -107,3 +107,136 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
   }
   return row;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Thumbnail fit of the gateway lists, the search results, the cart and the order screens.
+
+/** Side of the box every list thumbnail is fitted into. */
+export const THUMB_BOX = 100;
+
+/** Size of a picture of w × h once fitted into the box: aspect kept, never enlarged. */
+export function fitSize(w: number, h: number, box = THUMB_BOX): { width: number; height: number } {
+  let width = w;
+  let height = h;
+  if (width > box) {
+    height = (height * box) / width;
+    width = box;
+  }
+  if (height > box) {
+    width = (width * box) / height;
+    height = box;
+  }
+  return { width, height };
+}
+
+/** Fit one loaded thumbnail into the 100 × 100 box, from the size it is shown at. */
+export function imgSize(img: HTMLImageElement): void {
+  const w = img.width || img.naturalWidth;
+  const h = img.height || img.naturalHeight;
+  if (!(w > 0 && h > 0)) return;
+  const size = fitSize(w, h);
+  if (size.width === w && size.height === h) return;
+  img.style.width = `${size.width}px`;
+  img.style.height = `${size.height}px`;
+}
+
+/** A thumbnail that falls back to the logo and is fitted by imgSize once loaded. */
+export function fittedThumb(doc: Document, src: string): HTMLImageElement {
+  const img = el(doc, 'img', 'thumb fit');
+  img.alt = '';
+  img.addEventListener('load', () => imgSize(img));
+  img.addEventListener('error', function fallback() {
+    img.removeEventListener('error', fallback);
+    img.src = LOGO_PICTURE;
+  });
+  img.src = src || LOGO_PICTURE;
+  return img;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The gateway product row: one element of `Data` of the gateway's product lists.
+
+export interface GatewayProduct {
+  ProductId?: unknown;
+  ProductName?: unknown;
+  ThumbPicture?: unknown;
+  CorvanePrice?: unknown;
+  DiscountPrice?: unknown;
+}
+
+export const REGULAR_PRICE_LABEL = 'Corvane价：';
+export const ADVERT_REGULAR_LABEL = 'Corvane价:';
+export const ORIGINAL_PRICE_LABEL = '原价:';
+export const SPECIAL_PRICE_LABEL = '特惠价:';
+
+export interface GatewayRowOptions {
+  /** Opens the product screen with the row's id. */
+  open(id: string): void;
+  /**
+   * 'list': the whole row opens the product, the regular price comes first.
+   * 'advert': thumbnail and name open it, the special price comes first, and the row ends with
+   * the favourites mark.
+   */
+  variant?: 'list' | 'advert';
+  /** Advert rows: whether the product is among the favourites. */
+  favourite?: boolean;
+  /** Advert rows: tap on a "+自选" mark. */
+  addFavourite?(mark: HTMLElement, id: string): void;
+}
+
+/** A gateway value as text; prices are shown exactly as sent. */
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function priceSpan(doc: Document, label: string, amount: unknown, className: string): HTMLSpanElement {
+  const span = el(doc, 'span', className);
+  span.append(label, el(doc, 'b', '', YEN + textOf(amount)));
+  return span;
+}
+
+export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, options: GatewayRowOptions): HTMLLIElement {
+  const advert = options.variant === 'advert';
+  const id = textOf(record?.ProductId);
+  const row = el(doc, 'li', 'row product gateway');
+  row.dataset.id = id;
+
+  const box = el(doc, 'span', 'thumb-box');
+  const img = fittedThumb(doc, textOf(record?.ThumbPicture));
+  box.append(img);
+  const body = el(doc, 'div', 'body');
+  const name = el(doc, 'div', 'name', textOf(record?.ProductName));
+  const prices = el(doc, 'div', 'price-line');
+  // "0.00" or an empty offer is no offer: showing a special price of nothing would be wrong.
+  const offer = hasOffer(record?.DiscountPrice);
+  if (advert) {
+    if (offer) {
+      prices.append(
+        priceSpan(doc, SPECIAL_PRICE_LABEL, record.DiscountPrice, 'special'),
+        '\u00a0\u00a0',
+        priceSpan(doc, ORIGINAL_PRICE_LABEL, record.CorvanePrice, 'original'),
+      );
+    } else prices.append(priceSpan(doc, ADVERT_REGULAR_LABEL, record?.CorvanePrice, 'regular'));
+  } else if (offer) {
+    prices.append(
+      priceSpan(doc, ORIGINAL_PRICE_LABEL, record.CorvanePrice, 'original'),
+      '\u00a0\u00a0',
+      priceSpan(doc, SPECIAL_PRICE_LABEL, record.DiscountPrice, 'special'),
+    );
+  } else prices.append(priceSpan(doc, REGULAR_PRICE_LABEL, record?.CorvanePrice, 'regular'));
+  body.append(name, prices);
+  row.append(box, body);
+
+  if (advert) {
+    p.screen.tap(box, () => options.open(id));
+    p.screen.tap(name, () => options.open(id));
+    const area = el(doc, 'span', 'mark-area');
+    const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
+    mark.dataset.id = id;
+    area.append(mark);
+    if (!options.favourite && options.addFavourite) {
+      const add = options.addFavourite;
+      p.screen.tap(area, () => add(mark, id));
+    }
+    row.append(area);
+  } else p.screen.tap(row, () => options.open(id));
+  return row;
+}
