@@ -1,0 +1,305 @@
+// Search results: the products whose names contain the keyword, ten a page as the dealer
+// scrolls, each with its favourites mark. The keyword comes in the address; a search typed
+// here replaces the rows and goes into the history of the current type. The favourites are
+// asked again before every page is shown.
+import type { Platform } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
+import { createBase, type Answer } from '../frame/base.ts';
+import { STEP_MS, createCommon } from '../frame/common.ts';
+import { mOverlay } from '../frame/overlay.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
+import { distanceToBottom, goTopButton } from '../frame/paging.ts';
+import { amountText, productRow, setMarkAdded } from '../frame/product_row.ts';
+import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
+
+const REQUEST_TYPE = 'APP_ProductListByName';
+const FAILED_TITLE = '请求失败';
+const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
+/** Tail of the nothing-found line, after the keyword. */
+const NOTHING_TAIL = ' 商品';
+/** Characters of the keyword shown in the nothing-found line. */
+const NOTHING_KEYWORD_CHARS = 15;
+/** The go-to-top button shows once the page is scrolled further than this. */
+const GO_TOP_AFTER = 100;
+
+const PAGE_SIZE = 10;
+/** Price order of the answer: 2, descending. */
+const PRICE_ORDER = 2;
+/** Brand filter: 0, every brand. */
+const ALL_BRANDS = 0;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const valueOf = (part: string | undefined): string => {
+  if (part === undefined) return '';
+  const eq = part.indexOf('=');
+  return eq < 0 ? '' : part.slice(eq + 1);
+};
+
+/**
+ * Type and keyword of the address query `from=SJK|ALL&type=search#<keyword>`. The keyword is
+ * percent-encoded by the sender and once more as part of the window address, so the value is
+ * decoded until its "#" shows; the keyword ends at any further "#".
+ */
+export function readAddress(query: string): { type: 0 | 1; keyword: string } {
+  const parts = query.split('&');
+  const type = valueOf(parts[0]) === 'SJK' ? 1 : 0;
+  let value = decode(valueOf(parts[1]));
+  if (!value.includes('#')) value = decode(value);
+  const hash = value.indexOf('#');
+  const keyword = hash < 0 ? '' : value.slice(hash + 1).split('#')[0];
+  return { type, keyword };
+}
+
+/** The payload of one page: members in this order, every value a JSON string. */
+export function searchPayload(keyword: string, brand: number, type: number, priceOrder: number, pageIndex: number, pageSize: number): string {
+  return JSON.stringify({
+    ProductName: keyword,
+    BrandID: String(brand),
+    Type: String(type),
+    PriceOrderByType: String(priceOrder),
+    PageIndex: String(pageIndex),
+    PageSize: String(pageSize),
+  });
+}
+
+const present = (value: unknown): boolean => value !== null && value !== undefined && String(value).trim() !== '';
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  const el = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
+  const field = el('keyword') as HTMLInputElement;
+  const list = el('list');
+  const count = el('count');
+  const total = el('total');
+  const nothing = el('nothing');
+
+  const address = readAddress(p.query);
+  const type = address.type;
+  /** The keyword of the rows shown; pages are asked for it. */
+  let keyword = address.keyword;
+  let pageIndex = 1;
+  let loading = false;
+  let hasResults = true;
+  /** No further page exists: every matching product is shown. */
+  let complete = false;
+  let rowsShown = 0;
+  /** A search typed on this screen is under way; pages wait for it. */
+  let searching = false;
+  /** Bumped by each search, so that an answer of an earlier search is not shown. */
+  let generation = 0;
+
+  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
+  const alertFailed = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, base.text('string_ok'));
+
+  /** Add a product to the favourites from its mark. */
+  const addFavourite = (mark: HTMLElement, id: string): void => {
+    if (mark.classList.contains('added')) return;
+    localCV_getData(
+      p,
+      cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]),
+      (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)),
+      () => tip(BUSY_TEXT),
+    );
+  };
+
+  const handlers = {
+    open: (id: string) => common.clicked(`products?id=${encodeURIComponent(id)}`),
+    addFavourite,
+  };
+
+  const showNothing = (): void => {
+    const b = doc.createElement('b');
+    b.textContent = Array.from(keyword).slice(0, NOTHING_KEYWORD_CHARS).join('');
+    nothing.replaceChildren(`${base.text('search_noFindAbout')} `, b, NOTHING_TAIL);
+    nothing.hidden = false;
+  };
+
+  /** Show one answer, after the rows already shown. */
+  const render = (answer: Answer, favourites: Set<string>): void => {
+    const data = answer.Data as { TotalNum?: unknown; ProductList?: unknown } | null | undefined;
+    const found = data?.TotalNum;
+    if (present(found) && Number(found) !== 0) {
+      total.textContent = String(found);
+      count.hidden = false;
+      nothing.hidden = true;
+      const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
+      for (const product of products) {
+        const id = String(product?.ProductId ?? '');
+        list.append(
+          productRow(
+            p,
+            doc,
+            {
+              id,
+              name: String(product?.ProductName ?? ''),
+              thumbnail: String(product?.ThumbPicture ?? ''),
+              prices: [{ label: '', amount: amountText(product?.CorvanePrice) }],
+              favourite: favourites.has(String(Number.parseInt(id, 10))),
+            },
+            handlers,
+          ),
+        );
+      }
+      rowsShown += products.length;
+      complete = products.length === 0 || rowsShown >= Number(found);
+      hasResults = true;
+    } else {
+      hasResults = false;
+      list.replaceChildren();
+      rowsShown = 0;
+      total.textContent = '0';
+      count.hidden = false;
+      showNothing();
+    }
+    loading = false;
+    closewait(p);
+  };
+
+  /** Ask the favourites, then show the answer; without usable favourites nothing is shown. */
+  const withFavourites = (answer: Answer, mine: number, before?: () => void): void => {
+    localCV_getData(
+      p,
+      cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]),
+      (favourites) => {
+        if (mine !== generation) return;
+        if (!isOk(favourites)) {
+          closewait(p);
+          return;
+        }
+        before?.();
+        render(answer, favouriteIds(favourites));
+      },
+      () => {
+        if (mine !== generation) return;
+        closewait(p);
+        tip(BUSY_TEXT);
+      },
+    );
+  };
+
+  /** Ask one page of the keyword shown; refusals and failures stop the paging. */
+  const requestPage = (): void => {
+    const mine = generation;
+    base.RequestData(
+      REQUEST_TYPE,
+      searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE),
+      0,
+      0,
+      // An answer overtaken by a newer search is dropped; that search closes the wait dialog.
+      (answer) => mine === generation && withFavourites(answer, mine),
+      () => {
+        if (mine !== generation) return;
+        closewait(p);
+        alertFailed('string_requsertFailed');
+      },
+      () => {
+        if (mine !== generation) return;
+        closewait(p);
+        alertFailed('string_requsertOver');
+      },
+    );
+  };
+
+  const nextPage = (): void => {
+    if (loading || searching || complete) return;
+    loading = true;
+    pageIndex += 1;
+    if (!hasResults) return;
+    openwait(p);
+    requestPage();
+  };
+
+  /** A search typed on this screen: the rows are replaced once it is answered. */
+  const search = (): void => {
+    const text = field.value;
+    if (text === '') {
+      alertFailed('search_inputYouSearch');
+      return;
+    }
+    openwait(p);
+    rememberSearch(p, type === 1 ? HANDSET_HISTORY : GENERAL_HISTORY, text);
+    const mine = ++generation;
+    searching = true;
+    base.RequestData(
+      REQUEST_TYPE,
+      searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE),
+      0,
+      0,
+      (answer) => {
+        if (mine !== generation) return;
+        searching = false;
+        keyword = text;
+        pageIndex = 1;
+        withFavourites(answer, mine, () => {
+          list.replaceChildren();
+          rowsShown = 0;
+          complete = false;
+        });
+      },
+      () => {
+        if (mine !== generation) return;
+        closewait(p);
+        searching = false;
+      },
+      () => {
+        if (mine !== generation) return;
+        closewait(p);
+        searching = false;
+        alertFailed('string_requsertOver');
+      },
+    );
+  };
+
+  /** Back: the history beneath lists the searches made here, then the window goes. */
+  const goBack = (): void => {
+    const windows = p.windows;
+    if (windows) {
+      setTimeout(() => {
+        const all = windows.list();
+        const at = all.findIndex((w) => w.id === windows.current().id);
+        const below = at > 0 ? all[at - 1] : undefined;
+        if (below && screenOf(below.url) === 'search_history') windows.run(below.id, REDRAW_HISTORY);
+      }, STEP_MS);
+    }
+    common.back();
+  };
+
+  p.ready(() => {
+    base.nation(
+      [
+        ['#title', 'search_result'],
+        ['#totalFind', 'search_totalFind'],
+        ['#productsWord', 'search_products'],
+      ],
+      [['#keyword', 'search_inputYouSearch']],
+    );
+    field.value = keyword;
+    field.focus();
+
+    p.screen.tap(el('back'), goBack);
+    // After the common back key (bound STEP_MS after ready as well), so this one wins.
+    if (p.app.os === 'Android') setTimeout(() => p.onBackKey(goBack), STEP_MS);
+    p.screen.tap(el('doSearch'), search);
+    field.addEventListener('keydown', (ev) => {
+      if ((ev as KeyboardEvent).key !== 'Enter') return;
+      ev.preventDefault();
+      search();
+    });
+    const top = goTopButton(p, el('goTop'), GO_TOP_AFTER);
+    p.screen.onScroll(() => {
+      top.update();
+      if (distanceToBottom(p) <= 0) nextPage();
+    });
+
+    requestPage();
+  });
+}
