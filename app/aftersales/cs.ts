@@ -1,0 +1,128 @@
+// The after-sales request list, a tab screen: the supplier's after-sales address above the
+// dealer's requests, ten a page, more pages as the dealer scrolls to the end; a tap on a
+// request opens its details, the bottom button the form for a new request.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { goTopButton } from '../frame/paging.ts';
+import { renderTabBar } from '../frame/tabbar.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+import { LIST_REQUEST, costText, listPayload, requestFailed, shortName, textOf } from './aftersales.ts';
+
+const ELEMENT_TEXTS: TextList = [
+  ['#title', 'service_after'],
+  ['#addressLabel', 'string_customerService'],
+  ['#submitNew', 'string_submitNewCustomerService'],
+];
+
+const PAGE_SIZE = 10;
+/** The go-to-top button shows once the list is scrolled further down than this. */
+const GO_TOP_AFTER = 100;
+
+/** One request summary of the list answer. */
+export interface ServiceSummary {
+  ID?: unknown;
+  ProductName?: unknown;
+  TypeName?: unknown;
+  StatusName?: unknown;
+  Cost?: unknown;
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  renderTabBar(p, doc, 'cs', common, base);
+
+  const list = doc.getElementById('list') as HTMLElement;
+  const addressText = doc.getElementById('addressText') as HTMLElement;
+
+  /** Page last asked for. */
+  let index = 1;
+  /** 1 while the last answer carried a request list: the end may not be reached yet. */
+  let hasPro = 0;
+  /** A page is on its way: the scroll events of one swipe ask for it only once. */
+  let loading = false;
+  /** The last page asked for got no list; the next scroll asks for it again. */
+  let retry = false;
+
+  const row = (left: string, right: string, className: string): HTMLElement => {
+    const el = doc.createElement('div');
+    el.className = `cs-row ${className}`;
+    const l = doc.createElement('span');
+    l.className = 'left';
+    l.textContent = left;
+    const r = doc.createElement('span');
+    r.className = 'right';
+    r.textContent = right;
+    el.append(l, r);
+    return el;
+  };
+
+  const group = (s: ServiceSummary): HTMLElement => {
+    const id = textOf(s.ID);
+    const el = doc.createElement('section');
+    el.className = 'cs-group';
+    el.dataset.id = id;
+    el.setAttribute('role', 'button');
+    el.append(
+      row(id, base.text('string_seeDetails'), 'head'),
+      row(base.text('string_productName'), shortName(s.ProductName), 'name'),
+      row(base.text('string_customerServiceType'), textOf(s.TypeName), 'type'),
+      row(base.text('string_status'), textOf(s.StatusName), 'status'),
+      row(base.text('string_repairCosts'), costText(s.Cost), 'cost'),
+    );
+    // The request number travels as it is; the navigation encodes the whole address.
+    p.screen.tap(el, () => common.clicked(`cs_details?id=${id}`));
+    return el;
+  };
+
+  const appendPage = (answer: Answer): void => {
+    const data = answer.Data ?? {};
+    addressText.textContent = textOf(data.Address);
+    const services: unknown = data.AftersaleServices;
+    if (services !== undefined && services !== null) {
+      hasPro = 1;
+      if (Array.isArray(services)) for (const s of services) list.append(group((s ?? {}) as ServiceSummary));
+    } else {
+      hasPro = 0;
+    }
+    closewait(p);
+  };
+
+  const getData = (): void => {
+    loading = true;
+    retry = false;
+    base.RequestData(LIST_REQUEST, listPayload(index, PAGE_SIZE), null, null,
+      (answer) => {
+        loading = false;
+        appendPage(answer);
+      },
+      () => {
+        loading = false;
+        retry = true;
+        requestFailed(p, base, 'string_requsertFailed');
+      },
+      () => {
+        loading = false;
+        retry = true;
+        requestFailed(p, base, 'string_requsertOver');
+      });
+  };
+
+  const atEnd = (): boolean => p.screen.scrollTop() + p.screen.height() >= p.screen.pageHeight() - 1;
+
+  p.ready(() => {
+    p.screen.tap(doc.getElementById('submitNew') as HTMLElement, () => common.clicked('cs_submit'));
+    const top = goTopButton(p, doc.getElementById('goTop') as HTMLElement, GO_TOP_AFTER);
+    p.screen.onScroll(() => {
+      top.update();
+      if (hasPro !== 1 || loading || !atEnd()) return;
+      if (!retry) index += 1;
+      openwait(p);
+      getData();
+    });
+    openwait(p);
+    getData();
+  });
+}

@@ -1,0 +1,97 @@
+// The details of one after-sales request: number, time, product, IMEI, kind of service, who
+// took it on, state, cost and the contact given with it, whose phone number dials on a tap.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+import { DETAIL_REQUEST, costText, detailPayload, requestFailed, textOf, typeKey } from './aftersales.ts';
+
+const ELEMENT_TEXTS: TextList = [['#title', 'service_after']];
+
+/** The request record of the details answer. */
+export interface ServiceRecord {
+  ID?: unknown;
+  CreateDate?: unknown;
+  ProductName?: unknown;
+  IMEI?: unknown;
+  Type?: unknown;
+  CreateMan?: unknown;
+  StatusName?: unknown;
+  Cost?: unknown;
+  Linker?: unknown;
+  LinkPhone?: unknown;
+}
+
+/** The value of `id` in a query, percent-decoded; "" when there is none. */
+export function requestId(query: string): string {
+  for (const field of query.split('&')) {
+    if (!field.startsWith('id=')) continue;
+    const raw = field.slice(3);
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      // A stray "%" is not an escape: keep the text as it came.
+      return raw;
+    }
+  }
+  return '';
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  const details = doc.getElementById('details') as HTMLElement;
+
+  const item = (key: string, value: string | HTMLElement, className: string): void => {
+    const wrap = doc.createElement('div');
+    wrap.className = `cs-item ${className}`;
+    const dt = doc.createElement('dt');
+    dt.textContent = base.text(key);
+    const dd = doc.createElement('dd');
+    dd.append(value);
+    wrap.append(dt, dd);
+    details.append(wrap);
+  };
+
+  const phoneLink = (phone: string): HTMLElement => {
+    const a = doc.createElement('a');
+    a.className = 'phone';
+    a.textContent = phone;
+    // Only the digits and dialling signs go to the dialler.
+    const number = phone.replace(/[^\d+*#,;]/g, '');
+    if (number) {
+      a.setAttribute('href', `tel:${number}`);
+      p.screen.tap(a, (ev) => {
+        ev.preventDefault();
+        p.dialler.dial(number);
+      });
+    }
+    return a;
+  };
+
+  const show = (answer: Answer): void => {
+    const r = (answer.Data?.AftersaleService ?? {}) as ServiceRecord;
+    const createMan = textOf(r.CreateMan);
+    details.textContent = '';
+    item('string_repairOrder', textOf(r.ID), 'id');
+    item('string_submissionTime', textOf(r.CreateDate), 'time');
+    item('string_productName', textOf(r.ProductName), 'name');
+    item('string_IMEI_Code', textOf(r.IMEI), 'imei');
+    item('string_customerServiceType', base.text(typeKey(r.Type)), 'type');
+    item('string_acceptPeople', createMan.trim() === '' ? base.text('string_notAvailable') : createMan, 'taker');
+    item('string_status', textOf(r.StatusName), 'status');
+    item('string_repairCost', costText(r.Cost), 'cost');
+    item('reg_contacts', textOf(r.Linker), 'linker');
+    item('reg_phone', phoneLink(textOf(r.LinkPhone)), 'link-phone');
+    closewait(p);
+  };
+
+  p.ready(() => {
+    p.screen.tap(doc.getElementById('back') as HTMLElement, () => common.back());
+    openwait(p);
+    base.RequestData(DETAIL_REQUEST, detailPayload(requestId(p.query)), null, null, show,
+      () => requestFailed(p, base, 'string_requsertFailed'),
+      () => requestFailed(p, base, 'string_requsertOver'));
+  });
+}
