@@ -1,0 +1,65 @@
+// The dealer's own hub behind the "me" tab: the customer record, contact details, delivery
+// addresses, notices, account safety, contact and about screens, and the way back to sign-in.
+import type { Platform } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
+import { createBase, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { showCartBadge } from '../frame/cart.ts';
+import { renderTabBar } from '../frame/tabbar.ts';
+import { closewait } from '../frame/wait.ts';
+
+/** Entries of the hub: element id, bundle key of its label, and the screen it opens. */
+export const ENTRIES: ReadonlyArray<readonly [id: string, key: string, target: string]> = [
+  ['myData', 'string_myData', 'me_info'],
+  ['myContacts', 'string_myContacts', 'me_contact'],
+  ['myAddresses', 'string_myDeliveryAddBook', 'recive_add'],
+  ['notices', 'string_systemNotification', 'system_info'],
+  ['safety', 'string_accountSafe', 'safe'],
+  ['contactUs', 'string_contactUs', 'contact_us'],
+  ['version', 'string_versionInfo', 'copyright'],
+];
+
+const ELEMENT_TEXTS: TextList = [
+  ['#title', 'footer_mine'],
+  ...ENTRIES.map(([id, key]) => [`#${id} .label`, key] as const),
+];
+
+function element(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`me page lacks #${id}`);
+  return el;
+}
+
+/**
+ * Open the sign-in screen above the other windows. Nothing is sent and no stored key is touched:
+ * the dealer signs in again (or as another dealer) on top of the app as it stands.
+ */
+function toLogin(p: Platform, clicked: (target: string) => void): void {
+  clicked('login');
+  const windows = p.windows;
+  if (!windows) return;
+  // The opening asks the first window for the spinner, and the sign-in screen, which has no
+  // data to load, never lets it go: close it here once that screen is up.
+  const list = windows.list();
+  const login = list[list.length - 1];
+  if (login && screenOf(login.url) === 'login') {
+    let done = false;
+    windows.onLoaded(login.id, () => {
+      if (done) return;
+      done = true;
+      closewait(p);
+    });
+  }
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  renderTabBar(p, doc, 'me', common, base);
+  for (const [id, , target] of ENTRIES) p.screen.tap(element(doc, id), () => common.clicked(target));
+  p.screen.tap(element(doc, 'logout'), () => toLogin(p, common.clicked));
+  showCartBadge(p, doc, base);
+  // Nothing to load here: the spinner of the opening goes as soon as the hub is up.
+  p.ready(() => closewait(p));
+}

@@ -1,0 +1,73 @@
+// The customer record that the supplier keeps for the dealer, shown read only: short name,
+// customer name and code, branch, salesman and start of the business relationship.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { closewait } from '../frame/wait.ts';
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+/** Rows of the record: bundle key of the label and the member of the answer shown as value. */
+export const RECORD_ROWS: ReadonlyArray<readonly [key: string, member: string]> = [
+  ['string_myAbbreviatedName', 'ShortName'],
+  ['string_customerName', 'Name'],
+  ['string_customerCode', 'ID'],
+  ['string_organization', 'AgencyName'],
+  ['string_development', 'EmployeeName'],
+  ['string_cooperationTime', 'BeginTime'],
+];
+
+const ELEMENT_TEXTS: TextList = [
+  ['#title', 'string_myData'],
+  ['#note', 'string_infoOnlySee'],
+];
+
+/** A member as shown: absent or null values show as an empty value, not as "undefined". */
+export function shownValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? '' : String(value);
+}
+
+function element(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`record page lacks #${id}`);
+  return el;
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  const record = element(doc, 'record');
+  p.screen.tap(element(doc, 'back'), () => common.back());
+
+  const fill = (answer: Answer): void => {
+    const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
+    for (const [key, member] of RECORD_ROWS) {
+      const li = doc.createElement('li');
+      li.className = 'item';
+      li.dataset.member = member;
+      const label = doc.createElement('span');
+      label.className = 'label';
+      label.textContent = base.text(key);
+      const value = doc.createElement('span');
+      value.className = 'value';
+      value.textContent = shownValue(data[member]);
+      li.append(label, value);
+      record.append(li);
+    }
+    closewait(p);
+  };
+
+  const alertFailure = (message: string): void => {
+    closewait(p);
+    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
+  };
+
+  p.ready(() => {
+    base.RequestData('APP_UserDetail', '', null, null, fill,
+      (answer) => alertFailure(answer.Message ? String(answer.Message) : base.text('string_requsertFailed')),
+      () => alertFailure(base.text('string_requsertOver')));
+  });
+}

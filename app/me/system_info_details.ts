@@ -1,0 +1,76 @@
+// One notice of the supplier: its title, its content (markup from the server, rendered
+// sanitised) and its date. Opening it tells the server that the dealer has read it.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { closewait } from '../frame/wait.ts';
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+const ELEMENT_TEXTS: TextList = [['#title', 'system_details_title']];
+
+/** The notice identifier of the screen's query `id`, percent-decoded; "" when absent. */
+export function noticeId(query: string): string {
+  for (const part of query.split('&')) {
+    const eq = part.indexOf('=');
+    if ((eq < 0 ? part : part.slice(0, eq)) !== 'id') continue;
+    const raw = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return '';
+}
+
+/** Payload of APP_ReadMessage: the one member ID, as a string. */
+export function readPayload(id: string): string {
+  return `{"ID": ${JSON.stringify(id)}}`;
+}
+
+const textOf = (value: unknown): string =>
+  value === null || value === undefined || typeof value === 'object' ? '' : String(value);
+
+function element(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`notice page lacks #${id}`);
+  return el;
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  p.screen.tap(element(doc, 'back'), () => common.back());
+  const refusalText = (answer: Answer): string =>
+    answer.Message ? String(answer.Message) : base.text('string_requsertFailed');
+  const alert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
+
+  const addInfo = (answer: Answer): void => {
+    closewait(p);
+    const notice = (answer.Data as { Message?: Record<string, unknown> } | null | undefined)?.Message ?? {};
+    element(doc, 'noticeTitle').textContent = textOf(notice.Title);
+    // Server markup: the rich-text view drops scripts, handlers and unsafe addresses.
+    p.richText.render(element(doc, 'noticeContent'), textOf(notice.Content));
+    element(doc, 'noticeDate').textContent = textOf(notice.CreateDate);
+  };
+
+  p.ready(() => {
+    const id = noticeId(p.query);
+    base.RequestData('APP_MessageDetail', id, null, null, addInfo,
+      (answer) => {
+        closewait(p);
+        alert(refusalText(answer));
+      },
+      () => {
+        closewait(p);
+        alert(base.text('string_requsertOver'));
+      });
+    // Sent at once, whatever becomes of the details: the dealer has opened the notice.
+    base.RequestData('APP_ReadMessage', readPayload(id), null, null, () => {},
+      (answer) => alert(refusalText(answer)),
+      () => {});
+  });
+}
