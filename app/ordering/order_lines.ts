@@ -1,0 +1,114 @@
+// Pieces shared by the order screens: the count and price texts of an order line, the line
+// row with its thumbnail, and reading the express answer's trace documents.
+import type { Platform } from '../platform/types.ts';
+import { LOGO_PICTURE, YEN } from '../frame/product_row.ts';
+import './order_lines.css';
+
+export interface OrderLine {
+  Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;
+  Price?: unknown;
+  OldNum?: unknown;
+  Num?: unknown;
+}
+
+export interface TraceEntry {
+  context?: unknown;
+  time?: unknown;
+}
+
+export interface TraceDocument {
+  status?: unknown;
+  com?: unknown;
+  nu?: unknown;
+  data?: unknown;
+}
+
+export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A unit price as its integer part: the fraction is cut off, not rounded. */
+export function integerPrice(value: unknown): string {
+  const n = Number(value);
+  if (str(value).trim() === '' || !Number.isFinite(n)) return str(value);
+  return String(Math.trunc(n));
+}
+
+/** "X" and the ordered count, with the second count in parentheses when it is not 0. */
+export function countText(line: OrderLine): string {
+  const num = line.Num;
+  const extra = num !== undefined && num !== null && str(num) !== '' && Number(num) !== 0 ? `(${str(num)})` : '';
+  return `X${str(line.OldNum)}${extra}`;
+}
+
+/** Fit a loaded picture into a 100 × 100 box, keeping its aspect ratio. */
+export function fitThumbnail(img: HTMLImageElement): void {
+  let w = img.width;
+  let h = img.height;
+  if (!w || !h) return;
+  if (w > 100) {
+    h = (h * 100) / w;
+    w = 100;
+  }
+  if (h > 100) {
+    w = (w * 100) / h;
+    h = 100;
+  }
+  img.width = Math.round(w);
+  img.height = Math.round(h);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** One order line: thumbnail, price, name, model and count. Server texts are set as text. */
+export function lineRow(_p: Platform, doc: Document, line: OrderLine, name: string): HTMLElement {
+  const row = el(doc, 'div', 'line');
+  const img = el(doc, 'img', 'thumb');
+  img.alt = '';
+  img.addEventListener('error', function fallback() {
+    img.removeEventListener('error', fallback);
+    img.src = LOGO_PICTURE;
+  });
+  img.addEventListener('load', () => fitThumbnail(img));
+  img.src = str(line.Product?.ThumbPicture) || LOGO_PICTURE;
+
+  const body = el(doc, 'div', 'body');
+  body.append(
+    el(doc, 'div', 'name', name),
+    el(doc, 'div', 'model', str(line.Product?.Model)),
+  );
+  const side = el(doc, 'div', 'side');
+  side.append(el(doc, 'b', 'price', YEN + integerPrice(line.Price)), el(doc, 'div', 'count', countText(line)));
+  row.append(img, body, side);
+  return row;
+}
+
+/** The trace documents of an express answer's `Value`: JSON objects separated by commas. */
+export function traceDocuments(value: unknown): TraceDocument[] {
+  const text = str(value).trim();
+  if (text === '') return [];
+  try {
+    const list: unknown = JSON.parse(`[${text}]`);
+    return Array.isArray(list) ? list.filter((d): d is TraceDocument => !!d && typeof d === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** True when the carrier knows the shipment; the status may come as a number or as its text. */
+export const found = (d: TraceDocument): boolean => str(d.status).trim() !== '' && Number(d.status) === 200;
+
+/** The trace entries of a document, newest first as sent; the first carries the highlighted marker. */
+export function traceList(doc: Document, d: TraceDocument): HTMLElement {
+  const ul = el(doc, 'ul', 'trace');
+  const entries: TraceEntry[] = Array.isArray(d.data) ? d.data : [];
+  entries.forEach((e, i) => {
+    const li = el(doc, 'li', i === 0 ? 'entry current' : 'entry');
+    li.append(el(doc, 'i', 'marker'), el(doc, 'div', 'context', str(e?.context)), el(doc, 'div', 'time', str(e?.time)));
+    ul.append(li);
+  });
+  return ul;
+}

@@ -1,0 +1,176 @@
+// The dealer's orders, page by page as the server sends them. Each order block shows its lines
+// (the first two when there are four or more, with a summary line), its state and its total,
+// and opens the order's details. A first page without orders shows the empty view instead.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { STEP_MS } from '../frame/common.ts';
+import { goTopButton } from '../frame/paging.ts';
+import { YEN } from '../frame/product_row.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+import { createOrderClick } from './orderclick.ts';
+import { lineRow, str, type OrderLine } from './order_lines.ts';
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+const PAGE_SIZE = 10;
+/** A page is asked when the end of the content is this close. */
+const PAGING_MARGIN = 30;
+const GO_TOP_THRESHOLD = 100;
+const NAME_MAX = 18;
+
+const ELEMENT_TEXTS: TextList = [
+  ['#title', 'orderlist_myorder'],
+  ['#payManner', 'orderlist_checkPlayManner'],
+  ['#noOrders', 'orderlist_youNoPlaceOrder'],
+  ['#canGive', 'orderlist_cvCanGive'],
+  ['#buyPhone', 'orderlist_buyPhone'],
+  ['#buyParts', 'orderlist_buyParts'],
+];
+
+interface OrderEntry {
+  Order?: { OrderNum?: unknown; ProcessStatusShow?: unknown; ShipStatusShow?: unknown; TotalMoney?: unknown } | null;
+  OrderProductList?: OrderLine[] | null;
+}
+
+/** The name of a line in a block: at most 18 characters, else the first 17 and "...". */
+export function shortName(name: string): string {
+  const chars = [...name];
+  return chars.length <= NAME_MAX ? name : `${chars.slice(0, NAME_MAX - 1).join('')}...`;
+}
+
+/** State text of a block: a bundle key or the server's own text, and its look. */
+export function blockState(process: string, ship: string): { key?: string; text?: string; look: 'accent' | 'grey' | 'plain' } {
+  if (process === '已受理') {
+    if (ship === '已发货') return { key: 'string_shipped', look: 'accent' };
+    if (ship === '已支付') return { key: 'string_paid', look: 'accent' };
+    return { key: 'string_hasBennAccepted', look: 'accent' };
+  }
+  if (process === '未受理') return { key: 'string_notAccepted', look: 'accent' };
+  if (process === '已注销') return { key: 'string_cancelled', look: 'grey' };
+  return { text: process, look: 'plain' };
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const orderclick = createOrderClick(p);
+  const orders = doc.getElementById('orders') as HTMLElement;
+  const empty = doc.getElementById('empty') as HTMLElement;
+  const bottom = doc.getElementById('bottom') as HTMLElement;
+
+  let index = 1;
+  let hasPro = false;
+  let firstAdd = true;
+  /** A page is on its way: a burst of scroll events must not ask for the same rows again. */
+  let loading = false;
+  let leaving = false;
+
+  const el = (tag: string, className: string, text?: string): HTMLElement => {
+    const node = doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+
+  const block = (entry: OrderEntry, lines: OrderLine[]): HTMLElement => {
+    const order = entry.Order ?? {};
+    const num = str(order.OrderNum);
+    const div = el('section', 'order');
+    div.dataset.order = num;
+    div.append(el('div', 'head', num));
+
+    const n = lines.length;
+    const shown = n < 4 ? lines : lines.slice(0, 2);
+    for (const line of shown) {
+      if (!line || !line.Product) continue;
+      div.append(lineRow(p, doc, line, shortName(str(line.Product.ProductName))));
+    }
+    if (n > 3) div.append(el('div', 'summary', `(${base.text('string_clickToOrderDetails', n)})`));
+
+    const status = el('div', 'status');
+    const state = blockState(str(order.ProcessStatusShow), str(order.ShipStatusShow));
+    status.append(
+      el('span', `state ${state.look}`, state.key ? base.text(state.key) : state.text),
+    );
+    const total = el('span', 'total', `${base.text('cart_total')}:`);
+    total.append(el('b', 'price', YEN + str(order.TotalMoney)));
+    status.append(total);
+    div.append(status);
+
+    p.screen.tap(div, () => orderclick.clicked(`order_details?id=${num}`));
+    return div;
+  };
+
+  const addProduct = (list: OrderEntry[]): void => {
+    if (list.length === 0 && firstAdd) {
+      empty.hidden = false;
+      bottom.hidden = true;
+      return;
+    }
+    firstAdd = false;
+    hasPro = list.length > 0;
+    for (const entry of list) {
+      const lines = Array.isArray(entry?.OrderProductList) ? entry.OrderProductList : [];
+      if (lines.length === 0) continue;
+      orders.append(block(entry, lines));
+    }
+  };
+
+  const failed = (key: string): void => {
+    loading = false;
+    closewait(p);
+    p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+  };
+
+  const requestPro = (): void => {
+    loading = true;
+    base.RequestData('APP_OrderList', '', PAGE_SIZE, index,
+      (answer: Answer) => {
+        loading = false;
+        const list: unknown = answer.Data?.OrderList;
+        addProduct(Array.isArray(list) ? list : []);
+        closewait(p);
+      },
+      () => failed('string_requsertFailed'),
+      () => failed('string_requsertOver'),
+    );
+  };
+
+  /** Back to the home screen: it is shown and every other window closes, this one too. */
+  const toindex = (): void => {
+    const windows = p.windows;
+    if (leaving) return;
+    leaving = true;
+    if (!windows) {
+      p.replacePage('index');
+      return;
+    }
+    setTimeout(() => {
+      const list = windows.list();
+      const self = windows.current();
+      const home = list[0];
+      if (home) windows.show(home.id);
+      for (const w of list.slice(1)) if (w.id !== self.id) windows.close(w.id);
+      windows.close(self.id);
+    }, STEP_MS);
+  };
+
+  p.ready(() => {
+    base.nation(ELEMENT_TEXTS);
+    p.screen.tap(doc.getElementById('back') as HTMLElement, toindex);
+    p.screen.tap(doc.getElementById('payManner') as HTMLElement, () => orderclick.clicked('pay'));
+    p.screen.tap(doc.getElementById('buyPhone') as HTMLElement, () => orderclick.clicked('list?type=手机库#SJK'));
+    p.screen.tap(doc.getElementById('buyParts') as HTMLElement, () => orderclick.clicked('list?type=配件库#PJK'));
+    setTimeout(() => p.onBackKey(toindex), STEP_MS);
+
+    const top = goTopButton(p, doc.getElementById('goTop') as HTMLElement, GO_TOP_THRESHOLD);
+    p.screen.onScroll(() => {
+      top.update();
+      if (!hasPro || loading) return;
+      if (p.screen.scrollTop() + p.screen.height() + PAGING_MARGIN < p.screen.pageHeight()) return;
+      index += 1;
+      openwait(p);
+      requestPro();
+    });
+    requestPro();
+  });
+}
