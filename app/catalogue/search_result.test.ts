@@ -170,7 +170,10 @@ describe('opening', () => {
       [105, '已添加'],
     ]);
     expect(rows(wd)[0].querySelector('.price')!.textContent).toBe('￥1001');
-    expect(rows(wd)[0].querySelector('img')!.getAttribute('src')).toBe('http://img.test/1.jpg');
+    const img = rows(wd)[0].querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('http://img.test/1.jpg');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toMatch(/images\/logo\.\w+$/);
     expect(countLine(wd)).toBe('共找到23件商品');
     expect(wd.w.doc.getElementById('title')!.textContent).toBe('搜索结果');
     expect((wd.w.doc.getElementById('keyword') as HTMLInputElement).value).toBe('vivo');

@@ -10,7 +10,7 @@ import { mOverlay } from '../frame/overlay.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { amountText, productRow, setMarkAdded } from '../frame/product_row.ts';
+import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded } from '../frame/product_row.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
@@ -111,9 +111,40 @@ export function start(p: Platform, doc: Document): void {
     );
   };
 
-  const handlers = {
-    open: (id: string) => common.clicked(`products?id=${encodeURIComponent(id)}`),
-    addFavourite,
+  const openProduct = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+
+  /** One result: fitted thumbnail, name, price and the favourites mark; texts set as text. */
+  const resultRow = (product: any, favourite: boolean): HTMLLIElement => {
+    const id = String(product?.ProductId ?? '');
+    const row = doc.createElement('li');
+    row.className = 'row product result';
+    row.dataset.id = id;
+    const box = doc.createElement('span');
+    box.className = 'thumb-box';
+    box.append(fittedThumb(doc, String(product?.ThumbPicture ?? '')));
+    const body = doc.createElement('div');
+    body.className = 'body';
+    const name = doc.createElement('div');
+    name.className = 'name';
+    name.textContent = String(product?.ProductName ?? '');
+    const price = doc.createElement('b');
+    price.className = 'price';
+    price.textContent = YEN + amountText(product?.CorvanePrice);
+    const line = doc.createElement('div');
+    line.className = 'price-line';
+    line.append(price);
+    body.append(name, line);
+    const area = doc.createElement('span');
+    area.className = 'mark-area';
+    const mark = doc.createElement('span');
+    mark.className = favourite ? 'mark added' : 'mark';
+    mark.textContent = favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT;
+    area.append(mark);
+    p.screen.tap(box, () => openProduct(id));
+    p.screen.tap(name, () => openProduct(id));
+    p.screen.tap(area, () => addFavourite(mark, id));
+    row.append(box, body, area);
+    return row;
   };
 
   const showNothing = (): void => {
@@ -134,20 +165,7 @@ export function start(p: Platform, doc: Document): void {
       const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
       for (const product of products) {
         const id = String(product?.ProductId ?? '');
-        list.append(
-          productRow(
-            p,
-            doc,
-            {
-              id,
-              name: String(product?.ProductName ?? ''),
-              thumbnail: String(product?.ThumbPicture ?? ''),
-              prices: [{ label: '', amount: amountText(product?.CorvanePrice) }],
-              favourite: favourites.has(String(Number.parseInt(id, 10))),
-            },
-            handlers,
-          ),
-        );
+        list.append(resultRow(product, favourites.has(String(Number.parseInt(id, 10)))));
       }
       rowsShown += products.length;
       complete = products.length === 0 || rowsShown >= Number(found);
