@@ -1,0 +1,184 @@
+// Order details on a fake phone: the two requests in turn, the drawn order with its folded
+// trace, the state and pay control, the failures and the way back.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { FakeWindow } from '../platform/fake.ts';
+import { flush, line, ok, phone, refused, tap, type Phone, type Reply } from './orders.fixture.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const head = (extra: Record<string, unknown> = {}) => ({
+  ID: '20261223001', ReceiptName: '王五', Phone: '13800000000', Address: '深圳市南山区科技园1号',
+  Express: '顺丰', ExpressNum: 'SF1001', ProcessStatusShow: '已受理', ShipStatusShow: '已发货',
+  CreateDate: '2026-12-20 10:00:00', TotalMoney: 3999.5, ...extra,
+});
+const detail = (extra: Record<string, unknown> = {}, lines: unknown = [line('手机A', { Price: 1999.5 }), line('手机B')]) =>
+  ok({ Order: head(extra), OrderProductList: lines });
+const traceDoc = (status: unknown, entries = 3) => ({
+  status, com: 'shunfeng', nu: 'SF1001',
+  data: Array.from({ length: entries }, (_, i) => ({ context: `事件${i + 1}`, time: `2026-12-2${i} 08:00` })),
+});
+const express = (...docs: unknown[]) => ok({ Value: docs.map((d) => JSON.stringify(d)).join(',') });
+
+async function openDetails(order: Reply, expressReply: Reply = express(traceDoc(200)), target = 'order_details?id=20261223001'): Promise<Phone & { w: FakeWindow }> {
+  const ph = await phone({ APP_OrderDetail: order, APP_ExpressQuery: expressReply, APP_OrderList: ok({ OrderList: [] }) });
+  ph.home.ops.get('openwait')!();
+  const w = await ph.open(target);
+  return { ...ph, w };
+}
+
+const q = (w: FakeWindow, sel: string) => w.doc.querySelector<HTMLElement>(sel);
+const all = (w: FakeWindow, sel: string) => Array.from(w.doc.querySelectorAll<HTMLElement>(sel));
+
+describe('loading', () => {
+  test('asks the order by its decoded identifier, then its shipment, and draws it', async () => {
+    const ph = await openDetails(detail(), undefined, 'order_details?id=单号 001');
+    expect(ph.sent('APP_OrderDetail').map((r) => r.params.get('data'))).toEqual(['单号 001']);
+    expect(ph.sent('APP_ExpressQuery').map((r) => r.params.get('data'))).toEqual(['{"ExpressCompany":"shunfeng","ExpressNum":"SF1001"}']);
+    expect(ph.device.waitingOpen).toBe(0);
+    expect(q(ph.w, '#title')!.textContent).toBe('订单详情');
+    expect(q(ph.w, '.recipient .name')!.textContent).toBe('收货人:王五');
+    expect(q(ph.w, '.recipient .phone')!.textContent).toBe('13800000000');
+    expect(q(ph.w, '.recipient .where')!.textContent).toBe('收货地址:深圳市南山区科技园1号');
+    expect(q(ph.w, '.ident')!.textContent).toBe('202612230012026-12-20 10:00:00');
+    expect(all(ph.w, '.line .name').map((e) => e.textContent)).toEqual(['手机A', '手机B']);
+    expect(all(ph.w, '.line .price').map((e) => e.textContent)).toEqual(['￥1999', '￥1999']);
+    expect(q(ph.w, '#bottom')!.textContent).toBe('总计:￥3999.5已发货');
+  });
+
+  test.each([
+    ['中通', 'zhongtong'], ['申通', 'shentong'], ['EMS', 'ems'], ['宅急送', 'zhaijisong'], ['圆通速递', 'yuantong'],
+    ['DHL', 'shunfeng'], ['', 'shunfeng'], ['toString', 'shunfeng'],
+  ])('express company %j is asked as %s', async (name, code) => {
+    const ph = await openDetails(detail({ Express: name, ExpressNum: 'N"1' }));
+    expect(JSON.parse(ph.sent('APP_ExpressQuery')[0].params.get('data')!)).toEqual({ ExpressCompany: code, ExpressNum: 'N"1' });
+  });
+
+  test('long names are shown whole and every line is listed', async () => {
+    const lines = Array.from({ length: 5 }, (_, i) => line(`一二三四五六七八九十一二三四五六七八九十${i}`, { OldNum: 2, Num: i }));
+    const ph = await openDetails(detail({}, lines));
+    expect(all(ph.w, '.line .name').map((e) => e.textContent)).toEqual(lines.map((l: any) => l.Product.ProductName));
+    expect(all(ph.w, '.line .count').map((e) => e.textContent)).toEqual(['X2', 'X2(1)', 'X2(2)', 'X2(3)', 'X2(4)']);
+  });
+
+  test('an order without a line list is drawn without lines', async () => {
+    const ph = await openDetails(ok({ Order: head() }));
+    expect(all(ph.w, '.line')).toHaveLength(0);
+    expect(q(ph.w, '.state-line')!.textContent).toBe('已受理');
+  });
+
+  test('without a query nothing is asked', async () => {
+    const ph = await openDetails(detail(), undefined, 'order_details');
+    expect(ph.device.requests).toHaveLength(0);
+  });
+});
+
+describe('logistics part', () => {
+  test('a found shipment is folded; the button unfolds it and a tap on the trace folds it again', async () => {
+    const { w } = await openDetails(detail());
+    const open = q(w, '.logistics .open')!;
+    expect(open.textContent).toBe('点击查看物流信息');
+    expect([q(w, '.logistics .company')!.hidden, q(w, '.logistics .trace')!.hidden]).toEqual([true, true]);
+    tap(open);
+    expect(open.hidden).toBe(true);
+    expect(q(w, '.logistics .company')!.textContent).toBe('顺丰：SF1001');
+    const entries = all(w, '.logistics .trace .entry');
+    expect(entries.map((e) => e.querySelector('.context')!.textContent)).toEqual(['事件1', '事件2', '事件3']);
+    expect(entries.map((e) => e.querySelector('.time')!.textContent)).toEqual(['2026-12-20 08:00', '2026-12-21 08:00', '2026-12-22 08:00']);
+    expect(entries.map((e) => e.classList.contains('current'))).toEqual([true, false, false]);
+    tap(entries[1]);
+    expect([open.hidden, q(w, '.logistics .trace')!.hidden]).toEqual([false, true]);
+    tap(open);
+    tap(q(w, '.logistics .company'));
+    expect(open.hidden).toBe(false);
+  });
+
+  test.each([
+    { ship: '已发货', status: 0, text: [] },
+    { ship: '未付款', status: 0, text: ['尚未发货，发货后物流信息将会显示在这里'] },
+    { ship: '已支付', status: '404', text: ['尚未发货，发货后物流信息将会显示在这里'] },
+    { ship: '已发货', status: '200', text: ['点击查看物流信息'] },
+  ])('shipment state $ship with trace status $status', async ({ ship, status, text }) => {
+    const { w } = await openDetails(detail({ ShipStatusShow: ship }), express(traceDoc(status)));
+    expect(all(w, '.logistics').map((e) => e.textContent!.slice(0, text[0]?.length ?? 0))).toEqual(text);
+  });
+
+  test.each([
+    { outcome: 'refusal', reply: refused() as Reply, alert: [] as string[] },
+    { outcome: 'transport failure', reply: 'network' as Reply, alert: ['您的连接超时'] },
+    { outcome: 'unreadable trace', reply: ok({ Value: '{broken' }) as Reply, alert: [] },
+  ])('an express $outcome still draws the order, without its logistics part', async ({ reply, alert }) => {
+    const ph = await openDetails(detail(), reply);
+    expect(ph.device.waitingOpen).toBe(0);
+    expect(ph.device.pendingDialogs().map((d) => d.message)).toEqual(alert);
+    expect(all(ph.w, '.logistics')).toHaveLength(0);
+    expect(all(ph.w, '.line')).toHaveLength(2);
+  });
+});
+
+describe('state and pay control', () => {
+  test.each([
+    { process: '未受理', ship: '未付款', look: 'red', button: true, label: '' },
+    { process: '已受理', ship: '未付款', look: 'green', button: true, label: '' },
+    { process: '已受理', ship: '已支付', look: 'green', button: false, label: '已支付' },
+    { process: '已注销', ship: '未付款', look: 'grey', button: false, label: '未付款' },
+    { process: '已完成', ship: '已发货', look: 'grey', button: false, label: '已发货' },
+  ])('$process / $ship', async ({ process, ship, look, button, label }) => {
+    const { w } = await openDetails(detail({ ProcessStatusShow: process, ShipStatusShow: ship }), express(traceDoc(0)));
+    expect(q(w, '.state-line')!.textContent).toBe(process);
+    expect(q(w, '.state-line')!.classList.contains(look)).toBe(true);
+    expect(q(w, '#payNow')?.textContent).toBe(button ? '立即支付' : undefined);
+    expect(q(w, '#pay .label')?.textContent ?? '').toBe(label);
+  });
+
+  test('"立即支付" opens the payment instructions above the details', async () => {
+    const ph = await openDetails(detail({ ShipStatusShow: '未付款' }));
+    ph.replies.APP_PaymentDetail = 'pending';
+    tap(q(ph.w, '#payNow'));
+    await flush();
+    expect(ph.device.stack()).toEqual(['index', 'order_details', 'pay']);
+    expect(ph.w.visible).toBe(false);
+  });
+});
+
+describe('failures and leaving', () => {
+  test.each([
+    { outcome: 'refusal', reply: refused('订单不存在') as Reply, message: '连接数据失败' },
+    { outcome: 'transport failure', reply: 'network' as Reply, message: '您的连接超时' },
+  ])('an order $outcome is told and nothing more is asked', async ({ reply, message }) => {
+    const ph = await openDetails(reply);
+    const d = ph.device.lastDialog()!;
+    expect([d.message, d.title, d.buttons]).toEqual([message, '请求失败', ['确定']]);
+    expect(ph.device.waitingOpen).toBe(0);
+    expect(ph.sent('APP_ExpressQuery')).toHaveLength(0);
+  });
+
+  test('the back control builds the list anew and closes the old list and the details', async () => {
+    const ph = await phone({ APP_OrderDetail: detail(), APP_ExpressQuery: express(), APP_OrderList: ok({ OrderList: [] }) }, { under: ['order_list'] });
+    const oldList = ph.device.top()!;
+    const w = await ph.open('order_details?id=1');
+    await flush(300);
+    ph.device.pressBack();
+    await flush();
+    expect(ph.device.stack()).toEqual(['index', 'order_list']);
+    expect(oldList.closed).toBe(true);
+    expect(w.closed).toBe(true);
+  });
+
+  test('the go-to-top control shows past 100 pixels', async () => {
+    const { w } = await openDetails(detail());
+    const goTop = q(w, '#goTop')!;
+    for (const [top, shown] of [[100, false], [101, true], [40, false]] as const) {
+      w.doc.documentElement.scrollTop = top;
+      w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+      expect(goTop.classList.contains('show')).toBe(shown);
+    }
+    w.doc.documentElement.scrollTop = 500;
+    tap(goTop);
+    expect(w.doc.documentElement.scrollTop).toBe(0);
+  });
+});
