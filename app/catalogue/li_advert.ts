@@ -1,0 +1,83 @@
+// The advert list: the products of one advert or promotion, ten at a time from the gateway,
+// each row with the favourites mark; the favourites are asked again before every page.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { openwait } from '../frame/wait.ts';
+import { mOverlay } from '../frame/overlay.ts';
+import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
+import { gatewayRow, setMarkAdded } from '../frame/product_row.ts';
+import { createListView, parseArgument, payload } from './gateway_list.ts';
+
+const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  let advertID = '';
+
+  const view = createListView(p, doc, base, {
+    list: byId('list'),
+    label: byId('label'),
+    goTop: byId('goTop'),
+    margin: 30,
+    loadNext: () => sendPage(),
+  });
+  const state = view.state;
+  state.type = 2;
+
+  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
+  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+
+  /** Add a product to the favourites from its mark; a mark once added may be tapped again. */
+  const addZX = (mark: HTMLElement, id: string): void => {
+    const url = cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]);
+    localCV_getData(p, url, (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)), () => tip(BUSY_TEXT));
+  };
+
+  const show = (answer: Answer, favourites: Set<string>): void => {
+    view.addProduct(answer, (record: any) => {
+      const id = String(Number.parseInt(String(record?.ProductId ?? ''), 10));
+      return gatewayRow(p, doc, record, { open, variant: 'advert', favourite: favourites.has(id), addFavourite: addZX });
+    });
+  };
+
+  const onPage = (answer: Answer): void => {
+    const url = cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]);
+    localCV_getData(
+      p, url,
+      (fav) => {
+        if (isOk(fav)) show(answer, favouriteIds(fav));
+      },
+      () => tip(BUSY_TEXT),
+    );
+    view.markEmpty(answer);
+  };
+
+  function sendPage(): void {
+    const data = payload([
+      ['AdvertID', advertID],
+      ['BrandID', state.brandID],
+      ['PriceOrderByType', state.orderType],
+      ['PageIndex', state.pageIndex],
+      ['PageSize', state.pageSize],
+    ]);
+    base.RequestData(
+      'APP_ProductListByAdvert', data, 0, 0,
+      onPage,
+      () => view.pageFailed(base.text('string_requsertFailed')),
+      () => view.pageFailed(base.text('string_requsertOver')),
+    );
+  }
+
+  p.ready(() => {
+    p.screen.tap(byId('back'), () => common.back());
+    const argument = parseArgument(p, '|');
+    if (!argument) return;
+    byId('title').textContent = argument.title;
+    advertID = argument.key.split('|')[0];
+    openwait(p);
+    sendPage();
+  });
+}
