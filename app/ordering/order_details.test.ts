@@ -47,7 +47,8 @@ describe('loading', () => {
     expect(q(ph.w, '.ident')!.textContent).toBe('202612230012026-12-20 10:00:00');
     expect(all(ph.w, '.line .name').map((e) => e.textContent)).toEqual(['手机A', '手机B']);
     expect(all(ph.w, '.line .price').map((e) => e.textContent)).toEqual(['￥1999', '￥1999']);
-    expect(q(ph.w, '#bottom')!.textContent).toBe('总计:￥3999.5已发货');
+    expect(q(ph.w, '#bottom .sum')!.textContent).toBe('总计:￥3999.5');
+    expect(q(ph.w, '#pay')!.textContent).toBe('已发货');
   });
 
   test.each([
