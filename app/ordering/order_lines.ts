@@ -1,7 +1,7 @@
 // Pieces shared by the order screens: the count and price texts of an order line, the line
 // row with its thumbnail, and reading the express answer's trace documents.
 import type { Platform } from '../platform/types.ts';
-import { LOGO_PICTURE, YEN } from '../frame/product_row.ts';
+import { YEN, fittedThumb } from '../frame/product_row.ts';
 import './order_lines.css';
 
 export interface OrderLine {
@@ -39,23 +39,6 @@ export function countText(line: OrderLine): string {
   return `X${str(line.OldNum)}${extra}`;
 }
 
-/** Fit a loaded picture into a 100 × 100 box, keeping its aspect ratio. */
-export function fitThumbnail(img: HTMLImageElement): void {
-  let w = img.width;
-  let h = img.height;
-  if (!w || !h) return;
-  if (w > 100) {
-    h = (h * 100) / w;
-    w = 100;
-  }
-  if (h > 100) {
-    w = (w * 100) / h;
-    h = 100;
-  }
-  img.width = Math.round(w);
-  img.height = Math.round(h);
-}
-
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (className) node.className = className;
@@ -66,14 +49,7 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
 /** One order line: thumbnail, price, name, model and count. Server texts are set as text. */
 export function lineRow(_p: Platform, doc: Document, line: OrderLine, name: string): HTMLElement {
   const row = el(doc, 'div', 'line');
-  const img = el(doc, 'img', 'thumb');
-  img.alt = '';
-  img.addEventListener('error', function fallback() {
-    img.removeEventListener('error', fallback);
-    img.src = LOGO_PICTURE;
-  });
-  img.addEventListener('load', () => fitThumbnail(img));
-  img.src = str(line.Product?.ThumbPicture) || LOGO_PICTURE;
+  const img = fittedThumb(doc, str(line.Product?.ThumbPicture));
 
   const body = el(doc, 'div', 'body');
   body.append(
