@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Answer, Base } from '../frame/base.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
+import './gateway_list.css';
 
 export const FAILED_TITLE = '请求失败';
 export const OK_BUTTON = '确定';
@@ -121,8 +122,11 @@ export interface ListView {
   markEmpty(answer: Answer): void;
   /** Empty the list area. */
   clear(): void;
-  /** A page request that failed: page number put back, wait dialog closed, the alert. */
-  pageFailed(message: string, title?: string): void;
+  /**
+   * A page request that failed: the page number put back to the one last asked by scrolling
+   * (unless `keepPage`), the wait dialog closed, the alert.
+   */
+  pageFailed(message: string, title?: string, keepPage?: boolean): void;
 }
 
 export function createListView(p: Platform, doc: Document, base: Base, options: ListViewOptions): ListView {
@@ -185,8 +189,8 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
     clear() {
       list.replaceChildren();
     },
-    pageFailed(message, title = FAILED_TITLE) {
-      state.pageIndex = state.errIndex;
+    pageFailed(message, title = FAILED_TITLE, keepPage = false) {
+      if (!keepPage) state.pageIndex = state.errIndex;
       closewait(p);
       p.dialogs.alert(message, undefined, title, OK_BUTTON);
     },
