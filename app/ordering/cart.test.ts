@@ -159,9 +159,27 @@ describe('opening', () => {
     expect($(wd, '#checkoutBar')!.hidden).toBe(true);
     expect($(wd, '#delete')!.hidden).toBe(true);
     expect(rows(wd)).toHaveLength(0);
+  });
 
-    await tap($(wd, '#buyPhones'));
-    expect(wd.device.top()!.url).toBe(encodeURI('list?type=手机库#SJK'));
+  test.each([
+    { button: '#buyPhones', target: 'list?type=手机库#SJK' },
+    { button: '#buyParts', target: 'parts?type=配件库#PJK' },
+  ])('the empty view\'s $button opens $target', async ({ button, target }) => {
+    const wd = await openCart([]);
+    await tap($(wd, button));
+    expect(wd.device.top()!.url).toBe(encodeURI(target));
+  });
+
+  test('the tab bar and the checkout bar give way to the soft keyboard', async () => {
+    const wd = await openCart([line(1, 10, 1)]);
+    await settle(900);
+    const bars = () => ['#footer', '#checkoutBar'].map((sel) => $(wd, sel)!.style.display);
+    wd.device.height = 400;
+    wd.doc.defaultView!.dispatchEvent(new Event('resize'));
+    expect(bars()).toEqual(['none', 'none']);
+    wd.device.height = 667;
+    wd.doc.defaultView!.dispatchEvent(new Event('resize'));
+    expect(bars()).toEqual(['', '']);
   });
 
   test.each([
