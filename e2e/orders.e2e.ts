@@ -1,0 +1,136 @@
+// Orders and express journeys: the dealer's orders paged by scrolling, one shipped order's
+// details with its trace unfolded and the way back to a fresh list, the payment instructions
+// of an unpaid order, and an express query by carrier and number, found and not found.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import {
+  askGateway,
+  dialog,
+  openPhone,
+  scrollWindow,
+  settled,
+  signIn,
+  stored,
+  top,
+  windows,
+  type Stack,
+  startStack,
+} from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+interface ListedOrder {
+  Order: { OrderNum: string; ProcessStatusShow: string; ShipStatusShow: string; TotalMoney: number };
+  OrderProductList: unknown[];
+}
+
+async function serverOrders(): Promise<ListedOrder[]> {
+  const first = (await askGateway(stack, 'APP_OrderList')).Data.OrderList as ListedOrder[];
+  const body = new URLSearchParams({ requestType: 'APP_OrderList', requestUser: "{'ID':'demo','Password':'demo1234'}", data: '', pageIndex: '2', size: '10' });
+  const second = ((await (await fetch(`${stack.url}/WebAPIHandlerV2.ashx`, { method: 'POST', body })).json()) as any).Data.OrderList as ListedOrder[];
+  return [...first, ...second];
+}
+
+const blockNums = (list: FrameLocator) => list.locator('#orders .order .head').allTextContents();
+
+describe('orders', () => {
+  test('the list pages, a shipped order shows its trace, and going back builds the list anew', async () => {
+    const all = await serverOrders();
+    expect(all.length).toBeGreaterThan(10);
+    const { page, context } = await openPhone(stack);
+    const home = await signIn(page);
+
+    await home.getByText('我的订单').tap();
+    let list = await top(page, 'order_list');
+    await settled(page);
+    await expect.poll(() => blockNums(list)).toEqual(all.slice(0, 10).map((o) => o.Order.OrderNum));
+    expect(await list.locator('.title').textContent()).toBe('我的订单');
+    await scrollWindow(page, 6000);
+    await expect.poll(() => blockNums(list), { timeout: 10000 }).toEqual(all.map((o) => o.Order.OrderNum));
+    await settled(page);
+
+    // A shipped order with a known trace.
+    const shipped = all.find((o) => o.Order.ShipStatusShow === '已发货')!;
+    const detailAnswer = (await askGateway(stack, 'APP_OrderDetail', shipped.Order.OrderNum)).Data;
+    await list.locator(`#orders .order[data-order="${shipped.Order.OrderNum}"] .head`).tap();
+    let details = await top(page, 'order_details');
+    await settled(page);
+    await expect.poll(() => windows(page)).toEqual(['index', 'order_list', encodeURI(`order_details?id=${shipped.Order.OrderNum}`)]);
+    await details.locator('.state-line', { hasText: '已受理' }).waitFor();
+    expect(await details.locator('.recipient .name').textContent()).toBe(`收货人:${detailAnswer.Order.ReceiptName}`);
+    expect(await details.locator('.line').count()).toBe(detailAnswer.OrderProductList.length);
+    expect(await details.locator('#pay .label').textContent()).toBe('已发货');
+    await details.getByText('点击查看物流信息').tap();
+    expect(await details.locator('.logistics .company').textContent()).toBe(`${detailAnswer.Order.Express}：${detailAnswer.Order.ExpressNum}`);
+    expect(await details.locator('.logistics .trace .entry').count()).toBeGreaterThan(2);
+    expect(await details.locator('.logistics .trace .entry').first().getAttribute('class')).toContain('current');
+
+    await details.locator('#back').tap();
+    list = await top(page, 'order_list');
+    await expect.poll(() => windows(page)).toEqual(['index', 'order_list']);
+    await settled(page);
+    await expect.poll(() => blockNums(list)).toEqual(all.slice(0, 10).map((o) => o.Order.OrderNum));
+
+    // An unpaid order leads to the payment instructions.
+    const unpaid = all.find((o) => o.Order.ShipStatusShow === '未付款' && o.Order.ProcessStatusShow !== '已注销')!;
+    await list.locator(`#orders .order[data-order="${unpaid.Order.OrderNum}"] .head`).tap();
+    details = await top(page, 'order_details');
+    await settled(page);
+    await details.locator('#payNow', { hasText: '立即支付' }).tap();
+    const pay = await top(page, 'pay');
+    await settled(page);
+    await pay.locator('#payName', { hasText: '打款方式' }).waitFor();
+    expect(await pay.locator('#payContent h4').first().textContent()).toBe('对公账户');
+    await pay.locator('#back').tap();
+    details = await top(page, 'order_details');
+    await details.locator('#back').tap();
+    list = await top(page, 'order_list');
+    await settled(page);
+    await list.locator('#back').tap();
+    await top(page, 'index');
+    await expect.poll(() => windows(page)).toEqual(['index']);
+    await context.close();
+  });
+});
+
+describe('express query', () => {
+  test('a known number opens its trace; an unknown one is told in the notice', async () => {
+    const all = await serverOrders();
+    const shipped = all.find((o) => o.Order.ShipStatusShow === '已发货')!;
+    const order = (await askGateway(stack, 'APP_OrderDetail', shipped.Order.OrderNum)).Data.Order;
+    const { page, context } = await openPhone(stack);
+    const home = await signIn(page);
+
+    await home.getByText('快递查询').tap();
+    const query = await top(page, 'logistic');
+    await settled(page);
+    await query.locator('#logisticId').fill('');
+    await query.locator('#select').tap();
+    await expect.poll(() => dialog(page).then((d) => d?.message)).toBe('单号不能为空');
+    await page.locator('#dialogs .sd-box button', { hasText: '确定' }).click();
+
+    await query.locator('#company').selectOption({ label: order.Express });
+    await query.locator('#logisticId').fill(order.ExpressNum);
+    await query.locator('#logisticId').press('Enter');
+    const trace = await top(page, 'logistic_details');
+    await settled(page);
+    await trace.locator('#number', { hasText: order.ExpressNum }).waitFor();
+    expect(await trace.locator('#companyName').textContent()).toBe(order.Express);
+    expect(await trace.locator('#trace .entry').count()).toBeGreaterThan(2);
+    expect(await stored(page, 'logisticJSON')).toBeNull();
+
+    await trace.locator('#back').tap();
+    await top(page, 'logistic');
+    await query.locator('#logisticId').fill('000000000000');
+    await query.locator('#select').tap();
+    await query.locator('#notice #noticeTitle', { hasText: '物流不准确' }).waitFor();
+    await query.locator('#noticeOk').tap();
+    await expect.poll(() => query.locator('#notice').isVisible()).toBe(false);
+    expect(await windows(page)).toEqual(['index', 'logistic']);
+    await context.close();
+  });
+});
