@@ -337,7 +337,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       timeline: () => timeline.slice(),
     };
     (window as unknown as { __shellDev: typeof api }).__shellDev = api;
-    mountDevPanel(root, api);
+    // The panel is for people trying the app by hand; journeys use the API above.
+    if (params.get('panel') === '1') mountDevPanel(root, api);
   }
 
   // Launch screen.
