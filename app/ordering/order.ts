@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
+import './order_bars.css';
 import { createOrderClick } from './orderclick.ts';
 
 const ELEMENT_TEXTS: TextList = [

@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import { YEN, fittedThumb } from '../frame/product_row.ts';
 import './order_lines.css';
+import './order_bars.css';
 
 export interface OrderLine {
   Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
+import './order_bars.css';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
