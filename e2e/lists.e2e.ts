@@ -1,0 +1,198 @@
+// Gateway product list journeys: the home screen's offers, "赚钱利器" and carousel adverts with a
+// favourite added from the list; the handset list from the empty cart with a brand and the
+// price order; the parts list from the empty cart through a category and its brands.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import {
+  DEMO3,
+  askCatalogue,
+  askGateway,
+  openPhone,
+  scrollWindow,
+  settled,
+  signIn,
+  top,
+  topTarget,
+  windows,
+  type Stack,
+  startStack,
+} from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+interface Row {
+  ProductId: number;
+  ProductName: string;
+  CorvanePrice: unknown;
+  DiscountPrice: unknown;
+}
+
+const page1 = (extra: Record<string, string>) => JSON.stringify({ ...extra, PageIndex: '1', PageSize: '10' });
+
+async function serverRows(type: string, data: string): Promise<Row[]> {
+  const answer = await askGateway(stack, type, data, DEMO3);
+  expect(answer.Code).toBe(0);
+  return (answer.Data ?? []) as Row[];
+}
+
+function rowNames(list: FrameLocator): Promise<string[]> {
+  return list.locator('#list li.product .name').allTextContents();
+}
+
+async function rowsShown(list: FrameLocator, rows: Row[]): Promise<void> {
+  await expect.poll(() => rowNames(list), { timeout: 10000 }).toEqual(rows.map((r) => r.ProductName));
+}
+
+async function backHome(page: Page, list: FrameLocator): Promise<FrameLocator> {
+  await list.locator('#back').tap();
+  const home = await top(page, 'index');
+  await expect.poll(() => windows(page)).toEqual(['index']);
+  return home;
+}
+
+describe('advert lists from the home screen', () => {
+  test('"今日特惠": the offers with their prices, a favourite added from a row, more rows on scrolling', async () => {
+    const { page, context } = await openPhone(stack);
+    const home = await signIn(page, DEMO3);
+    await home.getByText('今日特惠').tap();
+    const list = await topTarget(page, 'li_advert?type=今日特惠|9000');
+    await top(page, 'li_advert');
+    expect(await list.locator('#title').textContent()).toBe('今日特惠');
+
+    const first = await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0' }));
+    expect(first.length).toBeGreaterThan(0);
+    await rowsShown(list, first);
+    await settled(page);
+    const row = list.locator('#list li.product').first();
+    const lead = first[0];
+    const price = (await row.locator('.price-line').textContent())?.replace(/\u00a0/g, ' ');
+    expect(price).toBe(
+      Number(lead.DiscountPrice) > 0 ? `特惠价:￥${String(lead.DiscountPrice)}  原价:￥${String(lead.CorvanePrice)}` : `Corvane价:￥${String(lead.CorvanePrice)}`,
+    );
+    // A thumbnail never leaves the 100 px box.
+    const sizes = await list.locator('#list img.thumb').evaluateAll((imgs) => imgs.map((i) => [i.getBoundingClientRect().width, i.getBoundingClientRect().height]));
+    for (const [w, h] of sizes) expect(Math.max(w, h)).toBeLessThanOrEqual(100.5);
+
+    // The new dealer has no favourites: every mark offers to add; one tap adds it on the server.
+    expect(new Set(await list.locator('#list .mark').allTextContents())).toEqual(new Set(['+自选']));
+    await row.locator('.mark').tap();
+    await expect.poll(() => row.locator('.mark').textContent()).toBe('已添加');
+    const favourites = await askCatalogue(stack, 'CORVANE_HOST/preference/all.ashx', { user_id: DEMO3.user });
+    expect(favourites.data).toEqual([Number(lead.ProductId)]);
+
+    if (first.length === 10) {
+      const second = await serverRows('APP_ProductListByAdvert', JSON.stringify({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0', PageIndex: '2', PageSize: '10' }));
+      await scrollWindow(page, 4000);
+      await rowsShown(list, [...first, ...second]);
+    }
+    await settled(page);
+
+    // The name opens the product.
+    await list.locator('#list li.product .name').first().tap();
+    await topTarget(page, `products?id=${lead.ProductId}`);
+    await context.close();
+  });
+
+  test('"赚钱利器" and a carousel slide open their adverts, and the back arrow leads home', async () => {
+    const { page, context } = await openPhone(stack, { os: 'ios' });
+    let home = await signIn(page, DEMO3);
+    await home.getByText('赚钱利器').tap();
+    let list = await topTarget(page, 'li_advert?type=赚钱利器|1');
+    expect(await list.locator('#title').textContent()).toBe('赚钱利器');
+    await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '1', BrandID: '0', PriceOrderByType: '0' })));
+    await settled(page);
+    home = await backHome(page, list);
+
+    const adverts = (await askGateway(stack, 'APP_AdvertList', '', DEMO3)).Data.Adverts as Array<{ ID: number; Type: number; Remark: string }>;
+    const slide = adverts.filter((a) => Number(a.Type) === 1)[0];
+    await home.locator('#slides img').first().tap();
+    list = await topTarget(page, `li_advert?type=${slide.Remark}|${slide.ID}`);
+    expect(await list.locator('#title').textContent()).toBe(slide.Remark);
+    await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: String(slide.ID), BrandID: '0', PriceOrderByType: '0' })));
+    await settled(page);
+    await context.close();
+  });
+});
+
+/** The dealer without a cart: the cart screen shows its empty view with the two buyer buttons. */
+async function emptyCart(page: Page): Promise<FrameLocator> {
+  const home = await signIn(page, DEMO3);
+  await home.locator('#footer .service').tap();
+  const cart = await top(page, 'cart');
+  await cart.locator('#buyPhones').waitFor({ state: 'visible', timeout: 10000 });
+  await settled(page);
+  return cart;
+}
+
+describe('lists by type from the empty cart', () => {
+  test.each(['android', 'ios'] as const)('"采购手机": handsets by brand and by price (%s)', async (os) => {
+    const { page, context } = await openPhone(stack, { os });
+    const cart = await emptyCart(page);
+    await cart.locator('#buyPhones').tap();
+    const list = await top(page, 'list');
+    expect(await list.locator('#title').textContent()).toBe('手机库');
+    const all = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: '0', PriceOrderByType: '0' }));
+    expect(all).toHaveLength(10);
+    await rowsShown(list, all);
+    await expect.poll(() => list.locator('#label').textContent()).toBe('向上拉取更多');
+    await settled(page);
+
+    // One brand through the filter bar.
+    const brands = (await askGateway(stack, 'APP_BrandListByType', JSON.stringify({ Type: '1' }), DEMO3)).Data.BrandList as Array<{ BrandId: number; BrandName: string }>;
+    await list.getByText('筛选').tap();
+    await list.locator('#brandHead').tap();
+    await expect.poll(() => list.locator('#brandMenu .entry').allTextContents()).toEqual(['全部品牌', ...brands.map((b) => `${b.BrandName} `)]);
+    const brand = brands[0];
+    await list.locator('#brandMenu .entry', { hasText: brand.BrandName }).tap();
+    await rowsShown(list, await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '0' })));
+    await settled(page);
+
+    // The price header asks ascending prices, then descending ones.
+    await list.locator('#priceHead').tap();
+    const ascending = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '1' }));
+    await rowsShown(list, ascending);
+    const prices = ascending.map((r) => Number(r.CorvanePrice));
+    expect([...prices].sort((a, b) => a - b)).toEqual(prices);
+    await settled(page);
+    await list.locator('#priceHead').tap();
+    await rowsShown(list, await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '2' })));
+    await settled(page);
+
+    // A row opens the product.
+    await list.locator('#list li.product').first().tap();
+    await top(page, 'products');
+    await context.close();
+  });
+
+  test('"采购配件": parts by category, then all brands of it and one brand', async () => {
+    const { page, context } = await openPhone(stack);
+    const cart = await emptyCart(page);
+    await cart.locator('#buyParts').tap();
+    const parts = await top(page, 'parts');
+    expect(await parts.locator('#title').textContent()).toBe('配件库');
+    await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: '0', PriceOrderByType: '0' })));
+    await settled(page);
+
+    const categories = (await askGateway(stack, 'APP_PartCategory', JSON.stringify({ Type: '2' }), DEMO3)).Data as Array<{ ID: number; Name: string }>;
+    await parts.locator('#categoryHead').tap();
+    await expect.poll(() => parts.locator('#categories .entry').allTextContents()).toEqual(['全部类别', ...categories.map((c) => c.Name)]);
+    const category = categories[0];
+    await parts.locator('#categories .entry', { hasText: category.Name }).tap();
+    const brands = (await askGateway(stack, 'APP_BrandListByPJType', JSON.stringify({ Type: String(category.ID) }), DEMO3)).Data.BrandList as Array<{ BrandId: number; BrandName: string }>;
+    await expect.poll(() => parts.locator('#brands .entry').allTextContents()).toEqual(['全部', ...brands.map((b) => b.BrandName)]);
+
+    await parts.locator('#brands .entry', { hasText: '全部' }).first().tap();
+    await rowsShown(parts, await serverRows('APP_ProductListByPJType', page1({ ProductType: '2', PJType: String(category.ID), BrandID: '0', PriceOrderByType: '0' })));
+    await settled(page);
+
+    await parts.locator('#categoryHead').tap();
+    await parts.locator('#brands .entry', { hasText: brands[0].BrandName }).tap();
+    await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: String(brands[0].BrandId), PriceOrderByType: '0' })));
+    await settled(page);
+    await context.close();
+  });
+});
