@@ -84,11 +84,12 @@ describe('advert lists from the home screen', () => {
     const favourites = await askCatalogue(stack, 'CORVANE_HOST/preference/all.ashx', { user_id: DEMO3.user });
     expect(favourites.data).toEqual([Number(lead.ProductId)]);
 
-    if (first.length === 10) {
-      const second = await serverRows('APP_ProductListByAdvert', JSON.stringify({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0', PageIndex: '2', PageSize: '10' }));
-      await scrollWindow(page, 4000);
-      await rowsShown(list, [...first, ...second]);
-    }
+    // The offers fill more than one page: scrolling to the end appends the second.
+    expect(first).toHaveLength(10);
+    const second = await serverRows('APP_ProductListByAdvert', JSON.stringify({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0', PageIndex: '2', PageSize: '10' }));
+    expect(second.length).toBeGreaterThan(0);
+    await scrollWindow(page, 4000);
+    await rowsShown(list, [...first, ...second]);
     await settled(page);
 
     // The name opens the product.
