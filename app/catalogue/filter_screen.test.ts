@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, tap } from '../platform/testing.ts';
 import type { Platform } from '../platform/types.ts';
 import { parseArgument } from '../frame/filter.ts';
 import { start as filterIndex } from './filter_index.ts';
@@ -81,7 +81,6 @@ const cvRequests = (wd: World) => wd.device.requests.filter((r) => r.path.includ
 const described = (r: FakeRequest) => `${r.path.replace(/^.*\/CVWEB\//, '')}?${[...r.params.keys()].join('&')}`;
 const labels = (wd: World, id: string) => Array.from(wd.w.doc.querySelectorAll(`#${id} li`), (li) => li.textContent);
 const active = (wd: World, id: string) => wd.w.doc.querySelector(`#${id} li.active`)?.textContent;
-const tap = (el: Element | null | undefined) => el!.dispatchEvent(new Event('click', { bubbles: true }));
 const entry = (wd: World, id: string, label: string) => Array.from(wd.w.doc.querySelectorAll(`#${id} li`)).find((li) => li.textContent === label);
 const hidden = (wd: World, id: string) => (wd.w.doc.getElementById(id) as HTMLElement | null)?.hidden;
 /** The argument that "确定" gives the catalogue list. */

@@ -3,7 +3,7 @@
 // to the foreground, the scan opening and the facilities the first window carries.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK } from '../frame/common.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -61,10 +61,6 @@ afterEach(() => {
 });
 
 /** Let due timers run, and the ones they queue (answers, operations of other windows). */
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
 
 const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 

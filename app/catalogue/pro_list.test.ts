@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, tap } from '../platform/testing.ts';
 import { start } from './pro_list.ts';
 
 beforeEach(() => {
@@ -96,7 +96,6 @@ const listRequests = (wd: World) => wd.device.requests.filter((r) => r.path.ends
 const offsets = (wd: World) => listRequests(wd).map((r) => r.params.get('offset'));
 const rows = (wd: World) => Array.from(wd.w.doc.querySelectorAll('#list li.product'));
 const text = (wd: World, sel: string) => wd.w.doc.querySelector(sel)?.textContent;
-const tap = (el: Element | null) => el!.dispatchEvent(new Event('click', { bubbles: true }));
 
 /** Scroll to a position on a page of the given height and let the answers come in. */
 async function scroll(wd: World, top: number, pageHeight = 3000): Promise<void> {

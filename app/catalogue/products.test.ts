@@ -3,7 +3,7 @@
 // ways of buying (cart and buy now with its price re-check).
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { DEFAULT_PICTURE, SCANNED, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
 
@@ -32,11 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
 
 const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
 const refused = { Code: 1, Message: '商品编号必须是整数' };

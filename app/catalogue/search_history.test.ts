@@ -2,7 +2,7 @@
 // field in both modes, the history items, clearing and the redraw asked by the result screen.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush, tap } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { EMPTY_HISTORY, REDRAW_HISTORY, addKeyword, listedEntries, start } from './search_history.ts';
 import { readAddress } from './search_result.ts';
@@ -17,13 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
-
-const tap = (el: Element | null) => el!.dispatchEvent(new Event('click', { bubbles: true }));
 
 async function open(target = 'search_history', store: Record<string, string> = {}) {
   const device = new FakeDevice({

@@ -3,7 +3,7 @@
 // searching again from the field, adding a favourite, and going back to the history.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush, tap } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { resultTarget } from './search_history.ts';
 import { readAddress, start } from './search_result.ts';
@@ -18,13 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
-
-const tap = (el: Element | null) => el!.dispatchEvent(new Event('click', { bubbles: true }));
 
 /** How a request is treated: answered from the catalogue, refused, broken, or left unanswered. */
 type Reply = 'answer' | 'refuse' | 'network' | 'pending';

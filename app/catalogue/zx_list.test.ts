@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, tap } from '../platform/testing.ts';
 import { start } from './zx_list.ts';
 
 beforeEach(() => {
@@ -88,7 +88,6 @@ async function open(service: Partial<Service> = {}, device?: FakeDevice): Promis
 const bodyRows = (wd: World) => Array.from(wd.w.doc.querySelectorAll<HTMLTableRowElement>('#zxRows tr'));
 const ids = (wd: World) => bodyRows(wd).map((r) => r.dataset.id);
 const tip = (wd: World) => wd.w.doc.querySelector('.overlay-tip')?.textContent ?? null;
-const tap = (el: Element | null | undefined) => el!.dispatchEvent(new Event('click', { bubbles: true }));
 
 describe('opening', () => {
   test('asks the favourites, then each view, and shows a row per view with its price and actions', async () => {

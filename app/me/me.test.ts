@@ -2,7 +2,7 @@
 // entry, which opens the sign-in screen above the app and touches nothing stored.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './me.ts';
 
@@ -12,13 +12,6 @@ beforeAll(async () => {
 });
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
-
-const tap = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 /** The home window hosting the spinner, with the hub opened above it. */
 async function hub() {

@@ -2,7 +2,7 @@
 // lets the spinner of its opener go.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush } from '../platform/testing.ts';
 import { start } from './no_page.ts';
 
 const HEADING = '功能暂未提供';
@@ -15,11 +15,6 @@ beforeAll(async () => {
 });
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
 
 /** The home window with the placeholder above it, as an opening leaves them. */
 async function placeholder() {

@@ -2,7 +2,7 @@
 // scrolls, failures of a page, opening a notice, and the back control.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './system_info.ts';
 
@@ -12,11 +12,6 @@ beforeAll(async () => {
 });
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
 
 /** What the gateway does with a page: an answer object, a failure, or no answer at all. */
 type Reply = object | 'network' | 'pending';

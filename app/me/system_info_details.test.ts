@@ -2,7 +2,7 @@
 // the outcomes of each request.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, flush } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { noticeId, start } from './system_info_details.ts';
 
@@ -12,11 +12,6 @@ beforeAll(async () => {
 });
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
 
 type Reply = object | 'network' | 'pending';
 

@@ -1,5 +1,7 @@
-// Helpers for unit tests of screens: load a screen page's markup into a fake window.
+// Helpers for unit tests of screens: load a screen page's markup into a fake window, let
+// the fake clock run, tap.
 import { readFileSync } from 'node:fs';
+import { vi } from 'vitest';
 import { resolve } from 'node:path';
 import type { FakeWindow } from './fake.ts';
 
@@ -16,4 +18,15 @@ export function pageBody(page: string): string {
 export function mountPage(w: FakeWindow, page: string): Document {
   w.doc.body.innerHTML = pageBody(page);
   return w.doc;
+}
+
+/** Let timers up to `ms` run, then a few more turns, so chained answers and timers settle. */
+export async function flush(ms = 1): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+/** A tap on an element, as the screens' fast-tap handlers receive it. */
+export function tap(el: Element | null | undefined): void {
+  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
