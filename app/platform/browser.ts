@@ -7,6 +7,9 @@ import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
 import { createSlider } from './slider.ts';
+import { createPatternControl } from './pattern.ts';
+import { startScanner } from './scanner.ts';
+import { installPackage } from './install.ts';
 import {
   HttpFailure,
   type Fields,
@@ -49,10 +52,6 @@ async function send(url: string, init: RequestInit, options?: HttpOptions): Prom
   } finally {
     if (timer) clearTimeout(timer);
   }
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available on this device`);
 }
 
 /** The platform of this window (one per page). */
@@ -107,7 +106,7 @@ export function browserPlatform(): Platform {
       clearWebCache: () => host?.clearWebCache(),
       fullscreen: (on) => host?.fullscreen(on),
       openURL: (url) => (host ? host.openURL(url) : void window.open(url, '_blank', 'noopener')),
-      install: (_path, _kind, done) => setTimeout(() => done(false, 'install is not available in this runtime'), 0),
+      install: installPackage,
       restart: () => (host ? host.restart() : location.reload()),
     },
     windows,
@@ -196,8 +195,8 @@ export function browserPlatform(): Platform {
       setText: (el, text) => void (el.textContent = text),
     },
     slider: { create: createSlider },
-    pattern: { create: () => unavailable('the pattern control') },
-    scanner: { start: () => unavailable('the barcode scanner') },
+    pattern: { create: createPatternControl },
+    scanner: { start: startScanner },
     // The sanitiser is loaded only by the screens that show server markup.
     richText: { render: (el, markup) => void import('./richtext.ts').then((m) => m.renderRichText(el, markup)) },
     dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
