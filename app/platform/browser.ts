@@ -6,10 +6,6 @@ import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
-import { createSlider } from './slider.ts';
-import { createPatternControl } from './pattern.ts';
-import { startScanner } from './scanner.ts';
-import { installPackage } from './install.ts';
 import {
   HttpFailure,
   type Fields,
@@ -22,6 +18,36 @@ import {
 } from './types.ts';
 
 let instance: Platform | null = null;
+
+/**
+ * A component that only a few screens use is loaded when a screen first asks for it, so that
+ * every other page is spared its code. The handle is returned at once; calls made before the
+ * code has arrived are queued and replayed in order, and `fallback` answers value getters
+ * until then.
+ */
+function deferred<H extends object>(made: Promise<H>, fallback: H): H {
+  let real: H | null = null;
+  const queue: Array<(h: H) => void> = [];
+  made.then(
+    (h) => {
+      real = h;
+      for (const call of queue.splice(0)) call(h);
+    },
+    // A component this device lacks stays inert: its handle keeps answering from `fallback`.
+    () => void queue.splice(0),
+  );
+  return new Proxy(fallback, {
+    get(target, key) {
+      const value = Reflect.get(real ?? target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        if (real) return (Reflect.get(real, key) as (...a: unknown[]) => unknown).apply(real, args);
+        queue.push((h) => void (Reflect.get(h, key) as (...a: unknown[]) => unknown).apply(h, args));
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
 
 function shellHost(): ShellHost | null {
   try {
@@ -106,7 +132,7 @@ export function browserPlatform(): Platform {
       clearWebCache: () => host?.clearWebCache(),
       fullscreen: (on) => host?.fullscreen(on),
       openURL: (url) => (host ? host.openURL(url) : void window.open(url, '_blank', 'noopener')),
-      install: installPackage,
+      install: (path, kind, done) => void import('./install.ts').then((m) => m.installPackage(path, kind, done)),
       restart: () => (host ? host.restart() : location.reload()),
     },
     windows,
@@ -194,9 +220,25 @@ export function browserPlatform(): Platform {
       setMarkup: (el, markup) => void (el.innerHTML = markup),
       setText: (el, text) => void (el.textContent = text),
     },
-    slider: { create: createSlider },
-    pattern: { create: createPatternControl },
-    scanner: { start: startScanner },
+    slider: {
+      create: (container, options) =>
+        deferred(import('./slider.ts').then((m) => m.createSlider(container, options)), { index: () => 0, goTo() {}, destroy() {} }),
+    },
+    pattern: {
+      create: (container, options) =>
+        deferred(import('./pattern.ts').then((m) => m.createPatternControl(container, options)), { showError() {}, reset() {}, destroy() {} }),
+    },
+    scanner: {
+      // A scanner that cannot start reports it through onError, as a missing camera does.
+      start: (area, onScan, onError) =>
+        deferred(
+          import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch((e: unknown) => {
+            onError(e instanceof Error ? e.message : String(e));
+            return { cancel() {} };
+          }),
+          { cancel() {} },
+        ),
+    },
     // The sanitiser is loaded only by the screens that show server markup.
     richText: { render: (el, markup) => void import('./richtext.ts').then((m) => m.renderRichText(el, markup)) },
     dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
