@@ -34,6 +34,18 @@ export interface FakeWindow extends WindowInfo {
   backKey: (() => void) | null;
   resume: Array<() => void>;
   netWatch: Array<() => void>;
+  /** Pattern controls created in this window, oldest first. */
+  patterns: FakePattern[];
+}
+
+/** A pattern control of a fake window: a test draws on it and reads its marks. */
+export interface FakePattern {
+  readonly container: HTMLElement;
+  /** Lift the finger after drawing these points. */
+  draw(points: number[]): void;
+  error: boolean;
+  resets: number;
+  destroyed: boolean;
 }
 
 export interface FakeDialog {
@@ -63,6 +75,19 @@ export interface FakeRequest {
 }
 
 export type FakeHttpHandler = (req: FakeRequest) => string | HttpResponse | undefined;
+
+/** A barcode scanner started in a fake window: a test shows it a code or makes it fail. */
+export interface FakeScanner {
+  readonly windowId: string;
+  readonly area: HTMLElement;
+  /** Reading codes: false after each delivered code until resumed, and once cancelled. */
+  reading: boolean;
+  cancelled: boolean;
+  /** Hold a code before the camera; ignored while the scanner is not reading. */
+  show(code: string, format?: string): void;
+  /** The camera or the decoder is not there. */
+  fail(message: string): void;
+}
 
 export interface FakeDeviceOptions {
   os?: OsName;
@@ -128,6 +153,8 @@ export class FakeDevice {
   readonly files = new Map<string, string>();
   readonly downloads: Array<{ url: string; fileName: string }> = [];
   readonly dialled: string[] = [];
+  /** Barcode scanners started, oldest first. */
+  readonly scanners: FakeScanner[] = [];
   /** Set to make every store call throw, as an unreachable store does. */
   storeUnreachable = false;
   waitingOpen = 0;
@@ -262,6 +289,7 @@ export class FakeDevice {
       backKey: null,
       resume: [],
       netWatch: [],
+      patterns: [],
     } as unknown as FakeWindow;
     (w as { platform: Platform }).platform = this.platformFor(w);
     this.windows.push(w);
@@ -527,10 +555,42 @@ export class FakeDevice {
         },
       },
       pattern: {
-        create: () => ({ showError() {}, reset() {}, destroy() {} }),
+        create(container, options) {
+          const pad: FakePattern = {
+            container,
+            draw: (points) => void (!pad.destroyed && options.onDrawn([...points])),
+            error: false,
+            resets: 0,
+            destroyed: false,
+          };
+          self.patterns.push(pad);
+          return {
+            showError: (on) => void (pad.error = on),
+            reset: () => void (pad.resets++, (pad.error = false)),
+            destroy: () => void (pad.destroyed = true),
+          };
+        },
       },
       scanner: {
-        start: () => ({ cancel() {} }),
+        start(area, onScan, onError) {
+          const s: FakeScanner = {
+            windowId: self.id,
+            area,
+            reading: true,
+            cancelled: false,
+            show(code, format = 'ean_13') {
+              if (!s.reading || s.cancelled || self.closed) return;
+              s.reading = false;
+              onScan(code, format);
+            },
+            fail: (message) => void (!s.cancelled && !self.closed && onError(message)),
+          };
+          device.scanners.push(s);
+          return {
+            cancel: () => void ((s.cancelled = true), (s.reading = false)),
+            resume: () => void (s.reading = !s.cancelled),
+          };
+        },
       },
       richText: { render: (el, markup) => void (el.innerHTML = markup) },
       dialler: { dial: (n) => void device.dialled.push(n) },
