@@ -1,0 +1,153 @@
+// The province and city picker of the registration form and the delivery-address editor: two
+// drop-down lists filled from the gateway, the provinces once, the cities of a province each
+// time one is chosen. Entries carry the bare ids as values and the names as shown texts.
+//
+// Usage from a form:
+//   const picker = createProvince(p, base, doc);   // finds #selProvince and #selCity
+//   picker.watch();                                // choosing a province loads its cities
+//   picker.getProvince();                          // provinces, then the first one's cities
+import type { Platform } from '../platform/types.ts';
+import type { Answer, Base } from '../frame/base.ts';
+
+/** The two drop-down lists of a form. */
+export interface RegionLists {
+  province: HTMLSelectElement;
+  city: HTMLSelectElement;
+}
+
+/** The chosen entry of a list: its value and shown text, both empty when none is chosen. */
+export interface Choice {
+  value: string;
+  text: string;
+}
+
+export interface ProvincePicker {
+  readonly lists: RegionLists;
+  /**
+   * Request the provinces and append one entry per province, in the order of the answer; then
+   * load the cities of the first province. `done` runs once the entries are in and that city
+   * request is sent, so a getCity called from it is the one that counts.
+   */
+  getProvince(done?: () => void): void;
+  /**
+   * Request the cities of a province and replace the city list by them, choosing `cityId`
+   * when given and present (otherwise the first city). Only the latest city request counts:
+   * an earlier one answering late is ignored, so the list always belongs to the province
+   * asked for last. `done` runs once the entries are in.
+   */
+  getCity(provinceId: string | number, cityId?: string | number | null, done?: () => void): void;
+  /** Load the cities whenever the dealer chooses another province. */
+  watch(): void;
+  /** Chosen province and city: values (ids) and shown names. */
+  province(): Choice;
+  city(): Choice;
+}
+
+export const FAILED_TITLE = '请求失败';
+export const FAILED_BUTTON = '确定';
+
+/** The two lists by element id (by default `selProvince` and `selCity`). */
+export function regionLists(doc: Document, provinceId = 'selProvince', cityId = 'selCity'): RegionLists {
+  const province = doc.getElementById(provinceId);
+  const city = doc.getElementById(cityId);
+  if (province?.tagName !== 'SELECT') throw new Error(`form lacks the list #${provinceId}`);
+  if (city?.tagName !== 'SELECT') throw new Error(`form lacks the list #${cityId}`);
+  return { province: province as HTMLSelectElement, city: city as HTMLSelectElement };
+}
+
+/** Lists given directly, or found by their usual ids in a document. */
+export function listsOf(where: RegionLists | Document): RegionLists {
+  return 'province' in where && 'city' in where ? where : regionLists(where as Document);
+}
+
+/** The chosen entry of a list. */
+export function choiceOf(select: HTMLSelectElement): Choice {
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option ? { value: option.value, text: option.text } : { value: '', text: '' };
+}
+
+/** A member of an answer row as text: numbers and texts as they are, anything else empty. */
+export function memberText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The rows of an answer's Data, or null when it carries no list. */
+export function rowsOf(answer: Answer): Array<Record<string, unknown>> | null {
+  if (!Array.isArray(answer.Data)) return null;
+  return answer.Data.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
+}
+
+/** New entry with a value and a shown text; the text is set as text, never as markup. */
+export function entry(doc: Document, value: string, text: string): HTMLOptionElement {
+  const option = doc.createElement('option');
+  option.value = value;
+  option.textContent = text;
+  return option;
+}
+
+/**
+ * Hands out request numbers so that only the latest request's outcome is acted on. The two
+ * lists run independently: a city request started for one province may answer after one
+ * started later for another.
+ */
+export function latestOnly(): { next(): number; isLatest(n: number): boolean } {
+  let seq = 0;
+  return { next: () => ++seq, isLatest: (n) => n === seq };
+}
+
+export function createProvince(p: Platform, base: Base, where: RegionLists | Document): ProvincePicker {
+  const lists = listsOf(where);
+  const doc = lists.province.ownerDocument;
+  const cityRequests = latestOnly();
+
+  const refused = (answer: Answer): void => {
+    const message = typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
+    p.dialogs.plainAlert(message);
+  };
+  const timedOut = (): void => p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+
+  const picker: ProvincePicker = {
+    lists,
+
+    getProvince(done) {
+      base.RequestData('APP_Province', '', null, null, (answer) => {
+        const rows = rowsOf(answer);
+        if (!rows) return;
+        for (const row of rows) lists.province.append(entry(doc, memberText(row.ProvinceId), memberText(row.ProvinceName)));
+        if (rows.length > 0) picker.getCity(memberText(rows[0].ProvinceId));
+        // After the first province's city request, so that a city list the form asks for
+        // here (a stored address) is the latest and wins.
+        done?.();
+      }, refused, timedOut);
+    },
+
+    getCity(provinceId, cityId, done) {
+      const n = cityRequests.next();
+      base.RequestData('APP_City', String(provinceId), null, null, (answer) => {
+        if (!cityRequests.isLatest(n)) return;
+        const rows = rowsOf(answer);
+        if (!rows) return;
+        lists.city.replaceChildren(...rows.map((row) => entry(doc, memberText(row.CityId), memberText(row.CityName))));
+        const wanted = cityId === null || cityId === undefined ? '' : String(cityId);
+        const index = wanted === '' ? -1 : rows.findIndex((row) => memberText(row.CityId) === wanted);
+        lists.city.selectedIndex = index >= 0 ? index : rows.length > 0 ? 0 : -1;
+        done?.();
+      }, (answer) => {
+        if (cityRequests.isLatest(n)) refused(answer);
+      }, () => {
+        if (cityRequests.isLatest(n)) timedOut();
+      });
+    },
+
+    watch() {
+      lists.province.addEventListener('change', () => {
+        const chosen = choiceOf(lists.province);
+        if (chosen.value !== '') picker.getCity(chosen.value);
+      });
+    },
+
+    province: () => choiceOf(lists.province),
+    city: () => choiceOf(lists.city),
+  };
+  return picker;
+}

@@ -1,0 +1,108 @@
+// The province and city picker of the contact editor. Its entries carry name and id together
+// ("广东省#440000") and show the name, since the editor sends the names; the province list can
+// preselect the dealer's stored province by name.
+//
+// Usage from a form:
+//   const picker = createProvinceUser(p, base, doc);   // finds #selProvince and #selCity
+//   picker.watch();                                    // choosing a province loads its cities
+//   picker.getProvince(record.Province);               // provinces, the stored one chosen
+import type { Platform } from '../platform/types.ts';
+import type { Answer, Base } from '../frame/base.ts';
+import {
+  FAILED_BUTTON, FAILED_TITLE, choiceOf, entry, latestOnly, listsOf, memberText, rowsOf,
+  type Choice, type RegionLists,
+} from './province.ts';
+
+export type { Choice, RegionLists } from './province.ts';
+export { regionLists } from './province.ts';
+
+export interface ProvinceUserPicker {
+  readonly lists: RegionLists;
+  /**
+   * Request the provinces and append one entry per province; the one named `provinceName` is
+   * chosen and its cities are loaded. With no such province none is chosen and no cities are
+   * loaded until the dealer chooses one. `done` runs once the entries are in.
+   */
+  getProvince(provinceName: string | null | undefined, done?: () => void): void;
+  /**
+   * Request the cities of a province and replace the city list by them, the first chosen.
+   * Only the latest city request counts (see the `province` module).
+   */
+  getCity(provinceId: string | number, done?: () => void): void;
+  /** Load the cities whenever the dealer chooses another province. */
+  watch(): void;
+  /** Chosen entries: value ("name#id") and shown name. */
+  province(): Choice;
+  city(): Choice;
+}
+
+/** An entry's value: the name, "#", the id. */
+export const valueOf = (name: string, id: string): string => `${name}#${id}`;
+
+/** The id in an entry's value: the part after the last "#" (empty when there is none). */
+export function idOf(value: string): string {
+  const cut = value.lastIndexOf('#');
+  return cut < 0 ? '' : value.slice(cut + 1);
+}
+
+export function createProvinceUser(p: Platform, base: Base, where: RegionLists | Document): ProvinceUserPicker {
+  const lists = listsOf(where);
+  const doc = lists.province.ownerDocument;
+  const cityRequests = latestOnly();
+
+  const refused = (answer: Answer): void => {
+    const message = typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
+    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
+  };
+  const timedOut = (): void => p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+
+  const picker: ProvinceUserPicker = {
+    lists,
+
+    getProvince(provinceName, done) {
+      base.RequestData('APP_Province', '', null, null, (answer) => {
+        const rows = rowsOf(answer);
+        if (!rows) return;
+        const before = lists.province.options.length;
+        for (const row of rows) {
+          const name = memberText(row.ProvinceName);
+          lists.province.append(entry(doc, valueOf(name, memberText(row.ProvinceId)), name));
+        }
+        const index = provinceName ? rows.findIndex((row) => memberText(row.ProvinceName) === provinceName) : -1;
+        lists.province.selectedIndex = index >= 0 ? before + index : -1;
+        if (index >= 0) picker.getCity(memberText(rows[index].ProvinceId));
+        done?.();
+      }, refused, timedOut);
+    },
+
+    getCity(provinceId, done) {
+      const n = cityRequests.next();
+      base.RequestData('APP_City', String(provinceId), null, null, (answer) => {
+        if (!cityRequests.isLatest(n)) return;
+        const rows = rowsOf(answer);
+        if (!rows) return;
+        lists.city.replaceChildren(...rows.map((row) => {
+          const name = memberText(row.CityName);
+          return entry(doc, valueOf(name, memberText(row.CityId)), name);
+        }));
+        lists.city.selectedIndex = rows.length > 0 ? 0 : -1;
+        done?.();
+      }, (answer) => {
+        if (cityRequests.isLatest(n)) refused(answer);
+      }, () => {
+        if (cityRequests.isLatest(n)) timedOut();
+      });
+    },
+
+    watch() {
+      lists.province.addEventListener('change', () => {
+        const id = idOf(choiceOf(lists.province).value);
+        if (id !== '') picker.getCity(id);
+      });
+    },
+
+    province: () => choiceOf(lists.province),
+    city: () => choiceOf(lists.city),
+  };
+  return picker;
+}
