@@ -211,12 +211,18 @@ export interface PatternControlFactory {
 }
 
 export interface ScannerHandle {
+  /** Stop reading and release the camera. */
   cancel(): void;
 }
 
 export interface BarcodeScanner {
-  /** Scan within a screen area; onScan gets the decoded text. */
-  start(area: HTMLElement, onScan: (code: string) => void, onError: (message: string) => void): ScannerHandle;
+  /**
+   * Scan within a screen area, which shows the camera preview. onScan gets the decoded text and
+   * the code's format as the scanner names it ("qr_code", "ean_13", "ean_8", "code_128", ...;
+   * "" when unknown); onError a reason shown to the dealer when no camera or no decoder is there.
+   * After each recognised code the scanner stops reading (the preview stays) until started again.
+   */
+  start(area: HTMLElement, onScan: (code: string, format: string) => void, onError: (message: string) => void): ScannerHandle;
 }
 
 export interface RichTextView {
