@@ -1,0 +1,293 @@
+// The form of a new after-sales request for one handset: IMEI, contact person and mobile
+// number, kind of service and of fault, and a description. The IMEI is looked up when the
+// dealer leaves its field; a request is only sent for an IMEI whose lookup was not refused.
+// After a successful submission the list beneath is replaced by a fresh one.
+import type { Platform } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
+import { createBase, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { closeDialog, openDialog } from '../frame/dialog.ts';
+import { hideBottom } from '../frame/hideBottom.ts';
+import { createMcv } from '../frame/m_cv.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+import { requestFailed } from './aftersales.ts';
+
+export const LOOKUP_REQUEST = 'APP_ProductByIMEI';
+export const ADD_REQUEST = 'APP_AftersaleServiceAdd';
+
+/** Tip of an IMEI that the server does not hold. */
+export const UNKNOWN_IMEI_TIP = '该IMEI号码未纳入Corvane';
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+/** Ends the description's tip when the dealer leaves the field empty. */
+const BANG = '！';
+
+/** Kinds of service: code sent and bundle key of the text shown; the first is chosen at start. */
+export const SERVICE_TYPES: ReadonlyArray<readonly [code: string, key: string]> = [
+  ['0', 'string_service'],
+  ['1', 'string_changeGoods'],
+  ['2', 'string_changeParts'],
+  ['3', 'string_lossOfSwitchBox'],
+  ['4', 'string_other'],
+  ['5', 'string_unknown'],
+];
+
+/** Kinds of fault: code sent and bundle key of the text shown. */
+export const FAULT_TYPES: ReadonlyArray<readonly [code: string, key: string]> = [
+  ['1', 'string_screenProblem'],
+  ['2', 'string_housingProblem'],
+  ['3', 'string_batteryProblem'],
+  ['4', 'string_motherBoardProblem'],
+  ['5', 'string_chargerProblem'],
+  ['6', 'string_other'],
+];
+
+const ELEMENT_TEXTS: TextList = [
+  ['#title', 'string_submitNewCustomerService'],
+  ['#imLabel', 'string_IMEI_Code'],
+  ['#contactLabel', 'reg_contacts'],
+  ['#phoneLabel', 'reg_phone'],
+  ['#serviceTypeLabel', 'string_customerServiceType'],
+  ['#serviceResonLabel', 'string_typeOfCause'],
+  ['#reasonLabel', 'reg_input_comment'],
+  ['#submit', 'string_submit'],
+  ['#inputHeading', 'string_warmPrompt'],
+  ['#inputText', 'recive_pop_infoNoFillIn'],
+  ['#inputEnd', 'recive_pop_FillInEnd'],
+  ['#inputOk', 'string_ok'],
+  ['#successHeading', 'string_submitSucceed'],
+  ['#successText', 'string_requestHasBeenSubmit'],
+  ['#successEnd', 'string_weWillContactYouAsSoonAs'],
+  ['#successOk', 'string_ok'],
+];
+
+const HINTS: TextList = [
+  ['#im', 'string_pleaseInputIMEICode'],
+  ['#contact', 'string_input_pleaseInputContactName'],
+  ['#phone', 'string_input_pleaseInputPhone'],
+  ['#reason', 'string_HereYouCanDescribeTheProblem'],
+];
+
+/** A mobile number: "1", then 3, 4, 5, 6, 8 or 9, then nine digits, nothing else. */
+export function isMobile(value: string): boolean {
+  return /^1[345689]\d{9}$/.test(value);
+}
+
+/** Payload of the lookup: {"IMEI":"<imei>"}, without blanks. */
+export function lookupPayload(imei: string): string {
+  return JSON.stringify({ IMEI: imei });
+}
+
+export interface ServiceForm {
+  imei: string;
+  linker: string;
+  linkPhone: string;
+  type: string;
+  reasonType: string;
+  reason: string;
+}
+
+/** Payload of a new request: six string members in this order, each name followed by ": ". */
+export function addPayload(f: ServiceForm): string {
+  const members: Array<[string, string]> = [
+    ['IMEI', f.imei],
+    ['Linker', f.linker],
+    ['LinkPhone', f.linkPhone],
+    ['Type', f.type],
+    ['ReasonType', f.reasonType],
+    ['Reason', f.reason],
+  ];
+  return `{${members.map(([name, value]) => `"${name}": ${JSON.stringify(value)}`).join(', ')}}`;
+}
+
+function element<T extends HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`submission page lacks #${id}`);
+  return el as T;
+}
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  // The shared page behaviour first; m_cv then takes the back key over.
+  createCommon(p, doc, base);
+  const mcv = createMcv(p, doc);
+  base.nation(ELEMENT_TEXTS, HINTS);
+  hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
+
+  const im = element<HTMLInputElement>(doc, 'im');
+  const contact = element<HTMLInputElement>(doc, 'contact');
+  const phone = element<HTMLInputElement>(doc, 'phone');
+  const serviceType = element<HTMLSelectElement>(doc, 'serviceType');
+  const serviceReson = element<HTMLSelectElement>(doc, 'serviceReson');
+  const reason = element<HTMLTextAreaElement>(doc, 'reason');
+  const inputPopup = element(doc, 'inputPopup');
+  const successPopup = element(doc, 'successPopup');
+
+  const fillChoice = (select: HTMLSelectElement, entries: ReadonlyArray<readonly [string, string]>): void => {
+    select.replaceChildren(...entries.map(([code, key]) => {
+      const option = doc.createElement('option');
+      option.value = code;
+      option.textContent = base.text(key);
+      return option;
+    }));
+    select.selectedIndex = 0;
+  };
+  fillChoice(serviceType, SERVICE_TYPES);
+  fillChoice(serviceReson, FAULT_TYPES);
+
+  const tipOf = (field: HTMLElement): HTMLElement => element(doc, `${field.id}Tip`);
+  const rowOf = (field: HTMLElement): HTMLElement | null => doc.getElementById(`${field.id}Row`);
+
+  /** Write a tip beside a field and mark its row; an empty tip clears both. */
+  const setTip = (field: HTMLElement, tip: string): void => {
+    tipOf(field).textContent = tip;
+    rowOf(field)?.classList.toggle('error', tip !== '');
+  };
+
+  for (const field of [im, contact, phone, reason]) p.screen.tap(tipOf(field), () => field.focus());
+
+  /** A field passes when it holds at least one character. */
+  const check = (field: HTMLInputElement | HTMLTextAreaElement, tip: string): boolean => {
+    const ok = field.value.length > 0;
+    setTip(field, ok ? '' : tip);
+    return ok;
+  };
+  const checkM = (): boolean => check(im, base.text('string_onblur_imei'));
+  const checkPhone = (): boolean => {
+    const ok = isMobile(phone.value);
+    setTip(phone, ok ? '' : base.text('string_onblur_phone'));
+    return ok;
+  };
+
+  // The outcome of IMEI lookups, tied to the value looked up: a flag alone would let a request
+  // go out for an IMEI typed after the last lookup, or an earlier lookup answering late decide
+  // for the IMEI now in the field.
+  /** The value whose last lookup ended in success or in a transport failure. */
+  let checked: string | null = null;
+  /** The value whose last lookup the server refused. */
+  let refused: string | null = null;
+  /** The value being looked up now. */
+  let looking: string | null = null;
+  /** "提交" was pressed while the IMEI in the field was being looked up: go on once it ends. */
+  let submitWaiting = false;
+  let sending = false;
+
+  const lookupEnded = (): void => {
+    if (!submitWaiting) return;
+    submitWaiting = false;
+    checkAll();
+  };
+
+  const checkIMEI = (): void => {
+    const value = im.value;
+    if (!checkM()) return;
+    if (looking === value) return;
+    looking = value;
+    const current = (): boolean => {
+      if (looking !== value) return false;
+      looking = null;
+      // The dealer changed the field meanwhile: this outcome says nothing about what is there.
+      return im.value === value;
+    };
+    base.RequestData(LOOKUP_REQUEST, lookupPayload(value), null, null,
+      () => {
+        if (!current()) return;
+        setTip(im, '');
+        checked = value;
+        refused = null;
+        lookupEnded();
+      },
+      () => {
+        if (!current()) return;
+        // Asked for by "提交": answer that press as it would have been answered after the lookup.
+        setTip(im, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
+        checked = null;
+        refused = value;
+        submitWaiting = false;
+      },
+      () => {
+        if (!current()) return;
+        setTip(im, '');
+        checked = value;
+        refused = null;
+        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+        lookupEnded();
+      });
+  };
+
+  const submitService = (): void => {
+    if (sending) return;
+    sending = true;
+    openwait(p);
+    const form: ServiceForm = {
+      imei: im.value,
+      linker: contact.value,
+      linkPhone: phone.value,
+      type: serviceType.value || SERVICE_TYPES[0][0],
+      reasonType: serviceReson.value || FAULT_TYPES[0][0],
+      reason: reason.value,
+    };
+    base.RequestData(ADD_REQUEST, addPayload(form), null, null,
+      () => {
+        closewait(p);
+        openDialog(p, doc, successPopup);
+      },
+      () => {
+        sending = false;
+        requestFailed(p, base, 'string_requsertFailed');
+      },
+      () => {
+        sending = false;
+        requestFailed(p, base, 'string_requsertOver');
+      });
+  };
+
+  const checkAll = (): void => {
+    if (sending) return;
+    const passed = checkM()
+      && check(contact, base.text('string_onblur_consignee'))
+      && checkPhone()
+      && check(reason, base.text('string_onblur_broken'));
+    if (!passed) {
+      openDialog(p, doc, inputPopup);
+      return;
+    }
+    const value = im.value;
+    if (checked === value) {
+      submitService();
+    } else if (refused === value) {
+      setTip(im, base.text('string_noThisIMEI'));
+    } else {
+      // Not looked up yet (the tap came before the field was left) or still being looked up:
+      // decide once the lookup has ended.
+      submitWaiting = true;
+      checkIMEI();
+    }
+  };
+
+  const closeInput = (): void => closeDialog(p, doc);
+
+  const closeDi = (): void => {
+    closeDialog(p, doc);
+    const windows = p.windows;
+    if (windows) {
+      const list = windows.list();
+      const at = list.findIndex((w) => w.id === windows.current().id);
+      const below = at > 0 ? list[at - 1] : undefined;
+      if (below && screenOf(below.url) === 'cs') windows.close(below.id);
+    }
+    mcv.openPage('cs');
+  };
+
+  im.addEventListener('blur', checkIMEI);
+  contact.addEventListener('blur', () => check(contact, base.text('string_onblur_consignee')));
+  phone.addEventListener('blur', checkPhone);
+  reason.addEventListener('blur', () => check(reason, base.text('string_onblur_broken') + BANG));
+
+  p.screen.tap(element(doc, 'back'), () => mcv.back());
+  p.screen.tap(element(doc, 'submit'), () => checkAll());
+  p.screen.tap(element(doc, 'inputOk'), closeInput);
+  p.screen.tap(element(doc, 'successOk'), closeDi);
+
+  p.ready(() => closewait(p));
+}
