@@ -1,0 +1,59 @@
+// Pieces the contact screens share: a staff or contact row (label left, value right), a phone
+// number that starts a call through the phone's dialler, and the alert of a failed request.
+import type { Platform } from '../platform/types.ts';
+import { closewait } from '../frame/wait.ts';
+import './contact_rows.css';
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+/** A member as shown: absent, null or structured values show as nothing, not as "undefined". */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined || typeof value === 'object') return '';
+  return String(value);
+}
+
+/**
+ * A number as a link that dials it. The call goes through the platform's dialler rather than a
+ * telephone address, so that a tap never navigates the window away from the screen.
+ */
+export function dialLink(p: Platform, doc: Document, number: string): HTMLElement {
+  const a = doc.createElement('a');
+  a.className = 'tel';
+  a.setAttribute('role', 'link');
+  a.textContent = number;
+  const trimmed = number.trim();
+  if (trimmed) p.screen.tap(a, () => p.dialler.dial(trimmed));
+  else a.classList.add('none');
+  return a;
+}
+
+/** One row: its label (bundle markup, e.g. with a no-break space) and a value element. */
+export function row(p: Platform, doc: Document, labelMarkup: string, value: HTMLElement | string, tag = 'li'): HTMLElement {
+  const el = doc.createElement(tag);
+  el.className = 'line';
+  const label = doc.createElement('span');
+  label.className = 'label';
+  p.screen.setMarkup(label, labelMarkup);
+  let v: HTMLElement;
+  if (typeof value === 'string') {
+    v = doc.createElement('span');
+    // Values come from the server: text, never markup.
+    v.textContent = value;
+  } else v = value;
+  v.classList.add('value');
+  el.append(label, v);
+  return el;
+}
+
+/** Close the spinner the opening asked for and tell the dealer what went wrong. */
+export function alertFailure(p: Platform, message: string): void {
+  closewait(p);
+  p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
+}
+
+export function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`contact page lacks #${id}`);
+  return el as T;
+}
