@@ -1,0 +1,72 @@
+// The forgotten-password screen on a fake phone: its texts, the hotline as shown and as dialled.
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { flush, pageBody, tap } from '../platform/testing.ts';
+import { hostWaitDialog } from '../frame/wait.ts';
+import { settings } from '../frame/settings.ts';
+import { dialledNumber, shownHotline, start } from './forget_password.ts';
+
+let bundle: Record<string, string>;
+beforeAll(async () => {
+  bundle = await realBundle();
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function screen(hotline?: string) {
+  const device = new FakeDevice({
+    bundle,
+    screens: {
+      forget_password: (p, doc) => {
+        doc.body.innerHTML = pageBody('account/forget_password.html');
+        start(p, doc, hotline);
+      },
+    },
+  });
+  const login = device.launch('login');
+  hostWaitDialog(login.platform, { limitMs: 0 });
+  login.platform.windows!.run(login.id, 'openwait');
+  const w = device.createWindow('forget_password', 'forget_password', login);
+  w.visible = true;
+  await flush();
+  return { device, login, w, doc: w.doc };
+}
+
+test('tells the dealer to call, shows the configured hotline and lets the spinner go', async () => {
+  const { device, doc } = await screen();
+  expect(doc.getElementById('title')!.textContent).toBe('找回密码');
+  const [first, second] = [...doc.querySelectorAll('.forget-line')].map((l) => l.textContent);
+  expect(first).toBe('请致电Corvane客服进行密码修改：');
+  expect(second).toBe(`免费热线：${shownHotline(settings.hotline)}`);
+  expect(doc.querySelector('.forget-line .warn-icon')).not.toBeNull();
+  expect(device.waitingOpen).toBe(0);
+});
+
+test('tapping the hotline hands the configured number to the dialler', async () => {
+  const { device, doc } = await screen();
+  tap(doc.getElementById('hotline'));
+  expect(device.dialled).toEqual([dialledNumber(settings.hotline)]);
+  expect(device.dialled[0]).toMatch(/^\d{10}$/);
+});
+
+test.each([
+  ['400-800-6000', '4008-006-000', '4008006000'],
+  ['4008006000', '4008-006-000', '4008006000'],
+  [' 400 820 8820 ', '4008-208-820', '4008208820'],
+  ['800-820-8820', '8008-208-820', '8008208820'],
+  ['0755-83210000', '0755-83210000', '075583210000'],
+  ['+86 400 800 6000', '+86 400 800 6000', '+864008006000'],
+])('hotline setting %j is shown as %j and dials %j', async (setting, shown, dialled) => {
+  const { device, doc } = await screen(setting);
+  expect(doc.getElementById('hotline')!.textContent).toBe(shown);
+  tap(doc.getElementById('hotline'));
+  expect(device.dialled).toEqual([dialled]);
+});
+
+test('the back button shows login again', async () => {
+  const { device, doc, login } = await screen();
+  tap(doc.getElementById('back'));
+  await flush(400);
+  expect(device.stack()).toEqual(['login']);
+  expect(login.visible).toBe(true);
+});

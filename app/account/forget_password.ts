@@ -1,0 +1,55 @@
+// Forgotten password: the app has no self-service reset, so the screen points the dealer to the
+// supplier's hotline and hands the number to the phone's dialler when it is tapped.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type TextList } from '../frame/base.ts';
+import { createCommon } from '../frame/common.ts';
+import { settings } from '../frame/settings.ts';
+import { closewait } from '../frame/wait.ts';
+
+const ELEMENT_TEXTS: TextList = [
+  ['title', 'string_corvane'],
+  ['#title', 'password_findPwd_title'],
+  ['#callUs', 'password_callCorvaneToUpdatePwd'],
+  ['#hotlineLabel', 'password_freeHotLine'],
+];
+
+/** What the dialler gets: the digits and dialling signs of the configured number. */
+export function dialledNumber(hotline: string): string {
+  return hotline.replace(/[^\d+*#]/g, '');
+}
+
+/**
+ * The hotline as shown: a ten-digit toll-free number in blocks of four, three and three digits
+ * joined by hyphens; any other number as configured.
+ */
+export function shownHotline(hotline: string): string {
+  const digits = hotline.replace(/\D/g, '');
+  if (digits.length !== 10 || /[^\d\s-]/.test(hotline.trim())) return hotline.trim();
+  return `${digits.slice(0, 4)}-${digits.slice(4, 7)}-${digits.slice(7)}`;
+}
+
+function element(doc: Document, id: string): HTMLElement {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`forgotten-password page lacks #${id}`);
+  return el;
+}
+
+export function start(p: Platform, doc: Document, hotline: string = settings.hotline): void {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  base.nation(ELEMENT_TEXTS);
+  p.screen.tap(element(doc, 'back'), () => common.back());
+
+  const link = element(doc, 'hotline');
+  p.screen.setText(link, shownHotline(hotline));
+  const number = dialledNumber(hotline);
+  if (number) {
+    link.setAttribute('href', `tel:${number}`);
+    p.screen.tap(link, (ev) => {
+      // The dialler is the platform's: the link itself must not navigate the window.
+      ev.preventDefault();
+      p.dialler.dial(number);
+    });
+  }
+  p.ready(() => closewait(p));
+}

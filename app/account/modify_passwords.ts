@@ -1,0 +1,166 @@
+// Password change: checks the three fields on save, sends the new password to the gateway and,
+// once the server has taken it, keeps it as the stored credential so that later requests carry
+// it. The fields are judged only on save, never when one is left.
+import type { Platform } from '../platform/types.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { closeDialog, openDialog } from '../frame/dialog.ts';
+import { hideBottom } from '../frame/hideBottom.ts';
+import { createMcv } from '../frame/m_cv.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+
+export const REQUEST_TYPE = 'APP_UpDatePassword';
+
+/** The input popup stays this long. */
+export const INPUT_POPUP_MS = 1500;
+/** The success popup closes by itself after this long; the screen goes back a little earlier. */
+export const SUCCESS_POPUP_MS = 1200;
+export const BACK_AFTER_SUCCESS_MS = 1000;
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+/** Fields: element id, bundle key of the label and of the hint. */
+const FIELDS = [
+  ['old', 'password_oldPwd', 'password_input_oldPwd'],
+  ['new', 'password_newPwd', 'password_input_newPwd'],
+  ['reNew', 'password_repeatPwd', 'password_input_repeatPwd'],
+] as const;
+
+const ELEMENT_TEXTS: TextList = [
+  ['title', 'string_corvane'],
+  ['#title', 'safe_updatePwd'],
+  ['#save', 'string_saveUpdate'],
+  ['#successMessage', 'string_updateSucceed'],
+  ['#failureHeading', 'string_updateFailed'],
+  ['#failureOk', 'string_ok'],
+  ['#inputHeading', 'string_warmPrompt'],
+  ['#inputWrong', 'recive_pop_infoNoFillIn'],
+  ['#inputRecheck', 'recive_pop_FillInEnd'],
+];
+
+const INPUT_HINTS: TextList = FIELDS.map(([id, , hint]) => [`#${id}`, hint] as const);
+
+function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`password page lacks #${id}`);
+  return el as T;
+}
+
+/** A text of the answer, or null when it carries none. */
+function messageOf(answer: Answer): string | null {
+  const m: unknown = answer.Message;
+  if (m === null || m === undefined || typeof m === 'object') return null;
+  const text = String(m);
+  return text.trim() === '' ? null : text;
+}
+
+export interface ModifyPasswords {
+  check(field: HTMLInputElement, message: string): boolean;
+  checkOld(field: HTMLInputElement, message: string): boolean;
+  checkPwd(field: HTMLInputElement, message: string): boolean;
+  updatePwd(): void;
+  updateSuccess(popup: HTMLElement): void;
+}
+
+export function start(p: Platform, doc: Document): ModifyPasswords {
+  const base = createBase(p, doc);
+  const mcv = createMcv(p, doc);
+  base.nation(ELEMENT_TEXTS, INPUT_HINTS);
+  for (const [id, label] of FIELDS) p.screen.setText(element(doc, `${id}Label`), `${base.text(label)}:`);
+
+  const oldField = element<HTMLInputElement>(doc, 'old');
+  const newField = element<HTMLInputElement>(doc, 'new');
+  const repeatField = element<HTMLInputElement>(doc, 'reNew');
+  const successPopup = element(doc, 'successPopup');
+  const failurePopup = element(doc, 'failurePopup');
+  const inputPopup = element(doc, 'inputPopup');
+
+  /** Editing, waiting for the server, or done (the screen is on its way back). */
+  let state: 'editing' | 'waiting' | 'done' = 'editing';
+
+  /** Show or clear the message beside a field and the warning style of its row. */
+  const mark = (field: HTMLInputElement, message: string | null): boolean => {
+    const row = field.closest('.field');
+    const tip = doc.getElementById(`${field.id}Tip`);
+    if (tip) p.screen.setText(tip, message ?? '');
+    row?.classList.toggle('error', message !== null);
+    return message === null;
+  };
+
+  const check = (field: HTMLInputElement, message: string): boolean => mark(field, field.value.length > 0 ? null : message);
+
+  const checkOld = (field: HTMLInputElement, message: string): boolean =>
+    mark(field, field.value.length > 0 && field.value === base.getPassword() ? null : message);
+
+  const checkPwd = (field: HTMLInputElement, message: string): boolean => mark(field, field.value === newField.value ? null : message);
+
+  const updateSuccess = (popup: HTMLElement): void => {
+    p.popup.show(popup, { autoClose: SUCCESS_POPUP_MS });
+    setTimeout(() => mcv.back(), BACK_AFTER_SUCCESS_MS);
+  };
+
+  const showInputPopup = (): void => {
+    if (openDialog(p, doc, inputPopup)) setTimeout(() => closeDialog(p, doc), INPUT_POPUP_MS);
+  };
+
+  const updatePwd = (): void => {
+    // One change at a time: a second tap while the server is asked must not send it again.
+    if (state !== 'editing') return;
+    const valid =
+      checkOld(oldField, base.text('password_isWorry')) &&
+      check(newField, base.text('password_inputYourPwd')) &&
+      checkPwd(repeatField, base.text('password_pwdDifference'));
+    if (!valid) {
+      showInputPopup();
+      return;
+    }
+    const password = newField.value;
+    state = 'waiting';
+    openwait(p);
+    base.RequestData(REQUEST_TYPE, password, null, null,
+      (answer) => {
+        state = 'done';
+        try {
+          p.secure.set('password', password);
+        } catch {
+          // The server has the new password already; the dealer signs in with it next time.
+        }
+        p.screen.setText(element(doc, 'successMessage'), messageOf(answer) ?? base.text('string_updateSucceed'));
+        closewait(p);
+        updateSuccess(successPopup);
+      },
+      (answer) => {
+        state = 'editing';
+        p.screen.setText(element(doc, 'failureMessage'), messageOf(answer) ?? base.text('string_requsertFailed'));
+        closewait(p);
+        openDialog(p, doc, failurePopup);
+      },
+      () => {
+        state = 'editing';
+        closewait(p);
+        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+      });
+  };
+
+  p.screen.tap(element(doc, 'back'), () => mcv.back());
+  p.screen.tap(element(doc, 'save'), () => updatePwd());
+  p.screen.tap(element(doc, 'failureOk'), () => closeDialog(p, doc));
+  // The keyboard's action key moves to the next field, and on the last one saves.
+  const order = [oldField, newField, repeatField];
+  order.forEach((field, i) =>
+    field.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      const next = order[i + 1];
+      if (next) next.focus();
+      else {
+        field.blur();
+        updatePwd();
+      }
+    }),
+  );
+  hideBottom(p, doc, { bars: ['#footer', '#actionBar'], heightRule: 'Android', focusRule: 'bars' });
+  p.ready(() => closewait(p));
+
+  return { check, checkOld, checkPwd, updatePwd, updateSuccess };
+}
