@@ -1,0 +1,66 @@
+// The public-account steps on a fake phone: the four steps in order, each followed by its
+// pictures (which must exist in the app), the spinner let go, and the way back.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { pageBody, flush, tap } from '../platform/testing.ts';
+import { hostWaitDialog } from '../frame/wait.ts';
+import { start } from './contact_weixin.ts';
+
+let bundle: Record<string, string>;
+beforeAll(async () => {
+  bundle = await realBundle();
+});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function steps() {
+  const device = new FakeDevice({
+    bundle,
+    screens: {
+      contact_weixin: (p, doc) => {
+        doc.body.innerHTML = pageBody('me/contact_weixin.html');
+        start(p, doc);
+      },
+      index: () => {},
+      contact_us: () => {},
+    },
+  });
+  const home = device.launch('index');
+  hostWaitDialog(home.platform, { limitMs: 0 });
+  device.createWindow('contact_us', 'contact_us', home);
+  home.platform.windows!.run(home.id, 'openwait');
+  const w = device.createWindow('contact_weixin', 'contact_weixin', home);
+  w.visible = true;
+  await flush();
+  return { device, doc: w.doc };
+}
+
+test('four steps, each followed by its pictures, five in all; the spinner is closed', async () => {
+  const { device, doc } = await steps();
+  expect(doc.getElementById('title')!.textContent).toBe('如何关注微信公众号');
+  const shown = Array.from(doc.querySelectorAll('.step')).map((s) => [s.querySelector('.text')!.textContent, s.querySelectorAll('img').length]);
+  expect(shown).toEqual([
+    ['1.进入微信点开右上角的“+”点击“添加朋友', 1],
+    ['2.点击“公众号”', 1],
+    ['3.在上面的输入栏输入“corvaneshidai”并点击“搜索”', 2],
+    ['4.点击搜索结果中的“Corvane时代”，在详细资料页点击下方的“关注“按钮即可关注成功', 1],
+  ]);
+  expect(device.waitingOpen).toBe(0);
+});
+
+test('every picture the page names is carried by the app', async () => {
+  const { doc } = await steps();
+  const missing = Array.from(doc.querySelectorAll('img'))
+    .map((img) => img.getAttribute('src')!)
+    .filter((src) => !existsSync(resolve(import.meta.dirname, src)));
+  expect(missing).toEqual([]);
+});
+
+test('the back control goes back to the contact screen', async () => {
+  const { device, doc } = await steps();
+  tap(doc.getElementById('back'));
+  await flush(300);
+  expect(device.stack()).toEqual(['index', 'contact_us']);
+});
