@@ -1,0 +1,206 @@
+// The barcode scanner screen: the camera reads a product's barcode, the code is checked with
+// the server, and only a code that belongs to a product opens the product screen (which then
+// shows it through its scanned entry). An unknown code is reported and reading starts again.
+// Where the camera cannot read, the dealer types the code on `input`; cancelling goes home.
+import type { Platform, ScannerHandle } from '../platform/types.ts';
+import { createBase } from '../frame/base.ts';
+import { STEP_MS, createCommon } from '../frame/common.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+
+/** The product screen's scanned entry: (type name, code, picture file). */
+export const SCANNED = 'scaned';
+/** The product screen opened for a scanned code: the id is empty, the code follows through SCANNED. */
+export const PRODUCT_TARGET = 'products?id=';
+export const INPUT_TARGET = 'input';
+
+/** Pause after ready before the camera starts, and before cancelling goes home. */
+export const START_MS = 100;
+export const CANCEL_MS = 100;
+export const ZOOM_MS = 200;
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+/** The captured picture is not kept, so no picture file is handed on. */
+const PICTURE_FILE = '';
+
+/** The product screen's name for a code format, as the scanner names it. */
+export function typeName(format: string): string {
+  switch (format) {
+    case 'qr_code':
+      return 'QR';
+    case 'ean_13':
+      return 'EAN13';
+    case 'ean_8':
+      return 'EAN8';
+    default:
+      return '其它';
+  }
+}
+
+/** A code as it is looked up: without line feeds (a scanner may add one at the end). */
+export const cleanCode = (code: string): string => code.replace(/[\r\n]/g, '');
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  createCommon(p, doc, base);
+  const $ = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
+  const camera = $('camera');
+
+  let scanner: ScannerHandle | null = null;
+  /** A code is being looked up or answered: the scanner is stopped meanwhile. */
+  let busy = false;
+  /** The dealer is leaving (product, typed entry or home): nothing more is started. */
+  let leaving = false;
+
+  const stopScanner = (): void => {
+    scanner?.cancel();
+    scanner = null;
+  };
+
+  const closeSelf = (): void => {
+    stopScanner();
+    const windows = p.windows;
+    if (windows) windows.close(windows.current().id);
+  };
+
+  /** Open the product screen for a code the server knows, and leave this screen to it. */
+  const openProduct = (type: string, code: string): void => {
+    leaving = true;
+    stopScanner();
+    const windows = p.windows;
+    if (!windows) {
+      // Without a window manager nothing can be handed to another page: the typed-entry form
+      // of the product address names the same product.
+      closewait(p);
+      p.replacePage(`products?keyword=input#${encodeURIComponent(code)}`);
+      return;
+    }
+    const url = encodeURI(PRODUCT_TARGET);
+    const win = windows.create(url, PRODUCT_TARGET);
+    windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
+    let handed = false;
+    windows.onLoaded(win.id, () => {
+      if (handed) return;
+      handed = true;
+      // The wait dialog stays up: the product screen closes it once it shows the product.
+      windows.run(win.id, SCANNED, type, code, PICTURE_FILE);
+      closeSelf();
+    });
+  };
+
+  const notFound = (code: string): void => {
+    closewait(p);
+    p.dialogs.confirm(
+      code + base.text('search_noFindItInSystem'),
+      () => {
+        busy = false;
+        if (!leaving) startScanner();
+      },
+      base.text('string_warmPrompt'),
+      [base.text('string_ok')],
+    );
+  };
+
+  const recognised = (raw: string, format: string): void => {
+    if (busy || leaving) return;
+    const code = cleanCode(raw);
+    // Nothing left to look up: keep reading.
+    if (code.trim() === '') {
+      startScanner();
+      return;
+    }
+    busy = true;
+    const type = typeName(format);
+    openwait(p);
+    base.RequestData(
+      'APP_ProductByBarcode',
+      JSON.stringify({ Barcode: code }),
+      null,
+      null,
+      (answer) => {
+        if (leaving) return;
+        if (answer.Data && typeof answer.Data === 'object') openProduct(type, code);
+        else notFound(code);
+      },
+      () => {
+        if (!leaving) notFound(code);
+      },
+      () => {
+        closewait(p);
+        if (leaving) return;
+        // The scanner stays stopped; the dealer leaves through a bottom button.
+        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+      },
+    );
+  };
+
+  /** No camera or no decoder: say so in the camera area and point to typed entry. */
+  const unavailable = (message: string): void => {
+    if (leaving) return;
+    stopScanner();
+    camera.classList.add('off');
+    $('scanErrorText').textContent = message;
+    $('scanError').hidden = false;
+    doc.querySelector('.scan-bar')?.classList.add('offer');
+  };
+
+  function startScanner(): void {
+    stopScanner();
+    scanner = p.scanner.start(camera, recognised, unavailable);
+  }
+
+  const manualInput = (): void => {
+    if (leaving) return;
+    leaving = true;
+    const windows = p.windows;
+    if (!windows) {
+      stopScanner();
+      p.replacePage(INPUT_TARGET);
+      return;
+    }
+    const url = encodeURI(INPUT_TARGET);
+    const win = windows.create(url, INPUT_TARGET);
+    let shown = false;
+    windows.onLoaded(win.id, () => {
+      if (shown) return;
+      shown = true;
+      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
+      closeSelf();
+    });
+  };
+
+  const cancel = (): void => {
+    if (leaving) return;
+    leaving = true;
+    stopScanner();
+    setTimeout(() => {
+      const windows = p.windows;
+      if (!windows) {
+        p.replacePage('index');
+        return;
+      }
+      const [first, ...others] = windows.list();
+      if (first) windows.show(first.id);
+      for (const w of others) windows.close(w.id);
+    }, CANCEL_MS);
+  };
+
+  p.ready(() => {
+    base.nation([
+      ['#hint', 'scan_loading'],
+      ['#cancel', 'string_log_cancel'],
+      ['#manual', 'search_manualInput'],
+    ]);
+    p.screen.tap($('cancel'), cancel);
+    p.screen.tap($('manual'), manualInput);
+    p.onBackKey(cancel);
+    // The navigation module binds its own back key a moment after ready; this one must win.
+    setTimeout(() => p.onBackKey(cancel), STEP_MS);
+    setTimeout(() => {
+      if (leaving) return;
+      startScanner();
+      p.dialogs.toast(base.text('scan_alignBarCode'));
+    }, START_MS);
+  });
+}
