@@ -1,0 +1,111 @@
+// Contact and about journeys of the signed-in dealer on the real server: from the me hub to the
+// contact screen, a business staff member's details with a number that dials, the
+// public-account steps with their pictures, back to the hub, and the version information.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { askGateway, openPhone, settled, signIn, startStack, stored, top, windows, type Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+/** Sign in and open the hub through the tab bar. */
+async function toHub(page: Page): Promise<FrameLocator> {
+  const home = await signIn(page);
+  await home.locator('#footer .mine').tap();
+  const me = await top(page, 'me');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
+  await settled(page);
+  return me;
+}
+
+/** Catch the addresses the shell hands to the system (a telephone link opens the dialler). */
+async function catchSystemOpens(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+test('contact us lists the salesman and the business staff; a staff member\'s details dial his number', async () => {
+  const { page, context } = await openPhone(stack);
+  const opened = await catchSystemOpens(page);
+  const me = await toHub(page);
+  const server = (await askGateway(stack, 'APP_EmployeeList')).Data as {
+    Salesman: { ID: number; Name: string; Phone: string };
+    Businessmans: Array<{ ID: number; Name: string; Phone: string }>;
+  };
+
+  await me.locator('#contactUs').tap();
+  const contacts = await top(page, 'contact_us');
+  await expect.poll(() => contacts.locator('#commercial .line').count()).toBe(server.Businessmans.length);
+  await settled(page);
+  expect(await contacts.locator('#title').textContent()).toBe('联系我们');
+  expect(await contacts.locator('#salesman .name').allTextContents()).toEqual([server.Salesman.Name]);
+  expect(await contacts.locator('#commercial .name').allTextContents()).toEqual(server.Businessmans.map((b) => b.Name));
+  expect(await contacts.locator('#commercial .phone').allTextContents()).toEqual(server.Businessmans.map((b) => b.Phone));
+
+  const hotline = (await contacts.locator('#hotlineValue').textContent())!;
+  await contacts.locator('#hotlineValue').tap();
+  await expect.poll(opened).toEqual([`tel:${hotline}`]);
+
+  const staff = server.Businessmans[0];
+  const detail = (await askGateway(stack, 'APP_EmployeeDetail', JSON.stringify({ id: String(staff.ID) }))).Data.Employee;
+  await contacts.locator('#commercial .line').first().tap();
+  const client = await top(page, 'contact_client');
+  await expect.poll(() => client.locator('#content .line').count()).toBe(5);
+  await settled(page);
+  expect(await windows(page)).toEqual(['index', 'me', 'contact_us', `contact_client?id=${staff.ID}`]);
+  expect(await client.locator('#title').textContent()).toBe('客户代表');
+  expect(await client.locator('#content .value').allTextContents()).toEqual([detail.Name, detail.Phone, detail.Email, detail.QQ, detail.AgencyName]);
+  await client.locator('#content .tel').tap();
+  await expect.poll(opened).toEqual([`tel:${hotline}`, `tel:${detail.Phone}`]);
+
+  await client.locator('#back').tap();
+  const again = await top(page, 'contact_us');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me', 'contact_us']);
+
+  await again.locator('#wechat').tap();
+  const steps = await top(page, 'contact_weixin');
+  await settled(page);
+  expect(await steps.locator('.step .text').count()).toBe(4);
+  const pictures = steps.locator('.step img');
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true, true]);
+  await steps.locator('#back').tap();
+  const third = await top(page, 'contact_us');
+
+  // The back control of the contact screen opens a fresh hub above home.
+  await third.locator('#back').tap();
+  await top(page, 'me');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
+  await settled(page);
+  await context.close();
+});
+
+test('version information shows the runtime\'s version and the company stored at sign-in', async () => {
+  const { page, context } = await openPhone(stack);
+  const me = await toHub(page);
+  const company = await stored(page, 'clientAddr');
+  expect(company).toBeTruthy();
+
+  await me.locator('#version').tap();
+  const about = await top(page, 'copyright');
+  await settled(page);
+  await expect.poll(() => about.locator('.version').textContent()).toBe('版本号：6.0');
+  expect(await about.locator('#title').textContent()).toBe('版本信息');
+  expect(await about.locator('#company').textContent()).toBe(`Corvane联盟|${company}`);
+  expect(await about.locator('#termsTitle').textContent()).toBe('使用条款和隐私政策');
+  expect(await about.locator('.logo').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+
+  await about.locator('#back').tap();
+  await top(page, 'me');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
+  await context.close();
+});
