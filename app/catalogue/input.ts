@@ -1,0 +1,128 @@
+// Typed barcode entry, for codes the camera cannot read: the code is checked with the server
+// and a known code opens its product screen above this one, which stays hidden beneath it so
+// that going back from the product shows the entry again. Back from here goes home.
+import type { Platform } from '../platform/types.ts';
+import { createBase } from '../frame/base.ts';
+import { STEP_MS, createCommon } from '../frame/common.ts';
+import { hideBottom } from '../frame/hideBottom.ts';
+import { closewait, openwait } from '../frame/wait.ts';
+
+/** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
+export const SELECT_DELAY_MS = 500;
+export const BACK_MS = 100;
+export const ZOOM_MS = 200;
+
+const FAILED_TITLE = '请求失败';
+const FAILED_BUTTON = '确定';
+
+/** The product screen for a typed code; the code travels encoded, so "#" or "&" in it cannot cut the address. */
+export const productTarget = (code: string): string => `products?keyword=input#${encodeURIComponent(code)}`;
+
+export function start(p: Platform, doc: Document): void {
+  const base = createBase(p, doc);
+  createCommon(p, doc, base);
+  hideBottom(p, doc, { numberFields: true });
+  const $ = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
+  const field = $('barcode') as HTMLInputElement;
+
+  let selectLive = false;
+  /** A lookup or the opening of its product is under way. */
+  let busy = false;
+  let leaving = false;
+
+  const openProduct = (code: string): void => {
+    const target = productTarget(code);
+    const windows = p.windows;
+    if (!windows) {
+      p.replacePage(target);
+      return;
+    }
+    openwait(p);
+    const self = windows.current();
+    const url = encodeURI(target);
+    const win = windows.create(url, target);
+    let shown = false;
+    windows.onLoaded(win.id, () => {
+      if (shown) return;
+      shown = true;
+      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
+      setTimeout(() => {
+        windows.hide(self.id);
+        // Shown again when the dealer comes back from the product: ready for another code.
+        busy = false;
+      }, ZOOM_MS);
+    });
+  };
+
+  const lookup = (): void => {
+    if (busy || leaving) return;
+    const code = field.value.trim();
+    if (code === '') return;
+    busy = true;
+    openwait(p);
+    base.RequestData(
+      'APP_ProductByBarcode',
+      JSON.stringify({ Barcode: code }),
+      null,
+      null,
+      (answer) => {
+        closewait(p);
+        if (answer.Data && typeof answer.Data === 'object') {
+          openProduct(code);
+          return;
+        }
+        busy = false;
+        p.dialogs.alert(code + base.text('search_noFindItInSystem'), undefined, base.text('string_warmPrompt'));
+      },
+      () => {
+        closewait(p);
+        busy = false;
+        p.dialogs.alert(code + base.text('search_noFindItInSystem'), undefined, base.text('string_warmPrompt'));
+      },
+      () => {
+        closewait(p);
+        busy = false;
+        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+      },
+    );
+  };
+
+  /** Back goes home: the first window is shown and every other one closed. */
+  const back = (): void => {
+    if (leaving) return;
+    leaving = true;
+    setTimeout(() => {
+      const windows = p.windows;
+      if (!windows) {
+        p.replacePage('index');
+        return;
+      }
+      const [first, ...others] = windows.list();
+      if (first) windows.show(first.id);
+      for (const w of others) windows.close(w.id);
+    }, BACK_MS);
+  };
+
+  p.ready(() => {
+    base.nation(
+      [
+        ['#title', 'search_manualInput'],
+        ['#barcodeLabel', 'search_inputProductBarCode'],
+        ['#select', 'string_select'],
+      ],
+      [['#barcode', 'search_inputProductBarCode']],
+    );
+    setTimeout(() => (selectLive = true), SELECT_DELAY_MS);
+    p.screen.tap($('select'), () => {
+      if (selectLive) lookup();
+    });
+    field.addEventListener('keydown', (ev) => {
+      if ((ev as KeyboardEvent).key !== 'Enter') return;
+      ev.preventDefault();
+      lookup();
+    });
+    p.screen.tap($('back'), back);
+    // After the navigation module's own back key (bound a moment after ready), so this one wins.
+    setTimeout(() => p.onBackKey(back), STEP_MS);
+  });
+}
