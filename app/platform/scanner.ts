@@ -130,15 +130,20 @@ export function createScanner(env: ScannerEnv) {
         return;
       }
       stream = got;
-      video = doc.createElement('video');
-      video.className = 'scanner-preview';
-      video.muted = true;
-      video.autoplay = true;
-      video.playsInline = true;
-      video.setAttribute('playsinline', '');
-      Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
-      video.srcObject = got;
-      area.append(video);
+      try {
+        video = doc.createElement('video');
+        video.className = 'scanner-preview';
+        video.muted = true;
+        video.autoplay = true;
+        video.playsInline = true;
+        video.setAttribute('playsinline', '');
+        Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+        video.srcObject = got;
+        area.append(video);
+      } catch {
+        // A preview that cannot show the stream: the camera goes back at once.
+        return fail(CAMERA_FAILED);
+      }
       void video.play?.()?.catch?.(() => {});
       void look(detector);
     };
