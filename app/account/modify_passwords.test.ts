@@ -126,15 +126,16 @@ describe('checks on save', () => {
 });
 
 describe('the change', () => {
-  test('sends the new password as typed with the old credentials, stores it and goes back to safety', async () => {
+  test('sends the new password with the old credentials, stores it and goes back to safety', async () => {
     const s = await screen();
-    s.fill(STORED, ' new "pass" ', ' new "pass" ');
+    s.fill(STORED, 'new "pass"\\\'', 'new "pass"\\\'');
     s.save();
     await flush();
     const [req] = s.gateway();
-    expect(req.params.get('data')).toBe(' new "pass" ');
+    // A bare value, not a JSON document: quotes and backslashes go as they are.
+    expect(req.params.get('data')).toBe('new "pass"\\\'');
     expect(req.params.get('requestUser')).toBe(`{'ID':'demo','Password':'${STORED}'}`);
-    expect(s.device.secure.get('password')).toBe(' new "pass" ');
+    expect(s.device.secure.get('password')).toBe('new "pass"\\\'');
     expect(s.device.waitingOpen).toBe(0);
 
     const popup = s.doc.getElementById('successPopup')!;
@@ -159,6 +160,25 @@ describe('the change', () => {
     s.save();
     await flush();
     expect(s.doc.getElementById('successMessage')!.textContent).toBe('修改成功');
+  });
+
+  test('outer blanks of the new password are dropped, as sign-in drops them, inner ones kept', async () => {
+    const s = await screen();
+    s.fill(STORED, ' new pass\t', ' new pass\t');
+    s.save();
+    await flush();
+    expect(s.gateway().map((r) => r.params.get('data'))).toEqual(['new pass']);
+    expect(s.device.secure.get('password')).toBe('new pass');
+  });
+
+  test('a new password of blanks alone goes to the server, which judges it', async () => {
+    const s = await screen({ Code: 1, Message: '新密码不能为空', Data: null });
+    s.fill(STORED, '   ', '   ');
+    s.save();
+    await flush();
+    expect(s.gateway().map((r) => r.params.get('data'))).toEqual(['']);
+    expect(s.doc.getElementById('failureMessage')!.textContent).toBe('新密码不能为空');
+    expect(s.device.secure.get('password')).toBe(STORED);
   });
 
   test('a new password equal to the old one is sent like any other', async () => {

@@ -114,7 +114,9 @@ export function start(p: Platform, doc: Document): ModifyPasswords {
       showInputPopup();
       return;
     }
-    const password = newField.value;
+    // Sign-in trims what is typed: a password kept with outer blanks could never be typed again
+    // at sign-in, so the blanks go here too. Inner blanks and every other character stay.
+    const password = newField.value.trim();
     state = 'waiting';
     openwait(p);
     base.RequestData(REQUEST_TYPE, password, null, null,

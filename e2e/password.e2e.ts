@@ -1,0 +1,144 @@
+// Password journeys of a dealer on the real server: from me through account safety to the
+// password change, which the server takes and the app keeps as its credential (later requests
+// carry it, and the login screen pre-fills it), signing in again with it, changing it back; and
+// the forgotten-password screen that hands the hotline to the dialler.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import {
+  askGateway,
+  DEMO2,
+  gatewayCalls,
+  loginScreen,
+  openPhone,
+  secureStored,
+  settled,
+  signIn,
+  startStack,
+  top,
+  windows,
+  type Stack,
+} from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+/** Typed with outer blanks, which the app drops as sign-in does. */
+const TYPED = ' Xin-2026 "pw" ';
+const NEW_PASSWORD = TYPED.trim();
+
+/** From the signed-in home screen through me and account safety to the password screen. */
+async function toPasswordScreen(page: Page, home: FrameLocator): Promise<FrameLocator> {
+  await home.locator('#footer .mine').tap();
+  const me = await top(page, 'me');
+  await settled(page);
+  await me.locator('#safety').tap();
+  const safe = await top(page, 'safe');
+  await settled(page);
+  expect(await safe.locator('#title').textContent()).toBe('账号安全');
+  expect(await safe.locator('.entry .label').allTextContents()).toEqual(['修改密码', '设置手势密码']);
+  await safe.locator('#updatePwd').tap();
+  const pwd = await top(page, 'modify_passwords');
+  await settled(page);
+  expect(await windows(page)).toEqual(['index', 'me', 'safe', 'modify_passwords']);
+  return pwd;
+}
+
+/** Fill the three fields, save, and wait until the screen has gone back to account safety. */
+async function change(page: Page, pwd: FrameLocator, old: string, next: string): Promise<FrameLocator> {
+  await pwd.locator('#old').fill(old);
+  await pwd.locator('#new').fill(next);
+  await pwd.locator('#reNew').fill(next);
+  await pwd.locator('#save').tap();
+  await expect.poll(() => pwd.locator('#successPopup').isVisible()).toBe(true);
+  expect(await pwd.locator('#successMessage').textContent()).toBe('密码修改成功');
+  const safe = await top(page, 'safe');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me', 'safe']);
+  return safe;
+}
+
+test('a dealer changes the password, signs in again with it, and changes it back', async () => {
+  const { page, context } = await openPhone(stack);
+  const calls = gatewayCalls(page);
+  const home = await signIn(page, DEMO2, { remember: true });
+  let pwd = await toPasswordScreen(page, home);
+  expect(await pwd.locator('#title').textContent()).toBe('修改密码');
+  expect(await pwd.locator('#save').textContent()).toBe('保存修改');
+
+  // A wrong old password is caught on the phone: nothing goes to the server.
+  await pwd.locator('#old').fill('demo1235');
+  await pwd.locator('#new').fill(TYPED);
+  await pwd.locator('#reNew').fill(TYPED);
+  await pwd.locator('#save').tap();
+  await expect.poll(() => pwd.locator('#oldTip').textContent()).toBe('您的密码不正确');
+  expect(await pwd.locator('#inputPopup').isVisible()).toBe(true);
+  expect(calls.some((c) => c.type === 'APP_UpDatePassword')).toBe(false);
+  await expect.poll(() => pwd.locator('#inputPopup').isVisible(), { timeout: 4000 }).toBe(false);
+
+  // The real change: the server takes the new password, and the app keeps it.
+  const safe = await change(page, pwd, DEMO2.password, TYPED);
+  const sent = calls.find((c) => c.type === 'APP_UpDatePassword')!;
+  expect(sent.url.searchParams.get('data')).toBe(NEW_PASSWORD);
+  expect(await secureStored(page, 'password')).toBe(NEW_PASSWORD);
+  expect((await askGateway(stack, 'APP_Login', '', { user: DEMO2.user, password: NEW_PASSWORD })).Code).toBe(0);
+  expect((await askGateway(stack, 'APP_Login', '', DEMO2)).Code).not.toBe(0);
+
+  // The next request of another screen carries the new password.
+  await safe.locator('#back').tap();
+  const me = await top(page, 'me');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
+  await me.locator('#myData').tap();
+  const info = await top(page, 'me_info');
+  await expect.poll(() => info.locator('#record .item').count()).toBe(6);
+  const detail = calls.filter((c) => c.type === 'APP_UserDetail').at(-1)!;
+  expect(detail.url.searchParams.get('requestUser')).toContain(`'Password':'${NEW_PASSWORD}'`);
+  await info.locator('#back').tap();
+  const meAgain = await top(page, 'me');
+  await settled(page);
+
+  // Signing out: the remembered password is the new one, and it signs in.
+  await meAgain.locator('#logout').tap();
+  const login = await loginScreen(page);
+  await settled(page, 5000);
+  expect(await login.locator('#username').inputValue()).toBe(DEMO2.user);
+  expect(await login.locator('#password').inputValue()).toBe(NEW_PASSWORD);
+  await login.locator('#login').tap();
+  const home2 = await top(page, 'index');
+  await expect.poll(() => windows(page)).toEqual(['index']);
+  await settled(page);
+
+  // And back to the old password.
+  pwd = await toPasswordScreen(page, home2);
+  await change(page, pwd, NEW_PASSWORD, DEMO2.password);
+  expect(await secureStored(page, 'password')).toBe(DEMO2.password);
+  expect((await askGateway(stack, 'APP_Login', '', DEMO2)).Code).toBe(0);
+  await context.close();
+});
+
+test('the forgotten-password screen shows the hotline and hands it to the dialler', async () => {
+  const { page, context } = await openPhone(stack);
+  const login = await loginScreen(page);
+  // The shell opens telephone links with window.open; keep what it opens.
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[]; open: (url: string) => null };
+    w.opened = [];
+    w.open = (url: string) => (w.opened.push(url), null);
+  });
+  await login.locator('#forgot').tap();
+  const forget = await top(page, 'forget_password');
+  await settled(page, 5000);
+  expect(await windows(page)).toEqual(['login', 'forget_password']);
+  expect(await forget.locator('#title').textContent()).toBe('找回密码');
+  expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：4008-006-000']);
+
+  await forget.locator('#hotline').tap();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['tel:4008006000']);
+  expect(await windows(page)).toEqual(['login', 'forget_password']);
+
+  await forget.locator('#back').tap();
+  await loginScreen(page);
+  await expect.poll(() => windows(page)).toEqual(['login']);
+  await context.close();
+});
