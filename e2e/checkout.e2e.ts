@@ -1,0 +1,109 @@
+// Checkout journey: the whole road of one order. A dealer with an empty cart opens the handset
+// list from home, puts a handset into the cart, checks out, adds a new delivery address with a
+// province and city of its choice on the way, places the order to it and opens the new order,
+// which the server holds with the right line, address and total.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { DEMO3, askGateway, gatewayCalls, openPhone, settled, signIn, startStack, top, topTarget, topWindowId, windows, type Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+const ask = async (type: string, data = '') => (await askGateway(stack, type, data, DEMO3)).Data;
+
+test('home, handset, cart, checkout with a new address, order placed and shown', async () => {
+  const { page, context } = await openPhone(stack);
+  const calls = gatewayCalls(page);
+  const home = await signIn(page, DEMO3);
+  expect((await ask('APP_Cart')).ProductList).toEqual([]);
+  const booked = (await ask('APP_DeliveryAddress')).DeliveryAddressList as Array<{ ID: number }>;
+
+  // A handset from the list into the cart, two pieces.
+  await home.getByText('手机库').tap();
+  const list = await top(page, 'pro_list');
+  const row = list.locator('#list li.product').first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await row.locator('.name').tap();
+  const product = await topTarget(page, `products?id=${id}`);
+  await settled(page);
+  await product.getByText('加入购物车', { exact: true }).tap();
+  const popup = product.locator('#numPopup');
+  await popup.waitFor({ state: 'visible' });
+  await popup.locator('#plus').tap();
+  await popup.getByText('是', { exact: true }).tap();
+  const added = product.locator('#addedPopup');
+  await added.waitFor({ state: 'visible' });
+  await settled(page);
+  await added.getByText('去购物车').tap();
+
+  const cart = await top(page, 'cart');
+  await expect.poll(() => cart.locator('#list li.cart-line').count(), { timeout: 10000 }).toBe(1);
+  const [line] = (await ask('APP_Cart')).ProductList as Array<{ Product: { DiscountPrice: number }; Price: number; OldNum: number }>;
+  const unit = line.Product.DiscountPrice > 0 ? line.Product.DiscountPrice : line.Price;
+  await settled(page);
+  await cart.locator('#checkout').tap();
+
+  // Checkout lists the dealer's addresses; add one more on the way.
+  let address = await top(page, 'address');
+  await expect.poll(() => address.locator('#list .address-entry').count(), { timeout: 10000 }).toBe(booked.length);
+  await settled(page);
+  expect(await address.locator('#title').textContent()).toBe('选择发货地址');
+  await address.getByText('新增', { exact: true }).tap();
+
+  const editor = await top(page, 'recive_add_modify');
+  await settled(page);
+  expect(await editor.locator('#title').textContent()).toBe('新增收货地址');
+  const provinces = (await ask('APP_Province')) as Array<{ ProvinceId: number; ProvinceName: string }>;
+  const province = provinces[1];
+  const cities = (await ask('APP_City', String(province.ProvinceId))) as Array<{ CityId: number; CityName: string }>;
+  const city = cities[cities.length - 1];
+  await expect.poll(() => editor.locator('#selProvince option').count()).toBe(provinces.length);
+  await editor.locator('#consignee').fill('王小明');
+  await editor.locator('#phone').fill('0755-2345678');
+  // A phone number without its area code is refused when the field is left.
+  await editor.locator('#phone').fill('2345678');
+  await editor.locator('#postCode').tap();
+  await expect.poll(() => editor.locator('#tipPhone').textContent()).toBe('示例:15388888888');
+  await editor.locator('#phone').fill('13912345678');
+  await editor.locator('#postCode').fill('518000');
+  await editor.locator('#selProvince').selectOption(String(province.ProvinceId));
+  await expect.poll(() => editor.locator('#selCity option').first().textContent()).toBe(cities[0].CityName);
+  await editor.locator('#selCity').selectOption(String(city.CityId));
+  await editor.locator('#address').fill('科技园南区8栋');
+  await editor.locator('#address').blur();
+  expect(await editor.locator('#tipPhone').isHidden()).toBe(true);
+  await editor.locator('#save').tap();
+
+  // A fresh checkout above the cart shows the new address too.
+  address = await top(page, 'address');
+  await expect.poll(() => address.locator('#list .address-entry').count(), { timeout: 10000 }).toBe(booked.length + 1);
+  await settled(page);
+  await expect.poll(() => windows(page)).toEqual(['index', 'cart', 'address']);
+  const fresh = address.locator('#list .address-entry').last();
+  expect(await fresh.locator('.region').textContent()).toBe(`${province.ProvinceName} ${city.CityName} 科技园南区8栋`);
+  await fresh.tap();
+  await address.locator('#placeOrder').tap();
+
+  const placed = await top(page, 'order');
+  await settled(page);
+  const orderCall = calls.find((c) => c.type === 'APP_CreateOrder');
+  expect(orderCall?.url.pathname).toBe('/WebAPIHandlerV2.ashx');
+  const frame = page.locator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+  const orderId = new URL((await frame.getAttribute('src')) ?? '', stack.url).searchParams.get('id') ?? '';
+  expect(orderId).toMatch(/^\d+$/);
+  expect((await ask('APP_Cart')).ProductList).toEqual([]);
+  await placed.locator('#openOrder').tap();
+
+  const details = await topTarget(page, `order_details?id=${orderId}`);
+  await expect.poll(() => details.locator('#total').textContent(), { timeout: 10000 }).toBe(`￥${unit * 2}`);
+  expect(await details.locator('.where').textContent()).toContain(`${province.ProvinceName} ${city.CityName} 科技园南区8栋`);
+
+  const held = await ask('APP_OrderDetail', orderId);
+  expect(held.Order).toMatchObject({ ReceiptName: '王小明', Phone: '13912345678', Address: `${province.ProvinceName} ${city.CityName} 科技园南区8栋`, TotalMoney: unit * 2 });
+  expect(held.OrderProductList.map((l: { Price: number; OldNum: number }) => [l.Price, l.OldNum])).toEqual([[unit, 2]]);
+  expect(await page.evaluate(() => localStorage.getItem('kv:products'))).toBeNull();
+  await context.close();
+});
