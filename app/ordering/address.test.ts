@@ -157,8 +157,8 @@ describe('placing the order', () => {
   });
 
   test.each([
-    { name: 'cart order', type: 'APP_CreateOrder', store: { products: LINE_A } },
-    { name: 'buy-now', type: 'APP_BuyNow', store: { products: LINE_A, buyNow: 'buyNow' } },
+    { name: 'cart order', type: 'APP_CreateOrder', store: { products: LINE_A } as Record<string, string> },
+    { name: 'buy-now', type: 'APP_BuyNow', store: { products: LINE_A, buyNow: 'buyNow' } as Record<string, string> },
   ])('a refused $name says so, keeps the checkout and sends again on a second tap', async ({ type, store }) => {
     const { ph, $ } = await checkout({ [type]: refused('库存不足') }, store);
     tap($('placeOrder'));
@@ -216,8 +216,8 @@ describe('placing the order', () => {
   });
 
   test.each([
-    { name: 'nothing stored', store: {} },
-    { name: 'an unreadable checkout', store: { products: '{"Product":' } },
+    { name: 'nothing stored', store: {} as Record<string, string> },
+    { name: 'an unreadable checkout', store: { products: '{"Product":' } as Record<string, string> },
   ])('$name: no order is sent', async ({ store }) => {
     const { ph, $ } = await checkout({}, store);
     tap($('placeOrder'));
