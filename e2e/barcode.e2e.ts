@@ -1,0 +1,113 @@
+// Barcode journey: the home screen's scan operation opens the scanner, which on a phone without
+// a camera (headless Chromium) says so and offers typed entry; there an unknown code is
+// reported, a real EAN-13 of a catalogue product opens that product, back shows the entry
+// again and back once more goes home. Cancelling the scanner also goes home alone.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  answerDialog,
+  askGateway,
+  dialog,
+  gatewayCalls,
+  openPhone,
+  settled,
+  signIn,
+  top,
+  waitDialog,
+  windows,
+  type Stack,
+  startStack,
+} from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+const UNKNOWN = '6900000000000';
+const SELECT_LIVE_MS = 600;
+
+/** Run the home window's scan operation, as the runtime's scan entry does. */
+async function openScan(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shell = (window as unknown as { __shell: { list(): Array<{ id: string; url: string }>; run(id: string, op: string, args: string[]): void } }).__shell;
+    const home = shell.list().find((w) => w.url === 'index');
+    if (!home) throw new Error('no home window');
+    shell.run(home.id, 'openScan', ['barcode_scan']);
+  });
+}
+
+/** A product on the shelf, with its barcode, as the server holds it. */
+async function shelfProduct(): Promise<{ name: string; barcode: string }> {
+  const list = await askGateway(stack, 'APP_ProductListByName',
+    JSON.stringify({ ProductName: 'Pro', BrandID: '0', Type: '1', PriceOrderByType: '2', PageIndex: '1', PageSize: '10' }));
+  const id = String(list.Data.ProductList[3].ProductId);
+  const record = await askGateway(stack, 'APP_ProductByID', JSON.stringify({ ProductID: id }));
+  return { name: String(record.Data.ProductName), barcode: String(record.Data.Barcode) };
+}
+
+describe('barcode', () => {
+  test('no camera: typed entry, an unknown code, a real EAN-13 to its product, back to the entry and home', async () => {
+    const product = await shelfProduct();
+    expect(product.barcode).toMatch(/^\d{13}$/);
+
+    const { page, context } = await openPhone(stack);
+    const calls = gatewayCalls(page);
+    await signIn(page);
+
+    await openScan(page);
+    const scan = await top(page, 'barcode_scan');
+    await expect.poll(() => windows(page)).toEqual(['index', 'barcode_scan']);
+    await expect.poll(() => scan.locator('#scanError').isVisible()).toBe(true);
+    expect(await scan.locator('#scanErrorText').textContent()).toMatch(/请手动输入条码$/);
+    expect(await scan.locator('#manual').textContent()).toBe('手动输入');
+    expect(await scan.locator('#cancel').textContent()).toBe('取\u3000\u3000消');
+
+    await scan.locator('#manual').tap();
+    const entry = await top(page, 'input');
+    await expect.poll(() => windows(page)).toEqual(['index', 'input']);
+    expect(await entry.locator('#title').textContent()).toBe('手动输入');
+    // "查询" reacts only a moment after the screen has loaded, so that the opening tap cannot land on it.
+    await page.waitForTimeout(SELECT_LIVE_MS);
+
+    // A code the catalogue does not know is reported, and the entry stays.
+    await entry.locator('#barcode').fill(UNKNOWN);
+    await entry.locator('#select').tap();
+    await waitDialog(page, `${UNKNOWN}未在系统中找到此商品`);
+    const notFound = await dialog(page);
+    expect(notFound?.title).toBe('温馨提示');
+    await answerDialog(page, notFound!.buttons[0]);
+    await settled(page);
+
+    // A real barcode, typed with blanks around it, opens its product above the entry.
+    await entry.locator('#barcode').fill(` ${product.barcode} `);
+    await entry.locator('#barcode').press('Enter');
+    const details = await top(page, 'products');
+    await expect.poll(() => details.locator('#name').textContent()).toBe(product.name);
+    await settled(page);
+    expect(await windows(page)).toEqual(['index', 'input', `products?keyword=input#${product.barcode}`]);
+    const lookups = calls.filter((c) => c.type === 'APP_ProductByBarcode').map((c) => JSON.parse(c.url.searchParams.get('data') ?? '{}').Barcode);
+    expect(lookups).toEqual([UNKNOWN, product.barcode, product.barcode]);
+
+    // Back from the product shows the entry again; back from the entry goes home alone.
+    await details.locator('#back').tap();
+    const again = await top(page, 'input');
+    await expect.poll(() => windows(page)).toEqual(['index', 'input']);
+    await again.locator('#back').tap();
+    await top(page, 'index');
+    await expect.poll(() => windows(page)).toEqual(['index']);
+    await context.close();
+  });
+
+  test('cancelling the scanner goes home and leaves no other window', async () => {
+    const { page, context } = await openPhone(stack);
+    await signIn(page);
+    await openScan(page);
+    const scan = await top(page, 'barcode_scan');
+    await scan.locator('#cancel').tap();
+    await top(page, 'index');
+    await expect.poll(() => windows(page)).toEqual(['index']);
+    await context.close();
+  });
+});
