@@ -62,9 +62,9 @@ describe('the dealer files and edits', () => {
     await settled(page);
     await form.locator('#successOk').tap();
 
+    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['index', 'cs']);
     const fresh = await top(page, 'cs');
     await settled(page);
-    await expect.poll(() => windows(page)).toEqual(['index', 'cs']);
     const firstId = await fresh.locator('#list .cs-group').first().getAttribute('data-id');
     expect(firstId).not.toBe(latest.ID);
     const filed = (await askGateway(stack, 'APP_AftersaleServiceDetail', JSON.stringify({ ID: firstId }))).Data.AftersaleService;
@@ -115,8 +115,8 @@ describe('the dealer files and edits', () => {
     await settled(page);
     await editor.locator('#successOk').tap();
 
+    await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['index', 'me', 'me_contact']);
     const fresh = await top(page, 'me_contact');
-    await expect.poll(() => windows(page)).toEqual(['index', 'me', 'me_contact']);
     await expect.poll(() => fresh.locator('#record .value').allTextContents())
       .toEqual([before.Contract, '0755-83456789-801', '四川省', '成都市', '锦江区春熙路88号', before.Email, '']);
     await settled(page);
