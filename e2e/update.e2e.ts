@@ -122,7 +122,7 @@ describe('full update (server offers 7.0)', () => {
     expect(await dialog(page)).toEqual({ title: '发现新版本', message: '新版本 7.0 已发布，建议立即更新。', buttons: [UPDATE_NOW, '跳过此版本', CANCEL] });
     const before = Date.now();
     await answerDialog(page, CANCEL);
-    expect(Number(await stored(page, 'updateCheck'))).toBeGreaterThanOrEqual(before);
+    await expect.poll(async () => Number(await stored(page, 'updateCheck'))).toBeGreaterThanOrEqual(before);
     expect(seen.some((u) => u.pathname.startsWith('/packages/'))).toBe(false);
 
     // The home screen checks again: the refusal is forgotten and the prompt comes back.
