@@ -1,9 +1,12 @@
 // Barcode journey: the home screen's scan operation opens the scanner, which on a phone without
 // a camera (headless Chromium) says so and offers typed entry; there an unknown code is
 // reported, a real EAN-13 of a catalogue product opens that product, back shows the entry
-// again and back once more goes home. Cancelling the scanner also goes home alone.
+// again and back once more goes home. On a phone with a camera (Chromium's stand-in camera and
+// a detector that reads what the test holds up) an unknown QR code is asked about, reading goes
+// on, and a scanned EAN-13 opens its product. Cancelling the scanner goes home alone.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import {
   answerDialog,
   askGateway,
@@ -98,6 +101,63 @@ describe('barcode', () => {
     await top(page, 'index');
     await expect.poll(() => windows(page)).toEqual(['index']);
     await context.close();
+  });
+
+  test('a phone with a camera: an unknown QR code is asked about and reading goes on; a scanned EAN-13 opens its product', async () => {
+    const product = await shelfProduct();
+    // Chromium's stand-in camera, and a detector that reads the codes the test holds up.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      headless: true,
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, locale: 'zh-CN', permissions: ['camera'] });
+      await context.addInitScript(() => {
+        type Held = { rawValue: string; format: string };
+        const held = (): Held[] => ((window.parent as unknown as { __held?: Held[] }).__held ??= []);
+        (globalThis as unknown as Record<string, unknown>).BarcodeDetector = class {
+          static async getSupportedFormats() {
+            return ['ean_13', 'ean_8', 'qr_code', 'code_128'];
+          }
+          async detect() {
+            const next = held().shift();
+            return next ? [next] : [];
+          }
+        };
+      });
+      const page = await context.newPage();
+      await page.goto(`${stack.url}/index.html?dev=1&os=android`);
+      const calls = gatewayCalls(page);
+      const holdUp = (rawValue: string, format: string) =>
+        page.evaluate((c) => ((window as unknown as { __held?: unknown[] }).__held ??= []).push(c), { rawValue, format });
+      await signIn(page);
+
+      await openScan(page);
+      const scan = await top(page, 'barcode_scan');
+      await expect.poll(() => scan.locator('video').count()).toBe(1);
+      expect(await scan.locator('#scanError').isHidden()).toBe(true);
+
+      await holdUp('HTTP://QR.TEST/1', 'qr_code');
+      await waitDialog(page, 'HTTP://QR.TEST/1未在系统中找到此商品');
+      const asked = await dialog(page);
+      expect([asked?.title, asked?.buttons]).toEqual(['温馨提示', ['确定']]);
+      await answerDialog(page, '确定');
+
+      await holdUp(`${product.barcode}\n`, 'ean_13');
+      const details = await top(page, 'products');
+      await expect.poll(() => details.locator('#name').textContent()).toBe(product.name);
+      await settled(page);
+      expect(await windows(page)).toEqual(['index', 'products?id=']);
+      const lookups = calls.filter((c) => c.type === 'APP_ProductByBarcode').map((c) => JSON.parse(c.url.searchParams.get('data') ?? '{}').Barcode);
+      expect(lookups).toEqual(['HTTP://QR.TEST/1', product.barcode, product.barcode]);
+
+      await details.locator('#back').tap();
+      await top(page, 'index');
+      await expect.poll(() => windows(page)).toEqual(['index']);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('cancelling the scanner goes home and leaves no other window', async () => {
