@@ -1,6 +1,7 @@
 // `npm run size`: gzipped bytes of what each page loads, from the build manifest, against the
-// budgets: the shell at most 20 KB, frame code shared by the screens at most 15 KB, each
-// screen's own code at most 15 KB. Exits non-zero above a budget. Run after `npm run build`.
+// budgets: the shell at most 20 KB; for each screen page, the shared frame code it loads at
+// most 15 KB and its own code at most 15 KB. Exits non-zero above a budget. Run after
+// `npm run build`.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -60,9 +61,16 @@ const line = (label, bytes, budget) => {
 };
 
 if (shellKey) line('shell (index.html and what it loads)', sum(filesOf(closure(shellKey))), BUDGET.shell);
-line(`shared frame code (${sharedKeys.length} chunks)`, sum(filesOf(sharedKeys)), BUDGET.shared);
+console.log(`        ${(sum(filesOf(sharedKeys)) / KB).toFixed(1).padStart(6)} KB in all of frame code shared by the screens (${sharedKeys.length} chunks; no page loads all of it)`);
+console.log('  each screen page: its own code, and the shared frame code it loads');
 for (const s of screens.sort()) {
-  const own = [...closure(s)].filter((k) => !isShared(k));
-  line(s.replace(/\.html$/, ''), sum(filesOf(own)), BUDGET.screen);
+  const keys = [...closure(s)];
+  const own = sum(filesOf(keys.filter((k) => !isShared(k))));
+  const frame = sum(filesOf(keys.filter(isShared)));
+  const over = own > BUDGET.screen || frame > BUDGET.shared;
+  failed ||= over;
+  console.log(
+    `${over ? 'OVER' : '  ok'}  ${(own / KB).toFixed(1).padStart(6)} KB / ${BUDGET.screen / KB} KB own, ${(frame / KB).toFixed(1).padStart(5)} KB / ${BUDGET.shared / KB} KB frame  ${s.replace(/\.html$/, '')}`,
+  );
 }
 process.exit(failed ? 1 : 0);
