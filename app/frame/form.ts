@@ -1,0 +1,118 @@
+// What the form screens share: the field checks (a failed field gets its example tip beside it
+// and a marked row, a passing one loses both), the validators that more than one form applies,
+// the text of a refused save, and the fresh list after a save.
+import type { Platform } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
+import type { Answer, Base } from './base.ts';
+import type { Mcv } from './m_cv.ts';
+import './form.css';
+
+/** A rule a field's value must satisfy. */
+export type Rule = (value: string) => boolean;
+
+/** Holds at least one character. */
+export const filled: Rule = (value) => value.length > 0;
+
+/**
+ * A telephone number as a whole: a mobile number (an optional "0", "1", a digit 3 to 9, nine
+ * digits) or a fixed line (an optional "0" or "+" prefix of 2 or 3 digits and "-", an area code
+ * of "0" and 2 or 3 digits and "-", 7 or 8 digits, an optional "-" and extension of 3 digits or more).
+ */
+export const isPhone: Rule = (value) =>
+  /^(?:0?1[3-9]\d{9}|(?:[0+]\d{2,3}-)?0\d{2,3}-\d{7,8}(?:-\d{3,})?)$/.test(value);
+
+/** An e-mail address, loosely: somewhere a name, "@", and a domain with a known ending or digits. */
+export const isEmail: Rule = (value) => /[a-z0-9_-]+@\S*(?:net|com|cn|org|cc|tv|\d{1,3})\S*/.test(value.toLowerCase());
+
+/** A field with the row it sits in and the line its tip goes to (either may be absent). */
+export interface FormField<T extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement | HTMLTextAreaElement> {
+  input: T;
+  row: HTMLElement | null;
+  tip: HTMLElement | null;
+}
+
+/** How a form names a field's row and tip from the field's id. */
+export type Naming = (id: string) => { row: string; tip: string };
+
+/** "<id>Row" and "<id>Tip". */
+export const suffixNaming: Naming = (id) => ({ row: `${id}Row`, tip: `${id}Tip` });
+
+/** "row<Id>" and "tip<Id>". */
+export const prefixNaming: Naming = (id) => {
+  const cap = id.charAt(0).toUpperCase() + id.slice(1);
+  return { row: `row${cap}`, tip: `tip${cap}` };
+};
+
+/** The field of id `id` with its row and tip; the field itself must be on the page. */
+export function formField<T extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(
+  doc: Document, id: string, naming: Naming = suffixNaming,
+): FormField<T> {
+  const input = doc.getElementById(id) as T | null;
+  if (!input) throw new Error(`form lacks #${id}`);
+  const names = naming(id);
+  return { input, row: doc.getElementById(names.row), tip: doc.getElementById(names.tip) };
+}
+
+/** How a form shows its tips besides writing them and marking the row. */
+export interface TipStyle {
+  /** The tip line carries the class "warn" while it holds a tip. */
+  warn?: boolean;
+  /** The tip line is hidden while it holds none. */
+  hide?: boolean;
+}
+
+export interface Tips {
+  /** Show the verdict on a field: when it failed, its tip and a marked row; else neither. */
+  judge(f: FormField, ok: boolean, tip: string): boolean;
+  /** Judge a field's value by a rule. */
+  check(f: FormField, rule: Rule, tip: string): boolean;
+  show(f: FormField, tip: string): void;
+  clear(f: FormField): void;
+  /** Run `then` whenever the dealer leaves the field. */
+  onLeave(f: FormField, then: () => void): void;
+  /** A tap on a field's tip puts the focus back into the field. */
+  tapToFocus(fields: readonly FormField[]): void;
+}
+
+export function createTips(p: Platform, style: TipStyle = {}): Tips {
+  const judge = (f: FormField, ok: boolean, tip: string): boolean => {
+    if (f.tip) {
+      p.screen.setText(f.tip, ok ? '' : tip);
+      if (style.warn) f.tip.classList.toggle('warn', !ok);
+      if (style.hide) f.tip.hidden = ok;
+    }
+    f.row?.classList.toggle('error', !ok);
+    return ok;
+  };
+  return {
+    judge,
+    check: (f, rule, tip) => judge(f, rule(f.input.value), tip),
+    show: (f, tip) => void judge(f, false, tip),
+    clear: (f) => void judge(f, true, ''),
+    onLeave: (f, then) => f.input.addEventListener('blur', () => then()),
+    tapToFocus(fields) {
+      for (const f of fields) if (f.tip) p.screen.tap(f.tip, () => f.input.focus());
+    },
+  };
+}
+
+/** The reason of a refused request: the answer's message when it carries one, else the usual text. */
+export function refusalText(base: Base, answer: Answer): string {
+  return typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
+}
+
+/**
+ * After a save: close the window beneath this form and open `target` in place of the form, so
+ * that the list shows fresh data. With `beneath`, the window beneath is closed only when it
+ * shows that screen; without, any window but the first (it hosts the wait dialog) is closed.
+ */
+export function reopenBeneath(p: Platform, mcv: Mcv, target: string, beneath?: string): void {
+  const windows = p.windows;
+  if (windows) {
+    const list = windows.list();
+    const at = list.findIndex((w) => w.id === windows.current().id);
+    const below = at > 0 ? list[at - 1] : undefined;
+    if (below && (beneath === undefined ? at > 1 : screenOf(below.url) === beneath)) windows.close(below.id);
+  }
+  mcv.openPage(target);
+}
