@@ -4,11 +4,12 @@
 // application goes to the gateway as APP_Register; the supplier reviews it and sends the
 // account by text message, so the screen only confirms that it was received.
 import type { Platform } from '../platform/types.ts';
-import { createBase, isDone, type Answer, type Base, type TextList } from '../frame/base.ts';
+import { createBase, isDone, type Base, type TextList } from '../frame/base.ts';
 import { createCommon, type Common } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom, SETTLE_MS } from '../frame/hideBottom.ts';
 import { closewait } from '../frame/wait.ts';
+import { createTips, filled, formField, isEmail, refusalText, type FormField } from '../frame/form.ts';
 import { createProvince, latestOnly, type ProvincePicker } from './province.ts';
 
 /** Example tips written beside a field that fails its check. */
@@ -34,12 +35,10 @@ export const RECEIVED_LINES = ['审核通过后', '账号密码将以短信方�
 export const REQUIRED = ['company', '_company', 'contact', 'phone', 'qq', 'email', 'address'] as const;
 export type RequiredField = (typeof REQUIRED)[number];
 
-const filled = (value: string): boolean => value.length > 0;
 /** A mobile number: 1, then 3 to 9, then nine digits. */
 export const isPhone = (value: string): boolean => /^1[3-9]\d{9}$/.test(value);
 export const isQQ = (value: string): boolean => /^\d{5,10}$/.test(value);
-/** Somewhere in the value: a name, "@", then a known ending or one to three digits. */
-export const isEmail = (value: string): boolean => /[a-z0-9_-]+@\S*(?:net|com|cn|org|cc|tv|\d{1,3})\S*/.test(value.toLowerCase());
+export { isEmail };
 
 /** What each required field must satisfy. */
 export const VALID: Record<RequiredField, (value: string) => boolean> = {
@@ -131,27 +130,16 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
   const employeeChecks = latestOnly();
   let sending = false;
 
-  const tipOf = (field: HTMLInputElement): HTMLElement => element(doc, `${field.id}Tip`);
-  const rowOf = (field: HTMLInputElement): HTMLElement => element(doc, `${field.id}Row`);
+  const tips = createTips(p, { warn: true });
+  const fieldOf = (field: HTMLInputElement): FormField => formField(doc, field.id);
 
   const enable = (on: boolean): void => {
     submit.disabled = !on;
     submit.classList.toggle('active', on);
   };
 
-  const warn = (field: HTMLInputElement, tip: string): void => {
-    const el = tipOf(field);
-    p.screen.setText(el, tip);
-    el.classList.add('warn');
-    rowOf(field).classList.add('error');
-  };
-
-  const clear = (field: HTMLInputElement): void => {
-    const el = tipOf(field);
-    p.screen.setText(el, '');
-    el.classList.remove('warn');
-    rowOf(field).classList.remove('error');
-  };
+  const warn = (field: HTMLInputElement, tip: string): void => tips.show(fieldOf(field), tip);
+  const clear = (field: HTMLInputElement): void => tips.clear(fieldOf(field));
 
   /** The field a failed check is putting the focus back into, until that has settled. */
   let holding: HTMLInputElement | null = null;
@@ -169,13 +157,11 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
   const getLength = (): boolean => REQUIRED.every((id) => filled(input(id).value));
 
   const check = (field: HTMLInputElement, valid: (value: string) => boolean, tip: string): boolean => {
-    if (!valid(field.value)) {
-      warn(field, tip);
+    if (!tips.check(fieldOf(field), valid, tip)) {
       refocus(field);
       enable(false);
       return false;
     }
-    clear(field);
     if (getLength()) enable(true);
     return true;
   };
@@ -188,15 +174,12 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
         clear(salesman);
         if (getLength()) enable(true);
       } else {
-        warn(salesman, messageOf(answer));
+        warn(salesman, refusalText(base, answer));
       }
     }, () => {
       if (employeeChecks.isLatest(n)) p.dialogs.alert(TIMED_OUT, undefined, FAILED_TITLE, FAILED_BUTTON);
     });
   };
-
-  const messageOf = (answer: Answer): string =>
-    typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
 
   const module: RegModule = {
     getLength,
@@ -260,7 +243,7 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
           text.replaceChildren(RECEIVED_LINES[0], doc.createElement('br'), RECEIVED_LINES[1]);
           openDialog(p, doc, okPopup);
         } else {
-          p.screen.setText(element(doc, 'errorText'), messageOf(answer));
+          p.screen.setText(element(doc, 'errorText'), refusalText(base, answer));
           openDialog(p, doc, errorPopup);
         }
       }, () => {
@@ -311,11 +294,11 @@ export function start(p: Platform, doc: Document): void {
   picker.getProvince();
 
   const reg = createReg(p, doc, base, common, picker);
+  const tips = createTips(p, { warn: true });
   for (const [id, op] of ON_LEAVE) {
-    const field = element<HTMLInputElement>(doc, id);
-    field.addEventListener('blur', () => reg.leave(field, op));
-    // A tap on the field's tip puts the focus back into it.
-    p.screen.tap(element(doc, `${id}Tip`), () => field.focus());
+    const field = formField<HTMLInputElement>(doc, id);
+    tips.onLeave(field, () => reg.leave(field.input, op));
+    tips.tapToFocus([field]);
   }
   p.screen.tap(element(doc, 'reg'), () => {
     if (!element<HTMLButtonElement>(doc, 'reg').disabled) reg.reg();
