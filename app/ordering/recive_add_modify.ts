@@ -2,11 +2,12 @@
 // Fields are checked when the dealer leaves them and again on saving. After a save the list
 // beneath is closed and opened anew: the checkout when one is pending, else the address book.
 import type { Platform } from '../platform/types.ts';
-import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createBase, type TextList } from '../frame/base.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
 import { createProvince } from '../account/province.ts';
 import { FAILED_TITLE, OK_BUTTON } from './address_entries.ts';
 
@@ -39,13 +40,10 @@ export const BACK_DELAY_MS = 200;
 /** Pause before the edit-saved message. */
 export const SAVED_DELAY_MS = 10;
 
-const FIXED_LINE = /^(?:[0+]\d{2,3}-)?0\d{2,3}-\d{7,8}(?:-\d{3,})?$/;
-const MOBILE = /^0?1[3-9]\d{9}$/;
 /** A street address of Latin letters and digits only says nothing a courier can use. */
 const VAGUE = /^[A-Za-z0-9]+$/;
 
-/** A telephone number as a whole: a fixed line with optional prefix and extension, or a mobile. */
-export const isPhone = (text: string): boolean => FIXED_LINE.test(text) || MOBILE.test(text);
+export { isPhone };
 export const isVagueAddress = (text: string): boolean => VAGUE.test(text);
 
 /** The id of the window address's query: the text after the first "="; empty means a new address. */
@@ -56,12 +54,10 @@ export function idOf(query: string): string {
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-interface Field {
-  input: HTMLInputElement;
-  row: HTMLElement;
-  tip: HTMLElement;
+interface Field extends FormField<HTMLInputElement> {
+  /** Bundle key of the example tip. */
   example: string;
-  valid(text: string): boolean;
+  valid: Rule;
 }
 
 export function start(p: Platform, doc: Document): void {
@@ -75,14 +71,8 @@ export function start(p: Platform, doc: Document): void {
   const picker = createProvince(p, base, doc);
   hideBottom(p, doc, { bars: ['#bar'], heightRule: 'Android', focusRule: 'bars', numberFields: true });
 
-  const filled = (text: string): boolean => text !== '';
-  const field = (name: string, example: string, valid: (t: string) => boolean): Field => ({
-    input: $<HTMLInputElement>(name),
-    row: $(`row${name[0].toUpperCase()}${name.slice(1)}`),
-    tip: $(`tip${name[0].toUpperCase()}${name.slice(1)}`),
-    example,
-    valid,
-  });
+  const tips = createTips(p, { hide: true });
+  const field = (name: string, example: string, valid: Rule): Field => ({ ...formField(doc, name, prefixNaming), example, valid });
   // In the order in which saving checks them.
   const fields = [
     field('consignee', 'string_onblur_consignee', filled),
@@ -93,13 +83,7 @@ export function start(p: Platform, doc: Document): void {
   const [consignee, phone, postCode, address] = fields;
 
   /** Check one field, showing its example and marking its row when it fails. */
-  const check = (f: Field): boolean => {
-    const ok = f.valid(f.input.value);
-    f.row.classList.toggle('error', !ok);
-    f.tip.hidden = ok;
-    p.screen.setText(f.tip, ok ? '' : base.text(f.example));
-    return ok;
-  };
+  const check = (f: Field): boolean => tips.check(f, f.valid, base.text(f.example));
 
   let afterMessage: (() => void) | null = null;
   const message = (text: string, then?: () => void): void => {
@@ -108,19 +92,8 @@ export function start(p: Platform, doc: Document): void {
     openDialog(p, doc, msgPopup);
   };
   const alertText = (text: string, onDismiss?: () => void): void => p.dialogs.alert(text, onDismiss, FAILED_TITLE, OK_BUTTON);
-  const refusedText = (answer: Answer): string => str(answer.Message) || base.text('string_requsertFailed');
-
   /** Close the list this editor was opened from and open `target` in place of the editor. */
-  const reopen = (target: string): void => {
-    const windows = p.windows;
-    if (windows) {
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === windows.current().id);
-      // The first window hosts the wait dialog and stays.
-      if (at > 1) windows.close(list[at - 1].id);
-    }
-    mcv.openPage(target);
-  };
+  const reopen = (target: string): void => reopenBeneath(p, mcv, target);
 
   const checkoutPending = (): boolean => {
     try {
@@ -173,7 +146,7 @@ export function start(p: Platform, doc: Document): void {
       editing ? 'APP_DeliveryAddressUpdate' : 'APP_DeliveryAddressAdd',
       JSON.stringify(editing ? { ID: id, ...values } : values),
       null, null, saved,
-      (answer) => failed(refusedText(answer)),
+      (answer) => failed(refusalText(base, answer)),
       () => failed(base.text('string_requsertOver')),
     );
   };
@@ -219,7 +192,7 @@ export function start(p: Platform, doc: Document): void {
       afterMessage = null;
       then?.();
     });
-    for (const f of fields) f.input.addEventListener('blur', () => check(f));
+    for (const f of fields) tips.onLeave(f, () => check(f));
     picker.watch();
 
     picker.getProvince(() => {
@@ -238,7 +211,7 @@ export function start(p: Platform, doc: Document): void {
       setTimeout(() => fill(answer.Data?.DeliveryAddress), FILL_DELAY_MS);
     }, (answer) => {
       closewait(p);
-      alertText(refusedText(answer));
+      alertText(refusalText(base, answer));
       setTimeout(() => mcv.back(), BACK_DELAY_MS);
     }, () => {
       closewait(p);
