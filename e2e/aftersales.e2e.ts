@@ -1,14 +1,10 @@
 // After-sales journeys: the request list from its tab, paged by scrolling to the end, a
 // request's details and the way back, and the button that leads to filing a new request.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, gatewayCalls, openPhone, scrollWindow, settled, signIn, startStack, top, topTarget, windows, type Stack } from './harness.ts';
+import { askGateway, scrollWindow, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 interface Summary {
   ID: string;
@@ -24,10 +20,6 @@ async function listPage(n: number): Promise<{ Address: string; AftersaleServices
 }
 
 const groupIds = (list: FrameLocator): Promise<string[]> => list.locator('#list .cs-group .cs-row.head .left').allTextContents();
-
-async function tab(win: FrameLocator, label: string): Promise<void> {
-  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
-}
 
 describe('after-sales requests', () => {
   test('the list pages to its end, a request shows its details, and back returns to the list', async () => {
@@ -45,9 +37,7 @@ describe('after-sales requests', () => {
     expect(page1.AftersaleServices).toHaveLength(10);
     expect(page2.AftersaleServices!.length).toBeGreaterThan(0);
 
-    const { page, context } = await openPhone(stack);
-    const calls = gatewayCalls(page);
-    const home = await signIn(page);
+    const { page, context, home, calls } = await signedIn(stack);
     await tab(home, '售后');
     const list = await top(page, 'cs');
     await settled(page);
@@ -109,8 +99,7 @@ describe('after-sales requests', () => {
   });
 
   test('the submit button opens the form for a new request above the list', async () => {
-    const { page, context } = await openPhone(stack, { os: 'ios' });
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
     await tab(home, '售后');
     const list = await top(page, 'cs');
     await settled(page);

@@ -1,15 +1,11 @@
 // Cart journey: the demo dealer opens the cart from the tab bar, changes a quantity, finds that
 // the line taken off the shelf blocks checkout until it is unselected, checks out to the address
 // choice, comes back to a freshly built cart and deletes the line off the shelf.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { askGateway, gatewayCalls, openPhone, settled, signIn, startStack, top, topTarget, windows, type Stack } from './harness.ts';
+import { askGateway, settled, signedIn, stored, top, topTarget, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 interface ServerLine {
   Product: { ProductId: number; ProductName: string; DiscountPrice: number };
@@ -42,9 +38,7 @@ async function cartOnTop(page: Page, lines: number): Promise<FrameLocator> {
 }
 
 test('open the cart, change a quantity, check out the lines on the shelf, come back and delete the line off the shelf', async () => {
-  const { page, context } = await openPhone(stack);
-  const calls = gatewayCalls(page);
-  const home = await signIn(page);
+  const { page, context, home, calls } = await signedIn(stack);
 
   const lines = await serverCart();
   const offIndex = lines.findIndex((l) => !(l.Price > 0));
@@ -87,7 +81,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   await topTarget(page, 'address');
   await settled(page);
   expect(calls.filter((c) => c.type === 'APP_Cart').length).toBeGreaterThan(before);
-  const pending = await page.evaluate(() => localStorage.getItem('kv:products'));
+  const pending = await stored(page, 'products');
   expect(JSON.parse(`[${pending}]`)).toEqual(
     chosen.map((l) => ({ Product: { ProductId: String(l.Product.ProductId) }, Price: String(unit(l)), OldNum: String(l.OldNum) })),
   );
@@ -98,7 +92,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   await settled(page);
   // The old cart window is closed at once, the address window once the new cart has faded in.
   await expect.poll(() => windows(page)).toEqual(['index', 'cart']);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('kv:products'))).toBeNull();
+  await expect.poll(() => stored(page, 'products')).toBeNull();
   expect(await cart.locator('#list .check.on').count()).toBe(lines.length);
 
   // Delete only the line off the shelf.

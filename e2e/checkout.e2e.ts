@@ -2,33 +2,20 @@
 // list from home, puts a handset into the cart, checks out, adds a new delivery address with a
 // province and city of its choice on the way, places the order to it and opens the new order,
 // which the server holds with the right line, address and total.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { DEMO3, askGateway, gatewayCalls, openPhone, settled, signIn, startStack, top, topTarget, topWindowId, windows, type Stack } from './harness.ts';
+import { expect, test } from 'vitest';
+import { DEMO3, askGateway, openFirstHandset, settled, signedIn, stored, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 const ask = async (type: string, data = '') => (await askGateway(stack, type, data, DEMO3)).Data;
 
 test('home, handset, cart, checkout with a new address, order placed and shown', async () => {
-  const { page, context } = await openPhone(stack);
-  const calls = gatewayCalls(page);
-  const home = await signIn(page, DEMO3);
+  const { page, context, home, calls } = await signedIn(stack, DEMO3);
   expect((await ask('APP_Cart')).ProductList).toEqual([]);
   const booked = (await ask('APP_DeliveryAddress')).DeliveryAddressList as Array<{ ID: number }>;
 
   // A handset from the list into the cart, two pieces.
-  await home.getByText('手机库').tap();
-  const list = await top(page, 'pro_list');
-  const row = list.locator('#list li.product').first();
-  await row.waitFor();
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.locator('.name').tap();
-  const product = await topTarget(page, `products?id=${id}`);
-  await settled(page);
+  const { product } = await openFirstHandset(page, home);
   await product.getByText('加入购物车', { exact: true }).tap();
   const popup = product.locator('#numPopup');
   await popup.waitFor({ state: 'visible' });
@@ -104,6 +91,6 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   const held = await ask('APP_OrderDetail', orderId);
   expect(held.Order).toMatchObject({ ReceiptName: '王小明', Phone: '13912345678', Address: `${province.ProvinceName} ${city.CityName} 科技园南区8栋`, TotalMoney: unit * 2 });
   expect(held.OrderProductList.map((l: { Price: number; OldNum: number }) => [l.Price, l.OldNum])).toEqual([[unit, 2]]);
-  expect(await page.evaluate(() => localStorage.getItem('kv:products'))).toBeNull();
+  expect(await stored(page, 'products')).toBeNull();
   await context.close();
 });

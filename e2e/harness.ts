@@ -1,12 +1,14 @@
 // The stack a browser journey walks: the real reference server (its own process, a fresh
 // database seeded with demo data, serving the built app) and real Chromium driven by
-// playwright-core. Each journey file gets its own server and database.
+// playwright-core. Each journey file gets its own server and database (useStack), and a journey
+// opens phones on it, signed in or not.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
@@ -14,11 +16,14 @@ export const DEMO = { user: 'demo', password: 'demo1234' };
 export interface Stack {
   url: string;
   updateUrl: string;
+  /** The server's database, for the admin command. */
+  databaseFile: string;
   browser: Browser;
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port that nothing listens on (for a moment: whoever asks takes it next). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -43,9 +48,17 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
   throw new Error(`server did not come up at ${url}:\n${log()}`);
 }
 
+/** Headless Chromium with the flags of this machine, and any more a journey needs. */
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
+}
+
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  const [port, updatePort] = [await freePort(), await freePort()];
+  const port = await freePort();
+  // A journey may choose the update server's port itself, to name that server in its settings.
+  const updatePort = env.UPDATE_PORT ? Number(env.UPDATE_PORT) : await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  const databaseFile = join(dir, 'e2e.sqlite');
   let out = '';
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
@@ -53,7 +66,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       PORT: String(port),
       HOST: '127.0.0.1',
       UPDATE_PORT: String(updatePort),
-      DATABASE_FILE: join(dir, 'e2e.sqlite'),
+      DATABASE_FILE: databaseFile,
       APP_DIST: 'dist',
       LOG: '0',
       ...env,
@@ -66,10 +79,11 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   child.stderr?.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/index.html`, child, () => out);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await launchBrowser();
   return {
     url,
     updateUrl: `http://127.0.0.1:${updatePort}`,
+    databaseFile,
     browser,
     async close() {
       await browser.close().catch(() => {});
@@ -85,19 +99,54 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   };
 }
 
+/**
+ * The stack of the journeys of a file (or of a describe block): started before them, closed
+ * after them. The returned stack stands for the one running at the time, so that it can be held
+ * at the top of a file; `env` (or a function giving it) adds to the server's settings.
+ */
+export function useStack(env: Record<string, string> | (() => Promise<Record<string, string>>) = {}): Stack {
+  let current: Stack | undefined;
+  beforeAll(async () => {
+    current = await startStack(typeof env === 'function' ? await env() : env);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      // Not a promise: whoever checks for `then` must not start anything.
+      if (key === 'then') return undefined;
+      if (!current) throw new Error(`stack.${String(key)} asked for outside the journeys: the stack runs from beforeAll to afterAll`);
+      return Reflect.get(current, key);
+    },
+  });
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
 }
 
+export interface PhoneOptions {
+  os?: 'android' | 'ios';
+  /** Another browser than the stack's, e.g. one with a stand-in camera. */
+  browser?: Browser;
+  permissions?: string[];
+  /** Run on the new context before the shell loads (routes, init scripts). */
+  setup?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /** A phone-sized page on the shell, with the test controls on. */
-export async function openPhone(stack: Stack, opts: { os?: 'android' | 'ios'; offline?: boolean } = {}): Promise<Phone> {
-  const context = await stack.browser.newContext({
+export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await (opts.browser ?? stack.browser).newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(opts.permissions ? { permissions: opts.permissions } : {}),
   });
+  await opts.setup?.(context);
   const page = await context.newPage();
   await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);
   return { context, page };
@@ -240,12 +289,33 @@ export async function signIn(page: Page, account: { user: string; password: stri
   return home;
 }
 
+export interface SignedIn extends Phone {
+  /** The home window. */
+  home: FrameLocator;
+  /** The page's gateway requests, from before the sign-in on. */
+  calls: GatewayCall[];
+}
+
+/** A phone opened on the stack and signed in with real taps (see signIn). */
+export async function signedIn(stack: Stack, account = DEMO, opts: PhoneOptions & { remember?: boolean } = {}): Promise<SignedIn> {
+  const phone = await openPhone(stack, opts);
+  const calls = gatewayCalls(phone.page);
+  const home = await signIn(phone.page, account, { remember: opts.remember });
+  return { ...phone, home, calls };
+}
+
 /**
  * Answer a gateway request type directly from the test, with an account's credentials, through
- * the form endpoint: for checking what the server holds.
+ * the form endpoint: for checking what the server holds. `paging` asks for one page of a list.
  */
-export async function askGateway(stack: Stack, type: string, data = '', account = DEMO): Promise<{ Code: unknown; Message: unknown; Data: any }> {
-  const body = new URLSearchParams({ requestType: type, requestUser: `{'ID':'${account.user}','Password':'${account.password}'}`, data, pageIndex: '0', size: '0' });
+export async function askGateway(
+  stack: Stack,
+  type: string,
+  data = '',
+  account = DEMO,
+  paging: { pageIndex: string; size: string } = { pageIndex: '0', size: '0' },
+): Promise<{ Code: unknown; Message: unknown; Data: any }> {
+  const body = new URLSearchParams({ requestType: type, requestUser: `{'ID':'${account.user}','Password':'${account.password}'}`, data, ...paging });
   const res = await fetch(`${stack.url}/WebAPIHandlerV2.ashx`, { method: 'POST', body });
   return res.json() as Promise<{ Code: unknown; Message: unknown; Data: any }>;
 }
@@ -292,4 +362,55 @@ export async function scrolledBy(page: Page): Promise<number> {
     const f = document.querySelector<HTMLIFrameElement>(`iframe[data-window-id="${wid}"]`);
     return f?.contentWindow?.scrollY ?? 0;
   }, id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps that several journeys take alike.
+
+/** Tap a slot of the tab bar of a window, by its label. */
+export async function tab(win: FrameLocator, label: string): Promise<void> {
+  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
+}
+
+/** From the signed-in home window, open the me hub through the tab bar. */
+export async function openHub(page: Page, home: FrameLocator): Promise<FrameLocator> {
+  await home.locator('#footer .mine').tap();
+  const me = await top(page, 'me');
+  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
+  await settled(page);
+  return me;
+}
+
+/** Product names of the rows of a product list, in order. */
+export function rowNames(list: FrameLocator): Promise<string[]> {
+  return list.locator('#list li.product .name').allTextContents();
+}
+
+/** From the home window, open the handset list and the product of its first row. */
+export async function openFirstHandset(page: Page, home: FrameLocator): Promise<{ product: FrameLocator; id: string }> {
+  await home.getByText('手机库').tap();
+  const list = await top(page, 'pro_list');
+  const row = list.locator('#list li.product').first();
+  await row.waitFor();
+  const id = (await row.getAttribute('data-id')) ?? '';
+  await row.locator('.name').tap();
+  const product = await topTarget(page, `products?id=${id}`);
+  await settled(page);
+  return { product, id };
+}
+
+/**
+ * Catch the addresses the shell hands to the system (it opens telephone links with
+ * window.open, which would open the dialler); returns what it has handed so far.
+ */
+export async function catchSystemOpens(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }

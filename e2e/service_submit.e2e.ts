@@ -1,19 +1,11 @@
 // Journeys of the dealer's own submissions: filing an after-sales request for one of its
 // handsets from the request list and finding it at the top of a fresh list; editing the
 // contact details and finding them on a fresh details screen.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, openPhone, settled, signIn, startStack, top, topTarget, windows, type Stack } from './harness.ts';
+import { askGateway, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
-
-async function tab(win: FrameLocator, label: string): Promise<void> {
-  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
-}
+const stack = useStack();
 
 /** Type into a field and leave it, as the dealer does when moving to the next one. */
 async function enter(win: FrameLocator, id: string, value: string): Promise<void> {
@@ -31,8 +23,7 @@ describe('the dealer files and edits', () => {
     const latest = (await askGateway(stack, 'APP_AftersaleServiceList', JSON.stringify({ PageIndex: '1', PageSize: '10' }))).Data.AftersaleServices[0];
     const { IMEI } = (await askGateway(stack, 'APP_AftersaleServiceDetail', JSON.stringify({ ID: latest.ID }))).Data.AftersaleService;
 
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack);
     await tab(home, '售后');
     const list = await top(page, 'cs');
     await settled(page);
@@ -75,8 +66,7 @@ describe('the dealer files and edits', () => {
 
   test('changed contact details show on a fresh details screen', async () => {
     const before = (await askGateway(stack, 'APP_UserDetail')).Data;
-    const { page, context } = await openPhone(stack, { os: 'ios' });
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
     await tab(home, '我');
     const me = await top(page, 'me');
     await settled(page);
