@@ -3,13 +3,13 @@
 // tested when the dealer leaves them and all together on saving; after a save the details
 // screen beneath is replaced by a fresh one.
 import type { Platform } from '../platform/types.ts';
-import { screenOf } from '../platform/screens.ts';
-import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
 import { createProvinceUser, idOf } from '../account/province_user.ts';
 import { shownValue } from './me_info.ts';
 
@@ -47,19 +47,7 @@ const HINTS: TextList = [
   ['#qq', 'reg_input_tencent'],
 ];
 
-/**
- * A phone number: a mobile number (an optional "0", "1", a digit 3 to 9, nine digits) or a
- * fixed-line number (an optional "0" or "+" prefix of 2 or 3 digits and "-", an area code of
- * "0" and 2 or 3 digits and "-", 7 or 8 digits, an optional "-" and extension of 3 digits or more).
- */
-export function isPhone(value: string): boolean {
-  return /^(?:0?1[3-9]\d{9}|(?:[0+]\d{2,3}-)?0\d{2,3}-\d{7,8}(?:-\d{3,})?)$/.test(value);
-}
-
-/** An e-mail address, loosely: somewhere a name, "@", and a domain with a known ending or digits. */
-export function isEmail(value: string): boolean {
-  return /[a-z0-9_-]+@\S*(?:net|com|cn|org|cc|tv|\d{1,3})\S*/.test(value.toLowerCase());
-}
+export { isEmail, isPhone };
 
 export interface ContactForm {
   contract: string;
@@ -92,47 +80,36 @@ export function start(p: Platform, doc: Document): void {
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 
-  const name = element(doc, 'name');
-  const phone = element(doc, 'phone');
-  const address = element(doc, 'address');
-  const email = element(doc, 'email');
+  const tips = createTips(p);
+  const nameField = formField<HTMLInputElement>(doc, 'name');
+  const phoneField = formField<HTMLInputElement>(doc, 'phone');
+  const addressField = formField<HTMLInputElement>(doc, 'address');
+  // No tip line: a wrong address only marks its row.
+  const emailField = formField<HTMLInputElement>(doc, 'email');
+  const name = nameField.input;
+  const phone = phoneField.input;
+  const address = addressField.input;
+  const email = emailField.input;
   const qq = element(doc, 'qq');
   const picker = createProvinceUser(p, base, doc);
   const inputPopup = element<HTMLElement>(doc, 'inputPopup');
   const successPopup = element<HTMLElement>(doc, 'successPopup');
 
-  const rowOf = (field: HTMLElement): HTMLElement => element<HTMLElement>(doc, `${field.id}Row`);
-  const mark = (field: HTMLElement, on: boolean): void => void rowOf(field).classList.toggle('error', on);
-  const setTip = (field: HTMLElement, tip: string): void => {
-    const el = doc.getElementById(`${field.id}Tip`);
-    if (el) el.textContent = tip;
-    mark(field, tip !== '');
-  };
-
-  for (const field of [name, phone, address]) p.screen.tap(element<HTMLElement>(doc, `${field.id}Tip`), () => field.focus());
+  tips.tapToFocus([nameField, phoneField, addressField]);
 
   /** A field passes when it holds at least one character. */
-  const check = (field: HTMLInputElement, tipKey: string): boolean => {
-    const ok = field.value.length > 0;
-    setTip(field, ok ? '' : base.text(tipKey));
-    return ok;
-  };
-  const checkPhone = (): boolean => {
-    const ok = isPhone(phone.value);
-    setTip(phone, ok ? '' : base.text('string_onblur_phone'));
-    return ok;
-  };
+  const check = (field: FormField, tipKey: string): boolean => tips.check(field, filled, base.text(tipKey));
+  const checkPhone = (): boolean => tips.check(phoneField, isPhone, base.text('string_onblur_phone'));
   const checkEmail = (): boolean => {
-    const ok = isEmail(email.value);
-    mark(email, !ok);
+    const ok = tips.check(emailField, isEmail, '');
     if (!ok) email.focus();
     return ok;
   };
 
   const checkAll = (): boolean => {
-    const passed = check(name, 'string_onblur_consignee')
+    const passed = check(nameField, 'string_onblur_consignee')
       && checkPhone()
-      && check(address, 'string_onblur_address')
+      && check(addressField, 'string_onblur_address')
       && checkEmail();
     if (!passed) openDialog(p, doc, inputPopup);
     return passed;
@@ -142,20 +119,8 @@ export function start(p: Platform, doc: Document): void {
     closewait(p);
     p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
   };
-  const refusalText = (answer: Answer): string =>
-    typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
-
   /** Replace the details screen beneath by a fresh one; this editor closes once it has loaded. */
-  const reopenDetails = (): void => {
-    const windows = p.windows;
-    if (windows) {
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === windows.current().id);
-      const below = at > 0 ? list[at - 1] : undefined;
-      if (below && screenOf(below.url) === DETAILS) windows.close(below.id);
-    }
-    mcv.openPage(DETAILS);
-  };
+  const reopenDetails = (): void => reopenBeneath(p, mcv, DETAILS, DETAILS);
 
   /** Choose the list entry shown as `text`; false when there is none. */
   const choose = (select: HTMLSelectElement, text: string): boolean => {
@@ -192,7 +157,7 @@ export function start(p: Platform, doc: Document): void {
         closewait(p);
       },
       (answer) => {
-        alertFailure(refusalText(answer));
+        alertFailure(refusalText(base, answer));
         setTimeout(reopenDetails, REOPEN_MS);
       },
       () => alertFailure(base.text('string_requsertOver')));
@@ -223,7 +188,7 @@ export function start(p: Platform, doc: Document): void {
       },
       (answer) => {
         sending = false;
-        alertFailure(refusalText(answer));
+        alertFailure(refusalText(base, answer));
       },
       () => {
         sending = false;
@@ -237,11 +202,11 @@ export function start(p: Platform, doc: Document): void {
   };
 
   picker.watch();
-  name.addEventListener('blur', () => check(name, 'string_onblur_consignee'));
+  tips.onLeave(nameField, () => check(nameField, 'string_onblur_consignee'));
   // Leaving the phone field only asks for something; the full test waits for the save.
-  phone.addEventListener('blur', () => check(phone, 'string_onblur_phone'));
-  address.addEventListener('blur', () => check(address, 'string_onblur_address'));
-  email.addEventListener('blur', checkEmail);
+  tips.onLeave(phoneField, () => check(phoneField, 'string_onblur_phone'));
+  tips.onLeave(addressField, () => check(addressField, 'string_onblur_address'));
+  tips.onLeave(emailField, checkEmail);
 
   p.screen.tap(element(doc, 'back'), () => mcv.back());
   p.screen.tap(element(doc, 'save'), updateContact);
