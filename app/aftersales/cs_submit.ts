@@ -3,13 +3,13 @@
 // dealer leaves its field; a request is only sent for an IMEI whose lookup was not refused.
 // After a successful submission the list beneath is replaced by a fresh one.
 import type { Platform } from '../platform/types.ts';
-import { screenOf } from '../platform/screens.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { createTips, filled, formField, reopenBeneath, type FormField } from '../frame/form.ts';
 import { requestFailed } from './aftersales.ts';
 
 export const LOOKUP_REQUEST = 'APP_ProductByIMEI';
@@ -114,12 +114,17 @@ export function start(p: Platform, doc: Document): void {
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 
-  const im = element<HTMLInputElement>(doc, 'im');
-  const contact = element<HTMLInputElement>(doc, 'contact');
-  const phone = element<HTMLInputElement>(doc, 'phone');
+  const tips = createTips(p);
+  const imField = formField<HTMLInputElement>(doc, 'im');
+  const contactField = formField<HTMLInputElement>(doc, 'contact');
+  const phoneField = formField<HTMLInputElement>(doc, 'phone');
+  const reasonField = formField<HTMLTextAreaElement>(doc, 'reason');
+  const im = imField.input;
+  const contact = contactField.input;
+  const phone = phoneField.input;
   const serviceType = element<HTMLSelectElement>(doc, 'serviceType');
   const serviceReson = element<HTMLSelectElement>(doc, 'serviceReson');
-  const reason = element<HTMLTextAreaElement>(doc, 'reason');
+  const reason = reasonField.input;
   const inputPopup = element(doc, 'inputPopup');
   const successPopup = element(doc, 'successPopup');
 
@@ -135,29 +140,15 @@ export function start(p: Platform, doc: Document): void {
   fillChoice(serviceType, SERVICE_TYPES);
   fillChoice(serviceReson, FAULT_TYPES);
 
-  const tipOf = (field: HTMLElement): HTMLElement => element(doc, `${field.id}Tip`);
-  const rowOf = (field: HTMLElement): HTMLElement | null => doc.getElementById(`${field.id}Row`);
-
   /** Write a tip beside a field and mark its row; an empty tip clears both. */
-  const setTip = (field: HTMLElement, tip: string): void => {
-    tipOf(field).textContent = tip;
-    rowOf(field)?.classList.toggle('error', tip !== '');
-  };
+  const setTip = (field: FormField, tip: string): void => void tips.judge(field, tip === '', tip);
 
-  for (const field of [im, contact, phone, reason]) p.screen.tap(tipOf(field), () => field.focus());
+  tips.tapToFocus([imField, contactField, phoneField, reasonField]);
 
   /** A field passes when it holds at least one character. */
-  const check = (field: HTMLInputElement | HTMLTextAreaElement, tip: string): boolean => {
-    const ok = field.value.length > 0;
-    setTip(field, ok ? '' : tip);
-    return ok;
-  };
-  const checkM = (): boolean => check(im, base.text('string_onblur_imei'));
-  const checkPhone = (): boolean => {
-    const ok = isMobile(phone.value);
-    setTip(phone, ok ? '' : base.text('string_onblur_phone'));
-    return ok;
-  };
+  const check = (field: FormField, tip: string): boolean => tips.check(field, filled, tip);
+  const checkM = (): boolean => check(imField, base.text('string_onblur_imei'));
+  const checkPhone = (): boolean => tips.check(phoneField, isMobile, base.text('string_onblur_phone'));
 
   // The outcome of IMEI lookups, tied to the value looked up: a flag alone would let a request
   // go out for an IMEI typed after the last lookup, or an earlier lookup answering late decide
@@ -192,7 +183,7 @@ export function start(p: Platform, doc: Document): void {
     base.RequestData(LOOKUP_REQUEST, lookupPayload(value), null, null,
       () => {
         if (!current()) return;
-        setTip(im, '');
+        setTip(imField, '');
         checked = value;
         refused = null;
         lookupEnded();
@@ -200,14 +191,14 @@ export function start(p: Platform, doc: Document): void {
       () => {
         if (!current()) return;
         // Asked for by "提交": answer that press as it would have been answered after the lookup.
-        setTip(im, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
+        setTip(imField, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
         checked = null;
         refused = value;
         submitWaiting = false;
       },
       () => {
         if (!current()) return;
-        setTip(im, '');
+        setTip(imField, '');
         checked = value;
         refused = null;
         p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
@@ -245,9 +236,9 @@ export function start(p: Platform, doc: Document): void {
   const checkAll = (): void => {
     if (sending) return;
     const passed = checkM()
-      && check(contact, base.text('string_onblur_consignee'))
+      && check(contactField, base.text('string_onblur_consignee'))
       && checkPhone()
-      && check(reason, base.text('string_onblur_broken'));
+      && check(reasonField, base.text('string_onblur_broken'));
     if (!passed) {
       openDialog(p, doc, inputPopup);
       return;
@@ -256,7 +247,7 @@ export function start(p: Platform, doc: Document): void {
     if (checked === value) {
       submitService();
     } else if (refused === value) {
-      setTip(im, base.text('string_noThisIMEI'));
+      setTip(imField, base.text('string_noThisIMEI'));
     } else {
       // Not looked up yet (the tap came before the field was left) or still being looked up:
       // decide once the lookup has ended.
@@ -269,20 +260,13 @@ export function start(p: Platform, doc: Document): void {
 
   const closeDi = (): void => {
     closeDialog(p, doc);
-    const windows = p.windows;
-    if (windows) {
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === windows.current().id);
-      const below = at > 0 ? list[at - 1] : undefined;
-      if (below && screenOf(below.url) === 'cs') windows.close(below.id);
-    }
-    mcv.openPage('cs');
+    reopenBeneath(p, mcv, 'cs', 'cs');
   };
 
-  im.addEventListener('blur', checkIMEI);
-  contact.addEventListener('blur', () => check(contact, base.text('string_onblur_consignee')));
-  phone.addEventListener('blur', checkPhone);
-  reason.addEventListener('blur', () => check(reason, base.text('string_onblur_broken') + BANG));
+  tips.onLeave(imField, checkIMEI);
+  tips.onLeave(contactField, () => check(contactField, base.text('string_onblur_consignee')));
+  tips.onLeave(phoneField, checkPhone);
+  tips.onLeave(reasonField, () => check(reasonField, base.text('string_onblur_broken') + BANG));
 
   p.screen.tap(element(doc, 'back'), () => mcv.back());
   p.screen.tap(element(doc, 'submit'), () => checkAll());
