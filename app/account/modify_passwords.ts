@@ -7,6 +7,7 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { createTips, filled, formField } from '../frame/form.ts';
 
 export const REQUEST_TYPE = 'APP_UpDatePassword';
 
@@ -79,20 +80,15 @@ export function start(p: Platform, doc: Document): ModifyPasswords {
   let state: 'editing' | 'waiting' | 'done' = 'editing';
 
   /** Show or clear the message beside a field and the warning style of its row. */
-  const mark = (field: HTMLInputElement, message: string | null): boolean => {
-    const row = field.closest('.field');
-    const tip = doc.getElementById(`${field.id}Tip`);
-    if (tip) p.screen.setText(tip, message ?? '');
-    row?.classList.toggle('error', message !== null);
-    return message === null;
-  };
+  const tips = createTips(p);
+  const judge = (field: HTMLInputElement, ok: boolean, message: string): boolean => tips.judge(formField(doc, field.id), ok, message);
 
-  const check = (field: HTMLInputElement, message: string): boolean => mark(field, field.value.length > 0 ? null : message);
+  const check = (field: HTMLInputElement, message: string): boolean => judge(field, filled(field.value), message);
 
   const checkOld = (field: HTMLInputElement, message: string): boolean =>
-    mark(field, field.value.length > 0 && field.value === base.getPassword() ? null : message);
+    judge(field, filled(field.value) && field.value === base.getPassword(), message);
 
-  const checkPwd = (field: HTMLInputElement, message: string): boolean => mark(field, field.value === newField.value ? null : message);
+  const checkPwd = (field: HTMLInputElement, message: string): boolean => judge(field, field.value === newField.value, message);
 
   const updateSuccess = (popup: HTMLElement): void => {
     p.popup.show(popup, { autoClose: SUCCESS_POPUP_MS });
