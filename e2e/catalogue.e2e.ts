@@ -1,7 +1,7 @@
 // Home screen and catalogue journeys: what the home screen shows after sign-in, the handset
 // catalogue paged by scrolling, filtering it by a brand and coming back, a favourite added from
 // the list and removed from the favourites list, and an operator zone that never pages.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   DEMO,
@@ -10,30 +10,22 @@ import {
   askGateway,
   catalogueCalls,
   openPhone,
+  rowNames,
   scrollWindow,
   scrolledBy,
   settled,
   signIn,
-  startStack,
+  signedIn,
   top,
   topTarget,
+  useStack,
   windows,
-  type Stack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 const PHONE_FIELDS = { sku_type: '手机', phone_network: '', sku_brand: '', youhui: '' };
-
-/** Product names of the rows of a list, in order. */
-function rowNames(list: FrameLocator): Promise<string[]> {
-  return list.locator('#list li.product .name').allTextContents();
-}
 
 /**
  * Scroll the list on top to its end once and wait for the page that this asks for: `rows` rows.
@@ -46,8 +38,7 @@ async function scrollForPage(page: Page, list: FrameLocator, rows: number): Prom
 
 describe('home screen', () => {
   test('after sign-in it shows the carousel, the unread mark and the cart badge from the server', async () => {
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack);
     expect(await home.locator('#searchInput').getAttribute('placeholder')).toBe('搜索您想找的商品');
 
     // The four carousel adverts, in the server's order, sized 640 × 300.
@@ -119,8 +110,7 @@ describe('handset catalogue', () => {
   });
 
   test.each(['android', 'ios'] as const)('filtering by a brand shows only that brand, and the back arrows lead to the list and then home (%s)', async (os) => {
-    const { page, context } = await openPhone(stack, { os });
-    const home = await signIn(page, DEMO);
+    const { page, context, home } = await signedIn(stack, DEMO, { os });
     await home.getByText('手机库').tap();
     let list = await top(page, 'pro_list');
     await list.locator('#list li.product').first().waitFor();
@@ -164,10 +154,9 @@ describe('handset catalogue', () => {
 
 describe('favourites', () => {
   test.each(['android', 'ios'] as const)('a product added from the list appears in "自选商品" and can be removed there (%s)', async (os) => {
-    const { page, context } = await openPhone(stack, { os });
     const favourites = async (): Promise<number[]> => (await askCatalogue(stack, 'CORVANE_HOST/preference/all.ashx', { user_id: DEMO3.user })).data;
     expect(await favourites()).toEqual([]);
-    const home = await signIn(page, DEMO3);
+    const { page, context, home } = await signedIn(stack, DEMO3, { os });
     await home.getByText('手机库').tap();
     let list = await top(page, 'pro_list');
     const row = list.locator('#list li.product').first();

@@ -1,28 +1,25 @@
 // Gateway product list journeys: the home screen's offers, "赚钱利器" and carousel adverts with a
 // favourite added from the list; the handset list from the empty cart with a brand and the
 // price order; the parts list from the empty cart through a category and its brands.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   DEMO3,
   askCatalogue,
   askGateway,
-  openPhone,
+  rowNames,
   scrollWindow,
   settled,
-  signIn,
+  signedIn,
   top,
   topTarget,
+  useStack,
   windows,
-  type Stack,
-  startStack,
+  type Phone,
+  type PhoneOptions,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 interface Row {
   ProductId: number;
@@ -39,10 +36,6 @@ async function serverRows(type: string, data: string): Promise<Row[]> {
   return (answer.Data ?? []) as Row[];
 }
 
-function rowNames(list: FrameLocator): Promise<string[]> {
-  return list.locator('#list li.product .name').allTextContents();
-}
-
 async function rowsShown(list: FrameLocator, rows: Row[]): Promise<void> {
   await expect.poll(() => rowNames(list), { timeout: 10000 }).toEqual(rows.map((r) => r.ProductName));
 }
@@ -56,8 +49,7 @@ async function backHome(page: Page, list: FrameLocator): Promise<FrameLocator> {
 
 describe('advert lists from the home screen', () => {
   test('"今日特惠": the offers with their prices, a favourite added from a row, more rows on scrolling', async () => {
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page, DEMO3);
+    const { page, context, home } = await signedIn(stack, DEMO3);
     await home.getByText('今日特惠').tap();
     const list = await topTarget(page, 'li_advert?type=今日特惠|9000');
     await top(page, 'li_advert');
@@ -99,8 +91,9 @@ describe('advert lists from the home screen', () => {
   });
 
   test('"赚钱利器" and a carousel slide open their adverts, and the back arrow leads home', async () => {
-    const { page, context } = await openPhone(stack, { os: 'ios' });
-    let home = await signIn(page, DEMO3);
+    const phone = await signedIn(stack, DEMO3, { os: 'ios' });
+    const { page, context } = phone;
+    let home = phone.home;
     await home.getByText('赚钱利器').tap();
     let list = await topTarget(page, 'li_advert?type=赚钱利器|1');
     expect(await list.locator('#title').textContent()).toBe('赚钱利器');
@@ -120,19 +113,18 @@ describe('advert lists from the home screen', () => {
 });
 
 /** The dealer without a cart: the cart screen shows its empty view with the two buyer buttons. */
-async function emptyCart(page: Page): Promise<FrameLocator> {
-  const home = await signIn(page, DEMO3);
+async function emptyCart(opts: PhoneOptions = {}): Promise<Phone & { cart: FrameLocator }> {
+  const { page, context, home } = await signedIn(stack, DEMO3, opts);
   await home.locator('#footer .service').tap();
   const cart = await top(page, 'cart');
   await cart.locator('#buyPhones').waitFor({ state: 'visible', timeout: 10000 });
   await settled(page);
-  return cart;
+  return { page, context, cart };
 }
 
 describe('lists by type from the empty cart', () => {
   test.each(['android', 'ios'] as const)('"采购手机": handsets by brand and by price (%s)', async (os) => {
-    const { page, context } = await openPhone(stack, { os });
-    const cart = await emptyCart(page);
+    const { page, context, cart } = await emptyCart({ os });
     await cart.locator('#buyPhones').tap();
     const list = await top(page, 'list');
     expect(await list.locator('#title').textContent()).toBe('手机库');
@@ -170,8 +162,7 @@ describe('lists by type from the empty cart', () => {
   });
 
   test('"采购配件": parts by category, then all brands of it and one brand', async () => {
-    const { page, context } = await openPhone(stack);
-    const cart = await emptyCart(page);
+    const { page, context, cart } = await emptyCart();
     await cart.locator('#buyParts').tap();
     const parts = await top(page, 'parts');
     expect(await parts.locator('#title').textContent()).toBe('配件库');

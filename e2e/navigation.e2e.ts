@@ -1,7 +1,7 @@
 // Navigation journeys of the signed-in app: the tab bar and the bounded window stack, the back
 // key on Android and iOS with the exit question and the cart badge refresh, and the return to
 // a fresh login when the connection is lost.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import {
   DEMO,
@@ -11,32 +11,22 @@ import {
   dev,
   dialog,
   loginScreen,
-  openPhone,
   settled,
-  signIn,
-  startStack,
+  signedIn,
   stored,
+  tab,
   top,
   topTarget,
   topWindowId,
+  useStack,
   waitDialog,
   waiting,
   windows,
-  type Stack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 const LOST = '连接服务器失败，即将回到登陆页面!';
-
-/** Tap a slot of the tab bar of the window on top, by its label. */
-async function tab(win: FrameLocator, label: string): Promise<void> {
-  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
-}
 
 /** The cart badge of a window: its number, or null while it is hidden. */
 async function badge(win: FrameLocator): Promise<string | null> {
@@ -46,8 +36,7 @@ async function badge(win: FrameLocator): Promise<string | null> {
 
 describe('tab bar', () => {
   test('switching between the tab screens keeps the home window beneath and at most four windows', async () => {
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack);
     const homeId = await topWindowId(page);
     await expect.poll(() => home.locator('#footer .myCv .label').textContent()).toBe('我的Corvane');
     expect(await home.locator('#footer .selected .label').textContent()).toBe('我的Corvane');
@@ -81,9 +70,8 @@ describe('tab bar', () => {
 
 describe('back key', () => {
   test('on Android it goes back to the home screen, refreshes the cart badge, and on the home screen asks to leave', async () => {
-    const { page, context } = await openPhone(stack, { os: 'android' });
     // demo2 starts with an empty cart.
-    const home = await signIn(page, DEMO2);
+    const { page, context, home } = await signedIn(stack, DEMO2, { os: 'android' });
     expect((await askGateway(stack, 'APP_Cart', '', DEMO2)).Data.ProductList).toEqual([]);
     expect(await badge(home)).toBeNull();
 
@@ -119,8 +107,7 @@ describe('back key', () => {
   });
 
   test('on iOS it does nothing, on the home screen or above it', async () => {
-    const { page, context } = await openPhone(stack, { os: 'ios' });
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
     await dev(page, 'backKey');
     // Nothing is expected to happen, so there is nothing to wait for: give a back (two 300 ms
     // steps) more than enough time to show itself.
@@ -146,8 +133,7 @@ describe('connection loss', () => {
   ];
 
   test.each(ways)('when %s, the alert leads back to one fresh login window', async (_label, lose) => {
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page, DEMO);
+    const { page, context, home } = await signedIn(stack, DEMO);
     // A screen above the home screen goes as well.
     await home.getByText('快递查询').tap();
     await topTarget(page, 'logistic');
@@ -170,8 +156,7 @@ describe('connection loss', () => {
   });
 
   test('after coming home through a list\'s back arrow, one loss is told once', async () => {
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page, DEMO);
+    const { page, context, home } = await signedIn(stack, DEMO);
     await home.getByText('手机库').tap();
     const list = await top(page, 'pro_list');
     await list.locator('#list li.product').first().waitFor();

@@ -1,27 +1,11 @@
 // Orders and express journeys: the dealer's orders paged by scrolling, one shipped order's
 // details with its trace unfolded and the way back to a fresh list, the payment instructions
 // of an unpaid order, and an express query by carrier and number, found and not found.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import {
-  askGateway,
-  dialog,
-  openPhone,
-  scrollWindow,
-  settled,
-  signIn,
-  stored,
-  top,
-  windows,
-  type Stack,
-  startStack,
-} from './harness.ts';
+import { DEMO, answerDialog, askGateway, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 interface ListedOrder {
   Order: { OrderNum: string; ProcessStatusShow: string; ShipStatusShow: string; TotalMoney: number };
@@ -30,8 +14,7 @@ interface ListedOrder {
 
 async function serverOrders(): Promise<ListedOrder[]> {
   const first = (await askGateway(stack, 'APP_OrderList')).Data.OrderList as ListedOrder[];
-  const body = new URLSearchParams({ requestType: 'APP_OrderList', requestUser: "{'ID':'demo','Password':'demo1234'}", data: '', pageIndex: '2', size: '10' });
-  const second = ((await (await fetch(`${stack.url}/WebAPIHandlerV2.ashx`, { method: 'POST', body })).json()) as any).Data.OrderList as ListedOrder[];
+  const second = (await askGateway(stack, 'APP_OrderList', '', DEMO, { pageIndex: '2', size: '10' })).Data.OrderList as ListedOrder[];
   return [...first, ...second];
 }
 
@@ -41,8 +24,7 @@ describe('orders', () => {
   test('the list pages, a shipped order shows its trace, and going back builds the list anew', async () => {
     const all = await serverOrders();
     expect(all.length).toBeGreaterThan(10);
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack);
 
     await home.getByText('我的订单').tap();
     let list = await top(page, 'order_list');
@@ -102,8 +84,7 @@ describe('express query', () => {
     const all = await serverOrders();
     const shipped = all.find((o) => o.Order.ShipStatusShow === '已发货')!;
     const order = (await askGateway(stack, 'APP_OrderDetail', shipped.Order.OrderNum)).Data.Order;
-    const { page, context } = await openPhone(stack);
-    const home = await signIn(page);
+    const { page, context, home } = await signedIn(stack);
 
     await home.getByText('快递查询').tap();
     const query = await top(page, 'logistic');
@@ -111,7 +92,7 @@ describe('express query', () => {
     await query.locator('#logisticId').fill('');
     await query.locator('#select').tap();
     await expect.poll(() => dialog(page).then((d) => d?.message)).toBe('单号不能为空');
-    await page.locator('#dialogs .sd-box button', { hasText: '确定' }).click();
+    await answerDialog(page, '确定');
 
     await query.locator('#company').selectOption({ label: order.Express });
     await query.locator('#logisticId').fill(order.ExpressNum);

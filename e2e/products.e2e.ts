@@ -1,34 +1,15 @@
 // Product details journeys: a handset opened from the catalogue list shows the gateway record
 // and the catalogue view, goes into the server-side cart with the quantity chosen, and is bought
 // directly, which leaves the one-line pending checkout for the checkout screen.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { DEMO3, askCatalogue, askGateway, openPhone, settled, signIn, startStack, stored, top, topTarget, type Stack } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { DEMO3, askCatalogue, askGateway, openFirstHandset, settled, signedIn, stored, topTarget, useStack } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
-
-/** Sign in, open the handset list and the product of its first row; returns the product window and id. */
-async function firstHandset(page: Page): Promise<{ product: FrameLocator; id: string }> {
-  const home = await signIn(page, DEMO3);
-  await home.getByText('手机库').tap();
-  const list = await top(page, 'pro_list');
-  const row = list.locator('#list li.product').first();
-  await row.waitFor();
-  const id = (await row.getAttribute('data-id')) ?? '';
-  await row.locator('.name').tap();
-  const product = await topTarget(page, `products?id=${id}`);
-  await settled(page);
-  return { product, id };
-}
+const stack = useStack();
 
 describe('product details', () => {
   test('a handset from the list shows its record and table, and goes into the cart with the chosen quantity', async () => {
-    const { page, context } = await openPhone(stack);
-    const { product, id } = await firstHandset(page);
+    const { page, context, home } = await signedIn(stack, DEMO3);
+    const { product, id } = await openFirstHandset(page, home);
 
     const record = (await askGateway(stack, 'APP_ProductByID', JSON.stringify({ ProductID: id }), DEMO3)).Data;
     const view = (await askCatalogue(stack, 'corvane_host/sku/view.ashx', { user_id: DEMO3.user, sku_id: id })).data;
@@ -65,8 +46,8 @@ describe('product details', () => {
   });
 
   test('buy now re-checks the product and hands one line to the checkout', async () => {
-    const { page, context } = await openPhone(stack);
-    const { product, id } = await firstHandset(page);
+    const { page, context, home } = await signedIn(stack, DEMO3);
+    const { product, id } = await openFirstHandset(page, home);
     const record = (await askGateway(stack, 'APP_ProductByID', JSON.stringify({ ProductID: id }), DEMO3)).Data;
     await expect.poll(() => product.locator('#name').textContent()).toBe(record.ProductName);
 

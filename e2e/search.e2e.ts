@@ -1,7 +1,7 @@
 // Search journey: from the home screen's search box to the entry screen, a search that pages as
 // the dealer scrolls, a favourite added from a result, a second search from the result screen,
 // back to the history that lists both, a result opening the product, and the history cleared.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   DEMO3,
@@ -10,25 +10,18 @@ import {
   askGateway,
   dev,
   dialog,
-  gatewayCalls,
-  openPhone,
   scrollWindow,
   settled,
-  signIn,
+  signedIn,
   stored,
   top,
   topTarget,
+  useStack,
   waitDialog,
   windows,
-  type Stack,
-  startStack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 const FIRST = 'Pro';
 const SECOND = '充电器';
@@ -57,9 +50,7 @@ describe('search', () => {
     expect(first).toBeGreaterThan(10);
     expect(second).toBeGreaterThan(0);
 
-    const { page, context } = await openPhone(stack);
-    const calls = gatewayCalls(page);
-    const home = await signIn(page, DEMO3);
+    const { page, context, home, calls } = await signedIn(stack, DEMO3);
 
     // The search box opens the entry screen; a fresh install lists nothing.
     await home.locator('#search').tap();
