@@ -1,43 +1,15 @@
 // Contact and about journeys of the signed-in dealer on the real server: from the me hub to the
 // contact screen, a business staff member's details with a number that dials, the
 // public-account steps with their pictures, back to the hub, and the version information.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { askGateway, openPhone, settled, signIn, startStack, stored, top, windows, type Stack } from './harness.ts';
+import { expect, test } from 'vitest';
+import { askGateway, catchSystemOpens, openHub, openPhone, settled, signIn, signedIn, stored, top, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
-
-/** Sign in and open the hub through the tab bar. */
-async function toHub(page: Page): Promise<FrameLocator> {
-  const home = await signIn(page);
-  await home.locator('#footer .mine').tap();
-  const me = await top(page, 'me');
-  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
-  await settled(page);
-  return me;
-}
-
-/** Catch the addresses the shell hands to the system (a telephone link opens the dialler). */
-async function catchSystemOpens(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
+const stack = useStack();
 
 test('contact us lists the salesman and the business staff; a staff member\'s details dial his number', async () => {
   const { page, context } = await openPhone(stack);
   const opened = await catchSystemOpens(page);
-  const me = await toHub(page);
+  const me = await openHub(page, await signIn(page));
   const server = (await askGateway(stack, 'APP_EmployeeList')).Data as {
     Salesman: { ID: number; Name: string; Phone: string };
     Businessmans: Array<{ ID: number; Name: string; Phone: string }>;
@@ -90,8 +62,8 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
 });
 
 test('version information shows the runtime\'s version and the company stored at sign-in', async () => {
-  const { page, context } = await openPhone(stack);
-  const me = await toHub(page);
+  const { page, context, home } = await signedIn(stack);
+  const me = await openHub(page, home);
   const company = await stored(page, 'clientAddr');
   expect(company).toBeTruthy();
 

@@ -1,27 +1,21 @@
 // Gesture-lock journey of the signed-in dealer on the real server: a pattern drawn twice with
 // the mouse on setlock is stored in the protected store; a return to the foreground covers the
 // app with the lock, the right pattern lets the dealer back, five wrong ones return to login.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   dev,
   loginScreen,
-  openPhone,
   secureStored,
   settled,
-  signIn,
-  startStack,
+  signedIn,
   stored,
   top,
+  useStack,
   windows,
-  type Stack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 /** Draw through grid points (1..9, reading order) with the mouse, as a finger would. */
 async function draw(page: Page, frame: FrameLocator, points: number[]): Promise<void> {
@@ -62,8 +56,7 @@ async function comeBack(page: Page): Promise<void> {
 }
 
 test('a pattern set on setlock locks the app on return, and the right pattern unlocks it', async () => {
-  const { page, context } = await openPhone(stack);
-  await signIn(page);
+  const { page, context } = await signedIn(stack);
   let setlock = await openSetlock(page);
   expect(await setlock.locator('#title').textContent()).toBe('设置手势密码');
   expect(await setlock.locator('#clean').isHidden()).toBe(true);
@@ -114,8 +107,7 @@ test('a pattern set on setlock locks the app on return, and the right pattern un
 });
 
 test('five wrong patterns return to a single login without the password', async () => {
-  const { page, context } = await openPhone(stack);
-  await signIn(page, undefined, { remember: true });
+  const { page, context } = await signedIn(stack, undefined, { remember: true });
   const setlock = await openSetlock(page);
   await draw(page, setlock, [7, 4, 1, 5]);
   await draw(page, setlock, [7, 4, 1, 5]);

@@ -1,6 +1,6 @@
 // Sign-in journeys: reaching the home screen, the attempt limiter that locks the phone after
 // five wrong passwords, the remembered password across a restart, and a dead network.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   DEMO,
@@ -10,23 +10,18 @@ import {
   loginScreen,
   openPhone,
   secureStored,
-  signIn,
-  startStack,
+  signedIn,
   stored,
   top,
   waitDialog,
   waiting,
+  useStack,
   windows,
-  type Stack,
 } from './harness.ts';
 
 const COMPANY = '深圳市华强北星河通讯器材有限公司';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 /** Type the credentials and tap "登录". */
 async function attempt(login: FrameLocator, user: string, password: string): Promise<void> {
@@ -160,8 +155,7 @@ describe('sign-in', () => {
     { remember: true, password: DEMO.password },
     { remember: false, password: '' },
   ])('after a sign-in with "记住密码" $remember the next start pre-fills the password "$password"', async ({ remember, password }) => {
-    const { page, context } = await openPhone(stack);
-    await signIn(page, DEMO, { remember });
+    const { page, context } = await signedIn(stack, DEMO, { remember });
     expect(await stored(page, 'savePwd')).toBe(remember ? 'yes' : 'no');
     // The credentials are kept in the protected store, never as plain text at rest.
     const raw = await page.evaluate(() => JSON.stringify(localStorage));

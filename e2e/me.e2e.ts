@@ -1,42 +1,25 @@
 // Me journeys of the signed-in dealer on the real server: the hub behind the "me" tab, the
 // customer record, the notices (reading one marks it read on the server and takes its dot
 // away), the back control of the list, and signing out to a login above the app.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
   askGateway,
-  gatewayCalls,
   loginScreen,
-  openPhone,
+  openHub,
   secureStored,
   settled,
-  signIn,
-  startStack,
+  signedIn,
   stored,
   top,
+  useStack,
   windows,
-  type Stack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
-
-/** Sign in and open the hub through the tab bar. */
-async function toHub(page: Page): Promise<FrameLocator> {
-  const home = await signIn(page);
-  await home.locator('#footer .mine').tap();
-  const me = await top(page, 'me');
-  await expect.poll(() => windows(page)).toEqual(['index', 'me']);
-  await settled(page);
-  return me;
-}
+const stack = useStack();
 
 test('the hub leads to the customer record, which shows the server\'s record read only', async () => {
-  const { page, context } = await openPhone(stack);
-  const me = await toHub(page);
+  const { page, context, home } = await signedIn(stack);
+  const me = await openHub(page, home);
   expect(await me.locator('#title').textContent()).toBe('我');
   expect(await me.locator('.menu .label').allTextContents()).toEqual(['我的资料', '我的联系方式', '收货地址簿', '系统通知', '账号安全', '联系我们', '版本信息']);
 
@@ -58,9 +41,8 @@ test('the hub leads to the customer record, which shows the server\'s record rea
 });
 
 test('reading an unread notice marks it read on the server; its dot stays gone on the list beneath', async () => {
-  const { page, context } = await openPhone(stack);
-  const calls = gatewayCalls(page);
-  const me = await toHub(page);
+  const { page, context, home, calls } = await signedIn(stack);
+  const me = await openHub(page, home);
   await me.locator('#notices').tap();
   const list = await top(page, 'system_info');
   await expect.poll(() => list.locator('#list .notice').count()).toBeGreaterThan(0);
@@ -99,8 +81,8 @@ test('reading an unread notice marks it read on the server; its dot stays gone o
 });
 
 test('sign-out opens login above the app, with nothing cleared and no spinner left over it', async () => {
-  const { page, context } = await openPhone(stack);
-  const me = await toHub(page);
+  const { page, context, home } = await signedIn(stack);
+  const me = await openHub(page, home);
   const before = await Promise.all(['nuReadMsg', 'savePwd', 'clientAddr'].map((k) => stored(page, k)));
   await me.locator('#logout').tap();
   await loginScreen(page);

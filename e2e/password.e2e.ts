@@ -2,28 +2,24 @@
 // password change, which the server takes and the app keeps as its credential (later requests
 // carry it, and the login screen pre-fills it), signing in again with it, changing it back; and
 // the forgotten-password screen that hands the hotline to the dialler.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
   askGateway,
   DEMO2,
-  gatewayCalls,
+  catchSystemOpens,
   loginScreen,
+  openHub,
   openPhone,
   secureStored,
   settled,
-  signIn,
-  startStack,
+  signedIn,
   top,
+  useStack,
   windows,
-  type Stack,
 } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 /** Typed with outer blanks, which the app drops as sign-in does. */
 const TYPED = ' Xin-2026 "pw" ';
@@ -31,9 +27,7 @@ const NEW_PASSWORD = TYPED.trim();
 
 /** From the signed-in home screen through me and account safety to the password screen. */
 async function toPasswordScreen(page: Page, home: FrameLocator): Promise<FrameLocator> {
-  await home.locator('#footer .mine').tap();
-  const me = await top(page, 'me');
-  await settled(page);
+  const me = await openHub(page, home);
   await me.locator('#safety').tap();
   const safe = await top(page, 'safe');
   await settled(page);
@@ -60,9 +54,7 @@ async function change(page: Page, pwd: FrameLocator, old: string, next: string):
 }
 
 test('a dealer changes the password, signs in again with it, and changes it back', async () => {
-  const { page, context } = await openPhone(stack);
-  const calls = gatewayCalls(page);
-  const home = await signIn(page, DEMO2, { remember: true });
+  const { page, context, home, calls } = await signedIn(stack, DEMO2, { remember: true });
   let pwd = await toPasswordScreen(page, home);
   expect(await pwd.locator('#title').textContent()).toBe('修改密码');
   expect(await pwd.locator('#save').textContent()).toBe('保存修改');
@@ -120,12 +112,7 @@ test('a dealer changes the password, signs in again with it, and changes it back
 test('the forgotten-password screen shows the hotline and hands it to the dialler', async () => {
   const { page, context } = await openPhone(stack);
   const login = await loginScreen(page);
-  // The shell opens telephone links with window.open; keep what it opens.
-  await page.evaluate(() => {
-    const w = window as unknown as { opened: string[]; open: (url: string) => null };
-    w.opened = [];
-    w.open = (url: string) => (w.opened.push(url), null);
-  });
+  const opened = await catchSystemOpens(page);
   await login.locator('#forgot').tap();
   const forget = await top(page, 'forget_password');
   await settled(page, 5000);
@@ -134,7 +121,7 @@ test('the forgotten-password screen shows the hotline and hands it to the dialle
   expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：4008-006-000']);
 
   await forget.locator('#hotline').tap();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['tel:4008006000']);
+  await expect.poll(opened).toEqual(['tel:4008006000']);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
 
   await forget.locator('#back').tap();

@@ -1,13 +1,9 @@
 // The shell in real Chromium: launch window, window manager calls, native dialogs, the back
 // key and connection controls, and the protected store never holding plain text at rest.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { answerDialog, dialog, openPhone, startStack, top, windows, type Stack } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import { answerDialog, dialog, openPhone, top, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 type Host = { list(): Array<{ id: string; url: string }>; create(o: string, n: string, t: string): { id: string }; show(id: string, a: string, d: number): void; close(id: string): void; onLoaded(o: string, id: string, cb: () => void): void; alert(o: string, m: string, d: () => void, t?: string, b?: string): void; secureSet(k: string, v: string): void };
 
