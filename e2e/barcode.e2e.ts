@@ -4,29 +4,11 @@
 // again and back once more goes home. On a phone with a camera (Chromium's stand-in camera and
 // a detector that reads what the test holds up) an unknown QR code is asked about, reading goes
 // on, and a scanned EAN-13 opens its product. Cancelling the scanner goes home alone.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import {
-  answerDialog,
-  askGateway,
-  dialog,
-  gatewayCalls,
-  openPhone,
-  settled,
-  signIn,
-  top,
-  waitDialog,
-  windows,
-  type Stack,
-  startStack,
-} from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { answerDialog, askGateway, dialog, launchBrowser, settled, signedIn, top, useStack, waitDialog, windows } from './harness.ts';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 const UNKNOWN = '6900000000000';
 const SELECT_LIVE_MS = 600;
@@ -55,9 +37,7 @@ describe('barcode', () => {
     const product = await shelfProduct();
     expect(product.barcode).toMatch(/^\d{13}$/);
 
-    const { page, context } = await openPhone(stack);
-    const calls = gatewayCalls(page);
-    await signIn(page);
+    const { page, context, calls } = await signedIn(stack);
 
     await openScan(page);
     const scan = await top(page, 'barcode_scan');
@@ -106,32 +86,25 @@ describe('barcode', () => {
   test('a phone with a camera: an unknown QR code is asked about and reading goes on; a scanned EAN-13 opens its product', async () => {
     const product = await shelfProduct();
     // Chromium's stand-in camera, and a detector that reads the codes the test holds up.
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      headless: true,
-    });
+    const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, locale: 'zh-CN', permissions: ['camera'] });
-      await context.addInitScript(() => {
-        type Held = { rawValue: string; format: string };
-        const held = (): Held[] => ((window.parent as unknown as { __held?: Held[] }).__held ??= []);
-        (globalThis as unknown as Record<string, unknown>).BarcodeDetector = class {
-          static async getSupportedFormats() {
-            return ['ean_13', 'ean_8', 'qr_code', 'code_128'];
-          }
-          async detect() {
-            const next = held().shift();
-            return next ? [next] : [];
-          }
-        };
-      });
-      const page = await context.newPage();
-      await page.goto(`${stack.url}/index.html?dev=1&os=android`);
-      const calls = gatewayCalls(page);
+      const detector = (context: BrowserContext) =>
+        context.addInitScript(() => {
+          type Held = { rawValue: string; format: string };
+          const held = (): Held[] => ((window.parent as unknown as { __held?: Held[] }).__held ??= []);
+          (globalThis as unknown as Record<string, unknown>).BarcodeDetector = class {
+            static async getSupportedFormats() {
+              return ['ean_13', 'ean_8', 'qr_code', 'code_128'];
+            }
+            async detect() {
+              const next = held().shift();
+              return next ? [next] : [];
+            }
+          };
+        });
+      const { page, calls } = await signedIn(stack, undefined, { browser, permissions: ['camera'], setup: detector });
       const holdUp = (rawValue: string, format: string) =>
         page.evaluate((c) => ((window as unknown as { __held?: unknown[] }).__held ??= []).push(c), { rawValue, format });
-      await signIn(page);
 
       await openScan(page);
       const scan = await top(page, 'barcode_scan');
@@ -161,8 +134,7 @@ describe('barcode', () => {
   });
 
   test('cancelling the scanner goes home and leaves no other window', async () => {
-    const { page, context } = await openPhone(stack);
-    await signIn(page);
+    const { page, context } = await signedIn(stack);
     await openScan(page);
     const scan = await top(page, 'barcode_scan');
     await scan.locator('#cancel').tap();

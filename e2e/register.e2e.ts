@@ -3,30 +3,16 @@
 // and after the supplier's staff approve the application with the admin command signs in with
 // the new account. Also the back question of the form.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { gatewayCalls, loginScreen, openPhone, signIn, startStack, top, windows, type Stack } from './harness.ts';
+import { gatewayCalls, loginScreen, openPhone, signIn, top, useStack, windows } from './harness.ts';
 
-let stack: Stack;
-let dir: string;
-let databaseFile: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvane-reg-'));
-  databaseFile = join(dir, 'reg.sqlite');
-  stack = await startStack({ DATABASE_FILE: databaseFile });
-});
-afterAll(async () => {
-  await stack?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const stack = useStack();
 
 /** Run the admin command on the journey's database; `input` goes to its standard input. */
 function admin(args: string[], input = ''): string {
   const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DATABASE_FILE: databaseFile },
+    env: { ...process.env, DATABASE_FILE: stack.databaseFile },
     input,
     encoding: 'utf8',
     timeout: 30000,

@@ -7,10 +7,9 @@
 // runs its own update server on a free port, so every request of the phone for the update
 // service (descriptor, packages, download page, distribution query) is answered by this
 // stack's update server, whatever host and port the build names.
-import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerDialog, dialog, openPhone, signIn, startStack, stored, waitDialog, type Stack } from './harness.ts';
+import { answerDialog, dialog, freePort, openPhone, signIn, stored, useStack, waitDialog, type Stack } from './harness.ts';
 
 const INSTALLED = '已成功安装更新，请关闭程序后重启使用最新功能';
 const DOWNLOADING = '文件正在下载。。。';
@@ -19,22 +18,12 @@ const CANCEL = '取　　消';
 const IOS_PROMPT = '发现新版本请立即更新！';
 const UPDATE_PATHS = ['/version/app', '/packages/', '/dist/apps/latest/', '/download'];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-/** A stack whose update server, on a port of our choice, offers `version` and names itself by its real address. */
-async function updateStack(version: string): Promise<Stack> {
-  const port = await freePort();
-  const updateUrl = `http://127.0.0.1:${port}`;
-  const stack = await startStack({ UPDATE_PORT: String(port), UPDATE_BASE: updateUrl, UPDATE_OFFER_VERSION: version });
-  return { ...stack, updateUrl, close: () => stack.close() };
+/** Settings of a stack whose update server, on a port of our choice, offers `version` and names itself by its real address. */
+function offering(version: string): () => Promise<Record<string, string>> {
+  return async () => {
+    const port = await freePort();
+    return { UPDATE_PORT: String(port), UPDATE_BASE: `http://127.0.0.1:${port}`, UPDATE_OFFER_VERSION: version };
+  };
 }
 
 /** Send the phone's update-service requests to the stack's update server; record them. */
@@ -87,11 +76,7 @@ async function startPhone(stack: Stack, os: 'android' | 'ios' = 'android') {
 const descriptorAsks = (seen: URL[]) => seen.filter((u) => u.pathname.endsWith('/version/app')).map((u) => u.searchParams.get('uid'));
 
 describe('resource update (server offers 6.1)', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await updateStack('6.1');
-  });
-  afterAll(async () => stack?.close());
+  const stack = useStack(offering('6.1'));
 
   test('installed without a prompt at the login screen, and again on the home screen for the dealer', async () => {
     const { page, context, seen, toasts } = await startPhone(stack);
@@ -110,11 +95,7 @@ describe('resource update (server offers 6.1)', () => {
 });
 
 describe('full update (server offers 7.0)', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await updateStack('7.0');
-  });
-  afterAll(async () => stack?.close());
+  const stack = useStack(offering('7.0'));
 
   test('Android: declined at login, taken on the home screen: the installer goes to the system', async () => {
     const { page, context, seen, toasts } = await startPhone(stack);
