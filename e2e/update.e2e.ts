@@ -63,11 +63,10 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 }
 
-/** Reload the phone with the update service routed to the stack, watching its toasts. */
+/** A phone whose update service is routed to the stack from its start, watching its toasts. */
 async function startPhone(stack: Stack, os: 'android' | 'ios' = 'android') {
-  const { page, context } = await openPhone(stack, { os });
-  const seen = await routeUpdates(context, stack);
-  await page.reload();
+  let seen: URL[] = [];
+  const { page, context } = await openPhone(stack, { os, setup: async (c) => (seen = await routeUpdates(c, stack)) });
   await page.waitForFunction(() => '__shellDev' in window);
   const toasts = await watchToasts(page);
   return { page, context, seen, toasts };
