@@ -30,6 +30,7 @@ export function freePort(): Promise<number> {
       const addr = s.address();
       s.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
     });
+    s.on('error', reject);
   });
 }
 

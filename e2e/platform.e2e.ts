@@ -6,14 +6,14 @@
 // server plays the network.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer as netServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { platformContract, type DialogView, type Driver, type Probe } from '../app/platform/contract/cases.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { freePort, launchBrowser } from './harness.ts';
 
 /** What every window loads instead of its screen: the platform and a journal, nothing else. */
 const PROBE_PAGE = `<!doctype html>
@@ -84,18 +84,6 @@ const contractPages: Plugin = {
   },
 };
 
-/** A port that nothing listens on. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
 let vite: ViteDevServer;
 let browser: Browser;
 let base: string;
@@ -115,8 +103,8 @@ beforeAll(async () => {
   });
   await vite.listen();
   base = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
-  dead = `http://127.0.0.1:${await closedPort()}/nothing`;
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  dead = `http://127.0.0.1:${await freePort()}/nothing`;
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
