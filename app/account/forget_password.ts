@@ -5,6 +5,7 @@ import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['title', 'string_corvane'],
@@ -26,12 +27,6 @@ export function shownHotline(hotline: string): string {
   const digits = hotline.replace(/\D/g, '');
   if (digits.length !== 10 || /[^\d\s-]/.test(hotline.trim())) return hotline.trim();
   return `${digits.slice(0, 4)}-${digits.slice(4, 7)}-${digits.slice(7)}`;
-}
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`forgotten-password page lacks #${id}`);
-  return el;
 }
 
 export function start(p: Platform, doc: Document, hotline: string = settings.hotline): void {

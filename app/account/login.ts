@@ -8,6 +8,7 @@ import { hostWaitDialog } from '../frame/wait.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { checkUpdate } from '../update/update.ts';
 import { createLogin, type LoginForm } from './login_module.ts';
+import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['title', 'string_corvane'],
@@ -29,12 +30,6 @@ const TAGLINE_HEAD = 'Corvane联盟|';
 
 /** Connection types of second- and third-generation cellular data. */
 const METERED = new Set([4, 5]);
-
-function element<T extends HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`login page lacks #${id}`);
-  return el as T;
-}
 
 /** Fill the form with what the last sign-in left behind. */
 function prefill(p: Platform, base: Base, form: LoginForm, tagline: HTMLElement): void {

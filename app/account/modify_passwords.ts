@@ -8,6 +8,7 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField } from '../frame/form.ts';
+import { element } from '../frame/dom.ts';
 
 export const REQUEST_TYPE = 'APP_UpDatePassword';
 
@@ -40,12 +41,6 @@ const ELEMENT_TEXTS: TextList = [
 ];
 
 const INPUT_HINTS: TextList = FIELDS.map(([id, , hint]) => [`#${id}`, hint] as const);
-
-function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`password page lacks #${id}`);
-  return el as T;
-}
 
 /** A text of the answer, or null when it carries none. */
 function messageOf(answer: Answer): string | null {

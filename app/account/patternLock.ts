@@ -6,6 +6,7 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { returnToLogin } from '../frame/net.ts';
 import { closewait } from '../frame/wait.ts';
 import { longEnough, patternOf } from './lock_pattern.ts';
+import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'pattern_lock_title'],
@@ -15,12 +16,6 @@ const ELEMENT_TEXTS: TextList = [
 
 /** Wrong drawings allowed before the last one, which returns to login. */
 export const TRIES = 4;
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`patternLock page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

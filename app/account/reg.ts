@@ -11,6 +11,7 @@ import { hideBottom, SETTLE_MS } from '../frame/hideBottom.ts';
 import { closewait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, refusalText, type FormField } from '../frame/form.ts';
 import { createProvince, latestOnly, type ProvincePicker } from './province.ts';
+import { element } from '../frame/dom.ts';
 
 /** Example tips written beside a field that fails its check. */
 export const TIPS = {
@@ -114,12 +115,6 @@ export interface RegModule {
 }
 
 export type FieldCheck = 'checkCompany' | 'checkCompany2' | 'checkContact' | 'checkPhone' | 'checkQQ' | 'checkEmail' | 'checkAddress' | 'checkBusinesMan';
-
-function element<T extends HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`registration page lacks #${id}`);
-  return el as T;
-}
 
 export function createReg(p: Platform, doc: Document, base: Base, common: Common, picker: ProvincePicker): RegModule {
   const input = (id: string): HTMLInputElement => element<HTMLInputElement>(doc, id);

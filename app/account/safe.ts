@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 /** Entries: element id, bundle key of the label, and the screen it opens. */
 export const ENTRIES: ReadonlyArray<readonly [id: string, key: string, target: string]> = [
@@ -15,12 +16,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#title', 'safe_title'],
   ...ENTRIES.map(([id, key]) => [`#${id} .label`, key] as const),
 ];
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`safety page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

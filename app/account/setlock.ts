@@ -8,6 +8,7 @@ import { createMcv } from '../frame/m_cv.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { longEnough, patternOf } from './lock_pattern.ts';
+import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'pattern_setlock_title'],
@@ -20,12 +21,6 @@ const ELEMENT_TEXTS: TextList = [
 export const TIP_MS = 500;
 /** A refused drawing stays on the grid, marked, this long before the grid clears. */
 const REFUSED_MS = 600;
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`setlock page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

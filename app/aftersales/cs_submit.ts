@@ -11,6 +11,7 @@ import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, reopenBeneath, type FormField } from '../frame/form.ts';
 import { requestFailed } from './aftersales.ts';
+import { element } from '../frame/dom.ts';
 
 export const LOOKUP_REQUEST = 'APP_ProductByIMEI';
 export const ADD_REQUEST = 'APP_AftersaleServiceAdd';
@@ -98,12 +99,6 @@ export function addPayload(f: ServiceForm): string {
     ['Reason', f.reason],
   ];
   return `{${members.map(([name, value]) => `"${name}": ${JSON.stringify(value)}`).join(', ')}}`;
-}
-
-function element<T extends HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`submission page lacks #${id}`);
-  return el as T;
 }
 
 export function start(p: Platform, doc: Document): void {

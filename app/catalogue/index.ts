@@ -12,6 +12,7 @@ import { watchNetwork } from '../frame/net.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
+import { element } from '../frame/dom.ts';
 
 /** Upper limit of the wait dialog while this window hosts it. */
 const WAIT_LIMIT_MS = 18000;
@@ -87,12 +88,6 @@ export function hasUnread(data: unknown): boolean {
   if (data === null || data === undefined || data === false) return false;
   const text = String(data).trim();
   return text !== '' && Number(text) !== 0;
-}
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`home page lacks #${id}`);
-  return el;
 }
 
 function readFlag(p: Platform): string | null {

@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import { closewait } from '../frame/wait.ts';
 import './contact_rows.css';
+export { element } from '../frame/dom.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -52,8 +53,3 @@ export function alertFailure(p: Platform, message: string): void {
   p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
 }
 
-export function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`contact page lacks #${id}`);
-  return el as T;
-}

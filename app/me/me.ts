@@ -7,6 +7,7 @@ import { createCommon } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 /** Entries of the hub: element id, bundle key of its label, and the screen it opens. */
 export const ENTRIES: ReadonlyArray<readonly [id: string, key: string, target: string]> = [
@@ -23,12 +24,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#title', 'footer_mine'],
   ...ENTRIES.map(([id, key]) => [`#${id} .label`, key] as const),
 ];
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`me page lacks #${id}`);
-  return el;
-}
 
 /**
  * Open the sign-in screen above the other windows. Nothing is sent and no stored key is touched:

@@ -5,6 +5,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
 import { shownValue } from './me_info.ts';
+import { element } from '../frame/dom.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -26,12 +27,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#update', 'string_update'],
   ...CONTACT_ROWS.map(([id, key]) => [`#${id}Label`, key] as const),
 ];
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`contact page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -12,6 +12,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
 import { createProvinceUser, idOf } from '../account/province_user.ts';
 import { shownValue } from './me_info.ts';
+import { element } from '../frame/dom.ts';
 
 export const UPDATE_REQUEST = 'APP_UserContactUpdate';
 const DETAILS = 'me_contact';
@@ -66,12 +67,6 @@ export function updatePayload(f: ContactForm): string {
     + `"Province":${s(f.province)}, "City":${s(f.city)}, "Address": ${s(f.address)}}`;
 }
 
-function element<T extends HTMLElement = HTMLInputElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`contact editor lacks #${id}`);
-  return el as T;
-}
-
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   // The shared page behaviour first; m_cv then takes the back key over.
@@ -90,7 +85,7 @@ export function start(p: Platform, doc: Document): void {
   const phone = phoneField.input;
   const address = addressField.input;
   const email = emailField.input;
-  const qq = element(doc, 'qq');
+  const qq = element<HTMLInputElement>(doc, 'qq');
   const picker = createProvinceUser(p, base, doc);
   const inputPopup = element<HTMLElement>(doc, 'inputPopup');
   const successPopup = element<HTMLElement>(doc, 'successPopup');

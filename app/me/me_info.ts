@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -27,12 +28,6 @@ const ELEMENT_TEXTS: TextList = [
 export function shownValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? '' : String(value);
-}
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`record page lacks #${id}`);
-  return el;
 }
 
 export function start(p: Platform, doc: Document): void {

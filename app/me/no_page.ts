@@ -5,18 +5,13 @@ import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 /** The catalogues offered instead, as the home screen's catalogue tabs open them. */
 export const PHONES_TARGET = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 export const PARTS_TARGET = 'pro_list?sku_type=配件&peijian=&sku_brand=&more=';
 
 const ELEMENT_TEXTS: TextList = [['title', 'string_corvane']];
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`placeholder page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -5,6 +5,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 const LIST_FAILED_TEXT = '读取列表失败';
 const FAILED_TITLE = '请求失败';
@@ -32,12 +33,6 @@ export function noticesOf(data: unknown): NoticeSummary[] | null {
 }
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`notices page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

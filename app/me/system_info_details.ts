@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -32,12 +33,6 @@ export function readPayload(id: string): string {
 
 const textOf = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value);
-
-function element(doc: Document, id: string): HTMLElement {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`notice page lacks #${id}`);
-  return el;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -10,6 +10,7 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { fittedThumb, YEN } from '../frame/product_row.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { element } from '../frame/dom.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
@@ -145,12 +146,6 @@ export function fieldQuantity(value: string, before: string): string {
   const n = Number(text);
   if (text === '' || !Number.isFinite(n) || n === 0) return before;
   return n < 0 ? String(-n) : text;
-}
-
-function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
-  const el = doc.getElementById(id);
-  if (!el) throw new Error(`cart page lacks #${id}`);
-  return el as T;
 }
 
 export function start(p: Platform, doc: Document): void {
