@@ -1,12 +1,13 @@
 // The advert list: the products of one advert or promotion, ten at a time from the gateway,
 // each row with the favourites mark; the favourites are asked again before every page.
 import type { Platform } from '../platform/types.ts';
+import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
-import { gatewayRow, setMarkAdded } from '../frame/product_row.ts';
+import { gatewayRow, setMarkAdded, productTarget } from '../frame/product_row.ts';
 import { createListView, parseArgument, payload } from './gateway_list.ts';
 
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
@@ -14,7 +15,7 @@ const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  const byId = (id: string): HTMLElement => element(doc, id);
   let advertID = '';
 
   const view = createListView(p, doc, base, {
@@ -28,7 +29,7 @@ export function start(p: Platform, doc: Document): void {
   state.type = 2;
 
   const tip = (content: string): void => mOverlay(doc, { content }).showTip();
-  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const open = (id: string): void => common.clicked(productTarget(id));
 
   /** Add a product to the favourites from its mark; a mark once added may be tapped again. */
   const addZX = (mark: HTMLElement, id: string): void => {

@@ -2,10 +2,11 @@
 // time from the gateway, with a sub-category menu (operators, or the smart-hardware categories)
 // and the price-order toggle.
 import type { Platform } from '../platform/types.ts';
+import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
-import { gatewayRow } from '../frame/product_row.ts';
+import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
   TOGGLE_DELAY_MS,
   createListView,
@@ -26,7 +27,7 @@ const OPERATORS: ReadonlyArray<readonly [string, string]> = [['移动', '1'], ['
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  const byId = (id: string): HTMLElement => element(doc, id);
   const categoryHead = byId('categoryHead');
   const categoryText = byId('categoryText');
   const priceHead = byId('priceHead');
@@ -43,7 +44,7 @@ export function start(p: Platform, doc: Document): void {
   let catId = '';
   let operatorType = '0';
 
-  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const open = (id: string): void => common.clicked(productTarget(id));
   const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
 
   function sendPage(): void {

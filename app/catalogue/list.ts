@@ -1,10 +1,11 @@
 // The product list by type: the products of one type (handsets, parts, operator offers, smart
 // hardware) ten at a time from the gateway, with a brand menu and a price-order toggle.
 import type { Platform } from '../platform/types.ts';
+import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
-import { gatewayRow } from '../frame/product_row.ts';
+import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
   TOGGLE_DELAY_MS,
   createListView,
@@ -23,7 +24,7 @@ import {
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  const byId = (id: string): HTMLElement => element(doc, id);
   const list = byId('list');
   const filterBar = byId('filterBar');
   const brandHead = byId('brandHead');
@@ -40,7 +41,7 @@ export function start(p: Platform, doc: Document): void {
   });
   const state = view.state;
 
-  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const open = (id: string): void => common.clicked(productTarget(id));
   const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
 
   const onPage = (answer: Answer): void => {

@@ -2,11 +2,12 @@
 // two-column panel (part categories, then the brands of the chosen category), with the
 // price-order toggle.
 import type { Platform } from '../platform/types.ts';
+import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
 import { ALL_TEXT } from '../frame/filter.ts';
-import { gatewayRow } from '../frame/product_row.ts';
+import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
   OK_BUTTON,
   TOGGLE_DELAY_MS,
@@ -31,7 +32,7 @@ type Listing = { kind: 'type'; brand: string } | { kind: 'category'; category: s
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
-  const byId = (id: string) => doc.getElementById(id) as HTMLElement;
+  const byId = (id: string): HTMLElement => element(doc, id);
   const categoryHead = byId('categoryHead');
   const categoryText = byId('categoryText');
   const priceHead = byId('priceHead');
@@ -53,7 +54,7 @@ export function start(p: Platform, doc: Document): void {
   // Paging and the price toggle continue what is on screen, whatever has been chosen since.
   let listing: Listing = { kind: 'type', brand: '0' };
 
-  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const open = (id: string): void => common.clicked(productTarget(id));
   const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
   const onPage = (answer: Answer): void => {
     view.addProduct(answer, row);

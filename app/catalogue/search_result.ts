@@ -10,7 +10,7 @@ import { mOverlay } from '../frame/overlay.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded } from '../frame/product_row.ts';
+import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
@@ -111,7 +111,7 @@ export function start(p: Platform, doc: Document): void {
     );
   };
 
-  const openProduct = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const openProduct = (id: string): void => common.clicked(productTarget(id));
 
   /** One result: fitted thumbnail, name, price and the favourites mark; texts set as text. */
   const resultRow = (product: any, favourite: boolean): HTMLLIElement => {

@@ -6,7 +6,7 @@ import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { CV_PATHS, cvUrl, favouriteIds, getData, isOk, loadInPlace, storedUser } from '../frame/filter.ts';
-import { amountText } from '../frame/product_row.ts';
+import { amountText, productTarget } from '../frame/product_row.ts';
 
 const LIST_FAILED_TEXT = '请求自选商品出错。';
 const DELETED_TEXT = '删除成功';
@@ -25,7 +25,7 @@ export function start(p: Platform, doc: Document): void {
   const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const nothing = (): void => {};
 
-  const open = (id: string): void => common.clicked(`products?id=${encodeURIComponent(id)}`);
+  const open = (id: string): void => common.clicked(productTarget(id));
 
   const action = (text: string, className: string, run: () => void): HTMLElement => {
     const a = doc.createElement('span');

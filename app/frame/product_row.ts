@@ -240,3 +240,6 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
   } else p.screen.tap(row, () => options.open(id));
   return row;
 }
+
+/** The target address of a product's details screen. */
+export const productTarget = (id: string): string => `products?id=${encodeURIComponent(id)}`;

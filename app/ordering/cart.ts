@@ -7,7 +7,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { fittedThumb, YEN } from '../frame/product_row.ts';
+import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
@@ -242,7 +242,7 @@ export function start(p: Platform, doc: Document): void {
     foot.append(price, qty);
     body.append(name, desc, foot);
 
-    const open = (): void => common.clicked(`products?id=${encodeURIComponent(str(row.id))}`);
+    const open = (): void => common.clicked(productTarget(str(row.id)));
     p.screen.tap(img, open);
     p.screen.tap(name, open);
     li.append(check, img, body);
