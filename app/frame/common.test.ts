@@ -104,6 +104,22 @@ describe('clicked: the opening sequence', () => {
     expect(device.stack()).toEqual(['index', 'list', 'zx_list']);
   });
 
+  it('keeps the current window in view when the new one has closed before the sequence hides it', () => {
+    const world = navWorld();
+    const { device } = world;
+    const index = world.walk('index');
+    world.common(index).clicked('barcode_scan');
+    const scan = device.top()!;
+    vi.advanceTimersByTime(301); // loaded, then shown
+    scan.platform.windows!.close(scan.id); // a quick cancel on the new screen
+    vi.advanceTimersByTime(300);
+    expect(device.stack()).toEqual(['index']);
+    expect(index.visible).toBe(true);
+    world.common(index).clicked('list'); // and later openings still run
+    vi.advanceTimersByTime(1000);
+    expect(device.stack()).toEqual(['index', 'list']);
+  });
+
   it('is not blocked for good by a new window that closed before it loaded', () => {
     const world = navWorld();
     const { device } = world;

@@ -113,6 +113,13 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
       else if (screen === 'copyright') windows.reload(state.win.id);
 
       setTimeout(() => {
+        // The new screen may already have gone again (a quick cancel on it shows this window
+        // and closes it): then this window stays in view instead of leaving nothing shown.
+        if (!windows.list().some((w) => w.id === state.win.id)) {
+          state.slot?.classList.remove('selected');
+          if (opening === state) opening = null;
+          return;
+        }
         windows.hide(self.id);
         if (screen === 'index') {
           p.app.clearWebCache();
