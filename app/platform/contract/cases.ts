@@ -393,7 +393,7 @@ export function platformContract(open: OpenDriver): void {
         expect((await d.dialog())?.message).toBe('first');
         await d.answer(0);
         await d.until(async () => expect((await d.dialog())?.message).toBe('second'));
-        expect(await d.journal(a)).toEqual(['first dismissed']);
+        await d.until(async () => expect(await d.journal(a)).toEqual(['first dismissed']));
 
         await d.probe(a, (p, _env, b) => p.windows!.close(b), b);
         expect((await d.dialog())?.message).toBe('second');
