@@ -1,37 +1,27 @@
-// `npm run bench`: opens screens in headless Chromium against the reference server and prints
-// the median time from the request for a new window to that window standing fully shown, as a
-// ratio to the waits that the navigation itself prescribes (300 ms before showing, 300 ms of
-// fade-in). Goal: at most 1.05. A benchmark, not a test: it reports and never fails on timing.
-import { dev, openPhone, startStack, top } from '../e2e/harness.ts';
+// `npm run bench`: every benchmark of the project in one run, each figure printed beside its
+// budget, the ones over budget marked. A benchmark reports; it never fails on timing.
+// `npm run bench -- NAME …` runs only the named benchmarks.
+import { format, isOver, type Bench, type Figure } from './bench/report.ts';
+import { windowOpening } from './bench/window.ts';
 
-const PRESCRIBED_MS = 600;
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 15);
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+/** Each benchmark under its name; add new ones here. */
+const BENCHES: Record<string, Bench> = {
+  window: windowOpening,
 };
 
-const stack = await startStack();
-try {
-  const { page } = await openPhone(stack);
-  const login = await top(page, 'login');
-  for (let i = 0; i < ROUNDS; i++) {
-    await login.locator('#reg').click();
-    await page.waitForFunction((n) => {
-      const t = (window as unknown as { __shellDev: { timeline(): Array<{ shown: number | null }> } }).__shellDev.timeline();
-      return t.length === n && t[n - 1].shown !== null;
-    }, i + 2);
-    await page.waitForTimeout(400);
-    await dev(page, 'backKey');
-    await page.waitForFunction(() => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === 1, null, { timeout: 5000 });
-    await top(page, 'login');
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+const names = wanted.length ? wanted : Object.keys(BENCHES);
+const all: Figure[] = [];
+for (const name of names) {
+  const bench = BENCHES[name];
+  if (!bench) {
+    console.error(`unknown benchmark: ${name} (known: ${Object.keys(BENCHES).join(', ')})`);
+    process.exit(2);
   }
-  const timeline = (await dev(page, 'timeline')) as Array<{ url: string; created: number; loaded: number | null; shown: number | null }>;
-  const done = timeline.slice(1).filter((t) => t.shown !== null && t.loaded !== null);
-  const m = median(done.map((t) => (t.shown as number) - t.created));
-  const load = median(done.map((t) => (t.loaded as number) - t.created));
-  console.log(`window opening: median ${m.toFixed(0)} ms over ${done.length} openings (page load ${load.toFixed(0)} ms); prescribed ${PRESCRIBED_MS} ms; ratio ${(m / PRESCRIBED_MS).toFixed(3)} (goal <= 1.05)`);
-} finally {
-  await stack.close();
+  console.log(`== ${name}`);
+  const figures = await bench();
+  for (const f of figures) console.log(format(f));
+  all.push(...figures);
 }
+const over = all.filter(isOver);
+console.log(`\n${all.length} figures, ${over.length} over budget${over.length ? `: ${over.map((f) => f.name).join('; ')}` : ''}`);
