@@ -6,6 +6,7 @@ import type { Answer, Base } from '../frame/base.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
 import './gateway_list.css';
+import { asControl } from '../frame/access.ts';
 
 export const FAILED_TITLE = '请求失败';
 export const OK_BUTTON = '确定';
@@ -223,12 +224,17 @@ export function menuEntry(doc: Document, text: string, value: string, active = f
   li.className = active ? 'entry on' : 'entry';
   li.dataset.value = value;
   li.textContent = text;
+  asControl(li, 'radio');
+  li.setAttribute('aria-checked', String(active));
   return li;
 }
 
 /** Highlight one entry of a menu only. */
 export function highlight(menu: HTMLElement, entry: HTMLElement | null): void {
-  for (const li of Array.from(menu.querySelectorAll('.entry'))) li.classList.toggle('on', li === entry);
+  for (const li of Array.from(menu.querySelectorAll('.entry'))) {
+    li.classList.toggle('on', li === entry);
+    li.setAttribute('aria-checked', String(li === entry));
+  }
 }
 
 /** The entry of a menu that an event hit, if any. */

@@ -12,6 +12,7 @@ import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, stored
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
 import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
+import { asControl } from '../frame/access.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
 const FAILED_TITLE = '请求失败';
@@ -143,6 +144,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(box, () => openProduct(id));
     p.screen.tap(name, () => openProduct(id));
     p.screen.tap(area, () => addFavourite(mark, id));
+    asControl(name, 'link');
+    asControl(area);
     row.append(box, body, area);
     return row;
   };

@@ -2,6 +2,7 @@
 // and the favourites mark. Rows are built from plain data so that the catalogue lists and the
 // gateway lists share one look; server texts are always set as text, never as markup.
 import type { Platform } from '../platform/types.ts';
+import { asControl } from './access.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
@@ -92,6 +93,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
 
   p.screen.tap(img, () => handlers.open(data.id));
   p.screen.tap(name, () => handlers.open(data.id));
+  asControl(name, 'link');
   row.append(img, body);
 
   if (data.favourite !== undefined) {
@@ -102,6 +104,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
     if (!data.favourite && handlers.addFavourite) {
       const add = handlers.addFavourite;
       p.screen.tap(area, () => add(mark, data.id));
+      asControl(area);
     }
     row.append(area);
   }
@@ -228,6 +231,7 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
   if (advert) {
     p.screen.tap(box, () => options.open(id));
     p.screen.tap(name, () => options.open(id));
+    asControl(name, 'link');
     const area = el(doc, 'span', 'mark-area');
     const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
     mark.dataset.id = id;
@@ -235,9 +239,14 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
     if (!options.favourite && options.addFavourite) {
       const add = options.addFavourite;
       p.screen.tap(area, () => add(mark, id));
+      asControl(area);
     }
     row.append(area);
-  } else p.screen.tap(row, () => options.open(id));
+  } else {
+    // The whole row opens the product; its name is the control a keyboard or a reader finds.
+    p.screen.tap(row, () => options.open(id));
+    asControl(name, 'link');
+  }
   return row;
 }
 

@@ -7,6 +7,7 @@ import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
 import { closewait } from '../frame/wait.ts';
 import { alertFailure, dialLink, element, textOf } from './contact_rows.ts';
+import { asControl } from '../frame/access.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';
@@ -62,7 +63,10 @@ export function start(p: Platform, doc: Document): void {
     phone.textContent = textOf(staff.Phone);
     li.append(name, phone);
     // A record without an identifier has no details to open.
-    if (id) p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+    if (id) {
+      p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+      asControl(name, 'link');
+    }
     return li;
   };
 

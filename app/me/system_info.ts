@@ -6,6 +6,7 @@ import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { asControl } from '../frame/access.ts';
 
 const LIST_FAILED_TEXT = '读取列表失败';
 const FAILED_TITLE = '请求失败';
@@ -77,6 +78,7 @@ export function start(p: Platform, doc: Document): void {
     body.append(title, date);
     li.append(dotCell, body);
     p.screen.tap(li, () => readMsgInfo(li, id));
+    asControl(body, 'link');
     list.append(li);
   };
 

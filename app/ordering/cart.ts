@@ -11,6 +11,7 @@ import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { asControl } from '../frame/access.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
@@ -204,6 +205,7 @@ export function start(p: Platform, doc: Document): void {
     check.type = 'button';
     check.className = 'check';
     check.setAttribute('role', 'checkbox');
+    check.setAttribute('aria-label', '选择');
     setChecked(check, row.selected);
     p.screen.tap(check, () => {
       row.selected = !row.selected;
@@ -245,6 +247,7 @@ export function start(p: Platform, doc: Document): void {
     const open = (): void => common.clicked(productTarget(str(row.id)));
     p.screen.tap(img, open);
     p.screen.tap(name, open);
+    asControl(name, 'link');
     li.append(check, img, body);
     return li;
   };

@@ -10,6 +10,7 @@ import { YEN } from '../frame/product_row.ts';
 import { closewait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { found, lineRow, str, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { asControl } from '../frame/access.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -90,6 +91,7 @@ export function start(p: Platform, doc: Document): void {
     };
     p.screen.tap(open, logistInfo);
     p.screen.tap(company, fold);
+    asControl(company);
     p.screen.tap(trace, fold);
     part.append(open, company, trace);
     return part;

@@ -9,6 +9,7 @@ import { YEN } from '../frame/product_row.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { lineRow, str, type OrderLine } from './order_lines.ts';
+import { asControl } from '../frame/access.ts';
 
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
@@ -97,6 +98,7 @@ export function start(p: Platform, doc: Document): void {
     div.append(status);
 
     p.screen.tap(div, () => orderclick.clicked(`order_details?id=${num}`));
+    asControl(div, 'link');
     return div;
   };
 
