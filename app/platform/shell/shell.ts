@@ -60,7 +60,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
 
   const viewport = root.querySelector<HTMLElement>('#viewport')!;
   const layer = root.querySelector<HTMLElement>('#dialogs')!;
-  const dialogs = new ShellDialogs(layer);
+  const dialogs = new ShellDialogs(layer, viewport);
   const secure = new SecureStore();
   const bundleCache = new Map<string, string | null>();
   const wins: Win[] = [];
@@ -133,12 +133,17 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       frame.className = 'win';
       frame.dataset.windowId = id;
       frame.name = name;
+      frame.title = name;
       frame.style.zIndex = String(++z);
       const entry = { url: target, created: performance.now(), loaded: null as number | null, shown: null as number | null };
       const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
       // A screen page reports itself as soon as its document is parsed and its controller has
       // started (frameLoaded); a page that does not is reported at its load event.
-      frame.addEventListener('load', () => reportLoaded(w));
+      frame.addEventListener('load', () => {
+        // The frame is named by its screen's page title once the page is in.
+        frame.title = frame.contentDocument?.title || frame.title;
+        reportLoaded(w);
+      });
       frame.src = srcOf(target);
       timeline.push(entry);
       wins.push(w);
