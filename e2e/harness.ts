@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { expectAccessible } from './axe.ts';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
 
@@ -174,7 +175,9 @@ export async function top(page: Page, screen: string, timeout = 15000): Promise<
     screen,
     { timeout },
   );
-  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+  const id = await topWindowId(page);
+  await expectAccessible(page, id, screen);
+  return page.frameLocator(`iframe[data-window-id="${id}"]`);
 }
 
 /** Target addresses of the open windows, oldest first. */
@@ -340,7 +343,9 @@ export async function topTarget(page: Page, target: string, timeout = 15000): Pr
     encodeURI(target),
     { timeout },
   );
-  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+  const id = await topWindowId(page);
+  await expectAccessible(page, id, target);
+  return page.frameLocator(`iframe[data-window-id="${id}"]`);
 }
 
 /** Ask the catalogue web service directly from the test: for checking what the server holds. */
