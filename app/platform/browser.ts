@@ -234,9 +234,9 @@ export function browserPlatform(): Platform {
         deferred(
           import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch((e: unknown) => {
             onError(e instanceof Error ? e.message : String(e));
-            return { cancel() {} };
+            return { cancel() {}, resume() {} };
           }),
-          { cancel() {} },
+          { cancel() {}, resume() {} },
         ),
     },
     // The sanitiser is loaded only by the screens that show server markup.
