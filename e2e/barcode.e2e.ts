@@ -43,6 +43,26 @@ async function scanFromHome(home: FrameLocator, page: Page): Promise<FrameLocato
   return scan;
 }
 
+/**
+ * Whether a toast shown before the dialog now open (as the scanner's "请对准条码" is) paints
+ * above it.
+ */
+function toastOnTop(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    (window as unknown as { __shell: { toast(t: string): void } }).__shell.toast('请对准条码');
+    const toasts = document.querySelectorAll<HTMLElement>('.sd-toast');
+    const toast = toasts[toasts.length - 1];
+    // Ahead of the dialog in the layer, where a toast that came first stands.
+    toast.parentElement!.prepend(toast);
+    // Let the toast take the hit test for a moment; it normally lets touches through.
+    toast.style.setProperty('pointer-events', 'auto', 'important');
+    const r = toast.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    toast.style.removeProperty('pointer-events');
+    return !!hit && toast.contains(hit);
+  });
+}
+
 let product: { name: string; barcode: string };
 /** A camera that shows the product's barcode, and one that first shows a QR code unknown to the catalogue. */
 let productCamera: Browser;
@@ -93,6 +113,7 @@ describe('barcode', () => {
     await waitDialog(page, QR_TEXT + NOT_FOUND);
     const asked = await dialog(page);
     expect([asked?.title, asked?.buttons]).toEqual(['温馨提示', ['确定']]);
+    expect(await toastOnTop(page)).toBe(true);
     await answerDialog(page, '确定');
 
     // The QR code may still be before the camera for a moment: each time it is asked about
