@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const decoderNamed = (name: string): FrameDecoder & { name: string } => ({ name, ready: Promise.resolve(), detect: async () => [] });
+const decoderNamed = (name: string): FrameDecoder & { name: string } => ({ name, ready: Promise.resolve(), bitmaps: () => true, detect: async () => [] });
 
 describe('decoder choice', () => {
   const all = [...FORMATS, 'aztec', 'pdf417'];
@@ -79,6 +79,7 @@ function env(frames: Array<DetectedCode[] | 'broken'> = [], over: Partial<Scanne
     getUserMedia: vi.fn(async () => cam.stream),
     wasm: vi.fn(() => ({
       ready: Promise.resolve(),
+      bitmaps: () => false,
       async detect() {
         const frame = frames[looks.count++] ?? [];
         if (frame === 'broken') throw new Error('frame not ready');
@@ -108,7 +109,7 @@ describe('no way to read', () => {
     ['permission refused', { getUserMedia: refusal('NotAllowedError') }, NO_PERMISSION],
     ['no camera found', { getUserMedia: refusal('NotFoundError') }, NO_CAMERA],
     ['camera busy', { getUserMedia: refusal('NotReadableError') }, CAMERA_FAILED],
-    ['the decoder cannot be loaded', { wasm: () => ({ ready: Promise.reject(new Error('offline')), detect: async () => [] }) }, NO_DECODER],
+    ['the decoder cannot be loaded', { wasm: () => ({ ready: Promise.reject(new Error('offline')), bitmaps: () => false, detect: async () => [] }) }, NO_DECODER],
   ] as Array<[string, Partial<ScannerEnv>, string]>)('%s: the reason is reported once, after the handle is back', async (_name, over, reason) => {
     const { e, cam } = env([], over);
     const { area, onError, onScan } = run(e);
@@ -125,7 +126,7 @@ describe('no way to read', () => {
     let attempts = 0;
     const { e } = env([[{ rawValue: '42', format: 'qr_code' }]], {});
     const working = e.wasm;
-    e.wasm = () => (++attempts === 1 ? { ready: Promise.reject(new Error('offline')), detect: async () => [] } : working());
+    e.wasm = () => (++attempts === 1 ? { ready: Promise.reject(new Error('offline')), bitmaps: () => false, detect: async () => [] } : working());
     const start = createScanner(e);
     const first = run(e, start);
     await vi.advanceTimersByTimeAsync(FRAME_MS * 2);

@@ -23,6 +23,8 @@ export type Frame = ImageBitmap | ImageData;
 export interface FrameDecoder {
   /** Settles once the decoder can read; rejects when it cannot be had. */
   readonly ready: Promise<void>;
+  /** Whether, once ready, it takes bitmaps; else it is handed pixels. */
+  bitmaps(): boolean;
   detect(frame: Frame): Promise<DetectedCode[]>;
 }
 
@@ -40,7 +42,7 @@ export interface ScannerEnv {
   /** The WebAssembly decoder. */
   wasm: () => FrameDecoder;
   /** The shown part of the preview's current frame, or null while it has none. */
-  grab: (video: HTMLVideoElement) => Promise<Frame | null>;
+  grab: (video: HTMLVideoElement, bitmap: boolean) => Promise<Frame | null>;
 }
 
 /** Pause between two looks at the preview: frequent enough to feel instant, light on the battery. */
@@ -112,11 +114,14 @@ export function shownPart(videoW: number, videoH: number, areaW: number, areaH: 
   };
 }
 
-/** The shown part of the preview's frame, as a bitmap where the browser cuts one, else as pixels. */
-async function grabShown(video: HTMLVideoElement): Promise<Frame | null> {
+/**
+ * The shown part of the preview's frame: as a bitmap when the decoder takes one and the browser
+ * cuts one (nothing is read back on this thread), else as pixels.
+ */
+async function grabShown(video: HTMLVideoElement, bitmap: boolean): Promise<Frame | null> {
   const c = shownPart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
   if (!c) return null;
-  if (typeof createImageBitmap === 'function') {
+  if (bitmap && typeof createImageBitmap === 'function') {
     try {
       return await createImageBitmap(video, c.sx, c.sy, c.sw, c.sh, { resizeWidth: c.width, resizeHeight: c.height, resizeQuality: 'medium' });
     } catch {
@@ -142,18 +147,19 @@ function nativeDetector(Detector: DetectorClass): NativeDetector {
     formats: () => Detector.getSupportedFormats(),
     create(formats) {
       const d = new Detector({ formats });
-      return { ready: Promise.resolve(), detect: (frame) => d.detect(frame) };
+      return { ready: Promise.resolve(), bitmaps: () => true, detect: (frame) => d.detect(frame) };
     },
   };
 }
 
-type WorkerAnswer = { kind: 'ready' } | { kind: 'failed'; message: string } | { kind: 'codes'; id: number; codes: DetectedCode[] } | { kind: 'error'; id: number; message: string };
+type WorkerAnswer = { kind: 'ready'; bitmaps: boolean } | { kind: 'failed'; message: string } | { kind: 'codes'; id: number; codes: DetectedCode[] } | { kind: 'error'; id: number; message: string };
 
 /** ZXing in a worker: frames go over (moved, not copied), the codes found come back. */
 function wasmDecoder(): FrameDecoder {
   const worker = new Worker(new URL('./scanner.worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, { resolve(c: DetectedCode[]): void; reject(e: Error): void }>();
   let next = 0;
+  let bitmaps = false;
   let settle: { resolve(): void; reject(e: Error): void } = { resolve() {}, reject() {} };
   const ready = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
   const broken = (message: string): void => {
@@ -163,7 +169,10 @@ function wasmDecoder(): FrameDecoder {
   };
   worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
     const m = e.data;
-    if (m.kind === 'ready') settle.resolve();
+    if (m.kind === 'ready') {
+      bitmaps = m.bitmaps;
+      settle.resolve();
+    }
     else if (m.kind === 'failed') broken(m.message);
     else {
       const p = pending.get(m.id);
@@ -178,6 +187,7 @@ function wasmDecoder(): FrameDecoder {
   };
   return {
     ready,
+    bitmaps: () => bitmaps,
     detect(frame) {
       const id = ++next;
       return new Promise((resolve, reject) => {
@@ -262,7 +272,7 @@ export function createScanner(env: ScannerEnv) {
       if (video.readyState >= 2) {
         let frame: Frame | null = null;
         try {
-          frame = await env.grab(video);
+          frame = await env.grab(video, found.bitmaps());
           if (frame && !cancelled) code = (await found.detect(frame)).find((c) => c.rawValue !== '');
         } catch {
           // A frame that cannot be taken or read (the camera still starting): try the next one.

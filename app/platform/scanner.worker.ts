@@ -18,7 +18,8 @@ prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress : prefix + path) },
   fireImmediately: true,
 }).then(
-  () => scope.postMessage({ kind: 'ready' }),
+  // A bitmap is turned into pixels on an offscreen canvas; without one, pixels are sent.
+  () => scope.postMessage({ kind: 'ready', bitmaps: typeof OffscreenCanvas === 'function' }),
   (e: unknown) => scope.postMessage({ kind: 'failed', message: e instanceof Error ? e.message : String(e) }),
 );
 
