@@ -269,7 +269,8 @@ export function createScanner(env: ScannerEnv) {
       timer = null;
       if (cancelled || !reading || !video || !found) return;
       let code: DetectedCode | undefined;
-      if (video.readyState >= 2) {
+      // Nothing is decoded while the app is in the background.
+      if (video.readyState >= 2 && doc.visibilityState !== 'hidden') {
         let frame: Frame | null = null;
         try {
           frame = await env.grab(video, found.bitmaps());
