@@ -7,9 +7,9 @@
 // camera, refuses it, or no decoder can be had, the scanner says so through onError, so that
 // the screen can offer typed entry instead; it never throws.
 import type { ScannerHandle } from './types.ts';
-import { FORMATS } from './scanner.formats.ts';
+import { CAMERA_FAILED, FORMATS, NO_CAMERA, NO_DECODER, NO_PERMISSION } from './scanner.common.ts';
 
-export { FORMATS };
+export { CAMERA_FAILED, FORMATS, NO_CAMERA, NO_DECODER, NO_PERMISSION };
 
 /** One code found in a frame, as a detector reports it. */
 export interface DetectedCode {
@@ -54,11 +54,6 @@ export const FRAME_MS = 150;
 export const MAX_SIDE = 960;
 
 export const CAMERA = { audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } };
-
-export const NO_CAMERA = '此设备没有可用的摄像头，请手动输入条码';
-export const NO_PERMISSION = '没有使用摄像头的权限，请手动输入条码';
-export const CAMERA_FAILED = '摄像头无法打开，请手动输入条码';
-export const NO_DECODER = '此设备不支持识别条码，请手动输入条码';
 
 /**
  * The browser's detector when it reads every format; else the WebAssembly one. A detector

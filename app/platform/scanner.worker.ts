@@ -4,7 +4,7 @@
 // one picture; the answer lists the codes found in it.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmFile from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { FORMATS } from './scanner.formats.ts';
+import { FORMATS } from './scanner.common.ts';
 
 const scope = self as unknown as {
   location: Location;
