@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     projects: [
       { define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' } },
-      { test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      { test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node', pool: 'forks' } },
     ],
   },
 });

@@ -13,6 +13,7 @@ export class ShellDialogs {
   private readonly spinner: HTMLElement;
   private readonly live: HTMLElement;
   private seq = 0;
+  private returnTo: HTMLElement | null = null;
 
   /** `busy` is the part of the page that is marked busy while waiting (the windows). */
   constructor(private readonly layer: HTMLElement, private readonly busy: HTMLElement = layer) {
@@ -111,7 +112,8 @@ export class ShellDialogs {
     const q = this.queue.shift();
     if (!q) return;
     this.showing = true;
-    const back = document.activeElement as HTMLElement | null;
+    // The focus goes back where it was before the first of a run of queued dialogs.
+    this.returnTo ??= document.activeElement as HTMLElement | null;
     const scrim = el('div', 'sd-scrim');
     const box = el('div', 'sd-box');
     box.setAttribute('role', 'alertdialog');
@@ -121,9 +123,12 @@ export class ShellDialogs {
     q(box, () => {
       scrim.remove();
       this.showing = false;
-      // The focus goes back where it was (a window's frame keeps its own focused control),
-      // unless another dialog takes it at once.
-      if (this.queue.length === 0 && back?.isConnected) back.focus();
+      // A window's frame keeps its own focused control; a dialog queued behind takes the focus.
+      const back = this.returnTo;
+      if (this.queue.length === 0) {
+        this.returnTo = null;
+        if (back?.isConnected) back.focus();
+      }
       this.next();
     });
     const id = `sd${++this.seq}`;
