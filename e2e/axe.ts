@@ -45,19 +45,43 @@ const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea,
 const TOUCH = 44;
 
 /**
- * Controls on screen whose tap area is under 44 x 44 CSS pixels. A control's tap area is its own
- * box, or the box of the label or control around it that takes the same tap; a link inside a
- * line of text is left out, as a sentence cannot grow.
+ * Controls on screen whose tap area is under 44 x 44 CSS pixels, and neighbours whose tap areas
+ * overlap. A control's tap area is its own box, or the box of the label or control around it
+ * that takes the same tap; a link inside a line of text is left out, as a sentence cannot grow.
+ * Only controls of one layer are compared: rows scroll under a fixed bar by design.
  */
-async function smallTargets(frame: Frame): Promise<Finding[]> {
-  const small = await frame.evaluate(
+async function tapAreas(frame: Frame): Promise<Finding[]> {
+  const found = await frame.evaluate(
     ([selector, touch]) => {
-      const out: string[] = [];
+      const small: string[] = [];
+      const overlapping: string[] = [];
       const name = (el: Element): string => {
         const id = el.id ? `#${el.id}` : '';
         const cls = el.classList.length ? `.${[...el.classList].join('.')}` : '';
         return `${el.tagName.toLowerCase()}${id}${cls} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
       };
+      const layerOf = (el: Element): Element | null => {
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const position = getComputedStyle(a).position;
+          if (position === 'fixed' || position === 'sticky') return a;
+        }
+        return null;
+      };
+      // What of a box can take a tap: the part that no clipping ancestor cuts off.
+      const clipped = (el: Element, r: DOMRect): { left: number; top: number; right: number; bottom: number } => {
+        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const st = getComputedStyle(a);
+          if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          box.left = Math.max(box.left, c.left);
+          box.top = Math.max(box.top, c.top);
+          box.right = Math.min(box.right, c.right);
+          box.bottom = Math.min(box.bottom, c.bottom);
+        }
+        return box;
+      };
+      const areas: Array<{ el: Element; box: { left: number; top: number; right: number; bottom: number }; layer: Element | null }> = [];
       for (const el of document.querySelectorAll<HTMLElement>(selector as string)) {
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
@@ -68,13 +92,28 @@ async function smallTargets(frame: Frame): Promise<Finding[]> {
         const area = around && around !== el ? around.getBoundingClientRect() : box;
         const w = Math.max(box.width, area.width);
         const h = Math.max(box.height, area.height);
-        if (w < (touch as number) - 0.5 || h < (touch as number) - 0.5) out.push(`${name(el)} ${Math.round(w)}x${Math.round(h)}`);
+        if (w < (touch as number) - 0.5 || h < (touch as number) - 0.5) small.push(`${name(el)} ${Math.round(w)}x${Math.round(h)}`);
+        // Out of view (a slide waiting its turn) nothing overlaps what can be tapped now.
+        const inView = box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+        if (inView) areas.push({ el: around ?? el, box: clipped(around ?? el, around ? area : box), layer: layerOf(el) });
       }
-      return out;
+      for (let i = 0; i < areas.length; i++) {
+        for (let j = i + 1; j < areas.length; j++) {
+          const [a, b] = [areas[i], areas[j]];
+          if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (x > 1 && y > 1) overlapping.push(`${name(a.el)} and ${name(b.el)}`);
+        }
+      }
+      return { small, overlapping };
     },
     [CONTROLS, TOUCH] as const,
   );
-  return small.length ? [{ rule: 'touch-target', impact: 'serious', help: `tap areas under ${TOUCH} x ${TOUCH} px`, targets: small }] : [];
+  return [
+    ...(found.small.length ? [{ rule: 'touch-target', impact: 'serious', help: `tap areas under ${TOUCH} x ${TOUCH} px`, targets: found.small }] : []),
+    ...(found.overlapping.length ? [{ rule: 'touch-overlap', impact: 'serious', help: 'tap areas that overlap', targets: found.overlapping }] : []),
+  ];
 }
 
 /** The critical and serious findings of a window (by its id) and of the shell around it. */
@@ -84,7 +123,7 @@ export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   if (!frame) throw new Error(`no frame for window ${windowId}`);
   const inside = await run(frame, { iframes: false });
   const shell = await run(page.mainFrame(), { iframes: false });
-  return [...blocking([...inside, ...shell]), ...(await smallTargets(frame))];
+  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame))];
 }
 
 /**
