@@ -14,6 +14,8 @@ export interface OpenOptions {
   sqlite?: SqliteOptions;
   /** Most connections a PostgreSQL pool opens. */
   poolSize?: number;
+  /** How long an unused PostgreSQL connection stays open (ms). */
+  idleTimeoutMs?: number;
 }
 
 const POSTGRES = /^postgres(?:ql)?:\/\//i;
@@ -53,7 +55,7 @@ export function describeTarget(target: string): string {
 export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(target, { poolSize: options.poolSize });
+    return openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
   }
   return openSqlite(target, options.sqlite);
 }

@@ -15,6 +15,8 @@ import { numbered } from './placeholders.ts';
 
 export interface PostgresOptions {
   poolSize?: number;
+  /** How long an unused connection stays open (ms). */
+  idleTimeoutMs?: number;
   migrations?: readonly Migration[];
   /** How many times a transaction is run in all before DbBusyError. */
   attempts?: number;
@@ -88,7 +90,7 @@ function statements(on: () => Queryable, check: () => void): Pick<Db, 'all' | 'g
 }
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, types });
   // An idle client losing its connection (a database restart) must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const attempts = options.attempts ?? 10;
