@@ -3,7 +3,7 @@
 // PostgreSQL (DATABASE_URL=postgres://…) for several servers on one database. Handlers never see
 // which one runs; DB-NOTES.md at the top of the repository lists what SQL keeps them alike.
 import { openSqlite, type SqliteOptions } from './sqlite.ts';
-import type { Db } from './types.ts';
+import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
 export type { Db, Engine, Param, ConstraintKind } from './types.ts';
 export { DbBusyError, DbConstraintError, DbUsageError } from './types.ts';
@@ -75,4 +75,15 @@ export async function syncIdSequences(db: Db): Promise<void> {
     const ci = `"${c.replace(/"/g, '""')}"`;
     await db.get(`SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${ci}) FROM ${ti}), 0) + 1, false)`, [ti, c]);
   }
+}
+
+/**
+ * Run fn while holding a lock named `name` that every server on the database respects (on
+ * PostgreSQL an advisory lock, held on a connection of its own, so fn uses the pool as usual).
+ * For steps that check and then act outside one transaction, such as seeding an empty database
+ * at start. On SQLite only one server uses a file, so fn just runs.
+ */
+export function exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T> {
+  const lock = (db as Db & { [NAMED_LOCK]?: NamedLock })[NAMED_LOCK];
+  return lock ? lock(name, fn) : fn();
 }

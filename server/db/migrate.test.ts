@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, test } from 'vitest';
 import { forPostgres, migrationsFor } from './migrate.ts';
-import { openDb } from './index.ts';
+import { exclusively, openDb } from './index.ts';
 import { numbered } from './placeholders.ts';
-import { testPostgresUrl } from './testing.ts';
+import { openTestDb, testPostgresUrl } from './testing.ts';
 
 describe('the list of migrations', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-mig-'));
@@ -64,4 +64,23 @@ test('servers starting together on one new PostgreSQL database migrate it once',
     await admin.query(`DROP DATABASE IF EXISTS ${name}`);
     await admin.end();
   }
+});
+
+test('a named lock lets one server at a time check and act', async () => {
+  const a = await openTestDb('postgres');
+  const url = new URL(testPostgresUrl());
+  const name = (await a.get<{ d: string }>('SELECT current_database() AS d'))!.d;
+  url.pathname = `/${name}`;
+  const b = await openDb(url.toString(), { poolSize: 3 });
+  // each "server" inserts a brand only when there is none yet, with a pause between check and insert
+  const seedOnce = (db: typeof a) =>
+    exclusively(db, 'seed', async () => {
+      const n = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
+      await new Promise((r) => setTimeout(r, 30));
+      if (n === 0) await db.run("INSERT INTO brands (name) VALUES ('甲')");
+    });
+  await Promise.all([seedOnce(a), seedOnce(b), seedOnce(a), seedOnce(b)]);
+  expect(await a.get('SELECT COUNT(*) AS n FROM brands')).toEqual({ n: 1 });
+  await b.close();
+  await a.close();
 });

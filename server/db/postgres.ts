@@ -9,7 +9,7 @@
 // an advisory lock, so servers starting together migrate once.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { DbBusyError, DbConstraintError, DbUsageError, sleep, type ConstraintKind, type Db, type Param } from './types.ts';
+import { DbBusyError, DbConstraintError, DbUsageError, NAMED_LOCK, sleep, type ConstraintKind, type Db, type NamedLock, type Param } from './types.ts';
 import { migrationsFor, type Migration } from './migrate.ts';
 import { numbered } from './placeholders.ts';
 
@@ -148,7 +148,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     },
     close: () => pool.end(),
   };
-  return db;
+  const lock: NamedLock = async (name, fn) => {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
+      }
+    } finally {
+      client.release();
+    }
+  };
+  return Object.assign(db, { [NAMED_LOCK]: lock });
 }
 
 /** Apply the migrations the database has not seen, one transaction each, holding the advisory lock. */

@@ -50,4 +50,8 @@ export class DbUsageError extends Error {
   }
 }
 
+/** Engines that can hold a named lock across servers offer it under this key (see `exclusively`). */
+export const NAMED_LOCK = Symbol('named lock');
+export type NamedLock = <T>(name: string, fn: () => Promise<T>) => Promise<T>;
+
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
