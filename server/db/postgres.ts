@@ -90,7 +90,8 @@ function statements(on: () => Queryable, check: () => void): Pick<Db, 'all' | 'g
 }
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, types });
+  // A database that cannot be reached fails a request after a few seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
   // An idle client losing its connection (a database restart) must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const attempts = options.attempts ?? 10;
