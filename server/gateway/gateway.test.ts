@@ -5,6 +5,7 @@ import * as v from 'valibot';
 import { seededServer, requestUser, DEMO, ENGINES, type Server } from '../test-support.ts';
 import { buildApp } from '../app.ts';
 import { ok } from './dispatch.ts';
+import { DbBusyError } from '../db/index.ts';
 import { requestTypes } from './table.ts';
 
 // A probe type that echoes what the gateway hands to handlers, and one that fails.
@@ -16,6 +17,12 @@ requestTypes.register('APP_TestCrash', {
   payload: v.string(),
   handle: async () => {
     throw new Error('boom');
+  },
+});
+requestTypes.register('APP_TestBusy', {
+  payload: v.string(),
+  handle: async () => {
+    throw new DbBusyError();
   },
 });
 
@@ -130,6 +137,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     test('a fault inside a handler answers a refusal, not a 5xx', async () => {
       const a = await s.ask('APP_TestCrash');
       expect(a).toMatchObject({ Code: 500, Message: '服务器内部错误，请稍后再试' });
+    });
+
+    test('a database that stays busy answers try again later', async () => {
+      expect(await s.ask('APP_TestBusy')).toEqual({ Code: 503, Message: '系统繁忙，请稍后再试', Data: null });
     });
 
     test('a field sent twice is refused', async () => {

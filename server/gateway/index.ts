@@ -31,7 +31,7 @@ export interface GatewayOptions {
 }
 
 /** The refusal answer of an error. */
-export function answerOf(err: GatewayError): GatewayAnswer {
+function answerOf(err: GatewayError): GatewayAnswer {
   return { Code: err.code, Message: err.message, Data: null };
 }
 

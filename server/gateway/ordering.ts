@@ -10,7 +10,7 @@ import { yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
 
 /** Largest quantity of one cart or order line. */
-export const MAX_NUM = 99999;
+const MAX_NUM = 99999;
 /** Most lines in one order or one batch delete. */
 const MAX_LINES = 200;
 
@@ -28,7 +28,7 @@ interface ProductRow {
 const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.on_shelf';
 
 /** The unit price a dealer pays: the offer price while there is one, else the regular price. */
-export function unitCents(p: Pick<ProductRow, 'price_cents' | 'preferential_cents'>): number {
+function unitCents(p: Pick<ProductRow, 'price_cents' | 'preferential_cents'>): number {
   return p.preferential_cents > 0 ? p.preferential_cents : p.price_cents;
 }
 

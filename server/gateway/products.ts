@@ -58,7 +58,7 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
 }
 
 /** Price order codes: 0 the server's own order, 1 ascending, 2 descending. */
-export function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
+function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
   switch (code) {
     case 0: return serverOrder;
     case 1: return 'p.price_cents ASC, p.id';

@@ -8,7 +8,7 @@ import { registerAftersales } from './aftersales.ts';
 import { registerMe } from './me.ts';
 
 /** A table holding every request type of the server. */
-export function gatewayTable(): RequestTable {
+function gatewayTable(): RequestTable {
   const table = new RequestTable();
   registerAccount(table);
   registerCatalogue(table);

@@ -25,7 +25,7 @@ export function luhnValid(number: string): boolean {
 }
 
 /** A 15-digit IMEI from a type code of 8 digits and a serial of 6. */
-export const imeiOf = (tac: string, serial: number): string => {
+const imeiOf = (tac: string, serial: number): string => {
   const body = tac + String(serial).padStart(6, '0');
   return body + luhnCheckDigit(body);
 };

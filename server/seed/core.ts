@@ -30,8 +30,6 @@ export function ean13CheckDigit(twelve: string): number {
 
 export const ean13 = (twelve: string): string => twelve + ean13CheckDigit(twelve);
 
-export const PRODUCT_TYPES = { handset: 1, part: 2, hardware: 4 } as const;
-
 /** Fictional brands of the catalogue, by product type. */
 export const BRANDS = {
   handset: ['星岚', '朗驰', '墨川', '青穗', '云栖', '锐途', '澜鲸', '极昼'],
@@ -39,19 +37,19 @@ export const BRANDS = {
   hardware: ['智禾', '灵犀环', '悦动', '听澜', '家悦'],
 };
 
-export const PART_CATEGORIES = ['电池', '充电器', '数据线', '耳机', '手机壳', '贴膜', '移动电源', '存储卡'];
-export const HARDWARE_CATEGORIES = ['智能手环', '智能手表', '蓝牙音箱', '智能家居', '平板电脑', '行车记录仪'];
+const PART_CATEGORIES = ['电池', '充电器', '数据线', '耳机', '手机壳', '贴膜', '移动电源', '存储卡'];
+const HARDWARE_CATEGORIES = ['智能手环', '智能手表', '蓝牙音箱', '智能家居', '平板电脑', '行车记录仪'];
 export const NETWORKS = ['全网通', '移动4G', '联通4G', '电信4G', '移动3G'];
 
 /** Price bands per product type: label, lower bound, upper bound (yuan; null: open). */
-export const PRICE_SEGMENTS: Record<1 | 2 | 4, Array<[string, number, number | null]>> = {
+const PRICE_SEGMENTS: Record<1 | 2 | 4, Array<[string, number, number | null]>> = {
   1: [['0-999', 0, 999.99], ['1000-1999', 1000, 1999.99], ['2000-2999', 2000, 2999.99], ['3000-3999', 3000, 3999.99], ['4000以上', 4000, null]],
   2: [['0-49', 0, 49.99], ['50-99', 50, 99.99], ['100-199', 100, 199.99], ['200以上', 200, null]],
   4: [['0-199', 0, 199.99], ['200-499', 200, 499.99], ['500-999', 500, 999.99], ['1000以上', 1000, null]],
 };
 
 /** Operator zones and the network standards whose handsets they recommend. */
-export const OPERATOR_NETWORKS: Record<'dianxin' | 'yidong' | 'liantong', string[]> = {
+const OPERATOR_NETWORKS: Record<'dianxin' | 'yidong' | 'liantong', string[]> = {
   dianxin: ['电信4G', '全网通'],
   yidong: ['移动4G', '移动3G', '全网通'],
   liantong: ['联通4G', '全网通'],
