@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseTarget, describeTarget, isPostgresUrl, openDb, syncIdSequences, type Db } from './db/index.ts';
+import { databaseTarget, describeTarget, exclusively, isPostgresUrl, openDb, syncIdSequences, type Db } from './db/index.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { seedCore } from './seed/core.ts';
 import { seedBusiness } from './seed/business.ts';
@@ -17,12 +17,17 @@ export async function seed(db: Db, settings: ServerSettings): Promise<void> {
   await syncIdSequences(db);
 }
 
-/** Seed when the database has no account yet; true when it did. */
-export async function seedIfEmpty(db: Db, settings: ServerSettings): Promise<boolean> {
-  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts');
-  if (row && Number(row.n) > 0) return false;
-  await seed(db, settings);
-  return true;
+/**
+ * Seed when the database has no account yet; true when it did. Servers starting together on one
+ * empty database take turns, so only the first seeds.
+ */
+export function seedIfEmpty(db: Db, settings: ServerSettings): Promise<boolean> {
+  return exclusively(db, 'seed', async () => {
+    const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM accounts');
+    if (row && Number(row.n) > 0) return false;
+    await seed(db, settings);
+    return true;
+  });
 }
 
 async function run(): Promise<void> {
