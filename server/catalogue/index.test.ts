@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seededServer, ENGINES, type Server } from '../test-support.ts';
+import { DbBusyError, openDb, type Db } from '../db/index.ts';
+import { buildApp } from '../app.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let s: Server;
@@ -167,4 +169,18 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await s.db.all('SELECT * FROM favourites ORDER BY account_id, product_id')).toEqual(before);
     });
   });
+});
+
+test('a database that stays busy answers 503 with an empty page, not a fault', async () => {
+  const db = await openDb(':memory:');
+  const busy: Db = { ...db, all: () => Promise.reject(new DbBusyError()), get: () => Promise.reject(new DbBusyError()) };
+  const app = buildApp({ db: busy });
+  try {
+    const r = await app.inject({ url: '/CVWEB/CORVANE_HOST/sku/list.ashx?limit=10&offset=0&user_id=demo' });
+    expect(r.statusCode).toBe(503);
+    expect(JSON.parse(r.body)).toEqual({ ok: false, message: '系统繁忙，请稍后再试', data: { total: 0, list: [] } });
+  } finally {
+    await app.close();
+    await db.close();
+  }
 });
