@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { openDb, type Db } from '../db/index.ts';
-import { seedIfEmpty } from '../seed.ts';
+import { seed, seedIfEmpty } from '../seed.ts';
+import { DEMO_PRODUCTS } from './core.ts';
 import { readSettings } from '../settings.ts';
 import { verifyPasswordSync } from '../gateway/credentials.ts';
 
@@ -50,4 +51,18 @@ describe('demo data', () => {
     expect(names).toContain('浦东新区');
     expect(names).not.toContain('市辖区');
   });
+});
+
+test('a larger catalogue keeps the demo products as they are and adds batches with barcodes of their own', async () => {
+  const demo = await openDb(':memory:');
+  const big = await openDb(':memory:');
+  await seed(demo, readSettings({}));
+  await seed(big, readSettings({}), 1000);
+  const products = (db: Db) => db.all<{ id: number; name: string; barcode: string; price_cents: number }>(
+    'SELECT id, name, barcode, price_cents FROM products ORDER BY id');
+  const all = await products(big);
+  expect(all).toHaveLength(1000);
+  expect(all.slice(0, DEMO_PRODUCTS)).toEqual(await products(demo));
+  expect(new Set(all.map((p) => p.barcode)).size).toBe(1000);
+  expect(all[DEMO_PRODUCTS].name).toBe(`${all[0].name} 批次1`);
 });

@@ -172,7 +172,7 @@ function roundPrice(yuan: number): number {
 
 const shopPrice = (rand: () => number, min: number, max: number): number => roundPrice(min + rand() * (max - min));
 
-async function seedCatalogue(db: Db, rand: () => number): Promise<void> {
+async function seedCatalogue(db: Db, rand: () => number, products: number): Promise<void> {
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const brandIds: Record<keyof typeof BRANDS, number[]> = { handset: [], part: [], hardware: [] };
   let sort = 0;
@@ -245,8 +245,18 @@ async function seedCatalogue(db: Db, rand: () => number): Promise<void> {
     }
   }
 
+  // A larger catalogue repeats the demo products as further batches of the same models.
+  const demo = seeds.length;
+  for (let k = demo; k < products; k++) {
+    const base = seeds[k % demo];
+    const batch = Math.floor(k / demo);
+    seeds.push({ ...base, name: `${base.name} 批次${batch}`, model: `${base.model}-${batch}` });
+  }
+
   const HANDSET_FIELDS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
     'resolution', 'back_camera', 'bluetooth_support', 'battery'];
+  const productRows: Param[][] = [];
+  const pictureRows: Param[][] = [];
   for (const [i, s] of seeds.entries()) {
     const id = i + 1;
     const offer = rand() < 0.25;
@@ -254,19 +264,16 @@ async function seedCatalogue(db: Db, rand: () => number): Promise<void> {
     const pics = PICTURES[s.type];
     const thumb = pics[id % pics.length];
     const handset = s.handset ?? {};
-    await db.run(
-      `INSERT INTO products (id, product_type, name, brand_id, category_id, network_id, model, config, system_name, description,
-         price_cents, preferential_cents, preferential_order, barcode, thumbnail, stock, on_shelf, sort, ${HANDSET_FIELDS.join(', ')})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${HANDSET_FIELDS.map(() => '?').join(', ')})`,
-      [id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
-        s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
-        Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')],
-    );
+    productRows.push([id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
+      s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
+      Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')]);
     const count = s.type === 1 ? 3 : 2;
-    for (let p = 0; p < count; p++) {
-      await db.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [id, p, pics[(id + p) % pics.length]]);
-    }
+    for (let p = 0; p < count; p++) pictureRows.push([id, p, pics[(id + p) % pics.length]]);
   }
+  await insertRows(db, 'products', ['id', 'product_type', 'name', 'brand_id', 'category_id', 'network_id', 'model', 'config',
+    'system_name', 'description', 'price_cents', 'preferential_cents', 'preferential_order', 'barcode', 'thumbnail', 'stock',
+    'on_shelf', 'sort', ...HANDSET_FIELDS], productRows);
+  await insertRows(db, 'product_pictures', ['product_id', 'position', 'path'], pictureRows);
 
   // Operator zones: on-shelf handsets of the zone's network standards, a dozen each.
   for (const [op, nets] of Object.entries(OPERATOR_NETWORKS)) {
@@ -314,15 +321,28 @@ async function seedFavourites(db: Db): Promise<void> {
   }
 }
 
-/** Fill the core tables of an empty database. */
-export async function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): Promise<void> {
+/** Products of the demo catalogue; a larger one (for measuring) repeats them in batches. */
+export const DEMO_PRODUCTS = 290;
+
+/** Insert many rows a few hundred at a time (one statement each), well below either engine's limit of parameters. */
+async function insertRows(db: Db, table: string, columns: string[], rows: Param[][]): Promise<void> {
+  const per = Math.floor(10000 / columns.length);
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let at = 0; at < rows.length; at += per) {
+    const chunk = rows.slice(at, at + per);
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
+  }
+}
+
+/** Fill the core tables of an empty database, with `products` products (at least the demo catalogue). */
+export async function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>, products = DEMO_PRODUCTS): Promise<void> {
   await db.tx(async (tx) => {
     // Made inside, so that a transaction run again draws the same numbers.
     const rand = rng(20161105);
     await seedRegions(tx);
     await seedStaff(tx, rand);
     await seedAccounts(tx, settings);
-    await seedCatalogue(tx, rand);
+    await seedCatalogue(tx, rand, products);
     await seedFavourites(tx);
   });
 }
