@@ -113,6 +113,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       [['notice', '', '-'], 1],
       [['notice', '标题'], 2],
       [['notice', '标题', '-', '--to', 'demo'], 2],
+      [['notice', '标题', '-', '--user'], 2],
     ])('refuses %j', async (argv, code) => {
       expect(await admin(...argv)).toBe(code);
       expect(await db.get('SELECT COUNT(*) AS n FROM notices')).toEqual({ n: 3 });

@@ -74,8 +74,12 @@ function parse(argv: string[], known: string[]): Parsed {
   } catch (e) {
     const code = (e as { code?: string }).code ?? '';
     if (!code.startsWith('ERR_PARSE_ARGS')) throw e;
-    const option = argv.find((a) => a.startsWith('-') && a !== '-' && !known.includes(a.replace(/^--?/, '').split('=')[0]));
-    throw new UsageError(option !== undefined ? `未知选项: ${option}` : `选项缺少值: ${argv.filter((a) => a.startsWith('--')).join(' ')}`);
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      const unknown = argv.find((a) => a.startsWith('-') && a !== '-' && !known.includes(a.replace(/^--?/, '').split('=')[0]));
+      throw new UsageError(`未知选项: ${unknown ?? ''}`);
+    }
+    const bare = argv.find((a, i) => a.startsWith('--') && !a.includes('=') && (argv[i + 1] ?? '-').startsWith('-'));
+    throw new UsageError(`选项 ${bare ?? argv.filter((a) => a.startsWith('--')).join(' ')} 缺少值`);
   }
 }
 
