@@ -3,7 +3,7 @@
 // schema, runs the handler, and maps every refusal and fault to the answer { Code, Message, Data }
 // here, in one place.
 import { DbBusyError, type Db } from '../db/index.ts';
-import { GatewayError, type GatewayAnswer, type PublicContext, type RequestTable } from './dispatch.ts';
+import { GatewayError, type GatewayAnswer, type PublicContext } from './dispatch.ts';
 import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
 import { readPayload } from './payload.ts';
@@ -26,8 +26,6 @@ export interface GatewayOptions {
   publicBase: string;
   /** Where unexpected faults are reported; never given the envelope. */
   logError?: (err: unknown, requestType: string) => void;
-  /** The request types answered (default: the server's table). */
-  table?: RequestTable;
 }
 
 /** The refusal answer of an error. */
@@ -56,7 +54,7 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
   try {
     const env = readEnvelope(fields);
     type = env.requestType;
-    const spec = (opts.table ?? requestTypes).get(type);
+    const spec = requestTypes.get(type);
     if (!spec) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
     const credentials = credentialsOf(env.requestUser);
     if (!spec.public && env.requestUser !== null && credentials === null) {
