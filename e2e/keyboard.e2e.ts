@@ -23,6 +23,12 @@ async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
   throw new Error(`Tab never reached ${target}`);
 }
 
+/** Whether the keyboard focus is in the window on top (the shell moves it there as it shows). */
+async function focusOnTop(page: Page): Promise<boolean> {
+  const id = await topWindowId(page);
+  return page.evaluate((wid) => (document.activeElement as HTMLElement | null)?.dataset?.windowId === wid, id);
+}
+
 /** Move to a control with Tab and use it with `key`. */
 async function use(page: Page, target: Locator, key: 'Enter' | ' ' = 'Enter'): Promise<void> {
   await tabTo(page, target);
@@ -46,6 +52,7 @@ test('sign in, filter the handsets by brand, add one to the cart and order it, b
 
   let list: FrameLocator = await top(page, 'pro_list');
   await list.locator('#list li.product').first().waitFor();
+  expect(await focusOnTop(page)).toBe(true);
   await use(page, list.getByRole('button', { name: '筛选' }));
 
   // The brand chips are radios: Space chooses one, and the confirm bar loads the narrowed list.
@@ -85,6 +92,7 @@ test('sign in, filter the handsets by brand, add one to the cart and order it, b
   await use(page, added.getByRole('button', { name: '去购物车' }));
 
   const cart = await top(page, 'cart');
+  await expect.poll(() => focusOnTop(page)).toBe(true);
   // The dealer's cart was empty: the handset is its one line, chosen for the order.
   await expect.poll(() => cart.locator('#list li.cart-line').count(), { timeout: 10000 }).toBe(1);
   expect(await cart.getByRole('checkbox', { name: '选择' }).getAttribute('aria-checked')).toBe('true');

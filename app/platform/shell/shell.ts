@@ -174,6 +174,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
         f.classList.add('shown');
         stamp();
       }
+      // The keyboard and a screen reader follow the window on top (read by its frame's title).
+      f.focus({ preventScroll: true });
     },
 
     hide(id) {
