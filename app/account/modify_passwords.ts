@@ -60,7 +60,7 @@ export interface ModifyPasswords {
 
 export function start(p: Platform, doc: Document): ModifyPasswords {
   const base = createBase(p, doc);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, INPUT_HINTS);
   for (const [id, label] of FIELDS) p.screen.setText(element(doc, `${id}Label`), `${base.text(label)}:`);
 

@@ -5,6 +5,7 @@
 import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
+import { openWindow } from '../frame/open.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 /** The product screen's scanned entry: (type name, code, picture file). */
@@ -58,12 +59,6 @@ export function start(p: Platform, doc: Document): void {
     scanner = null;
   };
 
-  const closeSelf = (): void => {
-    stopScanner();
-    const windows = p.windows;
-    if (windows) windows.close(windows.current().id);
-  };
-
   /** Open the product screen for a code the server knows, and leave this screen to it. */
   const openProduct = (type: string, code: string): void => {
     leaving = true;
@@ -76,16 +71,12 @@ export function start(p: Platform, doc: Document): void {
       p.replacePage(`products?keyword=input#${encodeURIComponent(code)}`);
       return;
     }
-    const url = encodeURI(PRODUCT_TARGET);
-    const win = windows.create(url, PRODUCT_TARGET);
-    windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-    let handed = false;
-    windows.onLoaded(win.id, () => {
-      if (handed) return;
-      handed = true;
+    openWindow(p, PRODUCT_TARGET, {
+      name: PRODUCT_TARGET,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'now' },
       // The wait dialog stays up: the product screen closes it once it shows the product.
-      windows.run(win.id, SCANNED, type, code, PICTURE_FILE);
-      closeSelf();
+      onLoaded: ({ windows, win }) => windows.run(win.id, SCANNED, type, code, PICTURE_FILE),
+      opener: 'close',
     });
   };
 
@@ -159,14 +150,11 @@ export function start(p: Platform, doc: Document): void {
       p.replacePage(INPUT_TARGET);
       return;
     }
-    const url = encodeURI(INPUT_TARGET);
-    const win = windows.create(url, INPUT_TARGET);
-    let shown = false;
-    windows.onLoaded(win.id, () => {
-      if (shown) return;
-      shown = true;
-      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-      closeSelf();
+    openWindow(p, INPUT_TARGET, {
+      name: INPUT_TARGET,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'loaded' },
+      onLoaded: stopScanner,
+      opener: 'close',
     });
   };
 

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
+import { openWindow } from '../frame/open.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 /** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
@@ -32,25 +33,14 @@ export function start(p: Platform, doc: Document): void {
 
   const openProduct = (code: string): void => {
     const target = productTarget(code);
-    const windows = p.windows;
-    if (!windows) {
-      p.replacePage(target);
-      return;
-    }
-    openwait(p);
-    const self = windows.current();
-    const url = encodeURI(target);
-    const win = windows.create(url, target);
-    let shown = false;
-    windows.onLoaded(win.id, () => {
-      if (shown) return;
-      shown = true;
-      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-      setTimeout(() => {
-        windows.hide(self.id);
-        // Shown again when the dealer comes back from the product: ready for another code.
-        busy = false;
-      }, ZOOM_MS);
+    openWindow(p, target, {
+      name: target,
+      wait: true,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'loaded' },
+      delayMs: ZOOM_MS,
+      // Shown again when the dealer comes back from the product: ready for another code.
+      onLoaded: () => (busy = false),
+      opener: 'hide',
     });
   };
 

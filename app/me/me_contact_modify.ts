@@ -71,7 +71,7 @@ export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   // The shared page behaviour first; m_cv then takes the back key over.
   createCommon(p, doc, base);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 

@@ -62,7 +62,7 @@ interface Field extends FormField<HTMLInputElement> {
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   const $ = <T extends HTMLElement = HTMLElement>(id: string): T => doc.getElementById(id) as T;
   const id = idOf(p.query);
   const editing = id !== '';
