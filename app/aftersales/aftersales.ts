@@ -2,13 +2,11 @@
 // from a request record, and the alert that reports a failed request.
 import type { Platform } from '../platform/types.ts';
 import type { Base } from '../frame/base.ts';
-import { closewait } from '../frame/wait.ts';
+import { reportFailure } from '../frame/failure.ts';
 
 export const LIST_REQUEST = 'APP_AftersaleServiceList';
 export const DETAIL_REQUEST = 'APP_AftersaleServiceDetail';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** Sign before an amount. */
 const YUAN = '￥';
 
@@ -52,8 +50,7 @@ export function typeKey(type: unknown): 'string_changeGoods' | 'string_repair' {
   return textOf(type).trim() === '1' ? 'string_changeGoods' : 'string_repair';
 }
 
-/** Close the wait dialog and tell of a refused request or of one that got no answer. */
-export function requestFailed(p: Platform, base: Base, key: 'string_requsertFailed' | 'string_requsertOver'): void {
-  closewait(p);
-  p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+/** Close the wait dialog and tell of a refused request (always the bundle's text) or of one that got no answer. */
+export function requestFailed(p: Platform, base: Base, err: unknown): void {
+  reportFailure(p, base, err, { refused: base.text('string_requsertFailed') });
 }

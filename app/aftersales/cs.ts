@@ -93,20 +93,15 @@ export function start(p: Platform, doc: Document): void {
   const getData = (): void => {
     loading = true;
     retry = false;
-    base.RequestData(LIST_REQUEST, listPayload(index, PAGE_SIZE), null, null,
+    base.ask(LIST_REQUEST, listPayload(index, PAGE_SIZE)).then(
       (answer) => {
         loading = false;
         appendPage(answer);
       },
-      () => {
+      (err: unknown) => {
         loading = false;
         retry = true;
-        requestFailed(p, base, 'string_requsertFailed');
-      },
-      () => {
-        loading = false;
-        retry = true;
-        requestFailed(p, base, 'string_requsertOver');
+        requestFailed(p, base, err);
       });
   };
 

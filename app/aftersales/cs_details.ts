@@ -90,8 +90,6 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     p.screen.tap(doc.getElementById('back') as HTMLElement, () => common.back());
     openwait(p);
-    base.RequestData(DETAIL_REQUEST, detailPayload(requestId(p.query)), null, null, show,
-      () => requestFailed(p, base, 'string_requsertFailed'),
-      () => requestFailed(p, base, 'string_requsertOver'));
+    base.ask(DETAIL_REQUEST, detailPayload(requestId(p.query))).then(show, (err: unknown) => requestFailed(p, base, err));
   });
 }

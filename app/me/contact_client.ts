@@ -3,8 +3,9 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { alertFailure, dialLink, element, row, textOf } from './contact_rows.ts';
+import { dialLink, element, row, textOf } from './contact_rows.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'contact_accountRepresentative']];
 const COLON = '：';
@@ -46,9 +47,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const getContact = (): void => {
-    base.RequestData('APP_EmployeeDetail', detailPayload(idOf(p.query)), null, null, fill,
-      () => alertFailure(p, base.text('contact_getContactInfoFail')),
-      () => alertFailure(p, base.text('string_requsertOver')));
+    base.ask('APP_EmployeeDetail', detailPayload(idOf(p.query))).then(fill, failed(p, base, { refused: base.text('contact_getContactInfoFail') }));
   };
 
   p.ready(getContact);

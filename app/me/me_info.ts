@@ -3,11 +3,10 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** Rows of the record: bundle key of the label and the member of the answer shown as value. */
 export const RECORD_ROWS: ReadonlyArray<readonly [key: string, member: string]> = [
@@ -55,14 +54,7 @@ export function start(p: Platform, doc: Document): void {
     closewait(p);
   };
 
-  const alertFailure = (message: string): void => {
-    closewait(p);
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-
   p.ready(() => {
-    base.RequestData('APP_UserDetail', '', null, null, fill,
-      (answer) => alertFailure(answer.Message ? String(answer.Message) : base.text('string_requsertFailed')),
-      () => alertFailure(base.text('string_requsertOver')));
+    base.ask('APP_UserDetail').then(fill, failed(p, base));
   });
 }

@@ -1,13 +1,12 @@
 // One notice of the supplier: its title, its content (markup from the server, rendered
 // sanitised) and its date. Opening it tells the server that the dealer has read it.
 import type { Platform } from '../platform/types.ts';
-import { createBase, type Answer, type TextList } from '../frame/base.ts';
+import { createBase, GatewayFailure, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { FAILED_TITLE, OK_BUTTON, failed, messageOr } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'system_details_title']];
 
@@ -39,9 +38,6 @@ export function start(p: Platform, doc: Document): void {
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS);
   p.screen.tap(element(doc, 'back'), () => common.back());
-  const refusalText = (answer: Answer): string =>
-    answer.Message ? String(answer.Message) : base.text('string_requsertFailed');
-  const alert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
 
   const addInfo = (answer: Answer): void => {
     closewait(p);
@@ -54,18 +50,11 @@ export function start(p: Platform, doc: Document): void {
 
   p.ready(() => {
     const id = noticeId(p.query);
-    base.RequestData('APP_MessageDetail', id, null, null, addInfo,
-      (answer) => {
-        closewait(p);
-        alert(refusalText(answer));
-      },
-      () => {
-        closewait(p);
-        alert(base.text('string_requsertOver'));
-      });
-    // Sent at once, whatever becomes of the details: the dealer has opened the notice.
-    base.RequestData('APP_ReadMessage', readPayload(id), null, null, () => {},
-      (answer) => alert(refusalText(answer)),
-      () => {});
+    base.ask('APP_MessageDetail', id).then(addInfo, failed(p, base));
+    // Sent at once, whatever becomes of the details: the dealer has opened the notice. Only a
+    // refusal is told, without touching the wait dialog.
+    base.ask('APP_ReadMessage', readPayload(id)).then(() => {}, (err: unknown) => {
+      if (err instanceof GatewayFailure && err.kind === 'refused') p.dialogs.alert(messageOr(base, err.answer!), undefined, FAILED_TITLE, OK_BUTTON);
+    });
   });
 }
