@@ -32,6 +32,11 @@ export function failureText(base: Base, err: unknown, texts: FailureTexts = {}):
   return typeof refused === 'string' ? refused : refused(err.answer!);
 }
 
+/** Alert the failure, leaving the wait dialog as it is (for calls made without one). */
+export function alertFailure(p: Platform, base: Base, err: unknown, texts: FailureTexts = {}): void {
+  p.dialogs.alert(failureText(base, err, texts), texts.onDismiss, texts.title ?? FAILED_TITLE, texts.button ?? OK_BUTTON);
+}
+
 /** Close the wait dialog and alert the failure. */
 export function reportFailure(p: Platform, base: Base, err: unknown, texts: FailureTexts = {}): void {
   const text = failureText(base, err, texts);

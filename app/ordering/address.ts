@@ -5,6 +5,7 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import {
   addressBookOf, entryList, FAILED_TITLE, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, OK_BUTTON, REQUEST_TIMED_OUT,
@@ -132,8 +133,9 @@ export function start(p: Platform, doc: Document): void {
       common.clicked(`order?id=${str(answer.Data)}`);
     };
     openwait(p);
-    if (buyNow) base.RequestData('APP_BuyNow', data, null, null, placed, refusedOrder, lost);
-    else base.RequestDataCros('APP_CreateOrder', data, null, null, placed, refusedOrder, lost);
+    const notPlaced = (err: unknown): void => onFailure(err, refusedOrder, lost);
+    if (buyNow) base.ask('APP_BuyNow', data).then(placed, notPlaced);
+    else base.ask('APP_CreateOrder', data, { form: true }).then(placed, notPlaced);
   };
 
   const placeOrder = (): void => {
@@ -157,7 +159,7 @@ export function start(p: Platform, doc: Document): void {
       return;
     }
     openwait(p);
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       closewait(p);
       const cart = (answer.Data as { ProductList?: unknown } | null)?.ProductList;
       if (pricesMoved(JSON.parse(lines) as any[], Array.isArray(cart) ? cart : [])) {
@@ -167,10 +169,10 @@ export function start(p: Platform, doc: Document): void {
         return;
       }
       send(entry, lines, buyNow);
-    }, () => {
+    }, (err: unknown) => onFailure(err, () => {
       closewait(p);
       setPlacing(false);
-    }, lost);
+    }, lost));
   };
 
   p.ready(() => {
@@ -183,12 +185,12 @@ export function start(p: Platform, doc: Document): void {
       const entry = list.selected();
       if (entry) edit(entry.id);
     });
-    base.RequestData('APP_DeliveryAddress', '', null, null, render, () => {
+    base.ask('APP_DeliveryAddress').then(render, (err: unknown) => onFailure(err, () => {
       closewait(p);
       alertText(base.text('string_requsertFailed'));
     }, () => {
       closewait(p);
       timedOut(() => common.back());
-    });
+    }));
   });
 }

@@ -9,6 +9,7 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
+import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
@@ -16,8 +17,6 @@ import { element } from '../frame/dom.ts';
 export const PHONES_TARGET = 'list?type=手机库#SJK';
 export const PARTS_TARGET = 'parts?type=配件库#PJK';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** Quantities the popup's buttons step between; a typed quantity may go beyond. */
 const MIN_STEP = 1;
@@ -174,9 +173,10 @@ export function start(p: Platform, doc: Document): void {
   let editing: { index: number; before: string } | null = null;
   let checkingOut = false;
 
-  const alertText = (text: string): void => p.dialogs.alert(text, undefined, FAILED_TITLE, FAILED_BUTTON);
-  const refused = (): void => alertText(base.text('string_requsertFailed'));
-  const timedOut = (): void => alertText(base.text('string_requsertOver'));
+  /** The cart's failures say "request failed" whatever the server's message. */
+  const texts = (): FailureTexts => ({ refused: base.text('string_requsertFailed') });
+  const refused = (): void => p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, OK_BUTTON);
+  const alerted = (err: unknown): void => alertFailure(p, base, err, texts());
 
   const setChecked = (el: HTMLElement, on: boolean): void => {
     el.setAttribute('aria-checked', on ? 'true' : 'false');
@@ -268,7 +268,7 @@ export function start(p: Platform, doc: Document): void {
 
   /** Read the cart again and show it (after a quantity change or a delete). */
   const reload = (): void => {
-    base.RequestData('APP_Cart', '', null, null, render, refused, timedOut);
+    base.ask('APP_Cart').then(render, alerted);
   };
 
   // Quantity popup.
@@ -303,8 +303,8 @@ export function start(p: Platform, doc: Document): void {
     const num = Number(numField.value);
     closeQuantity();
     if (!row) return;
-    base.RequestData('APP_Cart_Update', JSON.stringify(lineUpdate(row.id, num)), null, null, reload,
-      (answer) => alertText(str(answer.Message) || base.text('string_requsertFailed')), timedOut);
+    base.ask('APP_Cart_Update', lineUpdate(row.id, num)).then(reload,
+      (err: unknown) => alertFailure(p, base, err, { refused: (answer) => str(answer.Message) || base.text('string_requsertFailed') }));
     totals();
   };
 
@@ -321,10 +321,10 @@ export function start(p: Platform, doc: Document): void {
     const chosen = rows.filter((r) => r.selected);
     if (chosen.length === 0) return;
     if (chosen.length === 1) {
-      base.RequestData('APP_Cart_Update', JSON.stringify(lineUpdate(chosen[0].id, 0)), null, null, reload, refused, timedOut);
+      base.ask('APP_Cart_Update', lineUpdate(chosen[0].id, 0)).then(reload, alerted);
     } else {
       const data = JSON.stringify(chosen.map((r) => lineUpdate(r.id, 0)));
-      base.RequestData('APP_Cart_BatchDelete', data, null, null, reload, refused, timedOut);
+      base.ask('APP_Cart_BatchDelete', data).then(reload, alerted);
     }
   };
 
@@ -333,7 +333,7 @@ export function start(p: Platform, doc: Document): void {
     if (checkout.disabled || checkingOut) return;
     checkingOut = true;
     openwait(p);
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       checkingOut = false;
       closewait(p);
       const fresh = cartLinesOf(answer.Data);
@@ -362,14 +362,9 @@ export function start(p: Platform, doc: Document): void {
         return;
       }
       common.clicked('address');
-    }, () => {
+    }, (err: unknown) => {
       checkingOut = false;
-      closewait(p);
-      refused();
-    }, () => {
-      checkingOut = false;
-      closewait(p);
-      timedOut();
+      reportFailure(p, base, err, texts());
     });
   };
 
@@ -407,15 +402,9 @@ export function start(p: Platform, doc: Document): void {
     } catch {
       // Nothing can be pending in a store that cannot be reached.
     }
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       closewait(p);
       render(answer);
-    }, () => {
-      closewait(p);
-      refused();
-    }, () => {
-      closewait(p);
-      timedOut();
-    });
+    }, failed(p, base, texts()));
   });
 }

@@ -7,12 +7,11 @@ import { STEP_MS } from '../frame/common.ts';
 // The go-to-top button's look comes with the paging module.
 import '../frame/paging.ts';
 import { YEN } from '../frame/product_row.ts';
+import { failed, onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { found, lineRow, str, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const GO_TOP_THRESHOLD = 100;
 const GO_TOP_MS = 400;
 
@@ -143,26 +142,17 @@ export function start(p: Platform, doc: Document): void {
     bottom.hidden = false;
   };
 
-  const timedOut = (): void => {
-    closewait(p);
-    p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-
   const queryExpress = (data: any): void => {
     const order: OrderHead = data?.Order ?? {};
     const payload = JSON.stringify({ ExpressCompany: companyCode(str(order.Express)), ExpressNum: str(order.ExpressNum) });
-    base.RequestData('APP_ExpressQuery', payload, null, null,
+    base.ask('APP_ExpressQuery', payload).then(
       (answer: Answer) => {
         closewait(p);
         draw(data, traceDocuments(answer.Data?.Value));
       },
       // Without its trace the order is still worth showing.
-      () => {
-        closewait(p);
-        draw(data, []);
-      },
-      () => {
-        timedOut();
+      (err: unknown) => {
+        onFailure(err, () => closewait(p), () => reportFailure(p, base, err));
         draw(data, []);
       },
     );
@@ -181,14 +171,7 @@ export function start(p: Platform, doc: Document): void {
 
     if (p.query === '') return;
     const id = decoded(rawId(p.query));
-    base.RequestData('APP_OrderDetail', id, null, null,
-      (answer: Answer) => queryExpress(answer.Data),
-      () => {
-        closewait(p);
-        p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
-      timedOut,
-    );
+    base.ask('APP_OrderDetail', id).then((answer: Answer) => queryExpress(answer.Data), failed(p, base, { refused: base.text('string_requsertFailed') }));
   });
 }
 

@@ -6,12 +6,11 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { YEN } from '../frame/product_row.ts';
+import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { lineRow, str, type OrderLine } from './order_lines.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const PAGE_SIZE = 10;
 /** A page is asked when the end of the content is this close. */
 const PAGING_MARGIN = 30;
@@ -115,23 +114,21 @@ export function start(p: Platform, doc: Document): void {
     }
   };
 
-  const failed = (key: string): void => {
+  const failed = (err: unknown): void => {
     loading = false;
-    closewait(p);
-    p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+    reportFailure(p, base, err, { refused: base.text('string_requsertFailed') });
   };
 
   const requestPro = (): void => {
     loading = true;
-    base.RequestData('APP_OrderList', '', PAGE_SIZE, index,
+    base.ask('APP_OrderList', '', { size: PAGE_SIZE, pageIndex: index }).then(
       (answer: Answer) => {
         loading = false;
         const list: unknown = answer.Data?.OrderList;
         addProduct(Array.isArray(list) ? list : []);
         closewait(p);
       },
-      () => failed('string_requsertFailed'),
-      () => failed('string_requsertOver'),
+      failed,
     );
   };
 
