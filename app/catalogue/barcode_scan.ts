@@ -6,12 +6,9 @@ import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { openWindow } from '../frame/open.ts';
+import { SCANNED, SCANNED_PRODUCT_TARGET, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
-/** The product screen's scanned entry: (type name, code, picture file). */
-export const SCANNED = 'scaned';
-/** The product screen opened for a scanned code: the id is empty, the code follows through SCANNED. */
-export const PRODUCT_TARGET = 'products?id=';
 export const INPUT_TARGET = 'input';
 
 /** Pause after ready before the camera starts, and before cancelling goes home. */
@@ -68,11 +65,11 @@ export function start(p: Platform, doc: Document): void {
       // Without a window manager nothing can be handed to another page: the typed-entry form
       // of the product address names the same product.
       closewait(p);
-      p.replacePage(`products?keyword=input#${encodeURIComponent(code)}`);
+      p.replacePage(typedCodeTarget(code));
       return;
     }
-    openWindow(p, PRODUCT_TARGET, {
-      name: PRODUCT_TARGET,
+    openWindow(p, SCANNED_PRODUCT_TARGET, {
+      name: SCANNED_PRODUCT_TARGET,
       show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'now' },
       // The wait dialog stays up: the product screen closes it once it shows the product.
       onLoaded: ({ windows, win }) => windows.run(win.id, SCANNED, type, code, PICTURE_FILE),

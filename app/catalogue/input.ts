@@ -6,6 +6,7 @@ import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { openWindow } from '../frame/open.ts';
+import { typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 /** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
@@ -16,8 +17,6 @@ export const ZOOM_MS = 200;
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
 
-/** The product screen for a typed code; the code travels encoded, so "#" or "&" in it cannot cut the address. */
-export const productTarget = (code: string): string => `products?keyword=input#${encodeURIComponent(code)}`;
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -32,7 +31,7 @@ export function start(p: Platform, doc: Document): void {
   let leaving = false;
 
   const openProduct = (code: string): void => {
-    const target = productTarget(code);
+    const target = typedCodeTarget(code);
     openWindow(p, target, {
       name: target,
       wait: true,

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
 import { pageBody, flush } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
-import { DEFAULT_PICTURE, SCANNED, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
+import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
+import { SCANNED } from '../frame/scanned.ts';
 
 const FAILED_TITLE = '请求失败';
 const TIMED_OUT = '您的连接超时';

@@ -10,10 +10,10 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { CV_PATHS, GETPRODATA, cvUrl, storedUser, type CvAnswer } from '../frame/filter.ts';
 import { LOGO_PICTURE, YEN, amountText } from '../frame/product_row.ts';
+import { holdBuyNow } from '../frame/checkout.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { SCANNED, isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-
-/** Operation the scanner runs on this window once it has loaded: (code type, code, picture file). */
-export const SCANNED = 'scaned';
 
 /** Label of the fifth parameter row, which the bundle does not carry. */
 const NETWORK_LABEL = '网络制式';
@@ -38,8 +38,6 @@ const SPECIAL_LABEL = '特惠价：';
 const MIN_ORDER_SUFFIX = '台起订)';
 const OFF_SHELF_TEXT = '此商品已经下架';
 const VIEW_FAILED_TEXT = '系统繁忙，请稍后再试。产品参数请求错误：';
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** The built-in picture of a product without pictures. */
 export const DEFAULT_PICTURE = LOGO_PICTURE;
 
@@ -137,8 +135,10 @@ export function start(p: Platform, doc: Document): void {
   let slider: SliderHandle | null = null;
   let viewAsked = false;
 
-  const failedAlert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  const timedOut = (): void => failedAlert(base.text('string_requsertOver'));
+  const failedAlert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, OK_BUTTON);
+  /** A failure whose refusal says `refused`; a refusal of the product by id says nothing. */
+  const failedWith = (refused?: string) => (err: unknown): void =>
+    onFailure(err, () => (refused === undefined ? closewait(p) : reportFailure(p, base, err, { refused })), () => reportFailure(p, base, err));
 
   // --- pictures --------------------------------------------------------------------------------
 
@@ -278,39 +278,17 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const byBarcode = (code: string, missingKey: string): void => {
-    base.RequestData(
-      'APP_ProductByBarcode',
-      JSON.stringify({ Barcode: code }),
-      null,
-      null,
+    base.ask('APP_ProductByBarcode', { Barcode: code }).then(
       (answer) => {
-        if (answer.Data && typeof answer.Data === 'object') showProduct(answer);
+        if (isFound(answer)) showProduct(answer);
         else notFound(code, missingKey);
       },
-      () => {
-        closewait(p);
-        failedAlert(code + base.text('string_requsertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(code + base.text('string_requsertFailed')),
     );
   };
 
   const byId = (id: string): void => {
-    base.RequestData(
-      'APP_ProductByID',
-      JSON.stringify({ ProductID: id }),
-      null,
-      null,
-      showProduct,
-      () => closewait(p),
-      () => {
-        closewait(p);
-        timedOut();
-      },
-    );
+    base.ask('APP_ProductByID', { ProductID: id }).then(showProduct, failedWith());
   };
 
   /** The scanner hands over the code it read. */
@@ -336,23 +314,12 @@ export function start(p: Platform, doc: Document): void {
 
   const addToCart = (id: string, num: number): void => {
     openwait(p);
-    base.RequestData(
-      'APP_Cart_Add',
-      JSON.stringify({ Product: { ProductId: id }, Num: String(Math.min(num, MAX_QUANTITY)) }),
-      null,
-      null,
+    base.ask('APP_Cart_Add', { Product: { ProductId: id }, Num: String(Math.min(num, MAX_QUANTITY)) }).then(
       () => {
         closewait(p);
         setTimeout(() => openDialog(p, doc, addedPopup), ADDED_DELAY_MS);
       },
-      () => {
-        closewait(p);
-        failedAlert(base.text('product_insertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(base.text('product_insertFailed')),
     );
   };
 
@@ -371,11 +338,7 @@ export function start(p: Platform, doc: Document): void {
 
   const buyNow = (id: string, num: number, shownPrice: unknown): void => {
     openwait(p);
-    base.RequestData(
-      'APP_ProductByID',
-      JSON.stringify({ ProductID: id }),
-      null,
-      null,
+    base.ask('APP_ProductByID', { ProductID: id }).then(
       (answer) => {
         closewait(p);
         const fresh = answer.Data;
@@ -384,10 +347,8 @@ export function start(p: Platform, doc: Document): void {
           priceChanged();
           return;
         }
-        const line = { Product: { ProductId: id }, Price: textOf(fresh.CorvanePrice), OldNum: String(num) };
         try {
-          p.store.set('products', JSON.stringify(line));
-          p.store.set('buyNow', 'buyNow');
+          holdBuyNow(p, { Product: { ProductId: id }, Price: textOf(fresh.CorvanePrice), OldNum: String(num) });
         } catch {
           // Without the pending checkout the checkout screen has nothing to order.
           failedAlert(base.text('string_requsertFailed'));
@@ -395,14 +356,7 @@ export function start(p: Platform, doc: Document): void {
         }
         common.clicked('address');
       },
-      () => {
-        closewait(p);
-        failedAlert(id + base.text('string_requsertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(id + base.text('string_requsertFailed')),
     );
   };
 

@@ -7,6 +7,7 @@ import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
+import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
@@ -14,7 +15,6 @@ import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAd
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
-const FAILED_TITLE = '请求失败';
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 /** Tail of the nothing-found line, after the keyword. */
 const NOTHING_TAIL = ' 商品';
@@ -99,6 +99,7 @@ export function start(p: Platform, doc: Document): void {
 
   const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const alertFailed = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, base.text('string_ok'));
+  const failureTexts = (): FailureTexts => ({ refused: base.text('string_requsertFailed'), button: base.text('string_ok') });
 
   /** Add a product to the favourites from its mark. */
   const addFavourite = (mark: HTMLElement, id: string): void => {
@@ -207,22 +208,12 @@ export function start(p: Platform, doc: Document): void {
   /** Ask one page of the keyword shown; refusals and failures stop the paging. */
   const requestPage = (): void => {
     const mine = generation;
-    base.RequestData(
-      REQUEST_TYPE,
-      searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE),
-      0,
-      0,
+    base.ask(REQUEST_TYPE, searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE)).then(
       // An answer overtaken by a newer search is dropped; that search closes the wait dialog.
       (answer) => mine === generation && withFavourites(answer, mine),
-      () => {
+      (err: unknown) => {
         if (mine !== generation) return;
-        closewait(p);
-        alertFailed('string_requsertFailed');
-      },
-      () => {
-        if (mine !== generation) return;
-        closewait(p);
-        alertFailed('string_requsertOver');
+        reportFailure(p, base, err, failureTexts());
       },
     );
   };
@@ -247,11 +238,7 @@ export function start(p: Platform, doc: Document): void {
     rememberSearch(p, type === 1 ? HANDSET_HISTORY : GENERAL_HISTORY, text);
     const mine = ++generation;
     searching = true;
-    base.RequestData(
-      REQUEST_TYPE,
-      searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE),
-      0,
-      0,
+    base.ask(REQUEST_TYPE, searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE)).then(
       (answer) => {
         if (mine !== generation) return;
         searching = false;
@@ -263,16 +250,11 @@ export function start(p: Platform, doc: Document): void {
           complete = false;
         });
       },
-      () => {
+      (err: unknown) => {
         if (mine !== generation) return;
-        closewait(p);
         searching = false;
-      },
-      () => {
-        if (mine !== generation) return;
-        closewait(p);
-        searching = false;
-        alertFailed('string_requsertOver');
+        // A refused search leaves the list as it is, without a word.
+        onFailure(err, () => closewait(p), () => reportFailure(p, base, err, failureTexts()));
       },
     );
   };

@@ -15,7 +15,8 @@ export interface FailureTexts {
   refused?: string | ((answer: Answer) => string);
   /** The text of a call without an answer; by default the bundle's "request timed out". */
   failed?: string;
-  title?: string;
+  /** The alert's title, or the title of each kind of failure. */
+  title?: string | ((kind: GatewayFailure['kind']) => string);
   button?: string;
   onDismiss?: () => void;
 }
@@ -32,16 +33,20 @@ export function failureText(base: Base, err: unknown, texts: FailureTexts = {}):
   return typeof refused === 'string' ? refused : refused(err.answer!);
 }
 
+const titleOf = (err: GatewayFailure, texts: FailureTexts): string =>
+  typeof texts.title === 'function' ? texts.title(err.kind) : texts.title ?? FAILED_TITLE;
+
 /** Alert the failure, leaving the wait dialog as it is (for calls made without one). */
 export function alertFailure(p: Platform, base: Base, err: unknown, texts: FailureTexts = {}): void {
-  p.dialogs.alert(failureText(base, err, texts), texts.onDismiss, texts.title ?? FAILED_TITLE, texts.button ?? OK_BUTTON);
+  const text = failureText(base, err, texts);
+  p.dialogs.alert(text, texts.onDismiss, titleOf(err as GatewayFailure, texts), texts.button ?? OK_BUTTON);
 }
 
 /** Close the wait dialog and alert the failure. */
 export function reportFailure(p: Platform, base: Base, err: unknown, texts: FailureTexts = {}): void {
   const text = failureText(base, err, texts);
   closewait(p);
-  p.dialogs.alert(text, texts.onDismiss, texts.title ?? FAILED_TITLE, texts.button ?? OK_BUTTON);
+  p.dialogs.alert(text, texts.onDismiss, titleOf(err as GatewayFailure, texts), texts.button ?? OK_BUTTON);
 }
 
 /** reportFailure as a rejection handler: `base.ask(...).then(show, failed(p, base))`. */

@@ -1,10 +1,11 @@
 // Checkout: the dealer picks one of its delivery addresses and places the pending checkout
-// stored under `products` (a cart checkout, or a buy-now when `buyNow` is also set) as an order.
+// (frame/checkout.ts: a cart checkout or a buy-now) as an order.
 // The cart is read once more first, so that an order is never placed at prices that have moved
 // since the lines were chosen.
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { clearPlaced, orderLinesOf, readPending } from '../frame/checkout.ts';
 import { onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import {
@@ -18,21 +19,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#insert', 'string_insert'],
   ['#update', 'string_update'],
 ];
-
-const BUY_NOW = 'buyNow';
-
-/** The pending checkout's lines as a JSON array text, or null when there is nothing to order. */
-export function orderLinesOf(stored: string | null): string | null {
-  if (stored === null || stored.trim() === '') return null;
-  const text = `[${stored}]`;
-  try {
-    const lines: unknown = JSON.parse(text);
-    if (!Array.isArray(lines) || lines.length === 0 || lines.some((l) => !l || typeof l !== 'object' || Array.isArray(l))) return null;
-  } catch {
-    return null;
-  }
-  return text;
-}
 
 /**
  * The order payload: consignee, phone and the address as one text, then the stored lines
@@ -124,8 +110,7 @@ export function start(p: Platform, doc: Document): void {
     const data = orderPayload(entry, lines);
     const placed = (answer: Answer): void => {
       try {
-        p.store.remove('products');
-        if (buyNow) p.store.remove(BUY_NOW);
+        clearPlaced(p, buyNow);
       } catch {
         // The order stands; a stale checkout is cleared when the cart is next opened.
       }
@@ -142,15 +127,7 @@ export function start(p: Platform, doc: Document): void {
     const entry = list.selected();
     if (placing || !entry) return;
     setPlacing(true);
-    let stored: string | null;
-    let buyNow: boolean;
-    try {
-      stored = p.store.get('products');
-      buyNow = p.store.get(BUY_NOW) === BUY_NOW;
-    } catch {
-      stored = null;
-      buyNow = false;
-    }
+    const { stored, buyNow } = readPending(p);
     const lines = orderLinesOf(stored);
     if (lines === null) {
       // Nothing (or nothing readable) is waiting to be ordered: an order without lines is no order.

@@ -5,6 +5,7 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
@@ -356,7 +357,7 @@ export function start(p: Platform, doc: Document): void {
         return;
       }
       try {
-        p.store.set('products', lines.join(','));
+        holdCartCheckout(p, lines);
       } catch {
         refused();
         return;
@@ -397,8 +398,7 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     // An abandoned checkout or buy-now never outlives a visit to the cart.
     try {
-      p.store.remove('products');
-      p.store.remove('buyNow');
+      clearPending(p);
     } catch {
       // Nothing can be pending in a store that cannot be reached.
     }

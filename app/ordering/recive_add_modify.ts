@@ -7,6 +7,7 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { checkoutPending } from '../frame/checkout.ts';
 import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
 import { createProvince } from '../account/province.ts';
 import { FAILED_TITLE, OK_BUTTON } from './address_entries.ts';
@@ -95,13 +96,6 @@ export function start(p: Platform, doc: Document): void {
   /** Close the list this editor was opened from and open `target` in place of the editor. */
   const reopen = (target: string): void => reopenBeneath(p, mcv, target);
 
-  const checkoutPending = (): boolean => {
-    try {
-      return p.store.get('products') !== null;
-    } catch {
-      return false;
-    }
-  };
 
   let sending = false;
   const setSending = (on: boolean): void => {
@@ -112,7 +106,7 @@ export function start(p: Platform, doc: Document): void {
   const saved = (): void => {
     setSending(false);
     closewait(p);
-    if (checkoutPending()) reopen('address');
+    if (checkoutPending(p)) reopen('address');
     else if (editing) setTimeout(() => message(base.text('string_updateSucceed'), () => reopen('recive_add')), SAVED_DELAY_MS);
     else reopen('recive_add');
   };
