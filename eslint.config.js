@@ -33,8 +33,8 @@ export default tseslint.config(
         'error',
         {
           patterns: SUBSYSTEMS.filter((s) => s !== sub).map((s) => ({
-            // Modules other subsystems may call: the update module's entry and the region picker.
-            group: s === 'update' ? ['**/update/*', '!**/update/update.ts'] : s === 'account' ? ['**/account/*', '!**/account/province.ts', '!**/account/province_user.ts'] : [`**/${s}/*`],
+            // The one module another subsystem may call: the update module's entry.
+            group: s === 'update' ? ['**/update/*', '!**/update/update.ts'] : [`**/${s}/*`],
             message: 'A screen imports app/frame/ and app/platform/ only, never another subsystem.',
           })),
         },

@@ -11,7 +11,7 @@ import { createMcv } from '../frame/m_cv.ts';
 import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
-import { createProvinceUser, idOf } from '../account/province_user.ts';
+import { createProvinceUser, idOf } from '../frame/province_user.ts';
 import { shownValue } from './me_info.ts';
 import { element } from '../frame/dom.ts';
 

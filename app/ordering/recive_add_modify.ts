@@ -9,7 +9,7 @@ import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { checkoutPending } from '../frame/checkout.ts';
 import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
-import { createProvince } from '../account/province.ts';
+import { createProvince } from '../frame/province.ts';
 import { FAILED_TITLE, OK_BUTTON } from './address_entries.ts';
 
 const NO_PROVINCE = '请您选择省份！！！';
