@@ -8,7 +8,6 @@
 import type { Platform, WindowInfo, WindowManager } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import type { Base } from './base.ts';
-import { REFRESH_CART_BADGE } from './cart.ts';
 import { encodeTarget, OpeningGuard, openWindow, trimStack } from './open.ts';
 import { closewait } from './wait.ts';
 
@@ -21,6 +20,9 @@ export interface Common {
   shield(ev: Event): boolean;
   fullscreen(): void;
 }
+
+/** Operation a window going back asks of the tab screen it returns to: show the cart badge afresh. */
+export const REFRESH_CART_BADGE = 'refreshCartBadge';
 
 /** Operation a window going back asks of an `index` window when the notices have been read. */
 export const REMOVE_NOTICE_MARK = 'removeNoticeMark';

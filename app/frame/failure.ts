@@ -61,3 +61,6 @@ export function onFailure(err: unknown, refused: (answer: Answer) => void, faile
   if (err.kind === 'refused') refused(err.answer!);
   else failed(err.status);
 }
+
+/** Whether a failure is the server's refusal (rather than a call without an answer). */
+export const isRefusal = (err: unknown): err is GatewayFailure => err instanceof GatewayFailure && err.kind === 'refused';

@@ -3,12 +3,12 @@
 // tested when the dealer leaves them and all together on saving; after a save the details
 // screen beneath is replaced by a fresh one.
 import type { Platform } from '../platform/types.ts';
-import { createBase, GatewayFailure, type TextList } from '../frame/base.ts';
+import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
-import { reportFailure } from '../frame/failure.ts';
+import { isRefusal, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
 import { createProvinceUser, idOf } from '../frame/province_user.ts';
@@ -149,7 +149,7 @@ export function start(p: Platform, doc: Document): void {
       },
       (err: unknown) => {
         alertFailure(err);
-        if (err instanceof GatewayFailure && err.kind === 'refused') setTimeout(reopenDetails, REOPEN_MS);
+        if (isRefusal(err)) setTimeout(reopenDetails, REOPEN_MS);
       });
   };
 

@@ -1,9 +1,9 @@
 // One notice of the supplier: its title, its content (markup from the server, rendered
 // sanitised) and its date. Opening it tells the server that the dealer has read it.
 import type { Platform } from '../platform/types.ts';
-import { createBase, GatewayFailure, type Answer, type TextList } from '../frame/base.ts';
+import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
-import { FAILED_TITLE, OK_BUTTON, failed, messageOr } from '../frame/failure.ts';
+import { FAILED_TITLE, OK_BUTTON, failed, isRefusal, messageOr } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
@@ -54,7 +54,7 @@ export function start(p: Platform, doc: Document): void {
     // Sent at once, whatever becomes of the details: the dealer has opened the notice. Only a
     // refusal is told, without touching the wait dialog.
     base.ask('APP_ReadMessage', readPayload(id)).then(() => {}, (err: unknown) => {
-      if (err instanceof GatewayFailure && err.kind === 'refused') p.dialogs.alert(messageOr(base, err.answer!), undefined, FAILED_TITLE, OK_BUTTON);
+      if (isRefusal(err)) p.dialogs.alert(messageOr(base, err.answer!), undefined, FAILED_TITLE, OK_BUTTON);
     });
   });
 }

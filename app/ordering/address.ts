@@ -5,11 +5,12 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { cartLinesOf } from '../frame/cart.ts';
 import { clearPlaced, orderLinesOf, readPending } from '../frame/checkout.ts';
-import { onFailure } from '../frame/failure.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import {
-  addressBookOf, entryList, FAILED_TITLE, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, OK_BUTTON, REQUEST_TIMED_OUT,
+  addressBookOf, entryList, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, REQUEST_TIMED_OUT,
   type AddressEntry,
 } from './address_entries.ts';
 
@@ -138,8 +139,7 @@ export function start(p: Platform, doc: Document): void {
     openwait(p);
     base.ask('APP_Cart').then((answer) => {
       closewait(p);
-      const cart = (answer.Data as { ProductList?: unknown } | null)?.ProductList;
-      if (pricesMoved(JSON.parse(lines) as any[], Array.isArray(cart) ? cart : [])) {
+      if (pricesMoved(JSON.parse(lines) as any[], cartLinesOf(answer.Data))) {
         // Prices have moved since checkout: go back (to a fresh cart when it lies beneath)
         // rather than order at prices the dealer has not seen.
         alertText(base.text('recive_placeOrderFailed'), () => common.back());

@@ -3,8 +3,6 @@
 import type { Platform } from '../platform/types.ts';
 import './address_book.css';
 
-export const FAILED_TITLE = '请求失败';
-export const OK_BUTTON = '确定';
 /** A transport failure on the checkout screen. */
 export const REQUEST_TIMED_OUT = '您的请求超时';
 export const INCOMPLETE_MESSAGE = '收货地址不完整，请您先修改。';

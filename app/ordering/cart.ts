@@ -5,6 +5,7 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { cartLinesOf } from '../frame/cart.ts';
 import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
@@ -59,12 +60,6 @@ const str = (v: unknown): string => (v === null || v === undefined ? '' : String
 export function unitPrice(line: any): string {
   const discount = Number(line?.Product?.DiscountPrice);
   return discount > 0 ? str(line.Product.DiscountPrice) : str(line?.Price);
-}
-
-/** The lines of an APP_Cart answer's Data, in server order; [] when there are none. */
-export function cartLinesOf(data: unknown): any[] {
-  const list = (data as { ProductList?: unknown } | null | undefined)?.ProductList;
-  return Array.isArray(list) ? list.filter((l) => l && typeof l === 'object') : [];
 }
 
 export function toRow(line: any): CartRow {

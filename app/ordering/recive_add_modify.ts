@@ -10,7 +10,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { checkoutPending } from '../frame/checkout.ts';
 import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
 import { createProvince } from '../frame/province.ts';
-import { FAILED_TITLE, OK_BUTTON } from './address_entries.ts';
+import { isRefusal, reportFailure, type FailureTexts } from '../frame/failure.ts';
 
 const NO_PROVINCE = '请您选择省份！！！';
 const NO_CITY = '请您选择城市/区！！！';
@@ -92,7 +92,7 @@ export function start(p: Platform, doc: Document): void {
     afterMessage = then ?? null;
     openDialog(p, doc, msgPopup);
   };
-  const alertText = (text: string, onDismiss?: () => void): void => p.dialogs.alert(text, onDismiss, FAILED_TITLE, OK_BUTTON);
+  const refusals: FailureTexts = { refused: (answer) => refusalText(base, answer) };
   /** Close the list this editor was opened from and open `target` in place of the editor. */
   const reopen = (target: string): void => reopenBeneath(p, mcv, target);
 
@@ -131,18 +131,11 @@ export function start(p: Platform, doc: Document): void {
     };
     setSending(true);
     openwait(p);
-    const failed = (text: string): void => {
-      setSending(false);
-      closewait(p);
-      alertText(text);
-    };
-    base.RequestData(
-      editing ? 'APP_DeliveryAddressUpdate' : 'APP_DeliveryAddressAdd',
-      JSON.stringify(editing ? { ID: id, ...values } : values),
-      null, null, saved,
-      (answer) => failed(refusalText(base, answer)),
-      () => failed(base.text('string_requsertOver')),
-    );
+    base.ask(editing ? 'APP_DeliveryAddressUpdate' : 'APP_DeliveryAddressAdd', editing ? { ID: id, ...values } : values).then(saved,
+      (err: unknown) => {
+        setSending(false);
+        reportFailure(p, base, err, refusals);
+      });
   };
 
   /** Choose an entry of a list by its value; none when it is not there. */
@@ -200,16 +193,12 @@ export function start(p: Platform, doc: Document): void {
       closewait(p);
       return;
     }
-    base.RequestData('APP_DeliveryAddressDetail', JSON.stringify({ ID: id }), null, null, (answer) => {
+    base.ask('APP_DeliveryAddressDetail', { ID: id }).then((answer) => {
       closewait(p);
       setTimeout(() => fill(answer.Data?.DeliveryAddress), FILL_DELAY_MS);
-    }, (answer) => {
-      closewait(p);
-      alertText(refusalText(base, answer));
-      setTimeout(() => mcv.back(), BACK_DELAY_MS);
-    }, () => {
-      closewait(p);
-      alertText(base.text('string_requsertOver'));
+    }, (err: unknown) => {
+      reportFailure(p, base, err, refusals);
+      if (isRefusal(err)) setTimeout(() => mcv.back(), BACK_DELAY_MS);
     });
   });
 }
