@@ -19,7 +19,8 @@ import {
   type CvAnswer,
 } from '../frame/filter.ts';
 import { OffsetPaging, distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, amountText, hasOffer, productRow, setMarkAdded, type ProductRowData, productTarget } from '../frame/product_row.ts';
+import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, hasOffer, productRow, setMarkAdded, type ProductRowData, productTarget } from '../frame/product_row.ts';
+import { amountText } from '../frame/money.ts';
 
 const TITLE_ALL = '全部商品';
 const ZONE_TITLES: Record<string, string> = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' };

@@ -9,11 +9,13 @@ import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { CV_PATHS, GETPRODATA, cvUrl, storedUser, type CvAnswer } from '../frame/filter.ts';
-import { LOGO_PICTURE, YEN, amountText } from '../frame/product_row.ts';
+import { LOGO_PICTURE } from '../frame/product_row.ts';
+import { amountText, yuan } from '../frame/money.ts';
 import { holdBuyNow } from '../frame/checkout.ts';
 import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
 import { SCANNED, isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { str } from '../frame/text.ts';
 
 /** Label of the fifth parameter row, which the bundle does not carry. */
 const NETWORK_LABEL = '网络制式';
@@ -115,7 +117,6 @@ export function normalQuantity(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -147,7 +148,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const showPictures = (pictures: unknown): void => {
-    const list = Array.isArray(pictures) ? pictures.map(textOf).filter((s) => s.trim() !== '') : [];
+    const list = Array.isArray(pictures) ? pictures.map(str).filter((s) => s.trim() !== '') : [];
     // An empty list gets the default picture too: a picture area with nothing in it helps no one.
     const addresses = list.length > 0 ? list : [DEFAULT_PICTURE];
     const side = Math.round(p.screen.width());
@@ -183,7 +184,7 @@ export function start(p: Platform, doc: Document): void {
     line.className = `price-line ${className}`;
     const value = doc.createElement('b');
     value.className = className === 'regular-old' ? 'price-old' : 'price';
-    value.textContent = YEN + amountText(amount);
+    value.textContent = yuan(amountText(amount));
     line.append(label, value);
     if (suffix) {
       const note = doc.createElement('span');
@@ -199,7 +200,7 @@ export function start(p: Platform, doc: Document): void {
     if (wholePart(record.DiscountPrice) > 0) {
       box.replaceChildren(
         priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular-old'),
-        priceLine(SPECIAL_LABEL, record.DiscountPrice, 'special', `(${textOf(record.StartNum)}${MIN_ORDER_SUFFIX}`),
+        priceLine(SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
       );
     } else {
       box.replaceChildren(priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular'));
@@ -222,10 +223,10 @@ export function start(p: Platform, doc: Document): void {
   const applyView = (answer: CvAnswer): void => {
     const data = answer?.data;
     if (!data || typeof data !== 'object') return;
-    $('network').textContent = textOf(data.network);
+    $('network').textContent = str(data.network);
     const ext = data.phone_ext && typeof data.phone_ext === 'object' ? data.phone_ext : {};
-    if (textOf(ext.screen_size).trim() === '') return;
-    $('specRows').replaceChildren(...SPEC_ROWS.map(([label, member]) => paramRow(label, textOf(ext[member]))));
+    if (str(ext.screen_size).trim() === '') return;
+    $('specRows').replaceChildren(...SPEC_ROWS.map(([label, member]) => paramRow(label, str(ext[member]))));
     $('specs').hidden = false;
   };
 
@@ -261,19 +262,19 @@ export function start(p: Platform, doc: Document): void {
     }
     product = record;
     showPictures(record.Pictures);
-    $('name').textContent = textOf(record.ProductName);
-    $('brand').textContent = textOf(record.Brand);
-    $('model').textContent = textOf(record.Model);
-    $('config').textContent = textOf(record.Config);
-    $('system').textContent = textOf(record.SystemName);
+    $('name').textContent = str(record.ProductName);
+    $('brand').textContent = str(record.Brand);
+    $('model').textContent = str(record.Model);
+    $('config').textContent = str(record.Config);
+    $('system').textContent = str(record.SystemName);
     showPrices(record);
-    const desc = textOf(record.ProductDesc).trim();
+    const desc = str(record.ProductDesc).trim();
     $('introText').textContent = desc;
     $('intro').hidden = desc === '';
     for (const b of buttons) b.disabled = false;
     // Opened by barcode or by the scanner, the address carries no product id; the view is
     // asked for the product that was found.
-    askView(textOf(record.ProductId));
+    askView(str(record.ProductId));
     closewait(p);
   };
 
@@ -293,7 +294,7 @@ export function start(p: Platform, doc: Document): void {
 
   /** The scanner hands over the code it read. */
   const scaned = (_type?: string, code?: string): void => {
-    scannedCode = textOf(code);
+    scannedCode = str(code);
     byBarcode(scannedCode, 'product_noBarCode');
   };
 
@@ -348,7 +349,7 @@ export function start(p: Platform, doc: Document): void {
           return;
         }
         try {
-          holdBuyNow(p, { Product: { ProductId: id }, Price: textOf(fresh.CorvanePrice), OldNum: String(num) });
+          holdBuyNow(p, { Product: { ProductId: id }, Price: str(fresh.CorvanePrice), OldNum: String(num) });
         } catch {
           // Without the pending checkout the checkout screen has nothing to order.
           failedAlert(base.text('string_requsertFailed'));
@@ -363,7 +364,7 @@ export function start(p: Platform, doc: Document): void {
   const confirmQuantity = (): void => {
     if (!product) return;
     const num = quantity();
-    const id = textOf(product.ProductId);
+    const id = str(product.ProductId);
     closeDialog(p, doc);
     setTimeout(() => {
       field.value = '1';

@@ -11,7 +11,8 @@ import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../fr
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
@@ -130,7 +131,7 @@ export function start(p: Platform, doc: Document): void {
     name.textContent = String(product?.ProductName ?? '');
     const price = doc.createElement('b');
     price.className = 'price';
-    price.textContent = YEN + amountText(product?.CorvanePrice);
+    price.textContent = yuan(amountText(product?.CorvanePrice));
     const line = doc.createElement('div');
     line.className = 'price-line';
     line.append(price);

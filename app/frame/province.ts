@@ -10,6 +10,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Answer, Base } from './base.ts';
 import { alertFailure, onFailure } from './failure.ts';
 import { refusalText } from './form.ts';
+import { scalarText } from './text.ts';
 
 /** The two drop-down lists of a form. */
 export interface RegionLists {
@@ -65,10 +66,6 @@ export function choiceOf(select: HTMLSelectElement): Choice {
   return option ? { value: option.value, text: option.text } : { value: '', text: '' };
 }
 
-/** A member of an answer row as text: numbers and texts as they are, anything else empty. */
-export function memberText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The rows of an answer's Data, or null when it carries no list. */
 export function rowsOf(answer: Answer): Array<Record<string, unknown>> | null {
@@ -110,8 +107,8 @@ export function createProvince(p: Platform, base: Base, where: RegionLists | Doc
       base.ask('APP_Province').then((answer) => {
         const rows = rowsOf(answer);
         if (!rows) return;
-        for (const row of rows) lists.province.append(entry(doc, memberText(row.ProvinceId), memberText(row.ProvinceName)));
-        if (rows.length > 0) picker.getCity(memberText(rows[0].ProvinceId));
+        for (const row of rows) lists.province.append(entry(doc, scalarText(row.ProvinceId), scalarText(row.ProvinceName)));
+        if (rows.length > 0) picker.getCity(scalarText(rows[0].ProvinceId));
         // After the first province's city request, so that a city list the form asks for
         // here (a stored address) is the latest and wins.
         done?.();
@@ -124,9 +121,9 @@ export function createProvince(p: Platform, base: Base, where: RegionLists | Doc
         if (!cityRequests.isLatest(n)) return;
         const rows = rowsOf(answer);
         if (!rows) return;
-        lists.city.replaceChildren(...rows.map((row) => entry(doc, memberText(row.CityId), memberText(row.CityName))));
+        lists.city.replaceChildren(...rows.map((row) => entry(doc, scalarText(row.CityId), scalarText(row.CityName))));
         const wanted = cityId === null || cityId === undefined ? '' : String(cityId);
-        const index = wanted === '' ? -1 : rows.findIndex((row) => memberText(row.CityId) === wanted);
+        const index = wanted === '' ? -1 : rows.findIndex((row) => scalarText(row.CityId) === wanted);
         lists.city.selectedIndex = index >= 0 ? index : rows.length > 0 ? 0 : -1;
         done?.();
       }, (err: unknown) => {

@@ -11,9 +11,10 @@ import type { Base } from './base.ts';
 import { alertFailure } from './failure.ts';
 import { refusalText } from './form.ts';
 import {
-  choiceOf, entry, latestOnly, listsOf, memberText, rowsOf,
+  choiceOf, entry, latestOnly, listsOf, rowsOf,
   type Choice, type RegionLists,
 } from './province.ts';
+import { scalarText } from './text.ts';
 
 export type { Choice, RegionLists } from './province.ts';
 export { regionLists } from './province.ts';
@@ -63,12 +64,12 @@ export function createProvinceUser(p: Platform, base: Base, where: RegionLists |
         if (!rows) return;
         const before = lists.province.options.length;
         for (const row of rows) {
-          const name = memberText(row.ProvinceName);
-          lists.province.append(entry(doc, valueOf(name, memberText(row.ProvinceId)), name));
+          const name = scalarText(row.ProvinceName);
+          lists.province.append(entry(doc, valueOf(name, scalarText(row.ProvinceId)), name));
         }
-        const index = provinceName ? rows.findIndex((row) => memberText(row.ProvinceName) === provinceName) : -1;
+        const index = provinceName ? rows.findIndex((row) => scalarText(row.ProvinceName) === provinceName) : -1;
         lists.province.selectedIndex = index >= 0 ? before + index : -1;
-        if (index >= 0) picker.getCity(memberText(rows[index].ProvinceId));
+        if (index >= 0) picker.getCity(scalarText(rows[index].ProvinceId));
         done?.();
       }, failed);
     },
@@ -80,8 +81,8 @@ export function createProvinceUser(p: Platform, base: Base, where: RegionLists |
         const rows = rowsOf(answer);
         if (!rows) return;
         lists.city.replaceChildren(...rows.map((row) => {
-          const name = memberText(row.CityName);
-          return entry(doc, valueOf(name, memberText(row.CityId)), name);
+          const name = scalarText(row.CityName);
+          return entry(doc, valueOf(name, scalarText(row.CityId)), name);
         }));
         lists.city.selectedIndex = rows.length > 0 ? 0 : -1;
         done?.();

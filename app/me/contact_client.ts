@@ -5,7 +5,8 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { dialLink, element, row, textOf } from './contact_rows.ts';
+import { dialLink, element, row } from './contact_rows.ts';
+import { textOf } from '../frame/text.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'contact_accountRepresentative']];
 const COLON = '：';

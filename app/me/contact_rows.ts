@@ -4,11 +4,6 @@ import type { Platform } from '../platform/types.ts';
 import './contact_rows.css';
 export { element } from '../frame/dom.ts';
 
-/** A member as shown: absent, null or structured values show as nothing, not as "undefined". */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
-}
 
 /**
  * A number as a link that dials it. The call goes through the platform's dialler rather than a

@@ -7,7 +7,8 @@ import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { dialLink, element, textOf } from './contact_rows.ts';
+import { dialLink, element } from './contact_rows.ts';
+import { textOf } from '../frame/text.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';

@@ -5,8 +5,8 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { shownValue } from './me_info.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
 export const EDITOR = 'me_contact_modify';
 
@@ -40,7 +40,7 @@ export function start(p: Platform, doc: Document): void {
 
   const fill = (answer: Answer): void => {
     const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
-    for (const [id, , member] of CONTACT_ROWS) element(doc, id).textContent = shownValue(data[member]);
+    for (const [id, , member] of CONTACT_ROWS) element(doc, id).textContent = textOf(data[member]);
     closewait(p);
   };
 

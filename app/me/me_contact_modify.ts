@@ -12,8 +12,8 @@ import { isRefusal, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
 import { createProvinceUser, idOf } from '../frame/province_user.ts';
-import { shownValue } from './me_info.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
 export const UPDATE_REQUEST = 'APP_UserContactUpdate';
 const DETAILS = 'me_contact';
@@ -139,12 +139,12 @@ export function start(p: Platform, doc: Document): void {
     base.ask('APP_UserDetail').then(
       (answer) => {
         const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
-        name.value = shownValue(data.Contract);
-        address.value = shownValue(data.Address);
-        phone.value = shownValue(data.Phone);
-        email.value = shownValue(data.Email);
-        qq.value = shownValue(data.QQ);
-        showRegion(shownValue(data.Province), shownValue(data.City));
+        name.value = textOf(data.Contract);
+        address.value = textOf(data.Address);
+        phone.value = textOf(data.Phone);
+        email.value = textOf(data.Email);
+        qq.value = textOf(data.QQ);
+        showRegion(textOf(data.Province), textOf(data.City));
         closewait(p);
       },
       (err: unknown) => {

@@ -6,6 +6,7 @@ import { createCommon } from '../frame/common.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
 
 /** Rows of the record: bundle key of the label and the member of the answer shown as value. */
@@ -23,11 +24,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#note', 'string_infoOnlySee'],
 ];
 
-/** A member as shown: absent or null values show as an empty value, not as "undefined". */
-export function shownValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? '' : String(value);
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -47,7 +43,7 @@ export function start(p: Platform, doc: Document): void {
       label.textContent = base.text(key);
       const value = doc.createElement('span');
       value.className = 'value';
-      value.textContent = shownValue(data[member]);
+      value.textContent = textOf(data[member]);
       li.append(label, value);
       record.append(li);
     }

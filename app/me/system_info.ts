@@ -7,6 +7,7 @@ import { goTopButton } from '../frame/paging.ts';
 import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { str } from '../frame/text.ts';
 
 const LIST_FAILED_TEXT = '读取列表失败';
 
@@ -31,7 +32,6 @@ export function noticesOf(data: unknown): NoticeSummary[] | null {
   return list.filter((n): n is NoticeSummary => !!n && typeof n === 'object');
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -53,7 +53,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const addRow = (notice: NoticeSummary): void => {
-    const id = textOf(notice.ID);
+    const id = str(notice.ID);
     const li = doc.createElement('li');
     li.className = 'notice';
     li.dataset.id = id;
@@ -69,10 +69,10 @@ export function start(p: Platform, doc: Document): void {
     body.className = 'body';
     const title = doc.createElement('div');
     title.className = 'title';
-    title.textContent = textOf(notice.Title);
+    title.textContent = str(notice.Title);
     const date = doc.createElement('div');
     date.className = 'date';
-    date.textContent = textOf(notice.CreateDate);
+    date.textContent = str(notice.CreateDate);
     body.append(title, date);
     li.append(dotCell, body);
     p.screen.tap(li, () => readMsgInfo(li, id));

@@ -6,6 +6,7 @@ import { createCommon } from '../frame/common.ts';
 import { FAILED_TITLE, OK_BUTTON, failed, isRefusal, messageOr } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
 
 const ELEMENT_TEXTS: TextList = [['#title', 'system_details_title']];
@@ -30,8 +31,6 @@ export function readPayload(id: string): string {
   return `{"ID": ${JSON.stringify(id)}}`;
 }
 
-const textOf = (value: unknown): string =>
-  value === null || value === undefined || typeof value === 'object' ? '' : String(value);
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -13,6 +13,7 @@ import {
   addressBookOf, entryList, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, REQUEST_TIMED_OUT,
   type AddressEntry,
 } from './address_entries.ts';
+import { str } from '../frame/text.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'recive_chooseAdd'],
@@ -34,7 +35,6 @@ export function orderPayload(entry: AddressEntry, lines: string): string {
   return `${head.slice(0, -1)},"Products":${lines}}`;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Whether a stored line's price has moved against the fresh cart. A cart line offers two

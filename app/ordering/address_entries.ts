@@ -2,6 +2,7 @@
 // complete, which one is selected, how an entry reads, and the texts both screens share.
 import type { Platform } from '../platform/types.ts';
 import './address_book.css';
+import { str } from '../frame/text.ts';
 
 /** A transport failure on the checkout screen. */
 export const REQUEST_TIMED_OUT = '您的请求超时';
@@ -18,7 +19,6 @@ export interface AddressEntry {
   address: string;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function toEntry(raw: any): AddressEntry {
   return {

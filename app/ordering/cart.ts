@@ -9,11 +9,13 @@ import { cartLinesOf } from '../frame/cart.ts';
 import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
+import { fittedThumb, productTarget } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { str } from '../frame/text.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
@@ -54,7 +56,6 @@ export interface CartRow {
   selected: boolean;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Current unit price of a cart line: the special price when greater than 0, else the regular price. */
 export function unitPrice(line: any): string {
@@ -184,7 +185,7 @@ export function start(p: Platform, doc: Document): void {
     if (rows.length > 0 && rows.every((r) => r.selected)) allSelected = true;
     setChecked(selectAll, allSelected);
     const { total, offShelf } = totalOf(rows);
-    p.screen.setText(totalEl, YEN + String(total));
+    p.screen.setText(totalEl, yuan(total));
     const usable = total !== 0 && !offShelf;
     checkout.disabled = !usable;
     // The delete icon only changes its look: it opens the popup whenever rows are selected.
@@ -227,7 +228,7 @@ export function start(p: Platform, doc: Document): void {
       p.screen.setText(price, base.text('string_productHaveBeenUnder'));
     } else {
       price.className = 'price';
-      p.screen.setText(price, YEN + row.price);
+      p.screen.setText(price, yuan(row.price));
     }
     const qty = doc.createElement('button');
     qty.type = 'button';

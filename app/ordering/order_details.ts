@@ -6,11 +6,12 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 // The go-to-top button's look comes with the paging module.
 import '../frame/paging.ts';
-import { YEN } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import { failed, onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
-import { found, lineRow, str, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { str } from '../frame/text.ts';
 
 const GO_TOP_THRESHOLD = 100;
 const GO_TOP_MS = 400;
@@ -127,7 +128,7 @@ export function start(p: Platform, doc: Document): void {
     }
     detail.append(info);
 
-    (doc.getElementById('total') as HTMLElement).textContent = YEN + str(order.TotalMoney);
+    (doc.getElementById('total') as HTMLElement).textContent = yuan(str(order.TotalMoney));
     const pay = doc.getElementById('pay') as HTMLElement;
     pay.textContent = '';
     if (process !== '已注销' && ship === '未付款') {

@@ -5,11 +5,12 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
-import { YEN } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
-import { lineRow, str, type OrderLine } from './order_lines.ts';
+import { lineRow, type OrderLine } from './order_lines.ts';
+import { str } from '../frame/text.ts';
 
 const PAGE_SIZE = 10;
 /** A page is asked when the end of the content is this close. */
@@ -91,7 +92,7 @@ export function start(p: Platform, doc: Document): void {
       el('span', `state ${state.look}`, state.key ? base.text(state.key) : state.text),
     );
     const total = el('span', 'total', `${base.text('cart_total')}:`);
-    total.append(el('b', 'price', YEN + str(order.TotalMoney)));
+    total.append(el('b', 'price', yuan(str(order.TotalMoney))));
     status.append(total);
     div.append(status);
 

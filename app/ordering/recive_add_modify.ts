@@ -11,6 +11,7 @@ import { checkoutPending } from '../frame/checkout.ts';
 import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
 import { createProvince } from '../frame/province.ts';
 import { isRefusal, reportFailure, type FailureTexts } from '../frame/failure.ts';
+import { str } from '../frame/text.ts';
 
 const NO_PROVINCE = '请您选择省份！！！';
 const NO_CITY = '请您选择城市/区！！！';
@@ -53,7 +54,6 @@ export function idOf(query: string): string {
   return eq < 0 ? '' : query.slice(eq + 1);
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 interface Field extends FormField<HTMLInputElement> {
   /** Bundle key of the example tip. */
