@@ -1,11 +1,12 @@
 // Yuan as the app shows them: the sign, and the amount in its shortest decimal form.
+import { str } from './text.ts';
 
 export const YEN = '￥';
 
 /** An amount in its shortest decimal form; a text that is not a number is shown as sent. */
 export function amountText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = value === null || value === undefined ? '' : String(value).trim();
+  const text = str(value).trim();
   const n = Number(text);
   return text !== '' && Number.isFinite(n) ? String(n) : text;
 }

@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Answer, Base } from './base.ts';
 import { alertFailure, onFailure } from './failure.ts';
 import { refusalText } from './form.ts';
-import { scalarText } from './text.ts';
+import { scalarText, str } from './text.ts';
 
 /** The two drop-down lists of a form. */
 export interface RegionLists {
@@ -122,7 +122,7 @@ export function createProvince(p: Platform, base: Base, where: RegionLists | Doc
         const rows = rowsOf(answer);
         if (!rows) return;
         lists.city.replaceChildren(...rows.map((row) => entry(doc, scalarText(row.CityId), scalarText(row.CityName))));
-        const wanted = cityId === null || cityId === undefined ? '' : String(cityId);
+        const wanted = str(cityId);
         const index = wanted === '' ? -1 : rows.findIndex((row) => scalarText(row.CityId) === wanted);
         lists.city.selectedIndex = index >= 0 ? index : rows.length > 0 ? 0 : -1;
         done?.();

@@ -7,6 +7,7 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { str } from '../frame/text.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { found, traceDocuments } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
@@ -95,7 +96,7 @@ export function start(p: Platform, doc: Document): void {
   const success = (answer: Answer): void => {
     closewait(p);
     const value = answer.Data?.Value;
-    const text = value === null || value === undefined ? '' : String(value);
+    const text = str(value);
     try {
       p.store.set(LOGISTIC_KEY, text);
     } catch {
