@@ -1,6 +1,6 @@
 // Lint rules, including the borders between subsystems: a screen imports app/frame/ and
 // app/platform/ only, never another subsystem's screen; the frame imports no screen and the
-// platform no screen and no frame module but the settings; no module of the app imports itself round a cycle; and
+// platform no screen and no frame module but the settings and text rules; no module of the app imports itself round a cycle; and
 // only app/platform/ touches the browser's own APIs.
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
@@ -59,9 +59,9 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          // The build's settings are the one frame module the platform reads.
+          // The build's settings and the text rules (pure modules) are the frame the platform reads.
           patterns: ['frame', ...SUBSYSTEMS.filter((s) => s !== 'update')].map((s) => ({
-            group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts'] : [`**/${s}/*`],
+            group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts', '!**/frame/text.ts'] : [`**/${s}/*`],
             message: 'The platform depends on no frame module and no screen.',
           })),
         },

@@ -8,6 +8,7 @@
 import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
 import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
+import { encodeFields } from './text.ts';
 
 /** Text of the plain alert after any failed catalogue request of the list and filter screens. */
 export const BUSY_TEXT = '系统繁忙，请稍后……';
@@ -49,15 +50,10 @@ export type CvError = (status: string) => void;
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
-/** One field as name=value, both percent-encoded in UTF-8. */
-export function encodeField([name, value]: readonly [string, string]): string {
-  return `${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
-}
-
 /** Append fields to an address, with "?" if it has no query yet, otherwise "&". */
 export function appendFields(url: string, fields: Fields): string {
   if (fields.length === 0) return url;
-  const joined = fields.map(encodeField).join('&');
+  const joined = encodeFields(fields);
   if (!url.includes('?')) return `${url}?${joined}`;
   return url.endsWith('?') || url.endsWith('&') ? url + joined : `${url}&${joined}`;
 }
@@ -65,7 +61,7 @@ export function appendFields(url: string, fields: Fields): string {
 /** Base address, endpoint path, "?" and the fields in the order given. */
 export function buildUrl(base: string, path: string, fields: Fields): string {
   const joint = base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
-  return fields.length ? `${joint}?${fields.map(encodeField).join('&')}` : joint;
+  return fields.length ? `${joint}?${encodeFields(fields)}` : joint;
 }
 
 /** An address of the catalogue service from the build's base address. */
@@ -168,7 +164,7 @@ export function errCallback(p: Platform): void {
 
 /** Build an argument text from fields in order. */
 export function argumentText(fields: Fields): string {
-  return fields.map(encodeField).join('&');
+  return encodeFields(fields);
 }
 
 function decode(text: string): string {

@@ -1,4 +1,4 @@
-// Reading the members of a gateway or catalogue answer as text. Answers are loose: a member may
+// Reading the members of a gateway or catalogue answer as text, and writing fields as text. Answers are loose: a member may
 // be missing, null, a number or (by mistake) an object, and a screen must never show
 // "undefined" or "[object Object]".
 
@@ -12,3 +12,7 @@ export const textOf = (value: unknown): string =>
 /** A member that must be a text or a number (an id, a name); anything else is "". */
 export const scalarText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** Fields as a query or form body: name=value pairs joined by "&", both percent-encoded in UTF-8. */
+export const encodeFields = (fields: ReadonlyArray<readonly [string, string]>): string =>
+  fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
