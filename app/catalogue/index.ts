@@ -240,7 +240,7 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     checkUnread(p, base, mark);
     setTimeout(() => carousel(p, doc, base, common), ADVERTS_DELAY_MS);
-    watchNetwork(p, base);
+    watchNetwork(p);
     checkUpdate(p, base);
   });
 }

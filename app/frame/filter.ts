@@ -14,8 +14,8 @@ import { encodeFields } from './text.ts';
 export const BUSY_TEXT = '系统繁忙，请稍后……';
 
 /** The service folder: upper case for most endpoints, lower case for the list and the details view. */
-export const FOLDER = 'CORVANE_HOST/';
-export const FOLDER_LOWER = 'corvane_host/';
+const FOLDER = 'CORVANE_HOST/';
+const FOLDER_LOWER = 'corvane_host/';
 
 /** Endpoint paths relative to the catalogue base address. */
 export const CV_PATHS = {
@@ -51,7 +51,7 @@ export type CvError = (status: string) => void;
 // Addresses
 
 /** Append fields to an address, with "?" if it has no query yet, otherwise "&". */
-export function appendFields(url: string, fields: Fields): string {
+function appendFields(url: string, fields: Fields): string {
   if (fields.length === 0) return url;
   const joined = encodeFields(fields);
   if (!url.includes('?')) return `${url}?${joined}`;
@@ -245,20 +245,12 @@ const names = (answer: CvAnswer): unknown => answer?.data?.list;
 export function brandDefaultSuccess(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer), BRAND_LIMIT);
 }
+/** Every entry of the answer after "全部" (brands, part and hardware kinds, networks). */
 export function brandSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer));
 }
 export function priceListSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, NO_LIMIT_TEXT, names(answer));
-}
-export function peijianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function yingjianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function networkSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
 }
 
 /** Highlight one entry and clear the others of its list. */
@@ -267,12 +259,6 @@ export function choose(entry: HTMLElement): void {
   if (list) for (const other of Array.from(list.children)) other.classList.remove(ACTIVE);
   entry.classList.add(ACTIVE);
 }
-export const brandActive = choose;
-export const priceActive = choose;
-export const youhuiActive = choose;
-export const peijianActive = choose;
-export const networkActive = choose;
-export const yingjianActive = choose;
 
 /** The entry of a list that a tap landed on, if any. */
 export function entryOf(list: HTMLElement, target: EventTarget | null): HTMLElement | null {

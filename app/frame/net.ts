@@ -1,6 +1,5 @@
 // The connection watch of the home screen and the return to the login screen.
 import type { Platform, WindowInfo } from '../platform/types.ts';
-import type { Base } from './base.ts';
 import { openWindow } from './open.ts';
 import { closewait } from './wait.ts';
 
@@ -12,7 +11,7 @@ const LOST_BUTTON = '确定';
 const STEP_MS = 300;
 
 /** Watch connection changes; on type 0 or 1 run quit(). */
-export function watchNetwork(p: Platform, base: Base): void {
+export function watchNetwork(p: Platform): void {
   let quitting = false;
   p.net.onChange(() => {
     // A list's back arrow can load a second home screen in place; only the first window tells
@@ -23,13 +22,13 @@ export function watchNetwork(p: Platform, base: Base): void {
     // One loss is told once: a flapping connection must not stack alerts and login windows.
     if ((type === 0 || type === 1) && !quitting) {
       quitting = true;
-      quit(p, base);
+      quit(p);
     }
   });
 }
 
 /** Tell the dealer the connection is lost, then return to login. */
-export function quit(p: Platform, _base: Base): void {
+export function quit(p: Platform): void {
   p.dialogs.alert(LOST_MESSAGE, () => {
     try {
       p.store.set('nuReadMsg', 'login');

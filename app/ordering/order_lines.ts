@@ -1,6 +1,5 @@
 // Pieces shared by the order screens: the count and price texts of an order line, the line
 // row with its thumbnail, and reading the express answer's trace documents.
-import type { Platform } from '../platform/types.ts';
 import { fittedThumb } from '../frame/product_row.ts';
 import { yuan } from '../frame/money.ts';
 import './order_lines.css';
@@ -49,7 +48,7 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
 }
 
 /** One order line: thumbnail, price, name, model and count. Server texts are set as text. */
-export function lineRow(_p: Platform, doc: Document, line: OrderLine, name: string): HTMLElement {
+export function lineRow(doc: Document, line: OrderLine, name: string): HTMLElement {
   const row = el(doc, 'div', 'line');
   const img = fittedThumb(doc, str(line.Product?.ThumbPicture));
 

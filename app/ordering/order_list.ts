@@ -82,7 +82,7 @@ export function start(p: Platform, doc: Document): void {
     const shown = n < 4 ? lines : lines.slice(0, 2);
     for (const line of shown) {
       if (!line || !line.Product) continue;
-      div.append(lineRow(p, doc, line, shortName(str(line.Product.ProductName))));
+      div.append(lineRow(doc, line, shortName(str(line.Product.ProductName))));
     }
     if (n > 3) div.append(el('div', 'summary', `(${base.text('string_clickToOrderDetails', n)})`));
 
