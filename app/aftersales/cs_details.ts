@@ -6,6 +6,7 @@ import { createCommon } from '../frame/common.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { DETAIL_REQUEST, costText, detailPayload, requestFailed, typeKey } from './aftersales.ts';
 import { str } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'service_after']];
 
@@ -24,19 +25,7 @@ export interface ServiceRecord {
 }
 
 /** The value of `id` in a query, percent-decoded; "" when there is none. */
-export function requestId(query: string): string {
-  for (const field of query.split('&')) {
-    if (!field.startsWith('id=')) continue;
-    const raw = field.slice(3);
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      // A stray "%" is not an escape: keep the text as it came.
-      return raw;
-    }
-  }
-  return '';
-}
+export const requestId = (query: string): string => decodedParam(query, 'id');
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -7,6 +7,7 @@ import { reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
 import './gateway_list.css';
+import { decodeOr } from '../frame/query.ts';
 
 /** The go-to-top button shows once the page is scrolled further than this. */
 export const GO_TOP_THRESHOLD = 100;
@@ -15,14 +16,6 @@ export const TOGGLE_DELAY_MS = 500;
 
 // ---------------------------------------------------------------------------------------------
 // The argument: "type=" + title + separator + key, the separator as itself or percent-encoded.
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The query of this window's target address, with its fragment (p.query drops a "#..." part). */
 function fullQuery(p: Platform): string {
@@ -48,12 +41,12 @@ export function parseArgument(p: Platform, separator: '#' | '|'): { title: strin
   for (let i = 0; i < 3; i++) {
     const at = text.indexOf(separator);
     if (at > 0) {
-      const title = decodeOnce(text.slice(0, at));
-      const rest = decodeOnce(text.slice(at + 1));
+      const title = decodeOr(text.slice(0, at));
+      const rest = decodeOr(text.slice(at + 1));
       return { title, key: rest };
     }
     if (at === 0) return null;
-    const next = decodeOnce(text);
+    const next = decodeOr(text);
     if (next === text) return null;
     text = next;
   }

@@ -16,6 +16,7 @@ import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/fail
 import { SCANNED, isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { str } from '../frame/text.ts';
+import { decodeOr } from '../frame/query.ts';
 
 /** Label of the fifth parameter row, which the bundle does not carry. */
 const NETWORK_LABEL = '网络制式';
@@ -82,14 +83,6 @@ export interface Opening {
   key: string;
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Read the window address: "products?id=12", "products?keyword=input#6901234567892", "products?id=". */
 export function parseOpening(target: string): Opening | null {
   const q = target.indexOf('?');
@@ -100,9 +93,9 @@ export function parseOpening(target: string): Opening | null {
   const value = eq < 0 ? '' : query.slice(eq + 1).split('=')[0];
   if (value.includes(BARCODE_MARK)) {
     const code = value.slice(value.indexOf('#') + 1).split('#')[0];
-    return { mode: 'barcode', value, key: decoded(code) };
+    return { mode: 'barcode', value, key: decodeOr(code) };
   }
-  return { mode: 'id', value, key: decoded(value) };
+  return { mode: 'id', value, key: decodeOr(value) };
 }
 
 /** The whole-number part of a price, as the special price is judged by it (0.5 is no offer). */

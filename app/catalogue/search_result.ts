@@ -14,6 +14,7 @@ import { distanceToBottom, goTopButton } from '../frame/paging.ts';
 import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
 import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
+import { decodeOr } from '../frame/query.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
@@ -30,14 +31,6 @@ const PRICE_ORDER = 2;
 /** Brand filter: 0, every brand. */
 const ALL_BRANDS = 0;
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 const valueOf = (part: string | undefined): string => {
   if (part === undefined) return '';
   const eq = part.indexOf('=');
@@ -52,8 +45,8 @@ const valueOf = (part: string | undefined): string => {
 export function readAddress(query: string): { type: 0 | 1; keyword: string } {
   const parts = query.split('&');
   const type = valueOf(parts[0]) === 'SJK' ? 1 : 0;
-  let value = decode(valueOf(parts[1]));
-  if (!value.includes('#')) value = decode(value);
+  let value = decodeOr(valueOf(parts[1]));
+  if (!value.includes('#')) value = decodeOr(value);
   const hash = value.indexOf('#');
   const keyword = hash < 0 ? '' : value.slice(hash + 1).split('#')[0];
   return { type, keyword };

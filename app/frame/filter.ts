@@ -9,6 +9,7 @@ import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
 import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
 import { encodeFields } from './text.ts';
+import { decodeOr } from './query.ts';
 
 /** Text of the plain alert after any failed catalogue request of the list and filter screens. */
 export const BUSY_TEXT = '系统繁忙，请稍后……';
@@ -167,20 +168,12 @@ export function argumentText(fields: Fields): string {
   return encodeFields(fields);
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The fields of an argument text, values percent-decoded; an empty text has none. */
 export function parseArgument(text: string): Array<[string, string]> {
   if (!text) return [];
   return text.split('&').filter(Boolean).map((part): [string, string] => {
     const eq = part.indexOf('=');
-    return eq < 0 ? [decode(part), ''] : [decode(part.slice(0, eq)), decode(part.slice(eq + 1))];
+    return eq < 0 ? [decodeOr(part), ''] : [decodeOr(part.slice(0, eq)), decodeOr(part.slice(eq + 1))];
   });
 }
 

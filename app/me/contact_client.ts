@@ -7,6 +7,7 @@ import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { dialLink, element, row } from './contact_rows.ts';
 import { textOf } from '../frame/text.ts';
+import { rawParam } from '../frame/query.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'contact_accountRepresentative']];
 const COLON = '：';
@@ -15,13 +16,7 @@ const COLON = '：';
  * The `id` of an address query, as it stands: identifiers are handed on exactly as the list
  * wrote them, so nothing is percent-decoded. "" when there is none.
  */
-export function idOf(query: string): string {
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq) === 'id') return part.slice(eq + 1);
-  }
-  return '';
-}
+export const idOf = (query: string): string => rawParam(query, 'id');
 
 /** The request's payload: {"id":"<id>"}, no blanks, the identifier escaped as a JSON string. */
 export const detailPayload = (id: string): string => JSON.stringify({ id });

@@ -7,24 +7,13 @@ import { FAILED_TITLE, OK_BUTTON, failed, isRefusal, messageOr } from '../frame/
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { textOf } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
 
 
 const ELEMENT_TEXTS: TextList = [['#title', 'system_details_title']];
 
 /** The notice identifier of the screen's query `id`, percent-decoded; "" when absent. */
-export function noticeId(query: string): string {
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if ((eq < 0 ? part : part.slice(0, eq)) !== 'id') continue;
-    const raw = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return '';
-}
+export const noticeId = (query: string): string => decodedParam(query, 'id');
 
 /** Payload of APP_ReadMessage: the one member ID, as a string. */
 export function readPayload(id: string): string {

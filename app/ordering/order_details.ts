@@ -12,6 +12,7 @@ import { closewait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
 import { str } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
 
 const GO_TOP_THRESHOLD = 100;
 const GO_TOP_MS = 400;
@@ -48,14 +49,6 @@ interface OrderHead {
 }
 
 /** Percent-decode the identifier; a malformed escape leaves it as it stands. */
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const orderclick = createOrderClick(p);
@@ -171,13 +164,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.onScroll(() => goTop.classList.toggle('show', p.screen.scrollTop() > GO_TOP_THRESHOLD));
 
     if (p.query === '') return;
-    const id = decoded(rawId(p.query));
+    const id = decodedParam(p.query, 'id');
     base.ask('APP_OrderDetail', id).then((answer: Answer) => queryExpress(answer.Data), failed(p, base, { refused: base.text('string_requsertFailed') }));
   });
 }
 
-/** The value of `id` as it stands in the query. */
-function rawId(query: string): string {
-  for (const part of query.split('&')) if (part.startsWith('id=')) return part.slice(3);
-  return '';
-}
