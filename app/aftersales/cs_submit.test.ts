@@ -2,7 +2,7 @@
 // and what it allows, the request sent, and the way back to a fresh list.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { pageBody, answerScript } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { flush, ok, refused, tap, type Reply } from './fixture.ts';
@@ -43,7 +43,7 @@ async function openForm(gateway: Partial<Gateway> = {}, os: OsName = 'Android') 
         setTimeout(() => req.fail('network'), 0);
         return undefined;
       }
-      return `${req.params.get('callback')}(${JSON.stringify(r)})`;
+      return answerScript(req, r);
     },
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 0 }),
@@ -192,7 +192,7 @@ describe('the IMEI lookup', () => {
     expect(f.$('imTip').textContent).toBe('');
     expect(f.sent('APP_AftersaleServiceAdd')).toEqual([]);
     const [lookup] = f.sent('APP_ProductByIMEI');
-    lookup.respond(`${lookup.params.get('callback')}(${JSON.stringify(ok({ ProductId: 7 }))})`);
+    lookup.respond(answerScript(lookup, ok({ ProductId: 7 })));
     await flush();
     expect(f.sent('APP_ProductByIMEI')).toHaveLength(1);
     expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(1);
@@ -215,7 +215,7 @@ describe('the IMEI lookup', () => {
     await fillAll(f);
     await enter(f, 'im', UNKNOWN);
     const [first] = f.sent('APP_ProductByIMEI');
-    first.respond(`${first.params.get('callback')}(${JSON.stringify(ok({ ProductId: 7 }))})`);
+    first.respond(answerScript(first, ok({ ProductId: 7 })));
     await flush();
     expect(f.$('imTip').textContent).toBe(UNKNOWN_TIP);
     await submit(f);

@@ -19,10 +19,6 @@ export const NAV_BUNDLE = 'footer_mycv=我的Corvane\nfooter_service=购物车\n
 
 const TAB_SCREENS = new Set(['index', 'cart', 'cs', 'me', 'no_page']);
 
-/** Answer a script-style gateway request with an answer object. */
-export function answerScript(req: FakeRequest, answer: unknown): string {
-  return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-}
 
 export interface NavWorld {
   device: FakeDevice;
@@ -58,11 +54,11 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
   const device = new FakeDevice({
     os: options.os ?? 'Android',
     bundle: { 'strings.properties': NAV_BUNDLE },
-    http: (req) => {
+    http: fakeGateway((req) => {
       if (req.params.get('requestType') !== 'APP_Cart' || cart.lines === null) return undefined;
-      if (cart.lines < 0) return answerScript(req, { Code: 1, Message: 'refused' });
-      return answerScript(req, { Code: 0, Data: { ProductList: Array.from({ length: cart.lines }, (_, i) => ({ ProductId: String(i) })) } });
-    },
+      if (cart.lines < 0) return { Code: 1, Message: 'refused' };
+      return { Code: 0, Data: { ProductList: Array.from({ length: cart.lines }, (_, i) => ({ ProductId: String(i) })) } };
+    }),
     screens,
   });
   const common = (w: FakeWindow | undefined): Common => {
@@ -107,6 +103,8 @@ export interface OpenScreenOptions {
   waiting?: boolean;
   /** How long home's spinner may stay up (0, the default: no limit). */
   waitLimitMs?: number;
+  /** Runs on the new device before the first window starts (to store credentials). */
+  setup?(device: FakeDevice): void;
   /** Runs on the new window before it settles (to stub a platform part of it). */
   prepare?(w: FakeWindow): void;
 }
@@ -134,6 +132,7 @@ export async function openScreen(options: OpenScreenOptions) {
     http: options.gateway ? fakeGateway(options.gateway) : () => undefined,
     screens,
   });
+  options.setup?.(device);
   const home = device.launch('index');
   hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
   let below = home;

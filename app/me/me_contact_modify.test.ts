@@ -2,7 +2,7 @@
 // field tests, the update sent, failures, and the fresh details screen after a save.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { answerScript, flush, pageBody, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { isEmail, isPhone, start } from './me_contact_modify.ts';
@@ -56,7 +56,7 @@ async function openEditor(gateway: Partial<Gateway> = {}, os: OsName = 'Android'
         setTimeout(() => req.fail('network'), 0);
         return undefined;
       }
-      return `${req.params.get('callback')}(${JSON.stringify(r)})`;
+      return answerScript(req, r);
     },
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 0 }),

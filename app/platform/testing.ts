@@ -31,6 +31,11 @@ export function tap(el: Element | null | undefined): void {
   el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
+/** A script-style gateway answer to a request: the answer object inside its callback. */
+export function answerScript(req: FakeRequest, answer: unknown): string {
+  return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
+}
+
 /** What the fake gateway does with a request: an answer object, a transport failure, or nothing yet. */
 export type GatewayReply = object | 'network' | 'pending' | undefined;
 
@@ -48,7 +53,6 @@ export function fakeGateway(reply: (req: FakeRequest) => GatewayReply): FakeHttp
       setTimeout(() => req.fail('network'), 0);
       return undefined;
     }
-    const callback = req.params.get('callback');
-    return callback ? `${callback}(${JSON.stringify(r)})` : JSON.stringify(r);
+    return req.params.has('callback') ? answerScript(req, r) : JSON.stringify(r);
   };
 }
