@@ -186,14 +186,12 @@ export function start(p: Platform, doc: Document): void {
     const ready = (): void => {
       categoriesReady = true;
     };
-    base.RequestData(
-      'APP_PartCategory', payload([['Type', PARTS_TYPE]]), 0, 0,
+    base.ask('APP_PartCategory', payload([['Type', PARTS_TYPE]])).then(
       (answer) => {
         const list: unknown = answer?.Data;
         for (const c of Array.isArray(list) ? (list as any[]) : []) categories.append(menuEntry(doc, String(c?.Name ?? ''), String(c?.ID ?? '')));
         ready();
       },
-      ready,
       ready,
     );
     openwait(p);
