@@ -11,7 +11,6 @@ import { ShellDialogs } from './dialogs.ts';
 import type { FrameHooks, ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
 import { BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
-import { installResourcePackage } from './installer.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
 
 interface Win extends WindowInfo {
@@ -148,6 +147,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     async installResource(name) {
       const bytes = host.files.get(name);
       if (!bytes) throw new Error('package not downloaded');
+      // The unpacking and checking code is loaded only when there is a package to install.
+      const { installResourcePackage } = await import('./installer.ts');
       versions = await installResourcePackage(bytes, UPDATE_PUBLIC_KEY, SCOPE);
     },
 
