@@ -77,10 +77,23 @@ function pathOnly(url: URL): string {
   return url.origin + url.pathname;
 }
 
+/** Headers the server puts on its pages that an installed page must carry too. */
+const PAGE_HEADERS = ['Content-Security-Policy', 'Referrer-Policy', 'X-Content-Type-Options'];
+
 async function fromInstalled(version: string, url: URL): Promise<Response | undefined> {
   const cache = await caches.open(appCache(version));
   const key = isShell(url) ? new URL('index.html', SCOPE).href : pathOnly(url);
-  return cache.match(key);
+  const hit = await cache.match(key);
+  if (!hit || !hit.headers.get('Content-Type')?.startsWith('text/html')) return hit;
+  // The package holds files, not the server's headers: take them from the copy the server sent.
+  const served = await matchPrecache('index.html');
+  if (!served) return hit;
+  const headers = new Headers(hit.headers);
+  for (const h of PAGE_HEADERS) {
+    const v = served.headers.get(h);
+    if (v) headers.set(h, v);
+  }
+  return new Response(hit.body, { status: 200, headers });
 }
 
 async function serveApp(event: FetchEvent, url: URL): Promise<Response> {
