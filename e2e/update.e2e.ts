@@ -250,7 +250,7 @@ describe('resource update: a version that cannot start', () => {
   let settings: Record<string, string> = {};
   const stack = useStack(async () => (settings = await env()));
 
-  test('is rolled back to the version before it, and not installed again', async () => {
+  test('is rolled back to the version before it, and not installed again', { timeout: 90000 }, async () => {
     // Signed and whole, but its shell stops before the launch screen.
     const broken = await package61('broken', {
       change: (dir) => {
@@ -268,8 +268,10 @@ describe('resource update: a version that cannot start', () => {
     await page.waitForTimeout(2000);
     expect(await page.evaluate(() => '__shellDev' in window)).toBe(false);
 
-    // The next start goes back to 6.0; 6.1 is refused from then on.
-    const again = await restart(page);
+    // Its launch screen never came up: the app goes back to 6.0 by itself, and refuses 6.1
+    // from then on.
+    await expect.poll(() => page.evaluate(() => '__shellDev' in window).catch(() => false), { timeout: 30000 }).toBe(true);
+    const again = await watchToasts(page);
     await loginScreen(page);
     expect(await builtAs(page)).toBe('6.0');
     expect(await versions(page)).toMatchObject({ current: null, running: null, refused: ['6.1'] });
