@@ -107,11 +107,13 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('bad input', () => {
-    // Every case answers a refusal with a Chinese message and leaves the database as it was.
+    // Every case answers a refusal with a Chinese message and leaves the database as it was; a
+    // request type of undefined leaves the field out.
     test.each([
       ['unknown request type', 'APP_NoSuchThing', '', /未知的请求类型/],
       ['request type that is not a name', 'DROP TABLE accounts', '', /请求类型/],
-      ['missing request type', '', '', /缺少请求类型/],
+      ['empty request type', '', '', /缺少请求类型/],
+      ['no request type at all', undefined, '', /缺少请求类型/],
       ['data that is not JSON', 'APP_ProductByID', 'not json', /JSON/],
       ['data that is a JSON array', 'APP_ProductByID', '[1]', /JSON/],
       ['missing member', 'APP_ProductByID', '{}', /缺少商品编号/],
@@ -123,10 +125,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['page size too large in the payload', 'APP_ProductListByType', '{"ProductType":"1","PageSize":"5000"}', /每页条数/],
     ])('%s', async (_name, type, data, message) => {
       const before = await snapshot();
-      const r = await s.app.inject({
-        url: '/WebAPIHandler.ashx',
-        query: { callback: 'cb', requestType: type, requestUser: requestUser(DEMO.user, DEMO.password), data },
-      });
+      const query: Record<string, string> = { callback: 'cb', requestUser: requestUser(DEMO.user, DEMO.password), data };
+      if (type !== undefined) query.requestType = type;
+      const r = await s.app.inject({ url: '/WebAPIHandler.ashx', query });
       expect(r.statusCode).toBe(200);
       const a = JSON.parse(r.body.slice(3, -1));
       expect(a.Code).not.toBe(0);
