@@ -188,9 +188,38 @@ describe('opening by id', () => {
     expect(text('#name')).toBe('Corvane X9 全网通');
   });
 
-  test('without a description the introduction is hidden', async () => {
-    const { doc } = await openProduct('products?id=7', { replies: { APP_ProductByID: ok(record({ ProductDesc: undefined })) } });
-    expect((doc.getElementById('intro') as HTMLElement).hidden).toBe(true);
+  test.each([
+    ['a description', '旗舰机型', '旗舰机型'],
+    ['a description with blanks around it', '  双卡双待\n', '双卡双待'],
+    ['no description', undefined, null],
+    ['a blank description', '  ', null],
+  ])('the introduction with %s', async (_name, ProductDesc, shown) => {
+    const { doc, text } = await openProduct('products?id=7', { replies: { APP_ProductByID: ok(record({ ProductDesc })) } });
+    expect((doc.getElementById('intro') as HTMLElement).hidden).toBe(shown === null);
+    if (shown !== null) expect([text('#introHeading'), text('#introText')]).toEqual(['产品简介', shown]);
+  });
+
+  test.each([
+    ['title', '商品详情'],
+    ['paramHeading', '产品参数'],
+    ['buyNow', '立即结算'],
+    ['addCart', '加入购物车'],
+    ['numNo', '否'],
+    ['numYes', '是'],
+    ['goOn', '再逛逛'],
+    ['goCart', '去购物车'],
+  ])('#%s reads %s', async (id, label) => {
+    const { text } = await openProduct('products?id=7');
+    expect(text(`#${id}`)).toBe(label);
+  });
+
+  test('the back arrow goes back to the screen beneath', async () => {
+    const { w, list, tap } = await openProduct('products?id=7');
+    await tap('back');
+    expect(w.closed).toBe(false);
+    await flush(300);
+    expect(w.closed).toBe(true);
+    expect(list.visible).toBe(true);
   });
 
   test.each([
