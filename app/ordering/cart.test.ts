@@ -214,10 +214,14 @@ describe('a line', () => {
     expect(text(wd, '.cart-line .name')).toBe('<img src=x onerror=alert(1)>');
   });
 
-  test('the picture falls back to the logo, and picture and name open the product', async () => {
+  test('the picture falls back to the logo', async () => {
     const wd = await openCart([line(7, 10, 1, { ThumbPicture: '' })]);
     expect(rows(wd)[0].querySelector('img')!.getAttribute('src')).toMatch(/logo/);
-    await tapRow(wd, 0, '.name');
+  });
+
+  test.each(['img', '.name'])('a tap on the line\'s %s opens its product', async (part) => {
+    const wd = await openCart([line(6, 10, 1), line(7, 10, 1)]);
+    await tapRow(wd, 1, part);
     expect(wd.device.top()!.url).toBe('products?id=7');
   });
 
@@ -244,10 +248,16 @@ describe('a line', () => {
 describe('selection and totals', () => {
   test('unselecting every line shows ￥0, disables checkout, and the delete icon then opens nothing', async () => {
     const wd = await openCart([line(1, 100, 1), line(2, 50, 2)]);
+    const marks = () => rows(wd).map((r) => {
+      const check = r.querySelector('.check')!;
+      return [check.classList.contains('on'), check.getAttribute('aria-checked')];
+    });
     await tapRow(wd, 0, '.check');
+    expect(marks()).toEqual([[false, 'false'], [true, 'true']]);
     expect($(wd, '#selectAll')!.getAttribute('aria-checked')).toBe('false');
     expect(text(wd, '#total')).toBe('￥100');
     await tapRow(wd, 1, '.check');
+    expect(marks()).toEqual([[false, 'false'], [false, 'false']]);
     expect(text(wd, '#total')).toBe('￥0');
     expect(checkoutEnabled(wd)).toBe(false);
     await tap($(wd, '#delete'));
@@ -256,6 +266,7 @@ describe('selection and totals', () => {
     // Selecting both again by hand marks the select-all box again.
     await tapRow(wd, 0, '.check');
     await tapRow(wd, 1, '.check');
+    expect(marks()).toEqual([[true, 'true'], [true, 'true']]);
     expect($(wd, '#selectAll')!.getAttribute('aria-checked')).toBe('true');
   });
 
@@ -333,6 +344,8 @@ describe('quantity popup', () => {
   test.each([
     { start: 998, button: '#plus', taps: 3, shown: '999' },
     { start: 2, button: '#minus', taps: 3, shown: '1' },
+    { start: 2, button: '#minus', taps: 2, shown: '1' },
+    { start: 1, button: '#minus', taps: 1, shown: '1' },
   ])('$button from $start stops at $shown', async ({ start: from, button, taps, shown }) => {
     const { wd, field } = await editFirst(from);
     for (let i = 0; i < taps; i++) await tap($(wd, button));
@@ -377,6 +390,8 @@ describe('delete', () => {
     expect(popup(wd)).toBe('deletePopup');
     expect(text(wd, '#deleteMessage')).toBe(`确认从购物车删除选定的${count}项？`);
     await tap($(wd, '#deleteYes'));
+    await settle(200);
+    expect(wd.w.popup.isShowing()).toBe(false);
     expect(lastData(wd, type)).toBe(data);
     expect(rows(wd).map((r) => r.querySelector('.name')!.textContent)).toEqual(left.map((id) => `手机${id}`));
     expect(text(wd, '#footer .cart-badge')).toBe(String(left.length));
@@ -390,10 +405,14 @@ describe('delete', () => {
     expect($(wd, '#footer .cart-badge')!.hidden).toBe(true);
   });
 
-  test('"否" deletes nothing', async () => {
+  test('"否" closes the popup and deletes nothing', async () => {
     const wd = await openCart([line(1, 10, 1), line(2, 10, 1)]);
     await tap($(wd, '#delete'));
+    expect(text(wd, '#deleteNo')).toBe('否');
     await tap($(wd, '#deleteNo'));
+    await settle(200);
+    expect(wd.w.popup.isShowing()).toBe(false);
+    expect(sent(wd, 'APP_Cart_Update')).toHaveLength(0);
     expect(sent(wd, 'APP_Cart_BatchDelete')).toHaveLength(0);
     expect(rows(wd)).toHaveLength(2);
   });
