@@ -2,8 +2,9 @@
 // and when checkout is possible, the quantity popup, deleting, checkout with its price check,
 // and the failures of every request.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { fakeGateway, pageBody } from '../platform/testing.ts';
+import { realBundle, type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import type { GatewayReply } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start, totalOf, type CartRow } from './cart.ts';
 
 const REFUSED = '连接数据失败';
@@ -42,7 +43,7 @@ interface Server {
 
 /** A gateway holding one dealer's cart; updates and deletes change it as the real one does. */
 function gateway(s: Server) {
-  return fakeGateway((req) => {
+  return (req: FakeRequest): GatewayReply => {
     const type = req.params.get('requestType') ?? '';
     const trouble = s.trouble[type];
     if (trouble === 'pending' || trouble === 'network') return trouble;
@@ -65,7 +66,7 @@ function gateway(s: Server) {
       default:
         return undefined;
     }
-  });
+  };
 }
 
 interface World {
@@ -78,22 +79,18 @@ interface World {
 
 async function openCart(lines: Line[], options: { width?: number; trouble?: Server['trouble']; store?: Record<string, string> } = {}): Promise<World> {
   const server: Server = { lines, trouble: { ...options.trouble } };
-  const device = new FakeDevice({
+  const { device, home, w } = await openScreen({
+    page: 'ordering/cart.html',
+    start,
     width: options.width ?? 375,
     bundle,
-    http: gateway(server),
-    screens: {
-      cart: (p, doc) => {
-        doc.body.innerHTML = pageBody('ordering/cart.html');
-        start(p, doc);
-      },
+    gateway: gateway(server),
+    setup(device) {
+      device.secure.set('user', 'dealer7');
+      device.secure.set('password', 'secret');
+      for (const [k, v] of Object.entries(options.store ?? {})) device.store.set(k, v);
     },
   });
-  device.secure.set('user', 'dealer7');
-  device.secure.set('password', 'secret');
-  for (const [k, v] of Object.entries(options.store ?? {})) device.store.set(k, v);
-  const home = device.launch('index');
-  const w = device.launch('cart');
   await settle();
   return { device, home, w, doc: w.doc, server };
 }

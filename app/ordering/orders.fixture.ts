@@ -1,8 +1,7 @@
 // A fake phone for the order screens' tests: the home window hosting the wait dialog, the
 // order screens booted from their real pages, and a gateway answering per request type.
-import { vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { fakeGateway, flush, pageBody } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start as order } from './order.ts';
@@ -30,11 +29,7 @@ const SCREENS: Record<string, [string, (p: Platform, doc: Document) => void]> = 
 
 let bundle: Record<string, string> | null = null;
 
-/** Let due timers run, and the ones they queue (answers, operations of other windows). */
-export async function flush(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
+export { flush };
 
 export const tap = (el: Element | null | undefined): void => {
   if (!el) throw new Error('nothing to tap');
@@ -69,16 +64,10 @@ export async function phone(replies: Replies = {}, opts: { os?: OsName; under?: 
   const device = new FakeDevice({
     os: opts.os ?? 'Android',
     bundle,
-    http: (req) => {
-      let reply = replies[req.params.get('requestType') ?? ''];
-      if (typeof reply === 'function') reply = reply(req);
-      if (reply === undefined || reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
+    http: fakeGateway((req) => {
+      const reply = replies[req.params.get('requestType') ?? ''];
+      return typeof reply === 'function' ? reply(req) : reply;
+    }),
     screens,
   });
   device.secure.set('user', 'demo');
