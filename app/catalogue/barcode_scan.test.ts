@@ -2,8 +2,8 @@
 // format named), a known code handed to the product screen, unknown codes and refusals that
 // restart reading, a lost connection that does not, the way out to typed entry and home.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { fakeGateway, pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { cleanCode, start, typeName } from './barcode_scan.ts';
 import { SCANNED } from '../frame/scanned.ts';
@@ -30,20 +30,14 @@ async function openScanner(replies: Record<string, Reply> = {}, os: 'Android' | 
   const device = new FakeDevice({
     os,
     bundle,
-    http: (req: FakeRequest) => {
+    http: fakeGateway((req) => {
       const code = JSON.parse(req.params.get('data') ?? '{}').Barcode as string;
       const reply = replies[code] ?? (code === KNOWN ? 'product' : 'none');
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      const answer =
-        reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42, ProductName: 'Corvane X9' } }
-          : reply === 'refused' ? { Code: 1, Message: '条码不能为空' }
-            : { Code: 0, Message: '' };
-      return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-    },
+      if (reply === 'pending' || reply === 'network') return reply;
+      return reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42, ProductName: 'Corvane X9' } }
+        : reply === 'refused' ? { Code: 1, Message: '条码不能为空' }
+          : { Code: 0, Message: '' };
+    }),
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       products: (p) => p.windows!.expose(SCANNED, (...args) => scanned.push(args)),

@@ -2,8 +2,8 @@
 // code opening its product above the entry, unknown codes, refusals and lost connections,
 // the number field on Android, and back to the home screen.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { fakeGateway, pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { parseOpening } from './products.ts';
 import { start } from './input.ts';
@@ -28,19 +28,14 @@ async function openInput(replies: Record<string, Reply> = {}, os: 'Android' | 'i
   const device = new FakeDevice({
     os,
     bundle,
-    http: (req: FakeRequest) => {
+    http: fakeGateway((req) => {
       const code = JSON.parse(req.params.get('data') ?? '{}').Barcode as string;
       const reply = replies[code] ?? (code === KNOWN ? 'product' : 'none');
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      const answer =
-        reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42 } }
-          : reply === 'refused' ? { Code: 1, Message: '条码过长' }
-            : { Code: 0, Message: '' };
-      return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-    },
+      if (reply === 'network') return reply;
+      return reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42 } }
+        : reply === 'refused' ? { Code: 1, Message: '条码过长' }
+          : { Code: 0, Message: '' };
+    }),
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       products: () => {},

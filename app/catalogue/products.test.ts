@@ -2,9 +2,9 @@
 // record and the details view, the not-found and failure paths, the quantity popup and the two
 // ways of buying (cart and buy now with its price re-check).
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, answerScript } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle, type FakeRequest } from '../platform/fake.ts';
+import { flush, answerScript } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
@@ -66,46 +66,24 @@ async function openProduct(target: string, setup: Setup = {}) {
     ...setup.replies,
   };
   const view = setup.view ?? handsetView;
-  const device = new FakeDevice({
+  const { device, below: list, w, doc } = await openScreen({
+    page: 'catalogue/products.html',
+    start,
+    target,
+    beneath: ['pro_list'],
     width: setup.width ?? 375,
     bundle,
-    http: (req: FakeRequest) => {
-      if (req.path.includes('/CVWEB/')) {
-        if (view === 'pending') return undefined;
-        if (view === 'network') {
-          setTimeout(() => req.fail('network'), 0);
-          return undefined;
-        }
-        return JSON.stringify(view);
-      }
+    // The details view of the catalogue service answers plain JSON; the gateway its script.
+    gateway: (req) => {
+      if (req.path.includes('/CVWEB/')) return view;
       const reply = replies[req.params.get('requestType') ?? ''];
-      if (reply === undefined || reply === 'pending') return undefined;
-      const answer = typeof reply === 'function' ? reply(req) : reply;
-      if (answer === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return answerScript(req, answer);
+      return typeof reply === 'function' ? reply(req) : reply;
     },
-    screens: {
-      // The list beneath hosts the wait dialog, as the first window does.
-      pro_list: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      products: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/products.html');
-        start(p, doc);
-      },
+    setup(device) {
+      device.secure.set('user', 'demo');
+      device.secure.set('password', 'pw');
     },
   });
-  device.secure.set('user', 'demo');
-  device.secure.set('password', 'pw');
-  const list = device.launch('pro_list');
-  await flush();
-  // The navigation opens the wait dialog before it creates the window.
-  list.platform.windows!.run(list.id, 'openwait');
-  const w = device.createWindow(encodeURI(target), target, list);
-  w.visible = true;
-  await flush();
-  const doc = w.doc;
   const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
   const views = (): FakeRequest[] => device.requests.filter((r) => r.path.endsWith('sku/view.ashx'));
   const text = (sel: string): string => doc.querySelector(sel)?.textContent ?? '';
