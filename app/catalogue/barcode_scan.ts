@@ -6,7 +6,7 @@ import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { onFailure, reportFailure } from '../frame/failure.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
-import { openWindow } from '../frame/open.ts';
+import { openWindow, showFirstWindow } from '../frame/open.ts';
 import { SCANNED, SCANNED_PRODUCT_TARGET, isFound, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
@@ -153,16 +153,7 @@ export function start(p: Platform, doc: Document): void {
     if (leaving) return;
     leaving = true;
     stopScanner();
-    setTimeout(() => {
-      const windows = p.windows;
-      if (!windows) {
-        p.replacePage('index');
-        return;
-      }
-      const [first, ...others] = windows.list();
-      if (first) windows.show(first.id);
-      for (const w of others) windows.close(w.id);
-    }, CANCEL_MS);
+    setTimeout(() => showFirstWindow(p), CANCEL_MS);
   };
 
   p.ready(() => {

@@ -6,7 +6,7 @@ import { createBase } from '../frame/base.ts';
 import { onFailure, reportFailure } from '../frame/failure.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { openWindow } from '../frame/open.ts';
+import { openWindow, showFirstWindow } from '../frame/open.ts';
 import { isFound, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
@@ -73,16 +73,7 @@ export function start(p: Platform, doc: Document): void {
   const back = (): void => {
     if (leaving) return;
     leaving = true;
-    setTimeout(() => {
-      const windows = p.windows;
-      if (!windows) {
-        p.replacePage('index');
-        return;
-      }
-      const [first, ...others] = windows.list();
-      if (first) windows.show(first.id);
-      for (const w of others) windows.close(w.id);
-    }, BACK_MS);
+    setTimeout(() => showFirstWindow(p), BACK_MS);
   };
 
   p.ready(() => {
