@@ -6,7 +6,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
-import { hashPassword } from './gateway/credentials.ts';
+import { hashPasswordAsync } from './gateway/credentials.ts';
+import { unlockAccount } from './gateway/throttle.ts';
+import { visible } from './visible.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
 import { luhnValid } from './seed/business.ts';
 
@@ -17,6 +19,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   approve <申请编号> <用户名>            审核通过，开通账号（密码从标准输入读取）
   reject <申请编号>                      拒绝注册申请
   reset-password <用户名>                重置密码（新密码从标准输入读取）
+  unlock <用户名>                        解除该账号因密码错误过多的登录限制
 
 通知
   notice <标题> <内容文件|->  [--user <用户名>]
@@ -139,7 +142,7 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   const { db } = io;
   pendingRegistration(db, id);
   if (db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   const now = (io.now ?? (() => new Date()))();
   const code = db.tx(() => {
     const r = pendingRegistration(db, id);
@@ -173,7 +176,7 @@ async function reject(io: AdminIo, p: Parsed): Promise<void> {
 async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
   const a = accountByName(io.db, p.args[0]);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
   io.out(`已重置 ${p.args[0]} 的密码`);
 }
@@ -345,6 +348,13 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },
+  unlock: {
+    options: [],
+    run: async (io, p) => {
+      want(p.args, 1, 'unlock');
+      io.out(await unlockAccount(io.db, p.args[0]));
+    },
+  },
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */
@@ -360,7 +370,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 2;
   }
   try {
-    await spec.run(io, parse(rest, spec.options));
+    // Stored texts come from strangers: every line a verb prints shows control characters visibly.
+    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
@@ -368,7 +379,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       return 2;
     }
     if (e instanceof AdminError) {
-      io.err(e.message);
+      io.err(visible(e.message));
       return 1;
     }
     throw e;

@@ -1,7 +1,8 @@
 // Request types of the account subsystem: sign-in, registration with the salesman check,
 // provinces and cities, and the password change.
 import { register, GatewayError, ok } from './dispatch.ts';
-import { hashPassword } from './credentials.ts';
+import { hashPasswordAsync } from './credentials.ts';
+import { admitRegistration } from './register_limit.ts';
 import { objectOf, textOf, intValue } from './payload.ts';
 
 register('APP_Login', {
@@ -36,7 +37,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 register('APP_Register', {
   auth: false,
-  handle(ctx) {
+  async handle(ctx) {
     const p = objectOf(ctx.data);
     const f = {
       contact: textOf(p, 'Contract', { label: '联系人', max: 50 }),
@@ -63,6 +64,7 @@ register('APP_Register', {
     if (!province) throw new GatewayError('所选省份不存在');
     const city = ctx.db.get<{ name: string }>('SELECT name FROM cities WHERE id = ? AND province_id = ?', [cityId, provinceId]);
     if (!city) throw new GatewayError('所选城市不属于所选省份');
+    await admitRegistration(ctx);
     ctx.db.run(
       `INSERT INTO registrations (contact, company, company_short_name, phone, qq, email, province, province_id,
          city, city_id, address, wechat, remark, employee_code, created_at)
@@ -99,11 +101,11 @@ register('APP_City', {
 
 register('APP_UpDatePassword', {
   auth: true,
-  handle(ctx) {
+  async handle(ctx) {
     const password = ctx.data;
     if (password === '') throw new GatewayError('新密码不能为空');
     if (password.length > 64) throw new GatewayError('新密码过长（最多64个字符）');
-    ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hashPassword(password), ctx.dealer!.id]);
+    ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [await hashPasswordAsync(password), ctx.dealer!.id]);
     return ok(null, '密码修改成功');
   },
 });

@@ -2,6 +2,7 @@
 // types here; a handler returns the answer's Data (or a whole answer) or throws a GatewayError,
 // which is turned into a refusal in one place (answerOf).
 import type { Db } from '../db/index.ts';
+import type { Client } from './throttle.ts';
 
 /** The signed-in dealer, checked against the accounts table for every request that needs it. */
 export interface Dealer {
@@ -22,6 +23,8 @@ export interface GatewayContext {
   size: number;
   /** Address (scheme, host, port) that picture links in answers start with; see pictureUrl. */
   publicBase?: string;
+  /** Who is asking, as the HTTP layer saw it. */
+  client?: Client;
 }
 
 /** Full address of a picture stored as a path below the app root (e.g. images/products/p1.svg). */
@@ -51,7 +54,7 @@ export type HandlerResult = { answer: GatewayAnswer } | { data: unknown; message
 export interface HandlerSpec {
   /** False only for APP_Login, APP_Register and APP_EmployeeCheck. */
   auth: boolean;
-  handle(ctx: GatewayContext): HandlerResult;
+  handle(ctx: GatewayContext): HandlerResult | Promise<HandlerResult>;
 }
 
 const table = new Map<string, HandlerSpec>();

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { GatewayError, handlerOf, type GatewayAnswer, type GatewayContext } from './dispatch.ts';
 import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
+import type { Client } from './throttle.ts';
 import './account.ts';
 import './catalogue.ts';
 import './ordering.ts';
@@ -27,6 +28,8 @@ export interface GatewayOptions {
   publicBase: string;
   /** Where unexpected faults are reported; never given the envelope. */
   logError?: (err: unknown, requestType: string) => void;
+  /** Who is asking and the limits that apply (credential throttle, registrations). */
+  client?: Client;
 }
 
 /** The refusal answer of an error. */
@@ -64,14 +67,14 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     let dealer: GatewayContext['dealer'] = null;
     const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
     if (handler.auth || wanted) {
-      const auth = await authenticate(db, credentials);
+      const auth = await authenticate(db, credentials, opts.client);
       if (auth.ok) dealer = auth.dealer;
       else if (handler.auth) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
     }
     const ctx: GatewayContext = {
-      db, dealer, credentials, data: env.data, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase,
+      db, dealer, credentials, data: env.data, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase, client: opts.client,
     };
-    const result = handler.handle(ctx);
+    const result = await handler.handle(ctx);
     if ('answer' in result) return result.answer;
     const answer: GatewayAnswer = { Code: 0, Message: result.message ?? '', Data: result.data };
     if (result.data === undefined) delete (answer as Partial<GatewayAnswer>).Data;
