@@ -4,6 +4,7 @@ import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
+import { appOrigins } from './build/app-origins.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -26,6 +27,7 @@ const outDir = resolve(import.meta.dirname, 'dist');
 export default defineConfig({
   plugins: [
     screenPages(),
+    appOrigins(buildSettings(process.env)),
     {
       name: 'copy-static-dirs',
       apply: 'build',
