@@ -98,6 +98,14 @@ function originsOf(env: Env): string[] {
   });
 }
 
+function publicBaseOf(env: Env): string {
+  const base = textOf(env, 'PUBLIC_BASE', '').replace(/\/+$/, '');
+  if (base && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(base)) {
+    throw new Error(`setting PUBLIC_BASE must be an address such as https://shop.example.cn, got "${base}"`);
+  }
+  return base;
+}
+
 function proxiesOf(env: Env): string[] {
   return listOf(env, 'TRUSTED_PROXIES', '').map((p) => {
     const [ip, bits, more] = p.split('/');
@@ -143,7 +151,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     updatePort: intOf(env, 'UPDATE_PORT', 8081),
     databaseFile: textOf(env, 'DATABASE_FILE', 'data/corvane.sqlite'),
     distDir: resolve(textOf(env, 'APP_DIST', 'dist/')),
-    publicBase: textOf(env, 'PUBLIC_BASE', '').replace(/\/+$/, ''),
+    publicBase: publicBaseOf(env),
     corsOrigins: originsOf(env),
     serverNames: listOf(env, 'SERVER_NAMES', 'localhost,127.0.0.1,::1').map((n) => n.toLowerCase().replace(/^\[(.*)\]$/, '$1')),
     trustedProxies: proxiesOf(env),
