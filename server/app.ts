@@ -10,8 +10,10 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
+import type { GatewayAnswer } from './gateway/dispatch.ts';
 import { catalogueService } from './catalogue/index.ts';
-import { clientKey, DEFAULT_LIMITS, type Limits } from './gateway/throttle.ts';
+import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
+import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
 import { helmetOptions } from './headers.ts';
 
@@ -36,6 +38,8 @@ export interface AppOptions {
   limits?: Limits;
   /** Origins the built app itself connects to besides this server (update service). */
   connectOrigins?: string[];
+  /** Pauses before a throttled or busy refusal is sent, in ms (default none). */
+  pauses?: Pauses;
   /** Largest request body in bytes (default 64 KB). */
   bodyLimit?: number;
 }
@@ -47,6 +51,22 @@ const PICTURES = resolve(import.meta.dirname, '../app/images/products');
 const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 
 const GATEWAY_PATHS = new Set(['/WebAPIHandler.ashx', '/WebAPIHandlerV2.ashx']);
+
+export interface Pauses {
+  throttled: number;
+  busy: number;
+}
+
+/**
+ * A refused guesser or a client pressing on a full hashing queue would ask again at once; a
+ * pause on a timer before its refusal costs the server nothing and keeps such a client from
+ * taking the event loop from everyone else.
+ */
+async function paced(answer: GatewayAnswer, pauses: Pauses): Promise<GatewayAnswer> {
+  const ms = answer.Code === THROTTLED_CODE ? pauses.throttled : answer.Code === BUSY_CODE ? pauses.busy : 0;
+  if (ms > 0) await new Promise((done) => setTimeout(done, ms));
+  return answer;
+}
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -82,6 +102,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   const linksOf = linkBase({ publicBase: opts.publicBase ?? '', serverNames: opts.serverNames ?? ['localhost', '127.0.0.1', '::1'], port: opts.port ?? 8000 });
   const limits = opts.limits ?? DEFAULT_LIMITS;
+  const pauses = opts.pauses ?? { throttled: 0, busy: 0 };
   const gatewayOptions = (req: FastifyRequest) => ({
     publicBase: linksOf(req),
     client: { address: clientKey(req.ip), limits },
@@ -94,12 +115,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
       return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
-    const answer = await answerRequest(db, query, gatewayOptions(req));
+    const answer = await paced(await answerRequest(db, query, gatewayOptions(req)), pauses);
     return sendText(reply, 200, 'application/javascript; charset=utf-8', `${callback}(${JSON.stringify(answer)})`);
   });
 
   app.post('/WebAPIHandlerV2.ashx', async (req, reply) => {
-    const answer = await answerRequest(db, req.body ?? {}, gatewayOptions(req));
+    const answer = await paced(await answerRequest(db, req.body ?? {}, gatewayOptions(req)), pauses);
     return sendText(reply, 200, 'text/plain; charset=utf-8', JSON.stringify(answer));
   });
 

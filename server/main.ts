@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     limits: settings.limits,
+    pauses: settings.pauses,
     connectOrigins: connectOrigins(settings),
     bodyLimit: settings.bodyLimit,
   });

@@ -25,6 +25,8 @@
  *   LOGIN_KNOWN_DAYS     30                          a sign-in keeps its address known as long
  *   HASH_CONCURRENCY  (half the thread pool)        password hashes at once (below the pool)
  *   HASH_QUEUE        32                            hashes waiting; more are refused as busy
+ *   THROTTLE_PAUSE_MS 1000                          pause before a throttled refusal is sent
+ *   BUSY_PAUSE_MS     250                           pause before a busy refusal is sent
  *   REGISTER_PER_HOUR     3                         registrations accepted per address an hour
  *   REGISTER_PENDING_MAX  500                       registrations waiting for review, at most
  *   DEMO_USER       demo                   first demo dealer account (created by seeding)
@@ -59,6 +61,7 @@ export interface ServerSettings {
   trustedProxies: string[];
   limits: Limits;
   hashing: HashingLimits;
+  pauses: { throttled: number; busy: number };
   demoAccounts: DemoAccount[];
   bodyLimit: number;
   log: boolean;
@@ -156,6 +159,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     serverNames: listOf(env, 'SERVER_NAMES', 'localhost,127.0.0.1,::1').map((n) => n.toLowerCase().replace(/^\[(.*)\]$/, '$1')),
     trustedProxies: proxiesOf(env),
     limits: limitsOf(env),
+    pauses: { throttled: intOf(env, 'THROTTLE_PAUSE_MS', 1000), busy: intOf(env, 'BUSY_PAUSE_MS', 250) },
     hashing: { concurrency: positive(env, 'HASH_CONCURRENCY', DEFAULT_HASHING.concurrency), queue: intOf(env, 'HASH_QUEUE', DEFAULT_HASHING.queue) },
     demoAccounts: [
       { userName: textOf(env, 'DEMO_USER', 'demo'), password: textOf(env, 'DEMO_PASSWORD', 'demo1234'), company: '深圳市华强北星河通讯器材有限公司' },

@@ -163,6 +163,18 @@ describe('credential throttle', () => {
     expect(await runAdmin(['unlock'], io)).toBe(2);
   });
 
+  test('a throttled refusal is sent only after its pause, other answers at once', async () => {
+    await app.close();
+    app = buildApp({ db, limits: LIMITS, pauses: { throttled: 1200, busy: 0 } });
+    await wrong('1.1.1.1', DEMO.user, 5);
+    const settledWithin = async (p: Promise<unknown>, ms: number) =>
+      Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
+    const refusal = ask('1.1.1.1', DEMO.user, DEMO.password);
+    expect(await settledWithin(refusal, 600)).toBe(false);
+    expect(await refusal).toEqual(refused);
+    expect(await settledWithin(ask('2.2.2.2', DEMO.user, DEMO.password), 1000)).toBe(true);
+  });
+
   test.each([
     ['a listed proxy: the address it forwards is counted', '10.9.0.1', ['9.9.9.9', '8.8.8.8'], false, true],
     ['an unlisted peer: its own address, whatever it forwards', '10.9.0.2', ['9.9.9.9', '8.8.8.8'], false, false],
