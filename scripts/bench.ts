@@ -3,10 +3,12 @@
 // `npm run bench -- NAME …` runs only the named benchmarks.
 import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
+import { floods } from './bench/flood.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
   window: windowOpening,
+  flood: floods,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
