@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from './db/index.ts';
+import { openDb, type Db } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { seed } from './seed.ts';
 import { readSettings } from './settings.ts';
 import { requestUser } from './test-support.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
-const app = buildApp({ db: openDb(':memory:'), distDir: dist });
+const app = buildApp({ db: await openDb(':memory:'), distDir: dist });
 
 beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
@@ -62,7 +62,7 @@ describe('protective headers', () => {
   });
 
   test('the update service the build names may be reached; HSTS only for an https address', async () => {
-    const other = buildApp({ db: openDb(':memory:'), connectOrigins: ['http://update.example.cn:8081'], publicBase: 'https://shop.example.cn' });
+    const other = buildApp({ db: await openDb(':memory:'), connectOrigins: ['http://update.example.cn:8081'], publicBase: 'https://shop.example.cn' });
     const h = (await other.inject({ url: '/WebAPIHandler.ashx', query: { callback: 'cb', requestType: 'APP_Province' } })).headers;
     expect(String(h['content-security-policy'])).toContain("connect-src 'self' http://update.example.cn:8081");
     expect(h['strict-transport-security']).toMatch(/^max-age=\d+$/);
@@ -70,9 +70,10 @@ describe('protective headers', () => {
   });
 });
 
+const listed = buildApp({ db: await openDb(':memory:'), corsOrigins: ['https://app.example.cn'] });
+afterAll(() => listed.close());
+
 describe('CORS', () => {
-  const listed = buildApp({ db: openDb(':memory:'), corsOrigins: ['https://app.example.cn'] });
-  afterAll(() => listed.close());
 
   test.each([
     ['a listed origin reads answers', listed, 'https://app.example.cn', 'https://app.example.cn'],
@@ -88,8 +89,9 @@ describe('CORS', () => {
 });
 
 describe('links in answers', () => {
-  const db = openDb(':memory:');
+  let db: Db;
   beforeAll(async () => {
+    db = await openDb(':memory:');
     await seed(db, readSettings({}));
   });
   const pictureOf = async (server: ReturnType<typeof buildApp>, host: string): Promise<string> => {

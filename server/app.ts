@@ -12,6 +12,7 @@ import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
 import type { GatewayAnswer } from './gateway/dispatch.ts';
 import { catalogueService } from './catalogue/index.ts';
+import { healthCheck } from './db/health.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
 import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
@@ -146,6 +147,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(catalogueService, { db, prefix: '/CVWEB/CORVANE_HOST', linkBase: linksOf });
   void app.register(catalogueService, { db, prefix: '/CVWEB/corvane_host', linkBase: linksOf });
 
+  void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) {
     void app.register(fastifyStatic, {

@@ -1,11 +1,10 @@
-// Starts the supplier server: settings, the database file checked and held for this server
-// alone, the database (migrated, seeded when empty), then the gateway, catalogue web service and
-// app on PORT, and the update server on UPDATE_PORT. A failure at start is one line and exit
-// status 1.
+// Starts the supplier server: settings, a SQLite file checked and held for this server alone,
+// the database (migrated, seeded when empty), then the gateway, catalogue web service and app on
+// PORT, and the update server on UPDATE_PORT. A failure at start is one line and exit status 1.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings, type ServerSettings } from './settings.ts';
-import { openDb } from './db/index.ts';
+import { databaseTarget, describeTarget, isPostgresUrl, openDb, type Db } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
 import { startUpdateServer, updateSettingsFromEnv } from './update/index.ts';
@@ -21,20 +20,24 @@ function connectOrigins(settings: ServerSettings): string[] {
 
 async function main(): Promise<void> {
   let settings: ServerSettings;
+  let target: string;
   try {
     settings = readSettings();
+    // DATABASE_URL=postgres://… for several servers on one database, else the SQLite file.
+    target = databaseTarget(process.env, settings.databaseFile);
   } catch (err) {
     throw new StartError(`Cannot start: ${(err as Error).message}`);
   }
-  const file = settings.databaseFile;
-  checkDatabaseFile(file, { isDefault: !process.env.DATABASE_FILE });
-  const hold = holdDatabase(file);
-  let db: ReturnType<typeof openDb>;
+  // A SQLite file is one server's: checked, then held while this process runs.
+  const sqlite = !isPostgresUrl(target);
+  if (sqlite) checkDatabaseFile(target, { isDefault: !process.env.DATABASE_FILE?.trim() });
+  const hold = sqlite ? holdDatabase(target) : { release() {} };
+  let db: Db;
   try {
-    db = openDb(file);
-    if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${file}`);
+    db = await openDb(target);
+    if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${describeTarget(target)}`);
   } catch (err) {
-    const line = databaseTrouble(err, file);
+    const line = sqlite ? databaseTrouble(err, target) : null;
     throw line ? new StartError(line) : err;
   }
   configureHashing(settings.hashing);
@@ -75,7 +78,7 @@ async function main(): Promise<void> {
   });
   const stop = async () => {
     await Promise.allSettled([app.close(), update.close()]);
-    db.close();
+    await db.close();
     hold.release();
     process.exit(0);
   };

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
-import { SCANNED, cleanCode, start, typeName } from './barcode_scan.ts';
+import { cleanCode, start, typeName } from './barcode_scan.ts';
+import { SCANNED } from '../frame/scanned.ts';
 
 const KNOWN = '6920000000428';
 const NOT_FOUND = '未在系统中找到此商品';
@@ -146,6 +147,8 @@ describe('a recognised code', () => {
 
     question.dismiss(0);
     await flush();
+    // The same camera reads on: no second start (the camera light would blink).
+    expect(device.scanners).toHaveLength(1);
     expect(scanner().reading).toBe(true);
     scanner().show(KNOWN, 'ean_13');
     await flush();
@@ -200,11 +203,11 @@ describe('leaving', () => {
     expect(device.stack()).toEqual(['index', 'input']);
   });
 
-  test('"手动输入" while the camera runs gives the camera back', async () => {
+  test('"手动输入" while the camera runs gives the camera back at once', async () => {
     const { w, scanner } = await openScanner();
     const s = scanner();
     tap(w.doc.getElementById('manual'));
-    await flush();
+    // Before the typed entry has loaded.
     expect(s.cancelled).toBe(true);
   });
 

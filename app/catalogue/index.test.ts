@@ -3,7 +3,7 @@
 // to the foreground, the scan opening and the facilities the first window carries.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
+import { pageBody, flush, answerScript } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK } from '../frame/common.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -82,7 +82,7 @@ async function home(setup: Setup = {}) {
         setTimeout(() => req.fail('network'), 0);
         return undefined;
       }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
+      return answerScript(req, reply);
     },
     screens: {
       index: (p, doc) => {
@@ -184,7 +184,7 @@ describe('advert carousel', () => {
     const [request] = sent('APP_AdvertList');
     expect(request).toBeDefined();
     const before = device.opsLog.length;
-    request.respond(`${request.params.get('callback')}(${JSON.stringify(ok({ Adverts: [advert(1, 1)] }))})`);
+    request.respond(answerScript(request, ok({ Adverts: [advert(1, 1)] })));
     await flush();
     expect(device.opsLog.slice(before).map((o) => [o.to, o.op])).toContainEqual([w.id, 'closewait']);
   });
@@ -309,6 +309,21 @@ test('openScan opens the page with a zoom and hides the home window once it has 
   expect(w.visible).toBe(true);
   await flush(50);
   expect(w.visible).toBe(false);
+});
+
+test('the scan control "扫一扫" of the search row opens the scanner screen the same way', async () => {
+  const { device, w, doc } = await home();
+  const control = doc.getElementById('scan')!;
+  expect([control.tagName, control.getAttribute('aria-label')]).toEqual(['BUTTON', '扫一扫']);
+  control.click();
+  await flush();
+  const scan = device.byScreen('barcode_scan')!;
+  expect(scan.shown).toEqual([{ animation: 'zoom-fade-out', duration: 200 }]);
+  device.loaded(scan);
+  await flush(200);
+  expect(w.visible).toBe(false);
+  // The tap is the control's alone: the search field beside it opens nothing.
+  expect(device.byScreen('search_history')).toBeUndefined();
 });
 
 describe('the first window', () => {

@@ -2,13 +2,14 @@
 // the shell host of the parent page (windows, native dialogs, protected store); opened as a
 // plain page it falls back to the browser alone: no window manager, the page is replaced on
 // navigation, and the protected store lives in memory only.
+import { encodeFields } from '../frame/text.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
+import { NO_DECODER } from './scanner.common.ts';
 import {
   HttpFailure,
-  type Fields,
   type HttpOptions,
   type HttpResponse,
   type OsName,
@@ -55,10 +56,6 @@ function shellHost(): ShellHost | null {
   } catch {
     return null;
   }
-}
-
-function encodeFields(fields: Fields): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 async function send(url: string, init: RequestInit, options?: HttpOptions): Promise<HttpResponse> {
@@ -229,14 +226,15 @@ export function browserPlatform(): Platform {
         deferred(import('./pattern.ts').then((m) => m.createPatternControl(container, options)), { showError() {}, reset() {}, destroy() {} }),
     },
     scanner: {
-      // A scanner that cannot start reports it through onError, as a missing camera does.
+      // A scanner whose code cannot be loaded (offline before it was ever fetched) reports it
+      // through onError, as a missing decoder does.
       start: (area, onScan, onError) =>
         deferred(
-          import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch((e: unknown) => {
-            onError(e instanceof Error ? e.message : String(e));
-            return { cancel() {} };
+          import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch(() => {
+            onError(NO_DECODER);
+            return { cancel() {}, resume() {} };
           }),
-          { cancel() {} },
+          { cancel() {}, resume() {} },
         ),
     },
     // The sanitiser is loaded only by the screens that show server markup.

@@ -3,6 +3,7 @@
 // on timers, so tests drive it with vi.useFakeTimers() and vi.advanceTimersByTime().
 // It records windows, dialogs, popups, requests and stored keys for assertions.
 import { Window as DomWindow } from 'happy-dom';
+import { encodeFields } from '../frame/text.ts';
 import { queryOf, screenOf } from './screens.ts';
 import {
   HttpFailure,
@@ -80,7 +81,7 @@ export type FakeHttpHandler = (req: FakeRequest) => string | HttpResponse | unde
 export interface FakeScanner {
   readonly windowId: string;
   readonly area: HTMLElement;
-  /** Reading codes: false after each delivered code, and once cancelled. */
+  /** Reading codes: false after each delivered code until resumed, and once cancelled. */
   reading: boolean;
   cancelled: boolean;
   /** Hold a code before the camera; ignored while the scanner is not reading. */
@@ -418,7 +419,7 @@ export class FakeDevice {
 
     const send = (method: 'GET' | 'POST', url: string, fields: Fields, timeout: number): Promise<HttpResponse> =>
       new Promise<HttpResponse>((resolve, reject) => {
-        const qs = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+        const qs = encodeFields(fields);
         const full = method === 'GET' && qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
         const q = full.indexOf('?');
         const params = new URLSearchParams(q < 0 ? '' : full.slice(q + 1));
@@ -586,7 +587,10 @@ export class FakeDevice {
             fail: (message) => void (!s.cancelled && !self.closed && onError(message)),
           };
           device.scanners.push(s);
-          return { cancel: () => void ((s.cancelled = true), (s.reading = false)) };
+          return {
+            cancel: () => void ((s.cancelled = true), (s.reading = false)),
+            resume: () => void (s.reading = !s.cancelled && !self.closed),
+          };
         },
       },
       richText: { render: (el, markup) => void (el.innerHTML = markup) },

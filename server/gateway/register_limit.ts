@@ -1,6 +1,6 @@
 // Bounds on registrations, which anyone may send without an account: a few accepted per client
 // address per hour and a cap on those waiting for review, counted in the database.
-import { GatewayError, type GatewayContext } from './dispatch.ts';
+import { GatewayError, type PublicContext } from './dispatch.ts';
 import { DEFAULT_LIMITS } from './throttle.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -9,7 +9,7 @@ export const TOO_MANY_FROM_ADDRESS = '注册申请过于频繁，请一小时后
 export const TOO_MANY_PENDING = '注册申请较多，正在审核中，请稍后再试或联系客服';
 
 /** Let one more registration in, or refuse it; called just before it is stored. */
-export async function admitRegistration(ctx: Pick<GatewayContext, 'db' | 'client'>, now = Date.now()): Promise<void> {
+export async function admitRegistration(ctx: Pick<PublicContext, 'db' | 'client'>, now = Date.now()): Promise<void> {
   const address = ctx.client?.address ?? 'local';
   const limits = ctx.client?.limits.registration ?? DEFAULT_LIMITS.registration;
   const recent = await ctx.db.get<{ n: number | string }>(

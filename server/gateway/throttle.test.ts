@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { openDb, type Db } from '../db/index.ts';
+import { openDb, type Db, type Engine } from '../db/index.ts';
 import { buildApp } from '../app.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { runAdmin } from '../admin.ts';
-import { requestUser, DEMO, type Answer } from '../test-support.ts';
+import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test-support.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, THROTTLED_MESSAGE, type Limits } from './throttle.ts';
 import { forgetVerified } from './credentials.ts';
 import { BUSY_CODE, BUSY_MESSAGE, configureHashing, DEFAULT_HASHING, hashingLimits, inHashingQueue } from './hashing.ts';
@@ -27,35 +27,29 @@ const MIN = 60_000;
 const WRONG = 'not-the-password';
 const refused = { Code: THROTTLED_CODE, Message: THROTTLED_MESSAGE, Data: null };
 
-let dir: string;
-let file: string;
 let db: Db;
 let app: FastifyInstance;
 let now: number;
 
-async function start(): Promise<void> {
-  db = openDb(file);
+const start = () => {
   app = buildApp({ db, limits: LIMITS, trustedProxies: ['10.9.0.1'] });
+};
+
+/** Each test on a fresh seeded database of the engine, the clock at a fixed time. */
+function freshServer(open: () => Promise<Db>): void {
+  beforeEach(async () => {
+    db = await open();
+    start();
+    now = Date.parse('2026-03-02T08:00:00Z');
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    forgetVerified();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+    await db.close();
+  });
 }
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'throttle-'));
-  file = join(dir, 'db.sqlite');
-  db = openDb(file);
-  await seed(db, readSettings({}));
-  db.close();
-  await start();
-  now = Date.parse('2026-03-02T08:00:00Z');
-  vi.useFakeTimers({ toFake: ['Date'], now });
-  forgetVerified();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await app.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const later = (ms: number) => vi.setSystemTime((now += ms));
 
@@ -75,7 +69,9 @@ const wrong = async (from: string, user: string, times: number) => {
 };
 const signsIn = async (from: string, user = DEMO.user) => (await ask(from, user, DEMO.password, 'APP_Login')).Code === 0;
 
-describe('credential throttle', () => {
+describe.each(ENGINES)('credential throttle on %s', (engine: Engine) => {
+  freshServer(() => seededDb(engine));
+
   test.each([
     // [case, failures before, who tries the right password afterwards, let in?]
     ['five wrong from one address lock that account there', async () => wrong('1.1.1.1', DEMO.user, 5), '1.1.1.1', false],
@@ -141,15 +137,6 @@ describe('credential throttle', () => {
     }
   });
 
-  test('counters survive a restart of the server', async () => {
-    await wrong('1.1.1.1', DEMO.user, 5);
-    await app.close();
-    db.close();
-    forgetVerified();
-    await start();
-    expect(await ask('1.1.1.1', DEMO.user, DEMO.password)).toEqual(refused);
-  });
-
   test('unlock clears the account\'s counters, not those of the address', async () => {
     await wrong('1.1.1.1', DEMO.user, 5);
     for (const u of ['a1', 'a2', 'a3', 'a4']) await wrong('3.3.3.3', u, 3);
@@ -183,6 +170,27 @@ describe('credential throttle', () => {
     for (let i = 0; i < 5; i++) await ask(peer, DEMO.user, WRONG, 'APP_Cart', { 'x-forwarded-for': `1.2.3.${i}, ${guesser}` });
     expect((await ask(peer, DEMO.user, DEMO.password, 'APP_Login', { 'x-forwarded-for': guesser })).Code === 0).toBe(guesserIn);
     expect((await ask(peer, DEMO.user, DEMO.password, 'APP_Login', { 'x-forwarded-for': dealer })).Code === 0).toBe(dealerIn);
+  });
+});
+
+describe('a SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'throttle-'));
+  const file = join(dir, 'db.sqlite');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  freshServer(async () => {
+    const d = await openDb(file);
+    await seed(d, readSettings({}));
+    return d;
+  });
+
+  test('counters survive a restart of the server', async () => {
+    await wrong('1.1.1.1', DEMO.user, 5);
+    await app.close();
+    await db.close();
+    forgetVerified();
+    db = await openDb(file);
+    start();
+    expect(await ask('1.1.1.1', DEMO.user, DEMO.password)).toEqual(refused);
   });
 });
 
