@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
@@ -19,7 +19,29 @@ export interface Stack {
   /** The server's database, for the admin command. */
   databaseFile: string;
   browser: Browser;
+  /**
+   * Addresses outside this stack that a phone on it tried to reach (and was refused): they
+   * would have reached whatever else runs on this machine, e.g. a running `npm start`.
+   */
+  strays: string[];
   close(): Promise<void>;
+}
+
+/** Paths of the update service: the descriptor, packages, distribution query and download page. */
+export const UPDATE_PATHS = ['/version/app', '/packages/', '/dist/apps/latest/', '/download'];
+
+/**
+ * Where a request of a phone for the update service goes on this stack: the built app names
+ * the update server by the address fixed into the build (by default a fixed local port), which
+ * is not this stack's. Null for any other request.
+ */
+export function updateTarget(stack: Stack, url: URL): string | null {
+  if (url.origin === stack.url || url.origin === stack.updateUrl) return null;
+  for (const p of UPDATE_PATHS) {
+    const at = url.pathname.indexOf(p);
+    if (at >= 0) return `${stack.updateUrl}${url.pathname.slice(at)}${url.search}`;
+  }
+  return null;
 }
 
 /** A port that nothing listens on (for a moment: whoever asks takes it next). */
@@ -32,6 +54,15 @@ export function freePort(): Promise<number> {
     });
     s.on('error', reject);
   });
+}
+
+async function waitUntil(ready: () => boolean, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 30000;
+  while (!ready()) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    if (Date.now() > until) throw new Error(`server did not start:\n${log()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -54,7 +85,22 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
 }
 
+/**
+ * A running reference server on free ports, with its own database. A free port can be taken by
+ * another run between the asking and the listening; the server then stops at once and is
+ * started again on other ports.
+ */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startStackOnce(env);
+    } catch (e) {
+      if (tries >= 3 || !String((e as Error).message).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startStackOnce(env: Record<string, string>): Promise<Stack> {
   const port = await freePort();
   // A journey may choose the update server's port itself, to name that server in its settings.
   const updatePort = env.UPDATE_PORT ? Number(env.UPDATE_PORT) : await freePort();
@@ -79,23 +125,34 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/index.html`, child, () => out);
+  const stop = async () => {
+    const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitFor(`${url}/index.html`, child, () => out);
+    // Both of its servers listen once it names its update server's port.
+    await waitUntil(() => out.includes(`Update server on port ${updatePort}`), child, () => out);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
   const browser = await launchBrowser();
   return {
     url,
     updateUrl: `http://127.0.0.1:${updatePort}`,
     databaseFile,
     browser,
+    strays: [],
     async close() {
       await browser.close().catch(() => {});
-      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
-      rmSync(dir, { recursive: true, force: true });
+      await stop();
     },
   };
 }
@@ -109,6 +166,10 @@ export function useStack(env: Record<string, string> | (() => Promise<Record<str
   let current: Stack | undefined;
   beforeAll(async () => {
     current = await startStack(typeof env === 'function' ? await env() : env);
+  });
+  afterEach(() => {
+    const strays = current?.strays.splice(0) ?? [];
+    expect(strays, 'addresses outside the stack that a phone asked for').toEqual([]);
   });
   afterAll(async () => {
     await current?.close();
@@ -138,6 +199,33 @@ export interface PhoneOptions {
   setup?: (context: BrowserContext) => Promise<unknown>;
 }
 
+/**
+ * Keep a phone to its stack: its update-service requests go to the stack's update server, and
+ * a request for any other outside address is refused and noted in `stack.strays`, so that no
+ * journey reaches a server of another run on this machine. A journey's own routes, added
+ * later, come first.
+ */
+async function keepToStack(context: BrowserContext, stack: Stack): Promise<void> {
+  const own = (url: URL) => url.origin === stack.url || url.origin === stack.updateUrl;
+  await context.route(
+    (url) => /^https?:$/.test(url.protocol) && !own(url),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const to = updateTarget(stack, url);
+      if (!to) {
+        stack.strays.push(url.href);
+        await route.abort('addressunreachable').catch(() => {});
+        return;
+      }
+      try {
+        await route.fulfill({ response: await route.fetch({ url: to }) });
+      } catch {
+        await route.abort().catch(() => {});
+      }
+    },
+  );
+}
+
 /** A phone-sized page on the shell, with the test controls on. */
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await (opts.browser ?? stack.browser).newContext({
@@ -147,6 +235,7 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     locale: 'zh-CN',
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
   });
+  await keepToStack(context, stack);
   await opts.setup?.(context);
   const page = await context.newPage();
   await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);
