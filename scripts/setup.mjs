@@ -88,7 +88,12 @@ export function ensureChromium() {
         process.exit(r.status ?? 1);
       }
     }
-    return findChromium();
+    try {
+      return findChromium();
+    } catch (e) {
+      console.error(String(e.message ?? e));
+      process.exit(1);
+    }
   }
   const run = debian ? 'sudo apt-get update && sudo apt-get install -y chromium' : 'npx playwright-core install chromium';
   console.error(`Chromium not found: run \`${run}\` and then \`npm test\` again (or set CHROMIUM to the path of a Chromium).`);
