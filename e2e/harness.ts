@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
@@ -286,7 +286,7 @@ export async function waitDialog(page: Page, message: string, timeout = 10000): 
 
 /** Tap a button of the native dialog on screen. */
 export async function answerDialog(page: Page, button: string): Promise<void> {
-  await page.locator('#dialogs .sd-box button', { hasText: button }).click();
+  await page.locator('#dialogs').getByRole('button', { name: button, exact: true }).click();
 }
 
 export function dev(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
@@ -349,13 +349,18 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __shellDev: { waiting(): number } }).__shellDev.waiting() === 0, undefined, { timeout });
 }
 
+/** The login screen's "登录" button (its text is drawn once the screen has started). */
+export function signInButton(login: FrameLocator): Locator {
+  return login.getByRole('button', { name: '登录', exact: true });
+}
+
 /**
  * The login window on top, once its screen has started: the launch window is shown before its
  * page has run, and a tap before that would land on a button without its handler.
  */
 export async function loginScreen(page: Page, timeout = 15000): Promise<FrameLocator> {
   const login = await top(page, 'login', timeout);
-  await login.locator('#login', { hasText: '登录' }).waitFor({ timeout });
+  await signInButton(login).waitFor({ timeout });
   return login;
 }
 
@@ -367,10 +372,10 @@ export async function signIn(page: Page, account: { user: string; password: stri
   const login = await loginScreen(page);
   await login.locator('#username').fill(account.user);
   await login.locator('#password').fill(account.password);
-  if (opts.remember !== undefined && (await login.locator('#savePwd').isChecked()) !== opts.remember) {
+  if (opts.remember !== undefined && (await login.getByRole('checkbox', { name: '记住密码' }).isChecked()) !== opts.remember) {
     await login.getByText('记住密码').tap();
   }
-  await login.locator('#login').tap();
+  await signInButton(login).tap();
   const home = await top(page, 'index');
   await page.waitForFunction(() => {
     const dev = (window as unknown as { __shellDev: { windows(): string[]; waiting(): number } }).__shellDev;
@@ -459,12 +464,12 @@ export async function scrolledBy(page: Page): Promise<number> {
 
 /** Tap a slot of the tab bar of a window, by its label. */
 export async function tab(win: FrameLocator, label: string): Promise<void> {
-  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
+  await win.locator('#footer').getByText(label, { exact: true }).tap();
 }
 
 /** From the signed-in home window, open the me hub through the tab bar. */
 export async function openHub(page: Page, home: FrameLocator): Promise<FrameLocator> {
-  await home.locator('#footer .mine').tap();
+  await tab(home, '我');
   const me = await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await settled(page);
@@ -503,4 +508,28 @@ export async function catchSystemOpens(page: Page): Promise<() => Promise<string
     }) as typeof window.open;
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** The back arrow in the header of a screen. */
+export function backArrow(win: FrameLocator): Locator {
+  return win.locator('#back');
+}
+
+/** A button of a window, by the text (or name) the dealer sees on it. */
+export function button(win: FrameLocator | Page, name: string): Locator {
+  return win.getByRole('button', { name, exact: true });
+}
+
+/**
+ * Watch for `ms` that something which must not happen does not: `read` keeps giving `expected`
+ * the whole time (checked every 50 ms, so a change that comes and goes is caught too). For the
+ * cases where there is nothing to wait for, such as a key that must do nothing.
+ */
+export async function holdsFor<T>(ms: number, read: () => Promise<T> | T, expected: T, message?: string): Promise<void> {
+  const until = Date.now() + ms;
+  do {
+    expect(await read(), message).toEqual(expected);
+    await new Promise((r) => setTimeout(r, 50));
+  } while (Date.now() < until);
+  expect(await read(), message).toEqual(expected);
 }
