@@ -8,14 +8,16 @@ import {
   DEMO3,
   askCatalogue,
   askGateway,
+  backArrow,
   catalogueCalls,
+  holdsFor,
   openPhone,
   rowNames,
-  scrollWindow,
   scrolledBy,
+  scrollWindow,
   settled,
-  signIn,
   signedIn,
+  signIn,
   top,
   topTarget,
   useStack,
@@ -23,6 +25,9 @@ import {
 } from './harness.ts';
 
 const stack = useStack();
+
+/** Time enough for a request started by a scroll to go out. */
+const REQUEST_GOES_OUT_MS = 500;
 
 const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 const PHONE_FIELDS = { sku_type: '手机', phone_network: '', sku_brand: '', youhui: '' };
@@ -101,9 +106,8 @@ describe('handset catalogue', () => {
     expect(offsets).toEqual(Array.from({ length: Math.floor(total / 10) + 1 }, (_, i) => i * 10));
     await scrollWindow(page, 4000);
     await settled(page);
-    // No request is expected, so there is nothing to wait for: give one the time to go out.
-    await page.waitForTimeout(500);
-    expect(listCalls().length).toBe(offsets.length);
+    // No request is expected, so there is nothing to wait for: watch while one would go out.
+    await holdsFor(REQUEST_GOES_OUT_MS, () => listCalls().length, offsets.length, 'list pages asked for past the end');
     const ids = await list.locator('#list li.product').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(new Set(ids).size).toBe(total);
     await context.close();
@@ -137,13 +141,13 @@ describe('handset catalogue', () => {
     // The filter screen's back arrow returns to the same filtered list.
     await list.getByText('筛选').tap();
     const again = await top(page, 'filter_phone');
-    await again.locator('#back').tap();
+    await backArrow(again).tap();
     list = await top(page, 'pro_list');
     await list.locator('#list li.product').first().waitFor();
     expect(await rowNames(list)).toEqual(expected.data.list.map((r: { sku: string }) => r.sku));
 
     // The list's back arrow loads the home screen in place.
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     const back = await top(page, 'index');
     await back.getByText('手机库').waitFor();
     await expect.poll(() => windows(page)).toEqual(['index', 'index']);
@@ -173,7 +177,7 @@ describe('favourites', () => {
     await list.getByText('该商品可能被添加过。').waitFor();
     expect(await favourites()).toEqual([id]);
 
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     let again = await top(page, 'index');
     await again.getByText('自选商品').tap();
     let zx = await top(page, 'zx_list');
@@ -190,7 +194,7 @@ describe('favourites', () => {
     expect(await favourites()).toEqual([]);
 
     // Opened again, the list no longer holds it; the list shows "+自选" again.
-    await zx.locator('#back').tap();
+    await backArrow(zx).tap();
     again = await top(page, 'index');
     await again.getByText('自选商品').tap();
     zx = await top(page, 'zx_list');
@@ -198,7 +202,7 @@ describe('favourites', () => {
     expect(await zx.locator('#zxRows tr').count()).toBe(0);
     expect(await zx.locator('thead th').allTextContents()).toEqual(['商品名', '详情']);
 
-    await zx.locator('#back').tap();
+    await backArrow(zx).tap();
     again = await top(page, 'index');
     await again.getByText('手机库').tap();
     list = await top(page, 'pro_list');
@@ -232,9 +236,8 @@ describe('operator zones', () => {
     await expect.poll(() => scrolledBy(page), { message: 'the list window scrolls under the dealer\'s gesture' }).toBeGreaterThan(0);
     await scrollWindow(page, 4000);
     await settled(page);
-    // No request is expected, so there is nothing to wait for: give one the time to go out.
-    await page.waitForTimeout(500);
-    expect(calls.filter((u) => u.pathname.endsWith('/sku/list.ashx'))).toEqual([]);
+    // No request is expected, so there is nothing to wait for: watch while one would go out.
+    await holdsFor(REQUEST_GOES_OUT_MS, () => calls.filter((u) => u.pathname.endsWith('/sku/list.ashx')), [], 'list pages asked for in a zone');
     expect(calls.filter((u) => u.pathname.endsWith('/recommend/operator/all.ashx')).length).toBe(1);
     expect(await list.locator('#list li.product').count()).toBe(zone.length);
     await context.close();

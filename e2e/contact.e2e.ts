@@ -2,7 +2,7 @@
 // contact screen, a business staff member's details with a number that dials, the
 // public-account steps with their pictures, back to the hub, and the version information.
 import { expect, test } from 'vitest';
-import { askGateway, catchSystemOpens, openHub, openPhone, settled, signIn, signedIn, stored, top, useStack, windows } from './harness.ts';
+import { askGateway, backArrow, catchSystemOpens, openHub, openPhone, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -40,7 +40,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   await client.locator('#content .tel').tap();
   await expect.poll(opened).toEqual([`tel:${hotline}`, `tel:${detail.Phone}`]);
 
-  await client.locator('#back').tap();
+  await backArrow(client).tap();
   const again = await top(page, 'contact_us');
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'contact_us']);
 
@@ -50,11 +50,11 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   expect(await steps.locator('.step .text').count()).toBe(4);
   const pictures = steps.locator('.step img');
   await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true, true]);
-  await steps.locator('#back').tap();
+  await backArrow(steps).tap();
   const third = await top(page, 'contact_us');
 
   // The back control of the contact screen opens a fresh hub above home.
-  await third.locator('#back').tap();
+  await backArrow(third).tap();
   await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await settled(page);
@@ -76,7 +76,7 @@ test('version information shows the runtime\'s version and the company stored at
   expect(await about.locator('#termsTitle').textContent()).toBe('使用条款和隐私政策');
   expect(await about.locator('.logo').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
 
-  await about.locator('#back').tap();
+  await backArrow(about).tap();
   await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await context.close();

@@ -533,3 +533,8 @@ export async function holdsFor<T>(ms: number, read: () => Promise<T> | T, expect
   } while (Date.now() < until);
   expect(await read(), message).toEqual(expected);
 }
+
+/** The popup up in a window: a question, a message or a quantity entry (one shows at a time). */
+export function popup(win: FrameLocator): Locator {
+  return win.getByRole('alertdialog').or(win.getByRole('dialog'));
+}

@@ -7,16 +7,17 @@ import {
   DEMO3,
   askCatalogue,
   askGateway,
+  backArrow,
   rowNames,
   scrollWindow,
   settled,
   signedIn,
   top,
   topTarget,
-  useStack,
-  windows,
   type Phone,
   type PhoneOptions,
+  useStack,
+  windows,
 } from './harness.ts';
 
 const stack = useStack();
@@ -41,7 +42,7 @@ async function rowsShown(list: FrameLocator, rows: Row[]): Promise<void> {
 }
 
 async function backHome(page: Page, list: FrameLocator): Promise<FrameLocator> {
-  await list.locator('#back').tap();
+  await backArrow(list).tap();
   const home = await top(page, 'index');
   await expect.poll(() => windows(page)).toEqual(['index']);
   return home;

@@ -4,6 +4,7 @@
 import { expect, test } from 'vitest';
 import {
   askGateway,
+  backArrow,
   loginScreen,
   openHub,
   secureStored,
@@ -34,7 +35,7 @@ test('the hub leads to the customer record, which shows the server\'s record rea
     [record.ShortName, record.Name, record.ID, record.AgencyName, record.EmployeeName, record.BeginTime].map(String),
   );
 
-  await info.locator('#back').tap();
+  await backArrow(info).tap();
   await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await context.close();
@@ -68,13 +69,13 @@ test('reading an unread notice marks it read on the server; its dot stays gone o
   expect(types.slice(types.indexOf('APP_MessageDetail'), types.indexOf('APP_MessageDetail') + 2)).toEqual(['APP_MessageDetail', 'APP_ReadMessage']);
   await expect.poll(async () => ((await askGateway(stack, 'APP_MessageList')).Data.MessageList as typeof server).find((n) => n.ID === unread.ID)?.IsRead).toBe(true);
 
-  await notice.locator('#back').tap();
+  await backArrow(notice).tap();
   const again = await top(page, 'system_info');
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'system_info']);
   expect(await again.locator(`#list .notice[data-id="${unread.ID}"] .dot`).count()).toBe(0);
 
   // The list's own back control puts a new home screen into the list's window.
-  await again.locator('#back').tap();
+  await backArrow(again).tap();
   await top(page, 'index');
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'index']);
   await context.close();

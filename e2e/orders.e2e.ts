@@ -3,7 +3,7 @@
 // of an unpaid order, and an express query by carrier and number, found and not found.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { DEMO, answerDialog, askGateway, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
+import { DEMO, answerDialog, askGateway, backArrow, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -51,7 +51,7 @@ describe('orders', () => {
     expect(await details.locator('.logistics .trace .entry').count()).toBeGreaterThan(2);
     expect(await details.locator('.logistics .trace .entry').first().getAttribute('class')).toContain('current');
 
-    await details.locator('#back').tap();
+    await backArrow(details).tap();
     list = await top(page, 'order_list');
     await expect.poll(() => windows(page)).toEqual(['index', 'order_list']);
     await settled(page);
@@ -67,12 +67,12 @@ describe('orders', () => {
     await settled(page);
     await pay.locator('#payName', { hasText: '打款方式' }).waitFor();
     expect(await pay.locator('#payContent h4').first().textContent()).toBe('对公账户');
-    await pay.locator('#back').tap();
+    await backArrow(pay).tap();
     details = await top(page, 'order_details');
-    await details.locator('#back').tap();
+    await backArrow(details).tap();
     list = await top(page, 'order_list');
     await settled(page);
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     await top(page, 'index');
     await expect.poll(() => windows(page)).toEqual(['index']);
     await context.close();
@@ -104,7 +104,7 @@ describe('express query', () => {
     expect(await trace.locator('#trace .entry').count()).toBeGreaterThan(2);
     expect(await stored(page, 'logisticJSON')).toBeNull();
 
-    await trace.locator('#back').tap();
+    await backArrow(trace).tap();
     await top(page, 'logistic');
     await query.locator('#logisticId').fill('000000000000');
     await query.locator('#select').tap();

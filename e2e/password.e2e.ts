@@ -5,8 +5,9 @@
 import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
-  askGateway,
   DEMO2,
+  askGateway,
+  backArrow,
   catchSystemOpens,
   loginScreen,
   openHub,
@@ -78,7 +79,7 @@ test('a dealer changes the password, signs in again with it, and changes it back
   expect((await askGateway(stack, 'APP_Login', '', DEMO2)).Code).not.toBe(0);
 
   // The next request of another screen carries the new password.
-  await safe.locator('#back').tap();
+  await backArrow(safe).tap();
   const me = await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await me.locator('#myData').tap();
@@ -86,7 +87,7 @@ test('a dealer changes the password, signs in again with it, and changes it back
   await expect.poll(() => info.locator('#record .item').count()).toBe(6);
   const detail = calls.filter((c) => c.type === 'APP_UserDetail').at(-1)!;
   expect(detail.url.searchParams.get('requestUser')).toContain(`'Password':'${NEW_PASSWORD}'`);
-  await info.locator('#back').tap();
+  await backArrow(info).tap();
   const meAgain = await top(page, 'me');
   await settled(page);
 
@@ -124,7 +125,7 @@ test('the forgotten-password screen shows the hotline and hands it to the dialle
   await expect.poll(opened).toEqual(['tel:4008006000']);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
 
-  await forget.locator('#back').tap();
+  await backArrow(forget).tap();
   await loginScreen(page);
   await expect.poll(() => windows(page)).toEqual(['login']);
   await context.close();

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { gatewayCalls, loginScreen, openPhone, signIn, top, useStack, windows } from './harness.ts';
+import { backArrow, gatewayCalls, loginScreen, openPhone, signIn, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -116,12 +116,12 @@ describe('registration', () => {
     expect(await reg.locator('#reg').isDisabled()).toBe(true);
     expect(calls.filter((c) => c.type === 'APP_Register')).toEqual([]);
 
-    await reg.locator('#back').tap();
+    await backArrow(reg).tap();
     await reg.locator('#backPopup').waitFor({ state: 'visible' });
     await reg.locator('#backNo').tap();
     await reg.locator('#backPopup').waitFor({ state: 'hidden' });
     expect(await windows(page)).toEqual(['login', 'reg']);
-    await reg.locator('#back').tap();
+    await backArrow(reg).tap();
     await reg.locator('#backYes').tap();
     await expect.poll(() => windows(page)).toEqual(['login']);
     await top(page, 'login');

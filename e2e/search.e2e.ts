@@ -8,6 +8,7 @@ import {
   answerDialog,
   askCatalogue,
   askGateway,
+  backArrow,
   dev,
   dialog,
   scrollWindow,
@@ -25,6 +26,8 @@ const stack = useStack();
 
 const FIRST = 'Pro';
 const SECOND = '充电器';
+/** How long freshly drawn history items ignore taps. */
+const HISTORY_ITEMS_LIVE_MS = 800;
 
 /** How many products the server finds for a keyword (as the result screen asks, all types). */
 async function totalFor(keyword: string): Promise<number> {
@@ -99,13 +102,15 @@ describe('search', () => {
     await settled(page);
 
     // Back: the history lists both searches, newest first.
-    await results.locator('#back').tap();
+    await backArrow(results).tap();
     await expect.poll(() => windows(page)).toEqual(['index', 'search_history']);
     await expect.poll(() => historyItems(page)).toEqual([SECOND, FIRST]);
 
     // A history item searches again; a result opens its product.
     history = await top(page, 'search_history');
-    await page.waitForTimeout(800);
+    // Freshly drawn history items ignore taps for a moment (a tap landing during the fade must
+    // not open a search): wait that moment out.
+    await page.waitForTimeout(HISTORY_ITEMS_LIVE_MS);
     await history.locator('#historyList .item', { hasText: FIRST }).tap();
     const again = await top(page, 'search_result');
     await expect.poll(() => rowCount(again)).toBe(10);
