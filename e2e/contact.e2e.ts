@@ -2,7 +2,7 @@
 // contact screen, a business staff member's details with a number that dials, the
 // public-account steps with their pictures, back to the hub, and the version information.
 import { expect, test } from 'vitest';
-import { askGateway, backArrow, catchSystemOpens, openHub, openPhone, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
+import { askGateway, backArrow, button, catchSystemOpens, openHub, openPhone, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -15,7 +15,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
     Businessmans: Array<{ ID: number; Name: string; Phone: string }>;
   };
 
-  await me.locator('#contactUs').tap();
+  await button(me, '联系我们').tap();
   const contacts = await top(page, 'contact_us');
   await expect.poll(() => contacts.locator('#commercial .line').count()).toBe(server.Businessmans.length);
   await settled(page);
@@ -25,7 +25,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   expect(await contacts.locator('#commercial .phone').allTextContents()).toEqual(server.Businessmans.map((b) => b.Phone));
 
   const hotline = (await contacts.locator('#hotlineValue').textContent())!;
-  await contacts.locator('#hotlineValue').tap();
+  await contacts.getByText(hotline, { exact: true }).tap();
   await expect.poll(opened).toEqual([`tel:${hotline}`]);
 
   const staff = server.Businessmans[0];
@@ -44,7 +44,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   const again = await top(page, 'contact_us');
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'contact_us']);
 
-  await again.locator('#wechat').tap();
+  await again.getByRole('button', { name: /微信公众号/ }).tap();
   const steps = await top(page, 'contact_weixin');
   await settled(page);
   expect(await steps.locator('.step .text').count()).toBe(4);
@@ -67,7 +67,7 @@ test('version information shows the runtime\'s version and the company stored at
   const company = await stored(page, 'clientAddr');
   expect(company).toBeTruthy();
 
-  await me.locator('#version').tap();
+  await button(me, '版本信息').tap();
   const about = await top(page, 'copyright');
   await settled(page);
   await expect.poll(() => about.locator('.version').textContent()).toBe('版本号：6.0');

@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import {
   askGateway,
   backArrow,
+  button,
   loginScreen,
   openHub,
   secureStored,
@@ -25,7 +26,7 @@ test('the hub leads to the customer record, which shows the server\'s record rea
   expect(await me.locator('.menu .label').allTextContents()).toEqual(['我的资料', '我的联系方式', '收货地址簿', '系统通知', '账号安全', '联系我们', '版本信息']);
 
   const record = (await askGateway(stack, 'APP_UserDetail')).Data;
-  await me.locator('#myData').tap();
+  await button(me, '我的资料').tap();
   const info = await top(page, 'me_info');
   await expect.poll(() => info.locator('#record .item').count()).toBe(6);
   await settled(page);
@@ -44,7 +45,7 @@ test('the hub leads to the customer record, which shows the server\'s record rea
 test('reading an unread notice marks it read on the server; its dot stays gone on the list beneath', async () => {
   const { page, context, home, calls } = await signedIn(stack);
   const me = await openHub(page, home);
-  await me.locator('#notices').tap();
+  await button(me, '系统通知').tap();
   const list = await top(page, 'system_info');
   await expect.poll(() => list.locator('#list .notice').count()).toBeGreaterThan(0);
   await settled(page);
@@ -85,7 +86,7 @@ test('sign-out opens login above the app, with nothing cleared and no spinner le
   const { page, context, home } = await signedIn(stack);
   const me = await openHub(page, home);
   const before = await Promise.all(['nuReadMsg', 'savePwd', 'clientAddr'].map((k) => stored(page, k)));
-  await me.locator('#logout').tap();
+  await button(me, '退出登录').tap();
   await loginScreen(page);
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'login']);
   await settled(page, 5000);
