@@ -516,7 +516,7 @@ export function backArrow(win: FrameLocator): Locator {
 }
 
 /** A button of a window, by the text (or name) the dealer sees on it. */
-export function button(win: FrameLocator | Page, name: string): Locator {
+export function button(win: FrameLocator | Page | Locator, name: string): Locator {
   return win.getByRole('button', { name, exact: true });
 }
 
