@@ -8,10 +8,12 @@ import {
   askCatalogue,
   askGateway,
   backArrow,
+  button,
   rowNames,
   scrollWindow,
   settled,
   signedIn,
+  tab,
   top,
   topTarget,
   type Phone,
@@ -116,9 +118,9 @@ describe('advert lists from the home screen', () => {
 /** The dealer without a cart: the cart screen shows its empty view with the two buyer buttons. */
 async function emptyCart(opts: PhoneOptions = {}): Promise<Phone & { cart: FrameLocator }> {
   const { page, context, home } = await signedIn(stack, DEMO3, opts);
-  await home.locator('#footer .service').tap();
+  await tab(home, '购物车');
   const cart = await top(page, 'cart');
-  await cart.locator('#buyPhones').waitFor({ state: 'visible', timeout: 10000 });
+  await button(cart, '采购手机').waitFor({ timeout: 10000 });
   await settled(page);
   return { page, context, cart };
 }
@@ -126,7 +128,7 @@ async function emptyCart(opts: PhoneOptions = {}): Promise<Phone & { cart: Frame
 describe('lists by type from the empty cart', () => {
   test.each(['android', 'ios'] as const)('"采购手机": handsets by brand and by price (%s)', async (os) => {
     const { page, context, cart } = await emptyCart({ os });
-    await cart.locator('#buyPhones').tap();
+    await button(cart, '采购手机').tap();
     const list = await top(page, 'list');
     expect(await list.locator('#title').textContent()).toBe('手机库');
     const all = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: '0', PriceOrderByType: '0' }));
@@ -138,7 +140,7 @@ describe('lists by type from the empty cart', () => {
     // One brand through the filter bar.
     const brands = (await askGateway(stack, 'APP_BrandListByType', JSON.stringify({ Type: '1' }), DEMO3)).Data.BrandList as Array<{ BrandId: number; BrandName: string }>;
     await list.getByText('筛选').tap();
-    await list.locator('#brandHead').tap();
+    await button(list, '全部品牌').tap();
     await expect.poll(() => list.locator('#brandMenu .entry').allTextContents()).toEqual(['全部品牌', ...brands.map((b) => `${b.BrandName} `)]);
     const brand = brands[0];
     await list.locator('#brandMenu .entry', { hasText: brand.BrandName }).tap();
@@ -146,13 +148,13 @@ describe('lists by type from the empty cart', () => {
     await settled(page);
 
     // The price header asks ascending prices, then descending ones.
-    await list.locator('#priceHead').tap();
+    await button(list, '价格').tap();
     const ascending = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '1' }));
     await rowsShown(list, ascending);
     const prices = ascending.map((r) => Number(r.CorvanePrice));
     expect([...prices].sort((a, b) => a - b)).toEqual(prices);
     await settled(page);
-    await list.locator('#priceHead').tap();
+    await button(list, '价格').tap();
     await rowsShown(list, await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '2' })));
     await settled(page);
 
@@ -164,14 +166,14 @@ describe('lists by type from the empty cart', () => {
 
   test('"采购配件": parts by category, then all brands of it and one brand', async () => {
     const { page, context, cart } = await emptyCart();
-    await cart.locator('#buyParts').tap();
+    await button(cart, '采购配件').tap();
     const parts = await top(page, 'parts');
     expect(await parts.locator('#title').textContent()).toBe('配件库');
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
 
     const categories = (await askGateway(stack, 'APP_PartCategory', JSON.stringify({ Type: '2' }), DEMO3)).Data as Array<{ ID: number; Name: string }>;
-    await parts.locator('#categoryHead').tap();
+    await button(parts, '类别').tap();
     await expect.poll(() => parts.locator('#categories .entry').allTextContents()).toEqual(['全部类别', ...categories.map((c) => c.Name)]);
     const category = categories[0];
     await parts.locator('#categories .entry', { hasText: category.Name }).tap();
