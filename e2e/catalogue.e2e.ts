@@ -13,6 +13,7 @@ import {
   holdsFor,
   openPhone,
   rowNames,
+  screenTitle,
   scrolledBy,
   scrollWindow,
   settled,
@@ -80,7 +81,7 @@ describe('handset catalogue', () => {
     const home = await signIn(page, DEMO);
     await home.getByText('手机库').tap();
     const list = await top(page, 'pro_list');
-    expect(await list.locator('#title').textContent()).toBe('手机');
+    expect(await screenTitle(list).textContent()).toBe('手机');
     await list.locator('#list li.product').nth(9).waitFor();
 
     const first = await askCatalogue(stack, 'corvane_host/sku/list.ashx', { limit: '10', ...PHONE_FIELDS, offset: '0', user_id: DEMO.user });
@@ -222,7 +223,7 @@ describe('operator zones', () => {
     const home = await signIn(page, DEMO);
     await home.getByText(label).tap();
     const list = await top(page, 'pro_list');
-    expect(await list.locator('#title').textContent()).toBe(label);
+    expect(await screenTitle(list).textContent()).toBe(label);
 
     const zone = (await askCatalogue(stack, 'CORVANE_HOST/recommend/operator/all.ashx', { op, user_id: DEMO.user })).data as Array<{ sku: string; preferential_price: number; preferential_order: number }>;
     expect(zone.length).toBeGreaterThan(10);

@@ -3,7 +3,7 @@
 // province and city of its choice on the way, places the order to it and opens the new order,
 // which the server holds with the right line, address and total.
 import { expect, test } from 'vitest';
-import { DEMO3, askGateway, button, openFirstHandset, popup, settled, signedIn, stored, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
+import { DEMO3, askGateway, button, openFirstHandset, popup, screenTitle, settled, signedIn, stored, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -37,12 +37,12 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   let address = await top(page, 'address');
   await expect.poll(() => address.locator('#list .address-entry').count(), { timeout: 10000 }).toBe(booked.length);
   await settled(page);
-  expect(await address.locator('#title').textContent()).toBe('选择发货地址');
+  expect(await screenTitle(address).textContent()).toBe('选择发货地址');
   await address.getByText('新增', { exact: true }).tap();
 
   const editor = await top(page, 'recive_add_modify');
   await settled(page);
-  expect(await editor.locator('#title').textContent()).toBe('新增收货地址');
+  expect(await screenTitle(editor).textContent()).toBe('新增收货地址');
   const provinces = (await ask('APP_Province')) as Array<{ ProvinceId: number; ProvinceName: string }>;
   const province = provinces[1];
   const cities = (await ask('APP_City', String(province.ProvinceId))) as Array<{ CityId: number; CityName: string }>;

@@ -2,7 +2,7 @@
 // contact screen, a business staff member's details with a number that dials, the
 // public-account steps with their pictures, back to the hub, and the version information.
 import { expect, test } from 'vitest';
-import { askGateway, backArrow, button, catchSystemOpens, openHub, openPhone, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
+import { askGateway, backArrow, button, catchSystemOpens, openHub, openPhone, screenTitle, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -19,7 +19,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   const contacts = await top(page, 'contact_us');
   await expect.poll(() => contacts.locator('#commercial .line').count()).toBe(server.Businessmans.length);
   await settled(page);
-  expect(await contacts.locator('#title').textContent()).toBe('联系我们');
+  expect(await screenTitle(contacts).textContent()).toBe('联系我们');
   expect(await contacts.locator('#salesman .name').allTextContents()).toEqual([server.Salesman.Name]);
   expect(await contacts.locator('#commercial .name').allTextContents()).toEqual(server.Businessmans.map((b) => b.Name));
   expect(await contacts.locator('#commercial .phone').allTextContents()).toEqual(server.Businessmans.map((b) => b.Phone));
@@ -35,7 +35,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   await expect.poll(() => client.locator('#content .line').count()).toBe(5);
   await settled(page);
   expect(await windows(page)).toEqual(['index', 'me', 'contact_us', `contact_client?id=${staff.ID}`]);
-  expect(await client.locator('#title').textContent()).toBe('客户代表');
+  expect(await screenTitle(client).textContent()).toBe('客户代表');
   expect(await client.locator('#content .value').allTextContents()).toEqual([detail.Name, detail.Phone, detail.Email, detail.QQ, detail.AgencyName]);
   await client.locator('#content .tel').tap();
   await expect.poll(opened).toEqual([`tel:${hotline}`, `tel:${detail.Phone}`]);
@@ -71,7 +71,7 @@ test('version information shows the runtime\'s version and the company stored at
   const about = await top(page, 'copyright');
   await settled(page);
   await expect.poll(() => about.locator('.version').textContent()).toBe('版本号：6.0');
-  expect(await about.locator('#title').textContent()).toBe('版本信息');
+  expect(await screenTitle(about).textContent()).toBe('版本信息');
   expect(await about.locator('#company').textContent()).toBe(`Corvane联盟|${company}`);
   expect(await about.locator('#termsTitle').textContent()).toBe('使用条款和隐私政策');
   expect(await about.locator('.logo').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);

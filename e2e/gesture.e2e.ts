@@ -8,6 +8,7 @@ import {
   dev,
   holdsFor,
   loginScreen,
+  screenTitle,
   secureStored,
   settled,
   signedIn,
@@ -63,7 +64,7 @@ async function comeBack(page: Page): Promise<void> {
 test('a pattern set on setlock locks the app on return, and the right pattern unlocks it', async () => {
   const { page, context } = await signedIn(stack);
   let setlock = await openSetlock(page);
-  expect(await setlock.locator('#title').textContent()).toBe('设置手势密码');
+  expect(await screenTitle(setlock).textContent()).toBe('设置手势密码');
   expect(await button(setlock, '清除').isHidden()).toBe(true);
 
   // No pattern yet: coming back shows no lock.
@@ -87,7 +88,7 @@ test('a pattern set on setlock locks the app on return, and the right pattern un
 
   await comeBack(page);
   const lock = await top(page, 'patternLock');
-  expect(await lock.locator('#title').textContent()).toBe('请输入手势密码');
+  expect(await screenTitle(lock).textContent()).toBe('请输入手势密码');
   expect(await lock.locator('#user').textContent()).toBe('demo');
   // Coming back again while the lock is on top makes no second lock.
   await comeBack(page);

@@ -538,3 +538,8 @@ export async function holdsFor<T>(ms: number, read: () => Promise<T> | T, expect
 export function popup(win: FrameLocator): Locator {
   return win.getByRole('alertdialog').or(win.getByRole('dialog'));
 }
+
+/** The title in the header of a screen. */
+export function screenTitle(win: FrameLocator): Locator {
+  return win.getByRole('heading', { level: 1 });
+}

@@ -10,6 +10,7 @@ import {
   backArrow,
   button,
   rowNames,
+  screenTitle,
   scrollWindow,
   settled,
   signedIn,
@@ -56,7 +57,7 @@ describe('advert lists from the home screen', () => {
     await home.getByText('今日特惠').tap();
     const list = await topTarget(page, 'li_advert?type=今日特惠|9000');
     await top(page, 'li_advert');
-    expect(await list.locator('#title').textContent()).toBe('今日特惠');
+    expect(await screenTitle(list).textContent()).toBe('今日特惠');
 
     const first = await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0' }));
     expect(first.length).toBeGreaterThan(0);
@@ -99,7 +100,7 @@ describe('advert lists from the home screen', () => {
     let home = phone.home;
     await home.getByText('赚钱利器').tap();
     let list = await topTarget(page, 'li_advert?type=赚钱利器|1');
-    expect(await list.locator('#title').textContent()).toBe('赚钱利器');
+    expect(await screenTitle(list).textContent()).toBe('赚钱利器');
     await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '1', BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
     home = await backHome(page, list);
@@ -108,7 +109,7 @@ describe('advert lists from the home screen', () => {
     const slide = adverts.filter((a) => Number(a.Type) === 1)[0];
     await home.locator('#slides img').first().tap();
     list = await topTarget(page, `li_advert?type=${slide.Remark}|${slide.ID}`);
-    expect(await list.locator('#title').textContent()).toBe(slide.Remark);
+    expect(await screenTitle(list).textContent()).toBe(slide.Remark);
     await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: String(slide.ID), BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
     await context.close();
@@ -130,7 +131,7 @@ describe('lists by type from the empty cart', () => {
     const { page, context, cart } = await emptyCart({ os });
     await button(cart, '采购手机').tap();
     const list = await top(page, 'list');
-    expect(await list.locator('#title').textContent()).toBe('手机库');
+    expect(await screenTitle(list).textContent()).toBe('手机库');
     const all = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: '0', PriceOrderByType: '0' }));
     expect(all).toHaveLength(10);
     await rowsShown(list, all);
@@ -168,7 +169,7 @@ describe('lists by type from the empty cart', () => {
     const { page, context, cart } = await emptyCart();
     await button(cart, '采购配件').tap();
     const parts = await top(page, 'parts');
-    expect(await parts.locator('#title').textContent()).toBe('配件库');
+    expect(await screenTitle(parts).textContent()).toBe('配件库');
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
 

@@ -8,6 +8,7 @@ import {
   button,
   loginScreen,
   openHub,
+  screenTitle,
   secureStored,
   settled,
   signedIn,
@@ -22,7 +23,7 @@ const stack = useStack();
 test('the hub leads to the customer record, which shows the server\'s record read only', async () => {
   const { page, context, home } = await signedIn(stack);
   const me = await openHub(page, home);
-  expect(await me.locator('#title').textContent()).toBe('我');
+  expect(await screenTitle(me).textContent()).toBe('我');
   expect(await me.locator('.menu .label').allTextContents()).toEqual(['我的资料', '我的联系方式', '收货地址簿', '系统通知', '账号安全', '联系我们', '版本信息']);
 
   const record = (await askGateway(stack, 'APP_UserDetail')).Data;
@@ -49,7 +50,7 @@ test('reading an unread notice marks it read on the server; its dot stays gone o
   const list = await top(page, 'system_info');
   await expect.poll(() => list.locator('#list .notice').count()).toBeGreaterThan(0);
   await settled(page);
-  expect(await list.locator('#title').textContent()).toBe('系统通知');
+  expect(await screenTitle(list).textContent()).toBe('系统通知');
 
   const server = (await askGateway(stack, 'APP_MessageList')).Data.MessageList as Array<{ ID: number; Title: string; IsRead: boolean }>;
   const shown = await list.locator('#list .notice .title').allTextContents();
@@ -63,7 +64,7 @@ test('reading an unread notice marks it read on the server; its dot stays gone o
   const notice = await top(page, 'system_info_details');
   await expect.poll(() => notice.locator('#noticeTitle').textContent()).toBe(unread.Title);
   await settled(page);
-  expect(await notice.locator('#title').textContent()).toBe('系统通知详情');
+  expect(await screenTitle(notice).textContent()).toBe('系统通知详情');
   expect((await notice.locator('#noticeContent').textContent())!.length).toBeGreaterThan(0);
   expect(await notice.locator('#noticeContent script').count()).toBe(0);
   const types = calls.map((c) => c.type);

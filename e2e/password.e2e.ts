@@ -13,6 +13,7 @@ import {
   loginScreen,
   openHub,
   openPhone,
+  screenTitle,
   secureStored,
   settled,
   signedIn,
@@ -34,7 +35,7 @@ async function toPasswordScreen(page: Page, home: FrameLocator): Promise<FrameLo
   await button(me, '账号安全').tap();
   const safe = await top(page, 'safe');
   await settled(page);
-  expect(await safe.locator('#title').textContent()).toBe('账号安全');
+  expect(await screenTitle(safe).textContent()).toBe('账号安全');
   expect(await safe.locator('.entry .label').allTextContents()).toEqual(['修改密码', '设置手势密码']);
   await button(safe, '修改密码').tap();
   const pwd = await top(page, 'modify_passwords');
@@ -63,7 +64,7 @@ async function change(page: Page, pwd: FrameLocator, old: string, next: string):
 test('a dealer changes the password, signs in again with it, and changes it back', async () => {
   const { page, context, home, calls } = await signedIn(stack, DEMO2, { remember: true });
   let pwd = await toPasswordScreen(page, home);
-  expect(await pwd.locator('#title').textContent()).toBe('修改密码');
+  expect(await screenTitle(pwd).textContent()).toBe('修改密码');
 
   // A wrong old password is caught on the phone: nothing goes to the server.
   await fill(pwd, 'demo1235', TYPED, TYPED);
@@ -120,7 +121,7 @@ test('the forgotten-password screen shows the hotline and hands it to the dialle
   const forget = await top(page, 'forget_password');
   await settled(page, 5000);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
-  expect(await forget.locator('#title').textContent()).toBe('找回密码');
+  expect(await screenTitle(forget).textContent()).toBe('找回密码');
   expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：4008-006-000']);
 
   await forget.getByRole('button', { name: '4008-006-000' }).tap();

@@ -2,7 +2,7 @@
 // and the catalogue view, goes into the server-side cart with the quantity chosen, and is bought
 // directly, which leaves the one-line pending checkout for the checkout screen.
 import { describe, expect, test } from 'vitest';
-import { DEMO3, askCatalogue, askGateway, button, openFirstHandset, popup, settled, signedIn, stored, topTarget, useStack } from './harness.ts';
+import { DEMO3, askCatalogue, askGateway, button, openFirstHandset, popup, screenTitle, settled, signedIn, stored, topTarget, useStack } from './harness.ts';
 
 const stack = useStack();
 
@@ -14,7 +14,7 @@ describe('product details', () => {
     const record = (await askGateway(stack, 'APP_ProductByID', JSON.stringify({ ProductID: id }), DEMO3)).Data;
     const view = (await askCatalogue(stack, 'corvane_host/sku/view.ashx', { user_id: DEMO3.user, sku_id: id })).data;
     await expect.poll(() => product.locator('#name').textContent()).toBe(record.ProductName);
-    expect(await product.locator('#title').textContent()).toBe('商品详情');
+    expect(await screenTitle(product).textContent()).toBe('商品详情');
     expect(await product.locator('#params dd').allTextContents()).toEqual([record.Brand, record.Model, record.Config, record.SystemName, view.network]);
     await expect.poll(() => product.locator('#specRows .param').count()).toBe(12);
     expect(await product.locator('#specRows dd').nth(2).textContent()).toBe(view.phone_ext.screen_size);

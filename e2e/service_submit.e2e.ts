@@ -3,7 +3,7 @@
 // contact details and finding them on a fresh details screen.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, button, popup, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
+import { askGateway, button, popup, screenTitle, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -30,7 +30,7 @@ describe('the dealer files and edits', () => {
     await button(list, '提交新售后').tap();
     const form = await topTarget(page, 'cs_submit');
     await settled(page);
-    expect(await form.locator('#title').textContent()).toBe('提交新售后');
+    expect(await screenTitle(form).textContent()).toBe('提交新售后');
 
     // An IMEI the supplier never sold to this dealer is refused and blocks the submission.
     await enter(form, 'im', '354000000000000');
