@@ -9,16 +9,13 @@ import {
   askCatalogue,
   askGateway,
   backArrow,
-  catalogueCalls,
   holdsFor,
-  openPhone,
   rowNames,
   screenTitle,
   scrolledBy,
   scrollWindow,
   settled,
   signedIn,
-  signIn,
   top,
   topTarget,
   useStack,
@@ -76,9 +73,7 @@ describe('home screen', () => {
 
 describe('handset catalogue', () => {
   test('"手机库" shows the first ten handsets with the favourites marked and loads more rows as the dealer scrolls', async () => {
-    const { page, context } = await openPhone(stack);
-    const calls = catalogueCalls(page);
-    const home = await signIn(page, DEMO);
+    const { page, context, home, catalogue: calls } = await signedIn(stack, DEMO);
     await home.getByText('手机库').tap();
     const list = await top(page, 'pro_list');
     expect(await screenTitle(list).textContent()).toBe('手机');
@@ -218,9 +213,7 @@ describe('operator zones', () => {
     ['移动专区', 'yidong'],
     ['联通专区', 'liantong'],
   ])('"%s" shows the whole zone in one answer and never pages, however far the dealer scrolls', async (label, op) => {
-    const { page, context } = await openPhone(stack);
-    const calls = catalogueCalls(page);
-    const home = await signIn(page, DEMO);
+    const { page, context, home, catalogue: calls } = await signedIn(stack, DEMO);
     await home.getByText(label).tap();
     const list = await top(page, 'pro_list');
     expect(await screenTitle(list).textContent()).toBe(label);

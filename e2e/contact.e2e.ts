@@ -2,14 +2,14 @@
 // contact screen, a business staff member's details with a number that dials, the
 // public-account steps with their pictures, back to the hub, and the version information.
 import { expect, test } from 'vitest';
-import { askGateway, backArrow, button, catchSystemOpens, openHub, openPhone, screenTitle, settled, signedIn, signIn, stored, top, useStack, windows } from './harness.ts';
+import { askGateway, backArrow, button, catchSystemOpens, openHub, screenTitle, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
 test('contact us lists the salesman and the business staff; a staff member\'s details dial his number', async () => {
-  const { page, context } = await openPhone(stack);
+  const { page, context, home } = await signedIn(stack);
   const opened = await catchSystemOpens(page);
-  const me = await openHub(page, await signIn(page));
+  const me = await openHub(page, home);
   const server = (await askGateway(stack, 'APP_EmployeeList')).Data as {
     Salesman: { ID: number; Name: string; Phone: string };
     Businessmans: Array<{ ID: number; Name: string; Phone: string }>;

@@ -389,14 +389,17 @@ export interface SignedIn extends Phone {
   home: FrameLocator;
   /** The page's gateway requests, from before the sign-in on. */
   calls: GatewayCall[];
+  /** The page's catalogue web service requests, from before the sign-in on. */
+  catalogue: URL[];
 }
 
 /** A phone opened on the stack and signed in with real taps (see signIn). */
 export async function signedIn(stack: Stack, account = DEMO, opts: PhoneOptions & { remember?: boolean } = {}): Promise<SignedIn> {
   const phone = await openPhone(stack, opts);
   const calls = gatewayCalls(phone.page);
+  const catalogue = catalogueCalls(phone.page);
   const home = await signIn(phone.page, account, { remember: opts.remember });
-  return { ...phone, home, calls };
+  return { ...phone, home, calls, catalogue };
 }
 
 /**

@@ -3,7 +3,7 @@
 // contact details and finding them on a fresh details screen.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, button, popup, screenTitle, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
+import { askGateway, button, openHub, popup, screenTitle, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -67,9 +67,7 @@ describe('the dealer files and edits', () => {
   test('changed contact details show on a fresh details screen', async () => {
     const before = (await askGateway(stack, 'APP_UserDetail')).Data;
     const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
-    await tab(home, '我');
-    const me = await top(page, 'me');
-    await settled(page);
+    const me = await openHub(page, home);
     await button(me, '我的联系方式').tap();
     const details = await top(page, 'me_contact');
     await settled(page);
