@@ -188,6 +188,8 @@ export function useStack(env: Record<string, string> | (() => Promise<Record<str
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** The phone's update-service requests, as passed on to the stack's update server, in order. */
+  updates: URL[];
 }
 
 export interface PhoneOptions {
@@ -205,7 +207,8 @@ export interface PhoneOptions {
  * journey reaches a server of another run on this machine. A journey's own routes, added
  * later, come first.
  */
-async function keepToStack(context: BrowserContext, stack: Stack): Promise<void> {
+async function keepToStack(context: BrowserContext, stack: Stack): Promise<URL[]> {
+  const updates: URL[] = [];
   const own = (url: URL) => url.origin === stack.url || url.origin === stack.updateUrl;
   await context.route(
     (url) => /^https?:$/.test(url.protocol) && !own(url),
@@ -217,6 +220,7 @@ async function keepToStack(context: BrowserContext, stack: Stack): Promise<void>
         await route.abort('addressunreachable').catch(() => {});
         return;
       }
+      updates.push(new URL(to));
       try {
         await route.fulfill({ response: await route.fetch({ url: to }) });
       } catch {
@@ -224,6 +228,7 @@ async function keepToStack(context: BrowserContext, stack: Stack): Promise<void>
       }
     },
   );
+  return updates;
 }
 
 /** A phone-sized page on the shell, with the test controls on. */
@@ -235,11 +240,11 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     locale: 'zh-CN',
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
   });
-  await keepToStack(context, stack);
+  const updates = await keepToStack(context, stack);
   await opts.setup?.(context);
   const page = await context.newPage();
   await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);
-  return { context, page };
+  return { context, page, updates };
 }
 
 /** Id of the window on top (the shown frame with the highest stacking order). */

@@ -118,12 +118,12 @@ describe('advert lists from the home screen', () => {
 
 /** The dealer without a cart: the cart screen shows its empty view with the two buyer buttons. */
 async function emptyCart(opts: PhoneOptions = {}): Promise<Phone & { cart: FrameLocator }> {
-  const { page, context, home } = await signedIn(stack, DEMO3, opts);
-  await tab(home, '购物车');
-  const cart = await top(page, 'cart');
+  const phone = await signedIn(stack, DEMO3, opts);
+  await tab(phone.home, '购物车');
+  const cart = await top(phone.page, 'cart');
   await button(cart, '采购手机').waitFor({ timeout: 10000 });
-  await settled(page);
-  return { page, context, cart };
+  await settled(phone.page);
+  return { ...phone, cart };
 }
 
 describe('lists by type from the empty cart', () => {
