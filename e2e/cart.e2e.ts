@@ -71,7 +71,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
 
   // Unselect the line off the shelf: the total is that of the others, and checkout opens.
   await tapCheck(off);
-  expect(await cart.locator('#selectAll').getAttribute('aria-checked')).toBe('false');
+  expect(await cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('false');
   const chosen = lines.filter((_, i) => i !== offIndex);
   const cents = chosen.reduce((sum, l) => sum + Math.round(unit(l) * 100) * l.OldNum, 0);
   expect(await cart.locator('#total').textContent()).toBe(`￥${cents / 100}`);
@@ -97,7 +97,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   expect(await cart.locator('#list .check.on').count()).toBe(lines.length);
 
   // Delete only the line off the shelf.
-  await cart.locator('#selectAll').tap();
+  await cart.getByRole('checkbox', { name: '全选' }).tap();
   await tapCheck(cart.locator('#list li.cart-line').nth(offIndex));
   // The trash icon has no text of its own.
   await cart.locator('#delete').tap();

@@ -185,6 +185,7 @@ describe('lists by type from the empty cart', () => {
     await rowsShown(parts, await serverRows('APP_ProductListByPJType', page1({ ProductType: '2', PJType: String(category.ID), BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
 
+    // The head now reads the chosen category (shortened to fit): found by its place.
     await parts.locator('#categoryHead').tap();
     await parts.locator('#brands .entry', { hasText: brands[0].BrandName }).tap();
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: String(brands[0].BrandId), PriceOrderByType: '0' })));

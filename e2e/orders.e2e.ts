@@ -41,7 +41,7 @@ describe('orders', () => {
     // A shipped order with a known trace.
     const shipped = all.find((o) => o.Order.ShipStatusShow === '已发货')!;
     const detailAnswer = (await askGateway(stack, 'APP_OrderDetail', shipped.Order.OrderNum)).Data;
-    await list.locator(`#orders .order[data-order="${shipped.Order.OrderNum}"] .head`).tap();
+    await list.locator('#orders').getByText(shipped.Order.OrderNum, { exact: true }).tap();
     let details = await top(page, 'order_details');
     await settled(page);
     await expect.poll(() => windows(page)).toEqual(['index', 'order_list', encodeURI(`order_details?id=${shipped.Order.OrderNum}`)]);
@@ -62,7 +62,7 @@ describe('orders', () => {
 
     // An unpaid order leads to the payment instructions.
     const unpaid = all.find((o) => o.Order.ShipStatusShow === '未付款' && o.Order.ProcessStatusShow !== '已注销')!;
-    await list.locator(`#orders .order[data-order="${unpaid.Order.OrderNum}"] .head`).tap();
+    await list.locator('#orders').getByText(unpaid.Order.OrderNum, { exact: true }).tap();
     details = await top(page, 'order_details');
     await settled(page);
     await button(details, '立即支付').tap();
