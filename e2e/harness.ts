@@ -56,15 +56,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitUntil(ready: () => boolean, child: ChildProcess, log: () => string): Promise<void> {
-  const until = Date.now() + 30000;
-  while (!ready()) {
-    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
-    if (Date.now() > until) throw new Error(`server did not start:\n${log()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function waitFor(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const until = Date.now() + 30000;
   while (Date.now() < until) {
@@ -137,8 +128,8 @@ async function startStackOnce(env: Record<string, string>): Promise<Stack> {
   };
   try {
     await waitFor(`${url}/index.html`, child, () => out);
-    // Both of its servers listen once it names its update server's port.
-    await waitUntil(() => out.includes(`Update server on port ${updatePort}`), child, () => out);
+    // The update server starts after the main one: any answer of it will do.
+    await waitFor(`http://127.0.0.1:${updatePort}/`, child, () => out);
   } catch (e) {
     await stop();
     throw e;
