@@ -9,9 +9,8 @@ import { join, resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const modules = join(root, 'node_modules');
-/** The hash of the lockfile that node_modules was last found to match. */
-const stampFile = join(modules, '.lockfile-hash');
+/** Where the hash of the lockfile that node_modules was last found to match is kept. */
+const STAMP = join('node_modules', '.lockfile-hash');
 
 function readJson(file) {
   try {
@@ -40,20 +39,30 @@ export function installedMatches(lock, dir = root) {
   return true;
 }
 
-/** Install the dependencies unless node_modules already matches package-lock.json. */
-export function ensureDependencies() {
-  const text = readFileSync(join(root, 'package-lock.json'));
-  const hash = createHash('sha256').update(text).digest('hex');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === hash) return;
-  if (!installedMatches(JSON.parse(text.toString('utf8')))) {
-    console.log(existsSync(modules) ? 'Dependencies differ from package-lock.json: npm ci' : 'Installing the dependencies: npm ci');
-    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-    if (r.status !== 0) {
-      console.error('npm ci failed (see above); fix that and run the command again.');
-      process.exit(r.status ?? 1);
-    }
+/** `npm ci` in `dir`; a failure stops the command that needed it. */
+function npmCi(dir) {
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('npm ci failed (see above); fix that and run the command again.');
+    process.exit(r.status ?? 1);
   }
-  writeFileSync(stampFile, `${hash}\n`);
+}
+
+/**
+ * Install the dependencies unless node_modules already matches package-lock.json: either its
+ * stamp holds the lockfile's hash, or every package is found at its version (node_modules put
+ * there by hand or by an older run), which is then stamped.
+ */
+export function ensureDependencies({ dir = root, install = npmCi } = {}) {
+  const text = readFileSync(join(dir, 'package-lock.json'));
+  const hash = createHash('sha256').update(text).digest('hex');
+  const stamp = join(dir, STAMP);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash) return;
+  if (!installedMatches(JSON.parse(text.toString('utf8')), dir)) {
+    console.log(existsSync(join(dir, 'node_modules')) ? 'Dependencies differ from package-lock.json: npm ci' : 'Installing the dependencies: npm ci');
+    install(dir);
+  }
+  writeFileSync(stamp, `${hash}\n`);
 }
 
 function osId() {
