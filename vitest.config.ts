@@ -8,7 +8,16 @@ export default defineConfig({
   test: {
     projects: [
       { define, test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' } },
-      { test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          // One throwaway PostgreSQL server for the run: the server tests run on both engines.
+          globalSetup: ['server/db/postgres.global-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,15 +1,17 @@
 // Starts the supplier server: settings, database (migrated, seeded when empty), then the
 // gateway, catalogue web service and app on PORT, and the update server on UPDATE_PORT.
 import { readSettings } from './settings.ts';
-import { openDb } from './db/index.ts';
+import { databaseTarget, describeTarget, openDb } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
 import { startUpdateServer } from './update/index.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDb(settings.databaseFile);
-  if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${settings.databaseFile}`);
+  // DATABASE_URL=postgres://… for several servers on one database, else the SQLite file.
+  const target = databaseTarget(process.env, settings.databaseFile);
+  const db = await openDb(target);
+  if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${describeTarget(target)}`);
   const app = buildApp({
     db,
     distDir: settings.distDir,
@@ -32,7 +34,7 @@ async function main(): Promise<void> {
   });
   const stop = async () => {
     await Promise.allSettled([app.close(), update.close()]);
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -1,72 +1,87 @@
-// The data layer: every query of the server goes through here, always with bound parameters.
-// SQLite (better-sqlite3) is the embedded default; the Db interface is what a PostgreSQL
-// adapter would implement for suppliers who outgrow one machine.
-import Database from 'better-sqlite3';
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// The data layer: every query of the server goes through the asynchronous Db, always with bound
+// parameters. Two engines behind it: the embedded SQLite file (the default, DATABASE_FILE) and
+// PostgreSQL (DATABASE_URL=postgres://…) for several servers on one database. Handlers never see
+// which one runs; DB-NOTES.md at the top of the repository lists what SQL keeps them alike.
+import { openSqlite, type SqliteOptions } from './sqlite.ts';
+import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
-export type Param = string | number | bigint | null | Uint8Array;
-export type Params = readonly Param[] | Readonly<Record<string, Param>>;
+export type { Db, Engine, Param, ConstraintKind } from './types.ts';
+export { DbBusyError, DbConstraintError, DbUsageError } from './types.ts';
 
-export interface RunResult {
-  changes: number;
-  lastInsertRowid: number;
+export interface OpenOptions {
+  sqlite?: SqliteOptions;
+  /** Most connections a PostgreSQL pool opens. */
+  poolSize?: number;
+  /** How long an unused PostgreSQL connection stays open (ms). */
+  idleTimeoutMs?: number;
 }
 
-export interface Db {
-  all<T = Record<string, unknown>>(sql: string, params?: Params): T[];
-  get<T = Record<string, unknown>>(sql: string, params?: Params): T | undefined;
-  run(sql: string, params?: Params): RunResult;
-  /** Run fn in one transaction; nested calls join the outer one. */
-  tx<T>(fn: () => T): T;
-  close(): void;
-}
+const POSTGRES = /^postgres(?:ql)?:\/\//i;
 
-const MIGRATIONS = resolve(import.meta.dirname, 'migrations');
+/** True when `target` names a PostgreSQL database rather than a SQLite file. */
+export const isPostgresUrl = (target: string): boolean => POSTGRES.test(target);
 
-function bind(params: Params | undefined): unknown[] {
-  if (params === undefined) return [];
-  return Array.isArray(params) ? [...params] : [params];
-}
-
-/** Open (creating if needed) the database at `file` (":memory:" for tests) and migrate it. */
-export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const cache = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let st = cache.get(sql);
-    if (!st) cache.set(sql, (st = sqlite.prepare(sql)));
-    return st;
-  };
-  const db: Db = {
-    all: (sql, params) => prepare(sql).all(...bind(params)) as never,
-    get: (sql, params) => prepare(sql).get(...bind(params)) as never,
-    run(sql, params) {
-      const r = prepare(sql).run(...bind(params));
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-    },
-    tx: (fn) => sqlite.transaction(fn)(),
-    close: () => sqlite.close(),
-  };
-  migrate(sqlite);
-  return db;
-}
-
-/** Apply the numbered .sql files of migrations/ that this database has not seen yet. */
-function migrate(sqlite: Database.Database): void {
-  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set((sqlite.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name));
-  const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort();
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = readFileSync(join(MIGRATIONS, f), 'utf8');
-    sqlite.transaction(() => {
-      sqlite.exec(sql);
-      sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
-    })();
+/**
+ * What the server opens: DATABASE_URL when set (it must be a postgres:// address), else the
+ * SQLite file of DATABASE_FILE (`fallbackFile` when that is unset).
+ */
+export function databaseTarget(env: Record<string, string | undefined> = process.env, fallbackFile = 'data/corvane.sqlite'): string {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+    return url;
   }
+  return env.DATABASE_FILE?.trim() || fallbackFile;
+}
+
+/** A printable name of a target: a PostgreSQL address without its password. */
+export function describeTarget(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  try {
+    const u = new URL(target);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/**
+ * Open the database (":memory:" for a private SQLite one, a file path, or a postgres:// address)
+ * and bring its schema up to date, under a lock so that servers starting together migrate once.
+ */
+export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(target)) {
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+  }
+  return openSqlite(target, options.sqlite);
+}
+
+/**
+ * After rows were inserted with explicit ids (seeding), move PostgreSQL's id generators past
+ * them, so that later inserts without an id do not collide. Nothing to do on SQLite.
+ */
+export async function syncIdSequences(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const cols = await db.all<{ t: string; c: string }>(
+    `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  for (const { t, c } of cols) {
+    const ti = `"${t.replace(/"/g, '""')}"`;
+    const ci = `"${c.replace(/"/g, '""')}"`;
+    await db.get(`SELECT setval(pg_get_serial_sequence(?, ?), COALESCE((SELECT MAX(${ci}) FROM ${ti}), 0) + 1, false)`, [ti, c]);
+  }
+}
+
+/**
+ * Run fn while holding a lock named `name` that every server on the database respects (on
+ * PostgreSQL an advisory lock, held on a connection of its own, so fn uses the pool as usual).
+ * For steps that check and then act outside one transaction, such as seeding an empty database
+ * at start. On SQLite only one server uses a file, so fn just runs.
+ */
+export function exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T> {
+  const lock = (db as Db & { [NAMED_LOCK]?: NamedLock })[NAMED_LOCK];
+  return lock ? lock(name, fn) : fn();
 }

@@ -1,0 +1,205 @@
+// The PostgreSQL engine behind the asynchronous Db, through a pg Pool.
+//
+// Statements use `?` placeholders as on SQLite; they are numbered to $1, $2… here. Counts and
+// sums (int8, numeric) come back as numbers where they fit. A transaction runs on one client of
+// the pool at SERIALIZABLE: PostgreSQL then behaves as if transactions ran one after another, so
+// read-then-write steps (a cart line's quantity, an order taken from the cart) cannot lose or
+// double anything between servers; the one that loses a conflict is rolled back and its fn run
+// again, a few times with a random pause, before DbBusyError. Schema changes run at start under
+// an advisory lock, so servers starting together migrate once.
+import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import { DbBusyError, DbConstraintError, DbUsageError, NAMED_LOCK, sleep, type ConstraintKind, type Db, type NamedLock, type Param } from './types.ts';
+import { migrationsFor, type Migration } from './migrate.ts';
+import { numbered } from './placeholders.ts';
+
+export interface PostgresOptions {
+  poolSize?: number;
+  /** How long an unused connection stays open (ms). */
+  idleTimeoutMs?: number;
+  migrations?: readonly Migration[];
+  /** How many times a transaction is run in all before DbBusyError. */
+  attempts?: number;
+}
+
+/** The advisory lock key held while migrating ("corv" "dbmg"). */
+const MIGRATION_LOCK = 0x636f7276646d67n;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function parseInt8(text: string): number | string {
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : text;
+}
+
+function parseNumeric(text: string): number | string {
+  const n = Number(text);
+  if (!Number.isFinite(n)) return text;
+  if (/^-?\d+$/.test(text)) return Number.isSafeInteger(n) ? n : text;
+  return n;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format !== 'binary' && oid === INT8) return parseInt8;
+    if (format !== 'binary' && oid === NUMERIC) return parseNumeric;
+    return pg.types.getTypeParser(oid, format as never);
+  },
+} as pg.CustomTypesConfig;
+
+const CONSTRAINTS: Record<string, ConstraintKind> = { '23505': 'unique', '23503': 'foreign', '23514': 'check', '23502': 'notnull' };
+/** serialization_failure, deadlock_detected */
+const RETRY = new Set(['40001', '40P01']);
+
+const codeOf = (err: unknown): string => (err && typeof err === 'object' && typeof (err as { code?: unknown }).code === 'string' ? (err as { code: string }).code : '');
+
+function translated(err: unknown): unknown {
+  const kind = CONSTRAINTS[codeOf(err)];
+  return kind ? new DbConstraintError(kind, (err as Error).message, { cause: err }) : err;
+}
+
+const valuesOf = (params: readonly Param[] | undefined): unknown[] =>
+  (params ?? []).map((p) => (typeof p === 'bigint' ? p.toString() : p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+// Each distinct statement is prepared once per connection under a name of its own, so PostgreSQL
+// parses and plans it once rather than for every request.
+const names = new Map<string, string>();
+function nameOf(text: string): string {
+  let name = names.get(text);
+  if (!name) names.set(text, (name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+  return name;
+}
+
+async function query(on: Queryable, sql: string, params: readonly Param[] | undefined): Promise<pg.QueryResult> {
+  const text = numbered(sql);
+  try {
+    return await on.query({ name: nameOf(text), text, values: valuesOf(params) });
+  } catch (err) {
+    throw translated(err);
+  }
+}
+
+function statements(on: () => Queryable, check: () => void): Pick<Db, 'all' | 'get' | 'run'> {
+  return {
+    async all(sql, params) {
+      check();
+      return (await query(on(), sql, params)).rows;
+    },
+    async get(sql, params) {
+      check();
+      return (await query(on(), sql, params)).rows[0];
+    },
+    async run(sql, params) {
+      check();
+      return { changes: (await query(on(), sql, params)).rowCount ?? 0 };
+    },
+  };
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  // A database that cannot be reached fails a request after a few seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
+  // An idle client losing its connection (a database restart) must not end the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  const attempts = options.attempts ?? 10;
+  const current = new AsyncLocalStorage<Db>();
+
+  try {
+    await migrate(pool, options.migrations ?? migrationsFor('postgres'));
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const db: Db = {
+    engine: 'postgres',
+    ...statements(
+      () => pool,
+      () => {
+        if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+      },
+    ),
+    async tx(fn) {
+      const inside = current.getStore();
+      if (inside) return inside.tx(fn);
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        let open = true;
+        let broken: Error | undefined;
+        const handle: Db = {
+          engine: 'postgres',
+          ...statements(
+            () => client,
+            () => {
+              if (!open) throw new DbUsageError('transaction handle used after its transaction ended');
+            },
+          ),
+          tx: (inner) => inner(handle),
+          close: () => Promise.reject(new DbUsageError('close the outer database, not a transaction')),
+        };
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await current.run(handle, () => fn(handle));
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+          const cause = err instanceof DbConstraintError ? err.cause : err;
+          if (!RETRY.has(codeOf(cause))) throw err;
+          if (attempt >= attempts) throw new DbBusyError('the transaction kept conflicting with others; nothing was written', { cause });
+        } finally {
+          open = false;
+          client.release(broken);
+        }
+        await sleep(Math.random() * 5 * attempt);
+      }
+    },
+    close: () => pool.end(),
+  };
+  const lock: NamedLock = async (name, fn) => {
+    const client = await pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
+      }
+    } finally {
+      client.release();
+    }
+  };
+  return Object.assign(db, { [NAMED_LOCK]: lock });
+}
+
+/** Apply the migrations the database has not seen, one transaction each, holding the advisory lock. */
+async function migrate(pool: pg.Pool, migrations: readonly Migration[]): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK.toString()]);
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const done = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migrations')).rows.map((r) => r.name));
+      for (const m of migrations) {
+        if (done.has(m.name)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [m.name, new Date().toISOString()]);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw new Error(`migration ${m.name} failed: ${(err as Error).message}`, { cause: err });
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK.toString()]);
+    }
+  } finally {
+    client.release();
+  }
+}
