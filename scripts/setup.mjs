@@ -74,29 +74,37 @@ function osId() {
 }
 
 /**
- * The Chromium the journeys drive. When none is found: as root on Debian, Debian's `chromium`
- * package is installed; otherwise the run stops with one line saying what to run.
+ * A program the tests need, found by `find` (its path, or null). When it is missing: as root on
+ * Debian, Debian's package `pkg` is installed; otherwise the run stops with one line saying what
+ * to run (`elsewhere` off Debian). `setting` names the variable that points at it instead.
  */
-export function ensureChromium() {
-  try {
-    return findChromium();
-  } catch (e) {
-    if (process.env.CHROMIUM) {
-      console.error(String(e.message ?? e));
-      process.exit(1);
-    }
-  }
+function ensureProgram({ what, find, pkg, elsewhere, setting }) {
+  const found = find();
+  if (found) return found;
   const debian = osId() === 'debian';
   if (debian && process.getuid?.() === 0) {
-    console.log("Chromium not found: installing Debian's chromium (apt-get update, apt-get install -y chromium)");
+    console.log(`${what} not found: installing Debian's ${pkg} (apt-get update, apt-get install -y ${pkg})`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+    for (const args of [['update', '-qq'], ['install', '-y', '-qq', pkg]]) {
       const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (r.status !== 0) {
-        console.error(`apt-get ${args.join(' ')} failed (see above); install Chromium and run npm test again.`);
+        console.error(`apt-get ${args.join(' ')} failed (see above); install ${what} and run npm test again.`);
         process.exit(r.status ?? 1);
       }
     }
+    const now = find();
+    if (now) return now;
+    console.error(`${what} still not found after installing ${pkg}: set ${setting} to its path and run npm test again.`);
+    process.exit(1);
+  }
+  const run = debian ? `sudo apt-get update && sudo apt-get install -y ${pkg}` : elsewhere;
+  console.error(`${what} not found: run \`${run}\` and then \`npm test\` again (or set ${setting} to its path).`);
+  process.exit(1);
+}
+
+/** The Chromium the journeys drive (see ensureProgram for what happens when there is none). */
+export function ensureChromium() {
+  if (process.env.CHROMIUM) {
     try {
       return findChromium();
     } catch (e) {
@@ -104,7 +112,26 @@ export function ensureChromium() {
       process.exit(1);
     }
   }
-  const run = debian ? 'sudo apt-get update && sudo apt-get install -y chromium' : 'npx playwright-core install chromium';
-  console.error(`Chromium not found: run \`${run}\` and then \`npm test\` again (or set CHROMIUM to the path of a Chromium).`);
-  process.exit(1);
+  const find = () => {
+    try {
+      return findChromium();
+    } catch {
+      return null;
+    }
+  };
+  return ensureProgram({ what: 'Chromium', find, pkg: 'chromium', elsewhere: 'npx playwright-core install chromium', setting: 'CHROMIUM' });
+}
+
+/**
+ * The folder of PostgreSQL's server programs that the server tests start a throwaway server
+ * from, found as those tests find it (after the dependencies are in).
+ */
+export function ensurePostgres() {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const find = () => {
+    const code = "import('./server/db/throwaway-postgres.ts').then((m) => console.log(m.postgresBin()), () => process.exit(1))";
+    const r = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, encoding: 'utf8' });
+    return r.status === 0 ? r.stdout.trim() : null;
+  };
+  return ensureProgram({ what: 'PostgreSQL', find, pkg: 'postgresql', elsewhere: 'install PostgreSQL (its initdb and postgres)', setting: 'PG_BIN' });
 }

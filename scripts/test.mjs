@@ -1,16 +1,19 @@
-// `npm test`: every test. It first installs what a fresh clone lacks (the dependencies, and a
-// Chromium where it can; see setup.mjs). Unit tests (app in a DOM emulation, server in Node),
-// then the app is built and the browser journeys run in real Chromium against the real server.
-// A Chromium that cannot be found or installed stops the run before any test: nothing is
-// skipped. Ends with one summary line.
+// `npm test`: every test. It first installs what a fresh clone lacks (the dependencies, and
+// PostgreSQL and Chromium where it can; see setup.mjs). Then the unit tests (app in a DOM
+// emulation, server in Node, on SQLite and on a throwaway PostgreSQL); then the app is built
+// and the browser journeys run in real Chromium against the real server. A program that cannot
+// be found or installed stops the run before any test: nothing is skipped. Ends with one
+// summary line.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensurePostgres } from './setup.mjs';
 
 ensureDependencies();
-// The journeys (and their global set-up) drive the Chromium found or installed here.
+// The server tests start a throwaway PostgreSQL; the journeys (and their global set-up) drive
+// the Chromium found or installed here.
+ensurePostgres();
 process.env.CHROMIUM = ensureChromium();
 
 // Reports of this run alone: another run may be going on in the same checkout.
