@@ -67,18 +67,25 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('sign-in check', () => {
+    // Each case is sent `tries` times (a refused check must not be remembered as a good one).
     test.each([
       ['no credentials before any login', null, null, /未登录/],
       ['wrong password', DEMO.user, 'wrong', /用户名或密码错误/],
+      ['the same wrong password again', DEMO.user, 'wrong-again', /用户名或密码错误/, 2],
       ['unknown user', 'nobody', DEMO.password, /用户名或密码错误/],
+      ['unknown user, the same password again', 'nobody2', DEMO.password, /用户名或密码错误/, 2],
       ['user name with a quote', "de'mo", DEMO.password, /用户名或密码错误/],
       ['SQL in the user name', "demo' OR '1'='1", DEMO.password, /用户名或密码错误/],
       ['empty password', DEMO.user, '', /未登录/],
-    ])('%s is refused', async (_name, user, password, message) => {
-      const a = await s.ask('APP_TestEcho', '', { user, password });
-      expect(a.Code).toBe(2);
-      expect(a.Message).toMatch(message);
-      expect(a.Data).toBeNull();
+      ['a known user with the password text null', DEMO.user, null, /未登录/],
+      ['the user name text null with a password', null, DEMO.password, /未登录/],
+    ])('%s is refused', async (_name, user, password, message, tries = 1) => {
+      for (let i = 0; i < tries; i++) {
+        const a = await s.ask('APP_TestEcho', '', { user, password });
+        expect(a.Code, `try ${i + 1}`).toBe(2);
+        expect(a.Message).toMatch(message);
+        expect(a.Data).toBeNull();
+      }
     });
 
     test('a malformed requestUser is refused, not guessed', async () => {
