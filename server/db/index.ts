@@ -85,3 +85,15 @@ export function exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Prom
   const lock = (db as Db & { [NAMED_LOCK]?: NamedLock })[NAMED_LOCK];
   return lock ? lock(name, fn) : fn();
 }
+
+/**
+ * After a bulk load (seeding), make the database ready to serve: id generators past the loaded
+ * ids, and on PostgreSQL fresh planner statistics and visibility map (VACUUM ANALYZE), without
+ * which the first lists after a large seed are planned blind and counted slowly. Call it on the
+ * outer database, outside any transaction.
+ */
+export async function afterBulkLoad(db: Db): Promise<void> {
+  await syncIdSequences(db);
+  if (db.engine === 'postgres') await db.run('VACUUM ANALYZE');
+  else await db.run('ANALYZE');
+}
