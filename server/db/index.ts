@@ -1,7 +1,7 @@
 // The data layer: every query of the server goes through the asynchronous Db, always with bound
 // parameters. Two engines behind it: the embedded SQLite file (the default, DATABASE_FILE) and
 // PostgreSQL (DATABASE_URL=postgres://…) for several servers on one database. Handlers never see
-// which one runs; DB-NOTES.md at the top of the repository lists what SQL keeps them alike.
+// which one runs; README.md beside this file lists what SQL keeps them alike.
 import { openSqlite, type SqliteOptions } from './sqlite.ts';
 import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
