@@ -3,27 +3,16 @@
 // line and order adds up: nothing lost or doubled, no order number twice, and a dealer sees the
 // same cart and orders through either server.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDb, type Db } from './index.ts';
 import { testPostgresUrl } from './testing.ts';
+import { freePort } from './throwaway-postgres.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DEALERS = ['demo', 'demo2', 'demo3'];
 const PASSWORD = 'demo1234';
-
-function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 interface Running {
   base: string;
