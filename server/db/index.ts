@@ -53,7 +53,12 @@ export function describeTarget(target: string): string {
 export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+    try {
+      return await openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+    } catch (err) {
+      // One line that says which database (never its password) and what is wrong.
+      throw new Error(`cannot open the PostgreSQL database ${describeTarget(target)}: ${(err as Error).message || String(err)}`, { cause: err });
+    }
   }
   return openSqlite(target, options.sqlite);
 }
