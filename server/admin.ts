@@ -11,6 +11,7 @@ import { yuan } from './money.ts';
 import { hashPassword } from './gateway/credentials.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
 import { luhnValid } from './seed/business.ts';
+import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -36,7 +37,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
-`;
+
+${UPDATE_USAGE}`;
 
 export interface AdminIo {
   db: Db;
@@ -353,6 +355,7 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },
+  ...updateVerbs((m) => new AdminError(m)),
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */
