@@ -3,10 +3,12 @@
 // `npm run bench -- NAME …` runs only the named benchmarks.
 import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
+import { scanToProduct } from './bench/scan.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
   window: windowOpening,
+  scan: scanToProduct,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

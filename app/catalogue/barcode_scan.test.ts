@@ -146,6 +146,8 @@ describe('a recognised code', () => {
 
     question.dismiss(0);
     await flush();
+    // The same camera reads on: no second start (the camera light would blink).
+    expect(device.scanners).toHaveLength(1);
     expect(scanner().reading).toBe(true);
     scanner().show(KNOWN, 'ean_13');
     await flush();
@@ -200,11 +202,11 @@ describe('leaving', () => {
     expect(device.stack()).toEqual(['index', 'input']);
   });
 
-  test('"手动输入" while the camera runs gives the camera back', async () => {
+  test('"手动输入" while the camera runs gives the camera back at once', async () => {
     const { w, scanner } = await openScanner();
     const s = scanner();
     tap(w.doc.getElementById('manual'));
-    await flush();
+    // Before the typed entry has loaded.
     expect(s.cancelled).toBe(true);
   });
 

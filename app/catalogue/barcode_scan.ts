@@ -95,7 +95,8 @@ export function start(p: Platform, doc: Document): void {
       code + base.text('search_noFindItInSystem'),
       () => {
         busy = false;
-        if (!leaving) startScanner();
+        // Reading goes on with the camera that is already running.
+        if (!leaving) scanner?.resume();
       },
       base.text('string_warmPrompt'),
       [base.text('string_ok')],
@@ -107,7 +108,7 @@ export function start(p: Platform, doc: Document): void {
     const code = cleanCode(raw);
     // Nothing left to look up: keep reading.
     if (code.trim() === '') {
-      startScanner();
+      scanner?.resume();
       return;
     }
     busy = true;
@@ -153,9 +154,10 @@ export function start(p: Platform, doc: Document): void {
   const manualInput = (): void => {
     if (leaving) return;
     leaving = true;
+    // The camera goes off as soon as the dealer turns to typing.
+    stopScanner();
     const windows = p.windows;
     if (!windows) {
-      stopScanner();
       p.replacePage(INPUT_TARGET);
       return;
     }

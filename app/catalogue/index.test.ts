@@ -311,6 +311,21 @@ test('openScan opens the page with a zoom and hides the home window once it has 
   expect(w.visible).toBe(false);
 });
 
+test('the scan control "扫一扫" of the search row opens the scanner screen the same way', async () => {
+  const { device, w, doc } = await home();
+  const control = doc.getElementById('scan')!;
+  expect([control.tagName, control.getAttribute('aria-label')]).toEqual(['BUTTON', '扫一扫']);
+  control.click();
+  await flush();
+  const scan = device.byScreen('barcode_scan')!;
+  expect(scan.shown).toEqual([{ animation: 'zoom-fade-out', duration: 200 }]);
+  device.loaded(scan);
+  await flush(200);
+  expect(w.visible).toBe(false);
+  // The tap is the control's alone: the search field beside it opens nothing.
+  expect(device.byScreen('search_history')).toBeUndefined();
+});
+
 describe('the first window', () => {
   test('hosts the wait dialog with its 18000 ms limit', async () => {
     const { device, w } = await home();

@@ -35,6 +35,8 @@ const NOTICE_FLAG = 'nuReadMsg';
 
 /** Operation other windows ask of this one to open the barcode scanner. */
 export const OPEN_SCAN = 'openScan';
+/** The barcode scanner screen, opened by the scan control of the search row. */
+export const SCAN_PAGE = 'barcode_scan';
 
 /** Entries of the screen (element id) and the target address each one opens. */
 export const ENTRIES: ReadonlyArray<readonly [string, string]> = [
@@ -247,6 +249,7 @@ export function start(p: Platform, doc: Document): void {
   const mark = noticeMark(doc);
   p.windows?.expose(REMOVE_NOTICE_MARK, () => mark.remove());
   p.windows?.expose(OPEN_SCAN, (page) => openScan(p, page));
+  p.screen.tap(element(doc, 'scan'), () => openScan(p, SCAN_PAGE));
   showCartBadge(p, doc, base);
   p.onResume(() => lockOnResume(p));
 

@@ -6,6 +6,7 @@ import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
+import { NO_DECODER } from './scanner.common.ts';
 import {
   HttpFailure,
   type Fields,
@@ -229,14 +230,15 @@ export function browserPlatform(): Platform {
         deferred(import('./pattern.ts').then((m) => m.createPatternControl(container, options)), { showError() {}, reset() {}, destroy() {} }),
     },
     scanner: {
-      // A scanner that cannot start reports it through onError, as a missing camera does.
+      // A scanner whose code cannot be loaded (offline before it was ever fetched) reports it
+      // through onError, as a missing decoder does.
       start: (area, onScan, onError) =>
         deferred(
-          import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch((e: unknown) => {
-            onError(e instanceof Error ? e.message : String(e));
-            return { cancel() {} };
+          import('./scanner.ts').then((m) => m.startScanner(area, onScan, onError)).catch(() => {
+            onError(NO_DECODER);
+            return { cancel() {}, resume() {} };
           }),
-          { cancel() {} },
+          { cancel() {}, resume() {} },
         ),
     },
     // The sanitiser is loaded only by the screens that show server markup.

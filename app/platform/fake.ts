@@ -80,7 +80,7 @@ export type FakeHttpHandler = (req: FakeRequest) => string | HttpResponse | unde
 export interface FakeScanner {
   readonly windowId: string;
   readonly area: HTMLElement;
-  /** Reading codes: false after each delivered code, and once cancelled. */
+  /** Reading codes: false after each delivered code until resumed, and once cancelled. */
   reading: boolean;
   cancelled: boolean;
   /** Hold a code before the camera; ignored while the scanner is not reading. */
@@ -586,7 +586,10 @@ export class FakeDevice {
             fail: (message) => void (!s.cancelled && !self.closed && onError(message)),
           };
           device.scanners.push(s);
-          return { cancel: () => void ((s.cancelled = true), (s.reading = false)) };
+          return {
+            cancel: () => void ((s.cancelled = true), (s.reading = false)),
+            resume: () => void (s.reading = !s.cancelled && !self.closed),
+          };
         },
       },
       richText: { render: (el, markup) => void (el.innerHTML = markup) },

@@ -213,6 +213,8 @@ export interface PatternControlFactory {
 export interface ScannerHandle {
   /** Stop reading and release the camera. */
   cancel(): void;
+  /** Read again after a recognised code, with the same camera; nothing once cancelled. */
+  resume(): void;
 }
 
 export interface BarcodeScanner {
