@@ -9,6 +9,7 @@ import { readSettings } from './settings.ts';
 import { hashPassword } from './gateway/credentials.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
 import { luhnValid } from './seed/business.ts';
+import { STAFF_USAGE, staffCommand } from './console/cli.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -34,6 +35,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
+
+${STAFF_USAGE}
 `;
 
 export interface AdminIo {
@@ -345,6 +348,14 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },
+  staff: {
+    options: ['role'],
+    run: async (io, p) => {
+      const r = await staffCommand(io, p.args, p.options);
+      if (r.usage) throw new UsageError(r.usage);
+      if (r.refused) throw new AdminError(r.refused);
+    },
+  },
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
 import { catalogueService } from './catalogue/index.ts';
+import { consoleService } from './console/http.ts';
 
 export interface AppOptions {
   db: Db;
@@ -122,6 +123,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
+
+  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;
