@@ -13,7 +13,7 @@ export const optionalText = (label: string, max: number) =>
 
 const numberish = (label: string) =>
   v.pipe(
-    v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^-?\d+(\.\d+)?$/, `${label}必须是数字`), v.transform(Number))], `${label}必须是数字`),
+    v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(`请填写${label}`), v.regex(/^-?\d+(\.\d+)?$/, `${label}必须是数字`), v.transform(Number))], (i) => (i.input === '' || i.input === undefined ? `请填写${label}` : `${label}必须是数字`)),
   );
 
 /** A whole number in [min, max]. */
@@ -58,7 +58,9 @@ export function fieldMessages(issues: readonly v.BaseIssue<unknown>[]): Record<s
   const out: Record<string, string> = {};
   for (const i of issues) {
     const key = i.path?.map((p) => String(p.key)).join('.') || '_';
-    out[key] ??= i.message;
+    // Schemas here carry Chinese messages; a field that is missing altogether gets the library's
+    // own English one, which is not shown to staff.
+    out[key] ??= /^Invalid /.test(i.message) ? (i.input === undefined ? '请填写此项' : '内容不正确') : i.message;
   }
   return out;
 }

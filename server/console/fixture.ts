@@ -41,7 +41,7 @@ export interface ConsoleFixture {
   close(): Promise<void>;
 }
 
-async function fill(db: Db): Promise<ConsoleFixture['ids']> {
+export async function fill(db: Db): Promise<ConsoleFixture['ids']> {
   const one = async (sql: string, params: (string | number | null)[] = []) => (await db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
   const brand = await one("INSERT INTO brands (name, sort) VALUES ('星河', 1)");
   await one("INSERT INTO brands (name, sort) VALUES ('远航', 2)");
