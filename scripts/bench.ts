@@ -3,11 +3,13 @@
 // `npm run bench -- NAME …` runs only the named benchmarks.
 import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
+import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
   window: windowOpening,
+  postgres: postgresBeside,
   scan: scanToProduct,
 };
 

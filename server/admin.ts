@@ -1,11 +1,13 @@
 // The admin command: what the supplier's staff do by hand. `npm run admin -- <verb> ...`
-// works on the database named by DATABASE_FILE. Passwords are read from standard input (or a
-// hidden prompt), never from the command line, and never printed.
+// works on the database named by DATABASE_URL or DATABASE_FILE. Passwords are read from standard
+// input (or a hidden prompt), never from the command line, and never printed.
 import { createInterface } from 'node:readline';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openDb, type Db } from './db/index.ts';
+import { parseArgs } from 'node:util';
+import { databaseTarget, openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
+import { yuan } from './money.ts';
 import { hashPassword } from './gateway/credentials.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
 import { luhnValid } from './seed/business.ts';
@@ -50,6 +52,8 @@ export interface AdminIo {
   now?: () => Date;
 }
 
+const nowOf = (io: AdminIo): Date => (io.now ?? (() => new Date()))();
+
 /** A refusal of the admin command: printed, exit code 1. */
 class AdminError extends Error {}
 /** Wrong use of the command: printed with the usage, exit code 2. */
@@ -60,20 +64,26 @@ interface Parsed {
   options: Map<string, string>;
 }
 
+/** A verb's arguments and its --name value options; "-" stays an argument (standard input). */
 function parse(argv: string[], known: string[]): Parsed {
-  const args: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a.startsWith('--')) {
-      const name = a.slice(2);
-      if (!known.includes(name)) throw new UsageError(`未知选项: ${a}`);
-      const v = argv[++i];
-      if (v === undefined) throw new UsageError(`选项 ${a} 缺少值`);
-      options.set(name, v);
-    } else args.push(a);
+  try {
+    const { values, positionals } = parseArgs({
+      args: argv,
+      options: Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+      allowPositionals: true,
+      strict: true,
+    });
+    return { args: positionals, options: new Map(Object.entries(values).filter((e): e is [string, string] => typeof e[1] === 'string')) };
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? '';
+    if (!code.startsWith('ERR_PARSE_ARGS')) throw e;
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      const unknown = argv.find((a) => a.startsWith('-') && a !== '-' && !known.includes(a.replace(/^--?/, '').split('=')[0]));
+      throw new UsageError(`未知选项: ${unknown ?? ''}`);
+    }
+    const bare = argv.find((a, i) => a.startsWith('--') && !a.includes('=') && (argv[i + 1] ?? '-').startsWith('-'));
+    throw new UsageError(`选项 ${bare ?? argv.filter((a) => a.startsWith('--')).join(' ')} 缺少值`);
   }
-  return { args, options };
 }
 
 function want(args: string[], n: number, what: string): void {
@@ -85,8 +95,8 @@ const positiveInt = (t: string, what: string): number => {
   return Number(t);
 };
 
-function accountByName(db: Db, userName: string): { id: number } {
-  const a = db.get<{ id: number }>('SELECT id FROM accounts WHERE user_name = ?', [userName]);
+async function accountByName(db: Db, userName: string): Promise<{ id: number }> {
+  const a = await db.get<{ id: number }>('SELECT id FROM accounts WHERE user_name = ?', [userName]);
   if (!a) throw new AdminError(`没有用户名为 ${userName} 的账号`);
   return a;
 }
@@ -102,7 +112,7 @@ async function newPassword(io: AdminIo): Promise<string> {
 
 async function registrations(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 0, 'registrations');
-  const rows = io.db.all<{ id: number; company: string; contact: string; phone: string; province: string; city: string; employee_code: string; created_at: string }>(
+  const rows = await io.db.all<{ id: number; company: string; contact: string; phone: string; province: string; city: string; employee_code: string; created_at: string }>(
     "SELECT id, company, contact, phone, province, city, employee_code, created_at FROM registrations WHERE status = 'pending' ORDER BY id",
   );
   if (rows.length === 0) io.out('没有待审核的注册申请');
@@ -127,8 +137,8 @@ interface RegistrationRow {
   employee_code: string;
 }
 
-function pendingRegistration(db: Db, id: number): RegistrationRow {
-  const r = db.get<RegistrationRow>('SELECT * FROM registrations WHERE id = ?', [id]);
+async function pendingRegistration(db: Db, id: number): Promise<RegistrationRow> {
+  const r = await db.get<RegistrationRow>('SELECT * FROM registrations WHERE id = ?', [id]);
   if (!r) throw new AdminError(`没有编号为 ${id} 的注册申请`);
   if (r.status !== 'pending') throw new AdminError(`注册申请 ${id} 已处理（${r.status === 'approved' ? '已通过' : '已拒绝'}）`);
   return r;
@@ -139,27 +149,27 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   const id = positiveInt(p.args[0], '申请编号');
   const userName = p.args[1];
   if (!/^[A-Za-z0-9_.@-]{2,32}$/.test(userName)) throw new AdminError('用户名只能由2到32个字母、数字或 _ . @ - 组成');
-  const { db } = io;
-  pendingRegistration(db, id);
-  if (db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
+  await pendingRegistration(io.db, id);
+  if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
   const hash = hashPassword(await newPassword(io));
-  const now = (io.now ?? (() => new Date()))();
-  const code = db.tx(() => {
-    const r = pendingRegistration(db, id);
+  const now = nowOf(io);
+  const code = await io.db.tx(async (db) => {
+    const r = await pendingRegistration(db, id);
     const salesman = r.employee_code
-      ? db.get<{ id: number; agency_name: string }>("SELECT id, agency_name FROM employees WHERE code = ? AND kind = 'salesman'", [r.employee_code])
+      ? await db.get<{ id: number; agency_name: string }>(
+        "SELECT id, agency_name FROM employees WHERE lower(code) = lower(?) AND kind = 'salesman'", [r.employee_code])
       : undefined;
-    const next = (db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM accounts')!).n;
+    const next = Number((await db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM accounts'))!.n);
     let customerCode = `KH${100000 + next}`;
-    while (db.get('SELECT 1 AS k FROM accounts WHERE customer_code = ?', [customerCode])) customerCode += 'A';
-    const accountId = db.run(
+    while (await db.get('SELECT 1 AS k FROM accounts WHERE customer_code = ?', [customerCode])) customerCode += 'A';
+    const { id: accountId } = (await db.get<{ id: number }>(
       `INSERT INTO accounts (user_name, password_hash, customer_code, company, short_name, agency_name, salesman_id, begin_time,
          contact, phone, qq, email, wechat, province, city, address, registration_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [userName, hash, customerCode, r.company, r.company_short_name, salesman?.agency_name ?? '', salesman?.id ?? null,
         chinaTime(now).slice(0, 10), r.contact, r.phone, r.qq, r.email, r.wechat, r.province, r.city, r.address, r.id, now.toISOString()],
-    ).lastInsertRowid;
-    db.run("UPDATE registrations SET status = 'approved', account_id = ?, decided_at = ? WHERE id = ?", [accountId, now.toISOString(), r.id]);
+    ))!;
+    await db.run("UPDATE registrations SET status = 'approved', account_id = ?, decided_at = ? WHERE id = ?", [accountId, now.toISOString(), r.id]);
     return customerCode;
   });
   io.out(`已开通账号 ${userName}（客户代码 ${code}）`);
@@ -168,16 +178,16 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
 async function reject(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reject');
   const id = positiveInt(p.args[0], '申请编号');
-  pendingRegistration(io.db, id);
-  io.db.run("UPDATE registrations SET status = 'rejected', decided_at = ? WHERE id = ?", [(io.now ?? (() => new Date()))().toISOString(), id]);
+  await pendingRegistration(io.db, id);
+  await io.db.run("UPDATE registrations SET status = 'rejected', decided_at = ? WHERE id = ?", [nowOf(io).toISOString(), id]);
   io.out(`已拒绝注册申请 ${id}`);
 }
 
 async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
-  const a = accountByName(io.db, p.args[0]);
+  const a = await accountByName(io.db, p.args[0]);
   const hash = hashPassword(await newPassword(io));
-  io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
+  await io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
   io.out(`已重置 ${p.args[0]} 的密码`);
 }
 
@@ -193,9 +203,9 @@ async function notice(io: AdminIo, p: Parsed): Promise<void> {
   }
   if (content.trim() === '') throw new AdminError('通知内容不能为空');
   const user = p.options.get('user');
-  const account = user === undefined ? null : accountByName(io.db, user).id;
-  const id = io.db.run('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-    [account, title, content, chinaTime((io.now ?? (() => new Date()))())]).lastInsertRowid;
+  const account = user === undefined ? null : (await accountByName(io.db, user)).id;
+  const { id } = (await io.db.get<{ id: number }>('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [account, title, content, chinaTime(nowOf(io))]))!;
   io.out(`已发布通知 ${id}${user ? `（仅 ${user}）` : ''}`);
 }
 
@@ -213,8 +223,8 @@ interface OrderRow {
   total_cents: number;
 }
 
-function orderByNum(db: Db, num: string): OrderRow {
-  const o = db.get<OrderRow>(
+async function orderByNum(db: Db, num: string): Promise<OrderRow> {
+  const o = await db.get<OrderRow>(
     'SELECT id, order_num, process_status, ship_status, express, express_num, address, total_cents FROM orders WHERE order_num = ?', [num]);
   if (!o) throw new AdminError(`没有订单号为 ${num} 的订单`);
   return o;
@@ -233,12 +243,9 @@ function cityOf(address: string): string {
 async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
   const [verb, num, ...rest] = p.args;
   if (!verb || !num) throw new UsageError('order 需要子命令和订单号');
-  const { db } = io;
-  const now = (io.now ?? (() => new Date()))();
-  const show = (o: OrderRow) =>
-    io.out(`${o.order_num}\t${o.process_status}\t${o.ship_status}\t￥${o.total_cents / 100}\t${o.express ? `${o.express} ${o.express_num}` : '未发货'}`);
-  db.tx(() => {
-    const o = orderByNum(db, num);
+  const now = nowOf(io);
+  const o = await io.db.tx(async (db) => {
+    const o = await orderByNum(db, num);
     const set = (process: string, ship: string) =>
       db.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE id = ?', [process, ship, o.id]);
     if (o.process_status === '已注销' && verb !== 'show') throw new AdminError(`订单 ${num} 已注销`);
@@ -249,13 +256,13 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
       case 'accept':
         want(rest, 0, 'order accept');
         if (o.process_status !== '未受理') throw new AdminError(`订单 ${num} 已受理`);
-        set('已受理', o.ship_status);
+        await set('已受理', o.ship_status);
         break;
       case 'pay':
         want(rest, 0, 'order pay');
         if (o.process_status !== '已受理') throw new AdminError(`订单 ${num} 尚未受理`);
         if (o.ship_status !== '未付款') throw new AdminError(`订单 ${num} 当前为${o.ship_status}`);
-        set(o.process_status, '已支付');
+        await set(o.process_status, '已支付');
         break;
       case 'ship': {
         want(rest, 2, 'order ship');
@@ -264,33 +271,34 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
         const c = carrierOf(rest[0]);
         const expressNum = rest[1];
         if (!/^[A-Za-z0-9]{6,30}$/.test(expressNum)) throw new AdminError('快递单号只能由6到30个字母或数字组成');
-        if (db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, expressNum])) {
+        if (await db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, expressNum])) {
           throw new AdminError(`快递单号 ${c.name} ${expressNum} 已被使用`);
         }
-        registerShipment(db, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
-        db.run("UPDATE orders SET ship_status = '已发货', express = ?, express_num = ? WHERE id = ?", [c.name, expressNum, o.id]);
+        await registerShipment(db, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
+        await db.run("UPDATE orders SET ship_status = '已发货', express = ?, express_num = ? WHERE id = ?", [c.name, expressNum, o.id]);
         break;
       }
       case 'cancel':
         want(rest, 0, 'order cancel');
         if (o.ship_status === '已发货') throw new AdminError(`订单 ${num} 已发货，不能注销`);
-        set('已注销', o.ship_status);
+        await set('已注销', o.ship_status);
         break;
       default:
         throw new UsageError(`未知的订单命令: ${verb}`);
     }
-    show(orderByNum(db, num));
+    return orderByNum(db, num);
   });
+  io.out(`${o.order_num}\t${o.process_status}\t${o.ship_status}\t￥${yuan(o.total_cents)}\t${o.express ? `${o.express} ${o.express_num}` : '未发货'}`);
 }
 
 async function traceVerb(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args.length < 3) throw new UsageError('trace 需要快递公司、单号和物流信息');
   const [carrier, number, ...words] = p.args;
   const c = carrierOf(carrier);
-  if (!io.db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, number])) {
+  if (!(await io.db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, number]))) {
     throw new AdminError(`快递单 ${c.name} ${number} 未登记`);
   }
-  addEvent(io.db, c.code, number, { time: chinaTime((io.now ?? (() => new Date()))()), context: words.join(' ') });
+  await addEvent(io.db, c.code, number, { time: chinaTime(nowOf(io)), context: words.join(' ') });
   io.out(`已为 ${c.name} ${number} 追加物流信息`);
 }
 
@@ -301,7 +309,7 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'service');
   const no = p.args[0];
   if (p.options.size === 0) throw new UsageError('service 至少需要 --status、--cost 或 --by 之一');
-  const row = io.db.get<{ id: number }>('SELECT id FROM aftersale_services WHERE service_no = ?', [no]);
+  const row = await io.db.get<{ id: number }>('SELECT id FROM aftersale_services WHERE service_no = ?', [no]);
   if (!row) throw new AdminError(`没有售后单号为 ${no} 的售后单`);
   const status = p.options.get('status');
   const cost = p.options.get('cost');
@@ -313,14 +321,14 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
     costCents = Math.round(Number(cost) * 100);
   }
   if (by !== undefined && by.length > 30) throw new AdminError('受理人最多30个字符');
-  io.db.tx(() => {
-    if (status !== undefined) io.db.run('UPDATE aftersale_services SET status = ? WHERE id = ?', [status, row.id]);
-    if (costCents !== undefined) io.db.run('UPDATE aftersale_services SET cost_cents = ? WHERE id = ?', [costCents, row.id]);
-    if (by !== undefined) io.db.run('UPDATE aftersale_services SET create_man = ? WHERE id = ?', [by, row.id]);
+  await io.db.tx(async (tx) => {
+    if (status !== undefined) await tx.run('UPDATE aftersale_services SET status = ? WHERE id = ?', [status, row.id]);
+    if (costCents !== undefined) await tx.run('UPDATE aftersale_services SET cost_cents = ? WHERE id = ?', [costCents, row.id]);
+    if (by !== undefined) await tx.run('UPDATE aftersale_services SET create_man = ? WHERE id = ?', [by, row.id]);
   });
-  const r = io.db.get<{ status: string; cost_cents: number | null; create_man: string }>(
-    'SELECT status, cost_cents, create_man FROM aftersale_services WHERE id = ?', [row.id])!;
-  io.out(`${no}\t${r.status}\t维修费用:${r.cost_cents === null ? '-' : r.cost_cents / 100}\t受理人:${r.create_man || '暂无'}`);
+  const r = (await io.db.get<{ status: string; cost_cents: number | null; create_man: string }>(
+    'SELECT status, cost_cents, create_man FROM aftersale_services WHERE id = ?', [row.id]))!;
+  io.out(`${no}\t${r.status}\t维修费用:${r.cost_cents === null ? '-' : yuan(r.cost_cents)}\t受理人:${r.create_man || '暂无'}`);
 }
 
 async function device(io: AdminIo, p: Parsed): Promise<void> {
@@ -329,12 +337,12 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   const [, imei, productText, userName] = p.args;
   if (!/^\d{15}$/.test(imei) || !luhnValid(imei)) throw new AdminError(`IMEI码无效（需15位数字并通过校验）: ${imei}`);
   const productId = positiveInt(productText, '商品编号');
-  const product = io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
+  const product = await io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
   if (!product) throw new AdminError(`没有编号为 ${productId} 的商品`);
-  const account = accountByName(io.db, userName);
-  if (io.db.get('SELECT 1 AS k FROM devices WHERE imei = ?', [imei])) throw new AdminError(`IMEI码 ${imei} 已登记`);
-  io.db.run('INSERT INTO devices (imei, product_id, account_id, sold_at) VALUES (?, ?, ?, ?)',
-    [imei, productId, account.id, chinaTime((io.now ?? (() => new Date()))())]);
+  const account = await accountByName(io.db, userName);
+  if (await io.db.get('SELECT 1 AS k FROM devices WHERE imei = ?', [imei])) throw new AdminError(`IMEI码 ${imei} 已登记`);
+  await io.db.run('INSERT INTO devices (imei, product_id, account_id, sold_at) VALUES (?, ?, ?, ?)',
+    [imei, productId, account.id, chinaTime(nowOf(io))]);
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 
@@ -422,22 +430,29 @@ function readAllStdin(): Promise<string> {
   });
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const db = openDb(readSettings().databaseFile);
-  runAdmin(process.argv.slice(2), {
-    db,
-    out: (l) => console.log(l),
-    err: (l) => console.error(l),
-    readSecret: readSecretFromStdin,
-    readText: readAllStdin,
-  })
-    .then((code) => {
-      db.close();
-      process.exitCode = code;
-    })
-    .catch((e) => {
-      console.error(e);
-      db.close();
-      process.exitCode = 1;
+async function main(): Promise<number> {
+  const db = await openDb(databaseTarget(process.env, readSettings().databaseFile));
+  try {
+    return await runAdmin(process.argv.slice(2), {
+      db,
+      out: (l) => console.log(l),
+      err: (l) => console.error(l),
+      readSecret: readSecretFromStdin,
+      readText: readAllStdin,
     });
+  } finally {
+    await db.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (e) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }

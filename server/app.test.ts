@@ -6,7 +6,7 @@ import { openDb } from './db/index.ts';
 import { buildApp } from './app.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
-const app = buildApp({ db: openDb(':memory:'), distDir: dist });
+const app = buildApp({ db: await openDb(':memory:'), distDir: dist });
 
 beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');

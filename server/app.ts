@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
 import { catalogueService } from './catalogue/index.ts';
+import { healthCheck } from './db/health.ts';
 import { consoleService } from './console/http.ts';
 
 export interface AppOptions {
@@ -109,6 +110,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(catalogueService, { db, prefix: '/CVWEB/CORVANE_HOST', publicBase: opts.publicBase ?? '' });
   void app.register(catalogueService, { db, prefix: '/CVWEB/corvane_host', publicBase: opts.publicBase ?? '' });
 
+  void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) {
     void app.register(fastifyStatic, {

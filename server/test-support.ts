@@ -1,10 +1,14 @@
-// Test helpers of the server: a seeded in-memory database, the app built on it, and requests
-// through the gateway's script-style endpoint in process.
+// Test helpers of the server: a seeded database on either engine, the app built on it, and
+// requests through the gateway's script-style endpoint in process. Suites run on both engines
+// with `describe.each(ENGINES)` and `seededServer(engine)`.
 import type { FastifyInstance } from 'fastify';
-import { openDb, type Db } from './db/index.ts';
+import type { Db, Engine } from './db/index.ts';
+import { openTestDb } from './db/testing.ts';
 import { buildApp } from './app.ts';
 import { seed } from './seed.ts';
 import { readSettings } from './settings.ts';
+
+export { ENGINES } from './db/testing.ts';
 
 export interface Answer {
   Code: unknown;
@@ -28,12 +32,18 @@ export interface Server {
   ask(type: string, data?: string, opts?: { user?: string | null; password?: string | null; pageIndex?: string; size?: string }): Promise<Answer>;
   /** GET a catalogue web-service path and parse its JSON. */
   catalogue(path: string): Promise<any>;
+  /** Close the app and the database. */
+  close(): Promise<void>;
 }
 
-/** A fresh seeded database and app (seeding takes a fraction of a second). */
-export async function seededServer(): Promise<Server> {
-  const db = openDb(':memory:');
-  await seed(db, readSettings({}));
+/** A fresh database holding the demo data, on the engine given. */
+export function seededDb(engine: Engine = 'sqlite'): Promise<Db> {
+  return openTestDb(engine, { template: 'seeded', fill: (db) => seed(db, readSettings({})) });
+}
+
+/** A fresh seeded database and the app on it. */
+export async function seededServer(engine: Engine = 'sqlite'): Promise<Server> {
+  const db = await seededDb(engine);
   const app = buildApp({ db, publicBase: 'http://shop.test:8000' });
   const ask: Server['ask'] = async (type, data = '', opts = {}) => {
     const fields: Record<string, string> = {
@@ -55,5 +65,9 @@ export async function seededServer(): Promise<Server> {
     if (r.statusCode !== 200) throw new Error(`HTTP ${r.statusCode}: ${r.body}`);
     return JSON.parse(r.body);
   };
-  return { db, app, ask, catalogue };
+  const close = async () => {
+    await app.close();
+    await db.close();
+  };
+  return { db, app, ask, catalogue, close };
 }

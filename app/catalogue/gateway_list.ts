@@ -3,12 +3,12 @@
 // alerts, the filter menus with their slide and arrow, and the payload writer.
 import type { Platform } from '../platform/types.ts';
 import type { Answer, Base } from '../frame/base.ts';
+import { reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
 import './gateway_list.css';
+import { decodeOr } from '../frame/query.ts';
 
-export const FAILED_TITLE = '请求失败';
-export const OK_BUTTON = '确定';
 /** The go-to-top button shows once the page is scrolled further than this. */
 export const GO_TOP_THRESHOLD = 100;
 /** Time after the ready event before the price-order toggle takes taps. */
@@ -16,14 +16,6 @@ export const TOGGLE_DELAY_MS = 500;
 
 // ---------------------------------------------------------------------------------------------
 // The argument: "type=" + title + separator + key, the separator as itself or percent-encoded.
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The query of this window's target address, with its fragment (p.query drops a "#..." part). */
 function fullQuery(p: Platform): string {
@@ -49,12 +41,12 @@ export function parseArgument(p: Platform, separator: '#' | '|'): { title: strin
   for (let i = 0; i < 3; i++) {
     const at = text.indexOf(separator);
     if (at > 0) {
-      const title = decodeOnce(text.slice(0, at));
-      const rest = decodeOnce(text.slice(at + 1));
+      const title = decodeOr(text.slice(0, at));
+      const rest = decodeOr(text.slice(at + 1));
       return { title, key: rest };
     }
     if (at === 0) return null;
-    const next = decodeOnce(text);
+    const next = decodeOr(text);
     if (next === text) return null;
     text = next;
   }
@@ -124,9 +116,9 @@ export interface ListView {
   clear(): void;
   /**
    * A page request that failed: the page number put back to the one last asked by scrolling
-   * (unless `keepPage`), the wait dialog closed, the alert.
+   * (unless `keepPage`), the wait dialog closed, the alert ("request failed" for a refusal).
    */
-  pageFailed(message: string, title?: string, keepPage?: boolean): void;
+  pageFailed(err: unknown, title?: FailureTexts['title'], keepPage?: boolean): void;
 }
 
 export function createListView(p: Platform, doc: Document, base: Base, options: ListViewOptions): ListView {
@@ -189,10 +181,9 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
     clear() {
       list.replaceChildren();
     },
-    pageFailed(message, title = FAILED_TITLE, keepPage = false) {
+    pageFailed(err, title, keepPage = false) {
       if (!keepPage) state.pageIndex = state.errIndex;
-      closewait(p);
-      p.dialogs.alert(message, undefined, title, OK_BUTTON);
+      reportFailure(p, base, err, { refused: base.text('string_requsertFailed'), title });
     },
   };
 }

@@ -9,6 +9,7 @@ import { createBase, type Answer, type Base, type TextList } from '../frame/base
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { watchNetwork } from '../frame/net.ts';
+import { openWindow } from '../frame/open.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -218,21 +219,7 @@ function lockOnResume(p: Platform): void {
 
 /** Open the barcode scanner (or another page) above this window with a short zoom. */
 function openScan(p: Platform, page: string): void {
-  const windows = p.windows;
-  if (!windows) {
-    p.replacePage(page);
-    return;
-  }
-  const self = windows.current();
-  const url = encodeURI(page);
-  const win = windows.create(url, url);
-  windows.show(win.id, 'zoom-fade-out', SCAN_MS);
-  let done = false;
-  windows.onLoaded(win.id, () => {
-    if (done) return;
-    done = true;
-    setTimeout(() => windows.hide(self.id), SCAN_MS);
-  });
+  openWindow(p, page, { show: { animation: 'zoom-fade-out', ms: SCAN_MS, when: 'now' }, delayMs: SCAN_MS, opener: 'hide' });
 }
 
 export function start(p: Platform, doc: Document): void {
@@ -256,7 +243,7 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     checkUnread(p, base, mark);
     setTimeout(() => carousel(p, doc, base, common), ADVERTS_DELAY_MS);
-    watchNetwork(p, base);
+    watchNetwork(p);
     checkUpdate(p, base);
   });
 }

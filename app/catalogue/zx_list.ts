@@ -6,7 +6,8 @@ import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { CV_PATHS, cvUrl, favouriteIds, getData, isOk, loadInPlace, storedUser } from '../frame/filter.ts';
-import { amountText, productTarget } from '../frame/product_row.ts';
+import { productTarget } from '../frame/product_row.ts';
+import { amountText } from '../frame/money.ts';
 
 const LIST_FAILED_TEXT = '请求自选商品出错。';
 const DELETED_TEXT = '删除成功';

@@ -8,13 +8,15 @@
 import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
 import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
+import { encodeFields } from './text.ts';
+import { decodeOr } from './query.ts';
 
 /** Text of the plain alert after any failed catalogue request of the list and filter screens. */
 export const BUSY_TEXT = '系统繁忙，请稍后……';
 
 /** The service folder: upper case for most endpoints, lower case for the list and the details view. */
-export const FOLDER = 'CORVANE_HOST/';
-export const FOLDER_LOWER = 'corvane_host/';
+const FOLDER = 'CORVANE_HOST/';
+const FOLDER_LOWER = 'corvane_host/';
 
 /** Endpoint paths relative to the catalogue base address. */
 export const CV_PATHS = {
@@ -49,15 +51,10 @@ export type CvError = (status: string) => void;
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
-/** One field as name=value, both percent-encoded in UTF-8. */
-export function encodeField([name, value]: readonly [string, string]): string {
-  return `${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
-}
-
 /** Append fields to an address, with "?" if it has no query yet, otherwise "&". */
-export function appendFields(url: string, fields: Fields): string {
+function appendFields(url: string, fields: Fields): string {
   if (fields.length === 0) return url;
-  const joined = fields.map(encodeField).join('&');
+  const joined = encodeFields(fields);
   if (!url.includes('?')) return `${url}?${joined}`;
   return url.endsWith('?') || url.endsWith('&') ? url + joined : `${url}&${joined}`;
 }
@@ -65,7 +62,7 @@ export function appendFields(url: string, fields: Fields): string {
 /** Base address, endpoint path, "?" and the fields in the order given. */
 export function buildUrl(base: string, path: string, fields: Fields): string {
   const joint = base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
-  return fields.length ? `${joint}?${fields.map(encodeField).join('&')}` : joint;
+  return fields.length ? `${joint}?${encodeFields(fields)}` : joint;
 }
 
 /** An address of the catalogue service from the build's base address. */
@@ -168,15 +165,7 @@ export function errCallback(p: Platform): void {
 
 /** Build an argument text from fields in order. */
 export function argumentText(fields: Fields): string {
-  return fields.map(encodeField).join('&');
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+  return encodeFields(fields);
 }
 
 /** The fields of an argument text, values percent-decoded; an empty text has none. */
@@ -184,7 +173,7 @@ export function parseArgument(text: string): Array<[string, string]> {
   if (!text) return [];
   return text.split('&').filter(Boolean).map((part): [string, string] => {
     const eq = part.indexOf('=');
-    return eq < 0 ? [decode(part), ''] : [decode(part.slice(0, eq)), decode(part.slice(eq + 1))];
+    return eq < 0 ? [decodeOr(part), ''] : [decodeOr(part.slice(0, eq)), decodeOr(part.slice(eq + 1))];
   });
 }
 
@@ -249,20 +238,12 @@ const names = (answer: CvAnswer): unknown => answer?.data?.list;
 export function brandDefaultSuccess(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer), BRAND_LIMIT);
 }
+/** Every entry of the answer after "全部" (brands, part and hardware kinds, networks). */
 export function brandSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer));
 }
 export function priceListSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, NO_LIMIT_TEXT, names(answer));
-}
-export function peijianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function yingjianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function networkSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
 }
 
 /** Highlight one entry and clear the others of its list. */
@@ -271,12 +252,6 @@ export function choose(entry: HTMLElement): void {
   if (list) for (const other of Array.from(list.children)) other.classList.remove(ACTIVE);
   entry.classList.add(ACTIVE);
 }
-export const brandActive = choose;
-export const priceActive = choose;
-export const youhuiActive = choose;
-export const peijianActive = choose;
-export const networkActive = choose;
-export const yingjianActive = choose;
 
 /** The entry of a list that a tap landed on, if any. */
 export function entryOf(list: HTMLElement, target: EventTarget | null): HTMLElement | null {

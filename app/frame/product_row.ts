@@ -2,11 +2,12 @@
 // and the favourites mark. Rows are built from plain data so that the catalogue lists and the
 // gateway lists share one look; server texts are always set as text, never as markup.
 import type { Platform } from '../platform/types.ts';
+import { yuan } from './money.ts';
+import { str } from './text.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
 export const MARK_ADDED_TEXT = '已添加';
-export const YEN = '￥';
 export const OFFER_PRICE_LABEL = '优惠价:';
 export const OUR_PRICE_LABEL = 'Corvane价:';
 
@@ -37,14 +38,6 @@ export interface ProductRowHandlers {
   open(id: string): void;
   /** Tap on a "+自选" mark; a mark that reads "已添加" from the start has no action. */
   addFavourite?(mark: HTMLElement, id: string): void;
-}
-
-/** An amount in its shortest decimal form; a text that is not a number is shown as sent. */
-export function amountText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(n) : text;
 }
 
 /** True when an offer price is present and not zero. */
@@ -84,7 +77,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
   body.append(name);
   for (const line of data.prices) {
     const div = el(doc, 'div', line.old ? 'price-line old' : 'price-line');
-    const amount = el(doc, 'b', line.old ? 'price-old' : 'price', YEN + line.amount);
+    const amount = el(doc, 'b', line.old ? 'price-old' : 'price', yuan(line.amount));
     div.append(line.label, amount);
     body.append(div);
   }
@@ -185,25 +178,24 @@ export interface GatewayRowOptions {
 }
 
 /** A gateway value as text; prices are shown exactly as sent. */
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function priceSpan(doc: Document, label: string, amount: unknown, className: string): HTMLSpanElement {
   const span = el(doc, 'span', className);
-  span.append(label, el(doc, 'b', '', YEN + textOf(amount)));
+  span.append(label, el(doc, 'b', '', yuan(str(amount))));
   return span;
 }
 
 export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, options: GatewayRowOptions): HTMLLIElement {
   const advert = options.variant === 'advert';
-  const id = textOf(record?.ProductId);
+  const id = str(record?.ProductId);
   const row = el(doc, 'li', 'row product gateway');
   row.dataset.id = id;
 
   const box = el(doc, 'span', 'thumb-box');
-  const img = fittedThumb(doc, textOf(record?.ThumbPicture));
+  const img = fittedThumb(doc, str(record?.ThumbPicture));
   box.append(img);
   const body = el(doc, 'div', 'body');
-  const name = el(doc, 'div', 'name', textOf(record?.ProductName));
+  const name = el(doc, 'div', 'name', str(record?.ProductName));
   const prices = el(doc, 'div', 'price-line');
   // "0.00" or an empty offer is no offer: showing a special price of nothing would be wrong.
   const offer = hasOffer(record?.DiscountPrice);

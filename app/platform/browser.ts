@@ -2,6 +2,7 @@
 // the shell host of the parent page (windows, native dialogs, protected store); opened as a
 // plain page it falls back to the browser alone: no window manager, the page is replaced on
 // navigation, and the protected store lives in memory only.
+import { encodeFields } from '../frame/text.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
@@ -9,7 +10,6 @@ import { createPopupLayer } from './popup.ts';
 import { NO_DECODER } from './scanner.common.ts';
 import {
   HttpFailure,
-  type Fields,
   type HttpOptions,
   type HttpResponse,
   type OsName,
@@ -56,10 +56,6 @@ function shellHost(): ShellHost | null {
   } catch {
     return null;
   }
-}
-
-function encodeFields(fields: Fields): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 async function send(url: string, init: RequestInit, options?: HttpOptions): Promise<HttpResponse> {

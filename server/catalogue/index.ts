@@ -3,7 +3,8 @@
 // filtered catalogue, the operator zones, the choice lists of the filter screens, the view of
 // one product and the dealers' favourites. Bad input answers ok false with a message.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db, Param } from '../db/index.ts';
+import { DbBusyError, type Db, type Param } from '../db/index.ts';
+import { yuan } from '../money.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -47,8 +48,6 @@ function typeField(q: Query, name: string, allowEmpty: boolean): number | null {
   return t;
 }
 
-const yuan = (cents: number): number => Math.round(cents) / 100;
-
 const OPERATORS = new Set(['dianxin', 'yidong', 'liantong']);
 
 interface Row {
@@ -70,28 +69,32 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   };
   const picture = (req: FastifyRequest, path: string) => `${baseOf(req)}/${path.replace(/^\/+/, '')}`;
 
-  const accountOf = (q: Query): number => {
+  const accountOf = async (q: Query): Promise<number> => {
     const user = fieldOf(q, 'user_id', 256);
     if (user === '') throw new CatalogueError('缺少参数user_id');
-    const row = db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
+    const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
     if (!row) throw new CatalogueError('用户不存在');
     return row.id;
   };
 
-  const productOf = (q: Query): number => {
+  const productOf = async (q: Query): Promise<number> => {
     const id = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
-    if (!db.get('SELECT 1 FROM products WHERE id = ?', [id])) throw new CatalogueError('商品不存在');
+    if (!(await db.get('SELECT 1 AS k FROM products WHERE id = ?', [id]))) throw new CatalogueError('商品不存在');
     return id;
   };
 
   /** Route helper: runs the handler, answers its object as JSON, refusals as ok false. */
-  const route = (path: string, handler: (q: Query, req: FastifyRequest) => Record<string, unknown>, fallback: Record<string, unknown> = {}) => {
+  const route = (path: string, handler: (q: Query, req: FastifyRequest) => Promise<Record<string, unknown>>, fallback: Record<string, unknown> = {}) => {
     app.get(path, async (req, reply: FastifyReply) => {
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
       try {
-        return JSON.stringify(handler(req.query as Query, req));
+        return JSON.stringify(await handler(req.query as Query, req));
       } catch (err) {
         if (err instanceof CatalogueError) return JSON.stringify({ ok: false, message: err.message, ...fallback });
+        if (err instanceof DbBusyError) {
+          reply.code(503);
+          return JSON.stringify({ ok: false, message: '系统繁忙，请稍后再试', ...fallback });
+        }
         req.log.error({ err }, 'catalogue request failed');
         return JSON.stringify({ ok: false, message: '服务器内部错误，请稍后再试', ...fallback });
       }
@@ -100,40 +103,40 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   // --- favourites ---------------------------------------------------------------------------
 
-  route('/preference/all.ashx', (q) => {
-    const account = accountOf(q);
-    const ids = db.all<{ product_id: number }>(
+  route('/preference/all.ashx', async (q) => {
+    const account = await accountOf(q);
+    const ids = await db.all<{ product_id: number }>(
       'SELECT product_id FROM favourites WHERE account_id = ? ORDER BY created_at, product_id',
       [account],
     );
     return { ok: true, data: ids.map((r) => r.product_id) };
   }, { data: [] });
 
-  route('/preference/add.ashx', (q) => {
-    const account = accountOf(q);
-    const product = productOf(q);
-    const r = db.run(
-      'INSERT OR IGNORE INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?)',
+  route('/preference/add.ashx', async (q) => {
+    const account = await accountOf(q);
+    const product = await productOf(q);
+    const r = await db.run(
+      'INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (account_id, product_id) DO NOTHING',
       [account, product, new Date().toISOString()],
     );
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品已在自选中' };
   });
 
-  route('/preference/delete.ashx', (q) => {
-    const account = accountOf(q);
+  route('/preference/delete.ashx', async (q) => {
+    const account = await accountOf(q);
     const product = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
-    const r = db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
+    const r = await db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品不在自选中' };
   });
 
   // --- products -----------------------------------------------------------------------------
 
-  route('/sku/view.ashx', (q, req) => {
-    const id = productOf(q);
-    const p = db.get<Record<string, string | number>>(
+  route('/sku/view.ashx', async (q, req) => {
+    const id = await productOf(q);
+    const p = (await db.get<Record<string, string | number>>(
       `SELECT p.*, n.name AS network FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
       [id],
-    )!;
+    ))!;
     const onShelf = p.on_shelf === 1;
     const ext = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
       'resolution', 'back_camera', 'bluetooth_support', 'battery'];
@@ -165,7 +168,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     };
   };
 
-  route('/sku/list.ashx', (q, req) => {
+  route('/sku/list.ashx', async (q, req) => {
     const limit = intField(q, 'limit', 10, 1, 50);
     const offset = intField(q, 'offset', 0, 0, 1_000_000);
     const where = ['p.on_shelf = 1'];
@@ -205,8 +208,8 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.preferential_cents > 0');
     }
     const from = `FROM products p WHERE ${where.join(' AND ')}`;
-    const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params)!.n;
-    const rows = db.all<Row>(
+    const total = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))!.n);
+    const rows = await db.all<Row>(
       `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order ${from}
        ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
       [...params, limit, offset],
@@ -214,10 +217,10 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };
   }, { data: { total: 0, list: [] } });
 
-  route('/recommend/operator/all.ashx', (q, req) => {
+  route('/recommend/operator/all.ashx', async (q, req) => {
     const op = fieldOf(q, 'op');
     if (!OPERATORS.has(op)) throw new CatalogueError('参数op只能是dianxin、yidong或liantong');
-    const rows = db.all<Row>(
+    const rows = await db.all<Row>(
       `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
        FROM operator_products o JOIN products p ON p.id = o.product_id
        WHERE o.operator = ? AND p.on_shelf = 1 ORDER BY o.sort, p.id`,
@@ -231,7 +234,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   const names = (rows: Array<{ name: string }>) => ({ ok: true, data: { list: rows.map((r) => r.name) } });
   const emptyList = { data: { list: [] } };
 
-  route('/brand/list.ashx', (q) => {
+  route('/brand/list.ashx', async (q) => {
     const where = ['p.brand_id = b.id', 'p.on_shelf = 1'];
     const params: Param[] = [];
     const type = typeField(q, 'type', true);
@@ -249,22 +252,22 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.network_id IN (SELECT id FROM network_standards WHERE name = ?)');
       params.push(network);
     }
-    return names(db.all<{ name: string }>(
+    return names(await db.all<{ name: string }>(
       `SELECT b.name FROM brands b WHERE EXISTS (SELECT 1 FROM products p WHERE ${where.join(' AND ')}) ORDER BY b.sort, b.id`,
       params,
     ));
   }, emptyList);
 
-  route('/second_type/list.ashx', (q) => {
+  route('/second_type/list.ashx', async (q) => {
     const type = typeField(q, 'sku_type', false);
     if (type === 1) throw new CatalogueError('手机没有子类型');
-    return names(db.all<{ name: string }>('SELECT name FROM categories WHERE product_type = ? ORDER BY sort, id', [type]));
+    return names(await db.all<{ name: string }>('SELECT name FROM categories WHERE product_type = ? ORDER BY sort, id', [type]));
   }, emptyList);
 
-  route('/Price_segment/list.ashx', (q) => {
+  route('/Price_segment/list.ashx', async (q) => {
     const type = typeField(q, 'sku_type', false);
-    return names(db.all<{ name: string }>('SELECT label AS name FROM price_segments WHERE product_type = ? ORDER BY sort, id', [type]));
+    return names(await db.all<{ name: string }>('SELECT label AS name FROM price_segments WHERE product_type = ? ORDER BY sort, id', [type]));
   }, emptyList);
 
-  route('/phone_network/list.ashx', () => names(db.all<{ name: string }>('SELECT name FROM network_standards ORDER BY sort, id')), emptyList);
+  route('/phone_network/list.ashx', async () => names(await db.all<{ name: string }>('SELECT name FROM network_standards ORDER BY sort, id')), emptyList);
 };

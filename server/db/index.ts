@@ -7,8 +7,6 @@ import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
 export type { Db, Engine, Param, ConstraintKind } from './types.ts';
 export { DbBusyError, DbConstraintError, DbUsageError } from './types.ts';
-/** @deprecated the synchronous layer, only while the handlers move to Db. */
-export { openSyncDb, type SyncDb } from './legacy.ts';
 
 export interface OpenOptions {
   sqlite?: SqliteOptions;

@@ -9,6 +9,7 @@
 // an advisory lock, so servers starting together migrate once.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { DbBusyError, DbConstraintError, DbUsageError, NAMED_LOCK, sleep, type ConstraintKind, type Db, type NamedLock, type Param } from './types.ts';
 import { migrationsFor, type Migration } from './migrate.ts';
 import { numbered } from './placeholders.ts';
@@ -64,9 +65,19 @@ const valuesOf = (params: readonly Param[] | undefined): unknown[] =>
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// Each distinct statement is prepared once per connection under a name of its own, so PostgreSQL
+// parses and plans it once rather than for every request.
+const names = new Map<string, string>();
+function nameOf(text: string): string {
+  let name = names.get(text);
+  if (!name) names.set(text, (name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`));
+  return name;
+}
+
 async function query(on: Queryable, sql: string, params: readonly Param[] | undefined): Promise<pg.QueryResult> {
+  const text = numbered(sql);
   try {
-    return await on.query({ text: numbered(sql), values: valuesOf(params) });
+    return await on.query({ name: nameOf(text), text, values: valuesOf(params) });
   } catch (err) {
     throw translated(err);
   }
@@ -90,7 +101,8 @@ function statements(on: () => Queryable, check: () => void): Pick<Db, 'all' | 'g
 }
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, types });
+  // A database that cannot be reached fails a request after a few seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
   // An idle client losing its connection (a database restart) must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const attempts = options.attempts ?? 10;

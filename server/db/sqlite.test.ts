@@ -1,11 +1,12 @@
 // The SQLite engine while another process holds the database's write lock: writes are refused
 // with DbBusyError within a second, without holding up the event loop, while reads are answered.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DbBusyError, openDb, type Db } from './index.ts';
+import { holdWriteLock } from './lock-holder.ts';
 
 let dir: string;
 let db: Db;
@@ -24,26 +25,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Another process takes the write lock and keeps it until killed (or `ms` passed). */
-async function holdWriteLock(file: string, ms = 30_000): Promise<void> {
-  const script = `
-    const db = new (require('better-sqlite3'))(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
-    db.prepare("INSERT INTO brands (name) VALUES ('held')").run();
-    process.stdout.write('locked\\n');
-    setTimeout(() => { db.exec('COMMIT'); process.exit(0); }, Number(process.argv[2]));`;
-  holder = spawn(process.execPath, ['-e', script, file, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
-    holder!.stdout!.once('data', () => resolve());
-    holder!.once('exit', (code) => reject(new Error(`lock holder exited with ${code}`)));
-  });
-}
-
 test.each([
   ['a single write', (d: Db) => d.run("INSERT INTO brands (name) VALUES ('乙')")],
   ['a transaction', (d: Db) => d.tx(async (tx) => tx.run("INSERT INTO brands (name) VALUES ('乙')"))],
 ])('%s is refused as busy within a second while reads go on', async (_, write) => {
-  await holdWriteLock(join(dir, 'shop.sqlite'));
+  holder = await holdWriteLock(join(dir, 'shop.sqlite'));
   let ticks = 0;
   const timer = setInterval(() => ticks++, 10);
   const started = Date.now();
@@ -67,7 +53,7 @@ test.each([
 });
 
 test('a write waits out a short lock and goes through', async () => {
-  await holdWriteLock(join(dir, 'shop.sqlite'), 100);
+  holder = await holdWriteLock(join(dir, 'shop.sqlite'), 100);
   await db.tx(async (tx) => tx.run("INSERT INTO brands (name) VALUES ('乙')"));
   expect((await db.all<{ name: string }>('SELECT name FROM brands ORDER BY id')).map((r) => r.name)).toEqual(['甲', 'held', '乙']);
 });

@@ -24,7 +24,8 @@ export interface SqliteOptions {
   migrations?: readonly Migration[];
 }
 
-const DEFAULTS = { busyTimeoutMs: 30, retryDelaysMs: [15, 30, 60, 120, 240], startBusyTimeoutMs: 5000 };
+// About half a second in all before a write is refused: well inside the second a dealer waits.
+const DEFAULTS = { busyTimeoutMs: 30, retryDelaysMs: [10, 20, 40, 80, 160], startBusyTimeoutMs: 5000 };
 
 /** A FIFO lock: acquire() resolves with the function that releases it. */
 class Queue {

@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL server for tests and benchmarks: Debian's `postgresql` binaries, a new
 // cluster in a temporary folder, on a free port of 127.0.0.1, removed again by stop(). PostgreSQL
 // refuses to run as root, so as root the cluster belongs to the `postgres` system user and the
-// programs are started as that user. Durability is switched off: nothing here outlives the run.
+// programs are started as that user. Durability is switched off unless asked for: nothing here
+// outlives the run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -63,8 +64,11 @@ async function ready(url: string, child: ChildProcess, log: () => string): Promi
   }
 }
 
-/** Start a new cluster; its data folder goes when stop() is called (or the process exits). */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+/**
+ * Start a new cluster; its data folder goes when stop() is called (or the process exits).
+ * `durable` keeps PostgreSQL's own flushing to disk, for measurements that compare engines.
+ */
+export async function startThrowawayPostgres(options: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
   const bin = postgresBin();
   const asRoot = userInfo().uid === 0;
   const dir = mkdtempSync(join(tmpdir(), 'corvane-pg-'));
@@ -89,7 +93,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error?.message}`);
   }
   const port = await freePort();
-  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=300', 'listen_addresses=127.0.0.1', `unix_socket_directories=${dir}`];
+  const fast = options.durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'];
+  const settings = [...fast, 'max_connections=300', 'listen_addresses=127.0.0.1', `unix_socket_directories=${dir}`];
   const args = ['-D', data, '-p', String(port), ...settings.flatMap((s) => ['-c', s])];
   const child = spawn(join(bin, 'postgres'), args, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...user });
   let log = '';

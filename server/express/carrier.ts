@@ -31,19 +31,20 @@ export interface TraceDocument {
   data: TraceEntry[];
 }
 
-/** Hand a shipment to the carrier; its trace starts with the given events (oldest first). */
-export function registerShipment(db: Db, code: string, number: string, events: TraceEntry[] = []): void {
-  db.tx(() => {
-    db.run('INSERT OR IGNORE INTO express_shipments (company, number) VALUES (?, ?)', [code, number]);
-    for (const e of events) addEvent(db, code, number, e);
-  });
+/**
+ * Hand a shipment to the carrier; its trace starts with the given events (oldest first). Run it
+ * inside the caller's transaction, so that the shipment and its events arrive together.
+ */
+export async function registerShipment(db: Db, code: string, number: string, events: TraceEntry[] = []): Promise<void> {
+  await db.run('INSERT INTO express_shipments (company, number) VALUES (?, ?) ON CONFLICT (company, number) DO NOTHING', [code, number]);
+  for (const e of events) await addEvent(db, code, number, e);
 }
 
 /** Append one event to a known shipment's trace. */
-export function addEvent(db: Db, code: string, number: string, event: TraceEntry): void {
-  const known = db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [code, number]);
+export async function addEvent(db: Db, code: string, number: string, event: TraceEntry): Promise<void> {
+  const known = await db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [code, number]);
   if (!known) throw new Error(`unknown shipment ${code} ${number}`);
-  db.run(
+  await db.run(
     `INSERT INTO express_events (company, number, seq, time, context)
      VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM express_events WHERE company = ? AND number = ?), ?, ?)`,
     [code, number, code, number, event.time, event.context],
@@ -51,10 +52,10 @@ export function addEvent(db: Db, code: string, number: string, event: TraceEntry
 }
 
 /** The carrier's answer for one tracking number: status "200" with the trace newest first, or "404". */
-export function trace(db: Db, code: string, number: string): TraceDocument {
-  const known = db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [code, number]);
+export async function trace(db: Db, code: string, number: string): Promise<TraceDocument> {
+  const known = await db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [code, number]);
   if (!known) return { status: '404', com: code, nu: number, message: '查无此单号的物流信息', data: [] };
-  const data = db.all<TraceEntry>(
+  const data = await db.all<TraceEntry>(
     'SELECT time, context FROM express_events WHERE company = ? AND number = ? ORDER BY seq DESC',
     [code, number],
   );

@@ -1,9 +1,11 @@
 // Request types of the after-sales subsystem: the dealer's service requests (list, details, a
 // new request) and the lookup of a handset by IMEI. A dealer files requests only for handsets
 // that the supplier sold to it, and sees only its own requests.
-import { register, ok, GatewayError, pictureUrl } from './dispatch.ts';
-import { textOf, intOf, pagingOf } from './payload.ts';
-import { dealerOf, nowText, objectOf, pageOf, yuan, chinaTime, clock } from './business.ts';
+import * as v from 'valibot';
+import { ok, GatewayError, pictureUrl, type RequestTable } from './dispatch.ts';
+import { int, json, paging, text } from './payload.ts';
+import { nowText, pageOf, chinaTime, clock } from './business.ts';
+import { yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
 
 /** Display names of the kinds of service, by code 0 to 5. */
@@ -29,11 +31,7 @@ interface ServiceRow {
 
 const SERVICE_COLUMNS = 'id, service_no, imei, product_name, type, status, cost_cents, create_man, linker, link_phone, created_at';
 
-function imeiOf(p: Record<string, unknown>): string {
-  const imei = textOf(p, 'IMEI', { max: 20, label: 'IMEI码' });
-  if (!/^\d+$/.test(imei)) throw new GatewayError('IMEI码只能由数字组成');
-  return imei;
-}
+const imei = v.pipe(text('IMEI码', { max: 20 }), v.regex(/^\d+$/, 'IMEI码只能由数字组成'));
 
 interface DeviceRow {
   imei: string;
@@ -46,8 +44,8 @@ interface DeviceRow {
 }
 
 /** A handset the supplier sold to this dealer. */
-function ownDevice(db: Db, account: number, imei: string): DeviceRow {
-  const d = db.get<DeviceRow>(
+async function ownDevice(db: Db, account: number, imei: string): Promise<DeviceRow> {
+  const d = await db.get<DeviceRow>(
     `SELECT d.imei, d.product_id, p.name, p.thumbnail, p.price_cents, p.on_shelf, b.name AS brand
        FROM devices d JOIN products p ON p.id = d.product_id JOIN brands b ON b.id = p.brand_id
       WHERE d.imei = ? AND d.account_id = ?`,
@@ -57,109 +55,107 @@ function ownDevice(db: Db, account: number, imei: string): DeviceRow {
   return d;
 }
 
-register('APP_ProductByIMEI', {
-  auth: true,
-  handle(ctx) {
-    const d = ownDevice(ctx.db, dealerOf(ctx), imeiOf(objectOf(ctx.data)));
-    return ok({
-      ProductId: d.product_id,
-      ProductName: d.name,
-      ThumbPicture: pictureUrl(ctx, d.thumbnail),
-      CorvanePrice: d.on_shelf ? yuan(d.price_cents) : 0,
-      Brand: d.brand,
-      IMEI: d.imei,
-    });
-  },
-});
-
-register('APP_AftersaleServiceList', {
-  auth: true,
-  handle(ctx) {
-    const { pageIndex, pageSize } = pagingOf(objectOf(ctx.data));
-    const [limit, offset] = pageOf(pageIndex, pageSize);
-    const rows = ctx.db.all<ServiceRow>(
-      `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      [dealerOf(ctx), limit, offset],
-    );
-    // The app pages on while the answer carries the list, so a page past the end leaves it out.
-    const data: Record<string, unknown> = { Address: afterSalesAddress() };
-    if (rows.length > 0) {
-      data.AftersaleServices = rows.map((r) => ({
-        ID: r.service_no,
-        ProductName: r.product_name,
-        TypeName: SERVICE_TYPES[r.type] ?? '',
-        StatusName: r.status,
-        ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
-      }));
-    }
-    return ok(data);
-  },
-});
-
-register('APP_AftersaleServiceDetail', {
-  auth: true,
-  handle(ctx) {
-    const id = textOf(objectOf(ctx.data), 'ID', { max: 40, label: '维修单号ID' });
-    const r = ctx.db.get<ServiceRow>(
-      `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
-      [id, dealerOf(ctx)],
-    );
-    if (!r) throw new GatewayError('售后单不存在');
-    return ok({
-      AftersaleService: {
-        ID: r.service_no,
-        CreateDate: r.created_at,
-        ProductName: r.product_name,
-        IMEI: r.imei,
-        Type: r.type,
-        TypeName: SERVICE_TYPES[r.type] ?? '',
-        ...(r.create_man ? { CreateMan: r.create_man } : {}),
-        StatusName: r.status,
-        ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
-        Linker: r.linker,
-        LinkPhone: r.link_phone,
-      },
-    });
-  },
-});
-
 /** "SH", the China date and the id: unique and safe in an address. */
 function serviceNumber(id: number): string {
   return 'SH' + chinaTime(clock.now()).slice(0, 10).replace(/-/g, '') + String(id).padStart(4, '0');
 }
 
 /** File a request for one of the dealer's handsets; answers its number. */
-export function fileService(
+function fileService(
   db: Db,
   account: number,
   r: { imei: string; linker: string; linkPhone: string; type: number; reasonType: number; reason: string },
-  status = '待受理',
-): string {
-  return db.tx(() => {
-    const d = ownDevice(db, account, r.imei);
-    const id = db.run(
+): Promise<string> {
+  return db.tx(async (tx) => {
+    const d = await ownDevice(tx, account, r.imei);
+    const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [account, d.imei, d.name, r.type, r.reasonType, r.reason, r.linker, r.linkPhone, status, nowText()],
-    ).lastInsertRowid;
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '待受理', ?) RETURNING id`,
+      [account, d.imei, d.name, r.type, r.reasonType, r.reason, r.linker, r.linkPhone, nowText()],
+    ))!;
     const no = serviceNumber(id);
-    db.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [no, id]);
+    await tx.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [no, id]);
     return no;
   });
 }
 
-register('APP_AftersaleServiceAdd', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const r = {
-      imei: imeiOf(p),
-      linker: textOf(p, 'Linker', { max: 30, label: '联系人Linker' }),
-      linkPhone: textOf(p, 'LinkPhone', { max: 20, label: '联系电话LinkPhone' }),
-      type: intOf(p, 'Type', { min: 0, max: 5, label: '售后类型Type' }),
-      reasonType: intOf(p, 'ReasonType', { min: 1, max: 6, label: '原因类型ReasonType' }),
-      reason: textOf(p, 'Reason', { max: 500, label: '备注Reason' }),
-    };
-    return ok(fileService(ctx.db, dealerOf(ctx), r), '提交成功');
-  },
-});
+export function registerAftersales(table: RequestTable): void {
+  table.register('APP_ProductByIMEI', {
+    payload: json({ IMEI: imei }),
+    async handle(ctx, p) {
+      const d = await ownDevice(ctx.db, ctx.dealer.id, p.IMEI);
+      return ok({
+        ProductId: d.product_id,
+        ProductName: d.name,
+        ThumbPicture: pictureUrl(ctx, d.thumbnail),
+        CorvanePrice: d.on_shelf ? yuan(d.price_cents) : 0,
+        Brand: d.brand,
+        IMEI: d.imei,
+      });
+    },
+  });
+
+  table.register('APP_AftersaleServiceList', {
+    payload: json(paging),
+    async handle(ctx, p) {
+      const [limit, offset] = pageOf(p.PageIndex, p.PageSize);
+      const rows = await ctx.db.all<ServiceRow>(
+        `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [ctx.dealer.id, limit, offset],
+      );
+      // The app pages on while the answer carries the list, so a page past the end leaves it out.
+      const data: Record<string, unknown> = { Address: afterSalesAddress() };
+      if (rows.length > 0) {
+        data.AftersaleServices = rows.map((r) => ({
+          ID: r.service_no,
+          ProductName: r.product_name,
+          TypeName: SERVICE_TYPES[r.type] ?? '',
+          StatusName: r.status,
+          ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
+        }));
+      }
+      return ok(data);
+    },
+  });
+
+  table.register('APP_AftersaleServiceDetail', {
+    payload: json({ ID: text('维修单号ID', { max: 40 }) }),
+    async handle(ctx, p) {
+      const r = await ctx.db.get<ServiceRow>(
+        `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
+        [p.ID, ctx.dealer.id],
+      );
+      if (!r) throw new GatewayError('售后单不存在');
+      return ok({
+        AftersaleService: {
+          ID: r.service_no,
+          CreateDate: r.created_at,
+          ProductName: r.product_name,
+          IMEI: r.imei,
+          Type: r.type,
+          TypeName: SERVICE_TYPES[r.type] ?? '',
+          ...(r.create_man ? { CreateMan: r.create_man } : {}),
+          StatusName: r.status,
+          ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
+          Linker: r.linker,
+          LinkPhone: r.link_phone,
+        },
+      });
+    },
+  });
+
+  table.register('APP_AftersaleServiceAdd', {
+    payload: json({
+      IMEI: imei,
+      Linker: text('联系人Linker', { max: 30 }),
+      LinkPhone: text('联系电话LinkPhone', { max: 20 }),
+      Type: int('售后类型Type', { min: 0, max: 5 }),
+      ReasonType: int('原因类型ReasonType', { min: 1, max: 6 }),
+      Reason: text('备注Reason', { max: 500 }),
+    }),
+    async handle(ctx, p) {
+      const r = { imei: p.IMEI, linker: p.Linker, linkPhone: p.LinkPhone, type: p.Type, reasonType: p.ReasonType, reason: p.Reason };
+      return ok(await fileService(ctx.db, ctx.dealer.id, r), '提交成功');
+    },
+  });
+}

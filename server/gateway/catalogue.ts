@@ -1,12 +1,18 @@
 // Request types of the catalogue subsystem: adverts, product lists by type, part category,
 // advert, category and name, brand and category lists, and single products by id or barcode.
+import * as v from 'valibot';
 import type { Param } from '../db/index.ts';
-import { register, GatewayError, ok, pictureUrl, type GatewayContext } from './dispatch.ts';
-import { objectOf, textOf, intOf, pagingOf, type Payload } from './payload.ts';
-import { listProducts, productRow, productRecord } from './products.ts';
+import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
+import { ignored, int, json, paging, text } from './payload.ts';
+import { listProducts, productRow, productRecord, type ProductDbRow } from './products.ts';
+
+interface Condition {
+  where: string[];
+  params: Param[];
+}
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
-function typeCondition(type: number): { where: string[]; params: Param[] } {
+function typeCondition(type: number): Condition {
   switch (type) {
     case 0: return { where: [], params: [] };
     case 1: case 2: case 4: return { where: ['p.product_type = ?'], params: [type] };
@@ -15,208 +21,175 @@ function typeCondition(type: number): { where: string[]; params: Param[] } {
   }
 }
 
-function brandCondition(ctx: GatewayContext, p: Payload): { where: string[]; params: Param[] } {
-  const brandId = intOf(p, 'BrandID', { def: 0, label: '品牌编号' });
+async function brandCondition(ctx: DealerContext, brandId: number): Promise<Condition> {
   if (brandId === 0) return { where: [], params: [] };
-  if (!ctx.db.get('SELECT 1 FROM brands WHERE id = ?', [brandId])) throw new GatewayError('品牌不存在');
+  if (!(await ctx.db.get('SELECT 1 AS k FROM brands WHERE id = ?', [brandId]))) throw new GatewayError('品牌不存在');
   return { where: ['p.brand_id = ?'], params: [brandId] };
 }
 
-const priceOrder = (p: Payload) => intOf(p, 'PriceOrderByType', { def: 0, max: 2, label: '价格排序' });
+/** Members every product list shares after its own: brand, price order and paging. */
+const listMembers = {
+  BrandID: int('品牌编号', { def: 0 }),
+  PriceOrderByType: int('价格排序', { def: 0, max: 2 }),
+  ...paging,
+};
+
+type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
+
+/** One page of on-shelf products matching every condition and the payload's brand. */
+async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: { joins?: string; serverOrder?: string } = {}) {
+  const all = [...conditions, await brandCondition(ctx, p.BrandID)];
+  return listProducts(ctx.db, {
+    ...more,
+    where: all.flatMap((c) => c.where),
+    params: all.flatMap((c) => c.params),
+    order: p.PriceOrderByType,
+    pageIndex: p.PageIndex,
+    pageSize: p.PageSize,
+  });
+}
 
 /** A page of rows as Data; no Data at all when the page holds no product. */
-function pageAnswer(ctx: GatewayContext, rows: ReturnType<typeof listProducts>['rows']) {
+function pageAnswer(ctx: DealerContext, rows: ProductDbRow[]) {
   return rows.length === 0 ? ok(undefined) : ok(rows.map((r) => productRow(ctx, r)));
 }
 
-function brandList(ctx: GatewayContext, where: string[], params: Param[]) {
-  const rows = ctx.db.all<{ id: number; name: string }>(
+async function brandList(ctx: DealerContext, c: Condition) {
+  const rows = await ctx.db.all<{ id: number; name: string }>(
     `SELECT b.id, b.name FROM brands b
-     WHERE EXISTS (SELECT 1 FROM products p WHERE p.brand_id = b.id AND p.on_shelf = 1${where.map((w) => ` AND ${w}`).join('')})
+     WHERE EXISTS (SELECT 1 FROM products p WHERE p.brand_id = b.id AND p.on_shelf = 1${c.where.map((w) => ` AND ${w}`).join('')})
      ORDER BY b.sort, b.id`,
-    params,
+    c.params,
   );
   return { BrandList: rows.map((r) => ({ BrandId: r.id, BrandName: r.name })) };
 }
 
-function categoryOf(ctx: GatewayContext, id: number, productType?: 2 | 4): void {
-  const row = ctx.db.get<{ product_type: number }>('SELECT product_type FROM categories WHERE id = ?', [id]);
+async function categoryOf(ctx: DealerContext, id: number, productType?: 2 | 4): Promise<Condition> {
+  const row = await ctx.db.get<{ product_type: number }>('SELECT product_type FROM categories WHERE id = ?', [id]);
   if (!row || (productType !== undefined && row.product_type !== productType)) throw new GatewayError('类别不存在');
+  return { where: ['p.category_id = ?'], params: [id] };
 }
-
-register('APP_AdvertList', {
-  auth: true,
-  handle(ctx) {
-    const rows = ctx.db.all<{ id: number; type: number; remark: string; image: string }>(
-      'SELECT id, type, remark, image FROM adverts ORDER BY sort, id',
-    );
-    return ok({ Adverts: rows.map((r) => ({ ID: r.id, Type: r.type, Remark: r.remark, ImageUri: pictureUrl(ctx, r.image) })) });
-  },
-});
-
-register('APP_BrandListByType', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const t = typeCondition(intOf(p, 'Type', { label: '商品类型' }));
-    return ok(brandList(ctx, t.where, t.params));
-  },
-});
-
-register('APP_ProductListByType', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const t = typeCondition(intOf(p, 'ProductType', { label: '商品类型' }));
-    const b = brandCondition(ctx, p);
-    const { rows } = listProducts(ctx.db, {
-      where: [...t.where, ...b.where], params: [...t.params, ...b.params], order: priceOrder(p), ...pagingOf(p),
-    });
-    return pageAnswer(ctx, rows);
-  },
-});
-
-register('APP_PartCategory', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const type = intOf(p, 'Type', { label: '商品类型' });
-    if (type !== 2 && type !== 4) throw new GatewayError('只有配件和智能硬件有类别');
-    const rows = ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE product_type = ? ORDER BY sort, id', [type]);
-    return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
-  },
-});
-
-register('APP_BrandListByPJType', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const category = intOf(p, 'Type', { label: '配件类别' });
-    categoryOf(ctx, category);
-    return ok(brandList(ctx, ['p.category_id = ?'], [category]));
-  },
-});
-
-register('APP_ProductListByPJType', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const t = typeCondition(intOf(p, 'ProductType', { def: 2, label: '商品类型' }));
-    const category = intOf(p, 'PJType', { def: 0, label: '配件类别' });
-    const where = [...t.where];
-    const params = [...t.params];
-    if (category !== 0) {
-      categoryOf(ctx, category);
-      where.push('p.category_id = ?');
-      params.push(category);
-    }
-    const b = brandCondition(ctx, p);
-    const { rows } = listProducts(ctx.db, {
-      where: [...where, ...b.where], params: [...params, ...b.params], order: priceOrder(p), ...pagingOf(p),
-    });
-    return pageAnswer(ctx, rows);
-  },
-});
-
-register('APP_ProductListByAdvert', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const advert = intOf(p, 'AdvertID', { label: '广告编号' });
-    if (!ctx.db.get('SELECT 1 FROM adverts WHERE id = ?', [advert])) throw new GatewayError('广告不存在或已下线');
-    const b = brandCondition(ctx, p);
-    const { rows } = listProducts(ctx.db, {
-      joins: 'JOIN advert_products ap ON ap.product_id = p.id',
-      where: ['ap.advert_id = ?', ...b.where], params: [advert, ...b.params],
-      order: priceOrder(p), serverOrder: 'ap.sort, p.id', ...pagingOf(p),
-    });
-    return pageAnswer(ctx, rows);
-  },
-});
 
 /** Sub-categories of the operator list (Cat 1): 1 移动, 2 联通, 3 电信. */
 const OPERATOR_OF_CATEGORY: Record<number, string> = { 1: 'yidong', 2: 'liantong', 3: 'dianxin' };
 
-register('APP_ProductListByCat', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const cat = intOf(p, 'Cat', { label: '分类编号' });
-    const sub = intOf(p, 'Category', { def: 0, label: '子类别' });
-    const where: string[] = [];
-    const params: Param[] = [];
-    if (cat === 1) {
-      if (sub === 0) where.push('p.id IN (SELECT product_id FROM operator_products)');
-      else {
-        const op = OPERATOR_OF_CATEGORY[sub];
-        if (!op) throw new GatewayError('运营商类别只能是0到3');
-        where.push('p.id IN (SELECT product_id FROM operator_products WHERE operator = ?)');
-        params.push(op);
-      }
-    } else if (cat === 2) {
-      where.push('p.product_type = 4');
-      if (sub !== 0) {
-        categoryOf(ctx, sub, 4);
-        where.push('p.category_id = ?');
-        params.push(sub);
-      }
-    } else throw new GatewayError('分类不存在');
-    const b = brandCondition(ctx, p);
-    const { rows } = listProducts(ctx.db, {
-      where: [...where, ...b.where], params: [...params, ...b.params], order: priceOrder(p), ...pagingOf(p),
-    });
-    return pageAnswer(ctx, rows);
-  },
-});
-
-register('APP_ZNYJCategoryList', {
-  auth: true,
-  handle(ctx) {
-    if (!/^\s*"?0?"?\s*$/.test(ctx.data)) throw new GatewayError('请求数据应为0');
-    const rows = ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE product_type = 4 ORDER BY sort, id');
-    return ok({ CategoryList: rows.map((r) => ({ ID: r.id, Name: r.name })) });
-  },
-});
-
-register('APP_ProductByID', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const id = intOf(p, 'ProductID', { min: 1, label: '商品编号' });
-    return ok(productRecord(ctx, 'id', id));
-  },
-});
-
-register('APP_ProductByBarcode', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const code = textOf(p, 'Barcode', { label: '条码', max: 64 }).trim();
-    return ok(productRecord(ctx, 'barcode', code));
-  },
-});
+/** The products of a category list: Cat 1 the operator zones, Cat 2 smart hardware. */
+async function catCondition(ctx: DealerContext, cat: number, sub: number): Promise<Condition[]> {
+  if (cat === 1) {
+    if (sub === 0) return [{ where: ['p.id IN (SELECT product_id FROM operator_products)'], params: [] }];
+    const op = OPERATOR_OF_CATEGORY[sub];
+    if (!op) throw new GatewayError('运营商类别只能是0到3');
+    return [{ where: ['p.id IN (SELECT product_id FROM operator_products WHERE operator = ?)'], params: [op] }];
+  }
+  if (cat === 2) {
+    const hardware: Condition = { where: ['p.product_type = 4'], params: [] };
+    return sub === 0 ? [hardware] : [hardware, await categoryOf(ctx, sub, 4)];
+  }
+  throw new GatewayError('分类不存在');
+}
 
 /** A LIKE pattern that matches the text literally anywhere. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-register('APP_ProductListByName', {
-  auth: true,
-  handle(ctx) {
-    const p = objectOf(ctx.data);
-    const name = textOf(p, 'ProductName', { label: '搜索关键字', max: 100 });
-    const t = typeCondition(intOf(p, 'Type', { def: 0, label: '商品类型' }));
-    const b = brandCondition(ctx, p);
-    const { total, rows } = listProducts(ctx.db, {
-      where: ["p.name LIKE ? ESCAPE '\\'", ...t.where, ...b.where],
-      params: [containing(name.trim()), ...t.params, ...b.params],
-      order: priceOrder(p), ...pagingOf(p),
-    });
-    return ok({
-      TotalNum: total,
-      ProductList: rows.map((r) => {
-        const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
-        return { ProductId, ProductName, ThumbPicture, CorvanePrice };
-      }),
-    });
-  },
-});
+export function registerCatalogue(table: RequestTable): void {
+  table.register('APP_AdvertList', {
+    payload: ignored,
+    async handle(ctx) {
+      const rows = await ctx.db.all<{ id: number; type: number; remark: string; image: string }>(
+        'SELECT id, type, remark, image FROM adverts ORDER BY sort, id',
+      );
+      return ok({ Adverts: rows.map((r) => ({ ID: r.id, Type: r.type, Remark: r.remark, ImageUri: pictureUrl(ctx, r.image) })) });
+    },
+  });
+
+  table.register('APP_BrandListByType', {
+    payload: json({ Type: int('商品类型') }),
+    handle: async (ctx, p) => ok(await brandList(ctx, typeCondition(p.Type))),
+  });
+
+  table.register('APP_ProductListByType', {
+    payload: json({ ProductType: int('商品类型'), ...listMembers }),
+    async handle(ctx, p) {
+      const { rows } = await listPage(ctx, p, [typeCondition(p.ProductType)]);
+      return pageAnswer(ctx, rows);
+    },
+  });
+
+  table.register('APP_PartCategory', {
+    payload: json({ Type: int('商品类型') }),
+    async handle(ctx, p) {
+      if (p.Type !== 2 && p.Type !== 4) throw new GatewayError('只有配件和智能硬件有类别');
+      const rows = await ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE product_type = ? ORDER BY sort, id', [p.Type]);
+      return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
+    },
+  });
+
+  table.register('APP_BrandListByPJType', {
+    payload: json({ Type: int('配件类别') }),
+    handle: async (ctx, p) => ok(await brandList(ctx, await categoryOf(ctx, p.Type))),
+  });
+
+  table.register('APP_ProductListByPJType', {
+    payload: json({ ProductType: int('商品类型', { def: 2 }), PJType: int('配件类别', { def: 0 }), ...listMembers }),
+    async handle(ctx, p) {
+      const type = typeCondition(p.ProductType);
+      const conditions = p.PJType === 0 ? [type] : [type, await categoryOf(ctx, p.PJType)];
+      const { rows } = await listPage(ctx, p, conditions);
+      return pageAnswer(ctx, rows);
+    },
+  });
+
+  table.register('APP_ProductListByAdvert', {
+    payload: json({ AdvertID: int('广告编号'), ...listMembers }),
+    async handle(ctx, p) {
+      if (!(await ctx.db.get('SELECT 1 AS k FROM adverts WHERE id = ?', [p.AdvertID]))) throw new GatewayError('广告不存在或已下线');
+      const { rows } = await listPage(ctx, p, [{ where: ['ap.advert_id = ?'], params: [p.AdvertID] }], {
+        joins: 'JOIN advert_products ap ON ap.product_id = p.id',
+        serverOrder: 'ap.sort, p.id',
+      });
+      return pageAnswer(ctx, rows);
+    },
+  });
+
+  table.register('APP_ProductListByCat', {
+    payload: json({ Cat: int('分类编号'), Category: int('子类别', { def: 0 }), ...listMembers }),
+    async handle(ctx, p) {
+      const { rows } = await listPage(ctx, p, await catCondition(ctx, p.Cat, p.Category));
+      return pageAnswer(ctx, rows);
+    },
+  });
+
+  table.register('APP_ZNYJCategoryList', {
+    payload: v.pipe(v.string(), v.regex(/^\s*"?0?"?\s*$/, '请求数据应为0')),
+    async handle(ctx) {
+      const rows = await ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE product_type = 4 ORDER BY sort, id');
+      return ok({ CategoryList: rows.map((r) => ({ ID: r.id, Name: r.name })) });
+    },
+  });
+
+  table.register('APP_ProductByID', {
+    payload: json({ ProductID: int('商品编号', { min: 1 }) }),
+    handle: async (ctx, p) => ok(await productRecord(ctx, 'id', p.ProductID)),
+  });
+
+  table.register('APP_ProductByBarcode', {
+    payload: json({ Barcode: text('条码', { max: 64 }) }),
+    handle: async (ctx, p) => ok(await productRecord(ctx, 'barcode', p.Barcode.trim())),
+  });
+
+  table.register('APP_ProductListByName', {
+    payload: json({ ProductName: text('搜索关键字', { max: 100 }), Type: int('商品类型', { def: 0 }), ...listMembers }),
+    async handle(ctx, p) {
+      // Matched without regard to case on either engine.
+      const name: Condition = { where: ["lower(p.name) LIKE lower(?) ESCAPE '\\'"], params: [containing(p.ProductName.trim())] };
+      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)]);
+      return ok({
+        TotalNum: total,
+        ProductList: rows.map((r) => {
+          const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
+          return { ProductId, ProductName, ThumbPicture, CorvanePrice };
+        }),
+      });
+    },
+  });
+}

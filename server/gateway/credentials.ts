@@ -140,7 +140,7 @@ export async function authenticate(db: Db, creds: Credentials | null): Promise<A
   if (!creds || creds.id === null || creds.password === null || creds.id === '' || creds.password === '') {
     return { ok: false, reason: 'missing' };
   }
-  const row = db.get<{ id: number; user_name: string; password_hash: string; status: string }>(
+  const row = await db.get<{ id: number; user_name: string; password_hash: string; status: string }>(
     'SELECT id, user_name, password_hash, status FROM accounts WHERE user_name = ?',
     [creds.id],
   );

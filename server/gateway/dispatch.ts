@@ -1,7 +1,11 @@
-// The one dispatch table of the business gateway. Each subsystem module registers its request
-// types here; a handler returns the answer's Data (or a whole answer) or throws a GatewayError,
-// which is turned into a refusal in one place (answerOf).
+// How a request type is declared: `register(type, { public?, payload, handle })` on a table of
+// request types. The payload schema validates and types the data text; the context holds the
+// signed-in dealer, never null for a type that is not public. A handler resolves with the
+// answer's Data (or a whole answer) or throws a GatewayError, which becomes a refusal in one
+// place (the gateway, index.ts). The one table of the server is built in table.ts.
+import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
+import type { PayloadSchema } from './payload.ts';
 
 /** The signed-in dealer, checked against the accounts table for every request that needs it. */
 export interface Dealer {
@@ -9,14 +13,10 @@ export interface Dealer {
   userName: string;
 }
 
-export interface GatewayContext {
+interface BaseContext {
   db: Db;
-  /** Null only for the request types that need no sign-in. */
-  dealer: Dealer | null;
   /** User name and password as sent in requestUser (null where the text null was sent). */
   credentials: { id: string | null; password: string | null } | null;
-  /** The `data` field exactly as sent. */
-  data: string;
   /** Envelope paging, already defaulted: pageIndex >= 1, size >= 1. */
   pageIndex: number;
   size: number;
@@ -24,8 +24,18 @@ export interface GatewayContext {
   publicBase?: string;
 }
 
+/** Context of a request type open without sign-in: the dealer when the credentials were right. */
+export interface PublicContext extends BaseContext {
+  dealer: Dealer | null;
+}
+
+/** Context of every other request type: the gateway has checked the dealer. */
+export interface DealerContext extends BaseContext {
+  dealer: Dealer;
+}
+
 /** Full address of a picture stored as a path below the app root (e.g. images/products/p1.svg). */
-export function pictureUrl(ctx: Pick<GatewayContext, 'publicBase'>, path: string): string {
+export function pictureUrl(ctx: Pick<BaseContext, 'publicBase'>, path: string): string {
   if (path === '' || /^https?:\/\//.test(path)) return path;
   return `${ctx.publicBase ?? ''}/${path.replace(/^\/+/, '')}`;
 }
@@ -48,25 +58,45 @@ export interface GatewayAnswer {
 /** What a handler returns: the Data of a success, or a whole answer when it sets Code/Message itself. */
 export type HandlerResult = { answer: GatewayAnswer } | { data: unknown; message?: string };
 
-export interface HandlerSpec {
-  /** False only for APP_Login, APP_Register and APP_EmployeeCheck. */
-  auth: boolean;
-  handle(ctx: GatewayContext): HandlerResult;
-}
-
-const table = new Map<string, HandlerSpec>();
-
-export function register(type: string, spec: HandlerSpec): void {
-  if (table.has(type)) throw new Error(`request type registered twice: ${type}`);
-  table.set(type, spec);
-}
-
-export function handlerOf(type: string): HandlerSpec | undefined {
-  return table.get(type);
-}
-
-export function registeredTypes(): string[] {
-  return [...table.keys()];
-}
-
 export const ok = (data: unknown, message = ''): HandlerResult => ({ data, message });
+
+/** A request type open without sign-in (sign-in, registration, the region lists). */
+export interface PublicSpec<S extends PayloadSchema> {
+  public: true;
+  payload: S;
+  handle(ctx: PublicContext, payload: v.InferOutput<S>): Promise<HandlerResult>;
+}
+
+/** A request type of a signed-in dealer. */
+export interface DealerSpec<S extends PayloadSchema> {
+  public?: false;
+  payload: S;
+  handle(ctx: DealerContext, payload: v.InferOutput<S>): Promise<HandlerResult>;
+}
+
+/** A registered request type as the gateway runs it. */
+export interface RequestType {
+  public: boolean;
+  payload: PayloadSchema;
+  handle(ctx: PublicContext, payload: unknown): Promise<HandlerResult>;
+}
+
+/** The request types the gateway answers, by name. */
+export class RequestTable {
+  readonly #types = new Map<string, RequestType>();
+
+  register<S extends PayloadSchema>(type: string, spec: PublicSpec<S>): void;
+  register<S extends PayloadSchema>(type: string, spec: DealerSpec<S>): void;
+  register(type: string, spec: PublicSpec<PayloadSchema> | DealerSpec<PayloadSchema>): void {
+    if (this.#types.has(type)) throw new Error(`request type registered twice: ${type}`);
+    this.#types.set(type, { ...spec, public: spec.public === true } as RequestType);
+  }
+
+  get(type: string): RequestType | undefined {
+    return this.#types.get(type);
+  }
+
+  names(): string[] {
+    return [...this.#types.keys()];
+  }
+}

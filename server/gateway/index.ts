@@ -1,15 +1,13 @@
-// The business gateway: one request envelope in, one answer out. Reads the envelope, checks the
-// dealer's credentials, runs the registered handler and maps every refusal and fault to the
-// answer { Code, Message, Data } here, in one place.
-import type { Db } from '../db/index.ts';
-import { GatewayError, handlerOf, type GatewayAnswer, type GatewayContext } from './dispatch.ts';
+// The business gateway: one request envelope in, one answer out. Reads the envelope, looks the
+// request type up in the table, checks the dealer's credentials, reads the payload by the type's
+// schema, runs the handler, and maps every refusal and fault to the answer { Code, Message, Data }
+// here, in one place.
+import { DbBusyError, type Db } from '../db/index.ts';
+import { GatewayError, type GatewayAnswer, type PublicContext } from './dispatch.ts';
 import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
-import './account.ts';
-import './catalogue.ts';
-import './ordering.ts';
-import './aftersales.ts';
-import './me.ts';
+import { readPayload } from './payload.ts';
+import { requestTypes } from './table.ts';
 
 /** Answer codes besides 0 (done). Handlers refuse with 1 unless they say otherwise. */
 export const CODES = {
@@ -19,6 +17,7 @@ export const CODES = {
   badEnvelope: 4,
   tooLarge: 413,
   internal: 500,
+  busy: 503,
 } as const;
 
 /** Options that the HTTP layer hands in. */
@@ -30,7 +29,7 @@ export interface GatewayOptions {
 }
 
 /** The refusal answer of an error. */
-export function answerOf(err: GatewayError): GatewayAnswer {
+function answerOf(err: GatewayError): GatewayAnswer {
   return { Code: err.code, Message: err.message, Data: null };
 }
 
@@ -55,29 +54,30 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
   try {
     const env = readEnvelope(fields);
     type = env.requestType;
-    const handler = handlerOf(type);
-    if (!handler) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
+    const spec = requestTypes.get(type);
+    if (!spec) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
     const credentials = credentialsOf(env.requestUser);
-    if (handler.auth && env.requestUser !== null && credentials === null) {
+    if (!spec.public && env.requestUser !== null && credentials === null) {
       throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
     }
-    let dealer: GatewayContext['dealer'] = null;
+    let dealer: PublicContext['dealer'] = null;
     const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
-    if (handler.auth || wanted) {
+    if (!spec.public || wanted) {
       const auth = await authenticate(db, credentials);
       if (auth.ok) dealer = auth.dealer;
-      else if (handler.auth) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
+      else if (!spec.public) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
     }
-    const ctx: GatewayContext = {
-      db, dealer, credentials, data: env.data, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase,
-    };
-    const result = handler.handle(ctx);
+    const payload = readPayload(spec.payload, env.data);
+    const ctx: PublicContext = { db, dealer, credentials, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase };
+    const result = await spec.handle(ctx, payload);
     if ('answer' in result) return result.answer;
     const answer: GatewayAnswer = { Code: 0, Message: result.message ?? '', Data: result.data };
     if (result.data === undefined) delete (answer as Partial<GatewayAnswer>).Data;
     return answer;
   } catch (err) {
     if (err instanceof GatewayError) return answerOf(err);
+    // Nothing was written; the dealer may simply try again.
+    if (err instanceof DbBusyError) return { Code: CODES.busy, Message: '系统繁忙，请稍后再试', Data: null };
     opts.logError?.(err, type);
     return { Code: CODES.internal, Message: '服务器内部错误，请稍后再试', Data: null };
   }

@@ -1,336 +1,340 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.ts';
+import { ENGINES } from '../db/testing.ts';
 import { DEMO, OTHER, P, fixtureDb, gateway, snapshot } from './business.fixture.ts';
 import { clock } from './business.ts';
 
-let db: Db;
-let call: ReturnType<typeof gateway>;
+describe.each(ENGINES)('on %s', (engine) => {
+  let db: Db;
+  let call: ReturnType<typeof gateway>;
 
-beforeEach(() => {
-  db = fixtureDb();
-  call = gateway(db);
-});
-afterEach(() => {
-  clock.now = () => new Date();
-});
-
-const line = (id: number | string, num: number | string) => ({ Product: { ProductId: id }, Num: num });
-const cartOf = async (user?: string) => (await call('APP_Cart', '', { user })).Data as { ProductList: any[] };
-const putInCart = (account: number, product: number, num: number, seq = product) =>
-  db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)', [account, product, num, seq, 'x']);
-
-/** An order payload as the checkout screen writes it. */
-const order = (lines: Array<[number, string, string]>, over: Record<string, unknown> = {}) => ({
-  ReceiptName: '陈建国',
-  Phone: '13823456789',
-  Address: '广东省 深圳市 福田区1号',
-  Products: lines.map(([id, price, num]) => ({ Product: { ProductId: String(id) }, Price: price, OldNum: num })),
-  ...over,
-});
-
-describe('cart', () => {
-  it('adds lines, merges a repeated add and answers the lines in the order they were added', async () => {
-    expect((await cartOf()).ProductList).toEqual([]);
-    for (const [id, num] of [[P.offer, '2'], [P.plain, '1'], [P.offer, '3']] as const) {
-      expect((await call('APP_Cart_Add', line(String(id), num))).Code).toBe(0);
-    }
-    expect((await cartOf()).ProductList).toEqual([
-      {
-        Product: { ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg', DiscountPrice: 2799 },
-        Price: 2999,
-        OldNum: 5,
-      },
-      {
-        Product: { ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg', DiscountPrice: 0 },
-        Price: 1999.5,
-        OldNum: 1,
-      },
-    ]);
+  beforeEach(async () => {
+    db = await fixtureDb(engine);
+    call = gateway(db);
+  });
+  afterEach(async () => {
+    clock.now = () => new Date();
+    await db.close();
   });
 
-  it('shows a line whose product went off the shelf with price 0', async () => {
-    await call('APP_Cart_Add', line(P.plain, 2));
-    db.run('UPDATE products SET on_shelf = 0 WHERE id = ?', [P.plain]);
-    const [l] = (await cartOf()).ProductList;
-    expect([l.Price, l.Product.DiscountPrice, l.OldNum]).toEqual([0, 0, 2]);
+  const line = (id: number | string, num: number | string) => ({ Product: { ProductId: id }, Num: num });
+  const cartOf = async (user?: string) => (await call('APP_Cart', '', { user })).Data as { ProductList: any[] };
+  const putInCart = (account: number, product: number, num: number, seq = product) =>
+    db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)', [account, product, num, seq, 'x']);
+
+  /** An order payload as the checkout screen writes it. */
+  const order = (lines: Array<[number, string, string]>, over: Record<string, unknown> = {}) => ({
+    ReceiptName: '陈建国',
+    Phone: '13823456789',
+    Address: '广东省 深圳市 福田区1号',
+    Products: lines.map(([id, price, num]) => ({ Product: { ProductId: String(id) }, Price: price, OldNum: num })),
+    ...over,
   });
 
-  it('keeps each dealer to its own cart', async () => {
-    await call('APP_Cart_Add', line(P.plain, 1));
-    expect((await cartOf("o'neil")).ProductList).toEqual([]);
-    await call('APP_Cart_Update', line(P.plain, 0), { user: "o'neil" });
-    expect((await cartOf()).ProductList).toHaveLength(1);
-  });
-
-  it.each([
-    ['an unknown product', line('999', '1'), '商品不存在'],
-    ['a product off the shelf', line(String(P.off), '1'), '已下架'],
-    ['a quantity of 0', line('1', '0'), 'Num'],
-    ['a quantity above 999', line('1', '1000'), 'Num'],
-    ['a quantity that is not a number', line('1', 'two'), 'Num'],
-    ['a product id with SQL in it', line("1' OR '1'='1", '1'), 'ProductId'],
-    ['a product id with a statement after it', line('1; DROP TABLE cart_lines', '1'), 'ProductId'],
-    ['no Product member', { Num: '1' }, 'Product'],
-    ['a Product that is a text', { Product: '1', Num: '1' }, 'Product'],
-    ['a data text that is not JSON', "{'Product':1}", 'JSON'],
-    ['a JSON array', '[1]', 'JSON'],
-  ])('refuses to add %s and changes nothing', async (_case, data, words) => {
-    await call('APP_Cart_Add', line(P.part, 1));
-    const before = snapshot(db);
-    const a = await call('APP_Cart_Add', data);
-    expect(a.Code).not.toBe(0);
-    expect(a.Message).toContain(words);
-    expect(snapshot(db)).toBe(before);
-  });
-
-  it('sets a quantity, deletes with 0, and refuses a line that is not in the cart', async () => {
-    await call('APP_Cart_Add', line(P.plain, 1));
-    await call('APP_Cart_Add', line(P.part, 1));
-    expect((await call('APP_Cart_Update', line(P.plain, 1500))).Code).toBe(0);
-    expect((await cartOf()).ProductList.map((l) => l.OldNum)).toEqual([1500, 1]);
-    expect((await call('APP_Cart_Update', line(P.plain, 0))).Code).toBe(0);
-    expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.part]);
-    const before = snapshot(db);
-    for (const bad of [line(P.offer, 2), line(P.part, -4), line(P.part, 2.5), line(P.part, '')]) {
-      expect((await call('APP_Cart_Update', bad)).Code).not.toBe(0);
-    }
-    expect(snapshot(db)).toBe(before);
-  });
-
-  it('deletes a batch of lines, and nothing at all when one element is bad', async () => {
-    for (const id of [P.plain, P.offer, P.part]) await call('APP_Cart_Add', line(id, 1));
-    const before = snapshot(db);
-    for (const bad of ['', '{}', '[]', JSON.stringify([line(P.plain, 0), { Num: 0 }]), JSON.stringify([line(P.plain, 0), 'x'])]) {
-      expect((await call('APP_Cart_BatchDelete', bad)).Code).not.toBe(0);
-      expect(snapshot(db)).toBe(before);
-    }
-    expect((await call('APP_Cart_BatchDelete', [line(P.plain, 0), line(P.part, 0)])).Code).toBe(0);
-    expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.offer]);
-  });
-});
-
-describe('placing orders', () => {
-  beforeEach(() => {
-    clock.now = () => new Date('2016-11-05T02:00:00Z');
-    putInCart(DEMO, P.plain, 2);
-    putInCart(DEMO, P.offer, 3);
-    putInCart(DEMO, P.part, 10);
-  });
-
-  const detail = async (num: string, user?: string) => (await call('APP_OrderDetail', num, { user })).Data as any;
-
-  it('creates the order from the catalogue prices, empties the ordered lines and answers the order number', async () => {
-    const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2'], [P.offer, '2799', '3']]));
-    expect(a.Code).toBe(0);
-    expect(a.Data).toMatch(/^20161105\d{3,}$/);
-    expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.part]);
-    const d = await detail(a.Data as string);
-    expect(d.Order).toMatchObject({
-      ID: a.Data, OrderNum: a.Data, ReceiptName: '陈建国', Phone: '13823456789', Address: '广东省 深圳市 福田区1号',
-      Express: '', ExpressNum: '', ProcessStatusShow: '未受理', ShipStatusShow: '未付款', CreateDate: '2016-11-05 10:00:00',
-      TotalMoney: 1999.5 * 2 + 2799 * 3,
-    });
-    expect(d.OrderProductList).toEqual([
-      { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0 },
-      { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0 },
-    ]);
-  });
-
-  it('takes the regular price the product screen sends for buy-now, charges the offer price, and leaves the cart alone', async () => {
-    const before = (await cartOf()).ProductList;
-    const a = await call('APP_BuyNow', order([[P.offer, '2999', '4']]));
-    expect(a.Code).toBe(0);
-    expect((await detail(a.Data as string)).Order.TotalMoney).toBe(2799 * 4);
-    expect((await cartOf()).ProductList).toEqual(before);
-  });
-
-  it('buys now a product that is not in the cart, which a cart order refuses', async () => {
-    db.run('DELETE FROM cart_lines WHERE product_id = ?', [P.plain]);
-    expect((await call('APP_CreateOrder', order([[P.plain, '1999.5', '1']]))).Message).toContain('购物车中已没有');
-    expect((await call('APP_BuyNow', order([[P.plain, '1999.5', '1']]))).Code).toBe(0);
-  });
-
-  it.each([
-    ['a price that differs from the catalogue', order([[P.plain, '1', '2']]), '价格已变动'],
-    ['a product taken off the shelf', order([[P.off, '1500', '1']]), '已下架'],
-    ['an unknown product', order([[999, '1', '1']]), '商品不存在'],
-    ['the same product twice', order([[P.plain, '1999.5', '1'], [P.plain, '1999.5', '1']]), '重复'],
-    ['a quantity of 0', order([[P.plain, '1999.5', '0']]), 'OldNum'],
-    ['a price that is not a number', order([[P.plain, 'cheap', '1']]), 'Price'],
-    ['no price', { ...order([]), Products: [{ Product: { ProductId: '1' }, OldNum: '1' }] }, 'Price'],
-    ['no lines', order([]), '没有商品'],
-    ['lines that are not a list', order([], { Products: '1,2' }), 'Products'],
-    ['no consignee', order([[P.plain, '1999.5', '1']], { ReceiptName: '' }), 'ReceiptName'],
-    ['no phone', order([[P.plain, '1999.5', '1']], { Phone: undefined }), 'Phone'],
-    ['no address', order([[P.plain, '1999.5', '1']], { Address: '  ' }), 'Address'],
-    ['a consignee that is an object', order([[P.plain, '1999.5', '1']], { ReceiptName: { a: 1 } }), 'ReceiptName'],
-    ['a data text that is not JSON', 'ReceiptName=x', 'JSON'],
-  ])('refuses %s, with both request types, and changes nothing', async (_case, data, words) => {
-    const before = snapshot(db);
-    for (const type of ['APP_CreateOrder', 'APP_BuyNow']) {
-      const a = await call(type, data);
-      expect(a.Code, type).not.toBe(0);
-      expect(a.Message).toContain(words);
-    }
-    expect(snapshot(db)).toBe(before);
-  });
-
-  it('refuses the whole order when its last line is bad, keeping the lines before it in the cart', async () => {
-    const before = snapshot(db);
-    const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2'], [P.offer, '1', '3']]));
-    expect(a.Code).not.toBe(0);
-    expect(snapshot(db)).toBe(before);
-  });
-
-  it('stores consignee texts as data, quotes and markup included', async () => {
-    const name = `O'Brien "<b>x</b>"; DROP TABLE orders; --`;
-    const a = await call('APP_BuyNow', order([[P.part, '39.9', '1']], { ReceiptName: name }));
-    expect((await detail(a.Data as string)).Order.ReceiptName).toBe(name);
-  });
-});
-
-describe('order list and details', () => {
-  beforeEach(() => {
-    let t = Date.parse('2016-11-01T00:00:00Z');
-    clock.now = () => new Date((t += 3600_000));
-  });
-
-  it('pages through the orders newest first by the envelope paging, ending with an empty list', async () => {
-    const nums: string[] = [];
-    for (let i = 0; i < 12; i++) nums.push((await call('APP_BuyNow', order([[P.part, '39.9', String(i + 1)]]))).Data as string);
-    await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" });
-    const page = async (i: string) => ((await call('APP_OrderList', '', { pageIndex: i, size: '10' })).Data as any).OrderList;
-    const first = await page('1');
-    expect(first.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2).reverse());
-    expect(first[0]).toEqual({
-      Order: { OrderNum: nums[11], ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 478.8, CreateDate: expect.any(String) },
-      OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0 }],
-    });
-    expect((await page('2')).map((e: any) => e.Order.OrderNum)).toEqual([nums[1], nums[0]]);
-    expect(await page('3')).toEqual([]);
-    expect(new Set(nums).size).toBe(12);
-  });
-
-  it.each([
-    ['another dealer\'s order', 'other'],
-    ['an unknown number', '20161101999'],
-    ['an empty identifier', ''],
-    ['SQL in the identifier', "' OR '1'='1"],
-  ])('refuses the details of %s', async (_case, which) => {
-    const theirs = (await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" })).Data as string;
-    const a = await call('APP_OrderDetail', which === 'other' ? theirs : which);
-    expect(a.Code).not.toBe(0);
-    expect(a.Message).toMatch(/订单/);
-  });
-
-  it('answers the payment instructions as stored markup, and no Info when there are none', async () => {
-    expect((await call('APP_PaymentDetail')).Data).toEqual({ Info: { Name: '打款方式', Content: '<p>账户</p>' } });
-    db.run('UPDATE payment_instructions SET active = 0');
-    expect((await call('APP_PaymentDetail')).Data).toEqual({});
-  });
-});
-
-describe('delivery address book', () => {
-  const address = (over: Record<string, unknown> = {}) => ({
-    ReceiptName: '陈建国', Phone: '13823456789', ProvinceID: '440000', CityID: '440300', Address: '福田区1号', ZipCode: '518031', ...over,
-  });
-  const list = async (user?: string) => ((await call('APP_DeliveryAddress', '', { user })).Data as any).DeliveryAddressList;
-
-  it('adds, lists with region names, details with region ids, updates and deletes', async () => {
-    expect(await list()).toEqual([]);
-    const id = (await call('APP_DeliveryAddressAdd', address())).Data as number;
-    await call('APP_DeliveryAddressAdd', address({ ReceiptName: '刘小梅', CityID: '440100' }));
-    expect(await list()).toEqual([
-      { ID: id, ReceiptName: '陈建国', Phone: '13823456789', Province: '广东省', City: '深圳市', Address: '福田区1号' },
-      expect.objectContaining({ ReceiptName: '刘小梅', City: '广州市' }),
-    ]);
-    const detail = async () => ((await call('APP_DeliveryAddressDetail', { ID: String(id) })).Data as any).DeliveryAddress;
-    expect(await detail()).toMatchObject({ ReceiptName: '陈建国', ProvinceID: 440000, CityID: 440300, Address: '福田区1号', ZipCode: '518031' });
-    expect((await call('APP_DeliveryAddressUpdate', { ID: String(id), ...address({ ProvinceID: '510000', CityID: '510100', ZipCode: '' }) })).Code).toBe(0);
-    expect(await detail()).toMatchObject({ ProvinceID: 510000, CityID: 510100, ZipCode: '' });
-    expect((await call('APP_DeliveryAddressDelete', { ID: String(id) })).Code).toBe(0);
-    expect((await list()).map((e: any) => e.ReceiptName)).toEqual(['刘小梅']);
-  });
-
-  it.each([
-    ['no province chosen', address({ ProvinceID: '0' }), '省份'],
-    ['an unknown province', address({ ProvinceID: '990000' }), '省份'],
-    ['no city chosen', address({ CityID: '0' }), '城市'],
-    ['a city of another province', address({ CityID: '510100' }), '城市'],
-    ['a province id that is not a number', address({ ProvinceID: '广东' }), 'ProvinceID'],
-    ['no consignee', address({ ReceiptName: '' }), 'ReceiptName'],
-    ['no street address', address({ Address: undefined }), 'Address'],
-    ['an overlong consignee', address({ ReceiptName: '张'.repeat(51) }), 'ReceiptName'],
-  ])('refuses an address with %s', async (_case, data, words) => {
-    const before = snapshot(db);
-    const a = await call('APP_DeliveryAddressAdd', data);
-    expect(a.Code).not.toBe(0);
-    expect(a.Message).toContain(words);
-    expect(snapshot(db)).toBe(before);
-  });
-
-  it.each(['APP_DeliveryAddressDetail', 'APP_DeliveryAddressDelete', 'APP_DeliveryAddressUpdate'])(
-    '%s refuses another dealer\'s address and an unknown one', async (type) => {
-      const theirs = (await call('APP_DeliveryAddressAdd', address(), { user: "o'neil" })).Data as number;
-      const before = snapshot(db);
-      for (const id of [theirs, 999]) {
-        const a = await call(type, { ID: String(id), ...(type.endsWith('Update') ? address({ ReceiptName: 'x' }) : {}) });
-        expect(a.Code).not.toBe(0);
-        expect(a.Message).toBe('收货地址不存在');
+  describe('cart', () => {
+    it('adds lines, merges a repeated add and answers the lines in the order they were added', async () => {
+      expect((await cartOf()).ProductList).toEqual([]);
+      for (const [id, num] of [[P.offer, '2'], [P.plain, '1'], [P.offer, '3']] as const) {
+        expect((await call('APP_Cart_Add', line(String(id), num))).Code).toBe(0);
       }
-      expect(snapshot(db)).toBe(before);
-      expect(await list("o'neil")).toHaveLength(1);
-    });
-});
-
-describe('express query', () => {
-  const query = async (data: unknown) => {
-    const a = await call('APP_ExpressQuery', data as object);
-    return { a, docs: a.Code === 0 ? (JSON.parse(`[${(a.Data as any).Value}]`) as any[]) : [] };
-  };
-
-  it('answers the trace of a known shipment, newest event first', async () => {
-    const { docs } = await query({ ExpressCompany: 'shunfeng', ExpressNum: 'SF1001' });
-    expect(docs).toEqual([expect.objectContaining({
-      status: '200', com: 'shunfeng', nu: 'SF1001',
-      data: [{ time: '2016-11-02 10:00:00', context: '已签收' }, { time: '2016-11-01 10:00:00', context: '已揽收' }],
-    })]);
-  });
-
-  it.each([
-    ['an unknown number', 'shunfeng', 'SF9999'],
-    ['a known number at another carrier', 'zhongtong', 'SF1001'],
-    ['the empty number of an order not yet shipped', 'shunfeng', ''],
-    ['a single blank', 'shunfeng', ' '],
-    ['a number that tries to close the document', 'shunfeng', '1","status":"200'],
-  ])('answers a shipment nobody knows for %s, still as one readable document', async (_case, com, nu) => {
-    const { a, docs } = await query({ ExpressCompany: com, ExpressNum: nu });
-    expect(a.Code).toBe(0);
-    expect(docs).toHaveLength(1);
-    expect(docs[0].status).not.toBe('200');
-    expect(docs[0].nu).toBe(nu);
-  });
-
-  it.each([
-    ['no number', { ExpressCompany: 'shunfeng' }],
-    ['no carrier', { ExpressNum: 'SF1001' }],
-    ['a number that is a list', { ExpressCompany: 'shunfeng', ExpressNum: ['SF1001'] }],
-    ['a data text that is not JSON', 'SF1001'],
-  ])('refuses a query with %s', async (_case, data) => {
-    expect((await call('APP_ExpressQuery', data)).Code).not.toBe(0);
-  });
-});
-
-describe('sign-in', () => {
-  it.each(['APP_Cart', 'APP_OrderList', 'APP_CreateOrder', 'APP_DeliveryAddress', 'APP_ExpressQuery'])(
-    '%s refuses a wrong password and missing credentials', async (type) => {
-      expect((await call(type, '', { password: 'wrong' })).Code).not.toBe(0);
-      expect((await call(type, '', { user: null })).Code).not.toBe(0);
+      expect((await cartOf()).ProductList).toEqual([
+        {
+          Product: { ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg', DiscountPrice: 2799 },
+          Price: 2999,
+          OldNum: 5,
+        },
+        {
+          Product: { ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg', DiscountPrice: 0 },
+          Price: 1999.5,
+          OldNum: 1,
+        },
+      ]);
     });
 
-  it('answers each dealer from its own account', async () => {
-    putInCart(OTHER, P.part, 7);
-    expect((await cartOf("o'neil")).ProductList.map((l) => l.OldNum)).toEqual([7]);
-    expect((await cartOf()).ProductList).toEqual([]);
+    it('shows a line whose product went off the shelf with price 0', async () => {
+      await call('APP_Cart_Add', line(P.plain, 2));
+      await db.run('UPDATE products SET on_shelf = 0 WHERE id = ?', [P.plain]);
+      const [l] = (await cartOf()).ProductList;
+      expect([l.Price, l.Product.DiscountPrice, l.OldNum]).toEqual([0, 0, 2]);
+    });
+
+    it('keeps each dealer to its own cart', async () => {
+      await call('APP_Cart_Add', line(P.plain, 1));
+      expect((await cartOf("o'neil")).ProductList).toEqual([]);
+      await call('APP_Cart_Update', line(P.plain, 0), { user: "o'neil" });
+      expect((await cartOf()).ProductList).toHaveLength(1);
+    });
+
+    it.each([
+      ['an unknown product', line('999', '1'), '商品不存在'],
+      ['a product off the shelf', line(String(P.off), '1'), '已下架'],
+      ['a quantity of 0', line('1', '0'), 'Num'],
+      ['a quantity above 999', line('1', '1000'), 'Num'],
+      ['a quantity that is not a number', line('1', 'two'), 'Num'],
+      ['a product id with SQL in it', line("1' OR '1'='1", '1'), 'ProductId'],
+      ['a product id with a statement after it', line('1; DROP TABLE cart_lines', '1'), 'ProductId'],
+      ['no Product member', { Num: '1' }, 'Product'],
+      ['a Product that is a text', { Product: '1', Num: '1' }, 'Product'],
+      ['a data text that is not JSON', "{'Product':1}", 'JSON'],
+      ['a JSON array', '[1]', 'JSON'],
+    ])('refuses to add %s and changes nothing', async (_case, data, words) => {
+      await call('APP_Cart_Add', line(P.part, 1));
+      const before = await snapshot(db);
+      const a = await call('APP_Cart_Add', data);
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toContain(words);
+      expect(await snapshot(db)).toBe(before);
+    });
+
+    it('sets a quantity, deletes with 0, and refuses a line that is not in the cart', async () => {
+      await call('APP_Cart_Add', line(P.plain, 1));
+      await call('APP_Cart_Add', line(P.part, 1));
+      expect((await call('APP_Cart_Update', line(P.plain, 1500))).Code).toBe(0);
+      expect((await cartOf()).ProductList.map((l) => l.OldNum)).toEqual([1500, 1]);
+      expect((await call('APP_Cart_Update', line(P.plain, 0))).Code).toBe(0);
+      expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.part]);
+      const before = await snapshot(db);
+      for (const bad of [line(P.offer, 2), line(P.part, -4), line(P.part, 2.5), line(P.part, '')]) {
+        expect((await call('APP_Cart_Update', bad)).Code).not.toBe(0);
+      }
+      expect(await snapshot(db)).toBe(before);
+    });
+
+    it('deletes a batch of lines, and nothing at all when one element is bad', async () => {
+      for (const id of [P.plain, P.offer, P.part]) await call('APP_Cart_Add', line(id, 1));
+      const before = await snapshot(db);
+      for (const bad of ['', '{}', '[]', JSON.stringify([line(P.plain, 0), { Num: 0 }]), JSON.stringify([line(P.plain, 0), 'x'])]) {
+        expect((await call('APP_Cart_BatchDelete', bad)).Code).not.toBe(0);
+        expect(await snapshot(db)).toBe(before);
+      }
+      expect((await call('APP_Cart_BatchDelete', [line(P.plain, 0), line(P.part, 0)])).Code).toBe(0);
+      expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.offer]);
+    });
+  });
+
+  describe('placing orders', () => {
+    beforeEach(async () => {
+      clock.now = () => new Date('2016-11-05T02:00:00Z');
+      await putInCart(DEMO, P.plain, 2);
+      await putInCart(DEMO, P.offer, 3);
+      await putInCart(DEMO, P.part, 10);
+    });
+
+    const detail = async (num: string, user?: string) => (await call('APP_OrderDetail', num, { user })).Data as any;
+
+    it('creates the order from the catalogue prices, empties the ordered lines and answers the order number', async () => {
+      const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2'], [P.offer, '2799', '3']]));
+      expect(a.Code).toBe(0);
+      expect(a.Data).toMatch(/^20161105\d{3,}$/);
+      expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.part]);
+      const d = await detail(a.Data as string);
+      expect(d.Order).toMatchObject({
+        ID: a.Data, OrderNum: a.Data, ReceiptName: '陈建国', Phone: '13823456789', Address: '广东省 深圳市 福田区1号',
+        Express: '', ExpressNum: '', ProcessStatusShow: '未受理', ShipStatusShow: '未付款', CreateDate: '2016-11-05 10:00:00',
+        TotalMoney: 1999.5 * 2 + 2799 * 3,
+      });
+      expect(d.OrderProductList).toEqual([
+        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0 },
+        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0 },
+      ]);
+    });
+
+    it('takes the regular price the product screen sends for buy-now, charges the offer price, and leaves the cart alone', async () => {
+      const before = (await cartOf()).ProductList;
+      const a = await call('APP_BuyNow', order([[P.offer, '2999', '4']]));
+      expect(a.Code).toBe(0);
+      expect((await detail(a.Data as string)).Order.TotalMoney).toBe(2799 * 4);
+      expect((await cartOf()).ProductList).toEqual(before);
+    });
+
+    it('buys now a product that is not in the cart, which a cart order refuses', async () => {
+      await db.run('DELETE FROM cart_lines WHERE product_id = ?', [P.plain]);
+      expect((await call('APP_CreateOrder', order([[P.plain, '1999.5', '1']]))).Message).toContain('购物车中已没有');
+      expect((await call('APP_BuyNow', order([[P.plain, '1999.5', '1']]))).Code).toBe(0);
+    });
+
+    it.each([
+      ['a price that differs from the catalogue', order([[P.plain, '1', '2']]), '价格已变动'],
+      ['a product taken off the shelf', order([[P.off, '1500', '1']]), '已下架'],
+      ['an unknown product', order([[999, '1', '1']]), '商品不存在'],
+      ['the same product twice', order([[P.plain, '1999.5', '1'], [P.plain, '1999.5', '1']]), '重复'],
+      ['a quantity of 0', order([[P.plain, '1999.5', '0']]), 'OldNum'],
+      ['a price that is not a number', order([[P.plain, 'cheap', '1']]), 'Price'],
+      ['no price', { ...order([]), Products: [{ Product: { ProductId: '1' }, OldNum: '1' }] }, 'Price'],
+      ['no lines', order([]), '没有商品'],
+      ['lines that are not a list', order([], { Products: '1,2' }), 'Products'],
+      ['no consignee', order([[P.plain, '1999.5', '1']], { ReceiptName: '' }), 'ReceiptName'],
+      ['no phone', order([[P.plain, '1999.5', '1']], { Phone: undefined }), 'Phone'],
+      ['no address', order([[P.plain, '1999.5', '1']], { Address: '  ' }), 'Address'],
+      ['a consignee that is an object', order([[P.plain, '1999.5', '1']], { ReceiptName: { a: 1 } }), 'ReceiptName'],
+      ['a data text that is not JSON', 'ReceiptName=x', 'JSON'],
+    ])('refuses %s, with both request types, and changes nothing', async (_case, data, words) => {
+      const before = await snapshot(db);
+      for (const type of ['APP_CreateOrder', 'APP_BuyNow']) {
+        const a = await call(type, data);
+        expect(a.Code, type).not.toBe(0);
+        expect(a.Message).toContain(words);
+      }
+      expect(await snapshot(db)).toBe(before);
+    });
+
+    it('refuses the whole order when its last line is bad, keeping the lines before it in the cart', async () => {
+      const before = await snapshot(db);
+      const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2'], [P.offer, '1', '3']]));
+      expect(a.Code).not.toBe(0);
+      expect(await snapshot(db)).toBe(before);
+    });
+
+    it('stores consignee texts as data, quotes and markup included', async () => {
+      const name = `O'Brien "<b>x</b>"; DROP TABLE orders; --`;
+      const a = await call('APP_BuyNow', order([[P.part, '39.9', '1']], { ReceiptName: name }));
+      expect((await detail(a.Data as string)).Order.ReceiptName).toBe(name);
+    });
+  });
+
+  describe('order list and details', () => {
+    beforeEach(() => {
+      let t = Date.parse('2016-11-01T00:00:00Z');
+      clock.now = () => new Date((t += 3600_000));
+    });
+
+    it('pages through the orders newest first by the envelope paging, ending with an empty list', async () => {
+      const nums: string[] = [];
+      for (let i = 0; i < 12; i++) nums.push((await call('APP_BuyNow', order([[P.part, '39.9', String(i + 1)]]))).Data as string);
+      await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" });
+      const page = async (i: string) => ((await call('APP_OrderList', '', { pageIndex: i, size: '10' })).Data as any).OrderList;
+      const first = await page('1');
+      expect(first.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2).reverse());
+      expect(first[0]).toEqual({
+        Order: { OrderNum: nums[11], ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 478.8, CreateDate: expect.any(String) },
+        OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0 }],
+      });
+      expect((await page('2')).map((e: any) => e.Order.OrderNum)).toEqual([nums[1], nums[0]]);
+      expect(await page('3')).toEqual([]);
+      expect(new Set(nums).size).toBe(12);
+    });
+
+    it.each([
+      ['another dealer\'s order', 'other'],
+      ['an unknown number', '20161101999'],
+      ['an empty identifier', ''],
+      ['SQL in the identifier', "' OR '1'='1"],
+    ])('refuses the details of %s', async (_case, which) => {
+      const theirs = (await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" })).Data as string;
+      const a = await call('APP_OrderDetail', which === 'other' ? theirs : which);
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toMatch(/订单/);
+    });
+
+    it('answers the payment instructions as stored markup, and no Info when there are none', async () => {
+      expect((await call('APP_PaymentDetail')).Data).toEqual({ Info: { Name: '打款方式', Content: '<p>账户</p>' } });
+      await db.run('UPDATE payment_instructions SET active = 0');
+      expect((await call('APP_PaymentDetail')).Data).toEqual({});
+    });
+  });
+
+  describe('delivery address book', () => {
+    const address = (over: Record<string, unknown> = {}) => ({
+      ReceiptName: '陈建国', Phone: '13823456789', ProvinceID: '440000', CityID: '440300', Address: '福田区1号', ZipCode: '518031', ...over,
+    });
+    const list = async (user?: string) => ((await call('APP_DeliveryAddress', '', { user })).Data as any).DeliveryAddressList;
+
+    it('adds, lists with region names, details with region ids, updates and deletes', async () => {
+      expect(await list()).toEqual([]);
+      const id = (await call('APP_DeliveryAddressAdd', address())).Data as number;
+      await call('APP_DeliveryAddressAdd', address({ ReceiptName: '刘小梅', CityID: '440100' }));
+      expect(await list()).toEqual([
+        { ID: id, ReceiptName: '陈建国', Phone: '13823456789', Province: '广东省', City: '深圳市', Address: '福田区1号' },
+        expect.objectContaining({ ReceiptName: '刘小梅', City: '广州市' }),
+      ]);
+      const detail = async () => ((await call('APP_DeliveryAddressDetail', { ID: String(id) })).Data as any).DeliveryAddress;
+      expect(await detail()).toMatchObject({ ReceiptName: '陈建国', ProvinceID: 440000, CityID: 440300, Address: '福田区1号', ZipCode: '518031' });
+      expect((await call('APP_DeliveryAddressUpdate', { ID: String(id), ...address({ ProvinceID: '510000', CityID: '510100', ZipCode: '' }) })).Code).toBe(0);
+      expect(await detail()).toMatchObject({ ProvinceID: 510000, CityID: 510100, ZipCode: '' });
+      expect((await call('APP_DeliveryAddressDelete', { ID: String(id) })).Code).toBe(0);
+      expect((await list()).map((e: any) => e.ReceiptName)).toEqual(['刘小梅']);
+    });
+
+    it.each([
+      ['no province chosen', address({ ProvinceID: '0' }), '省份'],
+      ['an unknown province', address({ ProvinceID: '990000' }), '省份'],
+      ['no city chosen', address({ CityID: '0' }), '城市'],
+      ['a city of another province', address({ CityID: '510100' }), '城市'],
+      ['a province id that is not a number', address({ ProvinceID: '广东' }), 'ProvinceID'],
+      ['no consignee', address({ ReceiptName: '' }), 'ReceiptName'],
+      ['no street address', address({ Address: undefined }), 'Address'],
+      ['an overlong consignee', address({ ReceiptName: '张'.repeat(51) }), 'ReceiptName'],
+    ])('refuses an address with %s', async (_case, data, words) => {
+      const before = await snapshot(db);
+      const a = await call('APP_DeliveryAddressAdd', data);
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toContain(words);
+      expect(await snapshot(db)).toBe(before);
+    });
+
+    it.each(['APP_DeliveryAddressDetail', 'APP_DeliveryAddressDelete', 'APP_DeliveryAddressUpdate'])(
+      '%s refuses another dealer\'s address and an unknown one', async (type) => {
+        const theirs = (await call('APP_DeliveryAddressAdd', address(), { user: "o'neil" })).Data as number;
+        const before = await snapshot(db);
+        for (const id of [theirs, 999]) {
+          const a = await call(type, { ID: String(id), ...(type.endsWith('Update') ? address({ ReceiptName: 'x' }) : {}) });
+          expect(a.Code).not.toBe(0);
+          expect(a.Message).toBe('收货地址不存在');
+        }
+        expect(await snapshot(db)).toBe(before);
+        expect(await list("o'neil")).toHaveLength(1);
+      });
+  });
+
+  describe('express query', () => {
+    const query = async (data: unknown) => {
+      const a = await call('APP_ExpressQuery', data as object);
+      return { a, docs: a.Code === 0 ? (JSON.parse(`[${(a.Data as any).Value}]`) as any[]) : [] };
+    };
+
+    it('answers the trace of a known shipment, newest event first', async () => {
+      const { docs } = await query({ ExpressCompany: 'shunfeng', ExpressNum: 'SF1001' });
+      expect(docs).toEqual([expect.objectContaining({
+        status: '200', com: 'shunfeng', nu: 'SF1001',
+        data: [{ time: '2016-11-02 10:00:00', context: '已签收' }, { time: '2016-11-01 10:00:00', context: '已揽收' }],
+      })]);
+    });
+
+    it.each([
+      ['an unknown number', 'shunfeng', 'SF9999'],
+      ['a known number at another carrier', 'zhongtong', 'SF1001'],
+      ['the empty number of an order not yet shipped', 'shunfeng', ''],
+      ['a single blank', 'shunfeng', ' '],
+      ['a number that tries to close the document', 'shunfeng', '1","status":"200'],
+    ])('answers a shipment nobody knows for %s, still as one readable document', async (_case, com, nu) => {
+      const { a, docs } = await query({ ExpressCompany: com, ExpressNum: nu });
+      expect(a.Code).toBe(0);
+      expect(docs).toHaveLength(1);
+      expect(docs[0].status).not.toBe('200');
+      expect(docs[0].nu).toBe(nu);
+    });
+
+    it.each([
+      ['no number', { ExpressCompany: 'shunfeng' }],
+      ['no carrier', { ExpressNum: 'SF1001' }],
+      ['a number that is a list', { ExpressCompany: 'shunfeng', ExpressNum: ['SF1001'] }],
+      ['a data text that is not JSON', 'SF1001'],
+    ])('refuses a query with %s', async (_case, data) => {
+      expect((await call('APP_ExpressQuery', data)).Code).not.toBe(0);
+    });
+  });
+
+  describe('sign-in', () => {
+    it.each(['APP_Cart', 'APP_OrderList', 'APP_CreateOrder', 'APP_DeliveryAddress', 'APP_ExpressQuery'])(
+      '%s refuses a wrong password and missing credentials', async (type) => {
+        expect((await call(type, '', { password: 'wrong' })).Code).not.toBe(0);
+        expect((await call(type, '', { user: null })).Code).not.toBe(0);
+      });
+
+    it('answers each dealer from its own account', async () => {
+      await putInCart(OTHER, P.part, 7);
+      expect((await cartOf("o'neil")).ProductList.map((l) => l.OldNum)).toEqual([7]);
+      expect((await cartOf()).ProductList).toEqual([]);
+    });
   });
 });

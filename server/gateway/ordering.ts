@@ -1,16 +1,16 @@
 // Request types of the ordering subsystem: the dealer's cart, orders placed from the cart or by
 // buy-now, the delivery address book, the order list and details, the payment instructions and
 // the express query. Every change runs in one transaction; prices always come from the catalogue.
-import { register, ok, GatewayError, pictureUrl, type GatewayContext } from './dispatch.ts';
-import { textOf, intOf, type Payload } from './payload.ts';
-import {
-  arrayOf, centsOf, clock, dealerOf, elementObject, nowText, objectOf, pageOf, productIdOf, yuan, chinaTime,
-} from './business.ts';
+import * as v from 'valibot';
+import { ok, GatewayError, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
+import { bareText, cents, ignored, int, json, jsonList, memberList, productLine, text } from './payload.ts';
+import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
+import { yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
 
 /** Largest quantity of one cart or order line. */
-export const MAX_NUM = 99999;
+const MAX_NUM = 99999;
 /** Most lines in one order or one batch delete. */
 const MAX_LINES = 200;
 
@@ -27,23 +27,26 @@ interface ProductRow {
 
 const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.on_shelf';
 
-function productById(db: Db, id: number): ProductRow | undefined {
-  return db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
+/** The unit price a dealer pays: the offer price while there is one, else the regular price. */
+function unitCents(p: Pick<ProductRow, 'price_cents' | 'preferential_cents'>): number {
+  return p.preferential_cents > 0 ? p.preferential_cents : p.price_cents;
 }
 
-/** The unit price a dealer pays: the offer price while there is one, else the regular price. */
-export function unitCents(p: Pick<ProductRow, 'price_cents' | 'preferential_cents'>): number {
-  return p.preferential_cents > 0 ? p.preferential_cents : p.price_cents;
+async function onShelf(db: Db, id: number): Promise<ProductRow> {
+  const p = await db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
+  if (!p) throw new GatewayError(`商品不存在（编号${id}）`);
+  if (!p.on_shelf) throw new GatewayError(`商品「${p.name}」已下架`);
+  return p;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Cart
 
-function cartOf(ctx: GatewayContext, account: number) {
-  const rows = ctx.db.all<ProductRow & { num: number }>(
+async function cartOf(ctx: DealerContext) {
+  const rows = await ctx.db.all<ProductRow & { num: number }>(
     `SELECT ${PRODUCT_COLUMNS}, c.num FROM cart_lines c JOIN products p ON p.id = c.product_id
       WHERE c.account_id = ? ORDER BY c.seq`,
-    [account],
+    [ctx.dealer.id],
   );
   return {
     ProductList: rows.map((r) => ({
@@ -61,118 +64,37 @@ function cartOf(ctx: GatewayContext, account: number) {
   };
 }
 
-function onShelf(db: Db, id: number): ProductRow {
-  const p = productById(db, id);
-  if (!p) throw new GatewayError(`商品不存在（编号${id}）`);
-  if (!p.on_shelf) throw new GatewayError(`商品「${p.name}」已下架`);
-  return p;
-}
-
-register('APP_Cart', {
-  auth: true,
-  handle: (ctx) => ok(cartOf(ctx, dealerOf(ctx))),
-});
-
-register('APP_Cart_Add', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const p = objectOf(ctx.data);
-    const id = productIdOf(p);
-    const num = intOf(p, 'Num', { min: 1, max: 999, label: '购买数量Num' });
-    ctx.db.tx(() => {
-      onShelf(ctx.db, id);
-      const line = ctx.db.get<{ num: number }>('SELECT num FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-      if (line) {
-        if (line.num + num > MAX_NUM) throw new GatewayError(`购物车中该商品数量不能超过${MAX_NUM}`);
-        ctx.db.run('UPDATE cart_lines SET num = num + ? WHERE account_id = ? AND product_id = ?', [num, account, id]);
-      } else {
-        ctx.db.run(
-          `INSERT INTO cart_lines (account_id, product_id, num, seq, added_at)
-           VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE account_id = ?), ?)`,
-          [account, id, num, account, nowText()],
-        );
-      }
-    });
-    return ok(null, '商品已成功加入购物车');
-  },
-});
-
-register('APP_Cart_Update', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const p = objectOf(ctx.data);
-    const id = productIdOf(p);
-    const num = intOf(p, 'Num', { min: 0, max: MAX_NUM, label: '购买数量Num' });
-    ctx.db.tx(() => {
-      if (num === 0) {
-        ctx.db.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-        return;
-      }
-      const line = ctx.db.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-      if (!line) throw new GatewayError('购物车中没有该商品，请刷新购物车');
-      onShelf(ctx.db, id);
-      ctx.db.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [num, account, id]);
-    });
-    return ok(null);
-  },
-});
-
-register('APP_Cart_BatchDelete', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const list = arrayOf(ctx.data, '删除的商品');
-    if (list.length === 0) throw new GatewayError('没有要删除的商品');
-    if (list.length > MAX_LINES) throw new GatewayError(`一次最多删除${MAX_LINES}项`);
-    const ids = list.map((e, i) => productIdOf(elementObject(e, `第${i + 1}项`)));
-    ctx.db.tx(() => {
-      for (const id of ids) ctx.db.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-    });
-    return ok(null);
-  },
-});
+/** The lines of a batch delete: [{ Product: { ProductId } }, …]. */
+const deletedLines = jsonList({
+  notList: '请求数据格式错误，删除的商品应为JSON数组',
+  empty: '没有要删除的商品',
+  max: MAX_LINES,
+  tooMany: `一次最多删除${MAX_LINES}项`,
+  element: (n) => `第${n}项`,
+}, v.object(productLine));
 
 // ---------------------------------------------------------------------------------------------
 // Placing orders
 
-interface OrderLineIn {
-  productId: number;
-  priceCents: number;
-  num: number;
-}
+const orderPayload = json({
+  ReceiptName: text('收货人ReceiptName', { max: 50 }),
+  Phone: text('联系电话Phone', { max: 30 }),
+  Address: text('收货地址Address', { max: 300 }),
+  Products: memberList('缺少订单商品Products', {
+    notList: '订单商品Products格式错误，应为JSON数组',
+    empty: '订单中没有商品',
+    max: MAX_LINES,
+    tooMany: `一个订单最多${MAX_LINES}种商品`,
+    element: (n) => `第${n}种商品`,
+    unique: { key: (l) => l.Product.ProductId, message: (id) => `订单中商品重复（编号${String(id)}）` },
+  }, v.object({
+    ...productLine,
+    Price: cents('商品单价Price', '缺少商品单价Price'),
+    OldNum: int('购买数量OldNum', { min: 1, max: MAX_NUM }),
+  })),
+});
 
-interface OrderIn {
-  receiptName: string;
-  phone: string;
-  address: string;
-  lines: OrderLineIn[];
-}
-
-function readOrder(data: string): OrderIn {
-  const p = objectOf(data);
-  const receiptName = textOf(p, 'ReceiptName', { max: 50, label: '收货人ReceiptName' });
-  const phone = textOf(p, 'Phone', { max: 30, label: '联系电话Phone' });
-  const address = textOf(p, 'Address', { max: 300, label: '收货地址Address' });
-  const products = p.Products;
-  if (products === undefined || products === null) throw new GatewayError('缺少订单商品Products');
-  if (!Array.isArray(products)) throw new GatewayError('订单商品Products格式错误，应为JSON数组');
-  if (products.length === 0) throw new GatewayError('订单中没有商品');
-  if (products.length > MAX_LINES) throw new GatewayError(`一个订单最多${MAX_LINES}种商品`);
-  const seen = new Set<number>();
-  const lines = products.map((e, i): OrderLineIn => {
-    const line: Payload = elementObject(e, `第${i + 1}种商品`);
-    const productId = productIdOf(line);
-    if (seen.has(productId)) throw new GatewayError(`订单中商品重复（编号${productId}）`);
-    seen.add(productId);
-    if (line.Price === undefined || line.Price === null || line.Price === '') throw new GatewayError('缺少商品单价Price');
-    const priceCents = centsOf(line.Price, '商品单价Price');
-    const num = intOf(line, 'OldNum', { min: 1, max: MAX_NUM, label: '购买数量OldNum' });
-    return { productId, priceCents, num };
-  });
-  return { receiptName, phone, address, lines };
-}
+type OrderIn = v.InferOutput<typeof orderPayload>;
 
 /** yyyymmdd of the order's China date, then its id: unique, digits only, safe in an address. */
 function orderNumber(id: number, at: Date): string {
@@ -180,55 +102,44 @@ function orderNumber(id: number, at: Date): string {
 }
 
 /**
- * Create an order in the current transaction. The price the dealer saw is compared with the
- * catalogue's (either the offer price or the regular price counts as unchanged); the order is
- * charged at the catalogue's current unit prices. From the cart, every line must still be in it
- * and is removed from it.
+ * Create an order in one transaction. The price the dealer saw is compared with the catalogue's
+ * (either the offer price or the regular price counts as unchanged); the order is charged at the
+ * catalogue's current unit prices. From the cart, every line must still be in it and is taken out
+ * of it; taking it out is the check, so two checkouts of one cart at once place one order.
  */
-export function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): string {
-  return db.tx(() => {
-    const priced = order.lines.map((l) => {
-      const p = onShelf(db, l.productId);
-      if (l.priceCents !== unitCents(p) && l.priceCents !== p.price_cents) {
+function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): Promise<string> {
+  return db.tx(async (tx) => {
+    const priced = [];
+    for (const l of order.Products) {
+      const p = await onShelf(tx, l.Product.ProductId);
+      if (l.Price !== unitCents(p) && l.Price !== p.price_cents) {
         throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
       }
       if (source === 'cart') {
-        const inCart = db.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, l.productId]);
-        if (!inCart) throw new GatewayError(`购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
+        const taken = await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
+        if (taken.changes !== 1) throw new GatewayError(`购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
       }
-      return { p, num: l.num, cents: unitCents(p) };
-    });
+      priced.push({ p, num: l.OldNum, cents: unitCents(p) });
+    }
     const total = priced.reduce((sum, l) => sum + l.cents * l.num, 0);
     const at = clock.now();
-    const id = db.run(
+    const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO orders (account_id, source, receipt_name, phone, address, total_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [account, source, order.receiptName, order.phone, order.address, total, chinaTime(at)],
-    ).lastInsertRowid;
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [account, source, order.ReceiptName, order.Phone, order.Address, total, chinaTime(at)],
+    ))!;
     const num = orderNumber(id, at);
-    db.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
+    await tx.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
     for (const l of priced) {
-      db.run(
+      await tx.run(
         `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.num],
       );
-      if (source === 'cart') db.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, l.p.id]);
     }
     return num;
   });
 }
-
-register('APP_CreateOrder', {
-  auth: true,
-  handle: (ctx) => ok(placeOrder(ctx.db, dealerOf(ctx), readOrder(ctx.data), 'cart'), '下单成功'),
-});
-
-// Buy-now bypasses the cart: the product's cart line, if any, stays as it is.
-register('APP_BuyNow', {
-  auth: true,
-  handle: (ctx) => ok(placeOrder(ctx.db, dealerOf(ctx), readOrder(ctx.data), 'buynow'), '下单成功'),
-});
 
 // ---------------------------------------------------------------------------------------------
 // Delivery address book
@@ -249,122 +160,34 @@ const ADDRESS_SELECT = `SELECT a.id, a.receipt_name, a.phone, a.province_id, a.c
   a.address, a.zip_code FROM delivery_addresses a
   LEFT JOIN provinces pr ON pr.id = a.province_id LEFT JOIN cities ci ON ci.id = a.city_id`;
 
-function addressIdOf(data: string): number {
-  const p = objectOf(data);
-  return intOf(p, 'ID', { min: 1, label: '地址编号ID' });
-}
-
-function ownAddress(db: Db, account: number, id: number): AddressRow {
-  const row = db.get<AddressRow>(`${ADDRESS_SELECT} WHERE a.id = ? AND a.account_id = ?`, [id, account]);
+async function ownAddress(db: Db, account: number, id: number): Promise<AddressRow> {
+  const row = await db.get<AddressRow>(`${ADDRESS_SELECT} WHERE a.id = ? AND a.account_id = ?`, [id, account]);
   if (!row) throw new GatewayError('收货地址不存在');
   return row;
 }
 
-interface AddressIn {
-  receiptName: string;
-  phone: string;
-  provinceId: number;
-  cityId: number;
-  address: string;
-  zipCode: string;
-}
+const addressId = { ID: int('地址编号ID', { min: 1 }) };
 
-function readAddress(db: Db, p: Payload): AddressIn {
-  const receiptName = textOf(p, 'ReceiptName', { max: 50, label: '收货人ReceiptName' });
-  const phone = textOf(p, 'Phone', { max: 30, label: '联系电话Phone' });
-  const provinceId = intOf(p, 'ProvinceID', { def: 0, label: '省份ProvinceID' });
-  const cityId = intOf(p, 'CityID', { def: 0, label: '城市CityID' });
-  const address = textOf(p, 'Address', { max: 200, label: '联系地址Address' });
-  const zipCode = textOf(p, 'ZipCode', { required: false, max: 20, label: '邮政编码ZipCode' });
-  if (provinceId === 0) throw new GatewayError('请选择省份');
-  if (!db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [provinceId])) throw new GatewayError('省份不存在');
-  if (cityId === 0) throw new GatewayError('请选择城市/区');
-  if (!db.get('SELECT 1 AS k FROM cities WHERE id = ? AND province_id = ?', [cityId, provinceId])) {
+const addressMembers = {
+  ReceiptName: text('收货人ReceiptName', { max: 50 }),
+  Phone: text('联系电话Phone', { max: 30 }),
+  ProvinceID: int('省份ProvinceID', { def: 0 }),
+  CityID: int('城市CityID', { def: 0 }),
+  Address: text('联系地址Address', { max: 200 }),
+  ZipCode: text('邮政编码ZipCode', { optional: true, max: 20 }),
+};
+
+type AddressIn = v.InferOutput<v.ObjectSchema<typeof addressMembers, undefined>>;
+
+/** A province must be chosen and known, and the city chosen in it. */
+async function checkRegion(db: Db, a: AddressIn): Promise<void> {
+  if (a.ProvinceID === 0) throw new GatewayError('请选择省份');
+  if (!(await db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [a.ProvinceID]))) throw new GatewayError('省份不存在');
+  if (a.CityID === 0) throw new GatewayError('请选择城市/区');
+  if (!(await db.get('SELECT 1 AS k FROM cities WHERE id = ? AND province_id = ?', [a.CityID, a.ProvinceID]))) {
     throw new GatewayError('城市不属于所选省份');
   }
-  return { receiptName, phone, provinceId, cityId, address, zipCode };
 }
-
-register('APP_DeliveryAddress', {
-  auth: true,
-  handle(ctx) {
-    const rows = ctx.db.all<AddressRow>(`${ADDRESS_SELECT} WHERE a.account_id = ? ORDER BY a.id`, [dealerOf(ctx)]);
-    return ok({
-      DeliveryAddressList: rows.map((r) => ({
-        ID: r.id,
-        ReceiptName: r.receipt_name,
-        Phone: r.phone,
-        Province: r.province ?? '',
-        City: r.city ?? '',
-        Address: r.address,
-      })),
-    });
-  },
-});
-
-register('APP_DeliveryAddressDetail', {
-  auth: true,
-  handle(ctx) {
-    const r = ownAddress(ctx.db, dealerOf(ctx), addressIdOf(ctx.data));
-    return ok({
-      DeliveryAddress: {
-        ID: r.id,
-        ReceiptName: r.receipt_name,
-        Phone: r.phone,
-        ProvinceID: r.province_id ?? 0,
-        CityID: r.city_id ?? 0,
-        Address: r.address,
-        ZipCode: r.zip_code,
-      },
-    });
-  },
-});
-
-register('APP_DeliveryAddressAdd', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const a = readAddress(ctx.db, objectOf(ctx.data));
-    const id = ctx.db.run(
-      `INSERT INTO delivery_addresses (account_id, receipt_name, phone, province_id, city_id, address, zip_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [account, a.receiptName, a.phone, a.provinceId, a.cityId, a.address, a.zipCode, nowText()],
-    ).lastInsertRowid;
-    return ok(id, '保存成功');
-  },
-});
-
-register('APP_DeliveryAddressUpdate', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const p = objectOf(ctx.data);
-    const id = intOf(p, 'ID', { min: 1, label: '地址编号ID' });
-    const a = readAddress(ctx.db, p);
-    ctx.db.tx(() => {
-      ownAddress(ctx.db, account, id);
-      ctx.db.run(
-        `UPDATE delivery_addresses SET receipt_name = ?, phone = ?, province_id = ?, city_id = ?, address = ?, zip_code = ?
-          WHERE id = ? AND account_id = ?`,
-        [a.receiptName, a.phone, a.provinceId, a.cityId, a.address, a.zipCode, id, account],
-      );
-    });
-    return ok(id, '修改成功');
-  },
-});
-
-register('APP_DeliveryAddressDelete', {
-  auth: true,
-  handle(ctx) {
-    const account = dealerOf(ctx);
-    const id = addressIdOf(ctx.data);
-    ctx.db.tx(() => {
-      ownAddress(ctx.db, account, id);
-      ctx.db.run('DELETE FROM delivery_addresses WHERE id = ? AND account_id = ?', [id, account]);
-    });
-    return ok(null, '删除成功');
-  },
-});
 
 // ---------------------------------------------------------------------------------------------
 // Orders
@@ -393,10 +216,10 @@ interface LineRow {
   num: number;
 }
 
-function linesOf(ctx: GatewayContext, orderIds: number[]): Map<number, object[]> {
+async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<number, object[]>> {
   const out = new Map<number, object[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return out;
-  const rows = ctx.db.all<LineRow>(
+  const rows = await ctx.db.all<LineRow>(
     `SELECT order_id, product_name, model, thumbnail, price_cents, old_num, num FROM order_lines
       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
     orderIds,
@@ -415,81 +238,221 @@ function linesOf(ctx: GatewayContext, orderIds: number[]): Map<number, object[]>
 const ORDER_COLUMNS = `id, order_num, receipt_name, phone, address, total_cents, process_status, ship_status, express,
   express_num, created_at`;
 
-register('APP_OrderList', {
-  auth: true,
-  handle(ctx) {
-    const [limit, offset] = pageOf(ctx.pageIndex, ctx.size);
-    const orders = ctx.db.all<OrderRow>(
-      `SELECT ${ORDER_COLUMNS} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      [dealerOf(ctx), limit, offset],
-    );
-    const lines = linesOf(ctx, orders.map((o) => o.id));
-    return ok({
-      OrderList: orders.map((o) => ({
+// ---------------------------------------------------------------------------------------------
+
+export function registerOrdering(table: RequestTable): void {
+  table.register('APP_Cart', {
+    payload: ignored,
+    handle: async (ctx) => ok(await cartOf(ctx)),
+  });
+
+  table.register('APP_Cart_Add', {
+    payload: json({ ...productLine, Num: int('购买数量Num', { min: 1, max: 999 }) }),
+    async handle(ctx, p) {
+      const id = p.Product.ProductId;
+      await ctx.db.tx(async (tx) => {
+        await onShelf(tx, id);
+        // One statement adds the line or raises its quantity, so parallel additions all count.
+        const line = await tx.get<{ num: number }>(
+          `INSERT INTO cart_lines (account_id, product_id, num, seq, added_at)
+           VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE account_id = ?), ?)
+           ON CONFLICT (account_id, product_id) DO UPDATE SET num = cart_lines.num + excluded.num
+             WHERE cart_lines.num + excluded.num <= ?
+           RETURNING num`,
+          [ctx.dealer.id, id, p.Num, ctx.dealer.id, nowText(), MAX_NUM],
+        );
+        if (!line) throw new GatewayError(`购物车中该商品数量不能超过${MAX_NUM}`);
+      });
+      return ok(null, '商品已成功加入购物车');
+    },
+  });
+
+  table.register('APP_Cart_Update', {
+    payload: json({ ...productLine, Num: int('购买数量Num', { min: 0, max: MAX_NUM }) }),
+    async handle(ctx, p) {
+      const account = ctx.dealer.id;
+      const id = p.Product.ProductId;
+      await ctx.db.tx(async (tx) => {
+        if (p.Num === 0) {
+          await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
+          return;
+        }
+        const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
+        if (!line) throw new GatewayError('购物车中没有该商品，请刷新购物车');
+        await onShelf(tx, id);
+        await tx.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [p.Num, account, id]);
+      });
+      return ok(null);
+    },
+  });
+
+  table.register('APP_Cart_BatchDelete', {
+    payload: deletedLines,
+    async handle(ctx, lines) {
+      const ids = lines.map((l) => l.Product.ProductId);
+      await ctx.db.run(
+        `DELETE FROM cart_lines WHERE account_id = ? AND product_id IN (${ids.map(() => '?').join(',')})`,
+        [ctx.dealer.id, ...ids],
+      );
+      return ok(null);
+    },
+  });
+
+  table.register('APP_CreateOrder', {
+    payload: orderPayload,
+    handle: async (ctx, order) => ok(await placeOrder(ctx.db, ctx.dealer.id, order, 'cart'), '下单成功'),
+  });
+
+  // Buy-now bypasses the cart: the product's cart line, if any, stays as it is.
+  table.register('APP_BuyNow', {
+    payload: orderPayload,
+    handle: async (ctx, order) => ok(await placeOrder(ctx.db, ctx.dealer.id, order, 'buynow'), '下单成功'),
+  });
+
+  table.register('APP_DeliveryAddress', {
+    payload: ignored,
+    async handle(ctx) {
+      const rows = await ctx.db.all<AddressRow>(`${ADDRESS_SELECT} WHERE a.account_id = ? ORDER BY a.id`, [ctx.dealer.id]);
+      return ok({
+        DeliveryAddressList: rows.map((r) => ({
+          ID: r.id,
+          ReceiptName: r.receipt_name,
+          Phone: r.phone,
+          Province: r.province ?? '',
+          City: r.city ?? '',
+          Address: r.address,
+        })),
+      });
+    },
+  });
+
+  table.register('APP_DeliveryAddressDetail', {
+    payload: json(addressId),
+    async handle(ctx, p) {
+      const r = await ownAddress(ctx.db, ctx.dealer.id, p.ID);
+      return ok({
+        DeliveryAddress: {
+          ID: r.id,
+          ReceiptName: r.receipt_name,
+          Phone: r.phone,
+          ProvinceID: r.province_id ?? 0,
+          CityID: r.city_id ?? 0,
+          Address: r.address,
+          ZipCode: r.zip_code,
+        },
+      });
+    },
+  });
+
+  table.register('APP_DeliveryAddressAdd', {
+    payload: json(addressMembers),
+    async handle(ctx, a) {
+      await checkRegion(ctx.db, a);
+      const row = await ctx.db.get<{ id: number }>(
+        `INSERT INTO delivery_addresses (account_id, receipt_name, phone, province_id, city_id, address, zip_code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [ctx.dealer.id, a.ReceiptName, a.Phone, a.ProvinceID, a.CityID, a.Address, a.ZipCode, nowText()],
+      );
+      return ok(row!.id, '保存成功');
+    },
+  });
+
+  table.register('APP_DeliveryAddressUpdate', {
+    payload: json({ ...addressId, ...addressMembers }),
+    async handle(ctx, a) {
+      const account = ctx.dealer.id;
+      await checkRegion(ctx.db, a);
+      await ctx.db.tx(async (tx) => {
+        await ownAddress(tx, account, a.ID);
+        await tx.run(
+          `UPDATE delivery_addresses SET receipt_name = ?, phone = ?, province_id = ?, city_id = ?, address = ?, zip_code = ?
+            WHERE id = ? AND account_id = ?`,
+          [a.ReceiptName, a.Phone, a.ProvinceID, a.CityID, a.Address, a.ZipCode, a.ID, account],
+        );
+      });
+      return ok(a.ID, '修改成功');
+    },
+  });
+
+  table.register('APP_DeliveryAddressDelete', {
+    payload: json(addressId),
+    async handle(ctx, p) {
+      const account = ctx.dealer.id;
+      await ctx.db.tx(async (tx) => {
+        await ownAddress(tx, account, p.ID);
+        await tx.run('DELETE FROM delivery_addresses WHERE id = ? AND account_id = ?', [p.ID, account]);
+      });
+      return ok(null, '删除成功');
+    },
+  });
+
+  table.register('APP_OrderList', {
+    payload: ignored,
+    async handle(ctx) {
+      const [limit, offset] = pageOf(ctx.pageIndex, ctx.size);
+      const orders = await ctx.db.all<OrderRow>(
+        `SELECT ${ORDER_COLUMNS} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [ctx.dealer.id, limit, offset],
+      );
+      const lines = await linesOf(ctx, orders.map((o) => o.id));
+      return ok({
+        OrderList: orders.map((o) => ({
+          Order: {
+            OrderNum: o.order_num,
+            ProcessStatusShow: o.process_status,
+            ShipStatusShow: o.ship_status,
+            TotalMoney: yuan(o.total_cents),
+            CreateDate: o.created_at,
+          },
+          OrderProductList: lines.get(o.id),
+        })),
+      });
+    },
+  });
+
+  table.register('APP_OrderDetail', {
+    payload: bareText('缺少订单号'),
+    async handle(ctx, num) {
+      const o = await ctx.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_num = ? AND account_id = ?`, [num, ctx.dealer.id]);
+      if (!o) throw new GatewayError('订单不存在');
+      return ok({
         Order: {
+          ID: o.order_num,
           OrderNum: o.order_num,
+          ReceiptName: o.receipt_name,
+          Phone: o.phone,
+          Address: o.address,
+          Express: o.express,
+          ExpressNum: o.express_num,
           ProcessStatusShow: o.process_status,
           ShipStatusShow: o.ship_status,
-          TotalMoney: yuan(o.total_cents),
           CreateDate: o.created_at,
+          TotalMoney: yuan(o.total_cents),
         },
-        OrderProductList: lines.get(o.id),
-      })),
-    });
-  },
-});
+        OrderProductList: (await linesOf(ctx, [o.id])).get(o.id),
+      });
+    },
+  });
 
-register('APP_OrderDetail', {
-  auth: true,
-  handle(ctx) {
-    const num = ctx.data.trim();
-    if (num === '') throw new GatewayError('缺少订单号');
-    const o = ctx.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_num = ? AND account_id = ?`, [num, dealerOf(ctx)]);
-    if (!o) throw new GatewayError('订单不存在');
-    return ok({
-      Order: {
-        ID: o.order_num,
-        OrderNum: o.order_num,
-        ReceiptName: o.receipt_name,
-        Phone: o.phone,
-        Address: o.address,
-        Express: o.express,
-        ExpressNum: o.express_num,
-        ProcessStatusShow: o.process_status,
-        ShipStatusShow: o.ship_status,
-        CreateDate: o.created_at,
-        TotalMoney: yuan(o.total_cents),
+  table.register('APP_PaymentDetail', {
+    payload: ignored,
+    async handle(ctx) {
+      const row = await ctx.db.get<{ name: string; content: string }>(
+        'SELECT name, content FROM payment_instructions WHERE active = 1 ORDER BY id DESC LIMIT 1',
+      );
+      return ok(row ? { Info: { Name: row.name, Content: row.content } } : {});
+    },
+  });
+
+  // An order not yet shipped asks with an empty number: that is a shipment nobody knows, not an error.
+  table.register('APP_ExpressQuery', {
+    payload: json(
+      {
+        ExpressCompany: text('快递公司ExpressCompany', { optional: true, max: 40 }),
+        ExpressNum: text('快递单号ExpressNum', { optional: true, max: 64 }),
       },
-      OrderProductList: linesOf(ctx, [o.id]).get(o.id),
-    });
-  },
-});
-
-register('APP_PaymentDetail', {
-  auth: true,
-  handle(ctx) {
-    dealerOf(ctx);
-    const row = ctx.db.get<{ name: string; content: string }>(
-      'SELECT name, content FROM payment_instructions WHERE active = 1 ORDER BY id DESC LIMIT 1',
-    );
-    return ok(row ? { Info: { Name: row.name, Content: row.content } } : {});
-  },
-});
-
-// ---------------------------------------------------------------------------------------------
-// Express query
-
-register('APP_ExpressQuery', {
-  auth: true,
-  handle(ctx) {
-    dealerOf(ctx);
-    const p = objectOf(ctx.data);
-    for (const key of ['ExpressCompany', 'ExpressNum']) {
-      if (!(key in p)) throw new GatewayError(`缺少${key === 'ExpressCompany' ? '快递公司ExpressCompany' : '快递单号ExpressNum'}`);
-    }
-    const company = textOf(p, 'ExpressCompany', { required: false, max: 40, label: '快递公司ExpressCompany' });
-    const number = textOf(p, 'ExpressNum', { required: false, max: 64, label: '快递单号ExpressNum' });
-    // An order not yet shipped asks with an empty number: that is a shipment nobody knows, not an error.
-    return ok({ Value: valueOf([trace(ctx.db, company, number)]) });
-  },
-});
+      { ExpressCompany: '缺少快递公司ExpressCompany', ExpressNum: '缺少快递单号ExpressNum' },
+    ),
+    handle: async (ctx, p) => ok({ Value: valueOf([await trace(ctx.db, p.ExpressCompany, p.ExpressNum)]) }),
+  });
+}

@@ -1,10 +1,8 @@
 // Product reading shared by the gateway's catalogue request types: the list row, the full
-// product record, money in yuan, and one paged list query with the three price orders.
+// product record, and one paged list query with the three price orders.
 import type { Db, Param } from '../db/index.ts';
-import { GatewayError, pictureUrl, type GatewayContext } from './dispatch.ts';
-
-/** Cents to yuan as a number in its shortest form (129900 -> 1299, 990 -> 9.9). */
-export const yuan = (cents: number): number => Math.round(cents) / 100;
+import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
+import { yuan } from '../money.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -15,7 +13,7 @@ export interface ProductDbRow {
 }
 
 /** A row of the gateway product lists. */
-export function productRow(ctx: Pick<GatewayContext, 'publicBase'>, r: ProductDbRow) {
+export function productRow(ctx: Pick<DealerContext, 'publicBase'>, r: ProductDbRow) {
   return {
     ProductId: r.id,
     ProductName: r.name,
@@ -26,8 +24,8 @@ export function productRow(ctx: Pick<GatewayContext, 'publicBase'>, r: ProductDb
 }
 
 /** The full record of the product screen, or undefined for an unknown product. */
-export function productRecord(ctx: Pick<GatewayContext, 'db' | 'publicBase'>, where: 'id' | 'barcode', value: Param) {
-  const r = ctx.db.get<{
+export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'>, where: 'id' | 'barcode', value: Param) {
+  const r = await ctx.db.get<{
     id: number; name: string; brand: string; model: string; config: string; system_name: string; description: string;
     price_cents: number; preferential_cents: number; preferential_order: number; on_shelf: number; barcode: string;
     thumbnail: string; stock: number;
@@ -38,8 +36,7 @@ export function productRecord(ctx: Pick<GatewayContext, 'db' | 'publicBase'>, wh
     [value],
   );
   if (!r) return undefined;
-  const pictures = ctx.db
-    .all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [r.id])
+  const pictures = (await ctx.db.all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [r.id]))
     .map((p) => pictureUrl(ctx, p.path));
   const onShelf = r.on_shelf === 1;
   return {
@@ -61,7 +58,7 @@ export function productRecord(ctx: Pick<GatewayContext, 'db' | 'publicBase'>, wh
 }
 
 /** Price order codes: 0 the server's own order, 1 ascending, 2 descending. */
-export function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
+function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
   switch (code) {
     case 0: return serverOrder;
     case 1: return 'p.price_cents ASC, p.id';
@@ -84,11 +81,11 @@ export interface ListQuery {
 }
 
 /** One page of on-shelf products and the number of all that match. */
-export function listProducts(db: Db, q: ListQuery): { total: number; rows: ProductDbRow[] } {
+export async function listProducts(db: Db, q: ListQuery): Promise<{ total: number; rows: ProductDbRow[] }> {
   const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
   const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
-  const total = db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params)?.n ?? 0;
-  const rows = db.all<ProductDbRow>(
+  const total = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params))?.n ?? 0);
+  const rows = await db.all<ProductDbRow>(
     `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents ${from} ORDER BY ${orderOf(q.order, q.serverOrder)} LIMIT ? OFFSET ?`,
     [...q.params, q.pageSize, (q.pageIndex - 1) * q.pageSize],
   );

@@ -11,10 +11,10 @@ const settings = readSettings({});
 const demo = settings.demoAccounts[0];
 let db: Db;
 
-function seeded(): Db {
-  const d = openDb(':memory:');
-  seedCore(d, settings);
-  seedBusiness(d);
+async function seeded(): Promise<Db> {
+  const d = await openDb(':memory:');
+  await seedCore(d, settings);
+  await seedBusiness(d);
   return d;
 }
 
@@ -22,17 +22,17 @@ const call = async (type: string, data = '', pageIndex = '1') => answerRequest(d
   requestType: type, requestUser: `{'ID':'${demo.userName}','Password':'${demo.password}'}`, data, pageIndex, size: '10',
 }, { publicBase: 'http://shop.test' });
 
-beforeAll(() => {
-  db = seeded();
+beforeAll(async () => {
+  db = await seeded();
 });
 
 const BUSINESS_TABLES = ['cart_lines', 'delivery_addresses', 'orders', 'order_lines', 'payment_instructions', 'express_shipments',
   'express_events', 'devices', 'aftersale_services', 'notices', 'notice_reads'];
 
 describe('demo business data', () => {
-  it('is the same on every run', () => {
-    const other = seeded();
-    for (const t of BUSINESS_TABLES) expect(other.all(`SELECT * FROM ${t} ORDER BY rowid`), t).toEqual(db.all(`SELECT * FROM ${t} ORDER BY rowid`));
+  it('is the same on every run', async () => {
+    const other = await seeded();
+    for (const t of BUSINESS_TABLES) expect(await other.all(`SELECT * FROM ${t} ORDER BY rowid`), t).toEqual(await db.all(`SELECT * FROM ${t} ORDER BY rowid`));
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('demo business data', () => {
   });
 
   it('gives every handset a valid 15-digit IMEI that its dealer can look up', async () => {
-    const devices = db.all<{ imei: string; account_id: number }>('SELECT imei, account_id FROM devices');
+    const devices = await db.all<{ imei: string; account_id: number }>('SELECT imei, account_id FROM devices');
     expect(devices.length).toBeGreaterThan(0);
     for (const d of devices) expect(luhnValid(d.imei) && d.imei.length === 15, d.imei).toBe(true);
     const mine = devices.find((d) => d.account_id === 1)!;
@@ -69,7 +69,7 @@ describe('demo business data', () => {
   });
 
   it('ships with carriers of the app\'s table, whose numbers the express query finds', async () => {
-    const shipped = db.all<{ order_num: string }>("SELECT order_num FROM orders WHERE account_id = 1 AND ship_status = '已发货'");
+    const shipped = await db.all<{ order_num: string }>("SELECT order_num FROM orders WHERE account_id = 1 AND ship_status = '已发货'");
     expect(shipped.length).toBeGreaterThan(0);
     for (const { order_num } of shipped) {
       const o = ((await call('APP_OrderDetail', order_num)).Data as any).Order;

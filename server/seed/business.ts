@@ -25,7 +25,7 @@ export function luhnValid(number: string): boolean {
 }
 
 /** A 15-digit IMEI from a type code of 8 digits and a serial of 6. */
-export const imeiOf = (tac: string, serial: number): string => {
+const imeiOf = (tac: string, serial: number): string => {
   const body = tac + String(serial).padStart(6, '0');
   return body + luhnCheckDigit(body);
 };
@@ -48,9 +48,9 @@ interface Product {
   product_type: number;
 }
 
-function regionIds(db: Db, province: string, city: string): { p: number | null; c: number | null } {
-  const p = db.get<{ id: number }>('SELECT id FROM provinces WHERE name = ?', [province]);
-  const c = p ? db.get<{ id: number }>('SELECT id FROM cities WHERE name = ? AND province_id = ?', [city, p.id]) : undefined;
+async function regionIds(db: Db, province: string, city: string): Promise<{ p: number | null; c: number | null }> {
+  const p = await db.get<{ id: number }>('SELECT id FROM provinces WHERE name = ?', [province]);
+  const c = p ? await db.get<{ id: number }>('SELECT id FROM cities WHERE name = ? AND province_id = ?', [city, p.id]) : undefined;
   return { p: p?.id ?? null, c: c?.id ?? null };
 }
 
@@ -103,12 +103,13 @@ const NOTICES: Array<[string, string, string, boolean]> = [
 ];
 
 /** Fill the business tables; expects the core seed (accounts, products, regions) in place. */
-export function seedBusiness(db: Db): void {
-  const rand = rng(20161106);
-  db.tx(() => {
-    const accounts = db.all<Account>('SELECT id, contact, phone FROM accounts ORDER BY id');
+export async function seedBusiness(db: Db): Promise<void> {
+  await db.tx(async (db) => {
+    // Made inside, so that a transaction run again draws the same numbers.
+    const rand = rng(20161106);
+    const accounts = await db.all<Account>('SELECT id, contact, phone FROM accounts ORDER BY id');
     if (accounts.length === 0) return;
-    const products = db.all<Product>(
+    const products = await db.all<Product>(
       `SELECT id, name, model, thumbnail, price_cents, preferential_cents, product_type FROM products
         WHERE on_shelf = 1 ORDER BY id`,
     );
@@ -116,14 +117,14 @@ export function seedBusiness(db: Db): void {
     const others = products.filter((p) => p.product_type !== 1);
     const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
 
-    db.run('INSERT INTO payment_instructions (name, content, created_at) VALUES (?, ?, ?)', [PAYMENT.name, PAYMENT.content, '2016-10-01 09:00:00']);
+    await db.run('INSERT INTO payment_instructions (name, content, created_at) VALUES (?, ?, ?)', [PAYMENT.name, PAYMENT.content, '2016-10-01 09:00:00']);
 
-    accounts.forEach((acc, ai) => {
+    for (const [ai, acc] of accounts.entries()) {
       // Address book: three for the first dealer, one for each other.
       const mine = ai === 0 ? ADDRESSES.slice(0, 3) : [ADDRESSES[3 + ((ai - 1) % 2)]];
       for (const [name, phone, province, city, street, zip] of mine) {
-        const r = regionIds(db, province, city);
-        db.run(
+        const r = await regionIds(db, province, city);
+        await db.run(
           `INSERT INTO delivery_addresses (account_id, receipt_name, phone, province_id, city_id, address, zip_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           [acc.id, name, phone, r.p, r.c, street, zip, '2016-10-08 10:00:00'],
@@ -134,7 +135,7 @@ export function seedBusiness(db: Db): void {
       const plan = ai === 0 ? ORDER_PLAN : ORDER_PLAN.slice(0, 2);
       const [, , province, city, street] = mine[0];
       let serial = 1000 * (ai + 1);
-      plan.forEach((o, oi) => {
+      for (const [oi, o] of plan.entries()) {
         const created = at(`2016-10-${String(8 + oi * 2).padStart(2, '0')}T0${oi % 9}:15:00Z`);
         const chosen = new Set<Product>();
         while (chosen.size < o.lines) chosen.add(chosen.size === 0 || rand() < 0.5 ? pick(handsets) : pick(others));
@@ -146,18 +147,18 @@ export function seedBusiness(db: Db): void {
         const total = lines.reduce((s, l) => s + l.cents * l.num, 0);
         const code = o.carrier ? carrierCode(o.carrier)! : '';
         const expressNum = o.carrier ? String(300000000000 + Math.floor(rand() * 600000000000)) : '';
-        const id = db.run(
+        const { id } = (await db.get<{ id: number }>(
           `INSERT INTO orders (account_id, source, receipt_name, phone, address, total_cents, process_status, ship_status,
              express, express_num, created_at)
-           VALUES (?, 'cart', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, 'cart', ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [acc.id, mine[0][0], mine[0][1], `${province} ${city} ${street}`, total, o.process, o.ship, o.carrier ?? '',
             expressNum, chinaTime(created)],
-        ).lastInsertRowid;
+        ))!;
         const num = chinaTime(created).slice(0, 10).replace(/-/g, '') + String(id).padStart(3, '0');
-        db.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
+        await db.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
         const confirmed = o.process === '已受理';
         for (const l of lines) {
-          db.run(
+          await db.run(
             `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num, num)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             // Now and then the supplier confirms fewer pieces than ordered (shown beside the count).
@@ -166,19 +167,19 @@ export function seedBusiness(db: Db): void {
         }
         if (o.carrier) {
           const shipped = new Date(created.getTime() + 26 * 3600_000);
-          registerShipment(db, code, expressNum, standardTrace(shipped, '深圳市', city, o.delivered ? 5 : 3));
+          await registerShipment(db, code, expressNum, standardTrace(shipped, '深圳市', city, o.delivered ? 5 : 3));
           // The handsets of a shipped order are on record by IMEI.
           for (const l of lines.filter((x) => x.p.product_type === 1)) {
             for (let k = 0; k < Math.min(l.num, 3); k++) {
-              db.run('INSERT INTO devices (imei, product_id, account_id, order_id, sold_at) VALUES (?, ?, ?, ?, ?)',
+              await db.run('INSERT INTO devices (imei, product_id, account_id, order_id, sold_at) VALUES (?, ?, ?, ?, ?)',
                 [imeiOf('86451203', serial++), l.p.id, acc.id, id, chinaTime(shipped)]);
             }
           }
         }
-      });
+      }
 
       // After-sales requests for some of those handsets.
-      const devices = db.all<{ imei: string; name: string }>(
+      const devices = await db.all<{ imei: string; name: string }>(
         'SELECT d.imei, p.name FROM devices d JOIN products p ON p.id = d.product_id WHERE d.account_id = ? ORDER BY d.imei',
         [acc.id],
       );
@@ -187,26 +188,27 @@ export function seedBusiness(db: Db): void {
         const d = devices[k];
         const status = SERVICE_STATUSES[k % SERVICE_STATUSES.length];
         const taken = status !== '待受理';
-        const id = db.run(
+        const { id } = (await db.get<{ id: number }>(
           `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone,
              status, cost_cents, create_man, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [acc.id, d.imei, d.name, [0, 1, 2, 0, 3][k], 1 + (k % 6), ['屏幕有亮线', '开机后自动重启', '充电口接触不良', '后壳有裂痕', '开箱即无法开机'][k],
             acc.contact, acc.phone, status, status === '已完成' ? 12000 : status === '维修中' ? 0 : null,
             taken ? '赵磊' : '', `2016-10-${20 + k} 11:0${k}:00`],
-        ).lastInsertRowid;
-        db.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [`SH201610${20 + k}${String(id).padStart(4, '0')}`, id]);
+        ))!;
+        await db.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [`SH201610${20 + k}${String(id).padStart(4, '0')}`, id]);
       }
-    });
+    }
 
     // Notices to every dealer; the first dealer has read some of them. One notice for one dealer.
     const first = accounts[0];
     for (const [title, content, created, read] of NOTICES) {
-      const id = db.run('INSERT INTO notices (account_id, title, content, created_at) VALUES (NULL, ?, ?, ?)', [title, content, created]).lastInsertRowid;
-      if (read) db.run('INSERT INTO notice_reads (notice_id, account_id, read_at) VALUES (?, ?, ?)', [id, first.id, created]);
+      const { id } = (await db.get<{ id: number }>(
+        'INSERT INTO notices (account_id, title, content, created_at) VALUES (NULL, ?, ?, ?) RETURNING id', [title, content, created]))!;
+      if (read) await db.run('INSERT INTO notice_reads (notice_id, account_id, read_at) VALUES (?, ?, ?)', [id, first.id, created]);
     }
     if (accounts[1]) {
-      db.run('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+      await db.run('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?)',
         [accounts[1].id, '您的账期额度已调整', '<p>您好，您的月结账期额度已调整为<b>50000</b>元，如有疑问请联系您的业务员。</p>', '2016-11-03 09:00:00']);
     }
 
@@ -214,12 +216,12 @@ export function seedBusiness(db: Db): void {
     const offer = handsets.find((p) => p.preferential_cents > 0) ?? handsets[0];
     const plain = handsets.find((p) => p.preferential_cents === 0 && p.id !== offer.id) ?? handsets[1];
     const part = others[0];
-    const off = db.get<{ id: number }>('SELECT id FROM products WHERE on_shelf = 0 ORDER BY id LIMIT 1');
+    const off = await db.get<{ id: number }>('SELECT id FROM products WHERE on_shelf = 0 ORDER BY id LIMIT 1');
     const cart: Array<[number, number]> = [[offer.id, 3], [part.id, 20], [plain.id, 1]];
     if (off) cart.push([off.id, 2]);
-    cart.forEach(([pid, num], i) => {
-      db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)',
+    for (const [i, [pid, num]] of cart.entries()) {
+      await db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)',
         [first.id, pid, num, i + 1, '2016-11-05 09:00:00']);
-    });
+    }
   });
 }

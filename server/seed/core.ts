@@ -3,7 +3,7 @@
 // with brands, sub-types, network standards, price bands, offers, operator zones and adverts.
 // A fixed pseudo-random seed makes every run produce the same rows, so tests can rely on them.
 import { createRequire } from 'node:module';
-import type { Db } from '../db/index.ts';
+import type { Db, Param } from '../db/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { hashPassword } from '../gateway/credentials.ts';
 
@@ -30,8 +30,6 @@ export function ean13CheckDigit(twelve: string): number {
 
 export const ean13 = (twelve: string): string => twelve + ean13CheckDigit(twelve);
 
-export const PRODUCT_TYPES = { handset: 1, part: 2, hardware: 4 } as const;
-
 /** Fictional brands of the catalogue, by product type. */
 export const BRANDS = {
   handset: ['星岚', '朗驰', '墨川', '青穗', '云栖', '锐途', '澜鲸', '极昼'],
@@ -39,19 +37,19 @@ export const BRANDS = {
   hardware: ['智禾', '灵犀环', '悦动', '听澜', '家悦'],
 };
 
-export const PART_CATEGORIES = ['电池', '充电器', '数据线', '耳机', '手机壳', '贴膜', '移动电源', '存储卡'];
-export const HARDWARE_CATEGORIES = ['智能手环', '智能手表', '蓝牙音箱', '智能家居', '平板电脑', '行车记录仪'];
+const PART_CATEGORIES = ['电池', '充电器', '数据线', '耳机', '手机壳', '贴膜', '移动电源', '存储卡'];
+const HARDWARE_CATEGORIES = ['智能手环', '智能手表', '蓝牙音箱', '智能家居', '平板电脑', '行车记录仪'];
 export const NETWORKS = ['全网通', '移动4G', '联通4G', '电信4G', '移动3G'];
 
 /** Price bands per product type: label, lower bound, upper bound (yuan; null: open). */
-export const PRICE_SEGMENTS: Record<1 | 2 | 4, Array<[string, number, number | null]>> = {
+const PRICE_SEGMENTS: Record<1 | 2 | 4, Array<[string, number, number | null]>> = {
   1: [['0-999', 0, 999.99], ['1000-1999', 1000, 1999.99], ['2000-2999', 2000, 2999.99], ['3000-3999', 3000, 3999.99], ['4000以上', 4000, null]],
   2: [['0-49', 0, 49.99], ['50-99', 50, 99.99], ['100-199', 100, 199.99], ['200以上', 200, null]],
   4: [['0-199', 0, 199.99], ['200-499', 200, 499.99], ['500-999', 500, 999.99], ['1000以上', 1000, null]],
 };
 
 /** Operator zones and the network standards whose handsets they recommend. */
-export const OPERATOR_NETWORKS: Record<'dianxin' | 'yidong' | 'liantong', string[]> = {
+const OPERATOR_NETWORKS: Record<'dianxin' | 'yidong' | 'liantong', string[]> = {
   dianxin: ['电信4G', '全网通'],
   yidong: ['移动4G', '移动3G', '全网通'],
   liantong: ['联通4G', '全网通'],
@@ -63,29 +61,29 @@ const AGENCIES = ['深圳分公司', '广州分公司', '成都分公司'];
 
 type AreaData = Record<string, Record<string, string>>;
 
-function seedRegions(db: Db): void {
+async function seedRegions(db: Db): Promise<void> {
   const area = require('china-area-data/data.json') as AreaData;
   let ps = 0;
   for (const [pcode, pname] of Object.entries(area['86'])) {
-    db.run('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)', [Number(pcode), pname, ps++]);
+    await db.run('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)', [Number(pcode), pname, ps++]);
     let cs = 0;
     for (const [ccode, cname] of Object.entries(area[pcode] ?? {})) {
       // The four municipalities list placeholder cities; their districts are what people pick.
       const entries = cname === '市辖区' || cname === '县' ? Object.entries(area[ccode] ?? {}) : [[ccode, cname]];
       for (const [code, name] of entries) {
-        db.run('INSERT INTO cities (id, province_id, name, sort) VALUES (?, ?, ?, ?)', [Number(code), Number(pcode), name, cs++]);
+        await db.run('INSERT INTO cities (id, province_id, name, sort) VALUES (?, ?, ?, ?)', [Number(code), Number(pcode), name, cs++]);
       }
     }
   }
 }
 
-function seedStaff(db: Db, rand: () => number): void {
+async function seedStaff(db: Db, rand: () => number): Promise<void> {
   const phone = () => `1${[3, 5, 8][Math.floor(rand() * 3)]}${String(Math.floor(rand() * 1e9)).padStart(9, '0')}`;
   const qq = () => String(10000 + Math.floor(rand() * 899999990));
   let sort = 0;
   for (const [kind, list] of [['salesman', SALESMEN], ['business', BUSINESS]] as const) {
     for (const [code, name] of list) {
-      db.run(
+      await db.run(
         `INSERT INTO employees (code, kind, name, phone, email, qq, wechat, photo, agency_name, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
         [code, kind, name, phone(), `${code}@corvane.example.cn`, qq(), `cv_${code}`, AGENCIES[sort % AGENCIES.length], sort],
@@ -101,12 +99,12 @@ const DEALER_DETAILS = [
   { contact: '周文涛', phone: '15882345678', province: '四川省', city: '成都市', address: '锦江区春熙路88号数码广场5楼A12', qq: '38746512', begin: '2016-01-11' },
 ];
 
-function seedAccounts(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): void {
+async function seedAccounts(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): Promise<void> {
   const now = new Date('2016-11-05T08:00:00Z').toISOString();
-  settings.demoAccounts.forEach((a, i) => {
+  for (const [i, a] of settings.demoAccounts.entries()) {
     const d = DEALER_DETAILS[i % DEALER_DETAILS.length];
-    const salesman = db.get<{ id: number; agency_name: string }>('SELECT id, agency_name FROM employees WHERE code = ?', [SALESMEN[i % SALESMEN.length][0]]);
-    db.run(
+    const salesman = await db.get<{ id: number; agency_name: string }>('SELECT id, agency_name FROM employees WHERE code = ?', [SALESMEN[i % SALESMEN.length][0]]);
+    await db.run(
       `INSERT INTO accounts (user_name, password_hash, customer_code, company, short_name, agency_name, salesman_id,
          begin_time, contact, phone, qq, email, wechat, province, city, address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -114,7 +112,7 @@ function seedAccounts(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): v
         salesman?.agency_name ?? AGENCIES[0], salesman?.id ?? null, d.begin, d.contact, d.phone, d.qq,
         `${d.qq}@qq.com`, '', d.province, d.city, d.address, now],
     );
-  });
+  }
 }
 
 const HANDSET_SERIES = ['S', 'M', 'X', 'Note ', 'Pro ', 'A', 'K', 'V'];
@@ -174,22 +172,27 @@ function roundPrice(yuan: number): number {
 
 const shopPrice = (rand: () => number, min: number, max: number): number => roundPrice(min + rand() * (max - min));
 
-function seedCatalogue(db: Db, rand: () => number): void {
+async function seedCatalogue(db: Db, rand: () => number, products: number): Promise<void> {
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const brandIds: Record<keyof typeof BRANDS, number[]> = { handset: [], part: [], hardware: [] };
   let sort = 0;
+  const inserted = async (sql: string, params: Param[]): Promise<number> => (await db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
   for (const kind of ['handset', 'part', 'hardware'] as const) {
-    for (const name of BRANDS[kind]) brandIds[kind].push(db.run('INSERT INTO brands (name, sort) VALUES (?, ?)', [name, sort++]).lastInsertRowid);
+    for (const name of BRANDS[kind]) brandIds[kind].push(await inserted('INSERT INTO brands (name, sort) VALUES (?, ?)', [name, sort++]));
   }
   const catIds = new Map<string, number>();
-  PART_CATEGORIES.forEach((name, i) => catIds.set(name, db.run('INSERT INTO categories (product_type, name, sort) VALUES (2, ?, ?)', [name, i]).lastInsertRowid));
-  HARDWARE_CATEGORIES.forEach((name, i) => catIds.set(name, db.run('INSERT INTO categories (product_type, name, sort) VALUES (4, ?, ?)', [name, i]).lastInsertRowid));
-  const netIds = NETWORKS.map((name, i) => db.run('INSERT INTO network_standards (name, sort) VALUES (?, ?)', [name, i]).lastInsertRowid);
+  for (const [type, names] of [[2, PART_CATEGORIES], [4, HARDWARE_CATEGORIES]] as const) {
+    for (const [i, name] of names.entries()) {
+      catIds.set(name, await inserted('INSERT INTO categories (product_type, name, sort) VALUES (?, ?, ?)', [type, name, i]));
+    }
+  }
+  const netIds: number[] = [];
+  for (const [i, name] of NETWORKS.entries()) netIds.push(await inserted('INSERT INTO network_standards (name, sort) VALUES (?, ?)', [name, i]));
   for (const [type, bands] of Object.entries(PRICE_SEGMENTS)) {
-    bands.forEach(([label, min, max], i) => {
-      db.run('INSERT INTO price_segments (product_type, label, min_cents, max_cents, sort) VALUES (?, ?, ?, ?, ?)',
+    for (const [i, [label, min, max]] of bands.entries()) {
+      await db.run('INSERT INTO price_segments (product_type, label, min_cents, max_cents, sort) VALUES (?, ?, ?, ?, ?)',
         [Number(type), label, Math.round(min * 100), max === null ? null : Math.round(max * 100), i]);
-    });
+    }
   }
 
   const seeds: ProductSeed[] = [];
@@ -242,39 +245,46 @@ function seedCatalogue(db: Db, rand: () => number): void {
     }
   }
 
+  // A larger catalogue repeats the demo products as further batches of the same models.
+  const demo = seeds.length;
+  for (let k = demo; k < products; k++) {
+    const base = seeds[k % demo];
+    const batch = Math.floor(k / demo);
+    seeds.push({ ...base, name: `${base.name} 批次${batch}`, model: `${base.model}-${batch}` });
+  }
+
   const HANDSET_FIELDS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
     'resolution', 'back_camera', 'bluetooth_support', 'battery'];
-  seeds.forEach((s, i) => {
+  const productRows: Param[][] = [];
+  const pictureRows: Param[][] = [];
+  for (const [i, s] of seeds.entries()) {
     const id = i + 1;
     const offer = rand() < 0.25;
     const preferential = offer ? Math.min(s.priceCents - 10, roundPrice((s.priceCents / 100) * (0.8 + rand() * 0.15))) : 0;
     const pics = PICTURES[s.type];
     const thumb = pics[id % pics.length];
     const handset = s.handset ?? {};
-    db.run(
-      `INSERT INTO products (id, product_type, name, brand_id, category_id, network_id, model, config, system_name, description,
-         price_cents, preferential_cents, preferential_order, barcode, thumbnail, stock, on_shelf, sort, ${HANDSET_FIELDS.join(', ')})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${HANDSET_FIELDS.map(() => '?').join(', ')})`,
-      [id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
-        s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
-        Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')],
-    );
+    productRows.push([id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
+      s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
+      Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')]);
     const count = s.type === 1 ? 3 : 2;
-    for (let p = 0; p < count; p++) {
-      db.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [id, p, pics[(id + p) % pics.length]]);
-    }
-  });
+    for (let p = 0; p < count; p++) pictureRows.push([id, p, pics[(id + p) % pics.length]]);
+  }
+  await insertRows(db, 'products', ['id', 'product_type', 'name', 'brand_id', 'category_id', 'network_id', 'model', 'config',
+    'system_name', 'description', 'price_cents', 'preferential_cents', 'preferential_order', 'barcode', 'thumbnail', 'stock',
+    'on_shelf', 'sort', ...HANDSET_FIELDS], productRows);
+  await insertRows(db, 'product_pictures', ['product_id', 'position', 'path'], pictureRows);
 
   // Operator zones: on-shelf handsets of the zone's network standards, a dozen each.
   for (const [op, nets] of Object.entries(OPERATOR_NETWORKS)) {
-    const rows = db.all<{ id: number }>(
+    const rows = await db.all<{ id: number }>(
       `SELECT p.id FROM products p JOIN network_standards n ON n.id = p.network_id
        WHERE p.product_type = 1 AND p.on_shelf = 1 AND n.name IN (${nets.map(() => '?').join(', ')}) ORDER BY p.id`,
       nets,
     );
-    rows.filter((_, i) => i % 3 === 0).slice(0, 12).forEach((r, i) => {
-      db.run('INSERT INTO operator_products (operator, product_id, sort) VALUES (?, ?, ?)', [op, r.id, i]);
-    });
+    for (const [i, r] of rows.filter((_, k) => k % 3 === 0).slice(0, 12).entries()) {
+      await db.run('INSERT INTO operator_products (operator, product_id, sort) VALUES (?, ?, ?)', [op, r.id, i]);
+    }
   }
 
   // Adverts: four carousel slides (type 1), the promotions 今日特惠 (9000) and 清仓特卖 (type 2),
@@ -289,34 +299,50 @@ function seedCatalogue(db: Db, rand: () => number): void {
     [1, 3, '赚钱利器', 'images/products/advert-6.svg', 'any'],
     [2, 3, '热销榜单', 'images/products/advert-6.svg', 'handset'],
   ];
-  adverts.forEach(([id, type, remark, image, pool], i) => {
-    db.run('INSERT INTO adverts (id, type, remark, image, sort) VALUES (?, ?, ?, ?, ?)', [id, type, remark, image, i]);
+  for (const [i, [id, type, remark, image, pool]] of adverts.entries()) {
+    await db.run('INSERT INTO adverts (id, type, remark, image, sort) VALUES (?, ?, ?, ?, ?)', [id, type, remark, image, i]);
     const where = {
       handset: 'product_type = 1', part: 'product_type = 2', hardware: 'product_type = 4',
       offer: 'preferential_cents > 0', any: '1 = 1',
     }[pool];
-    const ids = db.all<{ id: number }>(`SELECT id FROM products WHERE on_shelf = 1 AND ${where} ORDER BY id`).map((r) => r.id);
+    const ids = (await db.all<{ id: number }>(`SELECT id FROM products WHERE on_shelf = 1 AND ${where} ORDER BY id`)).map((r) => r.id);
     const chosen = pool === 'offer' ? ids : ids.filter(() => rand() < 0.2).slice(0, 24);
-    chosen.forEach((pid, k) => db.run('INSERT INTO advert_products (advert_id, product_id, sort) VALUES (?, ?, ?)', [id, pid, k]));
-  });
-}
-
-function seedFavourites(db: Db): void {
-  const first = db.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
-  if (!first) return;
-  for (const pid of [1, 2, 5, 130]) {
-    db.run('INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?)', [first.id, pid, '2016-11-05T08:00:00.000Z']);
+    for (const [k, pid] of chosen.entries()) {
+      await db.run('INSERT INTO advert_products (advert_id, product_id, sort) VALUES (?, ?, ?)', [id, pid, k]);
+    }
   }
 }
 
-/** Fill the core tables of an empty database. */
-export function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>): void {
-  const rand = rng(20161105);
-  db.tx(() => {
-    seedRegions(db);
-    seedStaff(db, rand);
-    seedAccounts(db, settings);
-    seedCatalogue(db, rand);
-    seedFavourites(db);
+async function seedFavourites(db: Db): Promise<void> {
+  const first = await db.get<{ id: number }>('SELECT id FROM accounts ORDER BY id LIMIT 1');
+  if (!first) return;
+  for (const pid of [1, 2, 5, 130]) {
+    await db.run('INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?)', [first.id, pid, '2016-11-05T08:00:00.000Z']);
+  }
+}
+
+/** Products of the demo catalogue; a larger one (for measuring) repeats them in batches. */
+export const DEMO_PRODUCTS = 290;
+
+/** Insert many rows a few hundred at a time (one statement each), well below either engine's limit of parameters. */
+async function insertRows(db: Db, table: string, columns: string[], rows: Param[][]): Promise<void> {
+  const per = Math.floor(10000 / columns.length);
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let at = 0; at < rows.length; at += per) {
+    const chunk = rows.slice(at, at + per);
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
+  }
+}
+
+/** Fill the core tables of an empty database, with `products` products (at least the demo catalogue). */
+export async function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>, products = DEMO_PRODUCTS): Promise<void> {
+  await db.tx(async (tx) => {
+    // Made inside, so that a transaction run again draws the same numbers.
+    const rand = rng(20161105);
+    await seedRegions(tx);
+    await seedStaff(tx, rand);
+    await seedAccounts(tx, settings);
+    await seedCatalogue(tx, rand, products);
+    await seedFavourites(tx);
   });
 }
