@@ -53,7 +53,7 @@ export async function approveRegistration(tx: Db, id: number, userName: string, 
   const r = await pendingRegistration(tx, id);
   if (await tx.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new DealerError(`用户名 ${userName} 已被使用`, 'userName');
   const salesman = r.employee_code
-    ? await tx.get<{ id: number; agency_name: string }>("SELECT id, agency_name FROM employees WHERE code = ? AND kind = 'salesman'", [r.employee_code])
+    ? await tx.get<{ id: number; agency_name: string }>("SELECT id, agency_name FROM employees WHERE lower(code) = lower(?) AND kind = 'salesman'", [r.employee_code])
     : undefined;
   const next = (await tx.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM accounts'))!.n;
   let customerCode = `KH${100000 + next}`;

@@ -3,8 +3,7 @@
 // cancel with a reason. Each checks the order's state and runs inside the caller's
 // transaction, so the caller adds its audit record to the same change.
 import type { Db } from '../db/index.ts';
-import { CARRIERS as APP_CARRIERS } from '../../app/ordering/carriers.ts';
-import { chinaTime, standardTrace, type TraceEntry } from '../express/carrier.ts';
+import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '../express/carrier.ts';
 
 export class OrderError extends Error {
   constructor(message: string, readonly field?: string) {
@@ -12,12 +11,13 @@ export class OrderError extends Error {
   }
 }
 
-/** The carriers staff ship with: the list the dealer's express query offers. */
-export const CARRIERS: ReadonlyArray<{ name: string; code: string }> = APP_CARRIERS.map(([name, code]) => ({ name, code }));
+// Staff ship with the carriers whose traces the dealer's order screen can show (the express
+// query screen lists more, but an order names its carrier by the names of this list).
+export { CARRIERS };
 
 export function carrierOf(t: string): { name: string; code: string } {
   const c = CARRIERS.find((x) => x.name === t || x.code === t);
-  if (!c) throw new OrderError(`未知的快递公司 ${t}`, 'carrier');
+  if (!c) throw new OrderError(`未知的快递公司 ${t}（可用：${CARRIERS.map((x) => x.name).join('、')}）`, 'carrier');
   return c;
 }
 
@@ -40,19 +40,6 @@ export async function orderBy(tx: Db, where: 'id' | 'num', value: number | strin
   const o = await tx.get<OrderRow>(`${ORDER} WHERE ${where === 'id' ? 'id' : 'order_num'} = ?`, [value]);
   if (!o) throw new OrderError(`没有订单号为 ${value} 的订单`);
   return o;
-}
-
-// TODO(merge): the carrier module's registerShipment/addEvent do this once they are asynchronous.
-async function registerShipment(tx: Db, code: string, number: string, events: TraceEntry[]): Promise<void> {
-  await tx.run('INSERT INTO express_shipments (company, number) VALUES (?, ?) ON CONFLICT DO NOTHING', [code, number]);
-  for (const e of events) await addEvent(tx, code, number, e);
-}
-
-async function addEvent(tx: Db, code: string, number: string, e: TraceEntry): Promise<void> {
-  await tx.run(
-    `INSERT INTO express_events (company, number, seq, time, context)
-     VALUES (?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM express_events WHERE company = ? AND number = ?), ?, ?)`,
-    [code, number, code, number, e.time, e.context]);
 }
 
 const EXPRESS_NUM = /^[A-Za-z0-9]{6,30}$/;

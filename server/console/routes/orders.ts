@@ -8,6 +8,7 @@ import { id, int, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder, type OrderRow } from '../orders.ts';
 import { containing, pageOf } from './catalogue.ts';
+import { trace } from '../../express/carrier.ts';
 
 export const ORDER_STATES = {
   toAccept: "o.process_status = '未受理'",
@@ -80,11 +81,8 @@ export const orderRoutes = [
     async handle({ db }, { id: orderId }) {
       const o = await readOrder(db, orderId);
       if (!o) throw notFound('订单');
-      const code = CARRIERS.find((c) => c.name === o.express)?.code ?? '';
-      const trace = o.expressNum
-        ? await db.all('SELECT time, context FROM express_events WHERE company = ? AND number = ? ORDER BY seq DESC', [code, o.expressNum])
-        : [];
-      return { ...o, trace, carriers: CARRIERS.map((c) => c.name) };
+      const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
+      return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
     },
   }),
   route({ method: 'POST', path: 'order/accept', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.accept', acceptOrder) }),
