@@ -4,7 +4,7 @@ import { get, post } from '../api.ts';
 import { button, flash, h, time, yuan, yuanField } from '../dom.ts';
 import { formOf } from '../form.ts';
 import { listView } from '../list.ts';
-import type { PageContext } from './index.ts';
+import type { PageContext } from './types.ts';
 
 const STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'];
 

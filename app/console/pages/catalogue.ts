@@ -4,7 +4,7 @@ import { get, post, ApiError } from '../api.ts';
 import { button, flash, h, yuan, yuanField } from '../dom.ts';
 import { formOf, type FieldSpec } from '../form.ts';
 import { listView } from '../list.ts';
-import type { PageContext } from './index.ts';
+import type { PageContext } from './types.ts';
 
 interface Lookups {
   brands: Array<{ id: number; name: string; sort: number }>;

@@ -4,7 +4,7 @@ import { ApiError, get, post } from '../api.ts';
 import { button, flash, h, time, yuan } from '../dom.ts';
 import { formOf } from '../form.ts';
 import { listView } from '../list.ts';
-import type { PageContext } from './index.ts';
+import type { PageContext } from './types.ts';
 
 /** A password shown once, in a box that says so. */
 function oneTime(userName: string, password: string, what: string): HTMLElement {

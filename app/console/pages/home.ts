@@ -1,7 +1,7 @@
 // The start page: what waits, counted, each a link to its list.
 import { get } from '../api.ts';
 import { h } from '../dom.ts';
-import type { PageContext } from './index.ts';
+import type { PageContext } from './types.ts';
 
 export async function homePage({ me }: PageContext): Promise<Node> {
   const d = await get<{ registrations: number; toAccept: number; paidNotShipped: number; openServices: number; unread: Array<{ id: number; userName: string; company: string; unread: number }> }>('home');

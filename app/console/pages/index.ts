@@ -6,27 +6,9 @@ import { orderPage, ordersPage } from './orders.ts';
 import { servicePage, servicesPage } from './aftersales.ts';
 import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
+import type { PageDef } from './types.ts';
 
-export interface Me {
-  name: string;
-  role: string;
-  roleName: string;
-  areas: string[];
-  csrf: string;
-}
-
-export interface PageContext {
-  me: Me;
-  /** What follows the page's name in the address, e.g. the product id of #/product/12. */
-  arg: string;
-  query: string;
-  go(hash: string): void;
-}
-
-export interface PageDef {
-  area: string;
-  render(ctx: PageContext): Promise<Node> | Node;
-}
+export type { Me, PageContext, PageDef } from './types.ts';
 
 export const PAGES: Record<string, PageDef> = {
   home: { area: 'home', render: homePage },

@@ -4,7 +4,7 @@ import { get, post } from '../api.ts';
 import { button, flash, h, time, yuan } from '../dom.ts';
 import { formOf } from '../form.ts';
 import { listView } from '../list.ts';
-import type { PageContext } from './index.ts';
+import type { PageContext } from './types.ts';
 
 const STATES: Array<[string, string]> = [['', '全部'], ['toAccept', '待受理'], ['unpaid', '待付款'], ['paid', '已付款待发货'], ['shipped', '已发货'], ['cancelled', '已注销']];
 
