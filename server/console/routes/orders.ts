@@ -47,7 +47,15 @@ async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx:
     if (e instanceof OrderError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
     throw e;
   }
-  return readOrder(ctx.db, orderId);
+  return orderView(ctx.db, orderId);
+}
+
+/** The order page's record: the order, its lines, its trace and the carriers to ship with. */
+async function orderView(db: Db, orderId: number) {
+  const o = await readOrder(db, orderId);
+  if (!o) throw notFound('订单');
+  const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
+  return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
 }
 
 export const orderRoutes = [
@@ -78,12 +86,7 @@ export const orderRoutes = [
   }),
   route({
     method: 'GET', path: 'order', area: 'orders', input: v.object({ id: id('订单编号') }),
-    async handle({ db }, { id: orderId }) {
-      const o = await readOrder(db, orderId);
-      if (!o) throw notFound('订单');
-      const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
-      return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
-    },
+    handle: ({ db }, { id: orderId }) => orderView(db, orderId),
   }),
   route({ method: 'POST', path: 'order/accept', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.accept', acceptOrder) }),
   route({ method: 'POST', path: 'order/pay', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.pay', markPaid) }),
