@@ -14,6 +14,7 @@ import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingReg
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
 import { luhnValid } from './seed/business.ts';
 import { STAFF_USAGE, staffCommand } from './console/cli.ts';
+import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -41,7 +42,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
 
 ${STAFF_USAGE}
-`;
+
+${UPDATE_USAGE}`;
 
 export interface AdminIo {
   db: Db;
@@ -269,6 +271,7 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
       if (r.refused) throw new AdminError(r.refused);
     },
   },
+  ...updateVerbs((m) => new AdminError(m)),
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */

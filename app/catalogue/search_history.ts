@@ -8,6 +8,7 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
+import { asControl } from '../frame/access.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -96,7 +97,11 @@ export function start(p: Platform, doc: Document): void {
       ...entries.map((entry) => {
         const li = doc.createElement('li');
         li.className = 'item';
-        li.textContent = entry;
+        // The entry's text is the control; a tap anywhere on the row still opens it.
+        const text = doc.createElement('span');
+        text.textContent = entry;
+        asControl(text, 'link');
+        li.append(text);
         p.screen.tap(li, () => {
           if (Date.now() >= itemsLiveAt) openResult(entry);
         });

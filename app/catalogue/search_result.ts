@@ -15,6 +15,7 @@ import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarge
 import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 import { decodeOr } from '../frame/query.ts';
+import { asControl } from '../frame/access.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
@@ -138,6 +139,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(box, () => openProduct(id));
     p.screen.tap(name, () => openProduct(id));
     p.screen.tap(area, () => addFavourite(mark, id));
+    asControl(name, 'link');
+    asControl(area);
     row.append(box, body, area);
     return row;
   };
