@@ -19,6 +19,7 @@ const NAV: Array<[string, string, string]> = [
   ['orders', '#/orders', '订单'],
   ['aftersales', '#/services', '售后'],
   ['notices', '#/notices', '通知与付款说明'],
+  ['updates', '#/updates', '资源更新'],
   ['audit', '#/audit', '操作记录'],
   ['staff', '#/staff', '员工'],
 ];

@@ -2,6 +2,12 @@
 // cross-site changes, rights per role, field checks, the audit trail, and the day's business.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { rawPublicKey } from '../update/keys.ts';
+import { signPackage } from '../update/sign.ts';
 import { ENGINES } from '../db/testing.ts';
 import { verifyPassword } from '../gateway/credentials.ts';
 import { BARCODE, DEALER, STAFF_PASSWORD, consoleFixture, cookieOf, type ConsoleFixture } from './fixture.ts';
@@ -342,5 +348,32 @@ describe('pictures', () => {
     const c = await f.as('sales');
     expect((await c.post('picture', await png(20, 20), { type: 'image/png' })).body.message).toContain('图片太小');
     expect((await c.post('picture', Buffer.alloc(3 * 1024 * 1024, 1), { type: 'image/png' })).status).toBe(413);
+  });
+});
+
+describe('updates', () => {
+  const key = generateKeyPairSync('ed25519').privateKey;
+  const pkg = (version: string, by = key) =>
+    signPackage(new Map([['index.html', new TextEncoder().encode(`<p>${version}`)], ['version.json', new TextEncoder().encode(JSON.stringify({ version }))]]), version, by).then((b) => Buffer.from(b));
+  let f: ConsoleFixture;
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'console-packages-'));
+    f = await consoleFixture('sqlite', { updates: () => ({ dir, publicKey: rawPublicKey(key) }) });
+  });
+  afterEach(() => f.close());
+
+  test('a package is checked before it is offered; the offer switches back; each step audited', async () => {
+    const c = await f.as('admin');
+    const upload = (body: Buffer) => c.post('update/upload', body, { type: 'application/octet-stream' });
+    expect((await upload(await pkg('6.1', generateKeyPairSync('ed25519').privateKey))).body.message).toMatch(/校验失败/);
+    expect((await upload(Buffer.from('not a zip'))).body.message).toMatch(/校验失败/);
+    expect((await upload(await pkg('6.1'))).body).toMatchObject({ data: { version: '6.1' } });
+    await upload(await pkg('6.2'));
+    expect((await upload(await pkg('6.2'))).body.message).toBe('版本 6.2 已发布');
+    expect((await c.get('updates')).body.data).toMatchObject({ offered: '6.2', packages: [{ version: '6.2' }, { version: '6.1' }] });
+    expect((await c.post('update/withdraw', { version: '6.2' })).body.data).toEqual({ offered: '6.1' });
+    const trail = (await c.get('audit')).body.data.map((e: { action: string; target: string }) => `${e.action} ${e.target}`);
+    expect(trail).toEqual(['update.withdraw 6.2', 'update.publish 6.2', 'update.publish 6.1']);
+    expect((await (await f.as('sales')).get('updates')).status).toBe(403);
   });
 });

@@ -74,13 +74,13 @@ export async function fill(db: Db): Promise<ConsoleFixture['ids']> {
   return { product, brand, category, network, account, registration, order, lines, service };
 }
 
-export async function consoleFixture(engine: Engine = 'sqlite', opts: { gate?: SignInGate; now?: () => Date; idleMs?: number } = {}): Promise<ConsoleFixture> {
+export async function consoleFixture(engine: Engine = 'sqlite', opts: { gate?: SignInGate; now?: () => Date; idleMs?: number; updates?: () => { dir: string; publicKey: string } } = {}): Promise<ConsoleFixture> {
   const db = await openTestDb(engine);
   const ids = await fill(db);
   const now = opts.now ?? (() => new Date());
   for (const role of ['admin', 'sales', 'service'] as const) await addStaff(db, `${role}1`, role, STAFF_PASSWORD, now());
   const app = Fastify();
-  await app.register(consoleService, { db, uploadDir: mkdtempSync(join(tmpdir(), 'console-up-')), gate: opts.gate, now, idleMs: opts.idleMs });
+  await app.register(consoleService, { db, uploadDir: mkdtempSync(join(tmpdir(), 'console-up-')), gate: opts.gate, now, idleMs: opts.idleMs, updates: opts.updates });
   await app.ready();
 
   const client = (cookie = '', csrf = ''): Client => {

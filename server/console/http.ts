@@ -18,6 +18,8 @@ import type { Route } from './route.ts';
 import { SESSION_COOKIE, endSession, findSession, sameToken, startSession, sweepSessions, type Session } from './session.ts';
 import { ROLE_NAMES, RIGHTS, type Staff } from './staff.ts';
 import { signIn, type SignInGate } from './signin.ts';
+import { updateSettingsFromEnv } from '../update/settings.ts';
+import { publicKey } from '../update/keys.ts';
 
 export interface ConsoleOptions {
   db: Db;
@@ -31,12 +33,16 @@ export interface ConsoleOptions {
   idleMs?: number;
   /** Throttling of sign-in attempts. */
   gate?: SignInGate;
+  /** Published packages and the app's public key (default: the update server's settings). */
+  updates?: () => { dir: string; publicKey: string };
   now?: () => Date;
 }
 
 export const API = '/admin/api';
 const JSON_LIMIT = 1024 * 1024;
 export const PICTURE_LIMIT = 2 * 1024 * 1024;
+/** A resource package holds the whole built app. */
+export const PACKAGE_LIMIT = 64 * 1024 * 1024;
 
 const signInSchema = v.object({
   name: v.pipe(v.string('请填写用户名'), v.trim(), v.nonEmpty('请填写用户名'), v.maxLength(64, '用户名过长')),
@@ -62,9 +68,10 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   await app.register(cookie);
   app.addContentTypeParser(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/octet-stream'],
-    { parseAs: 'buffer', bodyLimit: PICTURE_LIMIT }, (_req, body, done) => done(null, body));
+    { parseAs: 'buffer', bodyLimit: PACKAGE_LIMIT }, (_req, body, done) => done(null, body));
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/images/uploads/', decorateReply: false, index: false });
 
+  const updates = opts.updates ?? (() => ({ dir: updateSettingsFromEnv().packagesDir, publicKey: publicKey() }));
   const baseOf = (req: FastifyRequest) => opts.publicBase || `${req.protocol}://${req.host}`;
 
   /** A change must come from a page of this server: the Origin the browser sends says so. */
@@ -139,7 +146,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     const parsed = v.safeParse(r.input, raw ?? {});
     if (!parsed.success) return refuse(reply, new ConsoleError(400, '请检查填写的内容', fieldMessages(parsed.issues)));
     try {
-      const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir }, parsed.output,
+      const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir, updates }, parsed.output,
         r.binary ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
       return send(reply, 200, { ok: true, data: data ?? null });
     } catch (e) {
@@ -153,7 +160,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
   for (const r of ROUTES) {
     const url = `${API}/${r.path}`;
     if (r.method === 'GET') app.get(url, serve(r));
-    else app.post(url, { bodyLimit: r.binary ? PICTURE_LIMIT : JSON_LIMIT }, serve(r));
+    else app.post(url, { bodyLimit: r.binary ? (r.area === 'updates' ? PACKAGE_LIMIT : PICTURE_LIMIT) : JSON_LIMIT }, serve(r));
   }
   // Bodies the console does not take (a form post, an oversized upload) are refused in its own form.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

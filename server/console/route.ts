@@ -13,6 +13,8 @@ export interface RouteContext {
   publicBase: string;
   /** Where uploaded pictures are written. */
   uploadDir: string;
+  /** The folder of published resource packages and the public key they must be signed for. */
+  updates: () => { dir: string; publicKey: string };
 }
 
 export interface Route {

@@ -6,6 +6,7 @@ import { orderPage, ordersPage } from './orders.ts';
 import { servicePage, servicesPage } from './aftersales.ts';
 import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
+import { updatesPage } from './updates.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -27,4 +28,5 @@ export const PAGES: Record<string, PageDef> = {
   notices: { area: 'notices', render: noticesPage },
   audit: { area: 'audit', render: auditPage },
   staff: { area: 'staff', render: staffPage },
+  updates: { area: 'updates', render: updatesPage },
 };
