@@ -7,6 +7,7 @@ import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 import { consoleLists } from './bench/console.ts';
 import { offlineCopy } from './bench/offline.ts';
+import { floods } from './bench/flood.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -15,6 +16,7 @@ const BENCHES: Record<string, Bench> = {
   scan: scanToProduct,
   console: consoleLists,
   offline: offlineCopy,
+  flood: floods,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

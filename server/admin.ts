@@ -8,7 +8,9 @@ import { parseArgs } from 'node:util';
 import { databaseTarget, openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
 import { yuan } from './money.ts';
-import { hashPassword } from './gateway/credentials.ts';
+import { hashPasswordAsync } from './gateway/credentials.ts';
+import { unlockAccount } from './gateway/throttle.ts';
+import { visible } from './visible.ts';
 import { chinaTime } from './express/carrier.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
@@ -23,6 +25,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   approve <申请编号> <用户名>            审核通过，开通账号（密码从标准输入读取）
   reject <申请编号> [--reason <原因>]    拒绝注册申请
   reset-password <用户名>                重置密码（新密码从标准输入读取）
+  unlock <用户名>                        解除该账号因密码错误过多的登录限制
 
 通知
   notice <标题> <内容文件|->  [--user <用户名>]
@@ -143,7 +146,7 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   // Checked before the password is asked for; checked again in the transaction.
   await refusing(() => pendingRegistration(io.db, id));
   if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   const { customerCode } = await refusing(() => io.db.tx((db) => approveRegistration(db, id, userName, hash, nowOf(io))));
   io.out(`已开通账号 ${userName}（客户代码 ${customerCode}）`);
 }
@@ -158,7 +161,7 @@ async function reject(io: AdminIo, p: Parsed): Promise<void> {
 async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
   const a = await accountByName(io.db, p.args[0]);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   await io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
   io.out(`已重置 ${p.args[0]} 的密码`);
 }
@@ -271,6 +274,13 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
       if (r.refused) throw new AdminError(r.refused);
     },
   },
+  unlock: {
+    options: [],
+    run: async (io, p) => {
+      want(p.args, 1, 'unlock');
+      io.out(await unlockAccount(io.db, p.args[0]));
+    },
+  },
   ...updateVerbs((m) => new AdminError(m)),
 };
 
@@ -287,7 +297,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 2;
   }
   try {
-    await spec.run(io, parse(rest, spec.options));
+    // Stored texts come from strangers: every line a verb prints shows control characters visibly.
+    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
@@ -295,7 +306,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       return 2;
     }
     if (e instanceof AdminError) {
-      io.err(e.message);
+      io.err(visible(e.message));
       return 1;
     }
     throw e;

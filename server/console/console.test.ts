@@ -12,6 +12,7 @@ import { ENGINES } from '../db/testing.ts';
 import { verifyPassword } from '../gateway/credentials.ts';
 import { BARCODE, DEALER, STAFF_PASSWORD, consoleFixture, cookieOf, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
+import { DEFAULT_LIMITS, recordFailure, throttleState } from '../gateway/throttle.ts';
 
 const productForm = (f: ConsoleFixture, over: Record<string, unknown> = {}) => ({
   type: 1, name: '星河 X2 手机', brandId: f.ids.brand, networkId: f.ids.network, price: '1599', offerPrice: '1499', offerFrom: 5,
@@ -87,6 +88,15 @@ describe.each(ENGINES)('console on %s', (engine) => {
       const a = await f.as('admin');
       expect((await a.post('sign-out')).status).toBe(200);
       expect((await a.get('home')).status).toBe(401);
+    });
+
+    test('five wrong passwords lock the name from that address, the right one included, without touching the dealer of that name', async () => {
+      await f.db.run("UPDATE accounts SET user_name = 'sales1' WHERE id = ?", [f.ids.account]);
+      for (let i = 0; i < 5; i++) expect((await f.anonymous().post('sign-in', { name: 'sales1', password: `wrong-${i}` })).status).toBe(401);
+      const r = await f.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
+      expect([r.status, r.body.message]).toEqual([429, '尝试次数过多，请稍后再试']);
+      expect((await f.anonymous().post('sign-in', { name: 'nobody', password: STAFF_PASSWORD })).status).toBe(401);
+      expect((await throttleState(f.db, DEFAULT_LIMITS.throttle, 'sales1', '127.0.0.1', clock.getTime())).refused).toBe(false);
     });
 
     test('the throttle refuses before any password is checked', async () => {
@@ -241,6 +251,15 @@ describe.each(ENGINES)('console on %s', (engine) => {
     ])('approve with %j is refused at the field', async (over, field, message) => {
       const r = await (await f.as('sales')).post('registration/approve', { id: f.ids.registration, ...over });
       expect(r.body.fields?.[field]).toContain(message);
+    });
+
+    test('unlock clears a dealer locked out by wrong passwords', async () => {
+      for (let i = 0; i < 5; i++) await recordFailure(f.db, DEFAULT_LIMITS.throttle, DEALER.user, '10.0.0.9', clock.getTime());
+      const locked = () => throttleState(f.db, DEFAULT_LIMITS.throttle, DEALER.user, '10.0.0.9', clock.getTime());
+      expect((await locked()).refused).toBe(true);
+      const r = await (await f.as('sales')).post('dealer/unlock', { id: f.ids.account });
+      expect(r.body.data.message).toContain(`已解除 ${DEALER.user} 的登录限制`);
+      expect((await locked()).refused).toBe(false);
     });
 
     test('a rejection keeps its reason; a reset password is shown once and works', async () => {

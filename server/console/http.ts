@@ -18,6 +18,10 @@ import type { Route } from './route.ts';
 import { SESSION_COOKIE, endSession, findSession, sameToken, startSession, sweepSessions, type Session } from './session.ts';
 import { ROLE_NAMES, RIGHTS, type Staff } from './staff.ts';
 import { signIn, type SignInGate } from './signin.ts';
+import { throttleGate } from './throttle.ts';
+import { DEFAULT_LIMITS } from '../gateway/throttle.ts';
+import { GatewayError } from '../gateway/dispatch.ts';
+import { BUSY_CODE } from '../gateway/hashing.ts';
 import { updateSettingsFromEnv } from '../update/settings.ts';
 import { publicKey } from '../update/keys.ts';
 
@@ -31,8 +35,10 @@ export interface ConsoleOptions {
   uploadDir?: string;
   /** A session ends after this long without a request (ms); default 30 minutes. */
   idleMs?: number;
-  /** Throttling of sign-in attempts. */
+  /** Throttling of sign-in attempts (default: the dealers' throttle with its default limits). */
   gate?: SignInGate;
+  /** The address links start with, for a request (default: publicBase, else the request's own). */
+  links?: (req: FastifyRequest) => string;
   /** Published packages and the app's public key (default: the update server's settings). */
   updates?: () => { dir: string; publicKey: string };
   now?: () => Date;
@@ -59,6 +65,9 @@ const refuse = (reply: FastifyReply, e: ConsoleError) =>
 /** The staff member as the page sees them: name, role and the areas open to them. */
 const whoami = (s: Staff, csrf: string) => ({ name: s.name, role: s.role, roleName: ROLE_NAMES[s.role], areas: RIGHTS[s.role], csrf });
 
+/** The database stayed locked, or the hashing queue is full: try again later. */
+const busy = (e: unknown): boolean => e instanceof DbBusyError || (e instanceof GatewayError && e.code === BUSY_CODE);
+
 export async function consoleService(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   const { db } = opts;
   const now = opts.now ?? (() => new Date());
@@ -72,7 +81,8 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/images/uploads/', decorateReply: false, index: false });
 
   const updates = opts.updates ?? (() => ({ dir: updateSettingsFromEnv().packagesDir, publicKey: publicKey() }));
-  const baseOf = (req: FastifyRequest) => opts.publicBase || `${req.protocol}://${req.host}`;
+  const baseOf = opts.links ?? ((req: FastifyRequest) => opts.publicBase || `${req.protocol}://${req.host}`);
+  const gate = opts.gate ?? throttleGate(db, DEFAULT_LIMITS.throttle);
 
   /** A change must come from a page of this server: the Origin the browser sends says so. */
   const sameOrigin = (req: FastifyRequest): boolean => {
@@ -113,7 +123,13 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     if (!sameOrigin(req)) return refuse(reply, new ConsoleError(403, '请求来源不被允许'));
     const parsed = v.safeParse(signInSchema, req.body ?? {});
     if (!parsed.success) return refuse(reply, new ConsoleError(400, '请填写用户名和密码', fieldMessages(parsed.issues)));
-    const result = await signIn(db, opts.gate, parsed.output.name, parsed.output.password, req.ip, now());
+    let result;
+    try {
+      result = await signIn(db, gate, parsed.output.name, parsed.output.password, req.ip, now());
+    } catch (e) {
+      if (busy(e)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
+      throw e;
+    }
     if (!result.ok) return refuse(reply, new ConsoleError(result.status, result.message));
     const started = await startSession(db, result.staff, now(), req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, started.cookie);
@@ -151,7 +167,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
       return send(reply, 200, { ok: true, data: data ?? null });
     } catch (e) {
       if (e instanceof ConsoleError) return refuse(reply, e);
-      if (e instanceof DbBusyError) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
+      if (busy(e)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
       req.log.error({ err: e, route: r.path }, 'console request failed');
       return refuse(reply, new ConsoleError(500, '服务器内部错误，请稍后再试'));
     }

@@ -2,7 +2,7 @@
 // each role may change, and the one check of a staff sign-in (name and password).
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { hashPassword, verifyPassword } from '../gateway/credentials.ts';
+import { hashPassword, hashPasswordAsync, verifyPassword } from '../gateway/credentials.ts';
 
 export const ROLES = ['admin', 'sales', 'service'] as const;
 export type Role = (typeof ROLES)[number];
@@ -42,9 +42,9 @@ export function passwordProblem(password: string): string | null {
 
 export class StaffError extends Error {}
 
-/** The one place the console hashes a password (staff and dealers alike). */
-export async function hashSecret(password: string): Promise<string> {
-  return hashPassword(password);
+/** The one place the console hashes a password (staff and dealers alike): in the bounded hashing queue. */
+export function hashSecret(password: string): Promise<string> {
+  return hashPasswordAsync(password);
 }
 
 export async function addStaff(db: Db, name: string, role: Role, password: string, now: Date): Promise<Staff> {

@@ -103,6 +103,10 @@ export async function dealerPage({ arg }: PageContext): Promise<Node> {
         const r = await post('dealer/reset-password', { id: d.id });
         result.replaceChildren(oneTime(r.userName, r.password, '密码已重置'));
       }),
+      act('解除登录限制', async () => {
+        const r = await post<{ message: string }>('dealer/unlock', { id: d.id });
+        flash(r.message);
+      }),
       d.status === 'active'
         ? act('停用账号', async () => {
           if (!confirm(`停用 ${d.userName}？该客户将无法登录。`)) return;

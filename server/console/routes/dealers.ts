@@ -11,6 +11,7 @@ import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, oneTimePas
 import { hashSecret } from '../staff.ts';
 import { containing, pageOf } from './catalogue.ts';
 import { forgetVerified } from '../../gateway/credentials.ts';
+import { unlockAccount } from '../../gateway/throttle.ts';
 
 const asConsole = (e: unknown): never => {
   if (e instanceof DealerError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
@@ -123,6 +124,18 @@ export const dealerRoutes = [
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.status', target: f.id, before: { status: a.status }, after: { status: f.status } });
       });
       forgetVerified();
+    },
+  }),
+  route({
+    method: 'POST', path: 'dealer/unlock', area: 'dealers', input: v.object({ id: id('客户编号') }),
+    async handle(ctx, { id: accountId }) {
+      return ctx.db.tx(async (tx) => {
+        const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
+        if (!a) throw notFound('客户');
+        const message = await unlockAccount(tx, a.user_name);
+        await audit(tx, ctx.staff, ctx.now, { action: 'dealer.unlock', target: accountId, after: { userName: a.user_name } });
+        return { message };
+      });
     },
   }),
 ];
