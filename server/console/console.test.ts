@@ -313,6 +313,19 @@ describe.each(ENGINES)('console on %s', (engine) => {
     });
   });
 
+  test('an admin adds a staff member whose one-time password signs in, and disables them, but not themself', async () => {
+    const a = await f.as('admin');
+    expect((await a.post('staff/add', { name: 'sales1', role: 'sales' })).body.fields).toHaveProperty('name');
+    const added = (await a.post('staff/add', { name: 'li.hua', role: 'service' })).body.data;
+    const signed = await f.anonymous().post('sign-in', { name: 'li.hua', password: added.password });
+    expect(signed.body.data).toMatchObject({ name: 'li.hua', role: 'service' });
+    await a.post('staff/disable', { name: 'li.hua' });
+    expect((await f.anonymous().post('sign-in', { name: 'li.hua', password: added.password })).body.message).toBe('该员工账号已停用');
+    expect((await a.post('staff/disable', { name: 'admin1' })).body.message).toBe('不能停用自己的账号');
+    const trail = (await a.get('audit')).body.data.map((e: { action: string; target: string }) => `${e.action} ${e.target}`);
+    expect(trail).toEqual(['staff.disable li.hua', 'staff.add li.hua']);
+  });
+
   test('after-sales: status, cost and handler changed, with the history on the request', async () => {
     const c = await f.as('service');
     expect((await c.post('service/update', { id: f.ids.service, status: '乱写', handler: '' })).body.fields).toHaveProperty('status');

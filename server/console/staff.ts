@@ -50,10 +50,16 @@ export function hashSecret(password: string): Promise<string> {
 export async function addStaff(db: Db, name: string, role: Role, password: string, now: Date): Promise<Staff> {
   const bad = staffNameProblem(name) ?? passwordProblem(password);
   if (bad) throw new StaffError(bad);
-  const hash = await hashSecret(password);
+  return insertStaff(db, name, role, await hashSecret(password), now);
+}
+
+/** The row of a new staff member whose password is hashed already (hash before a transaction, never in it). */
+export async function insertStaff(db: Db, name: string, role: Role, passwordHash: string, now: Date): Promise<Staff> {
+  const bad = staffNameProblem(name);
+  if (bad) throw new StaffError(bad);
   const row = await db.get<{ id: number }>(
     'INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
-    [name, role, hash, now.toISOString()],
+    [name, role, passwordHash, now.toISOString()],
   );
   if (!row) throw new StaffError(`用户名 ${name} 已被使用`);
   return { id: row.id, name, role };

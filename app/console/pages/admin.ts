@@ -1,6 +1,7 @@
 // The audit trail (who, when, what, before and after) and the staff accounts.
-import { get } from '../api.ts';
-import { button, h, time } from '../dom.ts';
+import { ApiError, get, post } from '../api.ts';
+import { button, flash, h, time } from '../dom.ts';
+import { formOf } from '../form.ts';
 
 const ROLE: Record<string, string> = { admin: '管理员', sales: '销售', service: '售后' };
 
@@ -42,9 +43,40 @@ export function auditPage(): Node {
 }
 
 export async function staffPage(): Promise<Node> {
-  const rows = await get<any[]>('staff');
-  return h('section', {}, h('h1', {}, '员工'),
-    h('p', { className: 'hint' }, '添加或停用员工：npm run admin -- staff add <用户名> --role admin|sales|service，staff disable <用户名>'),
-    h('table', { className: 'grid' }, h('thead', {}, h('tr', {}, ...['用户名', '角色', '状态', '创建时间'].map((t) => h('th', {}, t)))),
-      h('tbody', {}, ...rows.map((s) => h('tr', {}, h('td', {}, s.name), h('td', {}, ROLE[s.role]), h('td', {}, s.status === 'active' ? '启用' : '已停用'), h('td', {}, time(s.createdAt)))))));
+  const root = h('section');
+  const result = h('div', { 'aria-live': 'polite' });
+  const draw = async () => {
+    const rows = await get<any[]>('staff');
+    const form = formOf([
+      { name: 'name', label: '用户名', required: true, maxLength: 32 },
+      { name: 'role', label: '角色', kind: 'select', options: Object.entries(ROLE) },
+    ], { role: 'sales' });
+    const add = async () => {
+      const r = await form.submit((v) => post('staff/add', v));
+      if (r) {
+        result.replaceChildren(h('div', { className: 'secret', role: 'alert' },
+          h('p', {}, `已添加员工 ${r.name}（${ROLE[r.role]}），初始密码 `, h('code', { className: 'password' }, r.password)),
+          h('p', { className: 'hint' }, '密码只显示这一次，请转交该员工。')));
+        await draw();
+      }
+    };
+    form.el.append(h('div', { className: 'actions' }, button('添加员工', add, 'primary')));
+    root.replaceChildren(h('h1', {}, '员工'), result,
+      h('table', { className: 'grid' }, h('thead', {}, h('tr', {}, ...['用户名', '角色', '状态', '创建时间', ''].map((t) => h('th', {}, t)))),
+        h('tbody', {}, ...rows.map((s) => h('tr', {}, h('td', {}, s.name), h('td', {}, ROLE[s.role]), h('td', {}, s.status === 'active' ? '启用' : '已停用'),
+          h('td', {}, time(s.createdAt)),
+          h('td', {}, s.status === 'active' ? button('停用', async () => {
+            if (!confirm(`停用员工 ${s.name}？其登录随即失效。`)) return;
+            try {
+              await post('staff/disable', { name: s.name });
+              flash(`已停用 ${s.name}`);
+              await draw();
+            } catch (e) {
+              flash(e instanceof ApiError ? e.message : '操作失败', 'error');
+            }
+          }, 'danger') : ''))))),
+      h('section', { className: 'panel' }, h('h2', {}, '添加员工'), form.el));
+  };
+  await draw();
+  return root;
 }
