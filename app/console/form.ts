@@ -27,7 +27,8 @@ export interface Form {
   refresh(): void;
 }
 
-export function formOf(specs: FieldSpec[], initial: Record<string, unknown> = {}, extra: Node[] = []): Form {
+/** `prefix` keeps the ids of several forms on one page apart (a form per table row). */
+export function formOf(specs: FieldSpec[], initial: Record<string, unknown> = {}, extra: Node[] = [], prefix = 'f'): Form {
   const inputs = new Map<string, HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | HTMLInputElement[]>();
   const rows = new Map<string, HTMLElement>();
   const errors = new Map<string, HTMLElement>();
@@ -36,7 +37,7 @@ export function formOf(specs: FieldSpec[], initial: Record<string, unknown> = {}
   el.addEventListener('submit', (e) => e.preventDefault());
 
   for (const f of specs) {
-    const id = `f-${f.name}`;
+    const id = `${prefix}-${f.name}`;
     const err = h('span', { className: 'field-error', id: `${id}-error`, 'aria-live': 'polite' });
     errors.set(f.name, err);
     let control: HTMLElement;

@@ -2,6 +2,8 @@
 // cross-site changes, rights per role, field checks, the audit trail, and the day's business.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
+import Fastify from 'fastify';
+import { consoleService } from './http.ts';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,11 +42,18 @@ describe.each(ENGINES)('console on %s', (engine) => {
       expect(set).not.toMatch(/Secure/);
     });
 
-    test('over HTTPS the cookie is Secure', async () => {
-      const r = await f.app.inject({ method: 'POST', url: '/admin/api/sign-in', headers: { host: 'shop.test', origin: 'https://shop.test', 'x-forwarded-proto': 'https', 'content-type': 'application/json' },
+    test.each([
+      ['behind a trusted proxy that says HTTPS, the cookie is Secure', true, 200, true],
+      ['a peer that is not a trusted proxy cannot claim HTTPS', false, 403, false],
+    ])('%s', async (_what, trusted, status, secure) => {
+      const app = Fastify({ trustProxy: trusted ? ['127.0.0.1'] : false });
+      await app.register(consoleService, { db: f.db, uploadDir: mkdtempSync(join(tmpdir(), 'console-up-')) });
+      const r = await app.inject({ method: 'POST', url: '/admin/api/sign-in', remoteAddress: '127.0.0.1',
+        headers: { host: 'shop.test', origin: 'https://shop.test', 'x-forwarded-proto': 'https', 'content-type': 'application/json' },
         payload: JSON.stringify({ name: 'sales1', password: STAFF_PASSWORD }) });
-      // Without a trusted proxy the request is plain HTTP: the Origin does not match and nothing is set.
-      expect(r.statusCode).toBe(403);
+      await app.close();
+      expect(r.statusCode).toBe(status);
+      expect(/;\s*Secure/.test(String(r.headers['set-cookie'] ?? ''))).toBe(secure);
     });
 
     test.each([

@@ -160,7 +160,7 @@ export async function lookupsPage(): Promise<Node> {
   const editor = (title: string, rows: Array<{ id: number; name: string; sort: number; type?: number }>, path: string, extra: Record<string, unknown> = {}) => {
     const body = h('tbody');
     const line = (r?: { id: number; name: string; sort: number }) => {
-      const form = formOf([{ name: 'name', label: '名称', required: true, maxLength: 30 }, { name: 'sort', label: '排序', kind: 'number' }], r ?? { sort: 0 });
+      const form = formOf([{ name: 'name', label: '名称', required: true, maxLength: 30 }, { name: 'sort', label: '排序', kind: 'number' }], r ?? { sort: 0 }, [], `${path.split('/')[0]}${extra.type ?? ''}-${r?.id ?? 'new'}`);
       const save = async () => {
         const ok = await form.submit((v) => post(path, { ...v, ...extra, id: r?.id }));
         if (ok) flash(`${title}已保存`);

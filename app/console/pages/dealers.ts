@@ -22,7 +22,7 @@ export function registrationsPage(): Node {
     const form = formOf([
       { name: 'userName', label: '开通用户名', maxLength: 32 },
       { name: 'reason', label: '拒绝原因', maxLength: 200 },
-    ]);
+    ], {}, [], `reg${r.id}`);
     const approve = async () => {
       const done = await form.submit((v) => post('registration/approve', { id: r.id, userName: v.userName }));
       if (done) {

@@ -39,7 +39,7 @@ export async function noticesPage(): Promise<Node> {
   };
 
   const pay = await get<{ name: string; content: string; createdAt: string } | null>('payment');
-  const payForm = formOf([{ name: 'name', label: '标题', required: true, maxLength: 100 }], { name: pay?.name ?? '付款说明' });
+  const payForm = formOf([{ name: 'name', label: '标题', required: true, maxLength: 100 }], { name: pay?.name ?? '付款说明' }, [], 'pay');
   const payContent = richEditor('付款说明', 'payment-content', pay?.content ?? '');
   payForm.el.append(payContent.el);
   const savePay = async () => {

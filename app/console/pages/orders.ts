@@ -63,18 +63,18 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
       const ship = formOf([
         { name: 'carrier', label: '快递公司', kind: 'select', options: o.carriers.map((c: string) => [c, c] as const) },
         { name: 'number', label: '快递单号', maxLength: 30 },
-      ]);
+      ], {}, [], 'ship');
       ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => v, '已发货'), 'primary')));
       forms.push(h('section', { className: 'panel' }, h('h2', {}, '发货'), ship.el));
     }
     if (o.shipStatus === '已发货') {
-      const tr = formOf([{ name: 'context', label: '物流信息', maxLength: 200 }]);
+      const tr = formOf([{ name: 'context', label: '物流信息', maxLength: 200 }], {}, [], 'trace');
       tr.el.append(h('div', { className: 'actions' }, button('追加物流信息', () => step(tr, 'order/trace', (v) => v, '已追加物流信息'))));
       forms.push(h('section', { className: 'panel' }, h('h2', {}, `物流 ${o.express} ${o.expressNum}`),
         h('ol', { className: 'trace' }, ...o.trace.map((t: any) => h('li', {}, h('time', {}, t.time), ' ', t.context))), tr.el));
     }
     if (live && o.shipStatus !== '已发货') {
-      const cancel = formOf([{ name: 'reason', label: '注销原因', maxLength: 200 }]);
+      const cancel = formOf([{ name: 'reason', label: '注销原因', maxLength: 200 }], {}, [], 'cancel');
       cancel.el.append(h('div', { className: 'actions' }, button('注销订单', () => step(cancel, 'order/cancel', (v) => v, '订单已注销'), 'danger')));
       forms.push(h('section', { className: 'panel' }, h('h2', {}, '注销'), cancel.el));
     }
