@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { DEMO2, askGateway, openHub, settled, signIn, signedIn, openPhone, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
-import { freshBarcode, openConsole, productPicture } from './console.fixture.ts';
+import { STAFF_PASSWORD, freshBarcode, openConsole, productPicture } from './console.fixture.ts';
 
 const stack = useStack(async () => ({ CONSOLE_UPLOADS: mkdtempSync(join(tmpdir(), 'console-uploads-')) }));
 const made = new Set<string>();
@@ -168,5 +168,26 @@ test('a notice written in the console shows in the app as previewed', async () =
   await expect.poll(() => notice.locator('#noticeTitle').textContent()).toBe('春节到货通知');
   expect(await notice.locator('#noticeContent').innerHTML()).toBe(previewed);
   await context.close();
+  await staff.context.close();
+});
+
+test('a session that ended while a form was being filled asks to sign in again over the page; the form is saved as typed', async () => {
+  const staff = await openConsole(stack, 'sales', made);
+  const c = staff.page;
+  await c.getByRole('link', { name: '品牌与分类' }).click();
+  const newBrand = c.locator('#brand-new-name');
+  await newBrand.fill('新锐品牌');
+  await staff.context.clearCookies();
+  await c.getByRole('button', { name: '添加' }).first().click();
+  const dialog = c.getByRole('dialog', { name: '登录已过期，请重新登录' });
+  await dialog.getByLabel('用户名').fill('sales-staff');
+  await dialog.getByLabel('密码').fill(STAFF_PASSWORD);
+  await dialog.getByRole('button', { name: '登录' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await newBrand.inputValue()).toBe('新锐品牌');
+  await c.getByRole('button', { name: '添加' }).first().click();
+  await c.getByText('品牌已保存').waitFor();
+  const brands = await c.evaluate(async () => (await (await fetch('/admin/api/lookups')).json()).data.brands.map((b: { name: string }) => b.name));
+  expect(brands).toContain('新锐品牌');
   await staff.context.close();
 });
