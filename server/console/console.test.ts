@@ -219,6 +219,7 @@ describe.each(ENGINES)('console on %s', (engine) => {
       ['brandId', { brandId: 999 }, '品牌不存在'],
       ['pictures', { pictures: [] }, '请至少上传一张图片'],
       ['pictures.0', { pictures: ['../../etc/passwd'] }, '图片地址不正确'],
+      ['pictures.0', { pictures: ['images/../../etc/passwd.png'] }, '图片地址不正确'],
     ])('%s: %j is refused next to the field', async (field, over, message) => {
       const c = await f.as('sales');
       const r = await c.post('product/save', productForm(f, over));

@@ -48,6 +48,10 @@ export async function pageOf<T>(db: Db, select: string, from: string, params: Pa
   return { total: n, page, size, rows };
 }
 
+/** A picture path below the app root: images/…, plain names only (no "..", no address). */
+export const picturePath = (message: string) =>
+  v.pipe(v.string(message), v.regex(/^images\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.(?:jpg|jpeg|png|webp|gif|svg)$/i, message));
+
 const specSchema = Object.fromEntries(SPEC_FIELDS.map(([c, label]) => [c, optionalText(label, 50)])) as Record<SpecColumn, ReturnType<typeof optionalText>>;
 
 const productInput = v.pipe(
@@ -69,7 +73,7 @@ const productInput = v.pipe(
     stock: v.optional(int('库存', 0, 10000000), 0),
     onShelf: v.optional(v.boolean(), true),
     sort: v.optional(int('排序', 0, 1000000), 0),
-    pictures: v.pipe(v.array(v.pipe(v.string(), v.regex(/^images\/[A-Za-z0-9_./-]{1,200}$/, '图片地址不正确')), '图片不正确'),
+    pictures: v.pipe(v.array(picturePath('图片地址不正确'), '图片不正确'),
       v.minLength(1, '请至少上传一张图片'), v.maxLength(10, '最多10张图片')),
     zones: v.optional(v.array(v.picklist(Object.keys(OPERATORS) as (keyof typeof OPERATORS)[], '专区不正确')), []),
     ...specSchema,
@@ -173,7 +177,7 @@ const advertInput = v.object({
   id: v.optional(id('广告编号')),
   type: v.pipe(v.union([v.number(), v.string()]), v.transform(Number), v.picklist([1, 2, 3], '请选择广告位置')),
   remark: text('广告说明', 100),
-  image: v.pipe(v.string('请上传广告图片'), v.regex(/^images\/[A-Za-z0-9_./-]{1,200}$/, '请上传广告图片')),
+  image: picturePath('请上传广告图片'),
   sort: v.optional(int('排序', 0, 1000000), 0),
   products: v.pipe(v.array(id('商品编号')), v.maxLength(200, '最多200个商品')),
 });
