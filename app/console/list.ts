@@ -1,11 +1,13 @@
 // The console's lists: filters above a table whose headers sort (on the server, over the whole
 // list) and a pager below it. The server answers one page: { total, page, size, rows }.
 import { ApiError } from './api.ts';
-import { h } from './dom.ts';
+import { h, yuan } from './dom.ts';
 import type { FieldSpec } from './form.ts';
 
 export interface Page<T> {
   total: number;
+  /** Sum of the list's money column over every page, when the list has one (cents). */
+  sum?: number;
   page: number;
   size: number;
   rows: T[];
@@ -80,7 +82,7 @@ export function listView<T>(o: ListOptions<T>): HTMLElement {
       if (mine !== seq) return;
       tbody.replaceChildren(...p.rows.map((r) => h('tr', {}, ...o.columns.map((c) => h('td', { className: c.numeric ? 'num' : '', 'data-label': c.label }, c.cell(r))))));
       const pages = Math.max(1, Math.ceil(p.total / p.size));
-      status.textContent = p.total === 0 ? (o.empty ?? '没有符合条件的记录') : `共 ${p.total} 条`;
+      status.textContent = p.total === 0 ? (o.empty ?? '没有符合条件的记录') : `共 ${p.total} 条${p.sum !== undefined ? `，合计 ${yuan(p.sum)}` : ''}`;
       pager.replaceChildren(
         h('button', { type: 'button', className: 'btn', disabled: p.page <= 1, onclick: () => reload(p.page - 1) }, '上一页'),
         h('span', { className: 'page-no' }, `第 ${p.page} / ${pages} 页`),

@@ -317,6 +317,7 @@ describe.each(ENGINES)('console on %s', (engine) => {
     test('lists by state and dealer; the start page counts what waits', async () => {
       const c = await f.as('sales');
       const list = async (q: Record<string, string>) => (await c.get('orders', q)).body.data.total;
+      expect((await c.get('orders')).body.data.sum).toBe(259800);
       expect([await list({ state: 'toAccept' }), await list({ state: 'paid' }), await list({ dealer: DEALER.user }), await list({ dealer: 'nobody' })]).toEqual([1, 0, 1, 0]);
       const home = (await c.get('home')).body.data;
       expect(home).toMatchObject({ registrations: 1, toAccept: 1, paidNotShipped: 0, openServices: 1, unread: [{ userName: DEALER.user, unread: 1 }] });

@@ -41,11 +41,14 @@ const listInput = v.object({
   ...paging,
 });
 
-/** One page of a list query with its total: `from` is the FROM/JOIN/WHERE part. */
-export async function pageOf<T>(db: Db, select: string, from: string, params: Param[], order: string, page: number, size: number) {
-  const [{ n }] = await db.all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params);
+/**
+ * One page of a list query with its count (and the sum of a column over the whole list, when
+ * given): `from` is the FROM/JOIN/WHERE part.
+ */
+export async function pageOf<T>(db: Db, select: string, from: string, params: Param[], order: string, page: number, size: number, sumOf?: string) {
+  const [{ n, s }] = await db.all<{ n: number; s: number | null }>(`SELECT COUNT(*) AS n${sumOf ? `, SUM(${sumOf}) AS s` : ''} ${from}`, params);
   const rows = await db.all<T>(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, size, (page - 1) * size]);
-  return { total: n, page, size, rows };
+  return { total: n, page, size, rows, ...(sumOf ? { sum: Number(s ?? 0) } : {}) };
 }
 
 /** A picture path below the app root: images/…, plain names only (no "..", no address). */

@@ -81,7 +81,7 @@ export const orderRoutes = [
       return pageOf(db, `o.id, o.order_num AS "orderNum", a.user_name AS "userName", a.company, o.total_cents AS total,
                          o.process_status AS "processStatus", o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.created_at AS "createdAt"`,
         `FROM orders o JOIN accounts a ON a.id = o.account_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
-        params, `${orderSorts[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, o.id DESC`, f.page, f.size);
+        params, `${orderSorts[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, o.id DESC`, f.page, f.size, 'o.total_cents');
     },
   }),
   route({
