@@ -337,6 +337,20 @@ describe.each(ENGINES)('console on %s', (engine) => {
     expect(trail).toEqual(['staff.disable li.hua', 'staff.add li.hua']);
   });
 
+  test('the start page counts a dealer\'s unread notices: to everyone and to them, less what they read', async () => {
+    const c = await f.as('service');
+    const unread = async () => (await c.get('home')).body.data.unread.map((u: { userName: string; unread: number }) => [u.userName, u.unread]);
+    const other = (await f.db.get<{ id: number }>(
+      "INSERT INTO accounts (user_name, password_hash, customer_code, company, created_at) VALUES ('dealer2', 'x', 'KH2', '乙', '2026-01-01') RETURNING id"))!.id;
+    expect(await unread()).toEqual([[DEALER.user, 1], ['dealer2', 1]]);
+    const own = (await f.db.get<{ id: number }>("INSERT INTO notices (account_id, title, content, created_at) VALUES (?, '私信', '<p>x</p>', '2026-01-02') RETURNING id", [other]))!.id;
+    const everyone = (await f.db.get<{ id: number }>('SELECT id FROM notices WHERE account_id IS NULL'))!.id;
+    await f.db.run("INSERT INTO notice_reads (notice_id, account_id, read_at) VALUES (?, ?, '2026-01-03')", [everyone, f.ids.account]);
+    expect(await unread()).toEqual([['dealer2', 2]]);
+    await f.db.run("INSERT INTO notice_reads (notice_id, account_id, read_at) VALUES (?, ?, '2026-01-03')", [own, other]);
+    expect(await unread()).toEqual([['dealer2', 1]]);
+  });
+
   test('after-sales: status, cost and handler changed, with the history on the request', async () => {
     const c = await f.as('service');
     expect((await c.post('service/update', { id: f.ids.service, status: '乱写', handler: '' })).body.fields).toHaveProperty('status');
