@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { DEMO2, askGateway, openHub, settled, signIn, signedIn, openPhone, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
-import { STAFF_PASSWORD, freshBarcode, openConsole, productPicture } from './console.fixture.ts';
+import { STAFF_PASSWORD, accessibilityFindings, freshBarcode, openConsole, productPicture } from './console.fixture.ts';
 
 const stack = useStack(async () => ({ CONSOLE_UPLOADS: mkdtempSync(join(tmpdir(), 'console-uploads-')) }));
 const made = new Set<string>();
@@ -33,6 +33,7 @@ test('a product added in the console is found by name and barcode, ordered, acce
   await expect.poll(() => c.locator('.pictures img').count()).toBe(1);
   await c.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => c.locator('#f-barcode-error').textContent()).toBe('条码校验位不正确（EAN-13）');
+  expect(await accessibilityFindings(c)).toEqual([]);
   expect(await c.getByLabel('商品名称').inputValue()).toBe(name);
   expect(await c.locator('.pictures img').count()).toBe(1);
   await c.getByLabel('条码（EAN-13）').fill(barcode);
@@ -103,6 +104,10 @@ test('a product added in the console is found by name and barcode, ordered, acce
   await c.getByLabel('快递单号').fill('ZT88001234');
   await c.getByRole('button', { name: '发货' }).click();
   await c.getByRole('heading', { name: '物流 中通 ZT88001234' }).waitFor();
+  expect(await accessibilityFindings(c)).toEqual([]);
+  await c.getByRole('link', { name: '返回订单列表' }).click();
+  await c.getByText(/^共 \d+ 条/).waitFor();
+  expect(await accessibilityFindings(c)).toEqual([]);
 
   // The dealer opens the order: shipped, with its carrier, number and trace.
   await placed.locator('#openOrder').tap();
@@ -134,6 +139,7 @@ test('a registration approved in the console signs in in the app with the passwo
   await row.getByLabel('开通用户名').fill('xihu01');
   await row.getByRole('button', { name: '审核通过' }).click();
   const password = (await c.locator('.secret .password').textContent())!;
+  expect(await accessibilityFindings(c)).toEqual([]);
   expect(password).toMatch(/^[A-Za-z0-9]{10}$/);
 
   const { page, context } = await openPhone(stack);
@@ -156,6 +162,7 @@ test('a notice written in the console shows in the app as previewed', async () =
   const preview = c.locator('.preview').first();
   await expect.poll(() => preview.locator('b, strong').textContent()).toBe('欢迎订购');
   const previewed = await preview.innerHTML();
+  expect(await accessibilityFindings(c)).toEqual([]);
   await c.getByRole('button', { name: '发布', exact: true }).click();
   await c.getByRole('cell', { name: '春节到货通知' }).waitFor();
 
