@@ -139,6 +139,26 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
     });
 
+    it.each([
+      ['raised in the cart after checkout keeps the rest', 5, 2, 3],
+      ['ordered whole leaves no line', 2, 2, null],
+    ])('takes only the ordered quantity off a cart line: a line %s', async (_case, inCart, ordered, left) => {
+      // The checkout window holds 2; meanwhile the cart window sets the line to 5.
+      expect((await call('APP_Cart_Update', line(P.plain, inCart))).Code).toBe(0);
+      expect((await call('APP_CreateOrder', order([[P.plain, '1999.5', String(ordered)]]))).Code).toBe(0);
+      const after = (await cartOf()).ProductList.find((l) => l.Product.ProductId === P.plain);
+      expect(after?.OldNum ?? null).toBe(left);
+    });
+
+    it('refuses a cart order for more than the cart line still holds, and changes nothing', async () => {
+      await call('APP_Cart_Update', line(P.plain, 1));
+      const before = await snapshot(db);
+      const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2']]));
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toContain('数量已变动');
+      expect(await snapshot(db)).toBe(before);
+    });
+
     it('takes the regular price the product screen sends for buy-now, charges the offer price, and leaves the cart alone', async () => {
       const before = (await cartOf()).ProductList;
       const a = await call('APP_BuyNow', order([[P.offer, '2999', '4']]));

@@ -102,10 +102,29 @@ function orderNumber(id: number, at: Date): string {
 }
 
 /**
+ * Take the ordered quantity off the product's cart line, and the line itself only when nothing is
+ * left: the dealer may have raised the line in the cart after checking out, and the rest is still
+ * wanted. A line holding less than is ordered (or none) refuses the order.
+ */
+async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number): Promise<void> {
+  const whole = await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ? AND num = ?', [account, p.id, num]);
+  if (whole.changes === 1) return;
+  const part = await tx.run(
+    'UPDATE cart_lines SET num = num - ? WHERE account_id = ? AND product_id = ? AND num > ?',
+    [num, account, p.id, num],
+  );
+  if (part.changes === 1) return;
+  const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
+  throw new GatewayError(line
+    ? `购物车中商品「${p.name}」的数量已变动，请刷新购物车后重新结算`
+    : `购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
+}
+
+/**
  * Create an order in one transaction. The price the dealer saw is compared with the catalogue's
  * (either the offer price or the regular price counts as unchanged); the order is charged at the
- * catalogue's current unit prices. From the cart, every line must still be in it and is taken out
- * of it; taking it out is the check, so two checkouts of one cart at once place one order.
+ * catalogue's current unit prices. From the cart, every line must still hold the ordered quantity,
+ * which is taken off it; taking it off is the check, so two checkouts of one cart at once place one order.
  */
 function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): Promise<string> {
   return db.tx(async (tx) => {
@@ -115,10 +134,7 @@ function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'b
       if (l.Price !== unitCents(p) && l.Price !== p.price_cents) {
         throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
       }
-      if (source === 'cart') {
-        const taken = await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
-        if (taken.changes !== 1) throw new GatewayError(`购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
-      }
+      if (source === 'cart') await takeFromCart(tx, account, p, l.OldNum);
       priced.push({ p, num: l.OldNum, cents: unitCents(p) });
     }
     const total = priced.reduce((sum, l) => sum + l.cents * l.num, 0);
