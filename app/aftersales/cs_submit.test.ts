@@ -7,6 +7,7 @@ import type { OsName, Platform } from '../platform/types.ts';
 import { openScreen } from '../frame/fakeScreens.ts';
 import { flush, ok, refused, tap, type Reply } from './fixture.ts';
 import { isMobile, start } from './cs_submit.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -70,6 +71,15 @@ async function submit(f: Form): Promise<void> {
 }
 
 const popupTexts = (f: Form) => f.w.popup.content?.textContent?.replace(/\s+/g, '');
+
+describe('field limits', () => {
+  test('every field shows the limit the server checks', async () => {
+    const { $ } = await openForm();
+    const limit = FIELD_LIMITS.service;
+    const ids = { im: limit.IMEI, contact: limit.Linker, phone: limit.LinkPhone, reason: limit.Reason };
+    expect(Object.fromEntries(Object.keys(ids).map((id) => [id, $<HTMLInputElement>(id).maxLength]))).toEqual(ids);
+  });
+});
 
 describe('the form', () => {
   test('labels, hints and both choices, the first entries chosen; the opening spinner goes', async () => {

@@ -10,7 +10,8 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { FAILED_TITLE, OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { createTips, filled, formField, reopenBeneath, type FormField } from '../frame/form.ts';
+import { createTips, filled, formField, limitFields, reopenBeneath, type FormField } from '../frame/form.ts';
+import { FIELD_LIMITS, PHONE_PATTERNS } from '../frame/fields.ts';
 import { requestFailed } from './aftersales.ts';
 import { element } from '../frame/dom.ts';
 
@@ -70,7 +71,7 @@ const HINTS: TextList = [
 
 /** A mobile number: "1", then 3, 4, 5, 6, 8 or 9, then nine digits, nothing else. */
 export function isMobile(value: string): boolean {
-  return /^1[345689]\d{9}$/.test(value);
+  return PHONE_PATTERNS.serviceMobile.test(value);
 }
 
 /** Payload of the lookup: {"IMEI":"<imei>"}, without blanks. */
@@ -107,6 +108,8 @@ export function start(p: Platform, doc: Document): void {
   const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
+  const limit = FIELD_LIMITS.service;
+  limitFields(doc, { im: limit.IMEI, contact: limit.Linker, phone: limit.LinkPhone, reason: limit.Reason });
 
   const tips = createTips(p);
   const imField = formField<HTMLInputElement>(doc, 'im');

@@ -8,6 +8,8 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
+import { limitFields } from '../frame/form.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -128,6 +130,7 @@ export function start(p: Platform, doc: Document): void {
   p.windows?.expose(REDRAW_HISTORY, getAllItem);
 
   p.ready(() => {
+    limitFields(doc, { keyword: FIELD_LIMITS.search.ProductName });
     closewait(p);
     base.nation(
       [

@@ -40,7 +40,7 @@ export const FIELD_LIMITS = {
     LinkPhone: 11,
     Reason: 500,
   },
-  /** The search fields (APP_SearchProduct) and the typed barcode (APP_ProductByBarcode). */
+  /** The search fields (APP_ProductListByName) and the typed barcode (APP_ProductByBarcode). */
   search: {
     ProductName: 100,
     Barcode: 64,
