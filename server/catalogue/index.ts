@@ -197,8 +197,10 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const band = fieldOf(q, 'price');
     if (band !== '') {
+      // A band holds the products whose price the dealer sees falls in it: the offer price while there is one.
+      const shown = 'CASE WHEN p.preferential_cents > 0 THEN p.preferential_cents ELSE p.price_cents END';
       where.push(`EXISTS (SELECT 1 FROM price_segments s WHERE s.label = ? AND s.product_type = p.product_type
-        AND p.price_cents >= s.min_cents AND (s.max_cents IS NULL OR p.price_cents <= s.max_cents))`);
+        AND ${shown} >= s.min_cents AND (s.max_cents IS NULL OR ${shown} <= s.max_cents))`);
       params.push(band);
     }
     for (const name of ['youhui', 'more']) {
