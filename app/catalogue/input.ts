@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { openWindow } from '../frame/open.ts';
+import { openWindow, showAgain } from '../frame/open.ts';
 import { typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
@@ -89,7 +89,7 @@ export function start(p: Platform, doc: Document): void {
         return;
       }
       const [first, ...others] = windows.list();
-      if (first) windows.show(first.id);
+      if (first) showAgain(windows, first);
       for (const w of others) windows.close(w.id);
     }, BACK_MS);
   };
