@@ -186,6 +186,37 @@ describe('the IMEI lookup', () => {
     expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(1);
   });
 
+  test.each([
+    ['found: the request goes out', ok({ ProductId: 7 }), 1, ''],
+    ['refused: "无此IMEI码" and nothing sent', refused('该IMEI码不在您的进货记录中'), 0, '无此IMEI码'],
+  ])('"提交" waiting for a slow lookup shows the wait dialog until it ends; %s', async (_case, answer, sends, tip) => {
+    const f = await openForm({ lookup: { [GOOD]: 'pending' } });
+    await fillAll(f);
+    await submit(f);
+    expect(f.device.waitingOpen).toBe(1);
+    await flush(5000);
+    expect(f.device.waitingOpen).toBe(1);
+    const [lookup] = f.sent('APP_ProductByIMEI');
+    lookup.respond(answerScript(lookup, answer));
+    await flush();
+    expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(sends);
+    expect(f.$('imTip').textContent).toBe(tip);
+    expect(f.device.waitingOpen).toBe(0);
+  });
+
+  test.each([
+    ['blanks', '8645 1203 0000 017'],
+    ['dashes', '86-451203-000001-7'],
+    ['a trailing blank and a full-width dash', '864512－030000017 '],
+  ])('a pasted IMEI with %s is tidied to its digits before it is looked up and sent', async (_case, pasted) => {
+    const f = await openForm();
+    await fillAll(f, { im: pasted });
+    expect(f.$<HTMLInputElement>('im').value).toBe(GOOD);
+    expect(f.sent('APP_ProductByIMEI').map((r) => r.params.get('data'))).toEqual([`{"IMEI":"${GOOD}"}`]);
+    await submit(f);
+    expect(JSON.parse(f.sent('APP_AftersaleServiceAdd')[0].params.get('data')!).IMEI).toBe(GOOD);
+  });
+
   test('an IMEI typed after a found one is looked up before anything is sent', async () => {
     const f = await openForm();
     await fillAll(f);

@@ -74,6 +74,11 @@ export function isMobile(value: string): boolean {
   return PHONE_PATTERNS.serviceMobile.test(value);
 }
 
+/** An IMEI as pasted, with the blanks and dashes that group its digits taken out. */
+export function imeiDigits(value: string): string {
+  return value.replace(/[\s\-‐-―－]/g, '');
+}
+
 /** Payload of the lookup: {"IMEI":"<imei>"}, without blanks. */
 export function lookupPayload(imei: string): string {
   return JSON.stringify({ IMEI: imei });
@@ -160,13 +165,25 @@ export function start(p: Platform, doc: Document): void {
   let submitWaiting = false;
   let sending = false;
 
-  const lookupEnded = (): void => {
-    if (!submitWaiting) return;
+  /** "提交" waits for a lookup behind the wait dialog; once the lookup ends the dialog goes. */
+  const stopWaiting = (): boolean => {
+    if (!submitWaiting) return false;
     submitWaiting = false;
-    checkAll();
+    closewait(p);
+    return true;
+  };
+
+  const lookupEnded = (): void => {
+    if (stopWaiting()) checkAll();
+  };
+
+  const tidyIMEI = (): void => {
+    const digits = imeiDigits(im.value);
+    if (digits !== im.value) im.value = digits;
   };
 
   const checkIMEI = (): void => {
+    tidyIMEI();
     const value = im.value;
     if (!checkM()) return;
     if (looking === value) return;
@@ -174,8 +191,11 @@ export function start(p: Platform, doc: Document): void {
     const current = (): boolean => {
       if (looking !== value) return false;
       looking = null;
-      // The dealer changed the field meanwhile: this outcome says nothing about what is there.
-      return im.value === value;
+      // The dealer changed the field meanwhile: this outcome says nothing about what is there,
+      // and no lookup is left for "提交" to wait for.
+      if (im.value === value) return true;
+      stopWaiting();
+      return false;
     };
     const known = (): void => {
       setTip(imField, '');
@@ -191,10 +211,9 @@ export function start(p: Platform, doc: Document): void {
       (err: unknown) => onFailure(err, () => {
         if (!current()) return;
         // Asked for by "提交": answer that press as it would have been answered after the lookup.
-        setTip(imField, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
+        setTip(imField, stopWaiting() ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
         checked = null;
         refused = value;
-        submitWaiting = false;
       }, () => {
         if (!current()) return;
         known();
@@ -228,6 +247,7 @@ export function start(p: Platform, doc: Document): void {
 
   const checkAll = (): void => {
     if (sending) return;
+    tidyIMEI();
     const passed = checkM()
       && check(contactField, base.text('string_onblur_consignee'))
       && checkPhone()
@@ -243,7 +263,8 @@ export function start(p: Platform, doc: Document): void {
       setTip(imField, base.text('string_noThisIMEI'));
     } else {
       // Not looked up yet (the tap came before the field was left) or still being looked up:
-      // decide once the lookup has ended.
+      // decide once the lookup has ended, behind the wait dialog.
+      if (!submitWaiting) openwait(p);
       submitWaiting = true;
       checkIMEI();
     }
