@@ -28,7 +28,6 @@ const FIELDS = [
 ] as const;
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#title', 'safe_updatePwd'],
   ['#save', 'string_saveUpdate'],
   ['#successMessage', 'string_updateSucceed'],

@@ -53,7 +53,6 @@ export const VALID: Record<RequiredField, (value: string) => boolean> = {
 };
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#heading', 'reg_tile'],
   ['#completeInfo', 'reg_completeTheInfo'],
   ['#willSend', 'reg_userAndPwdWillSend'],

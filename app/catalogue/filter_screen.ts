@@ -156,9 +156,12 @@ function section(doc: Document, parent: HTMLElement, title: string, listId: stri
   box.className = 'filter-section';
   const h = doc.createElement('h2');
   h.textContent = title;
+  h.id = `${listId}Title`;
   const list = doc.createElement('ul');
   list.className = 'choices';
   list.id = listId;
+  list.setAttribute('role', 'radiogroup');
+  list.setAttribute('aria-labelledby', h.id);
   box.append(h, list);
   parent.append(box);
   return list;

@@ -8,6 +8,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
 import './gateway_list.css';
 import { decodeOr } from '../frame/query.ts';
+import { asControl } from '../frame/access.ts';
 
 /** The go-to-top button shows once the page is scrolled further than this. */
 export const GO_TOP_THRESHOLD = 100;
@@ -214,12 +215,17 @@ export function menuEntry(doc: Document, text: string, value: string, active = f
   li.className = active ? 'entry on' : 'entry';
   li.dataset.value = value;
   li.textContent = text;
+  asControl(li, 'radio');
+  li.setAttribute('aria-checked', String(active));
   return li;
 }
 
 /** Highlight one entry of a menu only. */
 export function highlight(menu: HTMLElement, entry: HTMLElement | null): void {
-  for (const li of Array.from(menu.querySelectorAll('.entry'))) li.classList.toggle('on', li === entry);
+  for (const li of Array.from(menu.querySelectorAll('.entry'))) {
+    li.classList.toggle('on', li === entry);
+    li.setAttribute('aria-checked', String(li === entry));
+  }
 }
 
 /** The entry of a menu that an event hit, if any. */

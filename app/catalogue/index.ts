@@ -14,6 +14,7 @@ import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
 import { element } from '../frame/dom.ts';
+import { asControl } from '../frame/access.ts';
 
 /** Upper limit of the wait dialog while this window hosts it. */
 const WAIT_LIMIT_MS = 18000;
@@ -56,7 +57,8 @@ export const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['scFavourites', 'zx_list'],
 ];
 
-const ELEMENT_TEXTS: TextList = [['title', 'string_corvane']];
+// The page keeps the title its build gives it (its screen and the app).
+const ELEMENT_TEXTS: TextList = [];
 
 /** One element of `Data.Adverts` in the answer of APP_AdvertList. */
 export interface Advert {
@@ -172,6 +174,7 @@ function carousel(p: Platform, doc: Document, base: Base, common: Common): void 
       img.draggable = false;
       slide.append(img);
       p.screen.tap(slide, () => common.clicked(advertTarget(ad)));
+      asControl(slide, 'link');
       slides.append(slide);
     }
     highlight(0);

@@ -10,6 +10,7 @@ import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
+import { asControl } from '../frame/access.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -98,7 +99,11 @@ export function start(p: Platform, doc: Document): void {
       ...entries.map((entry) => {
         const li = doc.createElement('li');
         li.className = 'item';
-        li.textContent = entry;
+        // The entry's text is the control; a tap anywhere on the row still opens it.
+        const text = doc.createElement('span');
+        text.textContent = entry;
+        asControl(text, 'link');
+        li.append(text);
         p.screen.tap(li, () => {
           if (Date.now() >= itemsLiveAt) openResult(entry);
         });

@@ -6,6 +6,7 @@
 // The second half holds the choice lists of the filter screens (builders, highlight, values)
 // and the screen argument of the catalogue list (built, parsed and loaded in place).
 import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
+import { asControl } from './access.ts';
 import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
 import { encodeFields } from './text.ts';
@@ -207,30 +208,24 @@ const ACTIVE = 'active';
 export function fillChoices(list: HTMLElement, first: string, names: unknown, limit = Infinity): void {
   const doc = list.ownerDocument;
   const entries = (Array.isArray(names) ? names : []).filter((n) => n !== null && n !== undefined).slice(0, limit);
-  const make = (label: string, value: string): HTMLElement => {
-    const li = doc.createElement('li');
-    li.className = 'choice';
-    li.dataset.value = value;
-    li.textContent = label;
-    return li;
-  };
-  const head = make(first, '');
-  head.classList.add(ACTIVE);
-  list.replaceChildren(head, ...entries.map((n) => make(String(n), String(n))));
+  list.replaceChildren(choiceEntry(doc, first, '', true), ...entries.map((n) => choiceEntry(doc, String(n), String(n), false)));
+}
+
+/** One entry: a radio of its list (a radio group), checked when highlighted. */
+function choiceEntry(doc: Document, label: string, value: string, active: boolean): HTMLElement {
+  const li = doc.createElement('li');
+  li.className = active ? `choice ${ACTIVE}` : 'choice';
+  li.dataset.value = value;
+  li.textContent = label;
+  asControl(li, 'radio');
+  li.setAttribute('aria-checked', String(active));
+  return li;
 }
 
 /** Fixed entries given as [label, value]; the first is highlighted. */
 export function fixedChoices(list: HTMLElement, entries: ReadonlyArray<readonly [string, string]>, active = 0): void {
   const doc = list.ownerDocument;
-  list.replaceChildren(
-    ...entries.map(([label, value], i) => {
-      const li = doc.createElement('li');
-      li.className = i === active ? `choice ${ACTIVE}` : 'choice';
-      li.dataset.value = value;
-      li.textContent = label;
-      return li;
-    }),
-  );
+  list.replaceChildren(...entries.map(([label, value], i) => choiceEntry(doc, label, value, i === active)));
 }
 
 const names = (answer: CvAnswer): unknown => answer?.data?.list;
@@ -249,8 +244,12 @@ export function priceListSuccessCallback(list: HTMLElement, answer: CvAnswer): v
 /** Highlight one entry and clear the others of its list. */
 export function choose(entry: HTMLElement): void {
   const list = entry.parentElement;
-  if (list) for (const other of Array.from(list.children)) other.classList.remove(ACTIVE);
+  if (list) for (const other of Array.from(list.children)) {
+    other.classList.remove(ACTIVE);
+    other.setAttribute('aria-checked', 'false');
+  }
   entry.classList.add(ACTIVE);
+  entry.setAttribute('aria-checked', 'true');
 }
 
 /** The entry of a list that a tap landed on, if any. */

@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types.ts';
 import { yuan } from './money.ts';
 import { str } from './text.ts';
+import { asControl } from './access.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
@@ -85,6 +86,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
 
   p.screen.tap(img, () => handlers.open(data.id));
   p.screen.tap(name, () => handlers.open(data.id));
+  asControl(name, 'link');
   row.append(img, body);
 
   if (data.favourite !== undefined) {
@@ -95,6 +97,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
     if (!data.favourite && handlers.addFavourite) {
       const add = handlers.addFavourite;
       p.screen.tap(area, () => add(mark, data.id));
+      asControl(area);
     }
     row.append(area);
   }
@@ -220,6 +223,7 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
   if (advert) {
     p.screen.tap(box, () => options.open(id));
     p.screen.tap(name, () => options.open(id));
+    asControl(name, 'link');
     const area = el(doc, 'span', 'mark-area');
     const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
     mark.dataset.id = id;
@@ -227,9 +231,14 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
     if (!options.favourite && options.addFavourite) {
       const add = options.addFavourite;
       p.screen.tap(area, () => add(mark, id));
+      asControl(area);
     }
     row.append(area);
-  } else p.screen.tap(row, () => options.open(id));
+  } else {
+    // The whole row opens the product; its name is the control a keyboard or a reader finds.
+    p.screen.tap(row, () => options.open(id));
+    asControl(name, 'link');
+  }
   return row;
 }
 

@@ -10,6 +10,7 @@ import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { dialLink, element } from './contact_rows.ts';
 import { textOf } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';
@@ -65,7 +66,10 @@ export function start(p: Platform, doc: Document, hotlineSetting: string = setti
     phone.textContent = textOf(staff.Phone);
     li.append(name, phone);
     // A record without an identifier has no details to open.
-    if (id) p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+    if (id) {
+      p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+      asControl(name, 'link');
+    }
     return li;
   };
 

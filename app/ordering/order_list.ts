@@ -12,6 +12,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { lineRow, type OrderLine } from './order_lines.ts';
 import { str } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
 const PAGE_SIZE = 10;
 /** A page is asked when the end of the content is this close. */
@@ -98,6 +99,7 @@ export function start(p: Platform, doc: Document): void {
     div.append(status);
 
     p.screen.tap(div, () => orderclick.clicked(`order_details?id=${num}`));
+    asControl(div, 'link');
     return div;
   };
 

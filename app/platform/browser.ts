@@ -122,7 +122,10 @@ export function browserPlatform(): Platform {
   const p: Platform = {
     app: {
       os,
-      version: host?.version ?? '6.0',
+      // Read each time: installing a resource package changes it.
+      get version() {
+        return host?.version ?? '6.0';
+      },
       versionCode: host?.versionCode ?? '1105200',
       language: host?.language ?? navigator.language ?? 'zh-CN',
       quit: () => (host ? host.quit() : window.close()),
@@ -241,14 +244,24 @@ export function browserPlatform(): Platform {
     richText: { render: (el, markup) => void import('./richtext.ts').then((m) => m.renderRichText(el, markup)) },
     dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
     files: {
-      readText: async (name) => host?.files.get(name) ?? null,
+      readText: async (name) => {
+        const bytes = host?.files.get(name);
+        return bytes ? new TextDecoder().decode(bytes) : null;
+      },
       remove: async (name) => void host?.files.delete(name),
       path: (name) => `_downloads/${name}`,
     },
     downloader: {
       async download(url, fileName, onProgress) {
-        const res = await send(url, { method: 'GET' }, { timeout: 0 });
-        host?.files.set(fileName, res.text);
+        let res: Response;
+        try {
+          res = await fetch(url, { cache: 'no-store' });
+        } catch (e) {
+          throw new HttpFailure('network', e instanceof Error ? e.message : 'network error');
+        }
+        if (!res.ok) throw new HttpFailure('status', `HTTP ${res.status}`, res.status);
+        // Packages are binary: the file keeps the bytes as they came.
+        host?.files.set(fileName, new Uint8Array(await res.arrayBuffer()));
         onProgress?.(100);
       },
     },
