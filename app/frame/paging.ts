@@ -51,6 +51,7 @@ export interface GoTop {
  * more than `threshold` pixels from the top; a tap scrolls to the top in 700 ms.
  */
 export function goTopButton(p: Platform, button: HTMLElement, threshold = 0): GoTop {
+  button.ownerDocument.body.classList.add('go-top-room');
   p.screen.tap(button, () => p.screen.scrollTo(0, 700));
   const update = (): void => {
     button.classList.toggle('show', p.screen.scrollTop() > threshold);
