@@ -4,28 +4,34 @@
 // alignment and decoration; anything else (positions, sizes, pictures, addresses) goes.
 import DOMPurify from 'dompurify';
 
-/** The style properties a notice may set, and what their values may hold. */
-const SAFE_STYLES = ['color', 'background-color', 'font-weight', 'font-style', 'text-align', 'text-decoration'];
-const SAFE_VALUE = /^[\w\s#%.,()-]*$/;
+/** The style properties a notice may set; their values may hold only plain words, numbers and colours. */
+const SAFE_STYLES = new Set(['color', 'background-color', 'font-weight', 'font-style', 'text-align', 'text-decoration']);
+const SAFE_VALUE = /^[\w\s#%.,()-]+$/;
+const UNSAFE_VALUE = /url\s*\(|expression|var\s*\(|image/i;
 
-/** The safe part of a style attribute: its allowed properties with plain values, or ''. */
-export function safeStyle(style: CSSStyleDeclaration): string {
-  const kept: string[] = [];
-  for (const name of SAFE_STYLES) {
-    const value = style.getPropertyValue(name).trim();
-    if (value && SAFE_VALUE.test(value) && !/url\s*\(|expression|var\s*\(/i.test(value)) kept.push(`${name}: ${value}`);
+/** The declarations of a style attribute's text that may stay, as [name, value], in their order. */
+export function safeStyle(text: string): Array<[string, string]> {
+  const kept: Array<[string, string]> = [];
+  for (const declaration of text.split(';')) {
+    const at = declaration.indexOf(':');
+    if (at < 0) continue;
+    const name = declaration.slice(0, at).trim().toLowerCase();
+    const value = declaration.slice(at + 1).trim();
+    if (SAFE_STYLES.has(name) && SAFE_VALUE.test(value) && !UNSAFE_VALUE.test(value)) kept.push([name, value]);
   }
-  return kept.join('; ');
+  return kept;
 }
 
 export function renderRichText(container: Element, markup: string): void {
   container.innerHTML = DOMPurify.sanitize(markup, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
   });
+  // The pages forbid style attributes (content security policy): the kept declarations are set
+  // through the element's style object, which the policy allows and which checks each value.
   for (const el of container.querySelectorAll<HTMLElement>('[style]')) {
-    const style = safeStyle(el.style);
-    if (style) el.setAttribute('style', style);
-    else el.removeAttribute('style');
+    const rules = safeStyle(el.getAttribute('style') ?? '');
+    el.removeAttribute('style');
+    for (const [name, value] of rules) el.style.setProperty(name, value);
   }
   for (const a of container.querySelectorAll('a[href]')) {
     a.setAttribute('target', '_blank');
