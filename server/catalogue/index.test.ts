@@ -83,11 +83,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     test.each([
-      ['limit=abc&offset=0', /limit/],
-      ['limit=10&offset=-5', /offset/],
-      ['limit=10&sku_type=tablet', /sku_type/],
-      ['limit=10&youhui=yes', /youhui/],
-      ['limit=10&sku_brand=a&sku_brand=b', /重复/],
+      ['limit=abc&offset=0', /^每页条数必须是整数$/],
+      ['limit=10&offset=-5', /^起始位置必须是整数$/],
+      ['limit=10&sku_type=tablet', /^商品类型只能是手机、配件或智能硬件$/],
+      ['limit=10&youhui=yes', /^优惠只能是不限或今日特惠$/],
+      ['limit=10&sku_brand=a&sku_brand=b', /^品牌重复$/],
+      ['limit=99', /^每页条数超出范围（1到50）$/],
     ])('refuses %s with ok false and an empty page', async (query, message) => {
       const a = await get(`/CVWEB/corvane_host/sku/list.ashx?${query}&user_id=demo`);
       expect(a.ok).toBe(false);
