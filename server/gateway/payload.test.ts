@@ -1,21 +1,27 @@
 // The refusals of malformed payloads, word for word as the app shows them: one case per kind of
 // fault of each schema builder (text, whole number, price, nested object, list, bare value).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Db } from '../db/index.ts';
+import type { Db, Engine } from '../db/index.ts';
 import { fixtureDb, gateway, snapshot } from './business.fixture.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { requestTypes } from './table.ts';
 import { ENGINES } from '../db/testing.ts';
 
 
-describe.each(ENGINES)('on %s', (engine) => {
-  let db: Db;
-  let call: ReturnType<typeof gateway>;
+/** A fresh fixture database for the tests of a block, and the gateway on it. */
+function fixtureGateway(engine: Engine) {
+  const g = {} as { db: Db; call: ReturnType<typeof gateway> };
   beforeAll(async () => {
-    db = await fixtureDb(engine);
-    call = gateway(db);
+    g.db = await fixtureDb(engine);
+    g.call = gateway(g.db);
   });
-  afterAll(() => db.close());
+  afterAll(() => g.db.close());
+  return g;
+}
+
+describe.each(ENGINES)('on %s', (engine) => {
+  const shared = fixtureGateway(engine);
+  const call: ReturnType<typeof gateway> = (...args) => shared.call(...args);
 
   const line = (over: Record<string, unknown> = {}) => ({ Product: { ProductId: '1' }, Price: '1999.5', OldNum: '1', ...over });
   const order = (products: unknown, over: Record<string, unknown> = {}) =>
@@ -100,48 +106,43 @@ describe.each(ENGINES)('on %s', (engine) => {
       }
     });
   });
-});
 
-describe.each(ENGINES)('over-long form values on %s', (engine) => {
-  let db: Db;
-  let call: ReturnType<typeof gateway>;
-  beforeAll(async () => {
-    db = await fixtureDb(engine);
-    call = gateway(db);
-  });
-  afterAll(() => db.close());
+  describe('over-long form values', () => {
+    // A database of its own: the refusals above count against the dealer's request budget.
+    const own = fixtureGateway(engine);
+    const call: ReturnType<typeof gateway> = (...args) => own.call(...args);
+    const registration = {
+      Contract: '张三', Company: '某通讯', CompanyShortName: '某', Phone: '15388888888', QQ: '88888', Email: 'z@example.com',
+      ProvinceId: '440000', CityId: '440300', Address: '福田区1号',
+    };
+    const addressBook = { ReceiptName: '陈建国', Phone: '13823456789', ProvinceID: '440000', CityID: '440300', Address: '福田区1号', ZipCode: '518031' };
+    const contactDetails = { Contract: '陈建国', Phone: '13823456789', Email: 'chen@example.cn', Address: '福田区1号' };
+    const serviceRequest = { IMEI: '864512030010004', Linker: '陈建国', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '屏幕有亮线' };
 
-  const registration = {
-    Contract: '张三', Company: '某通讯', CompanyShortName: '某', Phone: '15388888888', QQ: '88888', Email: 'z@example.com',
-    ProvinceId: '440000', CityId: '440300', Address: '福田区1号',
-  };
-  const addressBook = { ReceiptName: '陈建国', Phone: '13823456789', ProvinceID: '440000', CityID: '440300', Address: '福田区1号', ZipCode: '518031' };
-  const contactDetails = { Contract: '陈建国', Phone: '13823456789', Email: 'chen@example.cn', Address: '福田区1号' };
-  const serviceRequest = { IMEI: '864512030010004', Linker: '陈建国', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '屏幕有亮线' };
+    // Each form: its request type, a valid payload, and the label of each limited member.
+    const FORMS = [
+      ['registration', 'APP_Register', FIELD_LIMITS.register, registration, {
+        Company: '公司名称', CompanyShortName: '公司简称', Contract: '联系人', Phone: '联系电话', QQ: 'QQ号码', Email: '邮箱地址',
+        Address: '联系地址', EmployeeId: '业务员', WeChat: '微信号码', Remark: '备注',
+      }],
+      ['address editor', 'APP_DeliveryAddressAdd', FIELD_LIMITS.address, addressBook,
+        { ReceiptName: '收货人', Phone: '联系电话', ZipCode: '邮政编码', Address: '联系地址' }],
+      ['contact editor', 'APP_UserContactUpdate', FIELD_LIMITS.contact, contactDetails,
+        { Contract: '联系人', Phone: '联系电话', Address: '联系地址', Email: '邮箱地址', QQ: 'QQ号码' }],
+      ['after-sales form', 'APP_AftersaleServiceAdd', FIELD_LIMITS.service, serviceRequest,
+        { IMEI: 'IMEI码', Linker: '联系人', LinkPhone: '联系电话', Reason: '备注' }],
+      ['search', 'APP_ProductListByName', { ProductName: FIELD_LIMITS.search.ProductName }, { ProductName: '星岚' }, { ProductName: '搜索关键字' }],
+      ['typed barcode', 'APP_ProductByBarcode', { Barcode: FIELD_LIMITS.search.Barcode }, { Barcode: '6920000000017' }, { Barcode: '条码' }],
+    ] as const;
 
-  // Each form: its request type, a valid payload, and the label of each limited member.
-  const FORMS = [
-    ['registration', 'APP_Register', FIELD_LIMITS.register, registration, {
-      Company: '公司名称', CompanyShortName: '公司简称', Contract: '联系人', Phone: '联系电话', QQ: 'QQ号码', Email: '邮箱地址',
-      Address: '联系地址', EmployeeId: '业务员', WeChat: '微信号码', Remark: '备注',
-    }],
-    ['address editor', 'APP_DeliveryAddressAdd', FIELD_LIMITS.address, addressBook,
-      { ReceiptName: '收货人', Phone: '联系电话', ZipCode: '邮政编码', Address: '联系地址' }],
-    ['contact editor', 'APP_UserContactUpdate', FIELD_LIMITS.contact, contactDetails,
-      { Contract: '联系人', Phone: '联系电话', Address: '联系地址', Email: '邮箱地址', QQ: 'QQ号码' }],
-    ['after-sales form', 'APP_AftersaleServiceAdd', FIELD_LIMITS.service, serviceRequest,
-      { IMEI: 'IMEI码', Linker: '联系人', LinkPhone: '联系电话', Reason: '备注' }],
-    ['search', 'APP_ProductListByName', { ProductName: FIELD_LIMITS.search.ProductName }, { ProductName: '星岚' }, { ProductName: '搜索关键字' }],
-    ['typed barcode', 'APP_ProductByBarcode', { Barcode: FIELD_LIMITS.search.Barcode }, { Barcode: '6920000000017' }, { Barcode: '条码' }],
-  ] as const;
-
-  test.each(FORMS)('the %s refuses one character more than each limit, and stores nothing', async (_form, type, limits, valid, labels) => {
-    const before = await snapshot(db);
-    for (const [member, max] of Object.entries(limits)) {
-      const a = await call(type, { ...valid, [member]: '8'.repeat(max + 1) });
-      expect(a, member).toEqual({ Code: 1, Message: `${(labels as Record<string, string>)[member]}过长（最多${max}个字符）`, Data: null });
-    }
-    expect(await snapshot(db)).toBe(before);
-    expect((await call(type, valid)).Code, 'the valid payload').not.toBe(1);
+    test.each(FORMS)('the %s refuses one character more than each limit, and stores nothing', async (_form, type, limits, valid, labels) => {
+      const before = await snapshot(own.db);
+      for (const [member, max] of Object.entries(limits)) {
+        const a = await call(type, { ...valid, [member]: '8'.repeat(max + 1) });
+        expect(a, member).toEqual({ Code: 1, Message: `${(labels as Record<string, string>)[member]}过长（最多${max}个字符）`, Data: null });
+      }
+      expect(await snapshot(own.db)).toBe(before);
+      expect((await call(type, valid)).Code, 'the valid payload').not.toBe(1);
+    });
   });
 });
