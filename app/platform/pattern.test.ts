@@ -94,4 +94,17 @@ describe('the grid under a finger', () => {
     send('pointerup', at(3));
     expect(drawn).toEqual([[4, 5, 6], [7]]);
   });
+
+  test('a reset that comes while a new stroke is being drawn leaves that stroke whole', () => {
+    const { handle, drawn, send, on } = grid();
+    send('pointerdown', at(1));
+    send('pointerup', at(3));
+    handle.showError(true);
+    send('pointerdown', at(7));
+    send('pointermove', at(8));
+    handle.reset();
+    expect(on()).toEqual([7, 8]);
+    send('pointerup', at(9));
+    expect(drawn).toEqual([[1, 2, 3], [7, 8, 9]]);
+  });
 });

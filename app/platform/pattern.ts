@@ -218,6 +218,9 @@ export function createPatternControl(container: HTMLElement, options: PatternOpt
       svg.classList.toggle('error', on);
     },
     reset() {
+      // A stroke under way began after whatever is to be cleared (beginning cleared it): a
+      // refused drawing's late reset must not swallow the dealer's next try.
+      if (finger) return;
       pointerId = null;
       touchId = null;
       clear();
