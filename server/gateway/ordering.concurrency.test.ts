@@ -48,14 +48,20 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   describe('concurrent requests', () => {
     it('counts every one of many parallel cart additions', async () => {
+      // Lines keep the order of their first addition. Requests in flight together have no order
+      // of their own (and on PostgreSQL the loser of a conflict runs again later), so the first
+      // line of each product goes alone; the rest all race.
+      const firsts = [await add(DEMO, P.plain), await add(DEMO, P.part, 2)];
       const answers = await Promise.all([
-        ...Array.from({ length: 40 }, () => add(DEMO, P.plain)),
-        ...Array.from({ length: 25 }, () => add(DEMO, P.part, 2)),
+        ...Array.from({ length: 39 }, () => add(DEMO, P.plain)),
+        ...Array.from({ length: 24 }, () => add(DEMO, P.part, 2)),
         ...Array.from({ length: 30 }, () => add(OTHER, P.plain)),
       ]);
-      expect(answers.every((a) => a.Code === 0)).toBe(true);
+      expect([...firsts, ...answers].every((a) => a.Code === 0)).toBe(true);
       expect((await cart(DEMO)).map((l) => [l.Product.ProductId, l.OldNum])).toEqual([[P.plain, 40], [P.part, 50]]);
       expect((await cart(OTHER)).map((l) => l.OldNum)).toEqual([30]);
+      const seqs = await db.all<{ seq: number }>('SELECT seq FROM cart_lines WHERE account_id = ? ORDER BY seq', [DEMO]);
+      expect(seqs.map((r) => r.seq)).toEqual([1, 2]);
     });
 
     it('places the same cart checkout only once when it is sent many times at once', async () => {
