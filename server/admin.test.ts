@@ -226,6 +226,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
-    });
+      // Three processes, each compiling the tool on start: seconds apiece on a busy machine.
+    }, 30_000);
   });
 });
