@@ -198,7 +198,15 @@ describe('barcode', () => {
       return w.__track?.readyState ?? 'none';
     });
     expect(await live()).toBe('live');
+    // The camera as it is once the tap has been handled: a listener on the scanner's page that
+    // runs after the button's own. The click may come a moment after tap() returns.
+    await page.evaluate(() => {
+      const w = window as unknown as { __track?: MediaStreamTrack; __atCancel?: string };
+      const frame = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win')].find((f) => f.src.includes('barcode_scan'));
+      frame!.contentDocument!.addEventListener('click', () => (w.__atCancel ??= w.__track?.readyState ?? 'none'));
+    });
     await scan.getByRole('button', { name: '取\u3000\u3000消' }).tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __atCancel?: string }).__atCancel)).toBe('ended');
     expect(await live()).toBe('ended');
     await top(page, 'index');
     await expect.poll(() => windows(page)).toEqual(['index']);
