@@ -25,7 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Run the admin command on the journey's database; `input` goes to its standard input. */
 function admin(args: string[], input = ''): void {
-  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     env: { ...process.env, DATABASE_FILE: stack.databaseFile }, input, encoding: 'utf8', timeout: 30000,
   });
   if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`);
@@ -140,7 +140,8 @@ describe('looks', () => {
     await expectLastRowClear(page, '#list .notice', 'system_info');
     expect(await brokenWords(notices, '#list .notice .title')).toEqual([]);
     await context.close();
-  });
+    // Twelve runs of the admin tool (each compiling it on start) and five audited screens.
+  }, 180_000);
 
   test('product names wrap between words and end in an ellipsis after two lines', async () => {
     const { page, context, home } = await signedIn(stack);
