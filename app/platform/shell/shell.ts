@@ -139,18 +139,25 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     const entry = w.entry;
     for (const l of listeners) {
       if (l.target !== w.id) continue;
+      // Straight after the script that reported it, ahead of the timers the new page has
+      // set meanwhile: the listener's own waits start from the report, not from a later turn.
       runOn(l.owner, () => {
         entry.delivered ??= performance.now();
         l.cb();
-      });
+      }, true);
     }
   };
 
-  /** Run cb on the thread of window `owner`; dropped when that window has closed. */
-  const runOn = (owner: string, cb: () => void): void => {
+  /**
+   * Run cb on the thread of window `owner`, in a task of its own or, when `soon`, as soon as
+   * the script running now has finished; dropped when that window has closed.
+   */
+  const runOn = (owner: string, cb: () => void, soon = false): void => {
     const w = find(owner);
     const realm = w?.frame.contentWindow;
-    if (realm) realm.setTimeout(cb, 0);
+    if (!realm) return;
+    if (soon) realm.queueMicrotask(() => void (find(owner) && cb()));
+    else realm.setTimeout(cb, 0);
   };
 
   const srcOf = (target: string): string => new URL(pageOf(target), location.href).href;
