@@ -13,6 +13,7 @@ import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
+import { appOrigins } from './build/app-origins.ts';
 import { publicKey } from './server/update/keys.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -91,6 +92,7 @@ function appFiles(): Plugin {
 export default defineConfig({
   plugins: [
     screenPages(),
+    appOrigins(settings, packageOrigins),
     appFiles(),
     VitePWA({
       strategies: 'injectManifest',

@@ -63,7 +63,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   const quantity = popup(cart);
   await quantity.waitFor();
   expect(await quantity.getByRole('textbox').inputValue()).toBe(String(lines[0].OldNum));
-  await button(quantity, '+').tap();
+  await button(quantity, '增加').tap();
   await button(quantity, '是').tap();
   await expect.poll(() => first.locator('.qty').textContent(), { timeout: 10000 }).toBe(String(lines[0].OldNum + 1));
   expect((await serverCart())[0].OldNum).toBe(lines[0].OldNum + 1);

@@ -19,7 +19,7 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   await product.getByText('加入购物车', { exact: true }).tap();
   const quantity = popup(product);
   await quantity.waitFor();
-  await button(quantity, '+').tap();
+  await button(quantity, '增加').tap();
   await button(quantity, '是').tap();
   const added = popup(product);
   await added.getByText('去购物车').waitFor();

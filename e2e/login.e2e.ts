@@ -22,7 +22,9 @@ import {
 
 const COMPANY = '深圳市华强北星河通讯器材有限公司';
 
-const stack = useStack();
+// The phone's own limiter is walked here with the phone's clock moved on; the server's throttle
+// (tested in process) must leave room for that.
+const stack = useStack({ LOGIN_PAIR_LIMIT: '100', LOGIN_ACCOUNT_LIMIT: '100' });
 
 /** Type the credentials and tap "登录". */
 async function attempt(login: FrameLocator, user: string, password: string): Promise<void> {

@@ -28,8 +28,8 @@ describe('product details', () => {
     await product.getByText('加入购物车', { exact: true }).tap();
     const quantity = popup(product);
     await quantity.waitFor();
-    await button(quantity, '+').tap();
-    await button(quantity, '+').tap();
+    await button(quantity, '增加').tap();
+    await button(quantity, '增加').tap();
     expect(await quantity.getByRole('spinbutton').inputValue()).toBe('3');
     await button(quantity, '是').tap();
 

@@ -58,7 +58,7 @@ describe('search', () => {
     const { page, context, home, calls } = await signedIn(stack, DEMO3);
 
     // The search box opens the entry screen; a fresh install lists nothing.
-    await home.getByRole('search').tap();
+    await home.getByRole('button', { name: '搜索您想找的商品' }).tap();
     let history = await top(page, 'search_history');
     await settled(page);
     expect(await stored(page, 'searchHistory')).toBe('00#00');

@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseTarget, describeTarget, exclusively, isPostgresUrl, openDb, syncIdSequences, type Db } from './db/index.ts';
+import { databaseTarget, describeTarget, exclusively, isPostgresUrl, openDb, afterBulkLoad, type Db } from './db/index.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { DEMO_PRODUCTS, seedCore } from './seed/core.ts';
 import { seedBusiness } from './seed/business.ts';
@@ -15,7 +15,7 @@ export async function seed(db: Db, settings: ServerSettings, products = DEMO_PRO
     await seedCore(tx, settings, products);
     await seedBusiness(tx);
   });
-  await syncIdSequences(db);
+  await afterBulkLoad(db);
 }
 
 /**

@@ -16,7 +16,8 @@ export function createPopupLayer(doc: Document): PopupLayer {
       if (overlay) return false;
       overlay = doc.createElement('div');
       overlay.className = 'popup-layer';
-      overlay.setAttribute('style', 'position:fixed;inset:0;z-index:900;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);opacity:0;transition:opacity 200ms ease');
+      // Through the style object, which the content security policy allows (a style attribute it does not).
+      overlay.style.cssText = 'position:fixed;inset:0;z-index:900;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);opacity:0;transition:opacity 200ms ease';
       shown = { content, parent: content.parentNode, next: content.nextSibling, display: content.style.display, back: doc.activeElement };
       overlay.append(content);
       content.style.display = 'block';

@@ -37,7 +37,7 @@ const listMembers = {
 type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
 
 /** One page of on-shelf products matching every condition and the payload's brand. */
-async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: { joins?: string; serverOrder?: string } = {}) {
+async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: { joins?: string; serverOrder?: string; counted?: boolean } = {}) {
   const all = [...conditions, await brandCondition(ctx, p.BrandID)];
   return listProducts(ctx.db, {
     ...more,
@@ -182,9 +182,9 @@ export function registerCatalogue(table: RequestTable): void {
     async handle(ctx, p) {
       // Matched without regard to case on either engine.
       const name: Condition = { where: ["lower(p.name) LIKE lower(?) ESCAPE '\\'"], params: [containing(p.ProductName.trim())] };
-      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)]);
+      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { counted: true });
       return ok({
-        TotalNum: total,
+        TotalNum: total ?? 0,
         ProductList: rows.map((r) => {
           const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
           return { ProductId, ProductName, ThumbPicture, CorvanePrice };

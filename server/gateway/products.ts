@@ -78,13 +78,15 @@ export interface ListQuery {
   serverOrder?: string;
   pageIndex: number;
   pageSize: number;
+  /** Count all that match as well: only for lists that answer the total (a large catalogue's count costs more than its page). */
+  counted?: boolean;
 }
 
-/** One page of on-shelf products and the number of all that match. */
-export async function listProducts(db: Db, q: ListQuery): Promise<{ total: number; rows: ProductDbRow[] }> {
+/** One page of on-shelf products, and when asked the number of all that match. */
+export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: number; rows: ProductDbRow[] }> {
   const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
   const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
-  const total = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params))?.n ?? 0);
+  const total = q.counted ? Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params))?.n ?? 0) : undefined;
   const rows = await db.all<ProductDbRow>(
     `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents ${from} ORDER BY ${orderOf(q.order, q.serverOrder)} LIMIT ? OFFSET ?`,
     [...q.params, q.pageSize, (q.pageIndex - 1) * q.pageSize],
