@@ -121,10 +121,14 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   let versions: VersionState = await readState(SCOPE);
   let launched = false;
   let launchId = '';
-  /** The launch screen of this start has come up: a version on trial has proved itself. */
+  /**
+   * The launch screen of this start has come up: it is shown (not before, so that nobody sees
+   * or reaches a page that has not started yet), and a version on trial has proved itself.
+   */
   const launchedOnce = (): void => {
     if (launched) return;
     launched = true;
+    host.show(launchId, 'none', 0);
     void readState(SCOPE).then((s) => {
       const next = confirmStarted(s);
       if (next) return writeState(SCOPE, (versions = next));
@@ -433,7 +437,6 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   // Launch screen.
   const first = host.create('', 'login', 'login');
   launchId = first.id;
-  host.show(first.id, 'none', 0);
   registerServiceWorker();
   return host;
 }
