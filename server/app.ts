@@ -17,6 +17,8 @@ import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gatewa
 import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
 import { helmetOptions } from './headers.ts';
+import { consoleService } from './console/http.ts';
+import { throttleGate } from './console/throttle.ts';
 
 export interface AppOptions {
   db: Db;
@@ -162,6 +164,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     });
   }
+
+  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle) });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;

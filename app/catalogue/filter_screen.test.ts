@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
 import { pageBody, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import type { Platform } from '../platform/types.ts';
 import { parseArgument } from '../frame/filter.ts';
 import { start as filterIndex } from './filter_index.ts';
@@ -28,9 +29,12 @@ const NETWORKS = ['4G', '5G NR'];
 const PRICES = ['0-999', '1000 = 1999'];
 
 /** Brand names of a request: 15 by default, tagged with the restriction the request carried. */
+/** How many brands the catalogue service has. */
+let brandTotal = 15;
+
 function brands(req: FakeRequest): string[] {
   const restriction = req.params.get('phone_network') ?? req.params.get('second_type');
-  return Array.from({ length: 15 }, (_, i) => `${restriction ? `${restriction}:` : ''}B${i + 1}`);
+  return Array.from({ length: brandTotal }, (_, i) => `${restriction ? `${restriction}:` : ''}B${i + 1}`);
 }
 
 interface World {
@@ -51,28 +55,28 @@ async function open(screen: Screen, argument = '', options: { hold?: string[]; b
       start(p, doc);
     };
   }
-  const device = new FakeDevice({
+  const { device, w } = await openScreen({
+    page: `catalogue/${screen}.html`,
+    start: STARTS[screen],
+    target: argument ? `${screen}?${argument}` : screen,
     screens,
-    http: (req) => {
+    waiting: false,
+    gateway: (req) => {
       const path = req.path.replace(/^.*\/CVWEB\//, '');
       if (hold.has(path) || !req.path.includes('/CVWEB/')) return undefined;
-      if (broken.has(path)) {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
+      if (broken.has(path)) return 'network';
       const list = {
         'CORVANE_HOST/brand/list.ashx': brands(req),
         'CORVANE_HOST/second_type/list.ashx': SUB_TYPES,
         'CORVANE_HOST/phone_network/list.ashx': NETWORKS,
         'CORVANE_HOST/Price_segment/list.ashx': PRICES,
       }[path];
-      return list && JSON.stringify({ data: { list } });
+      return list && { data: { list } };
     },
+    setup: (device) => device.secure.set('user', 'dealer7'),
+    // A handler bound before the screen starts, which the screen must not leave in place.
+    prepare: (w) => (w.backKey = () => {}),
   });
-  device.secure.set('user', 'dealer7');
-  device.launch('index');
-  const w = device.launch(argument ? `${screen}?${argument}` : screen);
-  w.backKey = () => {};
   await vi.advanceTimersByTimeAsync(50);
   return { device, w, hold, broken };
 }
@@ -250,6 +254,21 @@ describe('brand list', () => {
     if (screen !== 'filter_yingjian') {
       tap(wd.w.doc.getElementById('fold'));
       expect(wd.device.lastRequest()!.params.get(field)).toBe(value);
+    }
+  });
+
+  test.each([
+    [0, true],
+    [10, true],
+    [11, false],
+  ])('with %i brands the fold bar is hidden: %s', async (total, gone) => {
+    brandTotal = total;
+    try {
+      const wd = await open('filter_index');
+      expect(labels(wd, 'brandList')).toHaveLength(Math.min(total, 10) + 1);
+      expect((wd.w.doc.querySelector('.fold-bar') as HTMLElement).hidden).toBe(gone);
+    } finally {
+      brandTotal = 15;
     }
   });
 

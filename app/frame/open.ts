@@ -6,6 +6,18 @@ import type { Platform, ShowAnimation, WindowInfo, WindowManager } from '../plat
 import { screenOf } from '../platform/screens.ts';
 import { openwait } from './wait.ts';
 
+/**
+ * Operation of the home screen, run when it comes back into view: it asks again for what may
+ * have changed while it was covered (the unread-notice mark).
+ */
+export const HOME_SHOWN = 'homeShown';
+
+/** Show a window that comes back into view (going back, leaving to home); the home screen is told. */
+export function showAgain(windows: WindowManager, win: WindowInfo): void {
+  windows.show(win.id);
+  if (screenOf(win.url) === 'index') windows.run(win.id, HOME_SHOWN);
+}
+
 /** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */
 export const encodeTarget = (target: string): string => encodeURI(target);
 
@@ -67,6 +79,21 @@ export function openWindow(p: Platform, target: string, options: OpenOptions = {
     else step();
   });
   return win;
+}
+
+/**
+ * Go home: show the first window and close every other one (this window too). Without a
+ * window manager the home page is loaded in place.
+ */
+export function showFirstWindow(p: Platform): void {
+  const windows = p.windows;
+  if (!windows) {
+    p.replacePage('index');
+    return;
+  }
+  const [first, ...others] = windows.list();
+  if (first) showAgain(windows, first);
+  for (const w of others) windows.close(w.id);
 }
 
 /**

@@ -21,8 +21,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   const request = (over: Record<string, unknown> = {}) => ({
     IMEI: MINE, Linker: '陈建国', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '屏幕有亮线', ...over,
   });
-  const listPage = async (page: number, user?: string) =>
-    (await call('APP_AftersaleServiceList', `{"PageIndex": "${page}", "PageSize": "10"}`, { user })).Data as any;
+  const listPage = async (page: number, user?: string, size = 10) =>
+    (await call('APP_AftersaleServiceList', `{"PageIndex": "${page}", "PageSize": "${size}"}`, { user })).Data as any;
 
   describe('handset lookup by IMEI', () => {
     it('answers the product of a handset sold to this dealer', async () => {
@@ -68,13 +68,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.each([
       ['another dealer\'s handset', request({ IMEI: THEIRS }), 'IMEI'],
-      ['a kind of service outside 0 to 5', request({ Type: '6' }), 'Type'],
-      ['a kind of service that is not a number', request({ Type: '维修' }), 'Type'],
-      ['a kind of fault outside 1 to 6', request({ ReasonType: '0' }), 'ReasonType'],
-      ['no contact person', request({ Linker: '' }), 'Linker'],
-      ['no contact phone', request({ LinkPhone: undefined }), 'LinkPhone'],
-      ['no description', request({ Reason: '' }), 'Reason'],
-      ['a data text that is not JSON', 'IMEI=864512030010004', 'JSON'],
+      ['a kind of service outside 0 to 5', request({ Type: '6' }), '售后类型超出范围（0到5）'],
+      ['a kind of service that is not a number', request({ Type: '维修' }), '售后类型必须是整数'],
+      ['a kind of fault outside 1 to 6', request({ ReasonType: '0' }), '原因类型超出范围（1到6）'],
+      ['no contact person', request({ Linker: '' }), '缺少联系人'],
+      ['no contact phone', request({ LinkPhone: undefined }), '缺少联系电话'],
+      ['no description', request({ Reason: '' }), '缺少备注'],
+      ['a data text that is not JSON', 'IMEI=864512030010004', '请求数据格式错误'],
     ])('refuses a request with %s and stores nothing', async (_case, data, words) => {
       const before = await snapshot(db);
       const a = await call('APP_AftersaleServiceAdd', data);
@@ -93,6 +93,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(first.Address).toBe('测试售后地址');
       expect(first.AftersaleServices.map((s: any) => s.ID)).toEqual(ids.slice(2).reverse());
       expect((await listPage(2)).AftersaleServices.map((s: any) => s.ID)).toEqual([ids[1], ids[0]]);
+      expect((await listPage(2, undefined, 5)).AftersaleServices.map((s: any) => s.ID)).toEqual(ids.slice(2, 7).reverse());
       const past = await listPage(3);
       expect(past).toEqual({ Address: '测试售后地址' });
     });

@@ -5,6 +5,7 @@ import type { Param } from '../db/index.ts';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, productRow, productRecord, type ProductDbRow } from './products.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 interface Condition {
   where: string[];
@@ -173,12 +174,12 @@ export function registerCatalogue(table: RequestTable): void {
   });
 
   table.register('APP_ProductByBarcode', {
-    payload: json({ Barcode: text('条码', { max: 64 }) }),
+    payload: json({ Barcode: text('条码', { max: FIELD_LIMITS.search.Barcode }) }),
     handle: async (ctx, p) => ok(await productRecord(ctx, 'barcode', p.Barcode.trim())),
   });
 
   table.register('APP_ProductListByName', {
-    payload: json({ ProductName: text('搜索关键字', { max: 100 }), Type: int('商品类型', { def: 0 }), ...listMembers }),
+    payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
       // Matched without regard to case on either engine.
       const name: Condition = { where: ["lower(p.name) LIKE lower(?) ESCAPE '\\'"], params: [containing(p.ProductName.trim())] };

@@ -63,7 +63,7 @@ function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
     case 0: return serverOrder;
     case 1: return 'p.price_cents ASC, p.id';
     case 2: return 'p.price_cents DESC, p.id';
-    default: throw new GatewayError('价格排序PriceOrderByType只能是0、1或2');
+    default: throw new GatewayError('价格排序只能是0、1或2');
   }
 }
 
