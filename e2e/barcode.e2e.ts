@@ -119,9 +119,12 @@ describe('barcode', () => {
     // The QR code may still be before the camera for a moment: each time it is asked about
     // again, from the same scanner, until the product's code comes round.
     const until = Date.now() + 15000;
-    while (!(await windows(page)).includes('products?id=')) {
+    for (;;) {
+      // One reading of the list a round: the product window may open between two readings.
+      const open = await windows(page);
+      if (open.includes('products?id=')) break;
       expect(Date.now()).toBeLessThan(until);
-      expect(await windows(page)).toEqual(['index', 'barcode_scan']);
+      expect(open).toEqual(['index', 'barcode_scan']);
       const again = await dialog(page);
       if (again?.message === QR_TEXT + NOT_FOUND) await answerDialog(page, '确定');
       await page.waitForTimeout(50);
