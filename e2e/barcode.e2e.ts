@@ -119,8 +119,10 @@ describe('barcode', () => {
     // The QR code may still be before the camera for a moment: each time it is asked about
     // again, from the same scanner, until the product's code comes round.
     const until = Date.now() + 15000;
-    // One reading of the windows per turn: the product may open between two readings.
-    for (let open = await windows(page); !open.includes('products?id='); open = await windows(page)) {
+    for (;;) {
+      // One reading of the list a round: the product window may open between two readings.
+      const open = await windows(page);
+      if (open.includes('products?id=')) break;
       expect(Date.now()).toBeLessThan(until);
       expect(open).toEqual(['index', 'barcode_scan']);
       const again = await dialog(page);

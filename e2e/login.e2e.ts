@@ -69,11 +69,12 @@ describe('sign-in', () => {
     // Blanks around the user name are not part of it.
     await attempt(login, `  ${DEMO.user} `, DEMO.password);
     await top(page, 'index');
+    // The animation the shell ran on the home window's frame.
     const fade = await page.evaluate(() => {
-      const f = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win')].find((x) => new URL(x.src).pathname.endsWith('/index.html'));
-      return f?.style.transition ?? '';
+      const t = (window as unknown as { __shellDev: { timeline(): Array<{ url: string; fade: unknown }> } }).__shellDev.timeline();
+      return t.findLast((e) => e.url === 'index')?.fade;
     });
-    expect(fade).toContain('opacity 300ms');
+    expect(fade).toEqual({ animation: 'fade-in', ms: 300 });
     await expect.poll(() => windows(page)).toEqual(['index']);
     await expect.poll(() => waiting(page)).toBe(0);
 

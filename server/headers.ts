@@ -1,8 +1,10 @@
-// The protective headers of every answer, through helmet: a content security policy that lets
-// pages run only the app's own scripts and styles (no inline script, WebAssembly allowed for
-// the barcode decoder, workers from this origin for the decoder and the offline copy), frames
-// and framing by this origin only (the shell shows each window in a same-origin frame), no
-// referrer beyond this origin, and nosniff.
+// The protective headers of every answer of both servers, through helmet. Both send nosniff,
+// no referrer beyond their own origin, and HSTS only where the public address is https.
+// The app's server: a content security policy that lets pages run only the app's own scripts
+// and styles (no inline script, WebAssembly allowed for the barcode decoder, workers from this
+// origin for the decoder and the offline copy), frames and framing by this origin only (the
+// shell shows each window in a same-origin frame). The update server: packages for any phone
+// and one plain download page with nothing to run, which no page may frame.
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 export interface HeaderOptions {
@@ -39,10 +41,34 @@ export function helmetOptions(o: HeaderOptions): FastifyHelmetOptions {
       },
     },
     frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'same-origin' },
-    // Only where the public address is https: a plain-http deployment must not be pinned.
-    strictTransportSecurity: o.publicBase.startsWith('https:') ? { maxAge: 15552000, includeSubDomains: false } : false,
+    ...common(o.publicBase),
     crossOriginResourcePolicy: { policy: o.corsOrigins.length ? 'cross-origin' : 'same-site' },
+  };
+}
+
+/** What both servers send besides their own policies (nosniff is helmet's default). */
+function common(publicBase: string) {
+  return {
+    referrerPolicy: { policy: 'same-origin' as const },
+    // Only where the public address is https: a plain-http deployment must not be pinned.
+    strictTransportSecurity: publicBase.startsWith('https:') ? { maxAge: 15552000, includeSubDomains: false } : false,
     crossOriginEmbedderPolicy: false,
+  };
+}
+
+const NONE = "'none'";
+
+/** The update server's headers; `publicBase` is its public address (UPDATE_BASE). */
+export function updateHelmetOptions(publicBase: string): FastifyHelmetOptions {
+  return {
+    // The download page is text and one link to a package: it loads and runs nothing.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: [NONE], baseUri: [NONE], formAction: [NONE], frameAncestors: [NONE] },
+    },
+    frameguard: { action: 'deny' },
+    ...common(publicBase),
+    // Packages and the descriptor are fetched by the app from its own origin, elsewhere.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   };
 }

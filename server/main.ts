@@ -9,7 +9,7 @@ import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
 import { startUpdateServer, updateSettingsFromEnv } from './update/index.ts';
 import { configureHashing } from './gateway/hashing.ts';
-import { StartError, checkDatabaseFile, databaseTrouble, holdDatabase } from './startup.ts';
+import { StartError, checkDatabaseFile, databaseTrouble, holdDatabase, postgresTrouble } from './startup.ts';
 
 /** Origins the built app connects to besides this server, as the build wrote them down. */
 function connectOrigins(settings: ServerSettings): string[] {
@@ -32,13 +32,25 @@ async function main(): Promise<void> {
   const sqlite = !isPostgresUrl(target);
   if (sqlite) checkDatabaseFile(target, { isDefault: !process.env.DATABASE_FILE?.trim() });
   const hold = sqlite ? holdDatabase(target) : { release() {} };
+  const shown = describeTarget(target);
+  // A database that cannot be used is one line; a fault of this server's own code keeps its stack.
+  const trouble = (err: unknown, opening: boolean): unknown => {
+    const known = sqlite ? databaseTrouble(err, target) : postgresTrouble(err, shown);
+    // Whatever stops PostgreSQL from opening is about the database (its message names it, never the password).
+    const line = known ?? (!sqlite && opening ? `Cannot start: ${String((err as Error)?.message ?? err).split('\n')[0]}` : null);
+    return line ? new StartError(line) : err;
+  };
   let db: Db;
   try {
     db = await openDb(target);
-    if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${describeTarget(target)}`);
   } catch (err) {
-    const line = sqlite ? databaseTrouble(err, target) : null;
-    throw line ? new StartError(line) : err;
+    throw trouble(err, true);
+  }
+  try {
+    if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${shown}`);
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    throw trouble(err, false);
   }
   configureHashing(settings.hashing);
   const app = buildApp({
@@ -67,8 +79,8 @@ async function main(): Promise<void> {
   await listen('the', settings.port, () => app.listen({ port: settings.port, host: settings.host }));
   const update = await listen('the update server', settings.updatePort, () => startUpdateServer({ port: settings.updatePort, host: settings.host }));
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const shown = `http://${local}:${settings.port}`;
-  console.log(`Open the app: ${shown}/  (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
+  const site = `http://${local}:${settings.port}`;
+  console.log(`Open the app: ${site}/  (gateway ${site}/WebAPIHandler.ashx, catalogue ${site}/CVWEB/CORVANE_HOST/)`);
   console.log(`Update server on port ${settings.updatePort}`);
   // The default demo password is public (it is in the README); one set by the operator is not shown.
   settings.demoAccounts.forEach((demo, i) => {

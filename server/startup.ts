@@ -116,3 +116,36 @@ export function databaseTrouble(err: unknown, file: string): string | null {
   const hit = SQLITE_TROUBLE.find(([re]) => re.test(code));
   return hit ? `Cannot start: database file ${resolve(file)}: ${hit[1]}` : null;
 }
+
+// What PostgreSQL or the network answered, by error code, in the words of the start-up line.
+const POSTGRES_TROUBLE: Array<[RegExp, (message: string) => string]> = [
+  [/^28P01$/, () => 'the user name or password was refused'],
+  [/^28000$/, (m) => `the server refused the connection (${m})`],
+  [/^3D000$/, () => 'there is no such database'],
+  [/^42501$/, (m) => `the user lacks a right the server needs (${m})`],
+  [/^53300$/, () => 'the server has no connection to spare'],
+  [/^57P0[1-3]$/, () => 'the server is starting up or shutting down'],
+  [/^ECONNREFUSED$/, () => 'the server cannot be reached (connection refused)'],
+  [/^(ENOTFOUND|EAI_AGAIN|EAI_NONAME)$/, () => 'its host name is not known'],
+  [/^(ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ECONNRESET)$/, (m) => `the server cannot be reached (${m})`],
+];
+
+/** The error itself and the causes it wraps, outermost first. */
+function* causes(err: unknown): Generator<unknown> {
+  for (let e = err, depth = 0; e && depth < 8; e = (e as { cause?: unknown }).cause, depth++) yield e;
+}
+
+/**
+ * The one line for an error met while opening, migrating or seeding a PostgreSQL database, naming
+ * it as `shown` (its address without the password); null when the error is none of the known kinds.
+ */
+export function postgresTrouble(err: unknown, shown: string): string | null {
+  for (const e of causes(err)) {
+    const code = (e as { code?: unknown }).code;
+    const message = String((e as { message?: unknown }).message ?? '').split('\n')[0];
+    const hit = typeof code === 'string' ? POSTGRES_TROUBLE.find(([re]) => re.test(code)) : undefined;
+    const words = hit ? hit[1](message) : /timeout|timed out/i.test(message) ? 'the server cannot be reached (timed out)' : null;
+    if (words) return `Cannot start: PostgreSQL database ${shown}: ${words}`;
+  }
+  return null;
+}

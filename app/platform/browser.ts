@@ -282,10 +282,12 @@ export function browserPlatform(): Platform {
     },
   };
   instance = p;
-  // The page has loaded for the window manager once its document is parsed: module scripts,
-  // and so the screen's controller, have run by then; pictures may still be arriving.
+  // The page has loaded for the window manager once its document is parsed and the screen's
+  // controller has started; pictures may still be arriving. A screen's module runs after the
+  // parsing, and starts its controller in the same task as it asks for the platform: the
+  // report follows as soon as that task's script has run, without waiting for a timer.
   if (host) {
-    if (document.readyState !== 'loading') setTimeout(() => host.frameLoaded(window), 0);
+    if (document.readyState !== 'loading') queueMicrotask(() => host.frameLoaded(window));
     else document.addEventListener('DOMContentLoaded', () => host.frameLoaded(window), { once: true });
   }
   return p;

@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { dev, loginScreen, startStack, type Stack } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
+import { KEEP_NAMES } from './window.ts';
 import { buildSettings } from '../../app/frame/settings.build.ts';
 
 const UPDATE_ORIGIN = new URL(buildSettings(process.env).updateBase).origin;
@@ -34,6 +35,7 @@ async function openings(browser: Browser, stack: Stack, serviceWorkers: 'allow' 
     // The update check is not measured here: whatever listens at the build's update address
     // must not put its prompts in the way.
     await context.route((u) => u.origin === UPDATE_ORIGIN, (route) => route.abort());
+    await context.addInitScript(KEEP_NAMES);
     const page: Page = await context.newPage();
     const url = `${stack.url}/index.html?dev=1&os=android`;
     await page.goto(url);

@@ -3,14 +3,23 @@
 // 300 ms of fade-in).
 import { dev, openPhone, startStack, top } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
+import type { TimelineEntry as Step } from '../../app/platform/shell/shell.ts';
 
 const PRESCRIBED_MS = 600;
+
+/**
+ * The benchmarks run under tsx, which keeps function names by wrapping them in a `__name`
+ * helper; a function handed to the page (the journeys' accessibility checks) then refers to a
+ * helper the page lacks. Every page of a benchmark's browser context gets a stand-in.
+ */
+export const KEEP_NAMES = 'globalThis.__name ??= (f) => f;';
+
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 15);
 
 export async function windowOpening(): Promise<Figure[]> {
   const stack = await startStack();
   try {
-    const { page } = await openPhone(stack);
+    const { page } = await openPhone(stack, { setup: (context) => context.addInitScript(KEEP_NAMES) });
     const login = await top(page, 'login');
     for (let i = 0; i < ROUNDS; i++) {
       await login.locator('#reg').click();
@@ -23,16 +32,19 @@ export async function windowOpening(): Promise<Figure[]> {
       await page.waitForFunction(() => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === 1, null, { timeout: 5000 });
       await top(page, 'login');
     }
-    const timeline = (await dev(page, 'timeline')) as Array<{ url: string; created: number; loaded: number | null; shown: number | null }>;
+    const timeline = (await dev(page, 'timeline')) as Step[];
     const done = timeline.slice(1).filter((t) => t.shown !== null && t.loaded !== null);
     const m = median(done.map((t) => (t.shown as number) - t.created));
     const load = median(done.map((t) => (t.loaded as number) - t.created));
+    // Where the time goes, step by step (medians of each step on its own).
+    const step = (from: keyof Step, to: keyof Step): string => median(done.map((t) => Number(t[to]) - Number(t[from]))).toFixed(1);
+    const steps = `report to opener ${step('loaded', 'delivered')}, timer ${step('delivered', 'showAsked')}, fade start ${step('showAsked', 'fadeStart')}, fade ${step('fadeStart', 'shown')} ms`;
     return [{
       name: 'window opening, warm (request to fully shown / prescribed 600 ms)',
       value: m / PRESCRIBED_MS,
       unit: 'ratio',
       budget: { max: 1.05 },
-      note: `median ${m.toFixed(0)} ms over ${done.length} openings, page load ${load.toFixed(0)} ms`,
+      note: `median ${m.toFixed(0)} ms over ${done.length} openings, page load ${load.toFixed(0)} ms; ${steps}`,
     }];
   } finally {
     await stack.close();

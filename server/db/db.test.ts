@@ -1,6 +1,6 @@
 // The data layer on both engines: statements, results, errors and transactions behave alike.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { afterBulkLoad, DbConstraintError, DbUsageError, type Db } from './index.ts';
+import { afterBulkLoad, DbConstraintError, DbUsageError, describeTarget, type Db } from './index.ts';
 import { ENGINES, openTestDb } from './testing.ts';
 
 class Refusal extends Error {}
@@ -95,4 +95,14 @@ describe.each(ENGINES)('data layer on %s', (engine) => {
     await Promise.all(Array.from({ length: 25 }, bump));
     expect(await db.get('SELECT sort FROM brands WHERE id = 1')).toEqual({ sort: 26 });
   });
+});
+
+// The name printed for a database (start-up lines, seeding) never carries its password.
+test.each([
+  ['a password in the address', 'postgres://dealer:s3cret@db.example:5432/corvane', 'postgres://dealer:***@db.example:5432/corvane'],
+  ['a password in the query', 'postgresql://dealer@db/corvane?sslmode=require&password=s3cret', 'postgresql://dealer@db/corvane?sslmode=require&password=***'],
+  ['no password', 'postgres://db/corvane', 'postgres://db/corvane'],
+  ['a SQLite file', 'data/corvane.sqlite', 'data/corvane.sqlite'],
+])('describeTarget: %s', (_name, target, shown) => {
+  expect(describeTarget(target)).toBe(shown);
 });

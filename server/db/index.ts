@@ -40,6 +40,8 @@ export function describeTarget(target: string): string {
   try {
     const u = new URL(target);
     if (u.password) u.password = '***';
+    // The driver also takes a password from the query (?password=…).
+    for (const key of [...u.searchParams.keys()]) if (key.toLowerCase() === 'password') u.searchParams.set(key, '***');
     return u.toString();
   } catch {
     return 'postgres://…';

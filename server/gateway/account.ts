@@ -55,6 +55,7 @@ const registration = v.pipe(
 export function registerAccount(table: RequestTable): void {
   table.register('APP_Login', {
     public: true,
+    dealer: 'optional',
     payload: ignored,
     async handle(ctx) {
       // The gateway has checked the credentials already; no dealer means they were wrong.

@@ -185,12 +185,14 @@ export async function authenticate(db: Db, creds: Credentials | null, client: Cl
   const user = creds.id;
   const now = Date.now();
   const limits = client.limits.throttle;
-  const state = await throttleState(db, limits, user, client.address, now);
+  // The account is read in the throttle's own statement: one round trip before the request's work.
+  const state = await throttleState<{ id: number | null; user_name: string; password_hash: string; status: string }>(db, limits, user, client.address, now, {
+    columns: 'a.id, a.user_name, a.password_hash, a.status',
+    join: 'LEFT JOIN accounts a ON a.user_name = ?',
+    params: [user],
+  });
   if (state.refused) throw new GatewayError(THROTTLED_MESSAGE, THROTTLED_CODE);
-  const row = await db.get<{ id: number; user_name: string; password_hash: string; status: string }>(
-    'SELECT id, user_name, password_hash, status FROM accounts WHERE user_name = ?',
-    [user],
-  );
+  const row = state.row.id === null ? undefined : { ...state.row, id: state.row.id };
   const fp = fingerprint(user, creds.password);
   const hit = verified.get(fp);
   let good: boolean;

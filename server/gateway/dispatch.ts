@@ -27,7 +27,10 @@ interface BaseContext {
   client?: Client;
 }
 
-/** Context of a request type open without sign-in: the dealer when the credentials were right. */
+/**
+ * Context of a request type open without sign-in: the dealer when the type checks credentials
+ * sent along (`dealer: 'optional'`) and they were right, else null.
+ */
 export interface PublicContext extends BaseContext {
   dealer: Dealer | null;
 }
@@ -66,6 +69,13 @@ export const ok = (data: unknown, message = ''): HandlerResult => ({ data, messa
 /** A request type open without sign-in (sign-in, registration, the region lists). */
 export interface PublicSpec<S extends PayloadSchema> {
   public: true;
+  /**
+   * 'optional': credentials sent along are checked (and throttled) and the dealer handed in
+   * when they are right, as sign-in needs. Otherwise they are not looked at: the app sends its
+   * stored ones with every request, and stale ones must neither cost a hash nor count as a
+   * failed guess where nothing is signed in to.
+   */
+  dealer?: 'optional';
   payload: S;
   handle(ctx: PublicContext, payload: v.InferOutput<S>): Promise<HandlerResult>;
 }
@@ -77,9 +87,13 @@ export interface DealerSpec<S extends PayloadSchema> {
   handle(ctx: DealerContext, payload: v.InferOutput<S>): Promise<HandlerResult>;
 }
 
+/** Whose credentials the gateway checks for a type: always, when sent, or never. */
+export type CredentialCheck = 'required' | 'optional' | 'none';
+
 /** A registered request type as the gateway runs it. */
 export interface RequestType {
   public: boolean;
+  credentials: CredentialCheck;
   payload: PayloadSchema;
   handle(ctx: PublicContext, payload: unknown): Promise<HandlerResult>;
 }
@@ -92,7 +106,9 @@ export class RequestTable {
   register<S extends PayloadSchema>(type: string, spec: DealerSpec<S>): void;
   register(type: string, spec: PublicSpec<PayloadSchema> | DealerSpec<PayloadSchema>): void {
     if (this.#types.has(type)) throw new Error(`request type registered twice: ${type}`);
-    this.#types.set(type, { ...spec, public: spec.public === true } as RequestType);
+    const open = spec.public === true;
+    const credentials: CredentialCheck = !open ? 'required' : (spec as PublicSpec<PayloadSchema>).dealer === 'optional' ? 'optional' : 'none';
+    this.#types.set(type, { ...spec, public: open, credentials } as RequestType);
   }
 
   get(type: string): RequestType | undefined {

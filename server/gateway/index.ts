@@ -1,5 +1,6 @@
 // The business gateway: one request envelope in, one answer out. Reads the envelope, looks the
-// request type up in the table, checks the dealer's credentials, reads the payload by the type's
+// request type up in the table, checks the dealer's credentials where the type needs them (every
+// type but the open ones; sign-in when they are sent), reads the payload by the type's
 // schema, runs the handler, and maps every refusal and fault to the answer { Code, Message, Data }
 // here, in one place.
 import { DbBusyError, type Db } from '../db/index.ts';
@@ -64,8 +65,8 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
       throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
     }
     let dealer: PublicContext['dealer'] = null;
-    const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
-    if (!spec.public || wanted) {
+    const sent = credentials !== null && credentials.id !== null && credentials.password !== null;
+    if (spec.credentials === 'required' || (spec.credentials === 'optional' && sent)) {
       const auth = await authenticate(db, credentials, opts.client);
       if (auth.ok) dealer = auth.dealer;
       else if (!spec.public) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);

@@ -137,6 +137,40 @@ describe.each(ENGINES)('credential throttle on %s', (engine: Engine) => {
     }
   });
 
+  // The app sends its stored credentials with every request. The types open without sign-in do
+  // not look at them: stale ones cost no hash and count as no guess, and a refused account
+  // still gets the region lists it needs to register.
+  test.each([
+    ['APP_Province', ''],
+    ['APP_City', 'PROVINCE'],
+    ['APP_EmployeeCheck', 'no-such-salesman'],
+    ['APP_Register', '{}'],
+  ])('%s answers the same with or without credentials, and counts none', async (type, data) => {
+    const province = (await db.get<{ id: number }>('SELECT MIN(id) AS id FROM provinces'))!.id;
+    const open = async (from: string, user?: string, password?: string) => {
+      const query: Record<string, string> = { callback: 'cb', requestType: type, data: data.replace('PROVINCE', String(province)) };
+      if (user !== undefined) query.requestUser = requestUser(user, password!);
+      const r = await app.inject({ url: '/WebAPIHandler.ashx', remoteAddress: from, query });
+      return JSON.parse(/^cb\(([\s\S]*)\)$/.exec(r.body)![1]) as Answer;
+    };
+    const plain = await open('2.2.2.2');
+    expect(plain.Code).not.toBe(THROTTLED_CODE);
+    // With no room in the hashing queue, a check of the credentials would answer "busy".
+    const saved = hashingLimits();
+    configureHashing({ concurrency: 1, queue: 0 });
+    const block = inHashingQueue(() => new Promise((r) => setTimeout(r, 300)));
+    try {
+      for (let i = 0; i < 6; i++) expect(await open('2.2.2.2', DEMO.user, WRONG)).toEqual(plain);
+    } finally {
+      await block;
+      configureHashing(saved);
+    }
+    expect(await signsIn('2.2.2.2')).toBe(true);
+    await wrong('1.1.1.1', DEMO.user, 5);
+    expect(await open('1.1.1.1', DEMO.user, DEMO.password)).toEqual(plain);
+    expect(await ask('1.1.1.1', DEMO.user, DEMO.password, 'APP_Login')).toEqual(refused);
+  });
+
   test('unlock clears the account\'s counters, not those of the address', async () => {
     await wrong('1.1.1.1', DEMO.user, 5);
     for (const u of ['a1', 'a2', 'a3', 'a4']) await wrong('3.3.3.3', u, 3);

@@ -5,7 +5,7 @@
 // recently keeps its own tries when the account as a whole is refused, so that a stranger's
 // guessing cannot lock a dealer out of his own phone.
 import { isIPv6 } from 'node:net';
-import type { Db } from '../db/index.ts';
+import type { Db, Param } from '../db/index.ts';
 
 export interface Rule {
   /** Failures within `windowMs` that start a refusal. */
@@ -81,39 +81,60 @@ export function clientKey(ip: string): string {
 
 type Scope = 'pair' | 'address' | 'account';
 
-interface Counter {
-  scope: Scope;
-  failures: number;
-  locked_until: number | string;
-}
-
 export interface ThrottleState {
   refused: boolean;
   /** The pair counter holds failures (cleared by a success). */
   pairFailures: boolean;
 }
 
+/** More columns read by the same statement as the throttle state (see throttleState). */
+export interface AlsoRead {
+  /** Select-list items, e.g. `a.id, a.status`. */
+  columns: string;
+  /** A join onto the statement's one row, e.g. `LEFT JOIN accounts a ON a.user_name = ?`. */
+  join: string;
+  params: readonly Param[];
+}
+
 const keysOf = (scope: Scope, user: string, address: string): [string, string] =>
   scope === 'pair' ? [user, address] : scope === 'address' ? ['', address] : [user, ''];
 
-/** Whether a credential check of `user` from `address` may go ahead at `now`. */
-export async function throttleState(db: Db, limits: ThrottleLimits, user: string, address: string, now: number): Promise<ThrottleState> {
-  const rows = await db.all<Counter>(
-    `SELECT scope, failures, locked_until FROM auth_throttle
-      WHERE (scope = 'pair' AND user_name = ? AND address = ?)
-         OR (scope = 'address' AND user_name = '' AND address = ?)
-         OR (scope = 'account' AND user_name = ? AND address = '')`,
-    [user, address, address, user],
-  );
-  const locked = (scope: Scope) => rows.some((r) => r.scope === scope && Number(r.locked_until) > now);
-  const pairFailures = rows.some((r) => r.scope === 'pair' && r.failures > 0);
-  if (locked('pair') || locked('address')) return { refused: true, pairFailures };
-  if (!locked('account')) return { refused: false, pairFailures };
-  const known = await db.get(
-    'SELECT 1 AS k FROM auth_known_addresses WHERE user_name = ? AND address = ? AND last_success > ?',
-    [user, address, now - limits.knownMs],
-  );
-  return { refused: !known, pairFailures };
+interface Counters {
+  pair_failures: number | null;
+  pair_locked: number | string | null;
+  address_locked: number | string | null;
+  account_locked: number | string | null;
+  known_since: number | string | null;
+}
+
+// The three counters and the known address are read by their keys in one statement, one row
+// whether or not they exist, so that a request's credential check costs one round trip to the
+// database together with whatever the caller reads beside it (the account).
+const STATE = `
+  SELECT p.failures AS pair_failures, p.locked_until AS pair_locked, ad.locked_until AS address_locked,
+         ac.locked_until AS account_locked, k.last_success AS known_since%COLUMNS%
+    FROM (SELECT 1 AS one) AS o
+    LEFT JOIN auth_throttle p ON p.scope = 'pair' AND p.user_name = ? AND p.address = ?
+    LEFT JOIN auth_throttle ad ON ad.scope = 'address' AND ad.user_name = '' AND ad.address = ?
+    LEFT JOIN auth_throttle ac ON ac.scope = 'account' AND ac.user_name = ? AND ac.address = ''
+    LEFT JOIN auth_known_addresses k ON k.user_name = ? AND k.address = ?
+    %JOIN%`;
+
+/**
+ * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
+ * columns in the same statement (they come back in `row`, null where its join found nothing).
+ */
+export async function throttleState<T extends object = Record<string, never>>(
+  db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead,
+): Promise<ThrottleState & { row: T }> {
+  const sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
+  const r = (await db.get<Counters & T>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
+  const locked = (until: number | string | null) => until !== null && Number(until) > now;
+  const pairFailures = (r.pair_failures ?? 0) > 0;
+  // Refused from a new address while the account is; an address known to it keeps its own tries.
+  const known = r.known_since !== null && Number(r.known_since) > now - limits.knownMs;
+  const refused = locked(r.pair_locked) || locked(r.address_locked) || (locked(r.account_locked) && !known);
+  return { refused, pairFailures, row: r };
 }
 
 // One statement per counter, so that servers sharing the database count together: a window that

@@ -163,6 +163,39 @@ describe('distribution service stand-in', () => {
   });
 });
 
+describe('protective headers', () => {
+  const served = async (url: string) => {
+    const dir = tempDir();
+    await publishPackage(dir, await pkg('6.1'), PUBLIC);
+    return (await app({ packagesDir: dir })).inject({ url });
+  };
+  it.each([
+    ['the download page', '/download'],
+    ['the descriptor', '/version/app?uid=demo'],
+    ['a package', '/packages/6.1.wgt'],
+    ['a refusal', '/dist/apps/latest/nope'],
+  ])('on %s', async (_name, url) => {
+    const h = (await served(url)).headers;
+    expect(h['x-content-type-options']).toBe('nosniff');
+    expect(h['referrer-policy']).toBe('same-origin');
+    // The page runs and loads nothing, and no page frames it.
+    expect(h['content-security-policy']).toBe("default-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'");
+    expect(h['x-frame-options']).toBe('DENY');
+    // The app reads the descriptor and packages from its own origin, elsewhere.
+    expect(h['access-control-allow-origin']).toBe('*');
+    expect(h['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(h['strict-transport-security']).toBeUndefined();
+  });
+
+  it('the download page needs nothing its policy forbids; HSTS only for an https address', async () => {
+    const page = (await served('/download')).body;
+    expect(page).toContain('下载安装包');
+    expect(page).not.toMatch(/<script|<style|<img|<link|<form|<iframe|\sstyle=|\son\w+=/i);
+    const https = await app({ publicBase: 'https://upd.example.cn' });
+    expect((await https.inject({ url: '/download' })).headers['strict-transport-security']).toMatch(/^max-age=\d+$/);
+  });
+});
+
 describe('startUpdateServer', () => {
   it('listens on the given port over real HTTP', async () => {
     const a = await startUpdateServer({ port: 0, host: '127.0.0.1', packagesDir: tempDir() });

@@ -13,13 +13,30 @@ import { SecureStore } from './secure.ts';
 import { BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
 
+/**
+ * One window opening as the shell saw it, on the shell's clock (for the benchmarks): asked
+ * for, its page loaded, the loaded report running in the window that listens for it, asked to
+ * be shown (the opener's timer), its animation started, and it standing fully shown.
+ */
+export interface TimelineEntry {
+  url: string;
+  created: number;
+  loaded: number | null;
+  delivered: number | null;
+  showAsked: number | null;
+  fadeStart: number | null;
+  shown: number | null;
+  /** The animation it was shown with, as it runs on the frame. */
+  fade: { animation: ShowAnimation; ms: number } | null;
+}
+
 interface Win extends WindowInfo {
   frame: HTMLIFrameElement;
   hooks: FrameHooks;
   url: string;
   /** The current page has reported that it loaded (once per page load). */
   reported: boolean;
-  entry: { url: string; created: number; loaded: number | null; shown: number | null };
+  entry: TimelineEntry;
 }
 
 interface LoadListener {
@@ -27,6 +44,13 @@ interface LoadListener {
   target: string;
   cb: () => void;
 }
+
+/** What each animation of `show` runs from; every one ends on the window as it stands. */
+const SHOW_KEYFRAMES: Record<Exclude<ShowAnimation, 'none'>, Keyframe[]> = {
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'slide-in-right': [{ opacity: 0, transform: 'translateX(30%)' }, { opacity: 1, transform: 'none' }],
+  'zoom-fade-out': [{ transform: 'scale(1.12)' }, { transform: 'none' }],
+};
 
 const params = new URLSearchParams(location.search);
 
@@ -82,7 +106,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   let lastConnection = browserConnection();
   let z = 1;
   /** When each window was asked for and when it stood fully shown (for the benchmark). */
-  const timeline: Array<{ url: string; created: number; loaded: number | null; shown: number | null }> = [];
+  const timeline: TimelineEntry[] = [];
 
   const find = (id: string): Win | undefined => wins.find((w) => w.id === id);
   const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
@@ -98,10 +122,14 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   let versions: VersionState = await readState(SCOPE);
   let launched = false;
   let launchId = '';
-  /** The launch screen of this start has come up: a version on trial has proved itself. */
+  /**
+   * The launch screen of this start has come up: it is shown (not before, so that nobody sees
+   * or reaches a page that has not started yet), and a version on trial has proved itself.
+   */
   const launchedOnce = (): void => {
     if (launched) return;
     launched = true;
+    host.show(launchId, 'none', 0);
     void readState(SCOPE).then((s) => {
       const next = confirmStarted(s);
       if (next) return writeState(SCOPE, (versions = next));
@@ -115,14 +143,28 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     w.frame.dataset.started = '';
     w.entry.loaded ??= performance.now();
     if (w.id === launchId) launchedOnce();
-    for (const l of listeners) if (l.target === w.id) runOn(l.owner, l.cb);
+    const entry = w.entry;
+    for (const l of listeners) {
+      if (l.target !== w.id) continue;
+      // Straight after the script that reported it, ahead of the timers the new page has
+      // set meanwhile: the listener's own waits start from the report, not from a later turn.
+      runOn(l.owner, () => {
+        entry.delivered ??= performance.now();
+        l.cb();
+      }, true);
+    }
   };
 
-  /** Run cb on the thread of window `owner`; dropped when that window has closed. */
-  const runOn = (owner: string, cb: () => void): void => {
+  /**
+   * Run cb on the thread of window `owner`, in a task of its own or, when `soon`, as soon as
+   * the script running now has finished; dropped when that window has closed.
+   */
+  const runOn = (owner: string, cb: () => void, soon = false): void => {
     const w = find(owner);
     const realm = w?.frame.contentWindow;
-    if (realm) realm.setTimeout(cb, 0);
+    if (!realm) return;
+    if (soon) realm.queueMicrotask(() => void (find(owner) && cb()));
+    else realm.setTimeout(cb, 0);
   };
 
   const srcOf = (target: string): string => new URL(pageOf(target), location.href).href;
@@ -174,7 +216,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       frame.name = name;
       frame.title = name;
       frame.style.zIndex = String(++z);
-      const entry = { url: target, created: performance.now(), loaded: null as number | null, shown: null as number | null };
+      const entry: TimelineEntry = { url: target, created: performance.now(), loaded: null, delivered: null, showAsked: null, fadeStart: null, shown: null, fade: null };
       const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
       // A screen page reports itself as soon as its document is parsed and its controller has
       // started (frameLoaded); a page that does not is reported at its load event.
@@ -195,22 +237,25 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       if (!w) return;
       const f = w.frame;
       f.style.zIndex = String(++z);
-      f.style.transition = 'none';
-      f.classList.remove('zoom-out');
+      // A show during a running one starts over.
+      for (const a of f.getAnimations()) a.cancel();
       const entry = timeline.findLast((t) => t.url === w.url && t.shown === null);
       const stamp = (): void => void (entry && (entry.shown = performance.now()));
+      if (entry) entry.showAsked = performance.now();
+      // The end state stands in the frame's own style; the animation only runs towards it.
+      f.style.opacity = '1';
+      f.classList.add('shown');
       if (animation !== 'none' && durationMs > 0) {
-        f.addEventListener('transitionend', stamp, { once: true });
-        f.style.opacity = animation === 'zoom-fade-out' ? '1' : '0';
-        if (animation === 'slide-in-right') f.style.transform = 'translateX(30%)';
-        f.classList.add('shown');
-        void f.offsetWidth;
-        f.style.transition = `opacity ${durationMs}ms ease, transform ${durationMs}ms ease`;
-        f.style.opacity = '1';
-        f.style.transform = '';
+        const anim = f.animate(SHOW_KEYFRAMES[animation], { duration: durationMs, easing: 'ease' });
+        // Started in this task, on the timeline's current frame, rather than pending until the
+        // next frame: the fade ends when its duration after the caller's timer says it does.
+        anim.startTime = document.timeline.currentTime;
+        if (entry) {
+          entry.fadeStart = Number(anim.startTime);
+          entry.fade = { animation, ms: Number(anim.effect?.getTiming().duration) };
+        }
+        anim.addEventListener('finish', stamp, { once: true });
       } else {
-        f.style.opacity = '1';
-        f.classList.add('shown');
         stamp();
       }
       // The keyboard and a screen reader follow the window on top (read by its frame's title).
@@ -395,7 +440,6 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   // Launch screen.
   const first = host.create('', 'login', 'login');
   launchId = first.id;
-  host.show(first.id, 'none', 0);
   registerServiceWorker();
   return host;
 }
