@@ -9,6 +9,10 @@ import { readSettings, type ServerSettings } from './settings.ts';
 import { DEMO_PRODUCTS, seedCore } from './seed/core.ts';
 import { seedBusiness } from './seed/business.ts';
 
+/** The catalogue's tables; the dealers' own are left to autovacuum. */
+const CATALOGUE_TABLES = ['products', 'product_pictures', 'operator_products', 'advert_products', 'brands',
+  'categories', 'network_standards', 'price_segments'];
+
 /** Seed everything into an empty database, in one transaction: the core, then the business data. */
 export async function seed(db: Db, settings: ServerSettings, products = DEMO_PRODUCTS): Promise<void> {
   await db.tx(async (tx) => {
@@ -16,6 +20,10 @@ export async function seed(db: Db, settings: ServerSettings, products = DEMO_PRO
     await seedBusiness(tx);
   });
   await syncIdSequences(db);
+  // Fresh planner statistics for the catalogue just loaded, outside the transaction; on
+  // PostgreSQL also its visibility map, without which counts cannot be read from an index alone.
+  if (db.engine === 'sqlite') await db.run('ANALYZE');
+  else await db.run(`VACUUM (ANALYZE) ${CATALOGUE_TABLES.join(', ')}`);
 }
 
 /**

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DbBusyError, type Db, type Param } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { countOf } from './search.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -197,9 +198,18 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const band = fieldOf(q, 'price');
     if (band !== '') {
-      where.push(`EXISTS (SELECT 1 FROM price_segments s WHERE s.label = ? AND s.product_type = p.product_type
-        AND p.price_cents >= s.min_cents AND (s.max_cents IS NULL OR p.price_cents <= s.max_cents))`);
-      params.push(band);
+      // The band's price range within each type that has a band of that name, as ranges an index reads.
+      const ranges = await db.all<{ product_type: number; min_cents: number; max_cents: number | null }>(
+        'SELECT product_type, min_cents, max_cents FROM price_segments WHERE label = ? ORDER BY product_type',
+        [band],
+      );
+      const within = ranges.map((r) => {
+        params.push(r.product_type, r.min_cents);
+        if (r.max_cents === null) return '(p.product_type = ? AND p.price_cents >= ?)';
+        params.push(r.max_cents);
+        return '(p.product_type = ? AND p.price_cents BETWEEN ? AND ?)';
+      });
+      where.push(within.length === 0 ? '1 = 0' : `(${within.join(' OR ')})`);
     }
     for (const name of ['youhui', 'more']) {
       const offer = fieldOf(q, name);
@@ -208,7 +218,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.preferential_cents > 0');
     }
     const from = `FROM products p WHERE ${where.join(' AND ')}`;
-    const total = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))!.n);
+    const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
     const rows = await db.all<Row>(
       `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order ${from}
        ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
