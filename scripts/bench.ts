@@ -5,12 +5,14 @@ import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
+import { catalogueAtScale } from './bench/catalogue.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
   window: windowOpening,
   postgres: postgresBeside,
   scan: scanToProduct,
+  catalogue: catalogueAtScale,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
