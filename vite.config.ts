@@ -4,6 +4,7 @@ import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
+import { precompress } from './build/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -36,6 +37,7 @@ export default defineConfig({
         }
       },
     },
+    precompress(outDir),
   ],
   root,
   base: './',

@@ -10,6 +10,7 @@ import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
 import { catalogueService } from './catalogue/index.ts';
 import { healthCheck } from './db/health.ts';
+import { builtApp, compressAnswers } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -66,6 +67,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   void app.register(cors, { origin: !opts.corsOrigins || opts.corsOrigins.includes('*') ? '*' : opts.corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });
+  compressAnswers(app);
 
   const gatewayOptions = (req: FastifyRequest) => ({
     publicBase: baseOf(req, opts.publicBase ?? ''),
@@ -111,19 +113,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
-  if (opts.distDir && existsSync(opts.distDir)) {
-    void app.register(fastifyStatic, {
-      root: opts.distDir,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      cacheControl: false,
-      // Built scripts and styles carry a content hash in their names: keep them; pages and
-      // bundle files are checked again on every load.
-      setHeaders: (reply, path) =>
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-    });
-  }
+  if (opts.distDir && existsSync(opts.distDir)) void app.register(builtApp, { root: opts.distDir });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;
