@@ -6,6 +6,7 @@ import { windowOpening } from './bench/window.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
+import { serverThroughput } from './bench/throughput.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -13,6 +14,7 @@ const BENCHES: Record<string, Bench> = {
   postgres: postgresBeside,
   scan: scanToProduct,
   catalogue: catalogueAtScale,
+  throughput: serverThroughput,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

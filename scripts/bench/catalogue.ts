@@ -94,19 +94,23 @@ export const CASES: Case[] = [
   search('批次123'),
 ];
 
-/** A database holding the bench catalogue, and how to let go of it. */
-export async function benchDb(): Promise<{ db: Db; done: () => Promise<void> }> {
-  const kept = process.env.BENCH_DATABASE_FILE;
-  if (kept) {
-    const fresh = !existsSync(kept);
-    const db = await openDb(kept);
-    if (fresh) await seed(db, readSettings({}), BENCH_PRODUCTS);
-    return { db, done: () => db.close() };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const db = await openDb(join(dir, 'bench.sqlite'));
-  await seed(db, readSettings({}), BENCH_PRODUCTS);
-  return { db, done: async () => { await db.close(); rmSync(dir, { recursive: true, force: true }); } };
+/**
+ * A database holding the bench catalogue, and how to let go of it: the SQLite file given (else
+ * BENCH_DATABASE_FILE, kept between runs, else a temporary one), seeded when new.
+ */
+export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{ db: Db; done: () => Promise<void> }> {
+  const dir = file ? undefined : mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const path = file ?? join(dir!, 'bench.sqlite');
+  const fresh = !existsSync(path);
+  const db = await openDb(path);
+  if (fresh) await seed(db, readSettings({}), BENCH_PRODUCTS);
+  return {
+    db,
+    done: async () => {
+      await db.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function catalogueAtScale(): Promise<Figure[]> {
