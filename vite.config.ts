@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
 import { precompress } from './build/precompress.ts';
+import { launchPreload } from './build/launch-preload.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -37,6 +38,7 @@ export default defineConfig({
         }
       },
     },
+    launchPreload(),
     precompress(outDir),
   ],
   root,
@@ -45,6 +47,7 @@ export default defineConfig({
   define: {
     __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)),
     __BUILT_SCREENS__: JSON.stringify(screens),
+    __BUNDLE_FILES__: JSON.stringify(readdirSync(join(root, 'i18n')).filter((f) => f.endsWith('.properties'))),
   },
   build: {
     outDir,
