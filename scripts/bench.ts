@@ -7,6 +7,7 @@ import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
 import { serverThroughput } from './bench/throughput.ts';
+import { screenTimes } from './bench/screens.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -15,6 +16,7 @@ const BENCHES: Record<string, Bench> = {
   scan: scanToProduct,
   catalogue: catalogueAtScale,
   throughput: serverThroughput,
+  screens: screenTimes,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
