@@ -1,8 +1,10 @@
 // Lint rules, including the borders between subsystems: a screen imports app/frame/ and
-// app/platform/ only, never another subsystem's screen, and only app/platform/ touches the
-// browser's own APIs.
+// app/platform/ only, never another subsystem's screen; the frame imports no screen and the
+// platform no screen and no frame module but the settings and text rules; no module of the app imports itself round a cycle; and
+// only app/platform/ touches the browser's own APIs.
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
 
 const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'update'];
 
@@ -33,8 +35,8 @@ export default tseslint.config(
         'error',
         {
           patterns: SUBSYSTEMS.filter((s) => s !== sub).map((s) => ({
-            // Modules other subsystems may call: the update module's entry and the region picker.
-            group: s === 'update' ? ['**/update/*', '!**/update/update.ts'] : s === 'account' ? ['**/account/*', '!**/account/province.ts', '!**/account/province_user.ts'] : [`**/${s}/*`],
+            // The one module another subsystem may call: the update module's entry.
+            group: s === 'update' ? ['**/update/*', '!**/update/update.ts'] : [`**/${s}/*`],
             message: 'A screen imports app/frame/ and app/platform/ only, never another subsystem.',
           })),
         },
@@ -49,5 +51,28 @@ export default tseslint.config(
         { patterns: SUBSYSTEMS.map((s) => ({ group: [`../${s}/*`], message: 'The frame does not depend on screens.' })) },
       ],
     },
+  },
+  {
+    files: ['app/platform/**/*.ts'],
+    ignores: ['app/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          // The build's settings and the text rules (pure modules) are the frame the platform reads.
+          patterns: ['frame', ...SUBSYSTEMS.filter((s) => s !== 'update')].map((s) => ({
+            group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts', '!**/frame/text.ts'] : [`**/${s}/*`],
+            message: 'The platform depends on no frame module and no screen.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // Type-only imports count too: a cycle of types is still two modules that cannot be read apart.
+    files: ['app/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] }, 'import-x/extensions': ['.ts', '.js'] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
 );

@@ -1,13 +1,29 @@
-// Multi-page build: the shell (app/index.html) and every screen page under app/<subsystem>/.
-import { defineConfig } from 'vite';
+// Multi-page build: the shell (app/index.html) and every screen page under app/<subsystem>/,
+// the folders the pages read at run time, the web app manifest, `version.json` (the version
+// this build is), and the service worker with the precache list of every file (Workbox,
+// through vite-plugin-pwa in its injectManifest mode: our own worker, Workbox's precaching).
+//
+// Build settings read here besides the app's own (app/frame/settings.build.ts):
+//   APP_VERSION, APP_VERSION_CODE   version this build is (6.0, 1105200)
+//   UPDATE_PUBLIC_KEY               key the app trusts packages from (else that of the signing key)
+//   UPDATE_PACKAGE_ORIGINS          further origins packages may come from, comma separated
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
+import { appOrigins } from './build/app-origins.ts';
+import { publicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreload } from './build/launch-preload.ts';
 
 const root = resolve(import.meta.dirname, 'app');
+const env = process.env;
+const APP_VERSION = env.APP_VERSION || '6.0';
+const APP_VERSION_CODE = env.APP_VERSION_CODE || '1105200';
+const settings = buildSettings(env);
+const packageOrigins = [new URL(settings.updateBase).origin, ...(env.UPDATE_PACKAGE_ORIGINS || '').split(',').map((o) => o.trim()).filter(Boolean).map((o) => new URL(o).origin)];
 
 function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
@@ -21,36 +37,99 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 const input = pages(root);
 const screens = Object.keys(input).filter((k) => k.includes('/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
 
-/** Folders the pages read at run time (bundle files, pictures), copied as they are. */
-const STATIC_DIRS = ['i18n', 'images', 'img'];
-const outDir = resolve(import.meta.dirname, 'dist');
+/** Folders the pages read at run time (bundle files, pictures, icons), copied as they are. */
+const STATIC_DIRS = ['i18n', 'images', 'img', 'icons'];
+
+const MANIFEST = {
+  id: './',
+  name: 'Corvane时代',
+  short_name: 'Corvane',
+  description: '手机、配件与智能硬件经销商进货平台',
+  lang: 'zh-CN',
+  start_url: './index.html',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: '#e4393c',
+  background_color: '#f4f4f6',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** The run-time folders, the manifest and version.json, and their links in the shell. */
+function appFiles(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'app-files',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    transformIndexHtml(html) {
+      // Only the shell: it is the page the phone installs and starts.
+      if (!html.includes('id="device"')) return html;
+      return html.replace(
+        '</head>',
+        '  <link rel="manifest" href="manifest.webmanifest">\n  <link rel="apple-touch-icon" href="icons/apple-touch-icon.png">\n</head>',
+      );
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(MANIFEST, null, 2) });
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version: APP_VERSION, versionCode: APP_VERSION_CODE }) });
+    },
+    // Before the service worker's precache list is made (at closeBundle).
+    writeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      for (const d of STATIC_DIRS) {
+        const from = join(root, d);
+        if (existsSync(from)) cpSync(from, join(outDir, d), { recursive: true, filter: (src) => !/\.test\.ts$/.test(src) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     screenPages(),
-    {
-      name: 'copy-static-dirs',
-      apply: 'build',
-      closeBundle() {
-        for (const d of STATIC_DIRS) {
-          const from = join(root, d);
-          if (existsSync(from)) cpSync(from, join(outDir, d), { recursive: true, filter: (src) => !/\.test\.ts$/.test(src) });
-        }
+    appOrigins(settings, packageOrigins),
+    appFiles(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'platform/shell',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,properties,json,webmanifest}'],
+        // Product and advert pictures are cached as they are shown, the decoder's WebAssembly
+        // when the scanner first opens; neither belongs to the offline copy of every screen.
+        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js'],
+        // Hashed names change with their content: no revision needed for those.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|svg|png)$/,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
-    },
+    }),
     launchPreload(),
-    precompress(outDir),
+    precompress(resolve(import.meta.dirname, 'dist')),
   ],
   root,
   base: './',
   publicDir: false,
   define: {
-    __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __APP_SETTINGS__: JSON.stringify(settings),
     __BUILT_SCREENS__: JSON.stringify(screens),
     __BUNDLE_FILES__: JSON.stringify(readdirSync(join(root, 'i18n')).filter((f) => f.endsWith('.properties'))),
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
+    __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(publicKey(env)),
+    __PACKAGE_ORIGINS__: JSON.stringify(packageOrigins),
   },
   build: {
-    outDir,
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,

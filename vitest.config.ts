@@ -18,6 +18,7 @@ export default defineConfig({
           globalSetup: ['server/db/postgres.global-setup.ts'],
         },
       },
+      { test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

@@ -2,9 +2,12 @@
 // request's details and the way back, and the button that leads to filing a new request.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, scrollWindow, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
+import { askGateway, backArrow, holdsFor, scrollWindow, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
 const stack = useStack();
+
+/** Time enough for a request started by a scroll to go out. */
+const REQUEST_GOES_OUT_MS = 500;
 
 interface Summary {
   ID: string;
@@ -66,7 +69,8 @@ describe('after-sales requests', () => {
     await expect.poll(() => calls.filter((c) => c.type === 'APP_AftersaleServiceList').length, { timeout: 10000 }).toBe(3);
     await scrollWindow(page, 6000);
     await settled(page);
-    await page.waitForTimeout(500);
+    // No fourth page is expected: watch while one would go out.
+    await holdsFor(REQUEST_GOES_OUT_MS, () => calls.filter((c) => c.type === 'APP_AftersaleServiceList').length, 3, 'pages asked for after the last');
     const pages = calls.filter((c) => c.type === 'APP_AftersaleServiceList').map((c) => JSON.parse(c.url.searchParams.get('data')!).PageIndex);
     expect(pages).toEqual(['1', '2', '3']);
 
@@ -91,7 +95,7 @@ describe('after-sales requests', () => {
     expect(await details.locator('#details .phone').getAttribute('href')).toBe(`tel:${record.LinkPhone}`);
 
     // Back shows the list as it was.
-    await details.locator('#back').tap();
+    await backArrow(details).tap();
     const again = await top(page, 'cs');
     await expect.poll(() => windows(page)).toEqual(['index', 'cs']);
     expect(await groupIds(again)).toEqual(all.map((s) => s.ID));

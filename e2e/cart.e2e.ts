@@ -3,7 +3,7 @@
 // choice, comes back to a freshly built cart and deletes the line off the shelf.
 import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { askGateway, settled, signedIn, stored, top, topTarget, useStack, windows } from './harness.ts';
+import { askGateway, button, popup, settled, signedIn, stored, tab, top, topTarget, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -43,7 +43,7 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   const lines = await serverCart();
   const offIndex = lines.findIndex((l) => !(l.Price > 0));
   expect(offIndex).toBeGreaterThanOrEqual(0);
-  await home.locator('#footer .service').tap();
+  await tab(home, '购物车');
   let cart = await cartOnTop(page, lines.length);
   await settled(page);
   expect(await windows(page)).toEqual(['index', 'cart']);
@@ -54,30 +54,31 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   const off = cart.locator('#list li.cart-line').nth(offIndex);
   expect(await off.locator('.off-mark').textContent()).toBe('已下架');
   expect(await off.locator('.qty').textContent()).toBe('0');
-  expect(await cart.locator('#checkout').isDisabled()).toBe(true);
+  expect(await button(cart, '结算').isDisabled()).toBe(true);
   expect(await cart.locator('#footer .cart-badge').textContent()).toBe(String(lines.length));
 
   // Raise the first line's quantity by one in the popup.
   const first = cart.locator('#list li.cart-line').first();
   await first.locator('.qty').tap();
-  await cart.locator('#numPopup').waitFor({ state: 'visible' });
-  expect(await cart.locator('#num').inputValue()).toBe(String(lines[0].OldNum));
-  await cart.locator('#plus').tap();
-  await cart.locator('#numYes').tap();
+  const quantity = popup(cart);
+  await quantity.waitFor();
+  expect(await quantity.getByRole('textbox').inputValue()).toBe(String(lines[0].OldNum));
+  await button(quantity, '增加').tap();
+  await button(quantity, '是').tap();
   await expect.poll(() => first.locator('.qty').textContent(), { timeout: 10000 }).toBe(String(lines[0].OldNum + 1));
   expect((await serverCart())[0].OldNum).toBe(lines[0].OldNum + 1);
   lines[0].OldNum += 1;
 
   // Unselect the line off the shelf: the total is that of the others, and checkout opens.
   await tapCheck(off);
-  expect(await cart.locator('#selectAll').getAttribute('aria-checked')).toBe('false');
+  expect(await cart.getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('false');
   const chosen = lines.filter((_, i) => i !== offIndex);
   const cents = chosen.reduce((sum, l) => sum + Math.round(unit(l) * 100) * l.OldNum, 0);
   expect(await cart.locator('#total').textContent()).toBe(`￥${cents / 100}`);
-  expect(await cart.locator('#checkout').isDisabled()).toBe(false);
+  expect(await button(cart, '结算').isDisabled()).toBe(false);
 
   const before = calls.filter((c) => c.type === 'APP_Cart').length;
-  await cart.locator('#checkout').tap();
+  await button(cart, '结算').tap();
   await topTarget(page, 'address');
   await settled(page);
   expect(calls.filter((c) => c.type === 'APP_Cart').length).toBeGreaterThan(before);
@@ -96,15 +97,17 @@ test('open the cart, change a quantity, check out the lines on the shelf, come b
   expect(await cart.locator('#list .check.on').count()).toBe(lines.length);
 
   // Delete only the line off the shelf.
-  await cart.locator('#selectAll').tap();
+  await cart.getByRole('checkbox', { name: '全选' }).tap();
   await tapCheck(cart.locator('#list li.cart-line').nth(offIndex));
+  // The trash icon has no text of its own.
   await cart.locator('#delete').tap();
-  await cart.locator('#deletePopup').waitFor({ state: 'visible' });
+  const question = popup(cart);
+  await question.waitFor();
   expect(await cart.locator('#deleteMessage').textContent()).toBe('确认从购物车删除选定的1项？');
-  await cart.locator('#deleteYes').tap();
+  await button(question, '是').tap();
   await expect.poll(() => cart.locator('#list li.cart-line').count(), { timeout: 10000 }).toBe(lines.length - 1);
   expect(await cart.locator('#list .off-mark').count()).toBe(0);
-  expect(await cart.locator('#checkout').isDisabled()).toBe(false);
+  expect(await button(cart, '结算').isDisabled()).toBe(false);
   expect((await serverCart()).map((l) => l.Product.ProductId)).toEqual(chosen.map((l) => l.Product.ProductId));
   await context.close();
 });

@@ -8,13 +8,13 @@ import {
   DEMO3,
   askCatalogue,
   askGateway,
-  catalogueCalls,
-  openPhone,
+  backArrow,
+  holdsFor,
   rowNames,
-  scrollWindow,
+  screenTitle,
   scrolledBy,
+  scrollWindow,
   settled,
-  signIn,
   signedIn,
   top,
   topTarget,
@@ -23,6 +23,9 @@ import {
 } from './harness.ts';
 
 const stack = useStack();
+
+/** Time enough for a request started by a scroll to go out. */
+const REQUEST_GOES_OUT_MS = 500;
 
 const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 const PHONE_FIELDS = { sku_type: '手机', phone_network: '', sku_brand: '', youhui: '' };
@@ -70,12 +73,10 @@ describe('home screen', () => {
 
 describe('handset catalogue', () => {
   test('"手机库" shows the first ten handsets with the favourites marked and loads more rows as the dealer scrolls', async () => {
-    const { page, context } = await openPhone(stack);
-    const calls = catalogueCalls(page);
-    const home = await signIn(page, DEMO);
+    const { page, context, home, catalogue: calls } = await signedIn(stack, DEMO);
     await home.getByText('手机库').tap();
     const list = await top(page, 'pro_list');
-    expect(await list.locator('#title').textContent()).toBe('手机');
+    expect(await screenTitle(list).textContent()).toBe('手机');
     await list.locator('#list li.product').nth(9).waitFor();
 
     const first = await askCatalogue(stack, 'corvane_host/sku/list.ashx', { limit: '10', ...PHONE_FIELDS, offset: '0', user_id: DEMO.user });
@@ -101,9 +102,8 @@ describe('handset catalogue', () => {
     expect(offsets).toEqual(Array.from({ length: Math.floor(total / 10) + 1 }, (_, i) => i * 10));
     await scrollWindow(page, 4000);
     await settled(page);
-    // No request is expected, so there is nothing to wait for: give one the time to go out.
-    await page.waitForTimeout(500);
-    expect(listCalls().length).toBe(offsets.length);
+    // No request is expected, so there is nothing to wait for: watch while one would go out.
+    await holdsFor(REQUEST_GOES_OUT_MS, () => listCalls().length, offsets.length, 'list pages asked for past the end');
     const ids = await list.locator('#list li.product').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id));
     expect(new Set(ids).size).toBe(total);
     await context.close();
@@ -137,13 +137,13 @@ describe('handset catalogue', () => {
     // The filter screen's back arrow returns to the same filtered list.
     await list.getByText('筛选').tap();
     const again = await top(page, 'filter_phone');
-    await again.locator('#back').tap();
+    await backArrow(again).tap();
     list = await top(page, 'pro_list');
     await list.locator('#list li.product').first().waitFor();
     expect(await rowNames(list)).toEqual(expected.data.list.map((r: { sku: string }) => r.sku));
 
     // The list's back arrow loads the home screen in place.
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     const back = await top(page, 'index');
     await back.getByText('手机库').waitFor();
     await expect.poll(() => windows(page)).toEqual(['index', 'index']);
@@ -173,7 +173,7 @@ describe('favourites', () => {
     await list.getByText('该商品可能被添加过。').waitFor();
     expect(await favourites()).toEqual([id]);
 
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     let again = await top(page, 'index');
     await again.getByText('自选商品').tap();
     let zx = await top(page, 'zx_list');
@@ -190,7 +190,7 @@ describe('favourites', () => {
     expect(await favourites()).toEqual([]);
 
     // Opened again, the list no longer holds it; the list shows "+自选" again.
-    await zx.locator('#back').tap();
+    await backArrow(zx).tap();
     again = await top(page, 'index');
     await again.getByText('自选商品').tap();
     zx = await top(page, 'zx_list');
@@ -198,7 +198,7 @@ describe('favourites', () => {
     expect(await zx.locator('#zxRows tr').count()).toBe(0);
     expect(await zx.locator('thead th').allTextContents()).toEqual(['商品名', '详情']);
 
-    await zx.locator('#back').tap();
+    await backArrow(zx).tap();
     again = await top(page, 'index');
     await again.getByText('手机库').tap();
     list = await top(page, 'pro_list');
@@ -213,12 +213,10 @@ describe('operator zones', () => {
     ['移动专区', 'yidong'],
     ['联通专区', 'liantong'],
   ])('"%s" shows the whole zone in one answer and never pages, however far the dealer scrolls', async (label, op) => {
-    const { page, context } = await openPhone(stack);
-    const calls = catalogueCalls(page);
-    const home = await signIn(page, DEMO);
+    const { page, context, home, catalogue: calls } = await signedIn(stack, DEMO);
     await home.getByText(label).tap();
     const list = await top(page, 'pro_list');
-    expect(await list.locator('#title').textContent()).toBe(label);
+    expect(await screenTitle(list).textContent()).toBe(label);
 
     const zone = (await askCatalogue(stack, 'CORVANE_HOST/recommend/operator/all.ashx', { op, user_id: DEMO.user })).data as Array<{ sku: string; preferential_price: number; preferential_order: number }>;
     expect(zone.length).toBeGreaterThan(10);
@@ -232,9 +230,8 @@ describe('operator zones', () => {
     await expect.poll(() => scrolledBy(page), { message: 'the list window scrolls under the dealer\'s gesture' }).toBeGreaterThan(0);
     await scrollWindow(page, 4000);
     await settled(page);
-    // No request is expected, so there is nothing to wait for: give one the time to go out.
-    await page.waitForTimeout(500);
-    expect(calls.filter((u) => u.pathname.endsWith('/sku/list.ashx'))).toEqual([]);
+    // No request is expected, so there is nothing to wait for: watch while one would go out.
+    await holdsFor(REQUEST_GOES_OUT_MS, () => calls.filter((u) => u.pathname.endsWith('/sku/list.ashx')), [], 'list pages asked for in a zone');
     expect(calls.filter((u) => u.pathname.endsWith('/recommend/operator/all.ashx')).length).toBe(1);
     expect(await list.locator('#list li.product').count()).toBe(zone.length);
     await context.close();

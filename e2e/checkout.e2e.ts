@@ -3,7 +3,7 @@
 // province and city of its choice on the way, places the order to it and opens the new order,
 // which the server holds with the right line, address and total.
 import { expect, test } from 'vitest';
-import { DEMO3, askGateway, openFirstHandset, settled, signedIn, stored, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
+import { DEMO3, askGateway, button, openFirstHandset, popup, screenTitle, settled, signedIn, stored, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -17,12 +17,12 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   // A handset from the list into the cart, two pieces.
   const { product } = await openFirstHandset(page, home);
   await product.getByText('加入购物车', { exact: true }).tap();
-  const popup = product.locator('#numPopup');
-  await popup.waitFor({ state: 'visible' });
-  await popup.locator('#plus').tap();
-  await popup.getByText('是', { exact: true }).tap();
-  const added = product.locator('#addedPopup');
-  await added.waitFor({ state: 'visible' });
+  const quantity = popup(product);
+  await quantity.waitFor();
+  await button(quantity, '增加').tap();
+  await button(quantity, '是').tap();
+  const added = popup(product);
+  await added.getByText('去购物车').waitFor();
   await settled(page);
   await added.getByText('去购物车').tap();
 
@@ -31,38 +31,46 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   const [line] = (await ask('APP_Cart')).ProductList as Array<{ Product: { DiscountPrice: number }; Price: number; OldNum: number }>;
   const unit = line.Product.DiscountPrice > 0 ? line.Product.DiscountPrice : line.Price;
   await settled(page);
-  await cart.locator('#checkout').tap();
+  await button(cart, '结算').tap();
 
   // Checkout lists the dealer's addresses; add one more on the way.
   let address = await top(page, 'address');
   await expect.poll(() => address.locator('#list .address-entry').count(), { timeout: 10000 }).toBe(booked.length);
   await settled(page);
-  expect(await address.locator('#title').textContent()).toBe('选择发货地址');
+  expect(await screenTitle(address).textContent()).toBe('选择发货地址');
   await address.getByText('新增', { exact: true }).tap();
 
   const editor = await top(page, 'recive_add_modify');
   await settled(page);
-  expect(await editor.locator('#title').textContent()).toBe('新增收货地址');
+  expect(await screenTitle(editor).textContent()).toBe('新增收货地址');
   const provinces = (await ask('APP_Province')) as Array<{ ProvinceId: number; ProvinceName: string }>;
   const province = provinces[1];
   const cities = (await ask('APP_City', String(province.ProvinceId))) as Array<{ CityId: number; CityName: string }>;
   const city = cities[cities.length - 1];
-  await expect.poll(() => editor.locator('#selProvince option').count()).toBe(provinces.length);
-  await editor.locator('#consignee').fill('王小明');
-  await editor.locator('#phone').fill('0755-2345678');
+  const field = {
+    consignee: editor.getByLabel('收货人'),
+    phone: editor.getByLabel('联系电话'),
+    postCode: editor.getByLabel('邮政编码'),
+    province: editor.getByLabel(/^省/),
+    city: editor.getByLabel(/^城市/),
+    address: editor.getByLabel('联系地址'),
+  };
+  await expect.poll(() => field.province.locator('option').count()).toBe(provinces.length);
+  await field.consignee.fill('王小明');
+  await field.phone.fill('0755-2345678');
   // A phone number without its area code is refused when the field is left.
-  await editor.locator('#phone').fill('2345678');
-  await editor.locator('#postCode').tap();
+  await field.phone.fill('2345678');
+  await field.postCode.tap();
   await expect.poll(() => editor.locator('#tipPhone').textContent()).toBe('示例:15388888888');
-  await editor.locator('#phone').fill('13912345678');
-  await editor.locator('#postCode').fill('518000');
-  await editor.locator('#selProvince').selectOption(String(province.ProvinceId));
-  await expect.poll(() => editor.locator('#selCity option').first().textContent()).toBe(cities[0].CityName);
-  await editor.locator('#selCity').selectOption(String(city.CityId));
-  await editor.locator('#address').fill('科技园南区8栋');
-  await editor.locator('#address').blur();
+  await field.phone.fill('13912345678');
+  await field.postCode.fill('518000');
+  await field.province.selectOption(String(province.ProvinceId));
+  await expect.poll(() => field.city.locator('option').first().textContent()).toBe(cities[0].CityName);
+  await field.city.selectOption(String(city.CityId));
+  await field.address.fill('科技园南区8栋');
+  await field.address.blur();
   expect(await editor.locator('#tipPhone').isHidden()).toBe(true);
-  await editor.locator('#save').tap();
+  await button(editor, '保存').tap();
 
   // A fresh checkout above the cart shows the new address too.
   address = await top(page, 'address');
@@ -72,7 +80,7 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   const fresh = address.locator('#list .address-entry').last();
   expect(await fresh.locator('.region').textContent()).toBe(`${province.ProvinceName} ${city.CityName} 科技园南区8栋`);
   await fresh.tap();
-  await address.locator('#placeOrder').tap();
+  await button(address, '立即下单').tap();
 
   const placed = await top(page, 'order');
   await settled(page);
@@ -82,7 +90,7 @@ test('home, handset, cart, checkout with a new address, order placed and shown',
   const orderId = new URL((await frame.getAttribute('src')) ?? '', stack.url).searchParams.get('id') ?? '';
   expect(orderId).toMatch(/^\d+$/);
   expect((await ask('APP_Cart')).ProductList).toEqual([]);
-  await placed.locator('#openOrder').tap();
+  await button(placed, '查看订单').tap();
 
   const details = await topTarget(page, `order_details?id=${orderId}`);
   await expect.poll(() => details.locator('#total').textContent(), { timeout: 10000 }).toBe(`￥${unit * 2}`);

@@ -4,8 +4,11 @@
 import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
+  button,
   dev,
+  holdsFor,
   loginScreen,
+  screenTitle,
   secureStored,
   settled,
   signedIn,
@@ -16,6 +19,9 @@ import {
 } from './harness.ts';
 
 const stack = useStack();
+
+/** Longer than the lock takes to cover the app after a return to the foreground. */
+const LOCK_SHOWS_MS = 500;
 
 /** Draw through grid points (1..9, reading order) with the mouse, as a finger would. */
 async function draw(page: Page, frame: FrameLocator, points: number[]): Promise<void> {
@@ -58,13 +64,12 @@ async function comeBack(page: Page): Promise<void> {
 test('a pattern set on setlock locks the app on return, and the right pattern unlocks it', async () => {
   const { page, context } = await signedIn(stack);
   let setlock = await openSetlock(page);
-  expect(await setlock.locator('#title').textContent()).toBe('设置手势密码');
-  expect(await setlock.locator('#clean').isHidden()).toBe(true);
+  expect(await screenTitle(setlock).textContent()).toBe('设置手势密码');
+  expect(await button(setlock, '清除').isHidden()).toBe(true);
 
   // No pattern yet: coming back shows no lock.
   await comeBack(page);
-  await page.waitForTimeout(500);
-  expect(await windows(page)).toEqual(['index', 'setlock']);
+  await holdsFor(LOCK_SHOWS_MS, () => windows(page), ['index', 'setlock']);
 
   await draw(page, setlock, [1, 2, 3]);
   await toast(page, '应至少连接4个点：请重试');
@@ -83,12 +88,11 @@ test('a pattern set on setlock locks the app on return, and the right pattern un
 
   await comeBack(page);
   const lock = await top(page, 'patternLock');
-  expect(await lock.locator('#title').textContent()).toBe('请输入手势密码');
+  expect(await screenTitle(lock).textContent()).toBe('请输入手势密码');
   expect(await lock.locator('#user').textContent()).toBe('demo');
   // Coming back again while the lock is on top makes no second lock.
   await comeBack(page);
-  await page.waitForTimeout(500);
-  expect(await windows(page)).toEqual(['index', 'safe', 'patternLock']);
+  await holdsFor(LOCK_SHOWS_MS, () => windows(page), ['index', 'safe', 'patternLock']);
 
   await lock.locator('#lock svg').waitFor();
   await draw(page, lock, [1, 2, 3, 6, 9]);
@@ -96,13 +100,12 @@ test('a pattern set on setlock locks the app on return, and the right pattern un
 
   // The clear button is there now; clearing takes the lock away.
   setlock = await openSetlock(page);
-  await setlock.locator('#clean').tap();
-  await setlock.locator('#cleanOk').tap();
+  await button(setlock, '清除').tap();
+  await setlock.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).tap();
   await expect.poll(() => secureStored(page, 'patternPwd')).toBeNull();
-  expect(await setlock.locator('#clean').isHidden()).toBe(true);
+  expect(await button(setlock, '清除').isHidden()).toBe(true);
   await comeBack(page);
-  await page.waitForTimeout(500);
-  expect(await windows(page)).toEqual(['index', 'safe', 'setlock']);
+  await holdsFor(LOCK_SHOWS_MS, () => windows(page), ['index', 'safe', 'setlock']);
   await context.close();
 });
 
@@ -121,9 +124,10 @@ test('five wrong patterns return to a single login without the password', async 
   for (const left of [4, 3, 2, 1]) {
     await draw(page, lock, [1, 2, 3, 6]);
     await expect.poll(() => lock.locator('#errorTries').textContent()).toBe(`还可以尝试${left}次`);
-    await expect.poll(() => lock.locator('#errorPopup').isVisible()).toBe(true);
-    await lock.locator('#errorOk').tap();
-    await expect.poll(() => lock.locator('#errorPopup').isVisible()).toBe(false);
+    const popup = lock.getByRole('alertdialog');
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    await popup.getByRole('button', { name: '确定', exact: true }).tap();
+    await expect.poll(() => popup.isVisible()).toBe(false);
   }
   await draw(page, lock, [1, 2, 3, 6]);
   const login = await loginScreen(page);

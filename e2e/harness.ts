@@ -7,9 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { expectAccessible } from './axe.ts';
 
 export const DEMO = { user: 'demo', password: 'demo1234' };
 
@@ -19,7 +20,29 @@ export interface Stack {
   /** The server's database, for the admin command. */
   databaseFile: string;
   browser: Browser;
+  /**
+   * Addresses outside this stack that a phone on it tried to reach (and was refused): they
+   * would have reached whatever else runs on this machine, e.g. a running `npm start`.
+   */
+  strays: string[];
   close(): Promise<void>;
+}
+
+/** Paths of the update service: the descriptor, packages, distribution query and download page. */
+export const UPDATE_PATHS = ['/version/app', '/packages/', '/dist/apps/latest/', '/download'];
+
+/**
+ * Where a request of a phone for the update service goes on this stack: the built app names
+ * the update server by the address fixed into the build (by default a fixed local port), which
+ * is not this stack's. Null for any other request.
+ */
+export function updateTarget(stack: Stack, url: URL): string | null {
+  if (url.origin === stack.url || url.origin === stack.updateUrl) return null;
+  for (const p of UPDATE_PATHS) {
+    const at = url.pathname.indexOf(p);
+    if (at >= 0) return `${stack.updateUrl}${url.pathname.slice(at)}${url.search}`;
+  }
+  return null;
 }
 
 /** A port that nothing listens on (for a moment: whoever asks takes it next). */
@@ -54,7 +77,22 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
 }
 
+/**
+ * A running reference server on free ports, with its own database. A free port can be taken by
+ * another run between the asking and the listening; the server then stops at once and is
+ * started again on other ports.
+ */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await startStackOnce(env);
+    } catch (e) {
+      if (tries >= 3 || !String((e as Error).message).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startStackOnce(env: Record<string, string>): Promise<Stack> {
   const port = await freePort();
   // A journey may choose the update server's port itself, to name that server in its settings.
   const updatePort = env.UPDATE_PORT ? Number(env.UPDATE_PORT) : await freePort();
@@ -79,23 +117,34 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   child.stdout?.on('data', (d) => (out += d));
   child.stderr?.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;
-  await waitFor(`${url}/index.html`, child, () => out);
+  const stop = async () => {
+    const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitFor(`${url}/index.html`, child, () => out);
+    // The update server starts after the main one: any answer of it will do.
+    await waitFor(`http://127.0.0.1:${updatePort}/`, child, () => out);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
   const browser = await launchBrowser();
   return {
     url,
     updateUrl: `http://127.0.0.1:${updatePort}`,
     databaseFile,
     browser,
+    strays: [],
     async close() {
       await browser.close().catch(() => {});
-      const exited = new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      try {
-        if (child.pid) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 2000))]);
-      rmSync(dir, { recursive: true, force: true });
+      await stop();
     },
   };
 }
@@ -109,6 +158,10 @@ export function useStack(env: Record<string, string> | (() => Promise<Record<str
   let current: Stack | undefined;
   beforeAll(async () => {
     current = await startStack(typeof env === 'function' ? await env() : env);
+  });
+  afterEach(() => {
+    const strays = current?.strays.splice(0) ?? [];
+    expect(strays, 'addresses outside the stack that a phone asked for').toEqual([]);
   });
   afterAll(async () => {
     await current?.close();
@@ -127,6 +180,8 @@ export function useStack(env: Record<string, string> | (() => Promise<Record<str
 export interface Phone {
   context: BrowserContext;
   page: Page;
+  /** The phone's update-service requests, as passed on to the stack's update server, in order. */
+  updates: URL[];
 }
 
 export interface PhoneOptions {
@@ -138,6 +193,36 @@ export interface PhoneOptions {
   setup?: (context: BrowserContext) => Promise<unknown>;
 }
 
+/**
+ * Keep a phone to its stack: its update-service requests go to the stack's update server, and
+ * a request for any other outside address is refused and noted in `stack.strays`, so that no
+ * journey reaches a server of another run on this machine. A journey's own routes, added
+ * later, come first.
+ */
+async function keepToStack(context: BrowserContext, stack: Stack): Promise<URL[]> {
+  const updates: URL[] = [];
+  const own = (url: URL) => url.origin === stack.url || url.origin === stack.updateUrl;
+  await context.route(
+    (url) => /^https?:$/.test(url.protocol) && !own(url),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const to = updateTarget(stack, url);
+      if (!to) {
+        stack.strays.push(url.href);
+        await route.abort('addressunreachable').catch(() => {});
+        return;
+      }
+      updates.push(new URL(to));
+      try {
+        await route.fulfill({ response: await route.fetch({ url: to }) });
+      } catch {
+        await route.abort().catch(() => {});
+      }
+    },
+  );
+  return updates;
+}
+
 /** A phone-sized page on the shell, with the test controls on. */
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await (opts.browser ?? stack.browser).newContext({
@@ -147,10 +232,11 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     locale: 'zh-CN',
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
   });
+  const updates = await keepToStack(context, stack);
   await opts.setup?.(context);
   const page = await context.newPage();
   await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);
-  return { context, page };
+  return { context, page, updates };
 }
 
 /** Id of the window on top (the shown frame with the highest stacking order). */
@@ -174,7 +260,9 @@ export async function top(page: Page, screen: string, timeout = 15000): Promise<
     screen,
     { timeout },
   );
-  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+  const id = await topWindowId(page);
+  await expectAccessible(page, id, screen);
+  return page.frameLocator(`iframe[data-window-id="${id}"]`);
 }
 
 /** Target addresses of the open windows, oldest first. */
@@ -197,7 +285,7 @@ export async function waitDialog(page: Page, message: string, timeout = 10000): 
 
 /** Tap a button of the native dialog on screen. */
 export async function answerDialog(page: Page, button: string): Promise<void> {
-  await page.locator('#dialogs .sd-box button', { hasText: button }).click();
+  await page.locator('#dialogs').getByRole('button', { name: button, exact: true }).click();
 }
 
 export function dev(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
@@ -260,13 +348,18 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __shellDev: { waiting(): number } }).__shellDev.waiting() === 0, undefined, { timeout });
 }
 
+/** The login screen's "登录" button (its text is drawn once the screen has started). */
+export function signInButton(login: FrameLocator): Locator {
+  return login.getByRole('button', { name: '登录', exact: true });
+}
+
 /**
  * The login window on top, once its screen has started: the launch window is shown before its
  * page has run, and a tap before that would land on a button without its handler.
  */
 export async function loginScreen(page: Page, timeout = 15000): Promise<FrameLocator> {
   const login = await top(page, 'login', timeout);
-  await login.locator('#login', { hasText: '登录' }).waitFor({ timeout });
+  await signInButton(login).waitFor({ timeout });
   return login;
 }
 
@@ -278,10 +371,10 @@ export async function signIn(page: Page, account: { user: string; password: stri
   const login = await loginScreen(page);
   await login.locator('#username').fill(account.user);
   await login.locator('#password').fill(account.password);
-  if (opts.remember !== undefined && (await login.locator('#savePwd').isChecked()) !== opts.remember) {
+  if (opts.remember !== undefined && (await login.getByRole('checkbox', { name: '记住密码' }).isChecked()) !== opts.remember) {
     await login.getByText('记住密码').tap();
   }
-  await login.locator('#login').tap();
+  await signInButton(login).tap();
   const home = await top(page, 'index');
   await page.waitForFunction(() => {
     const dev = (window as unknown as { __shellDev: { windows(): string[]; waiting(): number } }).__shellDev;
@@ -295,14 +388,17 @@ export interface SignedIn extends Phone {
   home: FrameLocator;
   /** The page's gateway requests, from before the sign-in on. */
   calls: GatewayCall[];
+  /** The page's catalogue web service requests, from before the sign-in on. */
+  catalogue: URL[];
 }
 
 /** A phone opened on the stack and signed in with real taps (see signIn). */
 export async function signedIn(stack: Stack, account = DEMO, opts: PhoneOptions & { remember?: boolean } = {}): Promise<SignedIn> {
   const phone = await openPhone(stack, opts);
   const calls = gatewayCalls(phone.page);
+  const catalogue = catalogueCalls(phone.page);
   const home = await signIn(phone.page, account, { remember: opts.remember });
-  return { ...phone, home, calls };
+  return { ...phone, home, calls, catalogue };
 }
 
 /**
@@ -340,7 +436,9 @@ export async function topTarget(page: Page, target: string, timeout = 15000): Pr
     encodeURI(target),
     { timeout },
   );
-  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+  const id = await topWindowId(page);
+  await expectAccessible(page, id, target);
+  return page.frameLocator(`iframe[data-window-id="${id}"]`);
 }
 
 /** Ask the catalogue web service directly from the test: for checking what the server holds. */
@@ -370,12 +468,12 @@ export async function scrolledBy(page: Page): Promise<number> {
 
 /** Tap a slot of the tab bar of a window, by its label. */
 export async function tab(win: FrameLocator, label: string): Promise<void> {
-  await win.locator('#footer .slot .label', { hasText: new RegExp(`^${label}$`) }).tap();
+  await win.locator('#footer').getByText(label, { exact: true }).tap();
 }
 
 /** From the signed-in home window, open the me hub through the tab bar. */
 export async function openHub(page: Page, home: FrameLocator): Promise<FrameLocator> {
-  await home.locator('#footer .mine').tap();
+  await tab(home, '我');
   const me = await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
   await settled(page);
@@ -414,4 +512,38 @@ export async function catchSystemOpens(page: Page): Promise<() => Promise<string
     }) as typeof window.open;
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** The back arrow in the header of a screen. */
+export function backArrow(win: FrameLocator): Locator {
+  return win.locator('#back');
+}
+
+/** A button of a window, by the text (or name) the dealer sees on it. */
+export function button(win: FrameLocator | Page | Locator, name: string): Locator {
+  return win.getByRole('button', { name, exact: true });
+}
+
+/**
+ * Watch for `ms` that something which must not happen does not: `read` keeps giving `expected`
+ * the whole time (checked every 50 ms, so a change that comes and goes is caught too). For the
+ * cases where there is nothing to wait for, such as a key that must do nothing.
+ */
+export async function holdsFor<T>(ms: number, read: () => Promise<T> | T, expected: T, message?: string): Promise<void> {
+  const until = Date.now() + ms;
+  do {
+    expect(await read(), message).toEqual(expected);
+    await new Promise((r) => setTimeout(r, 50));
+  } while (Date.now() < until);
+  expect(await read(), message).toEqual(expected);
+}
+
+/** The popup up in a window: a question, a message or a quantity entry (one shows at a time). */
+export function popup(win: FrameLocator): Locator {
+  return win.getByRole('alertdialog').or(win.getByRole('dialog'));
+}
+
+/** The title in the header of a screen. */
+export function screenTitle(win: FrameLocator): Locator {
+  return win.getByRole('heading', { level: 1 });
 }

@@ -7,16 +7,20 @@ import {
   DEMO3,
   askCatalogue,
   askGateway,
+  backArrow,
+  button,
   rowNames,
+  screenTitle,
   scrollWindow,
   settled,
   signedIn,
+  tab,
   top,
   topTarget,
-  useStack,
-  windows,
   type Phone,
   type PhoneOptions,
+  useStack,
+  windows,
 } from './harness.ts';
 
 const stack = useStack();
@@ -41,7 +45,7 @@ async function rowsShown(list: FrameLocator, rows: Row[]): Promise<void> {
 }
 
 async function backHome(page: Page, list: FrameLocator): Promise<FrameLocator> {
-  await list.locator('#back').tap();
+  await backArrow(list).tap();
   const home = await top(page, 'index');
   await expect.poll(() => windows(page)).toEqual(['index']);
   return home;
@@ -53,7 +57,7 @@ describe('advert lists from the home screen', () => {
     await home.getByText('今日特惠').tap();
     const list = await topTarget(page, 'li_advert?type=今日特惠|9000');
     await top(page, 'li_advert');
-    expect(await list.locator('#title').textContent()).toBe('今日特惠');
+    expect(await screenTitle(list).textContent()).toBe('今日特惠');
 
     const first = await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '9000', BrandID: '0', PriceOrderByType: '0' }));
     expect(first.length).toBeGreaterThan(0);
@@ -96,7 +100,7 @@ describe('advert lists from the home screen', () => {
     let home = phone.home;
     await home.getByText('赚钱利器').tap();
     let list = await topTarget(page, 'li_advert?type=赚钱利器|1');
-    expect(await list.locator('#title').textContent()).toBe('赚钱利器');
+    expect(await screenTitle(list).textContent()).toBe('赚钱利器');
     await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: '1', BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
     home = await backHome(page, list);
@@ -105,7 +109,7 @@ describe('advert lists from the home screen', () => {
     const slide = adverts.filter((a) => Number(a.Type) === 1)[0];
     await home.locator('#slides img').first().tap();
     list = await topTarget(page, `li_advert?type=${slide.Remark}|${slide.ID}`);
-    expect(await list.locator('#title').textContent()).toBe(slide.Remark);
+    expect(await screenTitle(list).textContent()).toBe(slide.Remark);
     await rowsShown(list, await serverRows('APP_ProductListByAdvert', page1({ AdvertID: String(slide.ID), BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
     await context.close();
@@ -114,20 +118,20 @@ describe('advert lists from the home screen', () => {
 
 /** The dealer without a cart: the cart screen shows its empty view with the two buyer buttons. */
 async function emptyCart(opts: PhoneOptions = {}): Promise<Phone & { cart: FrameLocator }> {
-  const { page, context, home } = await signedIn(stack, DEMO3, opts);
-  await home.locator('#footer .service').tap();
-  const cart = await top(page, 'cart');
-  await cart.locator('#buyPhones').waitFor({ state: 'visible', timeout: 10000 });
-  await settled(page);
-  return { page, context, cart };
+  const phone = await signedIn(stack, DEMO3, opts);
+  await tab(phone.home, '购物车');
+  const cart = await top(phone.page, 'cart');
+  await button(cart, '采购手机').waitFor({ timeout: 10000 });
+  await settled(phone.page);
+  return { ...phone, cart };
 }
 
 describe('lists by type from the empty cart', () => {
   test.each(['android', 'ios'] as const)('"采购手机": handsets by brand and by price (%s)', async (os) => {
     const { page, context, cart } = await emptyCart({ os });
-    await cart.locator('#buyPhones').tap();
+    await button(cart, '采购手机').tap();
     const list = await top(page, 'list');
-    expect(await list.locator('#title').textContent()).toBe('手机库');
+    expect(await screenTitle(list).textContent()).toBe('手机库');
     const all = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: '0', PriceOrderByType: '0' }));
     expect(all).toHaveLength(10);
     await rowsShown(list, all);
@@ -137,7 +141,7 @@ describe('lists by type from the empty cart', () => {
     // One brand through the filter bar.
     const brands = (await askGateway(stack, 'APP_BrandListByType', JSON.stringify({ Type: '1' }), DEMO3)).Data.BrandList as Array<{ BrandId: number; BrandName: string }>;
     await list.getByText('筛选').tap();
-    await list.locator('#brandHead').tap();
+    await button(list, '全部品牌').tap();
     await expect.poll(() => list.locator('#brandMenu .entry').allTextContents()).toEqual(['全部品牌', ...brands.map((b) => `${b.BrandName} `)]);
     const brand = brands[0];
     await list.locator('#brandMenu .entry', { hasText: brand.BrandName }).tap();
@@ -145,13 +149,13 @@ describe('lists by type from the empty cart', () => {
     await settled(page);
 
     // The price header asks ascending prices, then descending ones.
-    await list.locator('#priceHead').tap();
+    await button(list, '价格').tap();
     const ascending = await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '1' }));
     await rowsShown(list, ascending);
     const prices = ascending.map((r) => Number(r.CorvanePrice));
     expect([...prices].sort((a, b) => a - b)).toEqual(prices);
     await settled(page);
-    await list.locator('#priceHead').tap();
+    await button(list, '价格').tap();
     await rowsShown(list, await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '2' })));
     await settled(page);
 
@@ -163,14 +167,14 @@ describe('lists by type from the empty cart', () => {
 
   test('"采购配件": parts by category, then all brands of it and one brand', async () => {
     const { page, context, cart } = await emptyCart();
-    await cart.locator('#buyParts').tap();
+    await button(cart, '采购配件').tap();
     const parts = await top(page, 'parts');
-    expect(await parts.locator('#title').textContent()).toBe('配件库');
+    expect(await screenTitle(parts).textContent()).toBe('配件库');
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
 
     const categories = (await askGateway(stack, 'APP_PartCategory', JSON.stringify({ Type: '2' }), DEMO3)).Data as Array<{ ID: number; Name: string }>;
-    await parts.locator('#categoryHead').tap();
+    await button(parts, '类别').tap();
     await expect.poll(() => parts.locator('#categories .entry').allTextContents()).toEqual(['全部类别', ...categories.map((c) => c.Name)]);
     const category = categories[0];
     await parts.locator('#categories .entry', { hasText: category.Name }).tap();
@@ -181,6 +185,7 @@ describe('lists by type from the empty cart', () => {
     await rowsShown(parts, await serverRows('APP_ProductListByPJType', page1({ ProductType: '2', PJType: String(category.ID), BrandID: '0', PriceOrderByType: '0' })));
     await settled(page);
 
+    // The head now reads the chosen category (shortened to fit): found by its place.
     await parts.locator('#categoryHead').tap();
     await parts.locator('#brands .entry', { hasText: brands[0].BrandName }).tap();
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: String(brands[0].BrandId), PriceOrderByType: '0' })));

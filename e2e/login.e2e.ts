@@ -10,6 +10,7 @@ import {
   loginScreen,
   openPhone,
   secureStored,
+  signInButton,
   signedIn,
   stored,
   top,
@@ -21,26 +22,32 @@ import {
 
 const COMPANY = '深圳市华强北星河通讯器材有限公司';
 
-const stack = useStack();
+// The phone's own limiter is walked here with the phone's clock moved on; the server's throttle
+// (tested in process) must leave room for that.
+const stack = useStack({ LOGIN_PAIR_LIMIT: '100', LOGIN_ACCOUNT_LIMIT: '100' });
 
 /** Type the credentials and tap "登录". */
 async function attempt(login: FrameLocator, user: string, password: string): Promise<void> {
   await login.locator('#username').fill(user);
   await login.locator('#password').fill(password);
-  await login.locator('#login').tap();
+  await signInButton(login).tap();
 }
+
+/** The popup on the login screen (one at a time). */
+const popup = (login: FrameLocator) => login.getByRole('alertdialog');
 
 /** The tip of the error popup once it is up; tapping its "确定" closes it. */
 async function errorTip(login: FrameLocator): Promise<string> {
-  const popup = login.locator('#errorPopup');
-  await popup.waitFor({ state: 'visible' });
+  await popup(login).waitFor();
   return (await login.locator('#errorTip').textContent()) ?? '';
 }
 
 async function dismissError(login: FrameLocator): Promise<void> {
-  await login.locator('#errorPopup button').tap();
+  await popup(login).getByRole('button', { name: '确定', exact: true }).tap();
   await login.locator('.popup-layer').waitFor({ state: 'detached' });
 }
+
+const rememberBox = (login: FrameLocator) => login.getByRole('checkbox', { name: '记住密码' });
 
 function logins(page: Page): () => number {
   const calls = gatewayCalls(page);
@@ -56,7 +63,7 @@ describe('sign-in', () => {
     await expect.poll(() => login.locator('#tagline').textContent()).toBe('Corvane联盟|专业手机进货渠道');
     expect(await login.locator('#username').inputValue()).toBe('');
     expect(await login.locator('#password').inputValue()).toBe('');
-    expect(await login.locator('#savePwd').isChecked()).toBe(false);
+    expect(await rememberBox(login).isChecked()).toBe(false);
     expect(await stored(page, 'logcount')).toBe('5');
 
     // Blanks around the user name are not part of it.
@@ -143,9 +150,8 @@ describe('sign-in', () => {
     const count = logins(page);
     const login = await loginScreen(page);
     await attempt(login, DEMO.user, '');
-    const popup = login.locator('#emptyPopup');
-    await popup.waitFor({ state: 'visible' });
-    expect(await popup.textContent()).toContain('账号或密码不能为空');
+    await popup(login).waitFor();
+    expect(await popup(login).textContent()).toContain('账号或密码不能为空');
     expect(count()).toBe(0);
     expect(await stored(page, 'logcount')).toBe('5');
     await context.close();
@@ -167,12 +173,12 @@ describe('sign-in', () => {
     const login = await loginScreen(page);
     await expect.poll(() => login.locator('#username').inputValue()).toBe(DEMO.user);
     expect(await login.locator('#password').inputValue()).toBe(password);
-    expect(await login.locator('#savePwd').isChecked()).toBe(remember);
+    expect(await rememberBox(login).isChecked()).toBe(remember);
     expect(await login.locator('#tagline').textContent()).toBe(`Corvane联盟|${COMPANY}`);
 
     // A remembered password signs in with one tap.
     if (remember) {
-      await login.locator('#login').tap();
+      await signInButton(login).tap();
       await top(page, 'index');
       await expect.poll(() => windows(page)).toEqual(['index']);
     }
@@ -193,7 +199,7 @@ describe('sign-in', () => {
 
     // Back online, the same tap signs in.
     await context.setOffline(false);
-    await login.locator('#login').tap();
+    await signInButton(login).tap();
     await top(page, 'index');
     await context.close();
   });

@@ -8,8 +8,10 @@ import {
   DEMO2,
   answerDialog,
   askGateway,
+  backArrow,
   dev,
   dialog,
+  holdsFor,
   loginScreen,
   settled,
   signedIn,
@@ -27,6 +29,8 @@ import {
 const stack = useStack();
 
 const LOST = '连接服务器失败，即将回到登陆页面!';
+/** More than a back takes to show itself: two 300 ms steps. */
+const BACK_SHOWS_MS = 1000;
 
 /** The cart badge of a window: its number, or null while it is hidden. */
 async function badge(win: FrameLocator): Promise<string | null> {
@@ -38,8 +42,7 @@ describe('tab bar', () => {
   test('switching between the tab screens keeps the home window beneath and at most four windows', async () => {
     const { page, context, home } = await signedIn(stack);
     const homeId = await topWindowId(page);
-    await expect.poll(() => home.locator('#footer .myCv .label').textContent()).toBe('我的Corvane');
-    expect(await home.locator('#footer .selected .label').textContent()).toBe('我的Corvane');
+    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('我的Corvane');
 
     const steps: Array<[label: string, target: string, after: string[]]> = [
       ['购物车', 'cart', ['index', 'cart']],
@@ -109,17 +112,14 @@ describe('back key', () => {
   test('on iOS it does nothing, on the home screen or above it', async () => {
     const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
     await dev(page, 'backKey');
-    // Nothing is expected to happen, so there is nothing to wait for: give a back (two 300 ms
-    // steps) more than enough time to show itself.
-    await page.waitForTimeout(1000);
-    expect(await dialog(page)).toBeNull();
-    expect(await windows(page)).toEqual(['index']);
+    // Nothing is expected to happen, so there is nothing to wait for: watch for longer than a
+    // back (two 300 ms steps) would take to show itself.
+    await holdsFor(BACK_SHOWS_MS, async () => [await dialog(page), await windows(page)], [null, ['index']]);
 
     await home.getByText('快递查询').tap();
     await topTarget(page, 'logistic');
     await dev(page, 'backKey');
-    await page.waitForTimeout(1000);
-    expect(await windows(page)).toEqual(['index', 'logistic']);
+    await holdsFor(BACK_SHOWS_MS, () => windows(page), ['index', 'logistic']);
     await topTarget(page, 'logistic');
     await context.close();
   });
@@ -161,9 +161,9 @@ describe('connection loss', () => {
     const list = await top(page, 'pro_list');
     await list.locator('#list li.product').first().waitFor();
     // The back arrow loads the home screen in place: a second home screen above the first.
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     const again = await top(page, 'index');
-    await again.locator('#footer .slot').first().waitFor();
+    await again.getByRole('tab').first().waitFor();
     await expect.poll(() => windows(page)).toEqual(['index', 'index']);
     await settled(page);
 

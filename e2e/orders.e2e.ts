@@ -3,7 +3,7 @@
 // of an unpaid order, and an express query by carrier and number, found and not found.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { DEMO, answerDialog, askGateway, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
+import { DEMO, answerDialog, askGateway, backArrow, button, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -17,6 +17,9 @@ async function serverOrders(): Promise<ListedOrder[]> {
   const second = (await askGateway(stack, 'APP_OrderList', '', DEMO, { pageIndex: '2', size: '10' })).Data.OrderList as ListedOrder[];
   return [...first, ...second];
 }
+
+/** The express-number field of the express query. */
+const number = (query: FrameLocator) => query.getByPlaceholder('请输入您要查询的物流单号');
 
 const blockNums = (list: FrameLocator) => list.locator('#orders .order .head').allTextContents();
 
@@ -38,7 +41,7 @@ describe('orders', () => {
     // A shipped order with a known trace.
     const shipped = all.find((o) => o.Order.ShipStatusShow === '已发货')!;
     const detailAnswer = (await askGateway(stack, 'APP_OrderDetail', shipped.Order.OrderNum)).Data;
-    await list.locator(`#orders .order[data-order="${shipped.Order.OrderNum}"] .head`).tap();
+    await list.locator('#orders').getByText(shipped.Order.OrderNum, { exact: true }).tap();
     let details = await top(page, 'order_details');
     await settled(page);
     await expect.poll(() => windows(page)).toEqual(['index', 'order_list', encodeURI(`order_details?id=${shipped.Order.OrderNum}`)]);
@@ -51,7 +54,7 @@ describe('orders', () => {
     expect(await details.locator('.logistics .trace .entry').count()).toBeGreaterThan(2);
     expect(await details.locator('.logistics .trace .entry').first().getAttribute('class')).toContain('current');
 
-    await details.locator('#back').tap();
+    await backArrow(details).tap();
     list = await top(page, 'order_list');
     await expect.poll(() => windows(page)).toEqual(['index', 'order_list']);
     await settled(page);
@@ -59,20 +62,20 @@ describe('orders', () => {
 
     // An unpaid order leads to the payment instructions.
     const unpaid = all.find((o) => o.Order.ShipStatusShow === '未付款' && o.Order.ProcessStatusShow !== '已注销')!;
-    await list.locator(`#orders .order[data-order="${unpaid.Order.OrderNum}"] .head`).tap();
+    await list.locator('#orders').getByText(unpaid.Order.OrderNum, { exact: true }).tap();
     details = await top(page, 'order_details');
     await settled(page);
-    await details.locator('#payNow', { hasText: '立即支付' }).tap();
+    await button(details, '立即支付').tap();
     const pay = await top(page, 'pay');
     await settled(page);
     await pay.locator('#payName', { hasText: '打款方式' }).waitFor();
     expect(await pay.locator('#payContent h4').first().textContent()).toBe('对公账户');
-    await pay.locator('#back').tap();
+    await backArrow(pay).tap();
     details = await top(page, 'order_details');
-    await details.locator('#back').tap();
+    await backArrow(details).tap();
     list = await top(page, 'order_list');
     await settled(page);
-    await list.locator('#back').tap();
+    await backArrow(list).tap();
     await top(page, 'index');
     await expect.poll(() => windows(page)).toEqual(['index']);
     await context.close();
@@ -89,14 +92,14 @@ describe('express query', () => {
     await home.getByText('快递查询').tap();
     const query = await top(page, 'logistic');
     await settled(page);
-    await query.locator('#logisticId').fill('');
-    await query.locator('#select').tap();
+    await number(query).fill('');
+    await button(query, '查询').tap();
     await expect.poll(() => dialog(page).then((d) => d?.message)).toBe('单号不能为空');
     await answerDialog(page, '确定');
 
-    await query.locator('#company').selectOption({ label: order.Express });
-    await query.locator('#logisticId').fill(order.ExpressNum);
-    await query.locator('#logisticId').press('Enter');
+    await query.getByRole('combobox').selectOption({ label: order.Express });
+    await number(query).fill(order.ExpressNum);
+    await number(query).press('Enter');
     const trace = await top(page, 'logistic_details');
     await settled(page);
     await trace.locator('#number', { hasText: order.ExpressNum }).waitFor();
@@ -104,12 +107,12 @@ describe('express query', () => {
     expect(await trace.locator('#trace .entry').count()).toBeGreaterThan(2);
     expect(await stored(page, 'logisticJSON')).toBeNull();
 
-    await trace.locator('#back').tap();
+    await backArrow(trace).tap();
     await top(page, 'logistic');
-    await query.locator('#logisticId').fill('000000000000');
-    await query.locator('#select').tap();
+    await number(query).fill('000000000000');
+    await button(query, '查询').tap();
     await query.locator('#notice #noticeTitle', { hasText: '物流不准确' }).waitFor();
-    await query.locator('#noticeOk').tap();
+    await button(query, '确定').tap();
     await expect.poll(() => query.locator('#notice').isVisible()).toBe(false);
     expect(await windows(page)).toEqual(['index', 'logistic']);
     await context.close();

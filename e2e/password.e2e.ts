@@ -5,15 +5,19 @@
 import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
-  askGateway,
   DEMO2,
+  askGateway,
+  backArrow,
+  button,
   catchSystemOpens,
   loginScreen,
   openHub,
   openPhone,
+  screenTitle,
   secureStored,
   settled,
   signedIn,
+  signInButton,
   top,
   useStack,
   windows,
@@ -28,26 +32,30 @@ const NEW_PASSWORD = TYPED.trim();
 /** From the signed-in home screen through me and account safety to the password screen. */
 async function toPasswordScreen(page: Page, home: FrameLocator): Promise<FrameLocator> {
   const me = await openHub(page, home);
-  await me.locator('#safety').tap();
+  await button(me, '账号安全').tap();
   const safe = await top(page, 'safe');
   await settled(page);
-  expect(await safe.locator('#title').textContent()).toBe('账号安全');
+  expect(await screenTitle(safe).textContent()).toBe('账号安全');
   expect(await safe.locator('.entry .label').allTextContents()).toEqual(['修改密码', '设置手势密码']);
-  await safe.locator('#updatePwd').tap();
+  await button(safe, '修改密码').tap();
   const pwd = await top(page, 'modify_passwords');
   await settled(page);
   expect(await windows(page)).toEqual(['index', 'me', 'safe', 'modify_passwords']);
   return pwd;
 }
 
+/** Type the old password, the new one and its repetition into their fields, and save. */
+async function fill(pwd: FrameLocator, old: string, next: string, again: string): Promise<void> {
+  await pwd.getByPlaceholder('旧密码(必填)').fill(old);
+  await pwd.getByPlaceholder('新密码(必填)').fill(next);
+  await pwd.getByPlaceholder('重复密码(必填)').fill(again);
+  await button(pwd, '保存修改').tap();
+}
+
 /** Fill the three fields, save, and wait until the screen has gone back to account safety. */
 async function change(page: Page, pwd: FrameLocator, old: string, next: string): Promise<FrameLocator> {
-  await pwd.locator('#old').fill(old);
-  await pwd.locator('#new').fill(next);
-  await pwd.locator('#reNew').fill(next);
-  await pwd.locator('#save').tap();
-  await expect.poll(() => pwd.locator('#successPopup').isVisible()).toBe(true);
-  expect(await pwd.locator('#successMessage').textContent()).toBe('密码修改成功');
+  await fill(pwd, old, next, next);
+  await pwd.getByText('密码修改成功', { exact: true }).waitFor();
   const safe = await top(page, 'safe');
   await expect.poll(() => windows(page)).toEqual(['index', 'me', 'safe']);
   return safe;
@@ -56,14 +64,10 @@ async function change(page: Page, pwd: FrameLocator, old: string, next: string):
 test('a dealer changes the password, signs in again with it, and changes it back', async () => {
   const { page, context, home, calls } = await signedIn(stack, DEMO2, { remember: true });
   let pwd = await toPasswordScreen(page, home);
-  expect(await pwd.locator('#title').textContent()).toBe('修改密码');
-  expect(await pwd.locator('#save').textContent()).toBe('保存修改');
+  expect(await screenTitle(pwd).textContent()).toBe('修改密码');
 
   // A wrong old password is caught on the phone: nothing goes to the server.
-  await pwd.locator('#old').fill('demo1235');
-  await pwd.locator('#new').fill(TYPED);
-  await pwd.locator('#reNew').fill(TYPED);
-  await pwd.locator('#save').tap();
+  await fill(pwd, 'demo1235', TYPED, TYPED);
   await expect.poll(() => pwd.locator('#oldTip').textContent()).toBe('您的密码不正确');
   expect(await pwd.locator('#inputPopup').isVisible()).toBe(true);
   expect(calls.some((c) => c.type === 'APP_UpDatePassword')).toBe(false);
@@ -78,25 +82,25 @@ test('a dealer changes the password, signs in again with it, and changes it back
   expect((await askGateway(stack, 'APP_Login', '', DEMO2)).Code).not.toBe(0);
 
   // The next request of another screen carries the new password.
-  await safe.locator('#back').tap();
+  await backArrow(safe).tap();
   const me = await top(page, 'me');
   await expect.poll(() => windows(page)).toEqual(['index', 'me']);
-  await me.locator('#myData').tap();
+  await button(me, '我的资料').tap();
   const info = await top(page, 'me_info');
   await expect.poll(() => info.locator('#record .item').count()).toBe(6);
   const detail = calls.filter((c) => c.type === 'APP_UserDetail').at(-1)!;
   expect(detail.url.searchParams.get('requestUser')).toContain(`'Password':'${NEW_PASSWORD}'`);
-  await info.locator('#back').tap();
+  await backArrow(info).tap();
   const meAgain = await top(page, 'me');
   await settled(page);
 
   // Signing out: the remembered password is the new one, and it signs in.
-  await meAgain.locator('#logout').tap();
+  await button(meAgain, '退出登录').tap();
   const login = await loginScreen(page);
   await settled(page, 5000);
   expect(await login.locator('#username').inputValue()).toBe(DEMO2.user);
   expect(await login.locator('#password').inputValue()).toBe(NEW_PASSWORD);
-  await login.locator('#login').tap();
+  await signInButton(login).tap();
   const home2 = await top(page, 'index');
   await expect.poll(() => windows(page)).toEqual(['index']);
   await settled(page);
@@ -113,18 +117,18 @@ test('the forgotten-password screen shows the hotline and hands it to the dialle
   const { page, context } = await openPhone(stack);
   const login = await loginScreen(page);
   const opened = await catchSystemOpens(page);
-  await login.locator('#forgot').tap();
+  await button(login, '忘记密码').tap();
   const forget = await top(page, 'forget_password');
   await settled(page, 5000);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
-  expect(await forget.locator('#title').textContent()).toBe('找回密码');
+  expect(await screenTitle(forget).textContent()).toBe('找回密码');
   expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：4008-006-000']);
 
-  await forget.locator('#hotline').tap();
+  await forget.getByRole('button', { name: '4008-006-000' }).tap();
   await expect.poll(opened).toEqual(['tel:4008006000']);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
 
-  await forget.locator('#back').tap();
+  await backArrow(forget).tap();
   await loginScreen(page);
   await expect.poll(() => windows(page)).toEqual(['login']);
   await context.close();

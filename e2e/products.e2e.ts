@@ -2,7 +2,7 @@
 // and the catalogue view, goes into the server-side cart with the quantity chosen, and is bought
 // directly, which leaves the one-line pending checkout for the checkout screen.
 import { describe, expect, test } from 'vitest';
-import { DEMO3, askCatalogue, askGateway, openFirstHandset, settled, signedIn, stored, topTarget, useStack } from './harness.ts';
+import { DEMO3, askCatalogue, askGateway, button, openFirstHandset, popup, screenTitle, settled, signedIn, stored, topTarget, useStack } from './harness.ts';
 
 const stack = useStack();
 
@@ -14,7 +14,7 @@ describe('product details', () => {
     const record = (await askGateway(stack, 'APP_ProductByID', JSON.stringify({ ProductID: id }), DEMO3)).Data;
     const view = (await askCatalogue(stack, 'corvane_host/sku/view.ashx', { user_id: DEMO3.user, sku_id: id })).data;
     await expect.poll(() => product.locator('#name').textContent()).toBe(record.ProductName);
-    expect(await product.locator('#title').textContent()).toBe('商品详情');
+    expect(await screenTitle(product).textContent()).toBe('商品详情');
     expect(await product.locator('#params dd').allTextContents()).toEqual([record.Brand, record.Model, record.Config, record.SystemName, view.network]);
     await expect.poll(() => product.locator('#specRows .param').count()).toBe(12);
     expect(await product.locator('#specRows dd').nth(2).textContent()).toBe(view.phone_ext.screen_size);
@@ -26,15 +26,15 @@ describe('product details', () => {
 
     expect((await askGateway(stack, 'APP_Cart', '', DEMO3)).Data.ProductList).toEqual([]);
     await product.getByText('加入购物车', { exact: true }).tap();
-    const popup = product.locator('#numPopup');
-    await popup.waitFor({ state: 'visible' });
-    await popup.locator('#plus').tap();
-    await popup.locator('#plus').tap();
-    expect(await popup.locator('#num').inputValue()).toBe('3');
-    await popup.getByText('是', { exact: true }).tap();
+    const quantity = popup(product);
+    await quantity.waitFor();
+    await button(quantity, '增加').tap();
+    await button(quantity, '增加').tap();
+    expect(await quantity.getByRole('spinbutton').inputValue()).toBe('3');
+    await button(quantity, '是').tap();
 
-    const added = product.locator('#addedPopup');
-    await added.waitFor({ state: 'visible' });
+    const added = popup(product);
+    await added.getByText('去购物车').waitFor();
     expect(await added.locator('#addedText').textContent()).toBe('商品已成功加入购物车');
     const lines = (await askGateway(stack, 'APP_Cart', '', DEMO3)).Data.ProductList as Array<{ Product: { ProductId: number }; OldNum: number }>;
     expect(lines.map((l) => [String(l.Product.ProductId), Number(l.OldNum)])).toEqual([[id, 3]]);
@@ -52,10 +52,10 @@ describe('product details', () => {
     await expect.poll(() => product.locator('#name').textContent()).toBe(record.ProductName);
 
     await product.getByText('立即结算').tap();
-    const popup = product.locator('#numPopup');
-    await popup.waitFor({ state: 'visible' });
-    await popup.locator('#num').fill('2');
-    await popup.getByText('是', { exact: true }).tap();
+    const quantity = popup(product);
+    await quantity.waitFor();
+    await quantity.getByRole('spinbutton').fill('2');
+    await button(quantity, '是').tap();
     await topTarget(page, 'address');
     expect(await stored(page, 'products')).toBe(JSON.stringify({ Product: { ProductId: id }, Price: String(record.CorvanePrice), OldNum: '2' }));
     expect(await stored(page, 'buyNow')).toBe('buyNow');

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { gatewayCalls, loginScreen, openPhone, signIn, top, useStack, windows } from './harness.ts';
+import { backArrow, button, gatewayCalls, loginScreen, openPhone, popup, signIn, top, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -24,7 +24,7 @@ function admin(args: string[], input = ''): string {
 /** The registration form on top, opened from the login screen, once its provinces are in. */
 async function openForm(page: Page): Promise<FrameLocator> {
   const login = await loginScreen(page);
-  await login.locator('#reg').tap();
+  await button(login, '注册').tap();
   const reg = await top(page, 'reg');
   await expect.poll(() => reg.locator('#selCity option').count(), { timeout: 15000 }).toBeGreaterThan(0);
   return reg;
@@ -38,6 +38,9 @@ async function enter(reg: FrameLocator, id: string, value: string): Promise<void
   await field.blur();
 }
 
+/** The form's "注册" button, which sends the application. */
+const apply = (reg: FrameLocator) => button(reg, '注册');
+
 const tip = (reg: FrameLocator, id: string) => reg.locator(`#${id}Tip`).textContent();
 
 describe('registration', () => {
@@ -46,7 +49,7 @@ describe('registration', () => {
     const calls = gatewayCalls(page);
     const reg = await openForm(page);
     expect(await reg.locator('#heading').textContent()).toBe('注册新账号');
-    expect(await reg.locator('#reg').isDisabled()).toBe(true);
+    expect(await apply(reg).isDisabled()).toBe(true);
     // Unasked, the city list holds the first province's cities.
     const firstProvince = await reg.locator('#selProvince').inputValue();
     expect(calls.filter((c) => c.type === 'APP_City').map((c) => c.url.searchParams.get('data'))).toEqual([firstProvince]);
@@ -67,7 +70,7 @@ describe('registration', () => {
       ['wechat', 'lisi_wx'],
     ];
     for (const [id, value] of form) await enter(reg, id, value);
-    await expect.poll(() => reg.locator('#reg').isEnabled()).toBe(true);
+    await expect.poll(() => apply(reg).isEnabled()).toBe(true);
 
     // Province and city: choosing 浙江省 brings its cities.
     await reg.locator('#selProvince').selectOption({ label: '浙江省' });
@@ -79,12 +82,13 @@ describe('registration', () => {
     await enter(reg, 'businesman', 'yw01');
     await expect.poll(() => tip(reg, 'businesman')).toBe('');
 
-    await reg.locator('#reg').tap();
-    await reg.locator('#okPopup').waitFor({ state: 'visible' });
-    expect(await reg.locator('#okPopup h3').textContent()).toBe('注册成功');
+    await apply(reg).tap();
+    const done = popup(reg);
+    await done.waitFor();
+    expect(await done.getByRole('heading').textContent()).toBe('注册成功');
     const application = calls.find((c) => c.type === 'APP_Register')!;
     expect(JSON.parse(application.url.searchParams.get('data')!)).toMatchObject({ Province: '浙江省', City: '杭州市', EmployeeId: 'yw01', WeChat: 'lisi_wx' });
-    await reg.locator('#okButton').tap();
+    await button(done, '确定').tap();
     await top(page, 'login');
     expect(await windows(page)).toEqual(['login', 'reg', 'login']);
 
@@ -108,21 +112,22 @@ describe('registration', () => {
     for (const [id, value] of [['company', 'A公司'], ['_company', 'A'], ['contact', '王五'], ['phone', '15388888888'], ['qq', '88888'], ['email', 'w@a.com'], ['address', 'B路1号']]) {
       await enter(reg, id, value);
     }
-    await expect.poll(() => reg.locator('#reg').isEnabled()).toBe(true);
+    await expect.poll(() => apply(reg).isEnabled()).toBe(true);
     await reg.locator('#email').tap();
     await reg.locator('#email').fill('nobody');
-    await reg.locator('#reg').tap({ force: true });
+    await apply(reg).tap({ force: true });
     await expect.poll(() => tip(reg, 'email')).toBe('邮箱示例：zhangsan@163.com');
-    expect(await reg.locator('#reg').isDisabled()).toBe(true);
+    expect(await apply(reg).isDisabled()).toBe(true);
     expect(calls.filter((c) => c.type === 'APP_Register')).toEqual([]);
 
-    await reg.locator('#back').tap();
-    await reg.locator('#backPopup').waitFor({ state: 'visible' });
-    await reg.locator('#backNo').tap();
-    await reg.locator('#backPopup').waitFor({ state: 'hidden' });
+    await backArrow(reg).tap();
+    const question = popup(reg);
+    await question.waitFor();
+    await button(question, '否').tap();
+    await question.waitFor({ state: 'hidden' });
     expect(await windows(page)).toEqual(['login', 'reg']);
-    await reg.locator('#back').tap();
-    await reg.locator('#backYes').tap();
+    await backArrow(reg).tap();
+    await button(question, '是').tap();
     await expect.poll(() => windows(page)).toEqual(['login']);
     await top(page, 'login');
     await context.close();

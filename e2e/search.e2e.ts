@@ -8,8 +8,11 @@ import {
   answerDialog,
   askCatalogue,
   askGateway,
+  backArrow,
+  button,
   dev,
   dialog,
+  popup,
   scrollWindow,
   settled,
   signedIn,
@@ -25,6 +28,8 @@ const stack = useStack();
 
 const FIRST = 'Pro';
 const SECOND = '充电器';
+/** How long freshly drawn history items ignore taps. */
+const HISTORY_ITEMS_LIVE_MS = 800;
 
 /** How many products the server finds for a keyword (as the result screen asks, all types). */
 async function totalFor(keyword: string): Promise<number> {
@@ -35,8 +40,8 @@ async function totalFor(keyword: string): Promise<number> {
 const rowCount = (list: FrameLocator) => list.locator('#list li.product').count();
 
 async function searchFrom(screen: FrameLocator, keyword: string): Promise<void> {
-  await screen.locator('#keyword').fill(keyword);
-  await screen.locator('#doSearch').tap();
+  await screen.getByRole('searchbox').fill(keyword);
+  await button(screen, '搜索').tap();
 }
 
 async function historyItems(page: Page): Promise<string[]> {
@@ -53,16 +58,16 @@ describe('search', () => {
     const { page, context, home, calls } = await signedIn(stack, DEMO3);
 
     // The search box opens the entry screen; a fresh install lists nothing.
-    await home.locator('#search').tap();
+    await home.getByRole('button', { name: '搜索您想找的商品' }).tap();
     let history = await top(page, 'search_history');
     await settled(page);
     expect(await stored(page, 'searchHistory')).toBe('00#00');
     expect(await stored(page, 'sjkHistory')).toBe('00#00');
     expect(await history.locator('#historyList .item').count()).toBe(0);
-    expect(await history.locator('#cleanHistory').isHidden()).toBe(true);
+    expect(await button(history, '清除历史').isHidden()).toBe(true);
 
     // An empty keyword is refused by an alert.
-    await history.locator('#doSearch').tap();
+    await button(history, '搜索').tap();
     await waitDialog(page, '请输入关键字');
     expect((await dialog(page))?.title).toBe('请求失败');
     await answerDialog(page, '确定');
@@ -99,14 +104,16 @@ describe('search', () => {
     await settled(page);
 
     // Back: the history lists both searches, newest first.
-    await results.locator('#back').tap();
+    await backArrow(results).tap();
     await expect.poll(() => windows(page)).toEqual(['index', 'search_history']);
     await expect.poll(() => historyItems(page)).toEqual([SECOND, FIRST]);
 
     // A history item searches again; a result opens its product.
     history = await top(page, 'search_history');
-    await page.waitForTimeout(800);
-    await history.locator('#historyList .item', { hasText: FIRST }).tap();
+    // Freshly drawn history items ignore taps for a moment (a tap landing during the fade must
+    // not open a search): wait that moment out.
+    await page.waitForTimeout(HISTORY_ITEMS_LIVE_MS);
+    await history.locator('#historyList').getByText(FIRST, { exact: true }).tap();
     const again = await top(page, 'search_result');
     await expect.poll(() => rowCount(again)).toBe(10);
     await settled(page);
@@ -120,10 +127,10 @@ describe('search', () => {
 
     // Clearing empties the history.
     history = await top(page, 'search_history');
-    await history.locator('#cleanHistory').tap();
-    await history.locator('#cleanPopup .ok').tap();
+    await button(history, '清除历史').tap();
+    await button(popup(history), '确定').tap();
     await expect.poll(() => history.locator('#historyList .item').count()).toBe(0);
-    expect(await history.locator('#cleanHistory').isHidden()).toBe(true);
+    expect(await button(history, '清除历史').isHidden()).toBe(true);
     expect(await stored(page, 'searchHistory')).toBe('00#00');
     await context.close();
   });

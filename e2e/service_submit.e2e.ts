@@ -3,7 +3,7 @@
 // contact details and finding them on a fresh details screen.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { askGateway, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
+import { askGateway, button, openHub, popup, screenTitle, settled, signedIn, tab, top, topTarget, useStack, windows } from './harness.ts';
 
 const stack = useStack();
 
@@ -27,10 +27,10 @@ describe('the dealer files and edits', () => {
     await tab(home, '售后');
     const list = await top(page, 'cs');
     await settled(page);
-    await list.locator('#submitNew').tap();
+    await button(list, '提交新售后').tap();
     const form = await topTarget(page, 'cs_submit');
     await settled(page);
-    expect(await form.locator('#title').textContent()).toBe('提交新售后');
+    expect(await screenTitle(form).textContent()).toBe('提交新售后');
 
     // An IMEI the supplier never sold to this dealer is refused and blocks the submission.
     await enter(form, 'im', '354000000000000');
@@ -40,18 +40,18 @@ describe('the dealer files and edits', () => {
     await form.locator('#serviceType').selectOption({ label: '换配件' });
     await form.locator('#serviceReson').selectOption({ label: '电池问题' });
     await enter(form, 'reason', '电池鼓包，待机两小时');
-    await form.locator('#submit').tap();
+    await button(form, '提交').tap();
     await expect.poll(() => form.locator('#imTip').textContent()).toBe('无此IMEI码');
 
     // The dealer's own handset passes, and the request goes out.
     await enter(form, 'im', IMEI);
     await expect.poll(() => form.locator('#imTip').textContent()).toBe('');
-    await form.locator('#submit').tap();
-    const done = form.locator('#successPopup');
-    await done.waitFor({ state: 'visible' });
+    await button(form, '提交').tap();
+    const done = popup(form);
+    await done.waitFor();
     expect((await done.textContent())!.replace(/\s+/g, '')).toBe('提交成功您的售后连接已提交我们将会尽快与您联系确定');
     await settled(page);
-    await form.locator('#successOk').tap();
+    await button(done, '确定').tap();
 
     await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['index', 'cs']);
     const fresh = await top(page, 'cs');
@@ -67,17 +67,15 @@ describe('the dealer files and edits', () => {
   test('changed contact details show on a fresh details screen', async () => {
     const before = (await askGateway(stack, 'APP_UserDetail')).Data;
     const { page, context, home } = await signedIn(stack, undefined, { os: 'ios' });
-    await tab(home, '我');
-    const me = await top(page, 'me');
-    await settled(page);
-    await me.locator('#myContacts').tap();
+    const me = await openHub(page, home);
+    await button(me, '我的联系方式').tap();
     const details = await top(page, 'me_contact');
     await settled(page);
     await expect.poll(() => details.locator('#name').textContent()).toBe(before.Contract);
     expect(await details.locator('#record .value').allTextContents())
       .toEqual([before.Contract, before.Phone, before.Province, before.City, before.Address, before.Email, before.QQ]);
 
-    await details.locator('#update').tap();
+    await button(details, '修改').tap();
     const editor = await top(page, 'me_contact_modify');
     await settled(page);
     await expect.poll(() => chosenText(editor, 'selCity')).toBe(before.City);
@@ -86,11 +84,11 @@ describe('the dealer files and edits', () => {
 
     // A phone that passes on leaving but not the full test stops the save.
     await enter(editor, 'phone', '12345678');
-    await editor.locator('#save').tap();
-    const wrong = editor.locator('#inputPopup');
-    await wrong.waitFor({ state: 'visible' });
+    await button(editor, '保存修改').tap();
+    const wrong = popup(editor);
+    await wrong.waitFor();
     expect(await editor.locator('#phoneTip').textContent()).toBe('示例:15388888888');
-    await editor.locator('#inputOk').tap();
+    await button(wrong, '确定').tap();
     await wrong.waitFor({ state: 'hidden' });
 
     await enter(editor, 'phone', '0755-83456789-801');
@@ -98,12 +96,12 @@ describe('the dealer files and edits', () => {
     await expect.poll(() => chosenText(editor, 'selCity')).toBe('成都市');
     await enter(editor, 'address', '锦江区春熙路88号');
     await enter(editor, 'qq', '');
-    await editor.locator('#save').tap();
-    const done = editor.locator('#successPopup');
-    await done.waitFor({ state: 'visible' });
+    await button(editor, '保存修改').tap();
+    const done = popup(editor);
+    await done.waitFor();
     expect((await done.textContent())!.replace(/\s+/g, '')).toBe('温馨提示修改成功确定');
     await settled(page);
-    await editor.locator('#successOk').tap();
+    await button(done, '确定').tap();
 
     await expect.poll(() => windows(page), { timeout: 10000 }).toEqual(['index', 'me', 'me_contact']);
     const fresh = await top(page, 'me_contact');

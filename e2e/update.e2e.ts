@@ -1,29 +1,63 @@
-// Self-update journeys against the real update server: a resource update installed without a
-// prompt at the login screen and again on the home screen after sign-in; a full update on
-// Android declined at login and taken on the home screen, handing the installer to the system;
-// the iOS route to the download page.
+// Self-update journeys against the real update server.
+//
+// Resource updates: a package built as 6.1 with a visible change is published with the admin
+// command; the first start downloads and installs it once, the second runs 6.1 and shows the
+// change, the third downloads nothing. A tampered package, one signed with another key and a
+// package address on another origin are refused and the app keeps running 6.0. A version that
+// cannot start is rolled back.
+//
+// Full updates: on Android declined at login and taken on the home screen, handing the
+// installer to the system; the iOS route to the download page.
 //
 // The built app asks the update server at the address fixed into the build. Each stack here
-// runs its own update server on a free port, so every request of the phone for the update
-// service (descriptor, packages, download page, distribution query) is answered by this
-// stack's update server, whatever host and port the build names.
-import { describe, expect, test } from 'vitest';
+// runs its own update server on a free port that names itself by the build's address, and
+// every request of the phone for the update service (descriptor, packages, download page,
+// distribution query) is answered by this stack's update server.
+import { execFile } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { unzipSync, zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerDialog, dialog, freePort, openPhone, signIn, stored, useStack, waitDialog, type Stack } from './harness.ts';
+import { buildSettings } from '../app/frame/settings.build.ts';
+import { buildAppAs, packageOf } from '../scripts/package.ts';
+import { signingKey } from '../server/update/keys.ts';
+import { answerDialog, dev, dialog, freePort, loginScreen, openHub, openPhone, signIn, stored, top, useStack, waitDialog, type Stack } from './harness.ts';
 
 const INSTALLED = '已成功安装更新，请关闭程序后重启使用最新功能';
+const INSTALL_FAILED = '安装更新文件失败。';
+const DOWNLOAD_FAILED = '下载更新文件失败！';
 const DOWNLOADING = '文件正在下载。。。';
 const UPDATE_NOW = '立即更新';
 const CANCEL = '取　　消';
 const IOS_PROMPT = '发现新版本请立即更新！';
 const UPDATE_PATHS = ['/version/app', '/packages/', '/dist/apps/latest/', '/download'];
+/** The update server's address as the build knows it. */
+const UPDATE_BASE = buildSettings(process.env).updateBase;
+/** The visible change of the 6.1 package: the about screen's title. */
+const NEW_TITLE = '版本信息（6.1 新版）';
 
-/** Settings of a stack whose update server, on a port of our choice, offers `version` and names itself by its real address. */
-function offering(version: string): () => Promise<Record<string, string>> {
+const run = promisify(execFile);
+
+/** Settings of a stack whose update server offers `version` (empty: what is published), with an installer in its folder. */
+function updateStack(version = ''): () => Promise<Record<string, string>> {
   return async () => {
     const port = await freePort();
-    return { UPDATE_PORT: String(port), UPDATE_BASE: `http://127.0.0.1:${port}`, UPDATE_OFFER_VERSION: version };
+    const packages = mkdtempSync(join(tmpdir(), 'corvane-packages-'));
+    writeFileSync(join(packages, 'corvane-dealer.apk'), zipSync({ 'AndroidManifest.txt': new TextEncoder().encode('corvane-dealer 7.0\n') }));
+    return { UPDATE_PORT: String(port), UPDATE_BASE, UPDATE_PACKAGES_DIR: packages, ...(version ? { UPDATE_OFFER_VERSION: version } : {}) };
   };
+}
+
+/** Publish a package file on a stack's update server with the admin command. */
+async function publish(stack: Stack, env: Record<string, string>, file: string): Promise<string> {
+  const { stdout } = await run('npx', ['tsx', 'server/admin.ts', 'publish-update', file], {
+    env: { ...process.env, DATABASE_FILE: stack.databaseFile, UPDATE_PACKAGES_DIR: env.UPDATE_PACKAGES_DIR },
+  });
+  return stdout;
 }
 
 /** Send the phone's update-service requests to the stack's update server; record them. */
@@ -72,29 +106,182 @@ async function startPhone(stack: Stack, os: 'android' | 'ios' = 'android') {
   return { page, context, seen, toasts };
 }
 
+/** Start the app again (the dealer closes and reopens it): the shell page loads anew. */
+async function restart(page: Page): Promise<() => Promise<string[]>> {
+  await page.reload();
+  await page.waitForFunction(() => '__shellDev' in window);
+  return watchToasts(page);
+}
+
+/** The service worker controls the shell: what it serves decides the next start. */
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20000 });
+}
+
 const descriptorAsks = (seen: URL[]) => seen.filter((u) => u.pathname.endsWith('/version/app')).map((u) => u.searchParams.get('uid'));
+const packageGets = (seen: URL[]) => seen.filter((u) => u.pathname.endsWith('.wgt')).length;
+const builtAs = (page: Page) => dev(page, 'built') as Promise<string>;
+const versions = (page: Page) => dev(page, 'versions') as Promise<{ current: string | null; running: string | null; trial: boolean; refused: string[] }>;
 
-describe('resource update (server offers 6.1)', () => {
-  const stack = useStack(offering('6.1'));
+/** The app built as 6.1 once for every journey here, in a folder of its own. */
+let work = '';
+let built61 = '';
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'corvane-update-e2e-'));
+  built61 = join(work, 'app-6.1');
+  buildAppAs('6.1', built61);
+  const strings = join(built61, 'i18n', 'strings.properties');
+  writeFileSync(strings, readFileSync(strings, 'utf8').replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`));
+}, 120000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  test('installed without a prompt at the login screen, and again on the home screen for the dealer', async () => {
+/** Write a package of the 6.1 build (changed by `change` first, if given) and answer its file. */
+async function package61(name: string, opts: { key?: ReturnType<typeof signingKey>; change?: (dir: string) => void } = {}): Promise<string> {
+  let dir = built61;
+  if (opts.change) {
+    dir = join(work, name);
+    rmSync(dir, { recursive: true, force: true });
+    await run('cp', ['-r', built61, dir]);
+    opts.change(dir);
+  }
+  const file = join(work, `${name}.wgt`);
+  writeFileSync(file, await packageOf(dir, '6.1', opts.key ?? signingKey()));
+  return file;
+}
+
+describe('resource update: 6.1 published', () => {
+  const env = updateStack();
+  let settings: Record<string, string> = {};
+  const stack = useStack(async () => (settings = await env()));
+
+  test('the first start installs it once, the second runs 6.1 and shows it, the third downloads nothing', async () => {
+    expect(await publish(stack, settings, await package61('good'))).toMatch(/^已发布 6\.1\t6\.1\.wgt/);
     const { page, context, seen, toasts } = await startPhone(stack);
-    await expect.poll(toasts, { timeout: 15000 }).toEqual([INSTALLED]);
-    expect(descriptorAsks(seen)).toEqual(['']);
-    expect(seen.filter((u) => u.pathname === '/packages/update.wgt')).toHaveLength(1);
-    expect(await dialog(page)).toBeNull();
+    expect(await builtAs(page)).toBe('6.0');
+    await expect.poll(toasts, { timeout: 20000 }).toEqual([INSTALLED]);
+    expect(packageGets(seen)).toBe(1);
+    expect(await versions(page)).toMatchObject({ current: '6.1', running: null, trial: true });
+    await controlled(page);
 
-    await signIn(page);
-    await expect.poll(toasts, { timeout: 15000 }).toEqual([INSTALLED, INSTALLED]);
-    expect(descriptorAsks(seen)).toEqual(['', 'demo']);
-    expect(seen.filter((u) => u.pathname === '/packages/update.wgt')).toHaveLength(2);
-    expect(await dialog(page)).toBeNull();
+    // Second start: 6.1 runs, its launch screen ends its trial, and nothing is downloaded.
+    let toasts2 = await restart(page);
+    await loginScreen(page);
+    expect(await builtAs(page)).toBe('6.1');
+    await expect.poll(() => versions(page)).toMatchObject({ current: '6.1', running: '6.1', trial: false });
+    const home = await signIn(page);
+    const me = await openHub(page, home);
+    await me.locator('#version').tap();
+    const about = await top(page, 'copyright');
+    await expect.poll(() => about.locator('#title').textContent()).toBe(NEW_TITLE);
+    expect(await about.locator('#versionValue').textContent()).toBe('6.1');
+    expect(await toasts2()).toEqual([]);
+
+    // Third start: still 6.1, checked against the same offer, nothing downloaded.
+    toasts2 = await restart(page);
+    await loginScreen(page);
+    await expect.poll(() => descriptorAsks(seen).length).toBe(4);
+    await page.waitForTimeout(1000);
+    expect(await builtAs(page)).toBe('6.1');
+    expect(packageGets(seen)).toBe(1);
+    expect(await toasts2()).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('resource update: packages that must not run', () => {
+  const env = updateStack();
+  let settings: Record<string, string> = {};
+  const stack = useStack(async () => (settings = await env()));
+  let good = '';
+  beforeAll(async () => {
+    good = await package61('offered');
+    await publish(stack, settings, good);
+  });
+
+  /** Answer the package address, wherever it points, with other bytes. */
+  const answerPackage = (bytes: () => Promise<Uint8Array>) => async (c: BrowserContext) => {
+    await c.route('**/*.wgt', async (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from(await bytes()) }));
+  };
+
+  test.each([
+    ['a tampered package', answerPackage(async () => {
+      const entries = unzipSync(readFileSync(good));
+      entries['index.html'] = new TextEncoder().encode(new TextDecoder().decode(entries['index.html']).replace('<title>', '<title>x'));
+      return zipSync(entries);
+    }), INSTALL_FAILED],
+    ['a package signed with another key', answerPackage(async () => readFileSync(await package61('other-key', { key: generateKeyPairSync('ed25519').privateKey }))), INSTALL_FAILED],
+    ['a package address on another origin', async (c: BrowserContext) => {
+      // Whoever answers in the update server's place names a package elsewhere (a real one).
+      await c.route('**/version/app*', async (route) => {
+        const real = await (await fetch(`${stack.updateUrl}/version/app`)).json();
+        await route.fulfill({ json: { ...real, wgtUrl: `${stack.url}/elsewhere/6.1.wgt` } });
+      });
+    }, DOWNLOAD_FAILED],
+  ])('%s is refused and the app keeps running 6.0', async (_case, setup, message) => {
+    const gets: string[] = [];
+    const { page, context } = await openPhone(stack, {
+      setup: async (c) => {
+        await routeUpdates(c, stack);
+        await setup(c);
+        c.on('request', (r) => void (r.url().endsWith('.wgt') && gets.push(r.url())));
+      },
+    });
+    await page.waitForFunction(() => '__shellDev' in window);
+    const toasts = await watchToasts(page);
+    if (message === DOWNLOAD_FAILED) {
+      await waitDialog(page, DOWNLOAD_FAILED, 20000);
+      expect(gets).toEqual([]);
+      await answerDialog(page, '确定');
+    } else {
+      await expect.poll(toasts, { timeout: 20000 }).toEqual([message]);
+      expect(gets).toHaveLength(1);
+    }
+    expect(await versions(page)).toMatchObject({ current: null, running: null });
+    await controlled(page);
+    await restart(page);
+    await loginScreen(page);
+    expect(await builtAs(page)).toBe('6.0');
+    await context.close();
+  });
+});
+
+describe('resource update: a version that cannot start', () => {
+  const env = updateStack();
+  let settings: Record<string, string> = {};
+  const stack = useStack(async () => (settings = await env()));
+
+  test('is rolled back to the version before it, and not installed again', { timeout: 90000 }, async () => {
+    // Signed and whole, but its shell stops before the launch screen.
+    const broken = await package61('broken', {
+      change: (dir) => {
+        const html = readFileSync(join(dir, 'index.html'), 'utf8');
+        writeFileSync(join(dir, 'index.html'), html.replace(/<script type="module"[^>]*><\/script>/, '<script>throw new Error("broken")</script>'));
+      },
+    });
+    await publish(stack, settings, broken);
+    const { page, context, toasts } = await startPhone(stack);
+    await expect.poll(toasts, { timeout: 20000 }).toEqual([INSTALLED]);
+    await controlled(page);
+
+    // The start of 6.1 never shows its launch screen.
+    await page.reload();
+    await page.waitForTimeout(2000);
+    expect(await page.evaluate(() => '__shellDev' in window)).toBe(false);
+
+    // Its launch screen never came up: the app goes back to 6.0 by itself, and refuses 6.1
+    // from then on.
+    await expect.poll(() => page.evaluate(() => '__shellDev' in window).catch(() => false), { timeout: 30000 }).toBe(true);
+    const again = await watchToasts(page);
+    await loginScreen(page);
+    expect(await builtAs(page)).toBe('6.0');
+    expect(await versions(page)).toMatchObject({ current: null, running: null, refused: ['6.1'] });
+    await expect.poll(again, { timeout: 20000 }).toEqual([INSTALL_FAILED]);
     await context.close();
   });
 });
 
 describe('full update (server offers 7.0)', () => {
-  const stack = useStack(offering('7.0'));
+  const stack = useStack(updateStack('7.0'));
 
   test('Android: declined at login, taken on the home screen: the installer goes to the system', async () => {
     const { page, context, seen, toasts } = await startPhone(stack);

@@ -5,6 +5,8 @@ import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
+import { offlineCopy } from './bench/offline.ts';
+import { floods } from './bench/flood.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
 import { serverThroughput } from './bench/throughput.ts';
 import { screenTimes } from './bench/screens.ts';
@@ -14,6 +16,8 @@ const BENCHES: Record<string, Bench> = {
   window: windowOpening,
   postgres: postgresBeside,
   scan: scanToProduct,
+  offline: offlineCopy,
+  flood: floods,
   catalogue: catalogueAtScale,
   throughput: serverThroughput,
   screens: screenTimes,

@@ -1,11 +1,24 @@
-// `npm test`: every test. Unit tests (app in a DOM emulation, server in Node), then the app is
-// built and the browser journeys run in real Chromium against the real server. A missing
-// Chromium fails the run; nothing is skipped. Ends with one summary line.
+// `npm test`: every test. It first installs what a fresh clone lacks (the dependencies, and
+// PostgreSQL and Chromium where it can; see setup.mjs). Then the unit tests (app in a DOM
+// emulation, server in Node, on SQLite and on a throwaway PostgreSQL); then the app is built
+// and the browser journeys run in real Chromium against the real server. A program that cannot
+// be found or installed stops the run before any test: nothing is skipped. Ends with one
+// summary line.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, mkdirSync, rmSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, ensurePostgres } from './setup.mjs';
 
-mkdirSync('.bench', { recursive: true });
+ensureDependencies();
+// The server tests start a throwaway PostgreSQL; the journeys (and their global set-up) drive
+// the Chromium found or installed here.
+ensurePostgres();
+process.env.CHROMIUM = ensureChromium();
+
+// Reports of this run alone: another run may be going on in the same checkout.
+const reports = mkdtempSync(join(tmpdir(), 'corvane-test-'));
+process.on('exit', () => rmSync(reports, { recursive: true, force: true }));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
@@ -26,24 +39,15 @@ function vitest(label, args, report) {
   }
 }
 
-vitest('unit tests', [], '.bench/unit.json');
+vitest('unit tests', [], join(reports, 'unit.json'));
 
-let chromium;
-try {
-  chromium = findChromium();
-} catch (e) {
-  console.error(String(e.message ?? e));
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) {
   ok = false;
   totals.failed += 1;
-}
-if (chromium) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) {
-    ok = false;
-    totals.failed += 1;
-  } else {
-    vitest('browser journeys', ['-c', 'vitest.e2e.config.ts'], '.bench/e2e.json');
-  }
+  console.error('\nthe build failed: the browser journeys did not run');
+} else {
+  vitest('browser journeys', ['-c', 'vitest.e2e.config.ts'], join(reports, 'e2e.json'));
 }
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

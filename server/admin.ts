@@ -8,9 +8,12 @@ import { parseArgs } from 'node:util';
 import { databaseTarget, openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
 import { yuan } from './money.ts';
-import { hashPassword } from './gateway/credentials.ts';
+import { hashPasswordAsync } from './gateway/credentials.ts';
+import { unlockAccount } from './gateway/throttle.ts';
+import { visible } from './visible.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
 import { luhnValid } from './seed/business.ts';
+import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -19,6 +22,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   approve <申请编号> <用户名>            审核通过，开通账号（密码从标准输入读取）
   reject <申请编号>                      拒绝注册申请
   reset-password <用户名>                重置密码（新密码从标准输入读取）
+  unlock <用户名>                        解除该账号因密码错误过多的登录限制
 
 通知
   notice <标题> <内容文件|->  [--user <用户名>]
@@ -36,7 +40,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
-`;
+
+${UPDATE_USAGE}`;
 
 export interface AdminIo {
   db: Db;
@@ -148,7 +153,7 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   if (!/^[A-Za-z0-9_.@-]{2,32}$/.test(userName)) throw new AdminError('用户名只能由2到32个字母、数字或 _ . @ - 组成');
   await pendingRegistration(io.db, id);
   if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   const now = nowOf(io);
   const code = await io.db.tx(async (db) => {
     const r = await pendingRegistration(db, id);
@@ -183,7 +188,7 @@ async function reject(io: AdminIo, p: Parsed): Promise<void> {
 async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
   const a = await accountByName(io.db, p.args[0]);
-  const hash = hashPassword(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io));
   await io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
   io.out(`已重置 ${p.args[0]} 的密码`);
 }
@@ -353,6 +358,14 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },
+  unlock: {
+    options: [],
+    run: async (io, p) => {
+      want(p.args, 1, 'unlock');
+      io.out(await unlockAccount(io.db, p.args[0]));
+    },
+  },
+  ...updateVerbs((m) => new AdminError(m)),
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */
@@ -368,7 +381,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return 2;
   }
   try {
-    await spec.run(io, parse(rest, spec.options));
+    // Stored texts come from strangers: every line a verb prints shows control characters visibly.
+    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
@@ -376,7 +390,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       return 2;
     }
     if (e instanceof AdminError) {
-      io.err(e.message);
+      io.err(visible(e.message));
       return 1;
     }
     throw e;

@@ -1,15 +1,22 @@
 // The supplier server's HTTP face on one port: the business gateway (script-style GET and form
-// POST), the catalogue web service under /CVWEB/, the product pictures and the built app.
+// POST), the catalogue web service under /CVWEB/, the product pictures and the built app, all
+// behind the protective headers (headers.ts) and CORS for the configured origins only.
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
 import { answerRequest, CODES } from './gateway/index.ts';
+import type { GatewayAnswer } from './gateway/dispatch.ts';
 import { catalogueService } from './catalogue/index.ts';
 import { healthCheck } from './db/health.ts';
+import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
+import { BUSY_CODE } from './gateway/hashing.ts';
+import { linkBase } from './links.ts';
+import { helmetOptions } from './headers.ts';
 import { builtApp, compressAnswers } from './static.ts';
 
 export interface AppOptions {
@@ -19,10 +26,22 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the request log goes (default standard output). */
   logStream?: NodeJS.WritableStream;
-  /** Address that picture links start with; empty: the address the request came to. */
+  /** Address that picture links start with; empty: the request's host, among serverNames. */
   publicBase?: string;
-  /** Origins allowed by CORS; default any. */
+  /** Host names the server answers to (default localhost and the loopback addresses). */
+  serverNames?: string[];
+  /** The port the server listens on (links to its own name when the Host header is foreign). */
+  port?: number;
+  /** Origins of pages elsewhere that may call the server (CORS); default none. */
   corsOrigins?: string[];
+  /** Reverse proxies (addresses, networks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+  /** Credential throttle and registration bounds. */
+  limits?: Limits;
+  /** Origins the built app itself connects to besides this server (update service). */
+  connectOrigins?: string[];
+  /** Pauses before a throttled or busy refusal is sent, in ms (default none). */
+  pauses?: Pauses;
   /** Largest request body in bytes (default 64 KB). */
   bodyLimit?: number;
 }
@@ -35,10 +54,20 @@ const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
 
 const GATEWAY_PATHS = new Set(['/WebAPIHandler.ashx', '/WebAPIHandlerV2.ashx']);
 
-function baseOf(req: FastifyRequest, configured: string): string {
-  if (configured) return configured;
-  const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}`;
+export interface Pauses {
+  throttled: number;
+  busy: number;
+}
+
+/**
+ * A refused guesser or a client pressing on a full hashing queue would ask again at once; a
+ * pause on a timer before its refusal costs the server nothing and keeps such a client from
+ * taking the event loop from everyone else.
+ */
+async function paced(answer: GatewayAnswer, pauses: Pauses): Promise<GatewayAnswer> {
+  const ms = answer.Code === THROTTLED_CODE ? pauses.throttled : answer.Code === BUSY_CODE ? pauses.busy : 0;
+  if (ms > 0) await new Promise((done) => setTimeout(done, ms));
+  return answer;
 }
 
 function pathOf(url: string): string {
@@ -47,12 +76,15 @@ function pathOf(url: string): string {
 }
 
 function sendText(reply: FastifyReply, status: number, type: string, body: string): FastifyReply {
-  return reply.code(status).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff').type(type).send(body);
+  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(body);
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db } = opts;
+  const proxies = opts.trustedProxies ?? [];
   const app = Fastify({
+    // Only a listed proxy's X-Forwarded-For counts; req.ip is then the nearest address it did not add.
+    trustProxy: proxies.length ? proxies : false,
     bodyLimit: opts.bodyLimit ?? 65536,
     // The query of a gateway request holds the dealer's password: log the path only.
     logger: opts.logger
@@ -65,12 +97,18 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       : false,
   });
 
-  void app.register(cors, { origin: !opts.corsOrigins || opts.corsOrigins.includes('*') ? '*' : opts.corsOrigins });
+  const corsOrigins = opts.corsOrigins ?? [];
+  void app.register(helmet, helmetOptions({ publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] }));
+  if (corsOrigins.length) void app.register(cors, { origin: corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });
   compressAnswers(app);
 
+  const linksOf = linkBase({ publicBase: opts.publicBase ?? '', serverNames: opts.serverNames ?? ['localhost', '127.0.0.1', '::1'], port: opts.port ?? 8000 });
+  const limits = opts.limits ?? DEFAULT_LIMITS;
+  const pauses = opts.pauses ?? { throttled: 0, busy: 0 };
   const gatewayOptions = (req: FastifyRequest) => ({
-    publicBase: baseOf(req, opts.publicBase ?? ''),
+    publicBase: linksOf(req),
+    client: { address: clientKey(req.ip), limits },
     logError: (err: unknown, requestType: string) => req.log.error({ err, requestType }, 'gateway handler failed'),
   });
 
@@ -80,12 +118,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
       return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
-    const answer = await answerRequest(db, query, gatewayOptions(req));
+    const answer = await paced(await answerRequest(db, query, gatewayOptions(req)), pauses);
     return sendText(reply, 200, 'application/javascript; charset=utf-8', `${callback}(${JSON.stringify(answer)})`);
   });
 
   app.post('/WebAPIHandlerV2.ashx', async (req, reply) => {
-    const answer = await answerRequest(db, req.body ?? {}, gatewayOptions(req));
+    const answer = await paced(await answerRequest(db, req.body ?? {}, gatewayOptions(req)), pauses);
     return sendText(reply, 200, 'text/plain; charset=utf-8', JSON.stringify(answer));
   });
 
@@ -108,8 +146,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     return sendText(reply, status, 'text/plain; charset=utf-8', status === 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
-  void app.register(catalogueService, { db, prefix: '/CVWEB/CORVANE_HOST', publicBase: opts.publicBase ?? '' });
-  void app.register(catalogueService, { db, prefix: '/CVWEB/corvane_host', publicBase: opts.publicBase ?? '' });
+  void app.register(catalogueService, { db, prefix: '/CVWEB/CORVANE_HOST', linkBase: linksOf });
+  void app.register(catalogueService, { db, prefix: '/CVWEB/corvane_host', linkBase: linksOf });
 
   void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });

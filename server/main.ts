@@ -1,27 +1,71 @@
-// Starts the supplier server: settings, database (migrated, seeded when empty), then the
-// gateway, catalogue web service and app on PORT, and the update server on UPDATE_PORT.
-import { readSettings } from './settings.ts';
-import { databaseTarget, describeTarget, openDb } from './db/index.ts';
+// Starts the supplier server: settings, a SQLite file checked and held for this server alone,
+// the database (migrated, seeded when empty), then the gateway, catalogue web service and app on
+// PORT, and the update server on UPDATE_PORT. A failure at start is one line and exit status 1.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readSettings, type ServerSettings } from './settings.ts';
+import { databaseTarget, describeTarget, isPostgresUrl, openDb, type Db } from './db/index.ts';
 import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
-import { startUpdateServer } from './update/index.ts';
+import { startUpdateServer, updateSettingsFromEnv } from './update/index.ts';
+import { configureHashing } from './gateway/hashing.ts';
+import { StartError, checkDatabaseFile, databaseTrouble, holdDatabase } from './startup.ts';
+
+/** Origins the built app connects to besides this server, as the build wrote them down. */
+function connectOrigins(settings: ServerSettings): string[] {
+  const file = join(settings.distDir, 'app-origins.json');
+  const built: string[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+  return [...new Set([...built, new URL(updateSettingsFromEnv().publicBase).origin])];
+}
 
 async function main(): Promise<void> {
-  const settings = readSettings();
-  // DATABASE_URL=postgres://… for several servers on one database, else the SQLite file.
-  const target = databaseTarget(process.env, settings.databaseFile);
-  const db = await openDb(target);
-  if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${describeTarget(target)}`);
+  let settings: ServerSettings;
+  let target: string;
+  try {
+    settings = readSettings();
+    // DATABASE_URL=postgres://… for several servers on one database, else the SQLite file.
+    target = databaseTarget(process.env, settings.databaseFile);
+  } catch (err) {
+    throw new StartError(`Cannot start: ${(err as Error).message}`);
+  }
+  // A SQLite file is one server's: checked, then held while this process runs.
+  const sqlite = !isPostgresUrl(target);
+  if (sqlite) checkDatabaseFile(target, { isDefault: !process.env.DATABASE_FILE?.trim() });
+  const hold = sqlite ? holdDatabase(target) : { release() {} };
+  let db: Db;
+  try {
+    db = await openDb(target);
+    if (await seedIfEmpty(db, settings)) console.log(`Seeded the demo data into ${describeTarget(target)}`);
+  } catch (err) {
+    const line = sqlite ? databaseTrouble(err, target) : null;
+    throw line ? new StartError(line) : err;
+  }
+  configureHashing(settings.hashing);
   const app = buildApp({
     db,
     distDir: settings.distDir,
     logger: settings.log,
     publicBase: settings.publicBase,
+    serverNames: settings.serverNames,
+    port: settings.port,
     corsOrigins: settings.corsOrigins,
+    trustedProxies: settings.trustedProxies,
+    limits: settings.limits,
+    pauses: settings.pauses,
+    connectOrigins: connectOrigins(settings),
     bodyLimit: settings.bodyLimit,
   });
-  await app.listen({ port: settings.port, host: settings.host });
-  const update = await startUpdateServer({ port: settings.updatePort, host: settings.host });
+  const listen = async <T>(what: string, port: number, start: () => Promise<T>): Promise<T> => {
+    try {
+      return await start();
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EADDRINUSE' || code === 'EACCES') throw new StartError(`Cannot start: ${what} port ${port} ${code === 'EADDRINUSE' ? 'is in use' : 'may not be used'}`);
+      throw err;
+    }
+  };
+  await listen('the', settings.port, () => app.listen({ port: settings.port, host: settings.host }));
+  const update = await listen('the update server', settings.updatePort, () => startUpdateServer({ port: settings.updatePort, host: settings.host }));
   const local = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const shown = `http://${local}:${settings.port}`;
   console.log(`Open the app: ${shown}/  (gateway ${shown}/WebAPIHandler.ashx, catalogue ${shown}/CVWEB/CORVANE_HOST/)`);
@@ -35,6 +79,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     await Promise.allSettled([app.close(), update.close()]);
     await db.close();
+    hold.release();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());
@@ -42,6 +87,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(err instanceof StartError ? err.message : err);
   process.exit(1);
 });

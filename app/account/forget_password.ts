@@ -8,7 +8,6 @@ import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#title', 'password_findPwd_title'],
   ['#callUs', 'password_callCorvaneToUpdatePwd'],
   ['#hotlineLabel', 'password_freeHotLine'],

@@ -2,7 +2,7 @@
 // limiter, what a sign-in stores and where, the mobile-data warning, and the links.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { mountPage } from '../platform/testing.ts';
+import { mountPage, answerScript } from '../platform/testing.ts';
 import type { ConnectionType, OsName } from '../platform/types.ts';
 import { start } from './login.ts';
 
@@ -80,7 +80,7 @@ async function open(setup: Setup = {}) {
       if (req.params.get('requestType') !== 'APP_Login') return undefined;
       const { user, password } = credentials(req);
       const answer = server(user, password);
-      return answer && `${req.params.get('callback')}(${JSON.stringify(answer)})`;
+      return answer && answerScript(req, answer);
     },
   };
   const device = new FakeDevice(options);

@@ -11,7 +11,6 @@ import { createLogin, type LoginForm } from './login_module.ts';
 import { element } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#login', 'string_login'],
   ['#reg', 'string_reg'],
   ['#forgot', 'string_forgot'],

@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types.ts';
 import { isDone, type Answer, type Base } from '../frame/base.ts';
 import type { Common } from '../frame/common.ts';
+import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 
@@ -19,8 +20,6 @@ export const LOGIN_TEXTS = {
   triesBefore: '账号或密码错误，您还可以尝试',
   triesAfter: '次',
   timeout: '连接服务器超时',
-  failedTitle: '请求失败',
-  ok: '确定',
 } as const;
 
 /** The elements of the form that the sign-in reads and the popups it shows. */
@@ -114,11 +113,7 @@ export function createLogin(p: Platform, doc: Document, base: Base, common: Comm
     const password = form.password.value.trim();
     sending = true;
     openwait(p);
-    base.Request(
-      'APP_Login',
-      user,
-      password,
-      '',
+    base.ask('APP_Login', '', { credentials: { user, password } }).then(
       (answer) => {
         sending = false;
         p.store.set('logtime', '0');
@@ -126,11 +121,10 @@ export function createLogin(p: Platform, doc: Document, base: Base, common: Comm
         if (isDone(answer.Code)) signedIn(answer, user, password);
         else addLoginCount();
       },
-      () => {
+      (err: unknown) => {
         // A dead network never counts as a wrong attempt.
         sending = false;
-        closewait(p);
-        p.dialogs.alert(LOGIN_TEXTS.timeout, undefined, LOGIN_TEXTS.failedTitle, LOGIN_TEXTS.ok);
+        reportFailure(p, base, err, { failed: LOGIN_TEXTS.timeout });
       },
     );
   };

@@ -2,10 +2,10 @@
 // what it stores, the answers of the server (change, refusal, no answer), going back to the
 // safety screen, and the bars giving way to the keyboard.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
+import { realBundle } from '../platform/fake.ts';
 import type { OsName } from '../platform/types.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { flush, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './modify_passwords.ts';
 
 const STORED = 'demo1234';
@@ -22,33 +22,15 @@ type Reply = object | 'network' | 'pending';
 
 /** Home hosting the spinner, the safety screen and the password screen above it. */
 async function screen(reply: Reply = { Code: 0, Message: '密码修改成功', Data: null }, os: OsName = 'Android') {
-  const device = new FakeDevice({
-    os,
-    bundle,
-    http: (req: FakeRequest) => {
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      modify_passwords: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/modify_passwords.html');
-        start(p, doc);
-      },
+  const { device, home, below: safe, w, doc } = await openScreen({
+    page: 'account/modify_passwords.html', start, bundle, os, beneath: ['safe'], waiting: false, waitLimitMs: 18000,
+    gateway: () => reply,
+    setup: (device) => {
+      device.secure.set('user', 'demo');
+      device.secure.set('password', STORED);
     },
   });
-  device.secure.set('user', 'demo');
-  device.secure.set('password', STORED);
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 18000 });
-  const safe = device.createWindow('safe', 'safe', home);
-  const w = device.createWindow('modify_passwords', 'modify_passwords', safe);
-  w.visible = true;
   await flush(400);
-  const doc = w.doc;
   const field = (id: string) => doc.getElementById(id) as HTMLInputElement;
   const fill = (old: string, next: string, repeat: string) => {
     field('old').value = old;

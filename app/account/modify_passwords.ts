@@ -6,6 +6,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
+import { onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField } from '../frame/form.ts';
 import { element } from '../frame/dom.ts';
@@ -18,8 +19,6 @@ export const INPUT_POPUP_MS = 1500;
 export const SUCCESS_POPUP_MS = 1200;
 export const BACK_AFTER_SUCCESS_MS = 1000;
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** Fields: element id, bundle key of the label and of the hint. */
 const FIELDS = [
@@ -29,7 +28,6 @@ const FIELDS = [
 ] as const;
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#title', 'safe_updatePwd'],
   ['#save', 'string_saveUpdate'],
   ['#successMessage', 'string_updateSucceed'],
@@ -60,7 +58,7 @@ export interface ModifyPasswords {
 
 export function start(p: Platform, doc: Document): ModifyPasswords {
   const base = createBase(p, doc);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, INPUT_HINTS);
   for (const [id, label] of FIELDS) p.screen.setText(element(doc, `${id}Label`), `${base.text(label)}:`);
 
@@ -110,7 +108,7 @@ export function start(p: Platform, doc: Document): ModifyPasswords {
     const password = newField.value.trim();
     state = 'waiting';
     openwait(p);
-    base.RequestData(REQUEST_TYPE, password, null, null,
+    base.ask(REQUEST_TYPE, password).then(
       (answer) => {
         state = 'done';
         try {
@@ -122,16 +120,13 @@ export function start(p: Platform, doc: Document): ModifyPasswords {
         closewait(p);
         updateSuccess(successPopup);
       },
-      (answer) => {
+      (err: unknown) => {
         state = 'editing';
-        p.screen.setText(element(doc, 'failureMessage'), messageOf(answer) ?? base.text('string_requsertFailed'));
-        closewait(p);
-        openDialog(p, doc, failurePopup);
-      },
-      () => {
-        state = 'editing';
-        closewait(p);
-        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+        onFailure(err, (answer) => {
+          p.screen.setText(element(doc, 'failureMessage'), messageOf(answer) ?? base.text('string_requsertFailed'));
+          closewait(p);
+          openDialog(p, doc, failurePopup);
+        }, () => reportFailure(p, base, err));
       });
   };
 

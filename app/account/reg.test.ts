@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
 import { flush, pageBody, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
-import { answerScript } from '../frame/fakeScreens.ts';
+import { answerScript } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start, TIPS, INCOMPLETE } from './reg.ts';
 

@@ -10,7 +10,8 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom, SETTLE_MS } from '../frame/hideBottom.ts';
 import { closewait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, refusalText, type FormField } from '../frame/form.ts';
-import { createProvince, latestOnly, type ProvincePicker } from './province.ts';
+import { alertFailure } from '../frame/failure.ts';
+import { createProvince, latestOnly, type ProvincePicker } from '../frame/province.ts';
 import { element } from '../frame/dom.ts';
 
 /** Example tips written beside a field that fails its check. */
@@ -27,8 +28,6 @@ export const TIPS = {
 
 export const INCOMPLETE = '您有信息未填写完整，请按提示填写后重新提交';
 export const TIMED_OUT = '连接服务器超时';
-export const FAILED_TITLE = '请求失败';
-export const FAILED_BUTTON = '确定';
 /** The two lines of the success popup. */
 export const RECEIVED_LINES = ['审核通过后', '账号密码将以短信方式发送给您'] as const;
 
@@ -53,7 +52,6 @@ export const VALID: Record<RequiredField, (value: string) => boolean> = {
 };
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#heading', 'reg_tile'],
   ['#completeInfo', 'reg_completeTheInfo'],
   ['#willSend', 'reg_userAndPwdWillSend'],
@@ -161,9 +159,12 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
     return true;
   };
 
+  /** The stored credentials, read afresh for each request. */
+  const signedIn = () => ({ user: base.getUser(), password: base.getPassword() });
+
   const checkBusinesM = (): void => {
     const n = employeeChecks.next();
-    base.Request('APP_EmployeeCheck', base.getUser(), base.getPassword(), salesman.value, (answer) => {
+    base.ask('APP_EmployeeCheck', salesman.value, { credentials: signedIn() }).then((answer) => {
       if (!employeeChecks.isLatest(n)) return;
       if (answer.Code === 1 || answer.Code === '1') {
         clear(salesman);
@@ -171,8 +172,8 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
       } else {
         warn(salesman, refusalText(base, answer));
       }
-    }, () => {
-      if (employeeChecks.isLatest(n)) p.dialogs.alert(TIMED_OUT, undefined, FAILED_TITLE, FAILED_BUTTON);
+    }, (err: unknown) => {
+      if (employeeChecks.isLatest(n)) alertFailure(p, base, err, { failed: TIMED_OUT });
     });
   };
 
@@ -230,7 +231,7 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
         Remark: input('remark').value,
         EmployeeId: salesman.value,
       });
-      base.Request('APP_Register', base.getUser(), base.getPassword(), data, (answer) => {
+      base.ask('APP_Register', data, { credentials: signedIn() }).then((answer) => {
         sending = false;
         wait.close();
         if (isDone(answer.Code)) {
@@ -241,10 +242,10 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
           p.screen.setText(element(doc, 'errorText'), refusalText(base, answer));
           openDialog(p, doc, errorPopup);
         }
-      }, () => {
+      }, (err: unknown) => {
         sending = false;
         wait.close();
-        p.dialogs.alert(TIMED_OUT, undefined, FAILED_TITLE, FAILED_BUTTON);
+        alertFailure(p, base, err, { failed: TIMED_OUT });
       });
     },
 

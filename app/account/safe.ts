@@ -12,7 +12,6 @@ export const ENTRIES: ReadonlyArray<readonly [id: string, key: string, target: s
 ];
 
 const ELEMENT_TEXTS: TextList = [
-  ['title', 'string_corvane'],
   ['#title', 'safe_title'],
   ...ENTRIES.map(([id, key]) => [`#${id} .label`, key] as const),
 ];

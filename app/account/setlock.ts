@@ -24,7 +24,7 @@ const REFUSED_MS = 600;
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS);
 
   const clean = element(doc, 'clean');

@@ -2,15 +2,14 @@
 // from a request record, and the alert that reports a failed request.
 import type { Platform } from '../platform/types.ts';
 import type { Base } from '../frame/base.ts';
-import { closewait } from '../frame/wait.ts';
+import { reportFailure } from '../frame/failure.ts';
+import { yuan } from '../frame/money.ts';
+import { str } from '../frame/text.ts';
 
 export const LIST_REQUEST = 'APP_AftersaleServiceList';
 export const DETAIL_REQUEST = 'APP_AftersaleServiceDetail';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** Sign before an amount. */
-const YUAN = '￥';
 
 /** Names up to this many characters are shown whole in the list. */
 const NAME_WHOLE = 15;
@@ -27,33 +26,27 @@ export function detailPayload(id: string): string {
   return `{"ID": ${JSON.stringify(id)}}`;
 }
 
-/** A member as text; absent or null gives "". */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A product name for the list: whole up to 15 characters, else its first 16 and "..". */
 export function shortName(value: unknown): string {
   // By characters, not UTF-16 units, so that a character outside the basic plane is never cut in two.
-  const chars = Array.from(textOf(value));
+  const chars = Array.from(str(value));
   return chars.length <= NAME_WHOLE ? chars.join('') : `${chars.slice(0, NAME_KEPT).join('')}..`;
 }
 
 /** "￥" and the repair cost in its shortest form; absent, empty or 0 shows 0. */
 export function costText(value: unknown): string {
-  const text = textOf(value).trim();
+  const text = str(value).trim();
   const n = Number(text);
-  if (text === '' || !Number.isFinite(n)) return `${YUAN}0`;
-  return `${YUAN}${String(n)}`;
+  return yuan(text === '' || !Number.isFinite(n) ? 0 : n);
 }
 
 /** Bundle key of the kind of service on the details screen: 1 is an exchange, anything else a repair. */
 export function typeKey(type: unknown): 'string_changeGoods' | 'string_repair' {
-  return textOf(type).trim() === '1' ? 'string_changeGoods' : 'string_repair';
+  return str(type).trim() === '1' ? 'string_changeGoods' : 'string_repair';
 }
 
-/** Close the wait dialog and tell of a refused request or of one that got no answer. */
-export function requestFailed(p: Platform, base: Base, key: 'string_requsertFailed' | 'string_requsertOver'): void {
-  closewait(p);
-  p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+/** Close the wait dialog and tell of a refused request (always the bundle's text) or of one that got no answer. */
+export function requestFailed(p: Platform, base: Base, err: unknown): void {
+  reportFailure(p, base, err, { refused: base.text('string_requsertFailed') });
 }

@@ -7,7 +7,8 @@ import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { LIST_REQUEST, costText, listPayload, requestFailed, shortName, textOf } from './aftersales.ts';
+import { LIST_REQUEST, costText, listPayload, requestFailed, shortName } from './aftersales.ts';
+import { str } from '../frame/text.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'service_after'],
@@ -60,7 +61,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const group = (s: ServiceSummary): HTMLElement => {
-    const id = textOf(s.ID);
+    const id = str(s.ID);
     const el = doc.createElement('section');
     el.className = 'cs-group';
     el.dataset.id = id;
@@ -68,8 +69,8 @@ export function start(p: Platform, doc: Document): void {
     el.append(
       row(id, base.text('string_seeDetails'), 'head'),
       row(base.text('string_productName'), shortName(s.ProductName), 'name'),
-      row(base.text('string_customerServiceType'), textOf(s.TypeName), 'type'),
-      row(base.text('string_status'), textOf(s.StatusName), 'status'),
+      row(base.text('string_customerServiceType'), str(s.TypeName), 'type'),
+      row(base.text('string_status'), str(s.StatusName), 'status'),
       row(base.text('string_repairCosts'), costText(s.Cost), 'cost'),
     );
     // The request number travels as it is; the navigation encodes the whole address.
@@ -79,7 +80,7 @@ export function start(p: Platform, doc: Document): void {
 
   const appendPage = (answer: Answer): void => {
     const data = answer.Data ?? {};
-    addressText.textContent = textOf(data.Address);
+    addressText.textContent = str(data.Address);
     const services: unknown = data.AftersaleServices;
     if (services !== undefined && services !== null) {
       hasPro = 1;
@@ -93,20 +94,15 @@ export function start(p: Platform, doc: Document): void {
   const getData = (): void => {
     loading = true;
     retry = false;
-    base.RequestData(LIST_REQUEST, listPayload(index, PAGE_SIZE), null, null,
+    base.ask(LIST_REQUEST, listPayload(index, PAGE_SIZE)).then(
       (answer) => {
         loading = false;
         appendPage(answer);
       },
-      () => {
+      (err: unknown) => {
         loading = false;
         retry = true;
-        requestFailed(p, base, 'string_requsertFailed');
-      },
-      () => {
-        loading = false;
-        retry = true;
-        requestFailed(p, base, 'string_requsertOver');
+        requestFailed(p, base, err);
       });
   };
 

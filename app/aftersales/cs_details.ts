@@ -4,7 +4,9 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { DETAIL_REQUEST, costText, detailPayload, requestFailed, textOf, typeKey } from './aftersales.ts';
+import { DETAIL_REQUEST, costText, detailPayload, requestFailed, typeKey } from './aftersales.ts';
+import { str } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'service_after']];
 
@@ -23,19 +25,7 @@ export interface ServiceRecord {
 }
 
 /** The value of `id` in a query, percent-decoded; "" when there is none. */
-export function requestId(query: string): string {
-  for (const field of query.split('&')) {
-    if (!field.startsWith('id=')) continue;
-    const raw = field.slice(3);
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      // A stray "%" is not an escape: keep the text as it came.
-      return raw;
-    }
-  }
-  return '';
-}
+export const requestId = (query: string): string => decodedParam(query, 'id');
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -72,26 +62,24 @@ export function start(p: Platform, doc: Document): void {
 
   const show = (answer: Answer): void => {
     const r = (answer.Data?.AftersaleService ?? {}) as ServiceRecord;
-    const createMan = textOf(r.CreateMan);
+    const createMan = str(r.CreateMan);
     details.textContent = '';
-    item('string_repairOrder', textOf(r.ID), 'id');
-    item('string_submissionTime', textOf(r.CreateDate), 'time');
-    item('string_productName', textOf(r.ProductName), 'name');
-    item('string_IMEI_Code', textOf(r.IMEI), 'imei');
+    item('string_repairOrder', str(r.ID), 'id');
+    item('string_submissionTime', str(r.CreateDate), 'time');
+    item('string_productName', str(r.ProductName), 'name');
+    item('string_IMEI_Code', str(r.IMEI), 'imei');
     item('string_customerServiceType', base.text(typeKey(r.Type)), 'type');
     item('string_acceptPeople', createMan.trim() === '' ? base.text('string_notAvailable') : createMan, 'taker');
-    item('string_status', textOf(r.StatusName), 'status');
+    item('string_status', str(r.StatusName), 'status');
     item('string_repairCost', costText(r.Cost), 'cost');
-    item('reg_contacts', textOf(r.Linker), 'linker');
-    item('reg_phone', phoneLink(textOf(r.LinkPhone)), 'link-phone');
+    item('reg_contacts', str(r.Linker), 'linker');
+    item('reg_phone', phoneLink(str(r.LinkPhone)), 'link-phone');
     closewait(p);
   };
 
   p.ready(() => {
     p.screen.tap(doc.getElementById('back') as HTMLElement, () => common.back());
     openwait(p);
-    base.RequestData(DETAIL_REQUEST, detailPayload(requestId(p.query)), null, null, show,
-      () => requestFailed(p, base, 'string_requsertFailed'),
-      () => requestFailed(p, base, 'string_requsertOver'));
+    base.ask(DETAIL_REQUEST, detailPayload(requestId(p.query))).then(show, (err: unknown) => requestFailed(p, base, err));
   });
 }

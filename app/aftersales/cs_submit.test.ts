@@ -1,10 +1,10 @@
 // The new after-sales request on a fake phone: the form and its field tests, the IMEI lookup
 // and what it allows, the request sent, and the way back to a fresh list.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
-import type { OsName } from '../platform/types.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { answerScript } from '../platform/testing.ts';
+import type { OsName, Platform } from '../platform/types.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { flush, ok, refused, tap, type Reply } from './fixture.ts';
 import { isMobile, start } from './cs_submit.ts';
 
@@ -28,41 +28,19 @@ interface Gateway {
 /** index, the request list and the submission form above it, as the list opens it. */
 async function openForm(gateway: Partial<Gateway> = {}, os: OsName = 'Android') {
   const gw: Gateway = { lookup: { [GOOD]: ok({ ProductId: 7, ProductName: '红米Note' }) }, add: ok(null), ...gateway };
-  const listBoots: FakeWindow[] = [];
-  const device = new FakeDevice({
-    os,
-    bundle,
-    http: (req) => {
+  /** Each boot of the request list beneath (a fresh list after a submission boots it again). */
+  const listBoots: Platform[] = [];
+  const { device, home, below: list, w, doc } = await openScreen({
+    page: 'aftersales/cs_submit.html', start, bundle, os, beneath: ['cs'],
+    screens: { cs: (p) => listBoots.push(p) },
+    gateway: (req) => {
       const type = req.params.get('requestType');
       const data = req.params.get('data') ?? '';
-      let r: Reply | undefined;
-      if (type === 'APP_ProductByIMEI') r = gw.lookup[JSON.parse(data).IMEI] ?? refused('该IMEI码不在您的进货记录中');
-      else if (type === 'APP_AftersaleServiceAdd') r = gw.add;
-      if (r === undefined || r === 'pending') return undefined;
-      if (r === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(r)})`;
-    },
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      cs: (p) => listBoots.push(device.windows.find((w) => w.platform === p)!),
-      cs_submit: (p, doc) => {
-        doc.body.innerHTML = pageBody('aftersales/cs_submit.html');
-        start(p, doc);
-      },
+      if (type === 'APP_ProductByIMEI') return gw.lookup[JSON.parse(data).IMEI] ?? refused('该IMEI码不在您的进货记录中');
+      if (type === 'APP_AftersaleServiceAdd') return gw.add;
+      return undefined;
     },
   });
-  const home = device.launch('index');
-  await flush();
-  const list = device.createWindow('cs', 'cs', home);
-  await flush();
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('cs_submit', 'cs_submit', list);
-  w.visible = true;
-  await flush();
-  const doc = w.doc;
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => doc.getElementById(id) as T;
   const sent = (type: string) => device.requests.filter((r) => r.params.get('requestType') === type);
   const tips = () => ['imTip', 'contactTip', 'phoneTip', 'reasonTip'].map((id) => $(id).textContent);
@@ -192,7 +170,7 @@ describe('the IMEI lookup', () => {
     expect(f.$('imTip').textContent).toBe('');
     expect(f.sent('APP_AftersaleServiceAdd')).toEqual([]);
     const [lookup] = f.sent('APP_ProductByIMEI');
-    lookup.respond(`${lookup.params.get('callback')}(${JSON.stringify(ok({ ProductId: 7 }))})`);
+    lookup.respond(answerScript(lookup, ok({ ProductId: 7 })));
     await flush();
     expect(f.sent('APP_ProductByIMEI')).toHaveLength(1);
     expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(1);
@@ -215,7 +193,7 @@ describe('the IMEI lookup', () => {
     await fillAll(f);
     await enter(f, 'im', UNKNOWN);
     const [first] = f.sent('APP_ProductByIMEI');
-    first.respond(`${first.params.get('callback')}(${JSON.stringify(ok({ ProductId: 7 }))})`);
+    first.respond(answerScript(first, ok({ ProductId: 7 })));
     await flush();
     expect(f.$('imTip').textContent).toBe(UNKNOWN_TIP);
     await submit(f);

@@ -8,6 +8,7 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, reopenBeneath, type FormField } from '../frame/form.ts';
 import { requestFailed } from './aftersales.ts';
@@ -18,8 +19,6 @@ export const ADD_REQUEST = 'APP_AftersaleServiceAdd';
 
 /** Tip of an IMEI that the server does not hold. */
 export const UNKNOWN_IMEI_TIP = '该IMEI号码未纳入Corvane';
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** Ends the description's tip when the dealer leaves the field empty. */
 const BANG = '！';
 
@@ -105,7 +104,7 @@ export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   // The shared page behaviour first; m_cv then takes the back key over.
   createCommon(p, doc, base);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 
@@ -175,30 +174,30 @@ export function start(p: Platform, doc: Document): void {
       // The dealer changed the field meanwhile: this outcome says nothing about what is there.
       return im.value === value;
     };
-    base.RequestData(LOOKUP_REQUEST, lookupPayload(value), null, null,
+    const known = (): void => {
+      setTip(imField, '');
+      checked = value;
+      refused = null;
+    };
+    base.ask(LOOKUP_REQUEST, lookupPayload(value)).then(
       () => {
         if (!current()) return;
-        setTip(imField, '');
-        checked = value;
-        refused = null;
+        known();
         lookupEnded();
       },
-      () => {
+      (err: unknown) => onFailure(err, () => {
         if (!current()) return;
         // Asked for by "提交": answer that press as it would have been answered after the lookup.
         setTip(imField, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
         checked = null;
         refused = value;
         submitWaiting = false;
-      },
-      () => {
+      }, () => {
         if (!current()) return;
-        setTip(imField, '');
-        checked = value;
-        refused = null;
-        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+        known();
+        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, OK_BUTTON);
         lookupEnded();
-      });
+      }));
   };
 
   const submitService = (): void => {
@@ -213,18 +212,14 @@ export function start(p: Platform, doc: Document): void {
       reasonType: serviceReson.value || FAULT_TYPES[0][0],
       reason: reason.value,
     };
-    base.RequestData(ADD_REQUEST, addPayload(form), null, null,
+    base.ask(ADD_REQUEST, addPayload(form)).then(
       () => {
         closewait(p);
         openDialog(p, doc, successPopup);
       },
-      () => {
+      (err: unknown) => {
         sending = false;
-        requestFailed(p, base, 'string_requsertFailed');
-      },
-      () => {
-        sending = false;
-        requestFailed(p, base, 'string_requsertOver');
+        requestFailed(p, base, err);
       });
   };
 

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
-import { SCANNED, cleanCode, start, typeName } from './barcode_scan.ts';
+import { cleanCode, start, typeName } from './barcode_scan.ts';
+import { SCANNED } from '../frame/scanned.ts';
 
 const KNOWN = '6920000000428';
 const NOT_FOUND = '未在系统中找到此商品';

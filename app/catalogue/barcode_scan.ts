@@ -5,12 +5,10 @@
 import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
+import { openWindow } from '../frame/open.ts';
+import { SCANNED, SCANNED_PRODUCT_TARGET, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
-/** The product screen's scanned entry: (type name, code, picture file). */
-export const SCANNED = 'scaned';
-/** The product screen opened for a scanned code: the id is empty, the code follows through SCANNED. */
-export const PRODUCT_TARGET = 'products?id=';
 export const INPUT_TARGET = 'input';
 
 /** Pause after ready before the camera starts, and before cancelling goes home. */
@@ -58,12 +56,6 @@ export function start(p: Platform, doc: Document): void {
     scanner = null;
   };
 
-  const closeSelf = (): void => {
-    stopScanner();
-    const windows = p.windows;
-    if (windows) windows.close(windows.current().id);
-  };
-
   /** Open the product screen for a code the server knows, and leave this screen to it. */
   const openProduct = (type: string, code: string): void => {
     leaving = true;
@@ -73,19 +65,15 @@ export function start(p: Platform, doc: Document): void {
       // Without a window manager nothing can be handed to another page: the typed-entry form
       // of the product address names the same product.
       closewait(p);
-      p.replacePage(`products?keyword=input#${encodeURIComponent(code)}`);
+      p.replacePage(typedCodeTarget(code));
       return;
     }
-    const url = encodeURI(PRODUCT_TARGET);
-    const win = windows.create(url, PRODUCT_TARGET);
-    windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-    let handed = false;
-    windows.onLoaded(win.id, () => {
-      if (handed) return;
-      handed = true;
+    openWindow(p, SCANNED_PRODUCT_TARGET, {
+      name: SCANNED_PRODUCT_TARGET,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'now' },
       // The wait dialog stays up: the product screen closes it once it shows the product.
-      windows.run(win.id, SCANNED, type, code, PICTURE_FILE);
-      closeSelf();
+      onLoaded: ({ windows, win }) => windows.run(win.id, SCANNED, type, code, PICTURE_FILE),
+      opener: 'close',
     });
   };
 
@@ -161,14 +149,11 @@ export function start(p: Platform, doc: Document): void {
       p.replacePage(INPUT_TARGET);
       return;
     }
-    const url = encodeURI(INPUT_TARGET);
-    const win = windows.create(url, INPUT_TARGET);
-    let shown = false;
-    windows.onLoaded(win.id, () => {
-      if (shown) return;
-      shown = true;
-      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-      closeSelf();
+    openWindow(p, INPUT_TARGET, {
+      name: INPUT_TARGET,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'loaded' },
+      onLoaded: stopScanner,
+      opener: 'close',
     });
   };
 

@@ -11,24 +11,16 @@ import {
   CV_getData,
   activeValue,
   argumentText,
-  brandActive,
   brandDefaultSuccess,
   brandSuccessCallback,
+  choose,
   cvUrl,
   entryOf,
   errCallback,
   fixedChoices,
   goback,
   loadInPlace,
-  networkActive,
-  networkSuccessCallback,
-  peijianActive,
-  peijianSuccessCallback,
-  priceActive,
   priceListSuccessCallback,
-  yingjianActive,
-  yingjianSuccessCallback,
-  youhuiActive,
   type CvAnswer,
 } from '../frame/filter.ts';
 
@@ -113,8 +105,8 @@ export const SCREENS = {
       title: TEXTS.network,
       path: CV_PATHS.phoneNetworkList,
       fields: [['1', '1']],
-      fill: networkSuccessCallback,
-      choose: networkActive,
+      fill: brandSuccessCallback,
+      choose: choose,
       brandField: 'phone_network',
       foldOnChoice: true,
     },
@@ -129,8 +121,8 @@ export const SCREENS = {
       title: TEXTS.partType,
       path: CV_PATHS.secondTypeList,
       fields: [['1', '1'], ['sku_type', PARTS]],
-      fill: peijianSuccessCallback,
-      choose: peijianActive,
+      fill: brandSuccessCallback,
+      choose: choose,
       brandField: 'second_type',
       foldOnChoice: false,
     },
@@ -148,8 +140,8 @@ export const SCREENS = {
       title: TEXTS.hardwareType,
       path: CV_PATHS.secondTypeList,
       fields: [['1', '1'], ['sku_type', HARDWARE]],
-      fill: yingjianSuccessCallback,
-      choose: yingjianActive,
+      fill: brandSuccessCallback,
+      choose: choose,
       brandField: 'second_type',
       foldOnChoice: false,
     },
@@ -164,9 +156,12 @@ function section(doc: Document, parent: HTMLElement, title: string, listId: stri
   box.className = 'filter-section';
   const h = doc.createElement('h2');
   h.textContent = title;
+  h.id = `${listId}Title`;
   const list = doc.createElement('ul');
   list.className = 'choices';
   list.id = listId;
+  list.setAttribute('role', 'radiogroup');
+  list.setAttribute('aria-labelledby', h.id);
   box.append(h, list);
   parent.append(box);
   return list;
@@ -242,9 +237,9 @@ export function startFilterScreen(p: Platform, doc: Document, screen: FilterScre
       const target = entry.dataset.value ?? 'filter_index';
       loadInPlace(p, received ? `${target}?${received}` : target);
     });
-    bindChoices(brandList, brandActive);
-    bindChoices(offerList, youhuiActive);
-    if (priceList) bindChoices(priceList, priceActive);
+    bindChoices(brandList, choose);
+    bindChoices(offerList, choose);
+    if (priceList) bindChoices(priceList, choose);
     if (restrictionList && screen.restriction) {
       const r = screen.restriction;
       bindChoices(restrictionList, (entry) => {

@@ -3,12 +3,13 @@
 // alerts, the filter menus with their slide and arrow, and the payload writer.
 import type { Platform } from '../platform/types.ts';
 import type { Answer, Base } from '../frame/base.ts';
+import { reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { goTopButton } from '../frame/paging.ts';
 import './gateway_list.css';
+import { decodeOr } from '../frame/query.ts';
+import { asControl } from '../frame/access.ts';
 
-export const FAILED_TITLE = '请求失败';
-export const OK_BUTTON = '确定';
 /** The go-to-top button shows once the page is scrolled further than this. */
 export const GO_TOP_THRESHOLD = 100;
 /** Time after the ready event before the price-order toggle takes taps. */
@@ -16,14 +17,6 @@ export const TOGGLE_DELAY_MS = 500;
 
 // ---------------------------------------------------------------------------------------------
 // The argument: "type=" + title + separator + key, the separator as itself or percent-encoded.
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The query of this window's target address, with its fragment (p.query drops a "#..." part). */
 function fullQuery(p: Platform): string {
@@ -49,12 +42,12 @@ export function parseArgument(p: Platform, separator: '#' | '|'): { title: strin
   for (let i = 0; i < 3; i++) {
     const at = text.indexOf(separator);
     if (at > 0) {
-      const title = decodeOnce(text.slice(0, at));
-      const rest = decodeOnce(text.slice(at + 1));
+      const title = decodeOr(text.slice(0, at));
+      const rest = decodeOr(text.slice(at + 1));
       return { title, key: rest };
     }
     if (at === 0) return null;
-    const next = decodeOnce(text);
+    const next = decodeOr(text);
     if (next === text) return null;
     text = next;
   }
@@ -124,9 +117,9 @@ export interface ListView {
   clear(): void;
   /**
    * A page request that failed: the page number put back to the one last asked by scrolling
-   * (unless `keepPage`), the wait dialog closed, the alert.
+   * (unless `keepPage`), the wait dialog closed, the alert ("request failed" for a refusal).
    */
-  pageFailed(message: string, title?: string, keepPage?: boolean): void;
+  pageFailed(err: unknown, title?: FailureTexts['title'], keepPage?: boolean): void;
 }
 
 export function createListView(p: Platform, doc: Document, base: Base, options: ListViewOptions): ListView {
@@ -189,10 +182,9 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
     clear() {
       list.replaceChildren();
     },
-    pageFailed(message, title = FAILED_TITLE, keepPage = false) {
+    pageFailed(err, title, keepPage = false) {
       if (!keepPage) state.pageIndex = state.errIndex;
-      closewait(p);
-      p.dialogs.alert(message, undefined, title, OK_BUTTON);
+      reportFailure(p, base, err, { refused: base.text('string_requsertFailed'), title });
     },
   };
 }
@@ -223,12 +215,17 @@ export function menuEntry(doc: Document, text: string, value: string, active = f
   li.className = active ? 'entry on' : 'entry';
   li.dataset.value = value;
   li.textContent = text;
+  asControl(li, 'radio');
+  li.setAttribute('aria-checked', String(active));
   return li;
 }
 
 /** Highlight one entry of a menu only. */
 export function highlight(menu: HTMLElement, entry: HTMLElement | null): void {
-  for (const li of Array.from(menu.querySelectorAll('.entry'))) li.classList.toggle('on', li === entry);
+  for (const li of Array.from(menu.querySelectorAll('.entry'))) {
+    li.classList.toggle('on', li === entry);
+    li.setAttribute('aria-checked', String(li === entry));
+  }
 }
 
 /** The entry of a menu that an event hit, if any. */

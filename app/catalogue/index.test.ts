@@ -3,7 +3,7 @@
 // to the foreground, the scan opening and the facilities the first window carries.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
+import { pageBody, flush, answerScript } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK } from '../frame/common.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -82,7 +82,7 @@ async function home(setup: Setup = {}) {
         setTimeout(() => req.fail('network'), 0);
         return undefined;
       }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
+      return answerScript(req, reply);
     },
     screens: {
       index: (p, doc) => {
@@ -184,7 +184,7 @@ describe('advert carousel', () => {
     const [request] = sent('APP_AdvertList');
     expect(request).toBeDefined();
     const before = device.opsLog.length;
-    request.respond(`${request.params.get('callback')}(${JSON.stringify(ok({ Adverts: [advert(1, 1)] }))})`);
+    request.respond(answerScript(request, ok({ Adverts: [advert(1, 1)] })));
     await flush();
     expect(device.opsLog.slice(before).map((o) => [o.to, o.op])).toContainEqual([w.id, 'closewait']);
   });

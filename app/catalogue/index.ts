@@ -9,10 +9,12 @@ import { createBase, type Answer, type Base, type TextList } from '../frame/base
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { watchNetwork } from '../frame/net.ts';
+import { openWindow } from '../frame/open.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
 import { element } from '../frame/dom.ts';
+import { asControl } from '../frame/access.ts';
 
 /** Upper limit of the wait dialog while this window hosts it. */
 const WAIT_LIMIT_MS = 18000;
@@ -55,7 +57,8 @@ export const ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['scFavourites', 'zx_list'],
 ];
 
-const ELEMENT_TEXTS: TextList = [['title', 'string_corvane']];
+// The page keeps the title its build gives it (its screen and the app).
+const ELEMENT_TEXTS: TextList = [];
 
 /** One element of `Data.Adverts` in the answer of APP_AdvertList. */
 export interface Advert {
@@ -171,6 +174,7 @@ function carousel(p: Platform, doc: Document, base: Base, common: Common): void 
       img.draggable = false;
       slide.append(img);
       p.screen.tap(slide, () => common.clicked(advertTarget(ad)));
+      asControl(slide, 'link');
       slides.append(slide);
     }
     highlight(0);
@@ -218,21 +222,7 @@ function lockOnResume(p: Platform): void {
 
 /** Open the barcode scanner (or another page) above this window with a short zoom. */
 function openScan(p: Platform, page: string): void {
-  const windows = p.windows;
-  if (!windows) {
-    p.replacePage(page);
-    return;
-  }
-  const self = windows.current();
-  const url = encodeURI(page);
-  const win = windows.create(url, url);
-  windows.show(win.id, 'zoom-fade-out', SCAN_MS);
-  let done = false;
-  windows.onLoaded(win.id, () => {
-    if (done) return;
-    done = true;
-    setTimeout(() => windows.hide(self.id), SCAN_MS);
-  });
+  openWindow(p, page, { show: { animation: 'zoom-fade-out', ms: SCAN_MS, when: 'now' }, delayMs: SCAN_MS, opener: 'hide' });
 }
 
 export function start(p: Platform, doc: Document): void {
@@ -256,7 +246,7 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     checkUnread(p, base, mark);
     setTimeout(() => carousel(p, doc, base, common), ADVERTS_DELAY_MS);
-    watchNetwork(p, base);
+    watchNetwork(p);
     checkUpdate(p, base);
   });
 }

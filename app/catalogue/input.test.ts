@@ -6,7 +6,8 @@ import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { parseOpening } from './products.ts';
-import { productTarget, start } from './input.ts';
+import { start } from './input.ts';
+import { typedCodeTarget } from '../frame/scanned.ts';
 
 const KNOWN = '6920000000428';
 
@@ -86,7 +87,7 @@ describe('the screen', () => {
 
   test('the target carries the code so that the product screen reads it back', () => {
     for (const code of [KNOWN, 'AB#12&x=1', '50%']) {
-      expect(parseOpening(productTarget(code))).toMatchObject({ mode: 'barcode', key: code });
+      expect(parseOpening(typedCodeTarget(code))).toMatchObject({ mode: 'barcode', key: code });
     }
   });
 });

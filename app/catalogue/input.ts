@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
+import { openWindow } from '../frame/open.ts';
+import { typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 /** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
@@ -15,8 +17,6 @@ export const ZOOM_MS = 200;
 const FAILED_TITLE = '请求失败';
 const FAILED_BUTTON = '确定';
 
-/** The product screen for a typed code; the code travels encoded, so "#" or "&" in it cannot cut the address. */
-export const productTarget = (code: string): string => `products?keyword=input#${encodeURIComponent(code)}`;
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -31,26 +31,15 @@ export function start(p: Platform, doc: Document): void {
   let leaving = false;
 
   const openProduct = (code: string): void => {
-    const target = productTarget(code);
-    const windows = p.windows;
-    if (!windows) {
-      p.replacePage(target);
-      return;
-    }
-    openwait(p);
-    const self = windows.current();
-    const url = encodeURI(target);
-    const win = windows.create(url, target);
-    let shown = false;
-    windows.onLoaded(win.id, () => {
-      if (shown) return;
-      shown = true;
-      windows.show(win.id, 'zoom-fade-out', ZOOM_MS);
-      setTimeout(() => {
-        windows.hide(self.id);
-        // Shown again when the dealer comes back from the product: ready for another code.
-        busy = false;
-      }, ZOOM_MS);
+    const target = typedCodeTarget(code);
+    openWindow(p, target, {
+      name: target,
+      wait: true,
+      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'loaded' },
+      delayMs: ZOOM_MS,
+      // Shown again when the dealer comes back from the product: ready for another code.
+      onLoaded: () => (busy = false),
+      opener: 'hide',
     });
   };
 

@@ -64,12 +64,7 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    base.RequestData(
-      'APP_ProductListByAdvert', data, 0, 0,
-      onPage,
-      () => view.pageFailed(base.text('string_requsertFailed')),
-      () => view.pageFailed(base.text('string_requsertOver')),
-    );
+    base.ask('APP_ProductListByAdvert', data).then(onPage, (err: unknown) => view.pageFailed(err));
   }
 
   p.ready(() => {

@@ -58,15 +58,13 @@ export function start(p: Platform, doc: Document): void {
       ['PageSize', state.pageSize],
       ['Category', operatorType],
     ]);
-    base.RequestData(
-      'APP_ProductListByCat', data, 0, 0,
+    base.ask('APP_ProductListByCat', data).then(
       (answer: Answer) => {
         // A first page takes the place of the old rows at once, so the list is never blank.
         view.addProduct(answer, row, page === 1);
         view.markEmpty(answer);
       },
-      () => view.pageFailed(base.text('string_requsertFailed')),
-      () => view.pageFailed(base.text('string_requsertOver')),
+      (err: unknown) => view.pageFailed(err),
     );
   }
 
@@ -74,13 +72,11 @@ export function start(p: Platform, doc: Document): void {
     if (catId === '1') {
       for (const [name, value] of OPERATORS) categories.append(menuEntry(doc, name, value));
     } else if (catId === '2') {
-      base.RequestData(
-        'APP_ZNYJCategoryList', '0', 0, 0,
+      base.ask('APP_ZNYJCategoryList', '0').then(
         (answer) => {
           const list: unknown = answer?.Data?.CategoryList;
           for (const c of Array.isArray(list) ? (list as any[]) : []) categories.append(menuEntry(doc, String(c?.Name ?? ''), String(c?.ID ?? '')));
         },
-        () => undefined,
         () => undefined,
       );
     }

@@ -57,24 +57,17 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    base.RequestData(
-      'APP_ProductListByType', data, 0, 0,
-      onPage,
-      () => view.pageFailed(base.text('string_requsertFailed')),
-      () => view.pageFailed(base.text('string_requsertOver')),
-    );
+    base.ask('APP_ProductListByType', data).then(onPage, (err: unknown) => view.pageFailed(err));
   }
 
   const loadBrands = (): void => {
-    base.RequestData(
-      'APP_BrandListByType', payload([['Type', state.type]]), 0, 0,
+    base.ask('APP_BrandListByType', payload([['Type', state.type]])).then(
       (answer) => {
         const brands: unknown = answer?.Data?.BrandList;
         if (!Array.isArray(brands)) return;
         brandMenu.append(menuEntry(doc, base.text('list_allBrand'), '0', true));
         for (const b of brands as any[]) brandMenu.append(menuEntry(doc, `${String(b?.BrandName ?? '')} `, String(b?.BrandId ?? '')));
       },
-      () => undefined,
       () => undefined,
     );
   };

@@ -5,11 +5,11 @@ import type { Platform } from '../platform/types.ts';
 import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { openwait } from '../frame/wait.ts';
 import { ALL_TEXT } from '../frame/filter.ts';
 import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
-  OK_BUTTON,
   TOGGLE_DELAY_MS,
   createListView,
   entryOf,
@@ -70,12 +70,8 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    base.RequestData(
-      'APP_ProductListByType', data, 0, 0,
-      onPage,
-      () => view.pageFailed(base.text('string_requsertFailed'), `${LIST_FAILED}(err_01)`),
-      () => view.pageFailed(base.text('string_requsertOver'), `${LIST_FAILED}(err_02)`),
-    );
+    base.ask('APP_ProductListByType', data).then(onPage,
+      (err: unknown) => view.pageFailed(err, (kind) => `${LIST_FAILED}(${kind === 'refused' ? 'err_01' : 'err_02'})`));
   };
 
   /** All brands of one category; failures leave the page number as it is. */
@@ -90,13 +86,8 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    const failed = (message: string, code: string): void => view.pageFailed(message, `${BRANDS_FAILED}(${code})`, true);
-    base.RequestData(
-      'APP_ProductListByPJType', data, 0, 0,
-      onPage,
-      () => failed(base.text('string_requsertFailed'), 'err_03'),
-      () => failed(base.text('string_requsertOver'), 'err_04'),
-    );
+    base.ask('APP_ProductListByPJType', data).then(onPage,
+      (err: unknown) => view.pageFailed(err, (kind) => `${BRANDS_FAILED}(${kind === 'refused' ? 'err_03' : 'err_04'})`, true));
   };
 
   function sendListing(): void {
@@ -110,8 +101,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const loadBrands = (id: string): void => {
-    base.RequestData(
-      'APP_BrandListByPJType', payload([['Type', id]]), 0, 0,
+    base.ask('APP_BrandListByPJType', payload([['Type', id]])).then(
       (answer) => {
         if (id !== category) return;
         brands.replaceChildren();
@@ -123,8 +113,7 @@ export function start(p: Platform, doc: Document): void {
           brands.append(menuEntry(doc, String(b?.BrandName ?? ''), String(b?.BrandId ?? '')));
         }
       },
-      () => undefined,
-      () => p.dialogs.alert(base.text('string_requsertOver'), undefined, `${BRANDS_FAILED}(err_05)`, OK_BUTTON),
+      (err: unknown) => onFailure(err, () => undefined, () => p.dialogs.alert(base.text('string_requsertOver'), undefined, `${BRANDS_FAILED}(err_05)`, OK_BUTTON)),
     );
   };
 
@@ -197,14 +186,12 @@ export function start(p: Platform, doc: Document): void {
     const ready = (): void => {
       categoriesReady = true;
     };
-    base.RequestData(
-      'APP_PartCategory', payload([['Type', PARTS_TYPE]]), 0, 0,
+    base.ask('APP_PartCategory', payload([['Type', PARTS_TYPE]])).then(
       (answer) => {
         const list: unknown = answer?.Data;
         for (const c of Array.isArray(list) ? (list as any[]) : []) categories.append(menuEntry(doc, String(c?.Name ?? ''), String(c?.ID ?? '')));
         ready();
       },
-      ready,
       ready,
     );
     openwait(p);

@@ -19,7 +19,9 @@ import {
   type CvAnswer,
 } from '../frame/filter.ts';
 import { OffsetPaging, distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, amountText, hasOffer, productRow, setMarkAdded, type ProductRowData, productTarget } from '../frame/product_row.ts';
+import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, hasOffer, productRow, setMarkAdded, type ProductRowData, productTarget } from '../frame/product_row.ts';
+import { amountText } from '../frame/money.ts';
+import { str } from '../frame/text.ts';
 
 const TITLE_ALL = '全部商品';
 const ZONE_TITLES: Record<string, string> = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' };
@@ -41,7 +43,7 @@ const FILTER_SCREENS: Record<string, string> = {
 
 /** Thumbnail address of a list record, which comes without a scheme. */
 function listThumbnail(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value).trim();
+  const text = str(value).trim();
   if (!text) return '';
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return text;
   return text.startsWith('//') ? `http:${text}` : `http://${text}`;

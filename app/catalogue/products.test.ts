@@ -3,9 +3,10 @@
 // ways of buying (cart and buy now with its price re-check).
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
+import { pageBody, flush, answerScript } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
-import { DEFAULT_PICTURE, SCANNED, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
+import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
+import { SCANNED } from '../frame/scanned.ts';
 
 const FAILED_TITLE = '请求失败';
 const TIMED_OUT = '您的连接超时';
@@ -84,7 +85,7 @@ async function openProduct(target: string, setup: Setup = {}) {
         setTimeout(() => req.fail('network'), 0);
         return undefined;
       }
-      return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
+      return answerScript(req, answer);
     },
     screens: {
       // The list beneath hosts the wait dialog, as the first window does.
@@ -382,7 +383,7 @@ describe('adding to the cart', () => {
     expect(w.popup.content).toBe(null);
     expect(sent('APP_Cart_Add').map((r) => r.params.get('data'))).toEqual(['{"Product":{"ProductId":"7"},"Num":"999"}']);
     expect(device.waitingOpen).toBe(1);
-    sent('APP_Cart_Add')[0].respond(`${sent('APP_Cart_Add')[0].params.get('callback')}(${JSON.stringify(ok(null))})`);
+    sent('APP_Cart_Add')[0].respond(answerScript(sent('APP_Cart_Add')[0], ok(null)));
     await flush();
     expect(device.waitingOpen).toBe(0);
     await flush(400);

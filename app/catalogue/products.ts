@@ -9,11 +9,14 @@ import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { CV_PATHS, GETPRODATA, cvUrl, storedUser, type CvAnswer } from '../frame/filter.ts';
-import { LOGO_PICTURE, YEN, amountText } from '../frame/product_row.ts';
+import { LOGO_PICTURE } from '../frame/product_row.ts';
+import { amountText, yuan } from '../frame/money.ts';
+import { holdBuyNow } from '../frame/checkout.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { SCANNED, isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-
-/** Operation the scanner runs on this window once it has loaded: (code type, code, picture file). */
-export const SCANNED = 'scaned';
+import { str } from '../frame/text.ts';
+import { decodeOr } from '../frame/query.ts';
 
 /** Label of the fifth parameter row, which the bundle does not carry. */
 const NETWORK_LABEL = '网络制式';
@@ -38,8 +41,6 @@ const SPECIAL_LABEL = '特惠价：';
 const MIN_ORDER_SUFFIX = '台起订)';
 const OFF_SHELF_TEXT = '此商品已经下架';
 const VIEW_FAILED_TEXT = '系统繁忙，请稍后再试。产品参数请求错误：';
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** The built-in picture of a product without pictures. */
 export const DEFAULT_PICTURE = LOGO_PICTURE;
 
@@ -82,14 +83,6 @@ export interface Opening {
   key: string;
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Read the window address: "products?id=12", "products?keyword=input#6901234567892", "products?id=". */
 export function parseOpening(target: string): Opening | null {
   const q = target.indexOf('?');
@@ -100,9 +93,9 @@ export function parseOpening(target: string): Opening | null {
   const value = eq < 0 ? '' : query.slice(eq + 1).split('=')[0];
   if (value.includes(BARCODE_MARK)) {
     const code = value.slice(value.indexOf('#') + 1).split('#')[0];
-    return { mode: 'barcode', value, key: decoded(code) };
+    return { mode: 'barcode', value, key: decodeOr(code) };
   }
-  return { mode: 'id', value, key: decoded(value) };
+  return { mode: 'id', value, key: decodeOr(value) };
 }
 
 /** The whole-number part of a price, as the special price is judged by it (0.5 is no offer). */
@@ -117,7 +110,6 @@ export function normalQuantity(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -137,8 +129,10 @@ export function start(p: Platform, doc: Document): void {
   let slider: SliderHandle | null = null;
   let viewAsked = false;
 
-  const failedAlert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  const timedOut = (): void => failedAlert(base.text('string_requsertOver'));
+  const failedAlert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, OK_BUTTON);
+  /** A failure whose refusal says `refused`; a refusal of the product by id says nothing. */
+  const failedWith = (refused?: string) => (err: unknown): void =>
+    onFailure(err, () => (refused === undefined ? closewait(p) : reportFailure(p, base, err, { refused })), () => reportFailure(p, base, err));
 
   // --- pictures --------------------------------------------------------------------------------
 
@@ -147,7 +141,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const showPictures = (pictures: unknown): void => {
-    const list = Array.isArray(pictures) ? pictures.map(textOf).filter((s) => s.trim() !== '') : [];
+    const list = Array.isArray(pictures) ? pictures.map(str).filter((s) => s.trim() !== '') : [];
     // An empty list gets the default picture too: a picture area with nothing in it helps no one.
     const addresses = list.length > 0 ? list : [DEFAULT_PICTURE];
     const side = Math.round(p.screen.width());
@@ -183,7 +177,7 @@ export function start(p: Platform, doc: Document): void {
     line.className = `price-line ${className}`;
     const value = doc.createElement('b');
     value.className = className === 'regular-old' ? 'price-old' : 'price';
-    value.textContent = YEN + amountText(amount);
+    value.textContent = yuan(amountText(amount));
     line.append(label, value);
     if (suffix) {
       const note = doc.createElement('span');
@@ -199,7 +193,7 @@ export function start(p: Platform, doc: Document): void {
     if (wholePart(record.DiscountPrice) > 0) {
       box.replaceChildren(
         priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular-old'),
-        priceLine(SPECIAL_LABEL, record.DiscountPrice, 'special', `(${textOf(record.StartNum)}${MIN_ORDER_SUFFIX}`),
+        priceLine(SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
       );
     } else {
       box.replaceChildren(priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular'));
@@ -222,10 +216,10 @@ export function start(p: Platform, doc: Document): void {
   const applyView = (answer: CvAnswer): void => {
     const data = answer?.data;
     if (!data || typeof data !== 'object') return;
-    $('network').textContent = textOf(data.network);
+    $('network').textContent = str(data.network);
     const ext = data.phone_ext && typeof data.phone_ext === 'object' ? data.phone_ext : {};
-    if (textOf(ext.screen_size).trim() === '') return;
-    $('specRows').replaceChildren(...SPEC_ROWS.map(([label, member]) => paramRow(label, textOf(ext[member]))));
+    if (str(ext.screen_size).trim() === '') return;
+    $('specRows').replaceChildren(...SPEC_ROWS.map(([label, member]) => paramRow(label, str(ext[member]))));
     $('specs').hidden = false;
   };
 
@@ -261,61 +255,39 @@ export function start(p: Platform, doc: Document): void {
     }
     product = record;
     showPictures(record.Pictures);
-    $('name').textContent = textOf(record.ProductName);
-    $('brand').textContent = textOf(record.Brand);
-    $('model').textContent = textOf(record.Model);
-    $('config').textContent = textOf(record.Config);
-    $('system').textContent = textOf(record.SystemName);
+    $('name').textContent = str(record.ProductName);
+    $('brand').textContent = str(record.Brand);
+    $('model').textContent = str(record.Model);
+    $('config').textContent = str(record.Config);
+    $('system').textContent = str(record.SystemName);
     showPrices(record);
-    const desc = textOf(record.ProductDesc).trim();
+    const desc = str(record.ProductDesc).trim();
     $('introText').textContent = desc;
     $('intro').hidden = desc === '';
     for (const b of buttons) b.disabled = false;
     // Opened by barcode or by the scanner, the address carries no product id; the view is
     // asked for the product that was found.
-    askView(textOf(record.ProductId));
+    askView(str(record.ProductId));
     closewait(p);
   };
 
   const byBarcode = (code: string, missingKey: string): void => {
-    base.RequestData(
-      'APP_ProductByBarcode',
-      JSON.stringify({ Barcode: code }),
-      null,
-      null,
+    base.ask('APP_ProductByBarcode', { Barcode: code }).then(
       (answer) => {
-        if (answer.Data && typeof answer.Data === 'object') showProduct(answer);
+        if (isFound(answer)) showProduct(answer);
         else notFound(code, missingKey);
       },
-      () => {
-        closewait(p);
-        failedAlert(code + base.text('string_requsertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(code + base.text('string_requsertFailed')),
     );
   };
 
   const byId = (id: string): void => {
-    base.RequestData(
-      'APP_ProductByID',
-      JSON.stringify({ ProductID: id }),
-      null,
-      null,
-      showProduct,
-      () => closewait(p),
-      () => {
-        closewait(p);
-        timedOut();
-      },
-    );
+    base.ask('APP_ProductByID', { ProductID: id }).then(showProduct, failedWith());
   };
 
   /** The scanner hands over the code it read. */
   const scaned = (_type?: string, code?: string): void => {
-    scannedCode = textOf(code);
+    scannedCode = str(code);
     byBarcode(scannedCode, 'product_noBarCode');
   };
 
@@ -336,23 +308,12 @@ export function start(p: Platform, doc: Document): void {
 
   const addToCart = (id: string, num: number): void => {
     openwait(p);
-    base.RequestData(
-      'APP_Cart_Add',
-      JSON.stringify({ Product: { ProductId: id }, Num: String(Math.min(num, MAX_QUANTITY)) }),
-      null,
-      null,
+    base.ask('APP_Cart_Add', { Product: { ProductId: id }, Num: String(Math.min(num, MAX_QUANTITY)) }).then(
       () => {
         closewait(p);
         setTimeout(() => openDialog(p, doc, addedPopup), ADDED_DELAY_MS);
       },
-      () => {
-        closewait(p);
-        failedAlert(base.text('product_insertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(base.text('product_insertFailed')),
     );
   };
 
@@ -371,11 +332,7 @@ export function start(p: Platform, doc: Document): void {
 
   const buyNow = (id: string, num: number, shownPrice: unknown): void => {
     openwait(p);
-    base.RequestData(
-      'APP_ProductByID',
-      JSON.stringify({ ProductID: id }),
-      null,
-      null,
+    base.ask('APP_ProductByID', { ProductID: id }).then(
       (answer) => {
         closewait(p);
         const fresh = answer.Data;
@@ -384,10 +341,8 @@ export function start(p: Platform, doc: Document): void {
           priceChanged();
           return;
         }
-        const line = { Product: { ProductId: id }, Price: textOf(fresh.CorvanePrice), OldNum: String(num) };
         try {
-          p.store.set('products', JSON.stringify(line));
-          p.store.set('buyNow', 'buyNow');
+          holdBuyNow(p, { Product: { ProductId: id }, Price: str(fresh.CorvanePrice), OldNum: String(num) });
         } catch {
           // Without the pending checkout the checkout screen has nothing to order.
           failedAlert(base.text('string_requsertFailed'));
@@ -395,21 +350,14 @@ export function start(p: Platform, doc: Document): void {
         }
         common.clicked('address');
       },
-      () => {
-        closewait(p);
-        failedAlert(id + base.text('string_requsertFailed'));
-      },
-      () => {
-        closewait(p);
-        timedOut();
-      },
+      failedWith(id + base.text('string_requsertFailed')),
     );
   };
 
   const confirmQuantity = (): void => {
     if (!product) return;
     const num = quantity();
-    const id = textOf(product.ProductId);
+    const id = str(product.ProductId);
     closeDialog(p, doc);
     setTimeout(() => {
       field.value = '1';

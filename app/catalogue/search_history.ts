@@ -7,6 +7,8 @@ import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
+import { FAILED_TITLE } from '../frame/failure.ts';
+import { asControl } from '../frame/access.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -18,7 +20,6 @@ const KEPT_BEHIND = 10;
 /** The operation the result screen asks of this window when the dealer comes back. */
 export const REDRAW_HISTORY = 'getAllItem';
 
-const FAILED_TITLE = '请求失败';
 /** Taps on freshly drawn items are ignored for a moment, so a tap that lands during the fade does not open a search. */
 const ITEM_DELAY_MS = 800;
 const CLEAN_DELAY_MS = 300;
@@ -96,7 +97,11 @@ export function start(p: Platform, doc: Document): void {
       ...entries.map((entry) => {
         const li = doc.createElement('li');
         li.className = 'item';
-        li.textContent = entry;
+        // The entry's text is the control; a tap anywhere on the row still opens it.
+        const text = doc.createElement('span');
+        text.textContent = entry;
+        asControl(text, 'link');
+        li.append(text);
         p.screen.tap(li, () => {
           if (Date.now() >= itemsLiveAt) openResult(entry);
         });

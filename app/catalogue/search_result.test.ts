@@ -3,7 +3,7 @@
 // searching again from the field, adding a favourite, and going back to the history.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { pageBody, flush, tap, answerScript } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { resultTarget } from './search_history.ts';
 import { readAddress, start } from './search_result.ts';
@@ -50,7 +50,7 @@ function serve(s: Server) {
       return undefined;
     }
     if (isGateway) {
-      const wrap = (o: object) => `${req.params.get('callback')}(${JSON.stringify(o)})`;
+      const wrap = (o: object) => answerScript(req, o);
       if (reply === 'refuse') return wrap({ Code: 1, Message: '搜索关键字不能为空', Data: null });
       const d = JSON.parse(req.params.get('data')!);
       const total = s.products[d.ProductName] ?? 0;
@@ -327,7 +327,7 @@ describe('searching again', () => {
     await toBottom(wd);
     await searchFor(wd, 'oppo');
     const [, page, fresh] = searches(wd);
-    const answer = (r: FakeRequest, o: object) => r.respond(`${r.params.get('callback')}(${JSON.stringify(o)})`);
+    const answer = (r: FakeRequest, o: object) => r.respond(answerScript(r, o));
     answer(fresh, { Code: 0, Data: { TotalNum: 3, ProductList: [product('oppo', 1)] } });
     await flush();
     answer(page, { Code: 0, Data: { TotalNum: 23, ProductList: [product('vivo', 11)] } });

@@ -7,14 +7,17 @@ import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
+import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { MARK_ADDED_TEXT, MARK_ADD_TEXT, YEN, amountText, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
+import { decodeOr } from '../frame/query.ts';
+import { asControl } from '../frame/access.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
-const FAILED_TITLE = '请求失败';
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 /** Tail of the nothing-found line, after the keyword. */
 const NOTHING_TAIL = ' 商品';
@@ -28,14 +31,6 @@ const PAGE_SIZE = 10;
 const PRICE_ORDER = 2;
 /** Brand filter: 0, every brand. */
 const ALL_BRANDS = 0;
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 const valueOf = (part: string | undefined): string => {
   if (part === undefined) return '';
@@ -51,8 +46,8 @@ const valueOf = (part: string | undefined): string => {
 export function readAddress(query: string): { type: 0 | 1; keyword: string } {
   const parts = query.split('&');
   const type = valueOf(parts[0]) === 'SJK' ? 1 : 0;
-  let value = decode(valueOf(parts[1]));
-  if (!value.includes('#')) value = decode(value);
+  let value = decodeOr(valueOf(parts[1]));
+  if (!value.includes('#')) value = decodeOr(value);
   const hash = value.indexOf('#');
   const keyword = hash < 0 ? '' : value.slice(hash + 1).split('#')[0];
   return { type, keyword };
@@ -99,6 +94,7 @@ export function start(p: Platform, doc: Document): void {
 
   const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const alertFailed = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, base.text('string_ok'));
+  const failureTexts = (): FailureTexts => ({ refused: base.text('string_requsertFailed'), button: base.text('string_ok') });
 
   /** Add a product to the favourites from its mark. */
   const addFavourite = (mark: HTMLElement, id: string): void => {
@@ -129,7 +125,7 @@ export function start(p: Platform, doc: Document): void {
     name.textContent = String(product?.ProductName ?? '');
     const price = doc.createElement('b');
     price.className = 'price';
-    price.textContent = YEN + amountText(product?.CorvanePrice);
+    price.textContent = yuan(amountText(product?.CorvanePrice));
     const line = doc.createElement('div');
     line.className = 'price-line';
     line.append(price);
@@ -143,6 +139,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(box, () => openProduct(id));
     p.screen.tap(name, () => openProduct(id));
     p.screen.tap(area, () => addFavourite(mark, id));
+    asControl(name, 'link');
+    asControl(area);
     row.append(box, body, area);
     return row;
   };
@@ -207,22 +205,12 @@ export function start(p: Platform, doc: Document): void {
   /** Ask one page of the keyword shown; refusals and failures stop the paging. */
   const requestPage = (): void => {
     const mine = generation;
-    base.RequestData(
-      REQUEST_TYPE,
-      searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE),
-      0,
-      0,
+    base.ask(REQUEST_TYPE, searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE)).then(
       // An answer overtaken by a newer search is dropped; that search closes the wait dialog.
       (answer) => mine === generation && withFavourites(answer, mine),
-      () => {
+      (err: unknown) => {
         if (mine !== generation) return;
-        closewait(p);
-        alertFailed('string_requsertFailed');
-      },
-      () => {
-        if (mine !== generation) return;
-        closewait(p);
-        alertFailed('string_requsertOver');
+        reportFailure(p, base, err, failureTexts());
       },
     );
   };
@@ -247,11 +235,7 @@ export function start(p: Platform, doc: Document): void {
     rememberSearch(p, type === 1 ? HANDSET_HISTORY : GENERAL_HISTORY, text);
     const mine = ++generation;
     searching = true;
-    base.RequestData(
-      REQUEST_TYPE,
-      searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE),
-      0,
-      0,
+    base.ask(REQUEST_TYPE, searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE)).then(
       (answer) => {
         if (mine !== generation) return;
         searching = false;
@@ -263,16 +247,11 @@ export function start(p: Platform, doc: Document): void {
           complete = false;
         });
       },
-      () => {
+      (err: unknown) => {
         if (mine !== generation) return;
-        closewait(p);
         searching = false;
-      },
-      () => {
-        if (mine !== generation) return;
-        closewait(p);
-        searching = false;
-        alertFailed('string_requsertOver');
+        // A refused search leaves the list as it is, without a word.
+        onFailure(err, () => closewait(p), () => reportFailure(p, base, err, failureTexts()));
       },
     );
   };

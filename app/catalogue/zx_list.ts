@@ -6,7 +6,9 @@ import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { CV_PATHS, cvUrl, favouriteIds, getData, isOk, loadInPlace, storedUser } from '../frame/filter.ts';
-import { amountText, productTarget } from '../frame/product_row.ts';
+import { productTarget } from '../frame/product_row.ts';
+import { amountText } from '../frame/money.ts';
+import { asControl } from '../frame/access.ts';
 
 const LIST_FAILED_TEXT = '请求自选商品出错。';
 const DELETED_TEXT = '删除成功';
@@ -32,6 +34,7 @@ export function start(p: Platform, doc: Document): void {
     a.className = `act ${className}`;
     a.textContent = text;
     p.screen.tap(a, run);
+    asControl(a);
     return a;
   };
 
@@ -53,6 +56,7 @@ export function start(p: Platform, doc: Document): void {
     name.className = 'name';
     name.textContent = String(view?.sku ?? '');
     p.screen.tap(name, () => open(id));
+    asControl(name, 'link');
 
     const detail = doc.createElement('td');
     detail.className = 'detail';

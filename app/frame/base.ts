@@ -18,7 +18,40 @@ export type TextList = ReadonlyArray<readonly [string, string]>;
 
 export type PageValue = string | number | null | undefined;
 
+/**
+ * Why a gateway call did not succeed: `refused` carries the server's answer (Code not done),
+ * `failed` the transport's status text (no answer in time, an HTTP error, an unreadable answer).
+ */
+export class GatewayFailure extends Error {
+  constructor(
+    readonly kind: 'refused' | 'failed',
+    readonly answer: Answer | null,
+    readonly status: string,
+  ) {
+    super(kind === 'refused' ? `refused: ${String(answer?.Message ?? '')}` : `failed: ${status}`);
+    this.name = 'GatewayFailure';
+  }
+}
+
+export interface AskOptions {
+  size?: PageValue;
+  pageIndex?: PageValue;
+  /** Post the envelope as a form to the second path (the checkout's way). */
+  form?: boolean;
+  /**
+   * Send these credentials instead of the stored ones, without paging; every answer resolves,
+   * whatever its Code, for the caller to judge (the sign-in's way).
+   */
+  credentials?: { user: string | null | undefined; password: string | null | undefined };
+}
+
 export interface Base {
+  /**
+   * A gateway call: resolves with the answer when it is done, rejects with a GatewayFailure
+   * when it is refused or gets no answer. `payload` is sent as it stands when it is a text,
+   * as JSON otherwise.
+   */
+  ask(type: string, payload?: string | object, options?: AskOptions): Promise<Answer>;
   RequestData(type: string, data: string, size: PageValue, pageIndex: PageValue,
     success: (answer: Answer) => void, refusal: (answer: Answer) => void, failure?: () => void): void;
   RequestDataCros(type: string, data: string, size: PageValue, pageIndex: PageValue,
@@ -161,35 +194,61 @@ export function createBase(p: Platform, doc: Document): Base {
 
   const lookup = (key: string): string => bundleMap().get(key) ?? key;
 
-  return {
-    RequestData(type, data, size, pageIndex, success, refusal, failure) {
-      scriptRequest(
-        paged(type, data, size, pageIndex),
-        (answer) => (isDone(answer.Code) ? success(answer) : refusal(answer)),
-        () => failure?.(),
-      );
-    },
-
-    RequestDataCros(type, data, size, pageIndex, success, refusal, failure) {
-      p.http.post(secondUrl, paged(type, data, size, pageIndex), { timeout: TIMEOUT_MS }).then(
+  const ask = (type: string, payload: string | object = '', options: AskOptions = {}): Promise<Answer> => {
+    const data = payload === null || payload === undefined ? '' : typeof payload === 'string' ? payload : JSON.stringify(payload);
+    const refused = (answer: Answer): GatewayFailure => new GatewayFailure('refused', answer, '');
+    const failed = (status: string): GatewayFailure => new GatewayFailure('failed', null, status);
+    return new Promise<Answer>((resolve, reject) => {
+      const credentials = options.credentials;
+      if (credentials) {
+        scriptRequest(envelope(type, credentials.user, credentials.password, data), resolve, (status) => reject(failed(status)));
+        return;
+      }
+      const fields = paged(type, data, options.size, options.pageIndex);
+      if (!options.form) {
+        scriptRequest(fields, (answer) => (isDone(answer.Code) ? resolve(answer) : reject(refused(answer))), (status) => reject(failed(status)));
+        return;
+      }
+      p.http.post(secondUrl, fields, { timeout: TIMEOUT_MS }).then(
         (res) => {
           let answer: unknown;
           try {
             answer = JSON.parse(res.text);
           } catch {
-            failure?.(INVALID);
+            reject(failed(INVALID));
             return;
           }
-          if (!isObject(answer)) failure?.(INVALID);
-          else if (readsAsZero(answer.Code)) success(answer);
-          else refusal(answer);
+          if (!isObject(answer)) reject(failed(INVALID));
+          else if (readsAsZero(answer.Code)) resolve(answer);
+          else reject(refused(answer));
         },
-        (err: unknown) => failure?.(failureText(err)),
+        (err: unknown) => reject(failed(failureText(err))),
       );
+    });
+  };
+
+  /** The callback edge over ask: exactly one of the handlers runs, once. */
+  const settle = (call: Promise<Answer>, success: (a: Answer) => void, refusal: (a: Answer) => void, failure: (status: string) => void): void => {
+    call.then(success, (err: unknown) => {
+      if (!(err instanceof GatewayFailure)) throw err;
+      if (err.kind === 'refused') refusal(err.answer!);
+      else failure(err.status);
+    });
+  };
+
+  return {
+    ask,
+
+    RequestData(type, data, size, pageIndex, success, refusal, failure) {
+      settle(ask(type, data, { size, pageIndex }), success, refusal, () => failure?.());
+    },
+
+    RequestDataCros(type, data, size, pageIndex, success, refusal, failure) {
+      settle(ask(type, data, { size, pageIndex, form: true }), success, refusal, (status) => failure?.(status));
     },
 
     Request(type, user, password, data, answer, failure) {
-      scriptRequest(envelope(type, user, password, data), answer, (status) => failure?.(status));
+      settle(ask(type, data, { credentials: { user, password } }), answer, answer, (status) => failure?.(status));
     },
 
     getUser: () => readCredential('user'),

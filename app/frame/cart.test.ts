@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
 import { createBase } from './base.ts';
-import { REFRESH_CART_BADGE, showCartBadge } from './cart.ts';
+import { showCartBadge } from './cart.ts';
+import { REFRESH_CART_BADGE } from './common.ts';
 import type { Common } from './common.ts';
-import { answerScript, NAV_BUNDLE } from './fakeScreens.ts';
+import { NAV_BUNDLE } from './fakeScreens.ts';
+import { answerScript } from '../platform/testing.ts';
 import { renderTabBar } from './tabbar.ts';
 
 beforeEach(() => vi.useFakeTimers());

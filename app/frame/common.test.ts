@@ -15,7 +15,7 @@ describe('clicked: the opening sequence', () => {
     const world = navWorld();
     const { device } = world;
     const index = world.walk('index');
-    world.common(index).clicked('products?id=7', 'slide-in-right');
+    world.common(index).clicked('products?id=7');
     const created = device.top()!;
     expect(created.name).toBe('products?id=7');
     expect(waitOps(world, 'openwait')).toEqual([{ from: index.id, to: index.id, op: 'openwait', args: [] }]);

@@ -8,11 +8,12 @@
 import type { Platform, WindowInfo, WindowManager } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import type { Base } from './base.ts';
-import { REFRESH_CART_BADGE } from './cart.ts';
-import { closewait, openwait } from './wait.ts';
+import { encodeTarget, OpeningGuard, openWindow, trimStack } from './open.ts';
+import { closewait } from './wait.ts';
 
 export interface Common {
-  clicked(target: string, animation?: string): void;
+  /** Open a screen above this one; onLoaded runs once the new screen has loaded. */
+  clicked(target: string, onLoaded?: () => void): void;
   back(): void;
   toLogout(): void;
   toMePage(): void;
@@ -20,29 +21,20 @@ export interface Common {
   fullscreen(): void;
 }
 
+/** Operation a window going back asks of the tab screen it returns to: show the cart badge afresh. */
+export const REFRESH_CART_BADGE = 'refreshCartBadge';
+
 /** Operation a window going back asks of an `index` window when the notices have been read. */
 export const REMOVE_NOTICE_MARK = 'removeNoticeMark';
 
 /** Pause before each navigation step, and the fade of a new window. */
 export const STEP_MS = 300;
 
-/** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */
-export const encodeTarget = (target: string): string => encodeURI(target);
-
 /** The slot of the current window's tab bar that the tab opening `screen` sits in. */
 const PRESSED_SLOT: Record<string, string> = { cart: 'service', cs: 'cart', me: 'mine' };
 
 /** Screens whose opening keeps only the first window beneath them. */
 const TAB_TARGETS = new Set(['service', 'me', 'cart']);
-
-/**
- * The five-window rule: when the list taken during an opening holds five or more windows,
- * close the oldest screen above `index`, or the first window itself when it is not `index`.
- */
-export function trimStack(windows: WindowManager, list: readonly WindowInfo[]): void {
-  if (list.length < 5) return;
-  windows.close(screenOf(list[0].url) === 'index' ? list[1].id : list[0].id);
-}
 
 /** The stored notice flag, or null when the store cannot be read. */
 function readFlag(p: Platform, key: string): string | null {
@@ -55,23 +47,19 @@ function readFlag(p: Platform, key: string): string | null {
 
 export function createCommon(p: Platform, doc: Document, base: Base): Common {
   /** The opening under way in this window; one at a time. */
-  let opening: { url: string; win: WindowInfo; slot: HTMLElement | null } | null = null;
+  const guard = new OpeningGuard();
   let backing = false;
 
   const slotEl = (cls: string): HTMLElement | null => doc.querySelector<HTMLElement>(`#footer .${cls}`);
 
   /** Start an opening; false when one is already under way. */
-  const open = (target: string): boolean => {
+  const open = (target: string, onLoaded?: () => void): boolean => {
     const windows = p.windows;
     if (!windows) {
       p.replacePage(target);
       return true;
     }
-    if (opening) {
-      // A window that is gone will never report loaded; do not let it block this window.
-      if (windows.list().some((w) => w.id === opening!.win.id)) return false;
-      opening = null;
-    }
+    if (guard.busy(windows)) return false;
     const url = encodeTarget(target);
     const screen = screenOf(url);
 
@@ -86,17 +74,16 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
       }
     }
 
-    openwait(p);
-    const win = windows.create(url, url);
-    const state = { url, win, slot };
-    opening = state;
-    let ran = false;
-    windows.onLoaded(win.id, () => {
-      // Once per opening: a later reload of the new window must not run it again.
-      if (ran) return;
-      ran = true;
-      loadedliste(windows, state);
-    });
+    let state: { url: string; win: WindowInfo; slot: HTMLElement | null } | null = null;
+    const win = openWindow(p, target, {
+      wait: true,
+      onLoaded: ({ windows }) => {
+        loadedliste(windows, state!);
+        onLoaded?.();
+      },
+    })!;
+    state = { url, win, slot };
+    guard.hold(win);
     return true;
   };
 
@@ -117,7 +104,7 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
         // and closes it): then this window stays in view instead of leaving nothing shown.
         if (!windows.list().some((w) => w.id === state.win.id)) {
           state.slot?.classList.remove('selected');
-          if (opening === state) opening = null;
+          guard.release(state.win);
           return;
         }
         windows.hide(self.id);
@@ -132,13 +119,13 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
         }
         state.slot?.classList.remove('selected');
         trimStack(windows, list);
-        if (opening === state) opening = null;
+        guard.release(state.win);
       }, STEP_MS);
     }, STEP_MS);
   };
 
-  const clicked = (target: string, _animation?: string): void => {
-    open(target);
+  const clicked = (target: string, onLoaded?: () => void): void => {
+    open(target, onLoaded);
   };
 
   const toLogout = (): void => {

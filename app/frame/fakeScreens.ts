@@ -1,5 +1,5 @@
-// Test helper: a device whose every screen boots a bare controller with the navigation
-// modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
+// Test helpers: openScreen opens one screen on a fake phone as the app opens it; navWorld is a
+// device whose every screen boots a bare controller with the navigation modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
 // `index` and `login` host the wait dialog as the real screens do, and `index` carries a
 // notice mark that other windows may ask it to remove. The gateway answers APP_Cart with the
 // number of lines in `cart.lines` (null leaves the request pending, a negative number refuses).
@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
+import { fakeGateway, flush, pageBody, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
 import { showCartBadge } from './cart.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from './common.ts';
@@ -18,10 +19,6 @@ export const NAV_BUNDLE = 'footer_mycv=我的Corvane\nfooter_service=购物车\n
 
 const TAB_SCREENS = new Set(['index', 'cart', 'cs', 'me', 'no_page']);
 
-/** Answer a script-style gateway request with an answer object. */
-export function answerScript(req: FakeRequest, answer: unknown): string {
-  return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-}
 
 export interface NavWorld {
   device: FakeDevice;
@@ -57,11 +54,11 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
   const device = new FakeDevice({
     os: options.os ?? 'Android',
     bundle: { 'strings.properties': NAV_BUNDLE },
-    http: (req) => {
+    http: fakeGateway((req) => {
       if (req.params.get('requestType') !== 'APP_Cart' || cart.lines === null) return undefined;
-      if (cart.lines < 0) return answerScript(req, { Code: 1, Message: 'refused' });
-      return answerScript(req, { Code: 0, Data: { ProductList: Array.from({ length: cart.lines }, (_, i) => ({ ProductId: String(i) })) } });
-    },
+      if (cart.lines < 0) return { Code: 1, Message: 'refused' };
+      return { Code: 0, Data: { ProductList: Array.from({ length: cart.lines }, (_, i) => ({ ProductId: String(i) })) } };
+    }),
     screens,
   });
   const common = (w: FakeWindow | undefined): Common => {
@@ -85,4 +82,66 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
       return device.top()!;
     },
   };
+}
+
+export interface OpenScreenOptions {
+  /** The page under app/, e.g. "me/me_info.html"; its file name names the screen. */
+  page: string;
+  start: (p: Platform, doc: Document) => void;
+  /** The address the screen is opened with; the screen's name unless given ("cs_details?id=5"). */
+  target?: string;
+  bundle?: Record<string, string>;
+  /** What the gateway answers; every request stays unanswered without it. */
+  gateway?: (req: FakeRequest) => GatewayReply;
+  /** Screens opened between `index` and this one, oldest first (booted empty unless in `screens`). */
+  beneath?: string[];
+  /** Other screens' boot functions. */
+  screens?: Record<string, (p: Platform, doc: Document) => void>;
+  os?: OsName;
+  height?: number;
+  /** Whether the opening asked home for the spinner, as the common opening does (default true). */
+  waiting?: boolean;
+  /** How long home's spinner may stay up (0, the default: no limit). */
+  waitLimitMs?: number;
+  /** Runs on the new device before the first window starts (to store credentials). */
+  setup?(device: FakeDevice): void;
+  /** Runs on the new window before it settles (to stub a platform part of it). */
+  prepare?(w: FakeWindow): void;
+}
+
+/**
+ * A screen opened on a fake phone as the app opens it: `index` first, hosting the spinner
+ * (which the opening has asked for), the screens beneath, then the screen itself with its
+ * page, shown and settled.
+ */
+export async function openScreen(options: OpenScreenOptions) {
+  const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
+  const empty = (): void => {};
+  const screens: Record<string, (p: Platform, doc: Document) => void> = { index: empty };
+  for (const s of options.beneath ?? []) screens[s] = empty;
+  Object.assign(screens, options.screens, {
+    [name]: (p: Platform, doc: Document) => {
+      doc.body.innerHTML = pageBody(options.page);
+      options.start(p, doc);
+    },
+  });
+  const device = new FakeDevice({
+    os: options.os,
+    height: options.height,
+    bundle: options.bundle,
+    http: options.gateway ? fakeGateway(options.gateway) : () => undefined,
+    screens,
+  });
+  options.setup?.(device);
+  const home = device.launch('index');
+  hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
+  let below = home;
+  for (const s of options.beneath ?? []) below = device.createWindow(s, s, below);
+  if (options.waiting ?? true) home.platform.windows!.run(home.id, 'openwait');
+  const target = options.target ?? name;
+  const w = device.createWindow(target, target, below);
+  w.visible = true;
+  options.prepare?.(w);
+  await flush();
+  return { device, home, below, w, doc: w.doc };
 }

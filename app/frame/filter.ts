@@ -6,15 +6,18 @@
 // The second half holds the choice lists of the filter screens (builders, highlight, values)
 // and the screen argument of the catalogue list (built, parsed and loaded in place).
 import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
+import { asControl } from './access.ts';
 import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
+import { encodeFields } from './text.ts';
+import { decodeOr } from './query.ts';
 
 /** Text of the plain alert after any failed catalogue request of the list and filter screens. */
 export const BUSY_TEXT = '系统繁忙，请稍后……';
 
 /** The service folder: upper case for most endpoints, lower case for the list and the details view. */
-export const FOLDER = 'CORVANE_HOST/';
-export const FOLDER_LOWER = 'corvane_host/';
+const FOLDER = 'CORVANE_HOST/';
+const FOLDER_LOWER = 'corvane_host/';
 
 /** Endpoint paths relative to the catalogue base address. */
 export const CV_PATHS = {
@@ -49,15 +52,10 @@ export type CvError = (status: string) => void;
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
-/** One field as name=value, both percent-encoded in UTF-8. */
-export function encodeField([name, value]: readonly [string, string]): string {
-  return `${encodeURIComponent(name)}=${encodeURIComponent(value)}`;
-}
-
 /** Append fields to an address, with "?" if it has no query yet, otherwise "&". */
-export function appendFields(url: string, fields: Fields): string {
+function appendFields(url: string, fields: Fields): string {
   if (fields.length === 0) return url;
-  const joined = fields.map(encodeField).join('&');
+  const joined = encodeFields(fields);
   if (!url.includes('?')) return `${url}?${joined}`;
   return url.endsWith('?') || url.endsWith('&') ? url + joined : `${url}&${joined}`;
 }
@@ -65,7 +63,7 @@ export function appendFields(url: string, fields: Fields): string {
 /** Base address, endpoint path, "?" and the fields in the order given. */
 export function buildUrl(base: string, path: string, fields: Fields): string {
   const joint = base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path;
-  return fields.length ? `${joint}?${fields.map(encodeField).join('&')}` : joint;
+  return fields.length ? `${joint}?${encodeFields(fields)}` : joint;
 }
 
 /** An address of the catalogue service from the build's base address. */
@@ -168,15 +166,7 @@ export function errCallback(p: Platform): void {
 
 /** Build an argument text from fields in order. */
 export function argumentText(fields: Fields): string {
-  return fields.map(encodeField).join('&');
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+  return encodeFields(fields);
 }
 
 /** The fields of an argument text, values percent-decoded; an empty text has none. */
@@ -184,7 +174,7 @@ export function parseArgument(text: string): Array<[string, string]> {
   if (!text) return [];
   return text.split('&').filter(Boolean).map((part): [string, string] => {
     const eq = part.indexOf('=');
-    return eq < 0 ? [decode(part), ''] : [decode(part.slice(0, eq)), decode(part.slice(eq + 1))];
+    return eq < 0 ? [decodeOr(part), ''] : [decodeOr(part.slice(0, eq)), decodeOr(part.slice(eq + 1))];
   });
 }
 
@@ -218,30 +208,24 @@ const ACTIVE = 'active';
 export function fillChoices(list: HTMLElement, first: string, names: unknown, limit = Infinity): void {
   const doc = list.ownerDocument;
   const entries = (Array.isArray(names) ? names : []).filter((n) => n !== null && n !== undefined).slice(0, limit);
-  const make = (label: string, value: string): HTMLElement => {
-    const li = doc.createElement('li');
-    li.className = 'choice';
-    li.dataset.value = value;
-    li.textContent = label;
-    return li;
-  };
-  const head = make(first, '');
-  head.classList.add(ACTIVE);
-  list.replaceChildren(head, ...entries.map((n) => make(String(n), String(n))));
+  list.replaceChildren(choiceEntry(doc, first, '', true), ...entries.map((n) => choiceEntry(doc, String(n), String(n), false)));
+}
+
+/** One entry: a radio of its list (a radio group), checked when highlighted. */
+function choiceEntry(doc: Document, label: string, value: string, active: boolean): HTMLElement {
+  const li = doc.createElement('li');
+  li.className = active ? `choice ${ACTIVE}` : 'choice';
+  li.dataset.value = value;
+  li.textContent = label;
+  asControl(li, 'radio');
+  li.setAttribute('aria-checked', String(active));
+  return li;
 }
 
 /** Fixed entries given as [label, value]; the first is highlighted. */
 export function fixedChoices(list: HTMLElement, entries: ReadonlyArray<readonly [string, string]>, active = 0): void {
   const doc = list.ownerDocument;
-  list.replaceChildren(
-    ...entries.map(([label, value], i) => {
-      const li = doc.createElement('li');
-      li.className = i === active ? `choice ${ACTIVE}` : 'choice';
-      li.dataset.value = value;
-      li.textContent = label;
-      return li;
-    }),
-  );
+  list.replaceChildren(...entries.map(([label, value], i) => choiceEntry(doc, label, value, i === active)));
 }
 
 const names = (answer: CvAnswer): unknown => answer?.data?.list;
@@ -249,34 +233,24 @@ const names = (answer: CvAnswer): unknown => answer?.data?.list;
 export function brandDefaultSuccess(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer), BRAND_LIMIT);
 }
+/** Every entry of the answer after "全部" (brands, part and hardware kinds, networks). */
 export function brandSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer));
 }
 export function priceListSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, NO_LIMIT_TEXT, names(answer));
 }
-export function peijianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function yingjianSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
-export function networkSuccessCallback(list: HTMLElement, answer: CvAnswer): void {
-  fillChoices(list, ALL_TEXT, names(answer));
-}
 
 /** Highlight one entry and clear the others of its list. */
 export function choose(entry: HTMLElement): void {
   const list = entry.parentElement;
-  if (list) for (const other of Array.from(list.children)) other.classList.remove(ACTIVE);
+  if (list) for (const other of Array.from(list.children)) {
+    other.classList.remove(ACTIVE);
+    other.setAttribute('aria-checked', 'false');
+  }
   entry.classList.add(ACTIVE);
+  entry.setAttribute('aria-checked', 'true');
 }
-export const brandActive = choose;
-export const priceActive = choose;
-export const youhuiActive = choose;
-export const peijianActive = choose;
-export const networkActive = choose;
-export const yingjianActive = choose;
 
 /** The entry of a list that a tap landed on, if any. */
 export function entryOf(list: HTMLElement, target: EventTarget | null): HTMLElement | null {

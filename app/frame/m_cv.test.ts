@@ -13,9 +13,9 @@ function world(os: OsName = 'iOS') {
   const readyAt = new Map<string, number>();
   const nav = navWorld({
     os,
-    boot: (p, doc) => {
+    boot: (p) => {
       const id = p.windows!.current().id;
-      mcvs.set(id, createMcv(p, doc));
+      mcvs.set(id, createMcv(p));
       p.ready(() => readyAt.set(id, Date.now()));
     },
   });
@@ -101,7 +101,7 @@ describe('openPage', () => {
     const device = new FakeDevice();
     const w = device.launch('setlock');
     const p: Platform = { ...w.platform, windows: null };
-    createMcv(p, w.doc).openPage('safe');
+    createMcv(p).openPage('safe');
     expect(w.url).toBe('safe');
     expect(device.windows).toEqual([w]);
   });

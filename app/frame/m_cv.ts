@@ -2,8 +2,8 @@
 // No exit question, no cart special case, no badge refresh; the back key is bound on every
 // system.
 import type { Platform } from '../platform/types.ts';
-import { encodeTarget, STEP_MS, trimStack } from './common.ts';
-import { openwait } from './wait.ts';
+import { STEP_MS } from './common.ts';
+import { OpeningGuard, openWindow, trimStack } from './open.ts';
 
 export interface Mcv {
   back(): void;
@@ -14,10 +14,10 @@ export interface Mcv {
 const OPEN_FADE_MS = 200;
 const SETTLE_MS = 100;
 
-export function createMcv(p: Platform, _doc: Document): Mcv {
+export function createMcv(p: Platform): Mcv {
   let backing = false;
-  /** Id of the window being opened by openPage, until it has loaded. */
-  let opening: string | null = null;
+  /** The window being opened by openPage, until it has loaded. */
+  const guard = new OpeningGuard();
 
   const back = (): void => {
     const windows = p.windows;
@@ -36,31 +36,17 @@ export function createMcv(p: Platform, _doc: Document): Mcv {
   };
 
   const openPage = (target: string): void => {
-    const windows = p.windows;
-    if (!windows) {
-      p.replacePage(target);
-      return;
-    }
-    if (opening !== null) {
-      // A window that is gone will never report loaded; do not let it block this window.
-      if (windows.list().some((w) => w.id === opening)) return;
-      opening = null;
-    }
-    const url = encodeTarget(target);
-    openwait(p);
-    const win = windows.create(url, url);
-    opening = win.id;
-    windows.show(win.id, 'fade-in', OPEN_FADE_MS);
-    let ran = false;
-    windows.onLoaded(win.id, () => {
-      if (ran) return;
-      ran = true;
-      setTimeout(() => {
-        if (opening === win.id) opening = null;
+    if (p.windows && guard.busy(p.windows)) return;
+    guard.hold(openWindow(p, target, {
+      wait: true,
+      show: { animation: 'fade-in', ms: OPEN_FADE_MS, when: 'now' },
+      delayMs: SETTLE_MS,
+      onLoaded: ({ windows, win }) => {
+        guard.release(win);
         trimStack(windows, windows.list());
-        windows.close(windows.current().id);
-      }, SETTLE_MS);
-    });
+      },
+      opener: 'close',
+    }));
   };
 
   p.ready(() => setTimeout(() => p.onBackKey(back), STEP_MS));

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake.ts';
 import type { ConnectionType, Platform } from '../platform/types.ts';
-import { createBase } from './base.ts';
 import { navWorld } from './fakeScreens.ts';
 import { returnToLogin, watchNetwork } from './net.ts';
 
@@ -9,7 +8,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function homeWithScreens() {
-  const world = navWorld({ boot: (p, doc, screen) => screen === 'index' && watchNetwork(p, createBase(p, doc)) });
+  const world = navWorld({ boot: (p, doc, screen) => screen === 'index' && watchNetwork(p) });
   world.walk('index', 'list', 'products');
   return world;
 }

@@ -1,6 +1,6 @@
 // The connection watch of the home screen and the return to the login screen.
 import type { Platform, WindowInfo } from '../platform/types.ts';
-import type { Base } from './base.ts';
+import { openWindow } from './open.ts';
 import { closewait } from './wait.ts';
 
 const LOST_MESSAGE = '连接服务器失败，即将回到登陆页面!';
@@ -11,7 +11,7 @@ const LOST_BUTTON = '确定';
 const STEP_MS = 300;
 
 /** Watch connection changes; on type 0 or 1 run quit(). */
-export function watchNetwork(p: Platform, base: Base): void {
+export function watchNetwork(p: Platform): void {
   let quitting = false;
   p.net.onChange(() => {
     // A list's back arrow can load a second home screen in place; only the first window tells
@@ -22,13 +22,13 @@ export function watchNetwork(p: Platform, base: Base): void {
     // One loss is told once: a flapping connection must not stack alerts and login windows.
     if ((type === 0 || type === 1) && !quitting) {
       quitting = true;
-      quit(p, base);
+      quit(p);
     }
   });
 }
 
 /** Tell the dealer the connection is lost, then return to login. */
-export function quit(p: Platform, _base: Base): void {
+export function quit(p: Platform): void {
   p.dialogs.alert(LOST_MESSAGE, () => {
     try {
       p.store.set('nuReadMsg', 'login');
@@ -42,23 +42,14 @@ export function quit(p: Platform, _base: Base): void {
 
 /** Open a fresh login window and close every window of `windows`. */
 export function returnToLogin(p: Platform, windows: WindowInfo[]): void {
-  const wm = p.windows;
-  if (!wm) {
-    p.replacePage('login');
-    return;
-  }
-  const login = wm.create('login', 'login');
-  let ran = false;
-  wm.onLoaded(login.id, () => {
-    if (ran) return;
-    ran = true;
-    wm.show(login.id, 'fade-in', STEP_MS);
-    setTimeout(() => {
+  openWindow(p, 'login', {
+    show: { animation: 'fade-in', ms: STEP_MS, when: 'loaded' },
+    delayMs: STEP_MS,
+    onLoaded: ({ windows: wm, self }) => {
       p.app.clearWebCache();
       // This window goes last, so that closing it cannot cut the others' closing short.
-      const self = wm.current().id;
-      for (const w of windows) if (w.id !== self) wm.close(w.id);
-      if (windows.some((w) => w.id === self)) wm.close(self);
-    }, STEP_MS);
+      for (const w of windows) if (w.id !== self.id) wm.close(w.id);
+      if (windows.some((w) => w.id === self.id)) wm.close(self.id);
+    },
   });
 }

@@ -2,11 +2,13 @@
 // and the favourites mark. Rows are built from plain data so that the catalogue lists and the
 // gateway lists share one look; server texts are always set as text, never as markup.
 import type { Platform } from '../platform/types.ts';
+import { yuan } from './money.ts';
+import { str } from './text.ts';
+import { asControl } from './access.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
 export const MARK_ADDED_TEXT = '已添加';
-export const YEN = '￥';
 export const OFFER_PRICE_LABEL = '优惠价:';
 export const OUR_PRICE_LABEL = 'Corvane价:';
 
@@ -37,14 +39,6 @@ export interface ProductRowHandlers {
   open(id: string): void;
   /** Tap on a "+自选" mark; a mark that reads "已添加" from the start has no action. */
   addFavourite?(mark: HTMLElement, id: string): void;
-}
-
-/** An amount in its shortest decimal form; a text that is not a number is shown as sent. */
-export function amountText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(n) : text;
 }
 
 /** True when an offer price is present and not zero. */
@@ -84,7 +78,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
   body.append(name);
   for (const line of data.prices) {
     const div = el(doc, 'div', line.old ? 'price-line old' : 'price-line');
-    const amount = el(doc, 'b', line.old ? 'price-old' : 'price', YEN + line.amount);
+    const amount = el(doc, 'b', line.old ? 'price-old' : 'price', yuan(line.amount));
     div.append(line.label, amount);
     body.append(div);
   }
@@ -92,6 +86,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
 
   p.screen.tap(img, () => handlers.open(data.id));
   p.screen.tap(name, () => handlers.open(data.id));
+  asControl(name, 'link');
   row.append(img, body);
 
   if (data.favourite !== undefined) {
@@ -102,6 +97,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
     if (!data.favourite && handlers.addFavourite) {
       const add = handlers.addFavourite;
       p.screen.tap(area, () => add(mark, data.id));
+      asControl(area);
     }
     row.append(area);
   }
@@ -185,25 +181,24 @@ export interface GatewayRowOptions {
 }
 
 /** A gateway value as text; prices are shown exactly as sent. */
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function priceSpan(doc: Document, label: string, amount: unknown, className: string): HTMLSpanElement {
   const span = el(doc, 'span', className);
-  span.append(label, el(doc, 'b', '', YEN + textOf(amount)));
+  span.append(label, el(doc, 'b', '', yuan(str(amount))));
   return span;
 }
 
 export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, options: GatewayRowOptions): HTMLLIElement {
   const advert = options.variant === 'advert';
-  const id = textOf(record?.ProductId);
+  const id = str(record?.ProductId);
   const row = el(doc, 'li', 'row product gateway');
   row.dataset.id = id;
 
   const box = el(doc, 'span', 'thumb-box');
-  const img = fittedThumb(doc, textOf(record?.ThumbPicture));
+  const img = fittedThumb(doc, str(record?.ThumbPicture));
   box.append(img);
   const body = el(doc, 'div', 'body');
-  const name = el(doc, 'div', 'name', textOf(record?.ProductName));
+  const name = el(doc, 'div', 'name', str(record?.ProductName));
   const prices = el(doc, 'div', 'price-line');
   // "0.00" or an empty offer is no offer: showing a special price of nothing would be wrong.
   const offer = hasOffer(record?.DiscountPrice);
@@ -228,6 +223,7 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
   if (advert) {
     p.screen.tap(box, () => options.open(id));
     p.screen.tap(name, () => options.open(id));
+    asControl(name, 'link');
     const area = el(doc, 'span', 'mark-area');
     const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
     mark.dataset.id = id;
@@ -235,9 +231,14 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
     if (!options.favourite && options.addFavourite) {
       const add = options.addFavourite;
       p.screen.tap(area, () => add(mark, id));
+      asControl(area);
     }
     row.append(area);
-  } else p.screen.tap(row, () => options.open(id));
+  } else {
+    // The whole row opens the product; its name is the control a keyboard or a reader finds.
+    p.screen.tap(row, () => options.open(id));
+    asControl(name, 'link');
+  }
   return row;
 }
 

@@ -1,9 +1,9 @@
 // A staff member's details on a fake phone: the identifier taken from the address as it stands,
 // the five rows, the phone link, the failures and the way back.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './contact_client.ts';
 
 let bundle: Record<string, string>;
@@ -19,32 +19,7 @@ const EMPLOYEE = { Code: 0, Data: { Employee: { ID: 2, Name: '赵磊', Phone: '1
 
 /** The details window above the contact list, opened for `target`. */
 async function details(target: string, reply: Reply = EMPLOYEE) {
-  const device = new FakeDevice({
-    bundle,
-    http: (req: FakeRequest) => {
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      contact_client: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/contact_client.html');
-        start(p, doc);
-      },
-      index: () => {},
-      contact_us: () => {},
-    },
-  });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  const list = device.createWindow('contact_us', 'contact_us', home);
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow(target, target, list);
-  w.visible = true;
-  await flush();
+  const { device, w } = await openScreen({ page: 'me/contact_client.html', start, bundle, target, beneath: ['contact_us'], gateway: () => reply });
   const rows = () => Array.from(w.doc.querySelectorAll('#content .line')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
   return { device, w, doc: w.doc, rows };
 }

@@ -3,8 +3,11 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { alertFailure, dialLink, element, row, textOf } from './contact_rows.ts';
+import { dialLink, element, row } from './contact_rows.ts';
+import { textOf } from '../frame/text.ts';
+import { rawParam } from '../frame/query.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'contact_accountRepresentative']];
 const COLON = '：';
@@ -13,13 +16,7 @@ const COLON = '：';
  * The `id` of an address query, as it stands: identifiers are handed on exactly as the list
  * wrote them, so nothing is percent-decoded. "" when there is none.
  */
-export function idOf(query: string): string {
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq) === 'id') return part.slice(eq + 1);
-  }
-  return '';
-}
+export const idOf = (query: string): string => rawParam(query, 'id');
 
 /** The request's payload: {"id":"<id>"}, no blanks, the identifier escaped as a JSON string. */
 export const detailPayload = (id: string): string => JSON.stringify({ id });
@@ -46,9 +43,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const getContact = (): void => {
-    base.RequestData('APP_EmployeeDetail', detailPayload(idOf(p.query)), null, null, fill,
-      () => alertFailure(p, base.text('contact_getContactInfoFail')),
-      () => alertFailure(p, base.text('string_requsertOver')));
+    base.ask('APP_EmployeeDetail', detailPayload(idOf(p.query))).then(fill, failed(p, base, { refused: base.text('contact_getContactInfoFail') }));
   };
 
   p.ready(getContact);

@@ -1,18 +1,9 @@
 // Pieces the contact screens share: a staff or contact row (label left, value right), a phone
-// number that starts a call through the phone's dialler, and the alert of a failed request.
+// number that starts a call through the phone's dialler.
 import type { Platform } from '../platform/types.ts';
-import { closewait } from '../frame/wait.ts';
 import './contact_rows.css';
 export { element } from '../frame/dom.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
-
-/** A member as shown: absent, null or structured values show as nothing, not as "undefined". */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return String(value);
-}
 
 /**
  * A number as a link that dials it. The call goes through the platform's dialler rather than a
@@ -47,9 +38,4 @@ export function row(p: Platform, doc: Document, labelMarkup: string, value: HTML
   return el;
 }
 
-/** Close the spinner the opening asked for and tell the dealer what went wrong. */
-export function alertFailure(p: Platform, message: string): void {
-  closewait(p);
-  p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-}
 

@@ -1,9 +1,9 @@
 // The contact screen on a fake phone: the hotline and account rows, the salesman and business
 // staff from the list answer, where each row leads, the failures of the list and the back control.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { settings } from '../frame/settings.ts';
 import { start } from './contact_us.ts';
 
@@ -27,35 +27,10 @@ const LIST = {
 
 /** Home (hosting the spinner) and the hub beneath the contact screen, as the hub opens it. */
 async function contacts(reply: Reply) {
-  const device = new FakeDevice({
-    bundle,
-    http: (req: FakeRequest) => {
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      contact_us: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/contact_us.html');
-        start(p, doc);
-      },
-      index: () => {},
-      me: () => {},
-      contact_client: () => {},
-      contact_weixin: () => {},
-    },
+  const { device, w, doc } = await openScreen({
+    page: 'me/contact_us.html', start, bundle, beneath: ['me'], gateway: () => reply,
+    screens: { contact_client: () => {}, contact_weixin: () => {} },
   });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  const me = device.createWindow('me', 'me', home);
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('contact_us', 'contact_us', me);
-  w.visible = true;
-  await flush();
-  const doc = w.doc;
   const group = (id: string) => Array.from(doc.querySelectorAll(`#${id} .line`)).map((li) => [li.querySelector('.name')!.textContent, li.querySelector('.phone')!.textContent]);
   return { device, w, doc, group };
 }

@@ -5,8 +5,11 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { alertFailure, dialLink, element, textOf } from './contact_rows.ts';
+import { dialLink, element } from './contact_rows.ts';
+import { textOf } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';
@@ -62,7 +65,10 @@ export function start(p: Platform, doc: Document): void {
     phone.textContent = textOf(staff.Phone);
     li.append(name, phone);
     // A record without an identifier has no details to open.
-    if (id) p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+    if (id) {
+      p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
+      asControl(name, 'link');
+    }
     return li;
   };
 
@@ -77,8 +83,6 @@ export function start(p: Platform, doc: Document): void {
   };
 
   p.ready(() => {
-    base.RequestData('APP_EmployeeList', '', null, null, fill,
-      () => alertFailure(p, base.text('string_requsertFailed')),
-      () => alertFailure(p, base.text('string_requsertOver')));
+    base.ask('APP_EmployeeList').then(fill, failed(p, base, { refused: base.text('string_requsertFailed') }));
   });
 }

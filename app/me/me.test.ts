@@ -1,9 +1,9 @@
 // The me hub on a fake phone: its entries and where each leads, the tab bar, and the sign-out
 // entry, which opens the sign-in screen above the app and touches nothing stored.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './me.ts';
 
 let bundle: Record<string, string>;
@@ -15,26 +15,13 @@ afterEach(() => vi.useRealTimers());
 
 /** The home window hosting the spinner, with the hub opened above it. */
 async function hub() {
-  const device = new FakeDevice({
-    bundle,
-    http: (req) => `${req.params.get('callback')}(${JSON.stringify({ Code: 0, Data: { ProductList: [{}, {}] } })})`,
-    screens: {
-      me: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/me.html');
-        start(p, doc);
-      },
-      // Screens opened from the hub only need to report that they have loaded.
-      login: () => {},
-      me_info: () => {},
-    },
+  const { device, home, w, doc } = await openScreen({
+    page: 'me/me.html', start, bundle, waitLimitMs: 18000,
+    gateway: () => ({ Code: 0, Data: { ProductList: [{}, {}] } }),
+    // Screens opened from the hub only need to report that they have loaded.
+    screens: { login: () => {}, me_info: () => {} },
   });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 18000 });
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('me', 'me', home);
-  w.visible = true;
-  await flush();
-  return { device, home, w, doc: w.doc };
+  return { device, home, w, doc };
 }
 
 test('is headed "我" with the tab bar on the me slot, shows the cart badge and lets the spinner go', async () => {

@@ -1,9 +1,8 @@
 // The dealer's own hub behind the "me" tab: the customer record, contact details, delivery
 // addresses, notices, account safety, contact and about screens, and the way back to sign-in.
 import type { Platform } from '../platform/types.ts';
-import { screenOf } from '../platform/screens.ts';
 import { createBase, type TextList } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
+import { createCommon, type Common } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait } from '../frame/wait.ts';
@@ -29,22 +28,10 @@ const ELEMENT_TEXTS: TextList = [
  * Open the sign-in screen above the other windows. Nothing is sent and no stored key is touched:
  * the dealer signs in again (or as another dealer) on top of the app as it stands.
  */
-function toLogin(p: Platform, clicked: (target: string) => void): void {
-  clicked('login');
-  const windows = p.windows;
-  if (!windows) return;
+function toLogin(p: Platform, clicked: Common['clicked']): void {
   // The opening asks the first window for the spinner, and the sign-in screen, which has no
   // data to load, never lets it go: close it here once that screen is up.
-  const list = windows.list();
-  const login = list[list.length - 1];
-  if (login && screenOf(login.url) === 'login') {
-    let done = false;
-    windows.onLoaded(login.id, () => {
-      if (done) return;
-      done = true;
-      closewait(p);
-    });
-  }
+  clicked('login', () => closewait(p));
 }
 
 export function start(p: Platform, doc: Document): void {

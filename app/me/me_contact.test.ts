@@ -1,9 +1,9 @@
 // The contact details on a fake phone: the rows filled from the record, failures, and which
 // controls lead to the editor.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './me_contact.ts';
 
 let bundle: Record<string, string>;
@@ -27,31 +27,7 @@ const RECORD = {
 };
 
 async function details(reply: Reply) {
-  const device = new FakeDevice({
-    bundle,
-    http: (req) => {
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      me_contact: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/me_contact.html');
-        start(p, doc);
-      },
-    },
-  });
-  const home = device.launch('index');
-  await flush();
-  const me = device.createWindow('me', 'me', home);
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('me_contact', 'me_contact', me);
-  w.visible = true;
-  await flush();
+  const { device, below: me, w } = await openScreen({ page: 'me/me_contact.html', start, bundle, beneath: ['me'], gateway: () => reply });
   const rows = () => Array.from(w.doc.querySelectorAll('#record .item')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
   return { device, me, w, doc: w.doc, rows };
 }

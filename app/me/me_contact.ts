@@ -3,12 +3,11 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { shownValue } from './me_info.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 export const EDITOR = 'me_contact_modify';
 
 /** Rows top to bottom: element id of the value, bundle key of the label, member of the record. */
@@ -41,18 +40,11 @@ export function start(p: Platform, doc: Document): void {
 
   const fill = (answer: Answer): void => {
     const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
-    for (const [id, , member] of CONTACT_ROWS) element(doc, id).textContent = shownValue(data[member]);
+    for (const [id, , member] of CONTACT_ROWS) element(doc, id).textContent = textOf(data[member]);
     closewait(p);
-  };
-
-  const alertFailure = (message: string): void => {
-    closewait(p);
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
   };
 
   p.ready(() => {
-    base.RequestData('APP_UserDetail', '', null, null, fill,
-      (answer) => alertFailure(answer.Message ? String(answer.Message) : base.text('string_requsertFailed')),
-      () => alertFailure(base.text('string_requsertOver')));
+    base.ask('APP_UserDetail').then(fill, failed(p, base));
   });
 }

@@ -1,10 +1,10 @@
 // The contact editor on a fake phone: the fields and region lists filled from the record, the
 // field tests, the update sent, failures, and the fresh details screen after a save.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
-import type { OsName } from '../platform/types.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
+import type { OsName, Platform } from '../platform/types.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { isEmail, isPhone, start } from './me_contact_modify.ts';
 
 let bundle: Record<string, string>;
@@ -40,42 +40,20 @@ interface Gateway {
 /** index, me, the details and the editor above them, as the details screen opens it. */
 async function openEditor(gateway: Partial<Gateway> = {}, os: OsName = 'Android') {
   const gw: Gateway = { detail: ok(RECORD), update: ok(null), ...gateway };
-  const detailBoots: FakeWindow[] = [];
-  const device = new FakeDevice({
-    os,
-    bundle,
-    http: (req) => {
+  /** Each boot of the details beneath (fresh details after a save boot them again). */
+  const detailBoots: Platform[] = [];
+  const { device, below: details, w } = await openScreen({
+    page: 'me/me_contact_modify.html', start, bundle, os, beneath: ['me', 'me_contact'],
+    screens: { me_contact: (p) => detailBoots.push(p) },
+    gateway: (req) => {
       const type = req.params.get('requestType');
       const data = req.params.get('data') ?? '';
-      const r: Reply | undefined = type === 'APP_UserDetail' ? gw.detail
+      return type === 'APP_UserDetail' ? gw.detail
         : type === 'APP_Province' ? ok(PROVINCES)
           : type === 'APP_City' ? ok(CITIES[data] ?? [])
             : type === 'APP_UserContactUpdate' ? gw.update : undefined;
-      if (r === undefined || r === 'pending') return undefined;
-      if (r === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(r)})`;
-    },
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      me_contact: (p) => detailBoots.push(device.windows.find((w) => w.platform === p)!),
-      me_contact_modify: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/me_contact_modify.html');
-        start(p, doc);
-      },
     },
   });
-  const home = device.launch('index');
-  await flush();
-  const me = device.createWindow('me', 'me', home);
-  const details = device.createWindow('me_contact', 'me_contact', me);
-  await flush();
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('me_contact_modify', 'me_contact_modify', details);
-  w.visible = true;
-  await flush();
   const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => w.doc.getElementById(id) as T;
   const sent = (type: string) => device.requests.filter((r) => r.params.get('requestType') === type);
   const chosen = (id: string) => {

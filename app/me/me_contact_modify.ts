@@ -8,16 +8,15 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
+import { isRefusal, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
-import { createProvinceUser, idOf } from '../account/province_user.ts';
-import { shownValue } from './me_info.ts';
+import { createProvinceUser, idOf } from '../frame/province_user.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
 export const UPDATE_REQUEST = 'APP_UserContactUpdate';
 const DETAILS = 'me_contact';
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 /** Pause after a refused record before the details screen is opened anew. */
 const REOPEN_MS = 200;
 
@@ -71,7 +70,7 @@ export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   // The shared page behaviour first; m_cv then takes the back key over.
   createCommon(p, doc, base);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 
@@ -110,10 +109,7 @@ export function start(p: Platform, doc: Document): void {
     return passed;
   };
 
-  const alertFailure = (message: string): void => {
-    closewait(p);
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
+  const alertFailure = (err: unknown): void => reportFailure(p, base, err, { refused: (answer) => refusalText(base, answer) });
   /** Replace the details screen beneath by a fresh one; this editor closes once it has loaded. */
   const reopenDetails = (): void => reopenBeneath(p, mcv, DETAILS, DETAILS);
 
@@ -140,22 +136,21 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const getData = (): void => {
-    base.RequestData('APP_UserDetail', '', null, null,
+    base.ask('APP_UserDetail').then(
       (answer) => {
         const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
-        name.value = shownValue(data.Contract);
-        address.value = shownValue(data.Address);
-        phone.value = shownValue(data.Phone);
-        email.value = shownValue(data.Email);
-        qq.value = shownValue(data.QQ);
-        showRegion(shownValue(data.Province), shownValue(data.City));
+        name.value = textOf(data.Contract);
+        address.value = textOf(data.Address);
+        phone.value = textOf(data.Phone);
+        email.value = textOf(data.Email);
+        qq.value = textOf(data.QQ);
+        showRegion(textOf(data.Province), textOf(data.City));
         closewait(p);
       },
-      (answer) => {
-        alertFailure(refusalText(base, answer));
-        setTimeout(reopenDetails, REOPEN_MS);
-      },
-      () => alertFailure(base.text('string_requsertOver')));
+      (err: unknown) => {
+        alertFailure(err);
+        if (isRefusal(err)) setTimeout(reopenDetails, REOPEN_MS);
+      });
   };
 
   let sending = false;
@@ -174,20 +169,16 @@ export function start(p: Platform, doc: Document): void {
       city: picker.city().text,
       address: address.value,
     };
-    base.RequestData(UPDATE_REQUEST, updatePayload(form), null, null,
+    base.ask(UPDATE_REQUEST, updatePayload(form)).then(
       () => {
         sending = false;
         saved = true;
         closewait(p);
         openDialog(p, doc, successPopup);
       },
-      (answer) => {
+      (err: unknown) => {
         sending = false;
-        alertFailure(refusalText(base, answer));
-      },
-      () => {
-        sending = false;
-        alertFailure(base.text('string_requsertOver'));
+        alertFailure(err);
       });
   };
 

@@ -1,9 +1,9 @@
 // The customer record on a fake phone: the rows it shows from the answer, and what the dealer
 // sees when the record cannot be had.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush, tap, type GatewayReply } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './me_info.ts';
 
 let bundle: Record<string, string>;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-type Reply = object | 'network' | 'pending';
+type Reply = GatewayReply;
 
 const NOTE = '以下信息仅供查看，您无法直接修改';
 const RECORD = {
@@ -29,30 +29,7 @@ const RECORD = {
 
 /** The record opened from the hub, which asked the first window for the spinner. */
 async function record(reply: Reply) {
-  const device = new FakeDevice({
-    bundle,
-    http: (req: FakeRequest) => {
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      me_info: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/me_info.html');
-        start(p, doc);
-      },
-    },
-  });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  home.platform.windows!.run(home.id, 'openwait');
-  const me = device.createWindow('me', 'me', home);
-  const w = device.createWindow('me_info', 'me_info', me);
-  w.visible = true;
-  await flush();
+  const { device, below: me, w } = await openScreen({ page: 'me/me_info.html', start, bundle, beneath: ['me'], gateway: () => reply });
   const rows = () =>
     Array.from(w.doc.querySelectorAll('#record .item')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
   return { device, me, w, doc: w.doc, rows };
@@ -102,6 +79,3 @@ test('the back control shows the hub again and closes the record', async () => {
   expect(me.visible).toBe(true);
 });
 
-function tap(el: Element | null): void {
-  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-}

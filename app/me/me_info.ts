@@ -3,11 +3,11 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** Rows of the record: bundle key of the label and the member of the answer shown as value. */
 export const RECORD_ROWS: ReadonlyArray<readonly [key: string, member: string]> = [
@@ -24,11 +24,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#note', 'string_infoOnlySee'],
 ];
 
-/** A member as shown: absent or null values show as an empty value, not as "undefined". */
-export function shownValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? '' : String(value);
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -48,21 +43,14 @@ export function start(p: Platform, doc: Document): void {
       label.textContent = base.text(key);
       const value = doc.createElement('span');
       value.className = 'value';
-      value.textContent = shownValue(data[member]);
+      value.textContent = textOf(data[member]);
       li.append(label, value);
       record.append(li);
     }
     closewait(p);
   };
 
-  const alertFailure = (message: string): void => {
-    closewait(p);
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-
   p.ready(() => {
-    base.RequestData('APP_UserDetail', '', null, null, fill,
-      (answer) => alertFailure(answer.Message ? String(answer.Message) : base.text('string_requsertFailed')),
-      () => alertFailure(base.text('string_requsertOver')));
+    base.ask('APP_UserDetail').then(fill, failed(p, base));
   });
 }

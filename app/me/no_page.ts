@@ -11,7 +11,8 @@ import { element } from '../frame/dom.ts';
 export const PHONES_TARGET = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 export const PARTS_TARGET = 'pro_list?sku_type=配件&peijian=&sku_brand=&more=';
 
-const ELEMENT_TEXTS: TextList = [['title', 'string_corvane']];
+// The page keeps the title its build gives it (its screen and the app).
+const ELEMENT_TEXTS: TextList = [];
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -1,9 +1,9 @@
 // The notices list on a fake phone: rows and unread dots, paging in the envelope as the dealer
 // scrolls, failures of a page, opening a notice, and the back control.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './system_info.ts';
 
 let bundle: Record<string, string>;
@@ -25,35 +25,16 @@ const ROW_HEIGHT = 100;
 
 /** The notices window above the home window (which hosts the spinner); `pages` answers each page number. */
 async function notices(pages: Record<number, Reply>) {
-  const device = new FakeDevice({
-    bundle,
-    height: VIEWPORT,
-    http: (req: FakeRequest) => {
-      const reply = pages[Number(req.params.get('pageIndex'))] ?? { Code: 0, Data: { MessageList: [] } };
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      system_info: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/system_info.html');
-        start(p, doc);
-      },
-      system_info_details: () => {},
-      index: () => {},
+  let pageHeight = () => 0;
+  const { device, home, w } = await openScreen({
+    page: 'me/system_info.html', start, bundle, height: VIEWPORT,
+    gateway: (req) => pages[Number(req.params.get('pageIndex'))] ?? { Code: 0, Data: { MessageList: [] } },
+    screens: { system_info_details: () => {} },
+    prepare: (w) => {
+      pageHeight = () => 48 + w.doc.querySelectorAll('#list .notice').length * ROW_HEIGHT;
+      (w.platform.screen as { pageHeight: () => number }).pageHeight = pageHeight;
     },
   });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('system_info', 'system_info', home);
-  w.visible = true;
-  const pageHeight = () => 48 + w.doc.querySelectorAll('#list .notice').length * ROW_HEIGHT;
-  (w.platform.screen as { pageHeight: () => number }).pageHeight = pageHeight;
-  await flush();
   const asked = () => device.requests.filter((r) => r.params.get('requestType') === 'APP_MessageList').map((r) => Number(r.params.get('pageIndex')));
   const rows = () => Array.from(w.doc.querySelectorAll<HTMLElement>('#list .notice'));
   const scrollTo = async (top: number) => {

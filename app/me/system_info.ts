@@ -4,12 +4,13 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
+import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { str } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
 const LIST_FAILED_TEXT = '读取列表失败';
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 export const PAGE_SIZE = 10;
 /** The go-to-top control shows once the list is scrolled further down than this. */
@@ -32,7 +33,6 @@ export function noticesOf(data: unknown): NoticeSummary[] | null {
   return list.filter((n): n is NoticeSummary => !!n && typeof n === 'object');
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -54,7 +54,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const addRow = (notice: NoticeSummary): void => {
-    const id = textOf(notice.ID);
+    const id = str(notice.ID);
     const li = doc.createElement('li');
     li.className = 'notice';
     li.dataset.id = id;
@@ -70,13 +70,14 @@ export function start(p: Platform, doc: Document): void {
     body.className = 'body';
     const title = doc.createElement('div');
     title.className = 'title';
-    title.textContent = textOf(notice.Title);
+    title.textContent = str(notice.Title);
     const date = doc.createElement('div');
     date.className = 'date';
-    date.textContent = textOf(notice.CreateDate);
+    date.textContent = str(notice.CreateDate);
     body.append(title, date);
     li.append(dotCell, body);
     p.screen.tap(li, () => readMsgInfo(li, id));
+    asControl(body, 'link');
     list.append(li);
   };
 
@@ -94,13 +95,12 @@ export function start(p: Platform, doc: Document): void {
     more();
   };
 
-  const fail = (message: string): void => {
+  const fail = (err: unknown): void => {
     loading = false;
     // The page is asked again on the next scroll to the end rather than skipped, so that no
     // notice goes missing from the list.
     if (index > 1) index -= 1;
-    closewait(p);
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
+    reportFailure(p, base, err, { refused: LIST_FAILED_TEXT });
   };
 
   const atEnd = (): boolean => p.screen.scrollTop() + p.screen.height() >= p.screen.pageHeight();
@@ -115,9 +115,7 @@ export function start(p: Platform, doc: Document): void {
 
   const getData = (): void => {
     loading = true;
-    base.RequestData('APP_MessageList', '', PAGE_SIZE, index, addMsg,
-      () => fail(LIST_FAILED_TEXT),
-      () => fail(base.text('string_requsertOver')));
+    base.ask('APP_MessageList', '', { size: PAGE_SIZE, pageIndex: index }).then(addMsg, fail);
   };
 
   /** Back control: a new home screen is loaded into this window. */

@@ -1,9 +1,9 @@
 // One notice on a fake phone: the two requests its opening sends, how the notice is shown, and
 // the outcomes of each request.
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle } from '../platform/fake.ts';
+import { flush } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { noticeId, start } from './system_info_details.ts';
 
 let bundle: Record<string, string>;
@@ -23,37 +23,18 @@ const DETAIL = {
 /** The notice opened from the list (above the home window, which hosts the spinner). */
 async function details(replies: { detail?: Reply; read?: Reply }, target = 'system_info_details?id=7') {
   const byType: Record<string, Reply> = { APP_MessageDetail: replies.detail ?? DETAIL, APP_ReadMessage: replies.read ?? { Code: 0, Data: null } };
-  const device = new FakeDevice({
-    bundle,
-    http: (req: FakeRequest) => {
-      const reply = byType[req.params.get('requestType') ?? ''];
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-    },
-    screens: {
-      system_info_details: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/system_info_details.html');
-        start(p, doc);
-      },
+  const rendered: string[] = [];
+  const { device, below: list, w } = await openScreen({
+    page: 'me/system_info_details.html', start, bundle, target: encodeURI(target), beneath: ['system_info'],
+    gateway: (req) => byType[req.params.get('requestType') ?? ''],
+    prepare: (w) => {
+      const render = w.platform.richText.render;
+      w.platform.richText.render = (el, markup) => {
+        rendered.push(markup);
+        render(el, markup);
+      };
     },
   });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  home.platform.windows!.run(home.id, 'openwait');
-  const list = device.createWindow('system_info', 'system_info', home);
-  const w = device.createWindow(encodeURI(target), encodeURI(target), list);
-  w.visible = true;
-  const rendered: string[] = [];
-  const render = w.platform.richText.render;
-  w.platform.richText.render = (el, markup) => {
-    rendered.push(markup);
-    render(el, markup);
-  };
-  await flush();
   const sent = () => device.requests.map((r) => [r.params.get('requestType'), r.params.get('data'), r.params.get('pageIndex'), r.params.get('size')]);
   const alerts = () => device.pendingDialogs().map((d) => [d.message, d.title, d.buttons]);
   return { device, list, w, doc: w.doc, sent, alerts, rendered };

@@ -3,45 +3,29 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { FAILED_TITLE, OK_BUTTON, failed, isRefusal, messageOr } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { textOf } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'system_details_title']];
 
 /** The notice identifier of the screen's query `id`, percent-decoded; "" when absent. */
-export function noticeId(query: string): string {
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if ((eq < 0 ? part : part.slice(0, eq)) !== 'id') continue;
-    const raw = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return '';
-}
+export const noticeId = (query: string): string => decodedParam(query, 'id');
 
 /** Payload of APP_ReadMessage: the one member ID, as a string. */
 export function readPayload(id: string): string {
   return `{"ID": ${JSON.stringify(id)}}`;
 }
 
-const textOf = (value: unknown): string =>
-  value === null || value === undefined || typeof value === 'object' ? '' : String(value);
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS);
   p.screen.tap(element(doc, 'back'), () => common.back());
-  const refusalText = (answer: Answer): string =>
-    answer.Message ? String(answer.Message) : base.text('string_requsertFailed');
-  const alert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
 
   const addInfo = (answer: Answer): void => {
     closewait(p);
@@ -54,18 +38,11 @@ export function start(p: Platform, doc: Document): void {
 
   p.ready(() => {
     const id = noticeId(p.query);
-    base.RequestData('APP_MessageDetail', id, null, null, addInfo,
-      (answer) => {
-        closewait(p);
-        alert(refusalText(answer));
-      },
-      () => {
-        closewait(p);
-        alert(base.text('string_requsertOver'));
-      });
-    // Sent at once, whatever becomes of the details: the dealer has opened the notice.
-    base.RequestData('APP_ReadMessage', readPayload(id), null, null, () => {},
-      (answer) => alert(refusalText(answer)),
-      () => {});
+    base.ask('APP_MessageDetail', id).then(addInfo, failed(p, base));
+    // Sent at once, whatever becomes of the details: the dealer has opened the notice. Only a
+    // refusal is told, without touching the wait dialog.
+    base.ask('APP_ReadMessage', readPayload(id)).then(() => {}, (err: unknown) => {
+      if (isRefusal(err)) p.dialogs.alert(messageOr(base, err.answer!), undefined, FAILED_TITLE, OK_BUTTON);
+    });
   });
 }

@@ -2,7 +2,8 @@
 // checkout as a cart order or a buy-now, with every failure on the way.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { entry, flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
-import { orderLinesOf, orderPayload, pricesMoved } from './address.ts';
+import { orderPayload, pricesMoved } from './address.ts';
+import { orderLinesOf } from '../frame/checkout.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

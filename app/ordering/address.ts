@@ -1,15 +1,19 @@
 // Checkout: the dealer picks one of its delivery addresses and places the pending checkout
-// stored under `products` (a cart checkout, or a buy-now when `buyNow` is also set) as an order.
+// (frame/checkout.ts: a cart checkout or a buy-now) as an order.
 // The cart is read once more first, so that an order is never placed at prices that have moved
 // since the lines were chosen.
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { cartLinesOf } from '../frame/cart.ts';
+import { clearPlaced, orderLinesOf, readPending } from '../frame/checkout.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import {
-  addressBookOf, entryList, FAILED_TITLE, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, OK_BUTTON, REQUEST_TIMED_OUT,
+  addressBookOf, entryList, INCOMPLETE_MESSAGE, INCOMPLETE_TITLE, REQUEST_TIMED_OUT,
   type AddressEntry,
 } from './address_entries.ts';
+import { str } from '../frame/text.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'recive_chooseAdd'],
@@ -17,21 +21,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#insert', 'string_insert'],
   ['#update', 'string_update'],
 ];
-
-const BUY_NOW = 'buyNow';
-
-/** The pending checkout's lines as a JSON array text, or null when there is nothing to order. */
-export function orderLinesOf(stored: string | null): string | null {
-  if (stored === null || stored.trim() === '') return null;
-  const text = `[${stored}]`;
-  try {
-    const lines: unknown = JSON.parse(text);
-    if (!Array.isArray(lines) || lines.length === 0 || lines.some((l) => !l || typeof l !== 'object' || Array.isArray(l))) return null;
-  } catch {
-    return null;
-  }
-  return text;
-}
 
 /**
  * The order payload: consignee, phone and the address as one text, then the stored lines
@@ -46,7 +35,6 @@ export function orderPayload(entry: AddressEntry, lines: string): string {
   return `${head.slice(0, -1)},"Products":${lines}}`;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /**
  * Whether a stored line's price has moved against the fresh cart. A cart line offers two
@@ -123,8 +111,7 @@ export function start(p: Platform, doc: Document): void {
     const data = orderPayload(entry, lines);
     const placed = (answer: Answer): void => {
       try {
-        p.store.remove('products');
-        if (buyNow) p.store.remove(BUY_NOW);
+        clearPlaced(p, buyNow);
       } catch {
         // The order stands; a stale checkout is cleared when the cart is next opened.
       }
@@ -132,23 +119,16 @@ export function start(p: Platform, doc: Document): void {
       common.clicked(`order?id=${str(answer.Data)}`);
     };
     openwait(p);
-    if (buyNow) base.RequestData('APP_BuyNow', data, null, null, placed, refusedOrder, lost);
-    else base.RequestDataCros('APP_CreateOrder', data, null, null, placed, refusedOrder, lost);
+    const notPlaced = (err: unknown): void => onFailure(err, refusedOrder, lost);
+    if (buyNow) base.ask('APP_BuyNow', data).then(placed, notPlaced);
+    else base.ask('APP_CreateOrder', data, { form: true }).then(placed, notPlaced);
   };
 
   const placeOrder = (): void => {
     const entry = list.selected();
     if (placing || !entry) return;
     setPlacing(true);
-    let stored: string | null;
-    let buyNow: boolean;
-    try {
-      stored = p.store.get('products');
-      buyNow = p.store.get(BUY_NOW) === BUY_NOW;
-    } catch {
-      stored = null;
-      buyNow = false;
-    }
+    const { stored, buyNow } = readPending(p);
     const lines = orderLinesOf(stored);
     if (lines === null) {
       // Nothing (or nothing readable) is waiting to be ordered: an order without lines is no order.
@@ -157,20 +137,19 @@ export function start(p: Platform, doc: Document): void {
       return;
     }
     openwait(p);
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       closewait(p);
-      const cart = (answer.Data as { ProductList?: unknown } | null)?.ProductList;
-      if (pricesMoved(JSON.parse(lines) as any[], Array.isArray(cart) ? cart : [])) {
+      if (pricesMoved(JSON.parse(lines) as any[], cartLinesOf(answer.Data))) {
         // Prices have moved since checkout: go back (to a fresh cart when it lies beneath)
         // rather than order at prices the dealer has not seen.
         alertText(base.text('recive_placeOrderFailed'), () => common.back());
         return;
       }
       send(entry, lines, buyNow);
-    }, () => {
+    }, (err: unknown) => onFailure(err, () => {
       closewait(p);
       setPlacing(false);
-    }, lost);
+    }, lost));
   };
 
   p.ready(() => {
@@ -183,12 +162,12 @@ export function start(p: Platform, doc: Document): void {
       const entry = list.selected();
       if (entry) edit(entry.id);
     });
-    base.RequestData('APP_DeliveryAddress', '', null, null, render, () => {
+    base.ask('APP_DeliveryAddress').then(render, (err: unknown) => onFailure(err, () => {
       closewait(p);
       alertText(base.text('string_requsertFailed'));
     }, () => {
       closewait(p);
       timedOut(() => common.back());
-    });
+    }));
   });
 }

@@ -2,9 +2,8 @@
 // complete, which one is selected, how an entry reads, and the texts both screens share.
 import type { Platform } from '../platform/types.ts';
 import './address_book.css';
+import { str } from '../frame/text.ts';
 
-export const FAILED_TITLE = '请求失败';
-export const OK_BUTTON = '确定';
 /** A transport failure on the checkout screen. */
 export const REQUEST_TIMED_OUT = '您的请求超时';
 export const INCOMPLETE_MESSAGE = '收货地址不完整，请您先修改。';
@@ -20,7 +19,6 @@ export interface AddressEntry {
   address: string;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 export function toEntry(raw: any): AddressEntry {
   return {

@@ -2,8 +2,8 @@
 // and when checkout is possible, the quantity popup, deleting, checkout with its price check,
 // and the failures of every request.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
+import { fakeGateway, pageBody } from '../platform/testing.ts';
 import { start, totalOf, type CartRow } from './cart.ts';
 
 const REFUSED = '连接数据失败';
@@ -42,35 +42,30 @@ interface Server {
 
 /** A gateway holding one dealer's cart; updates and deletes change it as the real one does. */
 function gateway(s: Server) {
-  return (req: FakeRequest): string | undefined => {
+  return fakeGateway((req) => {
     const type = req.params.get('requestType') ?? '';
-    const reply = (answer: object) => `${req.params.get('callback')}(${JSON.stringify(answer)})`;
     const trouble = s.trouble[type];
-    if (trouble === 'pending') return undefined;
-    if (trouble === 'network') {
-      setTimeout(() => req.fail('network'), 0);
-      return undefined;
-    }
-    if (trouble) return reply({ Code: 1, Message: trouble.refuse, Data: null });
+    if (trouble === 'pending' || trouble === 'network') return trouble;
+    if (trouble) return { Code: 1, Message: trouble.refuse, Data: null };
     const data = req.params.get('data') ?? '';
     switch (type) {
       case 'APP_Cart':
-        return reply({ Code: 0, Message: '', Data: { ProductList: s.lines } });
+        return { Code: 0, Message: '', Data: { ProductList: s.lines } };
       case 'APP_Cart_Update': {
         const { Product, Num } = JSON.parse(data);
         if (Num === 0) s.lines = s.lines.filter((l) => l.Product.ProductId !== Product.ProductId);
         else for (const l of s.lines) if (l.Product.ProductId === Product.ProductId) l.OldNum = Num;
-        return reply({ Code: 0, Message: '', Data: null });
+        return { Code: 0, Message: '', Data: null };
       }
       case 'APP_Cart_BatchDelete': {
         const ids = (JSON.parse(data) as Array<{ Product: { ProductId: number } }>).map((e) => e.Product.ProductId);
         s.lines = s.lines.filter((l) => !ids.includes(l.Product.ProductId));
-        return reply({ Code: 0, Message: '', Data: null });
+        return { Code: 0, Message: '', Data: null };
       }
       default:
         return undefined;
     }
-  };
+  });
 }
 
 interface World {

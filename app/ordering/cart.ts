@@ -5,19 +5,23 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { cartLinesOf } from '../frame/cart.ts';
+import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { fittedThumb, YEN, productTarget } from '../frame/product_row.ts';
+import { fittedThumb, productTarget } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
+import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
+import { str } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
 export const PARTS_TARGET = 'parts?type=配件库#PJK';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** Quantities the popup's buttons step between; a typed quantity may go beyond. */
 const MIN_STEP = 1;
@@ -53,18 +57,11 @@ export interface CartRow {
   selected: boolean;
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** Current unit price of a cart line: the special price when greater than 0, else the regular price. */
 export function unitPrice(line: any): string {
   const discount = Number(line?.Product?.DiscountPrice);
   return discount > 0 ? str(line.Product.DiscountPrice) : str(line?.Price);
-}
-
-/** The lines of an APP_Cart answer's Data, in server order; [] when there are none. */
-export function cartLinesOf(data: unknown): any[] {
-  const list = (data as { ProductList?: unknown } | null | undefined)?.ProductList;
-  return Array.isArray(list) ? list.filter((l) => l && typeof l === 'object') : [];
 }
 
 export function toRow(line: any): CartRow {
@@ -174,9 +171,10 @@ export function start(p: Platform, doc: Document): void {
   let editing: { index: number; before: string } | null = null;
   let checkingOut = false;
 
-  const alertText = (text: string): void => p.dialogs.alert(text, undefined, FAILED_TITLE, FAILED_BUTTON);
-  const refused = (): void => alertText(base.text('string_requsertFailed'));
-  const timedOut = (): void => alertText(base.text('string_requsertOver'));
+  /** The cart's failures say "request failed" whatever the server's message. */
+  const texts = (): FailureTexts => ({ refused: base.text('string_requsertFailed') });
+  const refused = (): void => p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, OK_BUTTON);
+  const alerted = (err: unknown): void => alertFailure(p, base, err, texts());
 
   const setChecked = (el: HTMLElement, on: boolean): void => {
     el.setAttribute('aria-checked', on ? 'true' : 'false');
@@ -188,7 +186,7 @@ export function start(p: Platform, doc: Document): void {
     if (rows.length > 0 && rows.every((r) => r.selected)) allSelected = true;
     setChecked(selectAll, allSelected);
     const { total, offShelf } = totalOf(rows);
-    p.screen.setText(totalEl, YEN + String(total));
+    p.screen.setText(totalEl, yuan(total));
     const usable = total !== 0 && !offShelf;
     checkout.disabled = !usable;
     // The delete icon only changes its look: it opens the popup whenever rows are selected.
@@ -204,6 +202,7 @@ export function start(p: Platform, doc: Document): void {
     check.type = 'button';
     check.className = 'check';
     check.setAttribute('role', 'checkbox');
+    check.setAttribute('aria-label', '选择');
     setChecked(check, row.selected);
     p.screen.tap(check, () => {
       row.selected = !row.selected;
@@ -231,7 +230,7 @@ export function start(p: Platform, doc: Document): void {
       p.screen.setText(price, base.text('string_productHaveBeenUnder'));
     } else {
       price.className = 'price';
-      p.screen.setText(price, YEN + row.price);
+      p.screen.setText(price, yuan(row.price));
     }
     const qty = doc.createElement('button');
     qty.type = 'button';
@@ -245,6 +244,7 @@ export function start(p: Platform, doc: Document): void {
     const open = (): void => common.clicked(productTarget(str(row.id)));
     p.screen.tap(img, open);
     p.screen.tap(name, open);
+    asControl(name, 'link');
     li.append(check, img, body);
     return li;
   };
@@ -268,7 +268,7 @@ export function start(p: Platform, doc: Document): void {
 
   /** Read the cart again and show it (after a quantity change or a delete). */
   const reload = (): void => {
-    base.RequestData('APP_Cart', '', null, null, render, refused, timedOut);
+    base.ask('APP_Cart').then(render, alerted);
   };
 
   // Quantity popup.
@@ -303,8 +303,8 @@ export function start(p: Platform, doc: Document): void {
     const num = Number(numField.value);
     closeQuantity();
     if (!row) return;
-    base.RequestData('APP_Cart_Update', JSON.stringify(lineUpdate(row.id, num)), null, null, reload,
-      (answer) => alertText(str(answer.Message) || base.text('string_requsertFailed')), timedOut);
+    base.ask('APP_Cart_Update', lineUpdate(row.id, num)).then(reload,
+      (err: unknown) => alertFailure(p, base, err, { refused: (answer) => str(answer.Message) || base.text('string_requsertFailed') }));
     totals();
   };
 
@@ -321,10 +321,10 @@ export function start(p: Platform, doc: Document): void {
     const chosen = rows.filter((r) => r.selected);
     if (chosen.length === 0) return;
     if (chosen.length === 1) {
-      base.RequestData('APP_Cart_Update', JSON.stringify(lineUpdate(chosen[0].id, 0)), null, null, reload, refused, timedOut);
+      base.ask('APP_Cart_Update', lineUpdate(chosen[0].id, 0)).then(reload, alerted);
     } else {
       const data = JSON.stringify(chosen.map((r) => lineUpdate(r.id, 0)));
-      base.RequestData('APP_Cart_BatchDelete', data, null, null, reload, refused, timedOut);
+      base.ask('APP_Cart_BatchDelete', data).then(reload, alerted);
     }
   };
 
@@ -333,7 +333,7 @@ export function start(p: Platform, doc: Document): void {
     if (checkout.disabled || checkingOut) return;
     checkingOut = true;
     openwait(p);
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       checkingOut = false;
       closewait(p);
       const fresh = cartLinesOf(answer.Data);
@@ -356,20 +356,15 @@ export function start(p: Platform, doc: Document): void {
         return;
       }
       try {
-        p.store.set('products', lines.join(','));
+        holdCartCheckout(p, lines);
       } catch {
         refused();
         return;
       }
       common.clicked('address');
-    }, () => {
+    }, (err: unknown) => {
       checkingOut = false;
-      closewait(p);
-      refused();
-    }, () => {
-      checkingOut = false;
-      closewait(p);
-      timedOut();
+      reportFailure(p, base, err, texts());
     });
   };
 
@@ -402,20 +397,13 @@ export function start(p: Platform, doc: Document): void {
   p.ready(() => {
     // An abandoned checkout or buy-now never outlives a visit to the cart.
     try {
-      p.store.remove('products');
-      p.store.remove('buyNow');
+      clearPending(p);
     } catch {
       // Nothing can be pending in a store that cannot be reached.
     }
-    base.RequestData('APP_Cart', '', null, null, (answer) => {
+    base.ask('APP_Cart').then((answer) => {
       closewait(p);
       render(answer);
-    }, () => {
-      closewait(p);
-      refused();
-    }, () => {
-      closewait(p);
-      timedOut();
-    });
+    }, failed(p, base, texts()));
   });
 }

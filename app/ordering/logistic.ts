@@ -6,12 +6,12 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { str } from '../frame/text.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { found, traceDocuments } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const ENTER = 13;
 
 /** Carriers of the query screen, in the order of the choice list: display name and code. */
@@ -83,7 +83,7 @@ export function start(p: Platform, doc: Document): void {
 
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
 
-  const alert = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+  const alert = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, OK_BUTTON);
 
   const showNotice = (titleKey: string, textKey: string): void => {
     (doc.getElementById('noticeTitle') as HTMLElement).textContent = base.text(titleKey);
@@ -96,7 +96,7 @@ export function start(p: Platform, doc: Document): void {
   const success = (answer: Answer): void => {
     closewait(p);
     const value = answer.Data?.Value;
-    const text = value === null || value === undefined ? '' : String(value);
+    const text = str(value);
     try {
       p.store.set(LOGISTIC_KEY, text);
     } catch {
@@ -120,17 +120,12 @@ export function start(p: Platform, doc: Document): void {
     }
     const code = CARRIERS[company.selectedIndex]?.[1] ?? CARRIERS[0][1];
     openwait(p);
-    base.RequestData('APP_ExpressQuery', JSON.stringify({ ExpressCompany: code, ExpressNum: typed }), null, null,
-      success,
+    base.ask('APP_ExpressQuery', { ExpressCompany: code, ExpressNum: typed }).then(success, (err: unknown) => onFailure(err,
       () => {
         showNotice('string_selectFailed', 'string_checkNetwordIsWork');
         closewait(p);
       },
-      () => {
-        alert('string_requsertOver');
-        closewait(p);
-      },
-    );
+      () => reportFailure(p, base, err)));
   };
 
   const keyDown = (ev: KeyboardEvent): void => {

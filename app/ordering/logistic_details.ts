@@ -4,8 +4,9 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
-import { found, str, traceDocuments, traceList } from './order_lines.ts';
+import { found, traceDocuments, traceList } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
+import { str } from '../frame/text.ts';
 
 /** Carrier names for the codes of the common carriers; other codes show no name. */
 export const logisticJson: Readonly<Record<string, string>> = {

@@ -6,6 +6,7 @@ import { STEP_MS } from '../frame/common.ts';
 import { closewait } from '../frame/wait.ts';
 import './order_bars.css';
 import { createOrderClick } from './orderclick.ts';
+import { rawParam } from '../frame/query.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'order_placeOrder'],
@@ -17,15 +18,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#msgPrice', 'order_msgPrice'],
   ['#openOrder', 'order_getOrder'],
 ];
-
-/** The raw value of `id` in a query, as it stands in the address (not decoded). */
-export function rawParam(query: string, name: string): string {
-  for (const part of query.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq >= 0 && part.slice(0, eq) === name) return part.slice(eq + 1);
-  }
-  return '';
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);

@@ -6,13 +6,15 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 // The go-to-top button's look comes with the paging module.
 import '../frame/paging.ts';
-import { YEN } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
+import { failed, onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
-import { found, lineRow, str, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { str } from '../frame/text.ts';
+import { decodedParam } from '../frame/query.ts';
+import { asControl } from '../frame/access.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const GO_TOP_THRESHOLD = 100;
 const GO_TOP_MS = 400;
 
@@ -48,14 +50,6 @@ interface OrderHead {
 }
 
 /** Percent-decode the identifier; a malformed escape leaves it as it stands. */
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const orderclick = createOrderClick(p);
@@ -90,6 +84,7 @@ export function start(p: Platform, doc: Document): void {
     };
     p.screen.tap(open, logistInfo);
     p.screen.tap(company, fold);
+    asControl(company);
     p.screen.tap(trace, fold);
     part.append(open, company, trace);
     return part;
@@ -124,11 +119,11 @@ export function start(p: Platform, doc: Document): void {
     const lines: OrderLine[] = Array.isArray(data?.OrderProductList) ? data.OrderProductList : [];
     for (const line of lines) {
       if (!line) continue;
-      info.append(lineRow(p, doc, line, str(line.Product?.ProductName)));
+      info.append(lineRow(doc, line, str(line.Product?.ProductName)));
     }
     detail.append(info);
 
-    (doc.getElementById('total') as HTMLElement).textContent = YEN + str(order.TotalMoney);
+    (doc.getElementById('total') as HTMLElement).textContent = yuan(str(order.TotalMoney));
     const pay = doc.getElementById('pay') as HTMLElement;
     pay.textContent = '';
     if (process !== '已注销' && ship === '未付款') {
@@ -143,26 +138,17 @@ export function start(p: Platform, doc: Document): void {
     bottom.hidden = false;
   };
 
-  const timedOut = (): void => {
-    closewait(p);
-    p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-
   const queryExpress = (data: any): void => {
     const order: OrderHead = data?.Order ?? {};
     const payload = JSON.stringify({ ExpressCompany: companyCode(str(order.Express)), ExpressNum: str(order.ExpressNum) });
-    base.RequestData('APP_ExpressQuery', payload, null, null,
+    base.ask('APP_ExpressQuery', payload).then(
       (answer: Answer) => {
         closewait(p);
         draw(data, traceDocuments(answer.Data?.Value));
       },
       // Without its trace the order is still worth showing.
-      () => {
-        closewait(p);
-        draw(data, []);
-      },
-      () => {
-        timedOut();
+      (err: unknown) => {
+        onFailure(err, () => closewait(p), () => reportFailure(p, base, err));
         draw(data, []);
       },
     );
@@ -180,20 +166,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.onScroll(() => goTop.classList.toggle('show', p.screen.scrollTop() > GO_TOP_THRESHOLD));
 
     if (p.query === '') return;
-    const id = decoded(rawId(p.query));
-    base.RequestData('APP_OrderDetail', id, null, null,
-      (answer: Answer) => queryExpress(answer.Data),
-      () => {
-        closewait(p);
-        p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
-      timedOut,
-    );
+    const id = decodedParam(p.query, 'id');
+    base.ask('APP_OrderDetail', id).then((answer: Answer) => queryExpress(answer.Data), failed(p, base, { refused: base.text('string_requsertFailed') }));
   });
 }
 
-/** The value of `id` as it stands in the query. */
-function rawId(query: string): string {
-  for (const part of query.split('&')) if (part.startsWith('id=')) return part.slice(3);
-  return '';
-}

@@ -1,9 +1,10 @@
 // Pieces shared by the order screens: the count and price texts of an order line, the line
 // row with its thumbnail, and reading the express answer's trace documents.
-import type { Platform } from '../platform/types.ts';
-import { YEN, fittedThumb } from '../frame/product_row.ts';
+import { fittedThumb } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import './order_lines.css';
 import './order_bars.css';
+import { str } from '../frame/text.ts';
 
 export interface OrderLine {
   Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;
@@ -24,7 +25,6 @@ export interface TraceDocument {
   data?: unknown;
 }
 
-export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A unit price as its integer part: the fraction is cut off, not rounded. */
 export function integerPrice(value: unknown): string {
@@ -48,7 +48,7 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
 }
 
 /** One order line: thumbnail, price, name, model and count. Server texts are set as text. */
-export function lineRow(_p: Platform, doc: Document, line: OrderLine, name: string): HTMLElement {
+export function lineRow(doc: Document, line: OrderLine, name: string): HTMLElement {
   const row = el(doc, 'div', 'line');
   const img = fittedThumb(doc, str(line.Product?.ThumbPicture));
 
@@ -58,7 +58,7 @@ export function lineRow(_p: Platform, doc: Document, line: OrderLine, name: stri
     el(doc, 'div', 'model', str(line.Product?.Model)),
   );
   const side = el(doc, 'div', 'side');
-  side.append(el(doc, 'b', 'price', YEN + integerPrice(line.Price)), el(doc, 'div', 'count', countText(line)));
+  side.append(el(doc, 'b', 'price', yuan(integerPrice(line.Price))), el(doc, 'div', 'count', countText(line)));
   row.append(img, body, side);
   return row;
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeWindow } from '../platform/fake.ts';
 import { flush, line, ok, phone, refused, tap, type Phone, type Reply } from './orders.fixture.ts';
+import { answerScript } from '../platform/testing.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,7 +119,7 @@ describe('paging', () => {
     const ph = await phone({
       APP_OrderList: (req) => {
         if (req.params.get('pageIndex') === '1') return ok({ OrderList: [order('A', [line('a')])] });
-        held.push(() => req.respond(`${req.params.get('callback')}(${JSON.stringify(ok({ OrderList: [order('B', [line('b')])] }))})`));
+        held.push(() => req.respond(answerScript(req, ok({ OrderList: [order('B', [line('b')])] }))));
         return 'pending';
       },
     });

@@ -5,13 +5,14 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
-import { YEN } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
+import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
-import { lineRow, str, type OrderLine } from './order_lines.ts';
+import { lineRow, type OrderLine } from './order_lines.ts';
+import { str } from '../frame/text.ts';
+import { asControl } from '../frame/access.ts';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const PAGE_SIZE = 10;
 /** A page is asked when the end of the content is this close. */
 const PAGING_MARGIN = 30;
@@ -82,7 +83,7 @@ export function start(p: Platform, doc: Document): void {
     const shown = n < 4 ? lines : lines.slice(0, 2);
     for (const line of shown) {
       if (!line || !line.Product) continue;
-      div.append(lineRow(p, doc, line, shortName(str(line.Product.ProductName))));
+      div.append(lineRow(doc, line, shortName(str(line.Product.ProductName))));
     }
     if (n > 3) div.append(el('div', 'summary', `(${base.text('string_clickToOrderDetails', n)})`));
 
@@ -92,11 +93,12 @@ export function start(p: Platform, doc: Document): void {
       el('span', `state ${state.look}`, state.key ? base.text(state.key) : state.text),
     );
     const total = el('span', 'total', `${base.text('cart_total')}:`);
-    total.append(el('b', 'price', YEN + str(order.TotalMoney)));
+    total.append(el('b', 'price', yuan(str(order.TotalMoney))));
     status.append(total);
     div.append(status);
 
     p.screen.tap(div, () => orderclick.clicked(`order_details?id=${num}`));
+    asControl(div, 'link');
     return div;
   };
 
@@ -115,23 +117,21 @@ export function start(p: Platform, doc: Document): void {
     }
   };
 
-  const failed = (key: string): void => {
+  const failed = (err: unknown): void => {
     loading = false;
-    closewait(p);
-    p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
+    reportFailure(p, base, err, { refused: base.text('string_requsertFailed') });
   };
 
   const requestPro = (): void => {
     loading = true;
-    base.RequestData('APP_OrderList', '', PAGE_SIZE, index,
+    base.ask('APP_OrderList', '', { size: PAGE_SIZE, pageIndex: index }).then(
       (answer: Answer) => {
         loading = false;
         const list: unknown = answer.Data?.OrderList;
         addProduct(Array.isArray(list) ? list : []);
         closewait(p);
       },
-      () => failed('string_requsertFailed'),
-      () => failed('string_requsertOver'),
+      failed,
     );
   };
 

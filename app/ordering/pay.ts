@@ -4,11 +4,10 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
+import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import './order_bars.css';
 
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const NO_INFO_TEXT = '没有查询到可用信息';
 
 const ELEMENT_TEXTS: TextList = [
@@ -38,19 +37,12 @@ export function start(p: Platform, doc: Document): void {
     base.nation(ELEMENT_TEXTS);
     p.screen.tap(doc.getElementById('back') as HTMLElement, () => common.back());
     p.screen.tap(doc.getElementById('contact') as HTMLElement, () => common.clicked('contact_us'));
-    base.RequestData('APP_PaymentDetail', '', null, null,
+    base.ask('APP_PaymentDetail').then(
       (answer) => {
         closewait(p);
         addPro(answer);
       },
-      (answer) => {
-        closewait(p);
-        p.dialogs.alert(String(answer.Message ?? base.text('string_requsertFailed')), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
-      () => {
-        closewait(p);
-        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
+      failed(p, base, { refused: (answer) => String(answer.Message ?? base.text('string_requsertFailed')) }),
     );
   });
 }

@@ -6,7 +6,8 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { addressBookOf, entryList, FAILED_TITLE, INCOMPLETE_MESSAGE, OK_BUTTON, type AddressEntry } from './address_entries.ts';
+import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { addressBookOf, entryList, INCOMPLETE_MESSAGE, type AddressEntry } from './address_entries.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'recive_title'],
@@ -64,7 +65,7 @@ export function start(p: Platform, doc: Document): void {
     }
     deleting = true;
     openwait(p);
-    base.RequestData('APP_DeliveryAddressDelete', JSON.stringify({ ID: entry.id }), null, null, () => {
+    base.ask('APP_DeliveryAddressDelete', { ID: entry.id }).then(() => {
       closewait(p);
       closeDialog(p, doc);
       setTimeout(() => {
@@ -72,14 +73,9 @@ export function start(p: Platform, doc: Document): void {
         const rest = list.entries().filter((e) => e !== entry);
         show(rest, rest.length > 0 ? 0 : -1);
       }, REMOVE_DELAY_MS);
-    }, () => {
+    }, (err: unknown) => {
       deleting = false;
-      closewait(p);
-      alertText(base.text('string_deleteFailed'));
-    }, () => {
-      deleting = false;
-      closewait(p);
-      alertText(base.text('string_requsertOver'));
+      reportFailure(p, base, err, { refused: base.text('string_deleteFailed') });
     });
   };
 
@@ -97,13 +93,10 @@ export function start(p: Platform, doc: Document): void {
     });
     p.screen.tap($('deleteNo'), () => closeDialog(p, doc));
     p.screen.tap($('deleteYes'), confirmDelete);
-    base.RequestData('APP_DeliveryAddress', '', null, null, (answer) => {
+    base.ask('APP_DeliveryAddress').then((answer) => {
       // The delete control belongs to a book that has been read.
       del.hidden = false;
       render(answer);
-    }, () => closewait(p), () => {
-      closewait(p);
-      alertText(base.text('string_requsertOver'));
-    });
+    }, (err: unknown) => onFailure(err, () => closewait(p), () => reportFailure(p, base, err)));
   });
 }

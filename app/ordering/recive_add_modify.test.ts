@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeRequest } from '../platform/fake.ts';
 import { flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
 import { idOf, isPhone, isVagueAddress } from './recive_add_modify.ts';
+import { answerScript } from '../platform/testing.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,7 +65,7 @@ describe('opening', () => {
     { name: 'stored address first', provinceDelay: 500, detailDelay: 0 },
   ])('edit mode fills the stored address with its province and city chosen ($name)', async ({ provinceDelay, detailDelay }) => {
     const later = (ms: number, reply: object) => (req: FakeRequest) => {
-      setTimeout(() => req.respond(`${req.params.get('callback')}(${JSON.stringify(reply)})`), ms);
+      setTimeout(() => req.respond(answerScript(req, reply)), ms);
       return 'pending' as const;
     };
     const { ph, $, chosen } = await editor('recive_add_modify?id=5', {

@@ -7,9 +7,11 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { checkoutPending } from '../frame/checkout.ts';
 import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
-import { createProvince } from '../account/province.ts';
-import { FAILED_TITLE, OK_BUTTON } from './address_entries.ts';
+import { createProvince } from '../frame/province.ts';
+import { isRefusal, reportFailure, type FailureTexts } from '../frame/failure.ts';
+import { str } from '../frame/text.ts';
 
 const NO_PROVINCE = '请您选择省份！！！';
 const NO_CITY = '请您选择城市/区！！！';
@@ -52,7 +54,6 @@ export function idOf(query: string): string {
   return eq < 0 ? '' : query.slice(eq + 1);
 }
 
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 interface Field extends FormField<HTMLInputElement> {
   /** Bundle key of the example tip. */
@@ -62,7 +63,7 @@ interface Field extends FormField<HTMLInputElement> {
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
-  const mcv = createMcv(p, doc);
+  const mcv = createMcv(p);
   const $ = <T extends HTMLElement = HTMLElement>(id: string): T => doc.getElementById(id) as T;
   const id = idOf(p.query);
   const editing = id !== '';
@@ -91,17 +92,10 @@ export function start(p: Platform, doc: Document): void {
     afterMessage = then ?? null;
     openDialog(p, doc, msgPopup);
   };
-  const alertText = (text: string, onDismiss?: () => void): void => p.dialogs.alert(text, onDismiss, FAILED_TITLE, OK_BUTTON);
+  const refusals: FailureTexts = { refused: (answer) => refusalText(base, answer) };
   /** Close the list this editor was opened from and open `target` in place of the editor. */
   const reopen = (target: string): void => reopenBeneath(p, mcv, target);
 
-  const checkoutPending = (): boolean => {
-    try {
-      return p.store.get('products') !== null;
-    } catch {
-      return false;
-    }
-  };
 
   let sending = false;
   const setSending = (on: boolean): void => {
@@ -112,7 +106,7 @@ export function start(p: Platform, doc: Document): void {
   const saved = (): void => {
     setSending(false);
     closewait(p);
-    if (checkoutPending()) reopen('address');
+    if (checkoutPending(p)) reopen('address');
     else if (editing) setTimeout(() => message(base.text('string_updateSucceed'), () => reopen('recive_add')), SAVED_DELAY_MS);
     else reopen('recive_add');
   };
@@ -137,18 +131,11 @@ export function start(p: Platform, doc: Document): void {
     };
     setSending(true);
     openwait(p);
-    const failed = (text: string): void => {
-      setSending(false);
-      closewait(p);
-      alertText(text);
-    };
-    base.RequestData(
-      editing ? 'APP_DeliveryAddressUpdate' : 'APP_DeliveryAddressAdd',
-      JSON.stringify(editing ? { ID: id, ...values } : values),
-      null, null, saved,
-      (answer) => failed(refusalText(base, answer)),
-      () => failed(base.text('string_requsertOver')),
-    );
+    base.ask(editing ? 'APP_DeliveryAddressUpdate' : 'APP_DeliveryAddressAdd', editing ? { ID: id, ...values } : values).then(saved,
+      (err: unknown) => {
+        setSending(false);
+        reportFailure(p, base, err, refusals);
+      });
   };
 
   /** Choose an entry of a list by its value; none when it is not there. */
@@ -206,16 +193,12 @@ export function start(p: Platform, doc: Document): void {
       closewait(p);
       return;
     }
-    base.RequestData('APP_DeliveryAddressDetail', JSON.stringify({ ID: id }), null, null, (answer) => {
+    base.ask('APP_DeliveryAddressDetail', { ID: id }).then((answer) => {
       closewait(p);
       setTimeout(() => fill(answer.Data?.DeliveryAddress), FILL_DELAY_MS);
-    }, (answer) => {
-      closewait(p);
-      alertText(refusalText(base, answer));
-      setTimeout(() => mcv.back(), BACK_DELAY_MS);
-    }, () => {
-      closewait(p);
-      alertText(base.text('string_requsertOver'));
+    }, (err: unknown) => {
+      reportFailure(p, base, err, refusals);
+      if (isRefusal(err)) setTimeout(() => mcv.back(), BACK_DELAY_MS);
     });
   });
 }

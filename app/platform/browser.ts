@@ -2,6 +2,7 @@
 // the shell host of the parent page (windows, native dialogs, protected store); opened as a
 // plain page it falls back to the browser alone: no window manager, the page is replaced on
 // navigation, and the protected store lives in memory only.
+import { encodeFields } from '../frame/text.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
 import type { FrameHooks, ShellHost } from './shell/host.ts';
@@ -9,7 +10,6 @@ import { createPopupLayer } from './popup.ts';
 import { NO_DECODER } from './scanner.common.ts';
 import {
   HttpFailure,
-  type Fields,
   type HttpOptions,
   type HttpResponse,
   type OsName,
@@ -56,10 +56,6 @@ function shellHost(): ShellHost | null {
   } catch {
     return null;
   }
-}
-
-function encodeFields(fields: Fields): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 async function send(url: string, init: RequestInit, options?: HttpOptions): Promise<HttpResponse> {
@@ -126,7 +122,10 @@ export function browserPlatform(): Platform {
   const p: Platform = {
     app: {
       os,
-      version: host?.version ?? '6.0',
+      // Read each time: installing a resource package changes it.
+      get version() {
+        return host?.version ?? '6.0';
+      },
       versionCode: host?.versionCode ?? '1105200',
       language: host?.language ?? navigator.language ?? 'zh-CN',
       quit: () => (host ? host.quit() : window.close()),
@@ -245,14 +244,24 @@ export function browserPlatform(): Platform {
     richText: { render: (el, markup) => void import('./richtext.ts').then((m) => m.renderRichText(el, markup)) },
     dialler: { dial: (n) => (host ? host.openURL(`tel:${n.replace(/[^\d+\-]/g, '')}`) : void (location.href = `tel:${n}`)) },
     files: {
-      readText: async (name) => host?.files.get(name) ?? null,
+      readText: async (name) => {
+        const bytes = host?.files.get(name);
+        return bytes ? new TextDecoder().decode(bytes) : null;
+      },
       remove: async (name) => void host?.files.delete(name),
       path: (name) => `_downloads/${name}`,
     },
     downloader: {
       async download(url, fileName, onProgress) {
-        const res = await send(url, { method: 'GET' }, { timeout: 0 });
-        host?.files.set(fileName, res.text);
+        let res: Response;
+        try {
+          res = await fetch(url, { cache: 'no-store' });
+        } catch (e) {
+          throw new HttpFailure('network', e instanceof Error ? e.message : 'network error');
+        }
+        if (!res.ok) throw new HttpFailure('status', `HTTP ${res.status}`, res.status);
+        // Packages are binary: the file keeps the bytes as they came.
+        host?.files.set(fileName, new Uint8Array(await res.arrayBuffer()));
         onProgress?.(100);
       },
     },

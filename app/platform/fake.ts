@@ -3,6 +3,7 @@
 // on timers, so tests drive it with vi.useFakeTimers() and vi.advanceTimersByTime().
 // It records windows, dialogs, popups, requests and stored keys for assertions.
 import { Window as DomWindow } from 'happy-dom';
+import { encodeFields } from '../frame/text.ts';
 import { queryOf, screenOf } from './screens.ts';
 import {
   HttpFailure,
@@ -418,7 +419,7 @@ export class FakeDevice {
 
     const send = (method: 'GET' | 'POST', url: string, fields: Fields, timeout: number): Promise<HttpResponse> =>
       new Promise<HttpResponse>((resolve, reject) => {
-        const qs = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+        const qs = encodeFields(fields);
         const full = method === 'GET' && qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
         const q = full.indexOf('?');
         const params = new URLSearchParams(q < 0 ? '' : full.slice(q + 1));

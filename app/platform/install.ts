@@ -1,12 +1,9 @@
 // Installation of installer and resource packages, for the app as delivered to a web browser.
 //
-// In the browser the app's screens and scripts are served by the supplier's server, so there
-// is nothing to unpack on the device:
-// - a resource package is installed by checking that a package (a zip archive) was really
-//   downloaded into the private download folder and then clearing the web cache, so that the
-//   next start loads the new pages from the server; the running pages stay as they are until
-//   the dealer restarts the app, as after a resource update on a phone;
-// - an installer package cannot be installed by a page: it is handed to the system by opening
+// - A resource package is installed by the shell: it checks the package's signature with the
+//   key built into the app and every file's digest, and stores the files as a new installed
+//   version, which the service worker serves from the next start (./shell/installer.ts).
+// - An installer package cannot be installed by a page: it is handed to the system by opening
 //   its address on the update server (packages are served there under the name they are saved
 //   as), where the phone's browser downloads it and offers the system's installer. Once handed
 //   over, the installation counts as done; its outcome is the system's.
@@ -15,14 +12,17 @@ import type { ShellHost } from './shell/host.ts';
 import type { PackageKind } from './types.ts';
 
 const FOLDER = '_downloads/';
-/** Every zip archive begins with a local file header. */
-const ZIP_SIGNATURE = 'PK\u0003\u0004';
+/** Every zip archive (an installer package is one) begins with a local file header. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 /** What installing needs from the runtime: the shell host, or the browser alone. */
 export interface InstallHost {
-  files: Map<string, string> | null;
-  clearWebCache(): void;
+  files: Map<string, Uint8Array> | null;
+  /** Check and install a resource package of the download folder; rejects when refused. */
+  installResource(name: string): Promise<void>;
   openURL(url: string): void;
+  /** Where installer packages are served. */
+  updateBase: string;
 }
 
 function browserHost(): InstallHost {
@@ -34,11 +34,9 @@ function browserHost(): InstallHost {
   }
   return {
     files: shell?.files ?? null,
-    clearWebCache: () => {
-      if (shell) shell.clearWebCache();
-      else if ('caches' in window) void caches.keys().then((keys) => keys.forEach((k) => void caches.delete(k)));
-    },
+    installResource: (name) => (shell ? shell.installResource(name) : Promise.reject(new Error('no runtime to install into'))),
     openURL: (url) => (shell ? shell.openURL(url) : void window.open(url, '_blank', 'noopener')),
+    updateBase: settings.updateBase,
   };
 }
 
@@ -49,13 +47,16 @@ export function installWith(host: InstallHost, path: string, kind: PackageKind, 
   const name = path.slice(FOLDER.length);
   const content = host.files?.get(name);
   if (content === undefined) return finish(false, 'package not downloaded');
-  if (!content.startsWith(ZIP_SIGNATURE)) return finish(false, 'not a package');
   if (kind === 'resource') {
-    host.clearWebCache();
-    return finish(true);
+    host.installResource(name).then(
+      () => finish(true),
+      (e: unknown) => finish(false, e instanceof Error ? e.message : String(e)),
+    );
+    return;
   }
+  if (!ZIP_SIGNATURE.every((b, i) => content[i] === b)) return finish(false, 'not a package');
   const file = name.split('/').pop() ?? name;
-  host.openURL(`${settings.updateBase}/packages/${encodeURIComponent(file)}`);
+  host.openURL(`${host.updateBase}/packages/${encodeURIComponent(file)}`);
   finish(true);
 }
 

@@ -40,12 +40,15 @@ describe('the grid under a finger', () => {
   }
 
   test.each([1, 0.8])('a stroke reports its points in order when the finger lifts (shown at %s)', (scale) => {
-    const { drawn, send, on } = grid(scale);
+    const { drawn, send, on, svg } = grid(scale);
+    // A screen reader hears how many points are joined so far.
+    expect(svg.getAttribute('aria-label')).toBe('手势密码九宫格，已连接0个点');
     send('pointerdown', at(1));
     send('pointermove', at(3));
     send('pointermove', { x: 250, y: 150 });
     expect(drawn).toEqual([]);
     expect(on()).toEqual([1, 2, 3, 6]);
+    expect(svg.getAttribute('aria-label')).toBe('手势密码九宫格，已连接4个点');
     send('pointerup', at(9));
     expect(drawn).toEqual([[1, 2, 3, 6, 9]]);
   });

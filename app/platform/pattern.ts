@@ -71,6 +71,11 @@ function addStyle(doc: Document): void {
   (doc.head ?? doc.documentElement).appendChild(style);
 }
 
+/** The grid's accessible name with `joined` points of the nine joined. */
+export function gridName(joined: number): string {
+  return `手势密码九宫格，已连接${joined}个点`;
+}
+
 export function createPatternControl(container: HTMLElement, options: PatternOptions): PatternHandle {
   const doc = container.ownerDocument;
   addStyle(doc);
@@ -85,6 +90,7 @@ export function createPatternControl(container: HTMLElement, options: PatternOpt
     svg.appendChild(g);
     dots.set(pt.n, g);
   }
+  svg.setAttribute('aria-label', gridName(0));
   container.appendChild(svg);
 
   let drawn: number[] = [];
@@ -104,6 +110,8 @@ export function createPatternControl(container: HTMLElement, options: PatternOpt
 
   const paint = (): void => {
     for (const [n, g] of dots) g.classList.toggle('on', drawn.includes(n));
+    // What a screen reader says of the grid: what it is and how far the pattern has come.
+    svg.setAttribute('aria-label', gridName(drawn.length));
     const pts = drawn.map((n) => `${centre(n).x},${centre(n).y}`);
     if (finger && drawn.length > 0) pts.push(`${finger.x.toFixed(1)},${finger.y.toFixed(1)}`);
     line.setAttribute('points', pts.join(' '));

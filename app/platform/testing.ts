@@ -1,9 +1,9 @@
 // Helpers for unit tests of screens: load a screen page's markup into a fake window, let
-// the fake clock run, tap.
+// the fake clock run, tap, play the gateway.
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { resolve } from 'node:path';
-import type { FakeWindow } from './fake.ts';
+import type { FakeHttpHandler, FakeRequest, FakeWindow } from './fake.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 
@@ -29,4 +29,30 @@ export async function flush(ms = 1): Promise<void> {
 /** A tap on an element, as the screens' fast-tap handlers receive it. */
 export function tap(el: Element | null | undefined): void {
   el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+/** A script-style gateway answer to a request: the answer object inside its callback. */
+export function answerScript(req: FakeRequest, answer: unknown): string {
+  return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
+}
+
+/** What the fake gateway does with a request: an answer object, a transport failure, or nothing yet. */
+export type GatewayReply = object | 'network' | 'pending' | undefined;
+
+/**
+ * An HTTP handler for FakeDevice that plays the gateway: `reply` says what each request gets.
+ * An answer object is written as the request expects it (`callback(...)` for the script-style
+ * path, JSON for the form path); 'network' fails the request on the next turn; 'pending' or
+ * undefined leaves it unanswered (the platform ends it at its time-out).
+ */
+export function fakeGateway(reply: (req: FakeRequest) => GatewayReply): FakeHttpHandler {
+  return (req) => {
+    const r = reply(req);
+    if (r === undefined || r === 'pending') return undefined;
+    if (r === 'network') {
+      setTimeout(() => req.fail('network'), 0);
+      return undefined;
+    }
+    return req.params.has('callback') ? answerScript(req, r) : JSON.stringify(r);
+  };
 }

@@ -220,6 +220,20 @@ describe('resource update', () => {
     expect(r.log.some((l) => l.startsWith('install'))).toBe(false);
   });
 
+  const origin = new URL(UPDATE);
+  it.each([
+    ['another host', 'http://evil.test/packages/6.1.wgt'],
+    ['another port of the same host', `${origin.protocol}//${origin.hostname}:9${origin.port || '80'}/packages/6.1.wgt`],
+    ['a host that only begins like the server\'s', `${origin.protocol}//${origin.host}.evil.test/packages/6.1.wgt`],
+    ['another scheme', `ftp://${origin.host}/packages/6.1.wgt`],
+    ['no address at all', 'not a url'],
+  ])('a package address on %s counts as a failed download: nothing is fetched', async (_name, url) => {
+    const r = offered('6.1', { served: { [descriptorUrl('demo')]: descriptor('6.1', {}, url), [url]: PACKAGE } });
+    await r.run();
+    expect(r.messages('alert')).toEqual([WGT_FAILED]);
+    expect(r.log.filter((l) => l.startsWith('get'))).toEqual([`get ${descriptorUrl('demo')} > update.json`]);
+  });
+
   it('a failed installation is told in a toast', async () => {
     const r = offered('6.1', { installOk: false });
     await r.run();
@@ -246,6 +260,17 @@ describe('full update on Android', () => {
     expect(r.messages('toast')).toEqual([DOWNLOADING]);
     expect(r.log).toEqual(['rm corvane-dealer.apk', `get ${APK_URL} > corvane-dealer.apk`, 'install _downloads/corvane-dealer.apk installer']);
     expect(r.device.store.has('updateCheck')).toBe(false);
+  });
+
+  it('an installer address on another origin counts as a failed download: nothing is fetched', async () => {
+    const evil = 'http://evil.test/x.apk';
+    const text = JSON.stringify({ Android: { version: '7.0', title: 't', note: 'n', url: evil, name: 'x.apk' } });
+    const r = offered('7.0', { served: { [descriptorUrl('demo')]: text, [evil]: PACKAGE } });
+    await r.run();
+    r.dialogs('confirm')[0].dismiss(0);
+    await flush();
+    expect(r.messages('plainAlert')).toEqual([APK_FAILED + '0']);
+    expect(r.log.some((l) => l.includes(evil) || l.startsWith('install'))).toBe(false);
   });
 
   it('a failed installer download is told in a plain alert with the status', async () => {

@@ -25,6 +25,9 @@ export const IOS_PROMPT_DELAY_MS = 5000;
 /** Fallback file name of an installer package whose given name is not a plain file name. */
 const FALLBACK_APK_NAME = 'update.apk';
 
+/** Further origins the build lets packages come from (UPDATE_PACKAGE_ORIGINS). */
+declare const __PACKAGE_ORIGINS__: readonly string[] | undefined;
+
 const KEY_CHECK = 'updateCheck';
 const KEY_ABORT = 'updateAbort';
 
@@ -36,6 +39,22 @@ export function descriptorUrl(user: string): string {
 /** The app's public download page (iOS full update), beside the update service. */
 export function downloadPage(): string {
   return `${settings.updateBase}/download`;
+}
+
+/**
+ * Packages and installers are taken only from the update server's origin or one the build
+ * lists: whoever answers the descriptor in the server's place cannot send the app elsewhere.
+ */
+export function isPackageAddress(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+  const listed = typeof __PACKAGE_ORIGINS__ === 'undefined' ? [] : __PACKAGE_ORIGINS__;
+  return u.origin === new URL(settings.updateBase).origin || listed.includes(u.origin);
 }
 
 /** A full update: the first version components differ (a lower major version counts too). */
@@ -180,6 +199,11 @@ function fileNameOf(name: string): string {
 
 function downloadInstaller(p: Platform, url: string, name: string): void {
   p.dialogs.toast(T.downloading);
+  // An address elsewhere counts as a download that got no answer.
+  if (!isPackageAddress(url)) {
+    p.dialogs.plainAlert(`${T.apkFailed}0`);
+    return;
+  }
   downloadFresh(p, url, name, (status) => {
     if (status !== 200) {
       p.dialogs.plainAlert(`${T.apkFailed}${status}`);
@@ -191,7 +215,7 @@ function downloadInstaller(p: Platform, url: string, name: string): void {
 }
 
 function downWgtToUpdate(p: Platform, wgtUrl: string): void {
-  if (!wgtUrl) {
+  if (!wgtUrl || !isPackageAddress(wgtUrl)) {
     p.dialogs.alert(T.wgtFailed);
     return;
   }

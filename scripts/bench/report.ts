@@ -5,7 +5,7 @@ export interface Figure {
   name: string;
   /** The measured value in `unit`. */
   value: number;
-  unit: 'ratio' | 'ms' | 'req/s' | 'x';
+  unit: 'ratio' | 'ms' | 'req/s' | 'x' | 'count';
   /** The budget; `max` means the value must not exceed it, `min` that it must reach it. */
   budget?: { max?: number; min?: number };
   /** Extra context printed after the figure (raw medians, counts). */

@@ -9,8 +9,8 @@ import { countOf } from './search.ts';
 
 export interface CatalogueOptions {
   db: Db;
-  /** Address that picture links start with; empty: the address the request came to. */
-  publicBase: string;
+  /** Address that picture links start with, for a request (see links.ts). */
+  linkBase: (req: FastifyRequest) => string;
 }
 
 class CatalogueError extends Error {}
@@ -63,12 +63,7 @@ interface Row {
 export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app, opts) => {
   const { db } = opts;
 
-  const baseOf = (req: FastifyRequest): string => {
-    if (opts.publicBase) return opts.publicBase;
-    const host = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.host) ? req.host : 'localhost';
-    return `${req.protocol}://${host}`;
-  };
-  const picture = (req: FastifyRequest, path: string) => `${baseOf(req)}/${path.replace(/^\/+/, '')}`;
+  const picture = (req: FastifyRequest, path: string) => `${opts.linkBase(req)}/${path.replace(/^\/+/, '')}`;
 
   const accountOf = async (q: Query): Promise<number> => {
     const user = fieldOf(q, 'user_id', 256);

@@ -2,7 +2,8 @@
 // provinces and cities, and the password change.
 import * as v from 'valibot';
 import { GatewayError, ok, type RequestTable } from './dispatch.ts';
-import { hashPassword } from './credentials.ts';
+import { hashPasswordAsync } from './credentials.ts';
+import { admitRegistration } from './register_limit.ts';
 import { bareText, ignored, json, text, wholeText } from './payload.ts';
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -87,6 +88,7 @@ export function registerAccount(table: RequestTable): void {
       if (!province) throw new GatewayError('所选省份不存在');
       const city = await ctx.db.get<{ name: string }>('SELECT name FROM cities WHERE id = ? AND province_id = ?', [f.cityId, f.provinceId]);
       if (!city) throw new GatewayError('所选城市不属于所选省份');
+      await admitRegistration(ctx);
       await ctx.db.run(
         `INSERT INTO registrations (contact, company, company_short_name, phone, qq, email, province, province_id,
            city, city_id, address, wechat, remark, employee_code, created_at)
@@ -125,7 +127,7 @@ export function registerAccount(table: RequestTable): void {
   table.register('APP_UpDatePassword', {
     payload: v.pipe(v.string(), v.nonEmpty('新密码不能为空'), v.maxLength(64, '新密码过长（最多64个字符）')),
     async handle(ctx, password) {
-      await ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hashPassword(password), ctx.dealer.id]);
+      await ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [await hashPasswordAsync(password), ctx.dealer.id]);
       return ok(null, '密码修改成功');
     },
   });

@@ -1,8 +1,12 @@
 // Dealer credentials: the parser of the envelope's requestUser text, the salted scrypt password
-// hashes, and the check of a user name and password against the accounts table.
+// hashes, and the one check of a user name and password against the accounts table that every
+// request type goes through: throttled (throttle.ts) before any hashing, hashing in its queue
+// (hashing.ts).
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHmac } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { Dealer } from './dispatch.ts';
+import { GatewayError, type Dealer } from './dispatch.ts';
+import { inHashingQueue } from './hashing.ts';
+import { DEFAULT_LIMITS, THROTTLED_CODE, THROTTLED_MESSAGE, recordFailure, recordSuccess, throttleState, type Client } from './throttle.ts';
 
 export interface Credentials {
   id: string | null;
@@ -81,11 +85,28 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
-/** A self-describing salted hash: scrypt$N$r$p$salt$key (salt and key in base64). */
+const format = (salt: Buffer, key: Buffer): string =>
+  ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+
+/**
+ * A self-describing salted hash: scrypt$N$r$p$salt$key (salt and key in base64). Blocks the
+ * thread: for seeding and tests only; requests use hashPasswordAsync.
+ */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  return format(salt, scryptSync(password.normalize('NFC'), salt, KEYLEN, { N, r: R, p: P }));
+}
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }): Promise<Buffer> {
+  return new Promise((done, failed) => {
+    scrypt(password.normalize('NFC'), salt, keylen, { ...opts, maxmem: 256 * opts.N * opts.r }, (err, key) => (err ? failed(err) : done(key)));
+  });
+}
+
+/** The hash of a new password, computed in the hashing queue (refused as busy when it is full). */
+export function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return inHashingQueue(() => scryptAsync(password, salt, KEYLEN, { N, r: R, p: P })).then((key) => format(salt, key));
 }
 
 function parseHash(stored: string): { n: number; r: number; p: number; salt: Buffer; key: Buffer } | null {
@@ -93,6 +114,8 @@ function parseHash(stored: string): { n: number; r: number; p: number; salt: Buf
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   if (![n, r, p].every((x) => Number.isInteger(x) && x > 0)) return null;
+  // A stored hash never asks for more work than this server's own hashes do.
+  if (n > N || r > R || p > P) return null;
   return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
 }
 
@@ -103,20 +126,18 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   return timingSafeEqual(key, h.key);
 }
 
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Check a password against a stored hash, in the hashing queue. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const h = parseHash(stored);
-  if (!h) return Promise.resolve(false);
-  return new Promise((done, failed) => {
-    scrypt(password.normalize('NFC'), h.salt, h.key.length, { N: h.n, r: h.r, p: h.p }, (err, key) => {
-      if (err) failed(err);
-      else done(timingSafeEqual(key, h.key));
-    });
-  });
+  if (!h || h.key.length === 0) return false;
+  const key = await inHashingQueue(() => scryptAsync(password, h.salt, h.key.length, { N: h.n, r: h.r, p: h.p }));
+  return timingSafeEqual(key, h.key);
 }
 
 // Every request carries the password again, and scrypt is slow on purpose; so a successful
-// check is remembered for a while, keyed by an HMAC of the password under a key that lives only
-// in this process (nothing of the password is kept in the clear).
+// check is remembered for a while in this process, keyed by an HMAC of user name and password
+// under a key that lives only in this process (nothing of the password is kept), and valid only
+// while the stored hash is the one it was checked against.
 const CACHE_MS = 5 * 60 * 1000;
 const CACHE_MAX = 10000;
 const cacheKey = randomBytes(32);
@@ -130,33 +151,62 @@ export function forgetVerified(): void {
   verified.clear();
 }
 
+// Checks of the same user name, password and stored hash under way at once (an app sends
+// several requests together) share one hash.
+const underWay = new Map<string, Promise<boolean>>();
+
+function checkOnce(fp: string, password: string, stored: string): Promise<boolean> {
+  const key = `${fp}\n${stored}`;
+  let check = underWay.get(key);
+  if (!check) {
+    check = verifyPassword(password, stored).finally(() => underWay.delete(key));
+    underWay.set(key, check);
+  }
+  return check;
+}
+
 // Compared against when the user name is unknown, so that the answer takes as long.
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
 export type AuthResult = { ok: true; dealer: Dealer } | { ok: false; reason: 'missing' | 'wrong' | 'disabled' };
 
-/** Check a user name and password against the accounts table. */
-export async function authenticate(db: Db, creds: Credentials | null): Promise<AuthResult> {
+/** Where a check comes from when the caller does not say (in-process callers). */
+const LOCAL: Client = { address: 'local', limits: DEFAULT_LIMITS };
+
+/**
+ * Check a user name and password against the accounts table. Refused (a GatewayError with the
+ * throttle's code) while the throttle holds the account or address, whether or not the account
+ * exists and without hashing; refused as busy when the hashing queue is full.
+ */
+export async function authenticate(db: Db, creds: Credentials | null, client: Client = LOCAL): Promise<AuthResult> {
   if (!creds || creds.id === null || creds.password === null || creds.id === '' || creds.password === '') {
     return { ok: false, reason: 'missing' };
   }
+  const user = creds.id;
+  const now = Date.now();
+  const limits = client.limits.throttle;
+  const state = await throttleState(db, limits, user, client.address, now);
+  if (state.refused) throw new GatewayError(THROTTLED_MESSAGE, THROTTLED_CODE);
   const row = await db.get<{ id: number; user_name: string; password_hash: string; status: string }>(
     'SELECT id, user_name, password_hash, status FROM accounts WHERE user_name = ?',
-    [creds.id],
+    [user],
   );
-  const fp = fingerprint(creds.id, creds.password);
-  const now = Date.now();
+  const fp = fingerprint(user, creds.password);
   const hit = verified.get(fp);
   let good: boolean;
   if (row && hit && hit.until > now && hit.hash === row.password_hash) good = true;
   else {
-    good = await verifyPassword(creds.password, row ? row.password_hash : DUMMY_HASH);
+    good = await checkOnce(fp, creds.password, row ? row.password_hash : DUMMY_HASH);
     if (good && row) {
       if (verified.size >= CACHE_MAX) verified.clear();
       verified.set(fp, { hash: row.password_hash, until: now + CACHE_MS });
     }
   }
-  if (!row || !good) return { ok: false, reason: 'wrong' };
+  if (!row || !good) {
+    await recordFailure(db, limits, user, client.address, now);
+    return { ok: false, reason: 'wrong' };
+  }
+  await recordSuccess(db, state, user, client.address, now);
   if (row.status !== 'active') return { ok: false, reason: 'disabled' };
   return { ok: true, dealer: { id: row.id, userName: row.user_name } };
 }

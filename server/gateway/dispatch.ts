@@ -6,6 +6,7 @@
 import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
 import type { PayloadSchema } from './payload.ts';
+import type { Client } from './throttle.ts';
 
 /** The signed-in dealer, checked against the accounts table for every request that needs it. */
 export interface Dealer {
@@ -22,6 +23,8 @@ interface BaseContext {
   size: number;
   /** Address (scheme, host, port) that picture links in answers start with; see pictureUrl. */
   publicBase?: string;
+  /** Who is asking, as the HTTP layer saw it. */
+  client?: Client;
 }
 
 /** Context of a request type open without sign-in: the dealer when the credentials were right. */

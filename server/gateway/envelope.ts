@@ -1,6 +1,7 @@
 // The request envelope of the business gateway: the five fields requestType, requestUser, data,
 // pageIndex and size, read from a query string or a form body, with the paging defaults.
 import { GatewayError } from './dispatch.ts';
+import { checkText } from './texts.ts';
 
 export interface Envelope {
   requestType: string;
@@ -19,6 +20,7 @@ function field(fields: Record<string, unknown>, name: string): string | undefine
   const v = fields[name];
   if (v === undefined) return undefined;
   if (typeof v !== 'string') throw new GatewayError(`请求字段${name}重复或格式错误`, 4);
+  checkText(v);
   return v;
 }
 

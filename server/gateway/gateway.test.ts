@@ -207,9 +207,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(JSON.parse(await r.text())).toMatchObject({ Code: 0, Data: { ProductId: 1 } });
     });
 
-    test('CORS lets a page served elsewhere read the answers', async () => {
+    test('CORS lets no page served elsewhere read the answers unless its origin is listed', async () => {
       const r = await fetch(`${base}/WebAPIHandlerV2.ashx`, { method: 'POST', body: new URLSearchParams({ requestType: 'APP_Province' }), headers: { Origin: 'http://localhost:5173' } });
-      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
     });
   });
 

@@ -8,6 +8,7 @@ import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
 import { readPayload } from './payload.ts';
 import { requestTypes } from './table.ts';
+import type { Client } from './throttle.ts';
 
 /** Answer codes besides 0 (done). Handlers refuse with 1 unless they say otherwise. */
 export const CODES = {
@@ -26,6 +27,8 @@ export interface GatewayOptions {
   publicBase: string;
   /** Where unexpected faults are reported; never given the envelope. */
   logError?: (err: unknown, requestType: string) => void;
+  /** Who is asking and the limits that apply (credential throttle, registrations). */
+  client?: Client;
 }
 
 /** The refusal answer of an error. */
@@ -63,12 +66,12 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     let dealer: PublicContext['dealer'] = null;
     const wanted = credentials !== null && credentials.id !== null && credentials.password !== null;
     if (!spec.public || wanted) {
-      const auth = await authenticate(db, credentials);
+      const auth = await authenticate(db, credentials, opts.client);
       if (auth.ok) dealer = auth.dealer;
       else if (!spec.public) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
     }
     const payload = readPayload(spec.payload, env.data);
-    const ctx: PublicContext = { db, dealer, credentials, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase };
+    const ctx: PublicContext = { db, dealer, credentials, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase, client: opts.client };
     const result = await spec.handle(ctx, payload);
     if ('answer' in result) return result.answer;
     const answer: GatewayAnswer = { Code: 0, Message: result.message ?? '', Data: result.data };

@@ -4,21 +4,28 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { updateSettingsFromEnv, type UpdateSettings } from './settings.ts';
+import { newestPublished } from './published.ts';
 
 export type { UpdateSettings } from './settings.ts';
 export { updateSettingsFromEnv } from './settings.ts';
 
-/** The descriptor served at /version/app. */
+/** The version offered: a set full-update version, else the newest published package, else the version out now. */
+export function offeredVersion(s: UpdateSettings): string {
+  return s.offerVersion ?? newestPublished(s.packagesDir)?.version ?? s.version;
+}
+
+/** The descriptor served at /version/app: read afresh each time, as another server may publish. */
 export function descriptorOf(s: UpdateSettings): Record<string, unknown> {
   const packages = `${s.publicBase}${s.prefix}/packages/`;
-  const entry = { version: s.offerVersion, title: s.title, note: s.note };
+  const newest = newestPublished(s.packagesDir);
+  const version = s.offerVersion ?? newest?.version ?? s.version;
+  const entry = { version, title: s.title, note: s.note ?? `新版本 ${version} 已发布，建议立即更新。` };
   return {
     Android: { ...entry, url: packages + encodeURIComponent(s.apkName), name: s.apkName },
     iOS: { ...entry, url: s.downloadPage },
-    wgtUrl: existsSync(join(s.packagesDir, s.wgtName)) ? packages + encodeURIComponent(s.wgtName) : '',
+    wgtUrl: newest ? packages + encodeURIComponent(newest.file) : '',
   };
 }
 
@@ -44,13 +51,22 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
       return descriptorOf(s);
     });
 
-    await r.register(fastifyStatic, { root: s.packagesDir, prefix: '/packages/', decorateReply: false, index: false, list: false });
+    // Only packages: the index and lock files of the folder are not served.
+    await r.register(fastifyStatic, {
+      root: s.packagesDir,
+      prefix: '/packages/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      allowedPath: (path) => /^\/?[^/]+\.(wgt|apk)$/.test(path),
+      setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
+    });
 
     r.get('/download', async (_req, reply) => {
       const apk = `${s.publicBase}${s.prefix}/packages/${encodeURIComponent(s.apkName)}`;
       reply.type('text/html; charset=utf-8');
       return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(s.offerVersion)}</h1><p><a href="${escapeHtml(apk)}">下载安装包</a></p>\n`;
+        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1><p><a href="${escapeHtml(apk)}">下载安装包</a></p>\n`;
     });
 
     r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
@@ -62,9 +78,9 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
       return {
         id: s.distAppId,
         name: 'Corvane时代',
-        versionShort: s.offerVersion,
+        versionShort: offeredVersion(s),
         version: s.versionCode,
-        changelog: s.note,
+        changelog: (descriptorOf(s).Android as { note: string }).note,
         install_url: s.downloadPage,
         update_url: s.downloadPage,
       };

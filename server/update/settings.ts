@@ -6,12 +6,13 @@
 //   UPDATE_PREFIX          (empty)         folder of the update service under that address, e.g. /update
 //   APP_VERSION            6.0             version of the app that is out now
 //   APP_VERSION_CODE       1105200         its version code
-//   UPDATE_OFFER_VERSION   (APP_VERSION)   version the descriptor offers; set e.g. 6.1 (resource
-//                                          update) or 7.0 (full update) to make phones update
+//   UPDATE_OFFER_VERSION   (empty)         version the descriptor offers; empty: the newest
+//                                          published resource package, else APP_VERSION; set
+//                                          e.g. 7.0 to offer a full update
 //   UPDATE_TITLE, UPDATE_NOTE              title and message of the full-update prompt
-//   UPDATE_PACKAGES_DIR    server/update/packages   folder served under /packages/
+//   UPDATE_PACKAGES_DIR    data/packages   folder of the published packages, served under
+//                                          /packages/; shared by every update server
 //   UPDATE_APK_NAME        corvane-dealer.apk       installer package file in that folder
-//   UPDATE_WGT_NAME        update.wgt               resource package file in that folder
 //   DIST_APP_ID            corvane-dealer   the app's id at the distribution service stand-in
 //   DIST_API_TOKEN         (empty)          token the stand-in requires; empty accepts any
 //   DIST_DOWNLOAD_PAGE     <UPDATE_BASE>/download   the app's public download page (iOS)
@@ -24,12 +25,13 @@ export interface UpdateSettings {
   prefix: string;
   version: string;
   versionCode: string;
-  offerVersion: string;
+  /** A version to offer whatever is published (a full update); null: the newest published. */
+  offerVersion: string | null;
   title: string;
-  note: string;
+  /** Message of the full-update prompt; null: a standard one naming the offered version. */
+  note: string | null;
   packagesDir: string;
   apkName: string;
-  wgtName: string;
   distAppId: string;
   distApiToken: string;
   downloadPage: string;
@@ -37,14 +39,14 @@ export interface UpdateSettings {
 
 type Env = Record<string, string | undefined>;
 
-export const DEFAULT_PACKAGES_DIR = resolve(import.meta.dirname, 'packages');
+export const DEFAULT_PACKAGES_DIR = 'data/packages';
 
 export function updateSettingsFromEnv(env: Env = process.env, over: Partial<UpdateSettings> = {}): UpdateSettings {
   const port = over.port ?? Number(env.UPDATE_PORT || 8081);
   const publicBase = (over.publicBase ?? (env.UPDATE_BASE || `http://localhost:${port}`)).replace(/\/+$/, '');
   const prefix = normalisePrefix(over.prefix ?? env.UPDATE_PREFIX ?? '');
   const version = over.version ?? (env.APP_VERSION || '6.0');
-  const offerVersion = over.offerVersion ?? (env.UPDATE_OFFER_VERSION || version);
+  const offerVersion = over.offerVersion !== undefined ? over.offerVersion : env.UPDATE_OFFER_VERSION || null;
   return {
     port,
     host: over.host ?? (env.UPDATE_HOST || '0.0.0.0'),
@@ -54,10 +56,9 @@ export function updateSettingsFromEnv(env: Env = process.env, over: Partial<Upda
     versionCode: over.versionCode ?? (env.APP_VERSION_CODE || '1105200'),
     offerVersion,
     title: over.title ?? (env.UPDATE_TITLE || '发现新版本'),
-    note: over.note ?? (env.UPDATE_NOTE || `新版本 ${offerVersion} 已发布，建议立即更新。`),
+    note: over.note !== undefined ? over.note : env.UPDATE_NOTE || null,
     packagesDir: resolve(over.packagesDir ?? (env.UPDATE_PACKAGES_DIR || DEFAULT_PACKAGES_DIR)),
     apkName: over.apkName ?? (env.UPDATE_APK_NAME || 'corvane-dealer.apk'),
-    wgtName: over.wgtName ?? (env.UPDATE_WGT_NAME || 'update.wgt'),
     distAppId: over.distAppId ?? (env.DIST_APP_ID || 'corvane-dealer'),
     distApiToken: over.distApiToken ?? (env.DIST_API_TOKEN || ''),
     downloadPage: over.downloadPage ?? (env.DIST_DOWNLOAD_PAGE || `${publicBase}${prefix}/download`),

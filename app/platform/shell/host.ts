@@ -12,6 +12,7 @@ export interface FrameHooks {
 export interface ShellHost {
   readonly os: OsName;
   readonly language: string;
+  /** The installed version (what the next start runs), else the built-in copy's. */
   readonly version: string;
   readonly versionCode: string;
   /** Which screens this build has; the rest open `no_page`. */
@@ -53,7 +54,10 @@ export interface ShellHost {
   fullscreen(on: boolean): void;
   openURL(url: string): void;
   restart(): void;
-  files: Map<string, string>;
+  /** The private download folder: file name -> content. */
+  files: Map<string, Uint8Array>;
+  /** Check and install a downloaded resource package; rejects when it is refused. */
+  installResource(name: string): Promise<void>;
 }
 
 declare global {

@@ -1,14 +1,17 @@
 // The shell: the top page that plays the phone's runtime. It hosts every window as a
 // same-origin frame stacked in one viewport, draws the native dialogs above them, keeps the
 // protected store, and reports the hardware back key, the return to the foreground and
-// connection changes to the windows. With ?dev=1 it shows test controls for what a phone
-// does by itself (connection type, background, back key).
+// connection changes to the windows. It registers the service worker that keeps the offline
+// copy and the installed versions (./sw.ts), installs resource packages (./installer.ts) and
+// reports the installed version. With ?dev=1 it shows test controls for what a phone does by
+// itself (connection type, background, back key).
 import { pageOf, setBuiltScreens } from '../screens.ts';
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 import { ShellDialogs } from './dialogs.ts';
 import type { FrameHooks, ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
-import { BUILT_BUNDLE_FILES, BUILT_SCREENS } from './built.ts';
+import { BUILT_BUNDLE_FILES, BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
+import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
 
 interface Win extends WindowInfo {
   frame: HTMLIFrameElement;
@@ -52,6 +55,15 @@ function browserConnection(): ConnectionType {
   }
 }
 
+/** The folder of the shell: the service worker's scope and the root of every installed version. */
+const SCOPE = new URL('./', location.href).href;
+
+function registerServiceWorker(): void {
+  // Only a build has a worker; the development server serves the sources as they are.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.register(new URL('sw.js', SCOPE).href, { scope: SCOPE }).catch(() => undefined);
+}
+
 export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const os = detectOs();
   const dev = params.get('dev') === '1';
@@ -60,7 +72,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
 
   const viewport = root.querySelector<HTMLElement>('#viewport')!;
   const layer = root.querySelector<HTMLElement>('#dialogs')!;
-  const dialogs = new ShellDialogs(layer);
+  const dialogs = new ShellDialogs(layer, viewport);
   const secure = new SecureStore();
   const bundleCache = new Map<string, string | null>();
   const wins: Win[] = [];
@@ -82,10 +94,24 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     for (let j = listeners.length - 1; j >= 0; j--) if (listeners[j].owner === w.id) listeners.splice(j, 1);
   };
 
+  let versions: VersionState = await readState(SCOPE);
+  let launched = false;
+  let launchId = '';
+  /** The launch screen of this start has come up: a version on trial has proved itself. */
+  const launchedOnce = (): void => {
+    if (launched) return;
+    launched = true;
+    void readState(SCOPE).then((s) => {
+      const next = confirmStarted(s);
+      if (next) return writeState(SCOPE, (versions = next));
+    }).catch(() => undefined);
+  };
+
   const reportLoaded = (w: Win): void => {
     if (w.reported || !find(w.id)) return;
     w.reported = true;
     w.entry.loaded ??= performance.now();
+    if (w.id === launchId) launchedOnce();
     for (const l of listeners) if (l.target === w.id) runOn(l.owner, l.cb);
   };
 
@@ -118,10 +144,20 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const host: ShellHost = {
     os,
     language,
-    version: '6.0',
-    versionCode: '1105200',
+    get version() {
+      return reportedVersion(versions, BUILT_VERSION);
+    },
+    versionCode: BUILT_VERSION_CODE,
     screens: BUILT_SCREENS,
     files: new Map(),
+
+    async installResource(name) {
+      const bytes = host.files.get(name);
+      if (!bytes) throw new Error('package not downloaded');
+      // The unpacking and checking code is loaded only when there is a package to install.
+      const { installResourcePackage } = await import('./installer.ts');
+      versions = await installResourcePackage(bytes, UPDATE_PUBLIC_KEY, SCOPE);
+    },
 
     frameLoaded(frame) {
       const w = wins.find((x) => x.frame.contentWindow === frame);
@@ -140,12 +176,17 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       frame.className = 'win';
       frame.dataset.windowId = id;
       frame.name = name;
+      frame.title = name;
       frame.style.zIndex = String(++z);
       const entry = { url: target, created: performance.now(), loaded: null as number | null, shown: null as number | null };
       const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
       // A screen page reports itself as soon as its document is parsed and its controller has
       // started (frameLoaded); a page that does not is reported at its load event.
-      frame.addEventListener('load', () => reportLoaded(w));
+      frame.addEventListener('load', () => {
+        // The frame is named by its screen's page title once the page is in.
+        frame.title = frame.contentDocument?.title || frame.title;
+        reportLoaded(w);
+      });
       frame.src = srcOf(target);
       timeline.push(entry);
       wins.push(w);
@@ -176,6 +217,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
         f.classList.add('shown');
         stamp();
       }
+      // The keyboard and a screen reader follow the window on top (read by its frame's title).
+      f.focus({ preventScroll: true });
     },
 
     hide(id) {
@@ -249,8 +292,10 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     quit() {
       for (const w of [...wins]) host.close(w.id);
     },
+    // The web cache is what was kept of the servers' answers (the pictures); the app's own
+    // offline copy and its installed versions are the app, not a cache of the web.
     clearWebCache() {
-      if ('caches' in window) void caches.keys().then((keys) => keys.forEach((k) => void caches.delete(k)));
+      if ('caches' in window) void caches.delete(PICTURE_CACHE).catch(() => undefined);
     },
     fullscreen(on) {
       const de = document.documentElement;
@@ -343,6 +388,9 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       dialog: () => dialogs.current(),
       waiting: () => dialogs.waiting(),
       timeline: () => timeline.slice(),
+      /** The version this shell was built as, and the installed versions' record. */
+      built: () => BUILT_VERSION,
+      versions: () => readState(SCOPE),
     };
     (window as unknown as { __shellDev: typeof api }).__shellDev = api;
     // The panel is for people trying the app by hand; journeys use the API above.
@@ -351,7 +399,9 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
 
   // Launch screen.
   const first = host.create('', 'login', 'login');
+  launchId = first.id;
   host.show(first.id, 'none', 0);
+  registerServiceWorker();
   return host;
 }
 

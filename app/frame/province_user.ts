@@ -7,11 +7,14 @@
 //   picker.watch();                                    // choosing a province loads its cities
 //   picker.getProvince(record.Province);               // provinces, the stored one chosen
 import type { Platform } from '../platform/types.ts';
-import type { Answer, Base } from '../frame/base.ts';
+import type { Base } from './base.ts';
+import { alertFailure } from './failure.ts';
+import { refusalText } from './form.ts';
 import {
-  FAILED_BUTTON, FAILED_TITLE, choiceOf, entry, latestOnly, listsOf, memberText, rowsOf,
+  choiceOf, entry, latestOnly, listsOf, rowsOf,
   type Choice, type RegionLists,
 } from './province.ts';
+import { scalarText } from './text.ts';
 
 export type { Choice, RegionLists } from './province.ts';
 export { regionLists } from './province.ts';
@@ -50,47 +53,41 @@ export function createProvinceUser(p: Platform, base: Base, where: RegionLists |
   const doc = lists.province.ownerDocument;
   const cityRequests = latestOnly();
 
-  const refused = (answer: Answer): void => {
-    const message = typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
-    p.dialogs.alert(message, undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-  const timedOut = (): void => p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+  const failed = (err: unknown): void => alertFailure(p, base, err, { refused: (answer) => refusalText(base, answer) });
 
   const picker: ProvinceUserPicker = {
     lists,
 
     getProvince(provinceName, done) {
-      base.RequestData('APP_Province', '', null, null, (answer) => {
+      base.ask('APP_Province').then((answer) => {
         const rows = rowsOf(answer);
         if (!rows) return;
         const before = lists.province.options.length;
         for (const row of rows) {
-          const name = memberText(row.ProvinceName);
-          lists.province.append(entry(doc, valueOf(name, memberText(row.ProvinceId)), name));
+          const name = scalarText(row.ProvinceName);
+          lists.province.append(entry(doc, valueOf(name, scalarText(row.ProvinceId)), name));
         }
-        const index = provinceName ? rows.findIndex((row) => memberText(row.ProvinceName) === provinceName) : -1;
+        const index = provinceName ? rows.findIndex((row) => scalarText(row.ProvinceName) === provinceName) : -1;
         lists.province.selectedIndex = index >= 0 ? before + index : -1;
-        if (index >= 0) picker.getCity(memberText(rows[index].ProvinceId));
+        if (index >= 0) picker.getCity(scalarText(rows[index].ProvinceId));
         done?.();
-      }, refused, timedOut);
+      }, failed);
     },
 
     getCity(provinceId, done) {
       const n = cityRequests.next();
-      base.RequestData('APP_City', String(provinceId), null, null, (answer) => {
+      base.ask('APP_City', String(provinceId)).then((answer) => {
         if (!cityRequests.isLatest(n)) return;
         const rows = rowsOf(answer);
         if (!rows) return;
         lists.city.replaceChildren(...rows.map((row) => {
-          const name = memberText(row.CityName);
-          return entry(doc, valueOf(name, memberText(row.CityId)), name);
+          const name = scalarText(row.CityName);
+          return entry(doc, valueOf(name, scalarText(row.CityId)), name);
         }));
         lists.city.selectedIndex = rows.length > 0 ? 0 : -1;
         done?.();
-      }, (answer) => {
-        if (cityRequests.isLatest(n)) refused(answer);
-      }, () => {
-        if (cityRequests.isLatest(n)) timedOut();
+      }, (err: unknown) => {
+        if (cityRequests.isLatest(n)) failed(err);
       });
     },
 

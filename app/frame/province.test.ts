@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import { flush } from '../platform/testing.ts';
-import { answerScript } from '../frame/fakeScreens.ts';
-import { createBase } from '../frame/base.ts';
+import { answerScript } from '../platform/testing.ts';
+import { createBase } from './base.ts';
 import { createProvince, regionLists, type RegionLists } from './province.ts';
 import { createProvinceUser, idOf } from './province_user.ts';
 

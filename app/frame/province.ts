@@ -7,7 +7,10 @@
 //   picker.watch();                                // choosing a province loads its cities
 //   picker.getProvince();                          // provinces, then the first one's cities
 import type { Platform } from '../platform/types.ts';
-import type { Answer, Base } from '../frame/base.ts';
+import type { Answer, Base } from './base.ts';
+import { alertFailure, onFailure } from './failure.ts';
+import { refusalText } from './form.ts';
+import { scalarText, str } from './text.ts';
 
 /** The two drop-down lists of a form. */
 export interface RegionLists {
@@ -43,9 +46,6 @@ export interface ProvincePicker {
   city(): Choice;
 }
 
-export const FAILED_TITLE = '请求失败';
-export const FAILED_BUTTON = '确定';
-
 /** The two lists by element id (by default `selProvince` and `selCity`). */
 export function regionLists(doc: Document, provinceId = 'selProvince', cityId = 'selCity'): RegionLists {
   const province = doc.getElementById(provinceId);
@@ -66,10 +66,6 @@ export function choiceOf(select: HTMLSelectElement): Choice {
   return option ? { value: option.value, text: option.text } : { value: '', text: '' };
 }
 
-/** A member of an answer row as text: numbers and texts as they are, anything else empty. */
-export function memberText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The rows of an answer's Data, or null when it carries no list. */
 export function rowsOf(answer: Answer): Array<Record<string, unknown>> | null {
@@ -100,42 +96,38 @@ export function createProvince(p: Platform, base: Base, where: RegionLists | Doc
   const doc = lists.province.ownerDocument;
   const cityRequests = latestOnly();
 
-  const refused = (answer: Answer): void => {
-    const message = typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
-    p.dialogs.plainAlert(message);
-  };
-  const timedOut = (): void => p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
+  /** A refusal is told in a plain alert, a call without an answer in the failure alert. */
+  const failed = (err: unknown): void =>
+    onFailure(err, (answer) => p.dialogs.plainAlert(refusalText(base, answer)), () => alertFailure(p, base, err));
 
   const picker: ProvincePicker = {
     lists,
 
     getProvince(done) {
-      base.RequestData('APP_Province', '', null, null, (answer) => {
+      base.ask('APP_Province').then((answer) => {
         const rows = rowsOf(answer);
         if (!rows) return;
-        for (const row of rows) lists.province.append(entry(doc, memberText(row.ProvinceId), memberText(row.ProvinceName)));
-        if (rows.length > 0) picker.getCity(memberText(rows[0].ProvinceId));
+        for (const row of rows) lists.province.append(entry(doc, scalarText(row.ProvinceId), scalarText(row.ProvinceName)));
+        if (rows.length > 0) picker.getCity(scalarText(rows[0].ProvinceId));
         // After the first province's city request, so that a city list the form asks for
         // here (a stored address) is the latest and wins.
         done?.();
-      }, refused, timedOut);
+      }, failed);
     },
 
     getCity(provinceId, cityId, done) {
       const n = cityRequests.next();
-      base.RequestData('APP_City', String(provinceId), null, null, (answer) => {
+      base.ask('APP_City', String(provinceId)).then((answer) => {
         if (!cityRequests.isLatest(n)) return;
         const rows = rowsOf(answer);
         if (!rows) return;
-        lists.city.replaceChildren(...rows.map((row) => entry(doc, memberText(row.CityId), memberText(row.CityName))));
-        const wanted = cityId === null || cityId === undefined ? '' : String(cityId);
-        const index = wanted === '' ? -1 : rows.findIndex((row) => memberText(row.CityId) === wanted);
+        lists.city.replaceChildren(...rows.map((row) => entry(doc, scalarText(row.CityId), scalarText(row.CityName))));
+        const wanted = str(cityId);
+        const index = wanted === '' ? -1 : rows.findIndex((row) => scalarText(row.CityId) === wanted);
         lists.city.selectedIndex = index >= 0 ? index : rows.length > 0 ? 0 : -1;
         done?.();
-      }, (answer) => {
-        if (cityRequests.isLatest(n)) refused(answer);
-      }, () => {
-        if (cityRequests.isLatest(n)) timedOut();
+      }, (err: unknown) => {
+        if (cityRequests.isLatest(n)) failed(err);
       });
     },
 

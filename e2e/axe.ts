@@ -1,0 +1,144 @@
+// Accessibility audit of the windows a journey opens: axe-core (WCAG 2.1 A and AA) runs inside
+// the window's own frame and on the shell around it (frame titles, native dialogs), and the
+// journey fails on any critical or serious finding. Zoom stays off inside windows, so the
+// viewport rule is the one rule left out.
+import { appendFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Frame, Page } from 'playwright-core';
+import type { AxeResults, Result } from 'axe-core';
+
+const axeSource: string = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const LEFT_OUT = ['meta-viewport'];
+const BLOCKING = new Set(['critical', 'serious']);
+
+/** One finding, short enough to read in a failed journey's message. */
+export interface Finding {
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+async function run(frame: Frame, options: { iframes: boolean }): Promise<Result[]> {
+  const loaded = await frame.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await frame.evaluate(axeSource);
+  const results = await frame.evaluate(
+    ([tags, leftOut, iframes]) => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe;
+      const rules = Object.fromEntries((leftOut as string[]).map((r) => [r, { enabled: false }]));
+      return axe.run(document, { runOnly: { type: 'tag', values: tags }, rules, iframes, resultTypes: ['violations'] });
+    },
+    [TAGS, LEFT_OUT, options.iframes] as const,
+  );
+  return results.violations;
+}
+
+function blocking(violations: Result[]): Finding[] {
+  return violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
+const TOUCH = 44;
+
+/**
+ * Controls on screen whose tap area is under 44 x 44 CSS pixels, and neighbours whose tap areas
+ * overlap. A control's tap area is its own box, or the box of the label or control around it
+ * that takes the same tap; a link inside a line of text is left out, as a sentence cannot grow.
+ * Only controls of one layer are compared: rows scroll under a fixed bar by design.
+ */
+async function tapAreas(frame: Frame): Promise<Finding[]> {
+  const found = await frame.evaluate(
+    ([selector, touch]) => {
+      const small: string[] = [];
+      const overlapping: string[] = [];
+      const name = (el: Element): string => {
+        const id = el.id ? `#${el.id}` : '';
+        const cls = el.classList.length ? `.${[...el.classList].join('.')}` : '';
+        return `${el.tagName.toLowerCase()}${id}${cls} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
+      };
+      const layerOf = (el: Element): Element | null => {
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const position = getComputedStyle(a).position;
+          if (position === 'fixed' || position === 'sticky') return a;
+        }
+        return null;
+      };
+      // What of a box can take a tap: the part that no clipping ancestor cuts off.
+      const clipped = (el: Element, r: DOMRect): { left: number; top: number; right: number; bottom: number } => {
+        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const st = getComputedStyle(a);
+          if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+          const c = a.getBoundingClientRect();
+          box.left = Math.max(box.left, c.left);
+          box.top = Math.max(box.top, c.top);
+          box.right = Math.min(box.right, c.right);
+          box.bottom = Math.min(box.bottom, c.bottom);
+        }
+        return box;
+      };
+      const areas: Array<{ el: Element; box: { left: number; top: number; right: number; bottom: number }; layer: Element | null }> = [];
+      for (const el of document.querySelectorAll<HTMLElement>(selector as string)) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none' || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+        if (el.closest('p') && style.display === 'inline') continue;
+        const around = el.parentElement?.closest<HTMLElement>('label, button, a[href], [role="button"], [role="link"], [role="radio"], [role="checkbox"]');
+        const area = around && around !== el ? around.getBoundingClientRect() : box;
+        const w = Math.max(box.width, area.width);
+        const h = Math.max(box.height, area.height);
+        if (w < (touch as number) - 0.5 || h < (touch as number) - 0.5) small.push(`${name(el)} ${Math.round(w)}x${Math.round(h)}`);
+        // Out of view (a slide waiting its turn) nothing overlaps what can be tapped now.
+        const inView = box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+        if (inView) areas.push({ el: around ?? el, box: clipped(around ?? el, around ? area : box), layer: layerOf(el) });
+      }
+      for (let i = 0; i < areas.length; i++) {
+        for (let j = i + 1; j < areas.length; j++) {
+          const [a, b] = [areas[i], areas[j]];
+          if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (x > 1 && y > 1) overlapping.push(`${name(a.el)} and ${name(b.el)}`);
+        }
+      }
+      return { small, overlapping };
+    },
+    [CONTROLS, TOUCH] as const,
+  );
+  return [
+    ...(found.small.length ? [{ rule: 'touch-target', impact: 'serious', help: `tap areas under ${TOUCH} x ${TOUCH} px`, targets: found.small }] : []),
+    ...(found.overlapping.length ? [{ rule: 'touch-overlap', impact: 'serious', help: 'tap areas that overlap', targets: found.overlapping }] : []),
+  ];
+}
+
+/** The critical and serious findings of a window (by its id) and of the shell around it. */
+export async function audit(page: Page, windowId: string): Promise<Finding[]> {
+  const handle = await page.$(`iframe[data-window-id="${windowId}"]`);
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`no frame for window ${windowId}`);
+  const inside = await run(frame, { iframes: false });
+  const shell = await run(page.mainFrame(), { iframes: false });
+  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame))];
+}
+
+/**
+ * Fail with the findings, named by screen, rule and element, when a window has any. With
+ * AXE_REPORT naming a file, the findings are written there (one JSON line per window) instead,
+ * for an audit of every screen in one run.
+ */
+export async function expectAccessible(page: Page, windowId: string, screen: string): Promise<void> {
+  const findings = await audit(page, windowId);
+  const report = process.env.AXE_REPORT;
+  if (report) {
+    appendFileSync(report, `${JSON.stringify({ screen, findings })}\n`);
+    return;
+  }
+  if (findings.length === 0) return;
+  const lines = findings.map((f) => `  ${f.rule} (${f.impact}): ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`);
+  throw new Error(`accessibility findings on ${screen}:\n${lines.join('\n')}`);
+}
