@@ -1,7 +1,8 @@
 // Catalogue lists and search at wholesale size: 100 000 products (BENCH_PRODUCTS) seeded into a
-// fresh SQLite file (or the seeded file BENCH_DATABASE_FILE, kept between runs), every gateway
-// and catalogue-service list at its first, a middle and its last page, and searches of one, two
-// and more characters, each request answered by the server in process one after another.
+// fresh SQLite file (or the seeded file BENCH_DATABASE_FILE, kept between runs) and into a
+// throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone), every gateway and
+// catalogue-service list at its first, a middle and its last page, and searches of one, two and
+// more characters, each request answered by the server in process one after another.
 // Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms); and the longest
 // hold of the event loop while all of them ran (monitorEventLoopDelay, budget 20 ms).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
-import { openDb, type Db } from '../../server/db/index.ts';
+import pg from 'pg';
+import { openDb, type Db, type Engine } from '../../server/db/index.ts';
+import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, percentile, type Figure } from './report.ts';
@@ -113,8 +116,19 @@ export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{
   };
 }
 
-export async function catalogueAtScale(): Promise<Figure[]> {
-  const { db, done } = await benchDb();
+/** A fresh PostgreSQL database on a throwaway server holding the bench catalogue. */
+async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void> }> {
+  const server = await startThrowawayPostgres({ durable: true });
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  const db = await openDb(server.urlOf('bench'));
+  await seed(db, readSettings({}), BENCH_PRODUCTS);
+  return { db, done: async () => { await db.close(); await server.stop(); } };
+}
+
+async function measure(engine: Engine, db: Db): Promise<Figure[]> {
   const app = buildApp({ db, publicBase: 'http://bench.test' });
   const products = await count(db, 'SELECT COUNT(*) AS n FROM products');
   const figures: Figure[] = [];
@@ -138,16 +152,17 @@ export async function catalogueAtScale(): Promise<Figure[]> {
         for (let i = 0; i < ROUNDS; i++) times.push(await ask(url));
       }
       const note = `${products} products; pages ${chosen.join(', ')} of ${pages}; p99 ${percentile(times, 99).toFixed(2)} ms`;
+      const name = `${engine}: ${c.name}`;
       if (c.kind === 'search') {
-        figures.push({ name: `${c.name} p50`, value: median(times), unit: 'ms', budget: { max: 10 }, note });
+        figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 10 }, note });
       } else {
-        figures.push({ name: `${c.name} p50`, value: median(times), unit: 'ms', budget: { max: 5 }, note });
-        figures.push({ name: `${c.name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 20 } });
+        figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 5 }, note });
+        figures.push({ name: `${name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 20 } });
       }
     }
     loop.disable();
     figures.push({
-      name: 'longest hold of the event loop during the lists and searches',
+      name: `${engine}: longest hold of the event loop during the lists and searches`,
       value: loop.max / 1e6,
       unit: 'ms',
       budget: { max: 20 },
@@ -155,7 +170,20 @@ export async function catalogueAtScale(): Promise<Figure[]> {
     });
   } finally {
     await app.close();
-    await done();
+  }
+  return figures;
+}
+
+export async function catalogueAtScale(): Promise<Figure[]> {
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
+  const figures: Figure[] = [];
+  for (const engine of engines) {
+    const { db, done } = engine === 'postgres' ? await postgresBenchDb() : await benchDb();
+    try {
+      figures.push(...(await measure(engine, db)));
+    } finally {
+      await done();
+    }
   }
   return figures;
 }

@@ -214,9 +214,12 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const from = `FROM products p WHERE ${where.join(' AND ')}`;
     const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
+    // The page's ids from the index of the filter and the order first, then only their rows.
     const rows = await db.all<Row>(
-      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order ${from}
-       ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
+       FROM (SELECT p.id AS page_id, p.sort AS page_sort ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?) page
+       JOIN products p ON p.id = page.page_id
+       ORDER BY page.page_sort, page.page_id`,
       [...params, limit, offset],
     );
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };

@@ -29,6 +29,10 @@ CREATE INDEX products_by_brand_type ON products(brand_id, product_type, on_shelf
 CREATE INDEX products_by_brand_category ON products(brand_id, category_id, on_shelf);
 CREATE INDEX products_by_brand_network ON products(brand_id, network_id, on_shelf);
 
+-- whether a product is on the shelf, read from an index alone: the lists that start from
+-- another table (adverts, operator zones) check it for every entry they skip
+CREATE INDEX products_shelf_by_id ON products(id, on_shelf);
+
 -- operator zones and adverts in their own order; a product's zones and adverts
 CREATE INDEX operator_products_in_order ON operator_products(operator, sort, product_id);
 CREATE INDEX operator_products_by_product ON operator_products(product_id);
