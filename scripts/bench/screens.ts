@@ -10,7 +10,7 @@
 //     of fade-in); budgets 1.05x warm, 1.3x on first opening.
 // Medians over BENCH_ROUNDS journeys (default 3).
 import type { BrowserContext, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { dev, loginScreen, startStack, top, type Stack } from '../../e2e/harness.ts';
+import { dev, startStack, topWindowId, type Stack } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
 
 const PRESCRIBED_MS = 600;
@@ -43,6 +43,31 @@ async function phone(stack: Stack, profile: Profile): Promise<{ context: Browser
   const page = await context.newPage();
   await profile.apply(await context.newCDPSession(page));
   return { context, page };
+}
+
+/**
+ * The window of `screen` once it stands on top fully faded in (as the journeys' top(), without
+ * their accessibility audit, which would be timed with it).
+ */
+async function top(page: Page, screen: string, timeout = 30000): Promise<FrameLocator> {
+  await page.waitForFunction(
+    (name) => {
+      const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
+      frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
+      const f = frames[frames.length - 1];
+      return !!f && new URL(f.src).pathname.endsWith(`/${name}.html`) && f.style.opacity === '1';
+    },
+    screen,
+    { timeout },
+  );
+  return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
+}
+
+/** The login window, once its screen has started (its sign-in button is there to tap). */
+async function loginScreen(page: Page, timeout: number): Promise<FrameLocator> {
+  const login = await top(page, 'login', timeout);
+  await login.locator('#login').waitFor({ timeout });
+  return login;
 }
 
 /** Until the window on top has finished its fade and shows `selector`. */
