@@ -155,7 +155,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       expect(await searched(query, type)).toEqual({ total: want.length, ids: want });
     });
 
-    test('finds products renamed, added and taken off the shelf after seeding, and no longer by their old names', async () => {
+    test('finds products renamed, moved, added and taken off the shelf after seeding, and no longer by their old names', async () => {
       const old = (await db.get<{ name: string }>('SELECT name FROM products WHERE id = 7'))!.name;
       await db.run("UPDATE products SET name = '改名后的 Zq手机 Ü' WHERE id = 7");
       await db.run(
@@ -163,7 +163,15 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
          VALUES (999001, 1, '新到 Qz平板', 1, 99900, '6920999001001', 'images/products/phone-1.svg', -1)`,
       );
       await db.run('UPDATE products SET on_shelf = 0 WHERE id = 8');
+      const moved = (await db.get<{ name: string; sort: number }>('SELECT name, sort FROM products WHERE id = 20'))!;
+      await db.run('UPDATE products SET sort = -5 WHERE id = 20');
       try {
+        // moved to the front of the server's order: first for a piece of its name
+        for (const query of [[...moved.name][0], moved.name.slice(0, 2)]) {
+          const found = await searched(query);
+          expect(found.ids[0], query).toBe(20);
+          expect(found, query).toEqual({ total: (await expected(query)).length, ids: await expected(query) });
+        }
         for (const query of ['改', 'Zq', 'zQ手', '改名后的', '新', 'qz', '新到 Qz平板']) {
           const want = await expected(query);
           expect(want.length, query).toBeGreaterThan(0);
@@ -179,6 +187,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
         await db.run('DELETE FROM products WHERE id = 999001');
         await db.run('UPDATE products SET name = ?, on_shelf = 1 WHERE id = 7', [old]);
         await db.run('UPDATE products SET on_shelf = 1 WHERE id = 8');
+        await db.run('UPDATE products SET sort = ? WHERE id = 20', [moved.sort]);
       }
       expect((await searched('Qz')).ids).toEqual(await expected('Qz'));
       expect((await searched(old)).ids).toContain(7);

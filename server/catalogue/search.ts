@@ -7,6 +7,15 @@ export interface Condition {
   params: Param[];
 }
 
+/** A list order: the sort keys, each an expression and its direction. */
+export type Order = Array<[expr: string, dir: 'ASC' | 'DESC']>;
+
+/** The search's condition, with a join and the server's own order to read it by, where it has them. */
+export interface NameCondition extends Condition {
+  joins?: string;
+  serverOrder?: Order;
+}
+
 /** A LIKE pattern that matches the text literally anywhere. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -15,16 +24,22 @@ const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => 
  * matches every product. The index only narrows the candidates (migration 006): the name is
  * still compared, so the result is exactly that of the comparison alone.
  */
-export function nameContains(db: Pick<Db, 'engine'>, query: string): Condition {
+export function nameContains(db: Pick<Db, 'engine'>, query: string): NameCondition {
   const q = query.trim();
   if (q === '') return { where: [], params: [] };
   const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
   if (db.engine === 'postgres') {
     return { where: ['product_name_grams(p.name) @> product_query_grams(?)', exact], params: [q, containing(q)] };
   }
-  // SQLite: pieces of one and two characters are looked up whole, longer text through trigrams.
+  // SQLite: pieces of one and two characters are looked up whole, in the server's order (the
+  // pieces keep the product's sort), longer text through trigrams.
   if ([...q].length <= 2) {
-    return { where: ['p.id IN (SELECT product_id FROM product_grams WHERE gram = lower(?))', exact], params: [q, containing(q)] };
+    return {
+      joins: 'JOIN product_grams g ON g.product_id = p.id',
+      where: ['g.gram = lower(?)', exact],
+      params: [q, containing(q)],
+      serverOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
+    };
   }
   const phrase = `"${q.replace(/"/g, '""')}"`;
   return { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', exact], params: [phrase, containing(q)] };

@@ -174,7 +174,7 @@ export function registerCatalogue(table: RequestTable): void {
     async handle(ctx, p) {
       // Matched without regard to case of Latin letters on either engine.
       const name = nameContains(ctx.db, p.ProductName);
-      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { withTotal: true });
+      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { withTotal: true, joins: name.joins, serverOrder: name.serverOrder });
       return ok({
         TotalNum: total,
         ProductList: rows.map((r) => {

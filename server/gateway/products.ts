@@ -3,7 +3,7 @@
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { yuan } from '../money.ts';
-import { countOf } from '../catalogue/search.ts';
+import { countOf, type Order } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -58,8 +58,6 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
   };
 }
 
-/** A list order: the sort keys, each an expression and its direction. */
-type Order = Array<[expr: string, dir: 'ASC' | 'DESC']>;
 
 const SERVER_ORDER: Order = [['p.sort', 'ASC'], ['p.id', 'ASC']];
 

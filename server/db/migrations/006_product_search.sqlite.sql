@@ -1,7 +1,8 @@
 -- Product search by name, for Chinese and Latin text alike, kept in step with the products by
 -- triggers. Queries of three or more characters use the trigram index product_search (FTS5's
 -- trigram tokenizer matches any substring of three or more characters, ignoring case); shorter
--- ones look up product_grams, every one- and two-character piece of each lower-cased name.
+-- ones look up product_grams, every one- and two-character piece of each lower-cased name,
+-- kept with the product's sort so that a page in the server's own order is read straight from it.
 -- Both narrow the candidates; the search itself still compares the name, so results are exact.
 
 CREATE VIRTUAL TABLE product_search USING fts5(name, content = 'products', content_rowid = 'id', tokenize = 'trigram');
@@ -15,40 +16,41 @@ INSERT INTO search_positions (i)
 
 CREATE TABLE product_grams (
   gram       TEXT NOT NULL,
+  sort       INTEGER NOT NULL,     -- the product's sort
   product_id INTEGER NOT NULL,
-  PRIMARY KEY (gram, product_id)
+  PRIMARY KEY (gram, sort, product_id)
 ) WITHOUT ROWID;
 
-INSERT INTO product_grams (gram, product_id)
-  SELECT DISTINCT substr(lower(p.name), s.i, k.n), p.id
+INSERT INTO product_grams (gram, sort, product_id)
+  SELECT DISTINCT substr(lower(p.name), s.i, k.n), p.sort, p.id
   FROM products p, search_positions s, (SELECT 1 AS n UNION ALL SELECT 2) k
   WHERE s.i + k.n - 1 <= length(p.name);
 
 CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
   INSERT INTO product_search (rowid, name) VALUES (new.id, new.name);
-  INSERT INTO product_grams (gram, product_id)
-    SELECT DISTINCT substr(lower(new.name), s.i, k.n), new.id
+  INSERT INTO product_grams (gram, sort, product_id)
+    SELECT DISTINCT substr(lower(new.name), s.i, k.n), new.sort, new.id
     FROM search_positions s, (SELECT 1 AS n UNION ALL SELECT 2) k
     WHERE s.i + k.n - 1 <= length(new.name);
 END;
 
 CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
   INSERT INTO product_search (product_search, rowid, name) VALUES ('delete', old.id, old.name);
-  DELETE FROM product_grams WHERE product_id = old.id AND gram IN (
+  DELETE FROM product_grams WHERE product_id = old.id AND sort = old.sort AND gram IN (
     SELECT substr(lower(old.name), s.i, k.n)
     FROM search_positions s, (SELECT 1 AS n UNION ALL SELECT 2) k
     WHERE s.i + k.n - 1 <= length(old.name));
 END;
 
-CREATE TRIGGER products_search_rename AFTER UPDATE OF name ON products BEGIN
+CREATE TRIGGER products_search_rename AFTER UPDATE OF name, sort ON products BEGIN
   INSERT INTO product_search (product_search, rowid, name) VALUES ('delete', old.id, old.name);
   INSERT INTO product_search (rowid, name) VALUES (new.id, new.name);
-  DELETE FROM product_grams WHERE product_id = old.id AND gram IN (
+  DELETE FROM product_grams WHERE product_id = old.id AND sort = old.sort AND gram IN (
     SELECT substr(lower(old.name), s.i, k.n)
     FROM search_positions s, (SELECT 1 AS n UNION ALL SELECT 2) k
     WHERE s.i + k.n - 1 <= length(old.name));
-  INSERT INTO product_grams (gram, product_id)
-    SELECT DISTINCT substr(lower(new.name), s.i, k.n), new.id
+  INSERT INTO product_grams (gram, sort, product_id)
+    SELECT DISTINCT substr(lower(new.name), s.i, k.n), new.sort, new.id
     FROM search_positions s, (SELECT 1 AS n UNION ALL SELECT 2) k
     WHERE s.i + k.n - 1 <= length(new.name);
 END;
