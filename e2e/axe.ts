@@ -126,13 +126,33 @@ export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   return [...blocking([...inside, ...shell]), ...(await tapAreas(frame))];
 }
 
+/** A window may navigate (a screen reloading itself) or close while it is audited. */
+const GONE = /Execution context was destroyed|Frame was detached|frame got detached|Target (page, context or browser )?closed|no frame for window/i;
+
+/**
+ * The audit of a window that may still be settling: a navigation under way is waited out and the
+ * audit run again on the new document; a window closed meanwhile has nothing left to audit.
+ */
+async function auditSettled(page: Page, windowId: string): Promise<Finding[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(page, windowId);
+    } catch (err) {
+      if (!GONE.test(String((err as Error)?.message ?? err)) || attempt === 3) throw err;
+      const frame = await (await page.$(`iframe[data-window-id="${windowId}"]`))?.contentFrame();
+      if (!frame) return [];
+      await frame.waitForLoadState('domcontentloaded').catch(() => {});
+    }
+  }
+}
+
 /**
  * Fail with the findings, named by screen, rule and element, when a window has any. With
  * AXE_REPORT naming a file, the findings are written there (one JSON line per window) instead,
  * for an audit of every screen in one run.
  */
 export async function expectAccessible(page: Page, windowId: string, screen: string): Promise<void> {
-  const findings = await audit(page, windowId);
+  const findings = await auditSettled(page, windowId);
   const report = process.env.AXE_REPORT;
   if (report) {
     appendFileSync(report, `${JSON.stringify({ screen, findings })}\n`);

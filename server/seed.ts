@@ -4,14 +4,10 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseTarget, describeTarget, exclusively, isPostgresUrl, openDb, syncIdSequences, type Db } from './db/index.ts';
+import { databaseTarget, describeTarget, exclusively, isPostgresUrl, openDb, afterBulkLoad, type Db } from './db/index.ts';
 import { readSettings, type ServerSettings } from './settings.ts';
 import { DEMO_PRODUCTS, seedCore } from './seed/core.ts';
 import { seedBusiness } from './seed/business.ts';
-
-/** The catalogue's tables; the dealers' own are left to autovacuum. */
-const CATALOGUE_TABLES = ['products', 'product_pictures', 'operator_products', 'advert_products', 'brands',
-  'categories', 'network_standards', 'price_segments'];
 
 /** Seed everything into an empty database, in one transaction: the core, then the business data. */
 export async function seed(db: Db, settings: ServerSettings, products = DEMO_PRODUCTS): Promise<void> {
@@ -19,11 +15,7 @@ export async function seed(db: Db, settings: ServerSettings, products = DEMO_PRO
     await seedCore(tx, settings, products);
     await seedBusiness(tx);
   });
-  await syncIdSequences(db);
-  // Fresh planner statistics for the catalogue just loaded, outside the transaction; on
-  // PostgreSQL also its visibility map, without which counts cannot be read from an index alone.
-  if (db.engine === 'sqlite') await db.run('ANALYZE');
-  else await db.run(`VACUUM (ANALYZE) ${CATALOGUE_TABLES.join(', ')}`);
+  await afterBulkLoad(db);
 }
 
 /**

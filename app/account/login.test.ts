@@ -245,10 +245,16 @@ describe('sign-in', () => {
     expect(s.popupText()).toBe(signedIn ? null : TRIES(4));
   });
 
-  it("drops the previous dealer's company when the answer names none", async () => {
-    const s = await open({ store: { clientAddr: 'Old Co' }, server: () => ({ Code: 0, Data: null }) });
+  // Without a company the previous dealer's name must not stay in the tagline, nor "null" go in.
+  it.each([
+    { name: 'no Data', data: null, stored: null },
+    { name: 'no Company member', data: {}, stored: null },
+    { name: 'Company null', data: { Company: null }, stored: null },
+    { name: 'a company', data: { Company: '华强电子' }, stored: '华强电子' },
+  ])('an answer with $name stores the company $stored', async ({ data, stored }) => {
+    const s = await open({ store: { clientAddr: 'Old Co' }, server: () => ({ Code: 0, Data: data }) });
     await s.signIn('a', 'b');
-    expect(s.device.store.has('clientAddr')).toBe(false);
+    expect(s.device.store.has('clientAddr') ? s.device.store.get('clientAddr') : null).toBe(stored);
   });
 
   it('starts on the Enter key in the password field', async () => {

@@ -2,17 +2,13 @@
 // format named), a known code handed to the product screen, unknown codes and refusals that
 // restart reading, a lost connection that does not, the way out to typed entry and home.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { KNOWN, openBarcodeScreen, type BarcodeReply as Reply } from './barcode.fixture.ts';
 import { cleanCode, start, typeName } from './barcode_scan.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
-const KNOWN = '6920000000428';
 const NOT_FOUND = '未在系统中找到此商品';
-
-/** Per barcode: a product, none, a refusal, a broken connection or no answer. */
-type Reply = 'product' | 'none' | 'refused' | 'network' | 'pending';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -27,41 +23,20 @@ afterEach(() => {
 
 async function openScanner(replies: Record<string, Reply> = {}, os: 'Android' | 'iOS' = 'Android') {
   const scanned: string[][] = [];
-  const device = new FakeDevice({
+  const { device, home, w } = await openBarcodeScreen({
+    page: 'catalogue/barcode_scan.html',
+    start,
+    product: { ProductId: 42, ProductName: 'Corvane X9' },
+    refusal: '条码不能为空',
+    replies,
     os,
     bundle,
-    http: (req: FakeRequest) => {
-      const code = JSON.parse(req.params.get('data') ?? '{}').Barcode as string;
-      const reply = replies[code] ?? (code === KNOWN ? 'product' : 'none');
-      if (reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      const answer =
-        reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42, ProductName: 'Corvane X9' } }
-          : reply === 'refused' ? { Code: 1, Message: '条码不能为空' }
-            : { Code: 0, Message: '' };
-      return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-    },
     screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       products: (p) => p.windows!.expose(SCANNED, (...args) => scanned.push(args)),
       input: () => {},
-      barcode_scan: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/barcode_scan.html');
-        start(p, doc);
-      },
     },
+    settleMs: 300,
   });
-  device.secure.set('user', 'demo');
-  device.secure.set('password', 'pw');
-  const home = device.launch('index');
-  await flush();
-  const w = device.createWindow('barcode_scan', 'barcode_scan', home);
-  w.visible = true;
-  home.visible = false;
-  await flush(300);
   const lookups = () => device.requests.map((r) => JSON.parse(r.params.get('data') ?? '{}').Barcode as string);
   const scanner = () => device.scanners[device.scanners.length - 1];
   return { device, home, w, scanned, lookups, scanner };

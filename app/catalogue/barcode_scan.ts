@@ -4,9 +4,10 @@
 // Where the camera cannot read, the dealer types the code on `input`; cancelling goes home.
 import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
+import { onFailure, reportFailure } from '../frame/failure.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
-import { openWindow } from '../frame/open.ts';
-import { SCANNED, SCANNED_PRODUCT_TARGET, typedCodeTarget } from '../frame/scanned.ts';
+import { openWindow, showFirstWindow } from '../frame/open.ts';
+import { SCANNED, SCANNED_PRODUCT_TARGET, isFound, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 export const INPUT_TARGET = 'input';
@@ -15,9 +16,6 @@ export const INPUT_TARGET = 'input';
 export const START_MS = 100;
 export const CANCEL_MS = 100;
 export const ZOOM_MS = 200;
-
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 /** The captured picture is not kept, so no picture file is handed on. */
 const PICTURE_FILE = '';
@@ -102,25 +100,19 @@ export function start(p: Platform, doc: Document): void {
     busy = true;
     const type = typeName(format);
     openwait(p);
-    base.RequestData(
-      'APP_ProductByBarcode',
-      JSON.stringify({ Barcode: code }),
-      null,
-      null,
+    base.ask('APP_ProductByBarcode', { Barcode: code }).then(
       (answer) => {
         if (leaving) return;
-        if (answer.Data && typeof answer.Data === 'object') openProduct(type, code);
+        if (isFound(answer)) openProduct(type, code);
         else notFound(code);
       },
-      () => {
+      (err: unknown) => onFailure(err, () => {
         if (!leaving) notFound(code);
-      },
-      () => {
-        closewait(p);
-        if (leaving) return;
+      }, () => {
         // The scanner stays stopped; the dealer leaves through a bottom button.
-        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
+        if (leaving) closewait(p);
+        else reportFailure(p, base, err);
+      }),
     );
   };
 
@@ -161,16 +153,7 @@ export function start(p: Platform, doc: Document): void {
     if (leaving) return;
     leaving = true;
     stopScanner();
-    setTimeout(() => {
-      const windows = p.windows;
-      if (!windows) {
-        p.replacePage('index');
-        return;
-      }
-      const [first, ...others] = windows.list();
-      if (first) windows.show(first.id);
-      for (const w of others) windows.close(w.id);
-    }, CANCEL_MS);
+    setTimeout(() => showFirstWindow(p), CANCEL_MS);
   };
 
   p.ready(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
 import { pageBody, tap } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import type { Platform } from '../platform/types.ts';
 import { parseArgument } from '../frame/filter.ts';
 import { start as filterIndex } from './filter_index.ts';
@@ -51,28 +52,28 @@ async function open(screen: Screen, argument = '', options: { hold?: string[]; b
       start(p, doc);
     };
   }
-  const device = new FakeDevice({
+  const { device, w } = await openScreen({
+    page: `catalogue/${screen}.html`,
+    start: STARTS[screen],
+    target: argument ? `${screen}?${argument}` : screen,
     screens,
-    http: (req) => {
+    waiting: false,
+    gateway: (req) => {
       const path = req.path.replace(/^.*\/CVWEB\//, '');
       if (hold.has(path) || !req.path.includes('/CVWEB/')) return undefined;
-      if (broken.has(path)) {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
+      if (broken.has(path)) return 'network';
       const list = {
         'CORVANE_HOST/brand/list.ashx': brands(req),
         'CORVANE_HOST/second_type/list.ashx': SUB_TYPES,
         'CORVANE_HOST/phone_network/list.ashx': NETWORKS,
         'CORVANE_HOST/Price_segment/list.ashx': PRICES,
       }[path];
-      return list && JSON.stringify({ data: { list } });
+      return list && { data: { list } };
     },
+    setup: (device) => device.secure.set('user', 'dealer7'),
+    // A handler bound before the screen starts, which the screen must not leave in place.
+    prepare: (w) => (w.backKey = () => {}),
   });
-  device.secure.set('user', 'dealer7');
-  device.launch('index');
-  const w = device.launch(argument ? `${screen}?${argument}` : screen);
-  w.backKey = () => {};
   await vi.advanceTimersByTimeAsync(50);
   return { device, w, hold, broken };
 }

@@ -3,7 +3,7 @@
 // to the foreground, the scan opening and the facilities the first window carries.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, answerScript } from '../platform/testing.ts';
+import { pageBody, flush, answerScript, fakeGateway } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK } from '../frame/common.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -75,15 +75,7 @@ async function home(setup: Setup = {}) {
     os: setup.os ?? 'Android',
     width: setup.width ?? 375,
     bundle,
-    http: (req: FakeRequest) => {
-      const reply = replies[req.params.get('requestType') ?? ''];
-      if (reply === undefined || reply === 'pending') return undefined;
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return answerScript(req, reply);
-    },
+    http: fakeGateway((req) => replies[req.params.get('requestType') ?? '']),
     screens: {
       index: (p, doc) => {
         doc.body.innerHTML = pageBody('catalogue/index.html');

@@ -6,6 +6,7 @@
 import type { Platform, SliderHandle } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer, type Base, type TextList } from '../frame/base.ts';
+import { failed } from '../frame/failure.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { watchNetwork } from '../frame/net.ts';
@@ -30,9 +31,6 @@ const CAROUSEL_TYPE = 1;
 const SCAN_MS = 200;
 
 const UNREAD_QUERY = "{'v':'new'}";
-/** Title and button of the alert that reports a failed advert list. */
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 const NOTICE_FLAG = 'nuReadMsg';
 
 /** Operation other windows ask of this one to open the barcode scanner. */
@@ -136,10 +134,10 @@ function checkUnread(p: Platform, base: Base, mark: { show(): void; remove(): vo
     return;
   }
   if (flag !== 'true' && flag !== 'login') return;
-  base.RequestData('APP_UnreadMsgCount', UNREAD_QUERY, '', '', (answer) => {
+  base.ask('APP_UnreadMsgCount', UNREAD_QUERY).then((answer) => {
     if (hasUnread(answer.Data)) mark.show();
     else mark.remove();
-  }, () => {}, () => {});
+  }, () => {});
 }
 
 /** The carousel: slides from the advert list, the slider and its four dots. */
@@ -185,14 +183,8 @@ function carousel(p: Platform, doc: Document, base: Base, common: Common): void 
     closewait(p);
   };
 
-  const alertFailure = (key: string): void => {
-    closewait(p);
-    p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, FAILED_BUTTON);
-  };
-
-  base.RequestData('APP_AdvertList', '', 0, 0, fill,
-    () => alertFailure('string_requsertFailed'),
-    () => alertFailure('string_requsertOver'));
+  // A refusal says "request failed" whatever the server's message.
+  base.ask('APP_AdvertList').then(fill, failed(p, base, { refused: () => base.text('string_requsertFailed') }));
   p.screen.onResize(() => {
     if (slides.children.length > 0) size();
   });
@@ -215,8 +207,7 @@ function lockOnResume(p: Platform): void {
   if (list[0]?.id !== windows.current().id) return;
   const top = list[list.length - 1];
   if (!top || screenOf(top.url) === 'patternLock') return;
-  const lock = windows.create('patternLock', 'patternLock');
-  windows.show(lock.id);
+  openWindow(p, 'patternLock', { show: { animation: 'none', ms: 0, when: 'now' } });
   windows.hide(top.id);
 }
 

@@ -2,16 +2,14 @@
 // code opening its product above the entry, unknown codes, refusals and lost connections,
 // the number field on Android, and back to the home screen.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
+import { FakeDevice, realBundle } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { KNOWN, openBarcodeScreen, type BarcodeReply } from './barcode.fixture.ts';
 import { parseOpening } from './products.ts';
 import { start } from './input.ts';
 import { typedCodeTarget } from '../frame/scanned.ts';
 
-const KNOWN = '6920000000428';
-
-type Reply = 'product' | 'none' | 'refused' | 'network';
+type Reply = Exclude<BarcodeReply, 'pending'>;
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -25,39 +23,17 @@ afterEach(() => {
 });
 
 async function openInput(replies: Record<string, Reply> = {}, os: 'Android' | 'iOS' = 'Android') {
-  const device = new FakeDevice({
+  const { device, home, w } = await openBarcodeScreen({
+    page: 'catalogue/input.html',
+    start,
+    product: { ProductId: 42 },
+    refusal: '条码过长',
+    replies,
     os,
     bundle,
-    http: (req: FakeRequest) => {
-      const code = JSON.parse(req.params.get('data') ?? '{}').Barcode as string;
-      const reply = replies[code] ?? (code === KNOWN ? 'product' : 'none');
-      if (reply === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      const answer =
-        reply === 'product' ? { Code: 0, Message: '', Data: { ProductId: 42 } }
-          : reply === 'refused' ? { Code: 1, Message: '条码过长' }
-            : { Code: 0, Message: '' };
-      return `${req.params.get('callback')}(${JSON.stringify(answer)})`;
-    },
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
-      products: () => {},
-      input: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/input.html');
-        start(p, doc);
-      },
-    },
+    screens: { products: () => {} },
+    settleMs: 500,
   });
-  device.secure.set('user', 'demo');
-  device.secure.set('password', 'pw');
-  const home = device.launch('index');
-  await flush();
-  const w = device.createWindow('input', 'input', home);
-  w.visible = true;
-  home.visible = false;
-  await flush(500);
   const field = w.doc.getElementById('barcode') as HTMLInputElement;
   const lookups = () => device.requests.map((r) => r.params.get('data'));
   const type = (text: string) => {

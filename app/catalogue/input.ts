@@ -3,19 +3,17 @@
 // that going back from the product shows the entry again. Back from here goes home.
 import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
+import { onFailure, reportFailure } from '../frame/failure.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { openWindow } from '../frame/open.ts';
-import { typedCodeTarget } from '../frame/scanned.ts';
+import { openWindow, showFirstWindow } from '../frame/open.ts';
+import { isFound, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 
 /** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
 export const SELECT_DELAY_MS = 500;
 export const BACK_MS = 100;
 export const ZOOM_MS = 200;
-
-const FAILED_TITLE = '请求失败';
-const FAILED_BUTTON = '确定';
 
 
 export function start(p: Platform, doc: Document): void {
@@ -49,30 +47,25 @@ export function start(p: Platform, doc: Document): void {
     if (code === '') return;
     busy = true;
     openwait(p);
-    base.RequestData(
-      'APP_ProductByBarcode',
-      JSON.stringify({ Barcode: code }),
-      null,
-      null,
+    /** A code the server does not know, or refused: the dealer may type another. */
+    const unknown = (): void => {
+      closewait(p);
+      busy = false;
+      p.dialogs.alert(code + base.text('search_noFindItInSystem'), undefined, base.text('string_warmPrompt'));
+    };
+    base.ask('APP_ProductByBarcode', { Barcode: code }).then(
       (answer) => {
-        closewait(p);
-        if (answer.Data && typeof answer.Data === 'object') {
-          openProduct(code);
+        if (!isFound(answer)) {
+          unknown();
           return;
         }
-        busy = false;
-        p.dialogs.alert(code + base.text('search_noFindItInSystem'), undefined, base.text('string_warmPrompt'));
-      },
-      () => {
         closewait(p);
-        busy = false;
-        p.dialogs.alert(code + base.text('search_noFindItInSystem'), undefined, base.text('string_warmPrompt'));
+        openProduct(code);
       },
-      () => {
-        closewait(p);
+      (err: unknown) => onFailure(err, unknown, () => {
         busy = false;
-        p.dialogs.alert(base.text('string_requsertOver'), undefined, FAILED_TITLE, FAILED_BUTTON);
-      },
+        reportFailure(p, base, err);
+      }),
     );
   };
 
@@ -80,16 +73,7 @@ export function start(p: Platform, doc: Document): void {
   const back = (): void => {
     if (leaving) return;
     leaving = true;
-    setTimeout(() => {
-      const windows = p.windows;
-      if (!windows) {
-        p.replacePage('index');
-        return;
-      }
-      const [first, ...others] = windows.list();
-      if (first) windows.show(first.id);
-      for (const w of others) windows.close(w.id);
-    }, BACK_MS);
+    setTimeout(() => showFirstWindow(p), BACK_MS);
   };
 
   p.ready(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, tap } from '../platform/testing.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
+import { tap, type GatewayReply } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './pro_list.ts';
 
 beforeEach(() => {
@@ -43,25 +44,22 @@ interface Service {
 }
 
 function serve(s: Service) {
-  return (req: FakeRequest): string | undefined => {
+  return (req: FakeRequest): GatewayReply => {
     const path = req.path.replace(/^.*\/CVWEB\//, '');
-    if (s.hold.has(path)) return undefined;
-    if (s.broken.has(path)) {
-      setTimeout(() => req.fail('network'), 0);
-      return undefined;
-    }
+    if (s.hold.has(path)) return 'pending';
+    if (s.broken.has(path)) return 'network';
     switch (path) {
       case 'corvane_host/sku/list.ashx': {
         const offset = Number(req.params.get('offset'));
         const all = Array.from({ length: s.total }, (_, i) => product(i + 1));
-        return JSON.stringify({ data: { total: s.total, list: all.slice(offset, offset + 10) } });
+        return { data: { total: s.total, list: all.slice(offset, offset + 10) } };
       }
       case 'CORVANE_HOST/preference/all.ashx':
-        return JSON.stringify({ ok: s.favouritesOk, data: s.favourites });
+        return { ok: s.favouritesOk, data: s.favourites };
       case 'CORVANE_HOST/preference/add.ashx':
-        return JSON.stringify({ ok: s.addOk });
+        return { ok: s.addOk };
       case 'CORVANE_HOST/recommend/operator/all.ashx':
-        return JSON.stringify({ ok: s.zoneOk, data: s.zone });
+        return { ok: s.zoneOk, data: s.zone };
       default:
         return undefined;
     }
@@ -76,18 +74,14 @@ interface World {
 
 async function open(argument: string | null, service: Partial<Service> = {}): Promise<World> {
   const s: Service = { total: 0, favourites: [], favouritesOk: true, addOk: true, zone: [], zoneOk: true, hold: new Set(), broken: new Set(), ...service };
-  const device = new FakeDevice({
-    http: serve(s),
-    screens: {
-      pro_list: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/pro_list.html');
-        start(p, doc);
-      },
-    },
+  const { device, w } = await openScreen({
+    page: 'catalogue/pro_list.html',
+    start,
+    target: argument === null ? 'pro_list' : `pro_list?${argument}`,
+    gateway: serve(s),
+    waiting: false,
+    setup: (device) => device.secure.set('user', 'dealer7'),
   });
-  device.secure.set('user', 'dealer7');
-  device.launch('index');
-  const w = device.launch(argument === null ? 'pro_list' : `pro_list?${argument}`);
   await vi.advanceTimersByTimeAsync(50);
   return { device, w, service: s };
 }

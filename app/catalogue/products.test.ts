@@ -2,9 +2,9 @@
 // record and the details view, the not-found and failure paths, the quantity popup and the two
 // ways of buying (cart and buy now with its price re-check).
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { pageBody, flush, answerScript } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { realBundle, type FakeRequest } from '../platform/fake.ts';
+import { flush, answerScript } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
@@ -66,46 +66,24 @@ async function openProduct(target: string, setup: Setup = {}) {
     ...setup.replies,
   };
   const view = setup.view ?? handsetView;
-  const device = new FakeDevice({
+  const { device, below: list, w, doc } = await openScreen({
+    page: 'catalogue/products.html',
+    start,
+    target,
+    beneath: ['pro_list'],
     width: setup.width ?? 375,
     bundle,
-    http: (req: FakeRequest) => {
-      if (req.path.includes('/CVWEB/')) {
-        if (view === 'pending') return undefined;
-        if (view === 'network') {
-          setTimeout(() => req.fail('network'), 0);
-          return undefined;
-        }
-        return JSON.stringify(view);
-      }
+    // The details view of the catalogue service answers plain JSON; the gateway its script.
+    gateway: (req) => {
+      if (req.path.includes('/CVWEB/')) return view;
       const reply = replies[req.params.get('requestType') ?? ''];
-      if (reply === undefined || reply === 'pending') return undefined;
-      const answer = typeof reply === 'function' ? reply(req) : reply;
-      if (answer === 'network') {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      return answerScript(req, answer);
+      return typeof reply === 'function' ? reply(req) : reply;
     },
-    screens: {
-      // The list beneath hosts the wait dialog, as the first window does.
-      pro_list: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      products: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/products.html');
-        start(p, doc);
-      },
+    setup(device) {
+      device.secure.set('user', 'demo');
+      device.secure.set('password', 'pw');
     },
   });
-  device.secure.set('user', 'demo');
-  device.secure.set('password', 'pw');
-  const list = device.launch('pro_list');
-  await flush();
-  // The navigation opens the wait dialog before it creates the window.
-  list.platform.windows!.run(list.id, 'openwait');
-  const w = device.createWindow(encodeURI(target), target, list);
-  w.visible = true;
-  await flush();
-  const doc = w.doc;
   const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
   const views = (): FakeRequest[] => device.requests.filter((r) => r.path.endsWith('sku/view.ashx'));
   const text = (sel: string): string => doc.querySelector(sel)?.textContent ?? '';
@@ -188,9 +166,38 @@ describe('opening by id', () => {
     expect(text('#name')).toBe('Corvane X9 全网通');
   });
 
-  test('without a description the introduction is hidden', async () => {
-    const { doc } = await openProduct('products?id=7', { replies: { APP_ProductByID: ok(record({ ProductDesc: undefined })) } });
-    expect((doc.getElementById('intro') as HTMLElement).hidden).toBe(true);
+  test.each([
+    ['a description', '旗舰机型', '旗舰机型'],
+    ['a description with blanks around it', '  双卡双待\n', '双卡双待'],
+    ['no description', undefined, null],
+    ['a blank description', '  ', null],
+  ])('the introduction with %s', async (_name, ProductDesc, shown) => {
+    const { doc, text } = await openProduct('products?id=7', { replies: { APP_ProductByID: ok(record({ ProductDesc })) } });
+    expect((doc.getElementById('intro') as HTMLElement).hidden).toBe(shown === null);
+    if (shown !== null) expect([text('#introHeading'), text('#introText')]).toEqual(['产品简介', shown]);
+  });
+
+  test.each([
+    ['title', '商品详情'],
+    ['paramHeading', '产品参数'],
+    ['buyNow', '立即结算'],
+    ['addCart', '加入购物车'],
+    ['numNo', '否'],
+    ['numYes', '是'],
+    ['goOn', '再逛逛'],
+    ['goCart', '去购物车'],
+  ])('#%s reads %s', async (id, label) => {
+    const { text } = await openProduct('products?id=7');
+    expect(text(`#${id}`)).toBe(label);
+  });
+
+  test('the back arrow goes back to the screen beneath', async () => {
+    const { w, list, tap } = await openProduct('products?id=7');
+    await tap('back');
+    expect(w.closed).toBe(false);
+    await flush(300);
+    expect(w.closed).toBe(true);
+    expect(list.visible).toBe(true);
   });
 
   test.each([

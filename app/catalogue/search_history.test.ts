@@ -2,10 +2,11 @@
 // field in both modes, the history items, clearing and the redraw asked by the result screen.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { EMPTY_HISTORY, REDRAW_HISTORY, addKeyword, listedEntries, start } from './search_history.ts';
 import { readAddress } from './search_result.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -19,19 +20,16 @@ afterEach(() => {
 });
 
 async function open(target = 'search_history', store: Record<string, string> = {}) {
-  const device = new FakeDevice({
+  const { device, home, w } = await openScreen({
+    page: 'catalogue/search_history.html',
+    start,
+    target,
     bundle,
-    screens: {
-      search_history: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/search_history.html');
-        start(p, doc);
-      },
+    waiting: false,
+    setup(device) {
+      for (const [k, v] of Object.entries(store)) device.store.set(k, v);
     },
   });
-  for (const [k, v] of Object.entries(store)) device.store.set(k, v);
-  const home = device.launch('index');
-  const w = device.launch(target);
-  await flush();
   const items = () => Array.from(w.doc.querySelectorAll('#historyList .item')).map((li) => li.textContent);
   const clean = () => w.doc.getElementById('cleanHistory') as HTMLElement;
   const type = async (text: string) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, tap } from '../platform/testing.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
+import { tap, type GatewayReply } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './zx_list.ts';
 
 beforeEach(() => {
@@ -25,22 +26,21 @@ interface Service {
 }
 
 function serve(s: Service) {
-  return (req: FakeRequest): string | undefined => {
+  return (req: FakeRequest): GatewayReply => {
     const path = req.path.replace(/^.*\/CVWEB\//, '');
     const id = req.params.get('sku_id') ?? '';
-    const fail = () => void setTimeout(() => req.fail('network'), 0);
     switch (path) {
       case 'CORVANE_HOST/preference/all.ashx':
-        if (s.listBroken) return fail();
-        return JSON.stringify({ ok: s.listOk, data: s.favourites });
+        if (s.listBroken) return 'network';
+        return { ok: s.listOk, data: s.favourites };
       case 'CORVANE_HOST/sku/view.ashx':
-        if (s.holdViews) return undefined;
-        if (s.viewBroken.has(id)) return fail();
-        return JSON.stringify({ ok: !s.viewRefused.has(id), data: view(id) });
+        if (s.holdViews) return 'pending';
+        if (s.viewBroken.has(id)) return 'network';
+        return { ok: !s.viewRefused.has(id), data: view(id) };
       case 'CORVANE_HOST/preference/delete.ashx':
-        if (s.deleteBroken) return fail();
+        if (s.deleteBroken) return 'network';
         if (s.deleteOk) s.favourites = s.favourites.filter((f) => String(f) !== id);
-        return JSON.stringify({ ok: s.deleteOk });
+        return { ok: s.deleteOk };
       default:
         return undefined;
     }
@@ -67,20 +67,19 @@ async function open(service: Partial<Service> = {}, device?: FakeDevice): Promis
     listBroken: false,
     ...service,
   };
-  const d =
-    device ??
-    new FakeDevice({
-      http: serve(s),
-      screens: {
-        zx_list: (p, doc) => {
-          doc.body.innerHTML = pageBody('catalogue/zx_list.html');
-          start(p, doc);
-        },
-      },
-    });
-  d.secure.set('user', 'dealer7');
-  if (!device) d.launch('index');
-  const w = d.launch('zx_list');
+  if (device) {
+    // Opened again on the same phone: the service of the first opening answers.
+    const w = device.launch('zx_list');
+    await vi.advanceTimersByTimeAsync(50);
+    return { device, w, service: s };
+  }
+  const { device: d, w } = await openScreen({
+    page: 'catalogue/zx_list.html',
+    start,
+    gateway: serve(s),
+    waiting: false,
+    setup: (d) => d.secure.set('user', 'dealer7'),
+  });
   await vi.advanceTimersByTimeAsync(50);
   return { device: d, w, service: s };
 }

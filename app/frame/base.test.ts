@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
-import { createBase, parseBundle, type PageValue } from './base.ts';
+import { bundleFiles, createBase, parseBundle, type PageValue } from './base.ts';
 import { settings } from './settings.ts';
 
 beforeEach(() => {
@@ -225,6 +225,28 @@ describe('bundle parser', () => {
   });
 });
 
+describe('bundleFiles', () => {
+  const files = (...variants: string[]) => ['strings.properties', ...variants.map((v) => `strings_${v}.properties`)];
+  test.each<[string | null | undefined, string[]]>([
+    ['zh', files('zh')],
+    ['en', files('en')],
+    ['zh-CN', files('zh', 'zh-CN')],
+    ['zh_HK', files('zh', 'zh-HK')],
+    ['ZH-hk', files('zh', 'zh-HK')],
+    ['zh-Hant-HK', files('zh', 'zh-HK')],
+    ['zh-Hant', files('zh')],
+    ['zh-419', files('zh')],
+    [' en-US ', files('en', 'en-US')],
+    ['', files()],
+    [null, files()],
+    [undefined, files()],
+    ['chinese', files()],
+    ['../x', files()],
+  ])('%j reads %j', (language, want) => {
+    expect(bundleFiles(language)).toEqual(want);
+  });
+});
+
 describe('text loading', () => {
   const BASE = 'k=基础\nonly_base=只在基础\nn=共{0}件，{0}\n';
   test.each<{ name: string; language: string; files: Record<string, string>; expect: Record<string, string> }>([
@@ -246,6 +268,24 @@ describe('text loading', () => {
       language: 'zh_HK',
       files: { 'strings.properties': BASE, 'strings_zh-HK.properties': 'k=地区' },
       expect: { k: '地区' },
+    },
+    {
+      name: 'plain language code reads the language variant only',
+      language: 'zh',
+      files: { 'strings.properties': BASE, 'strings_zh.properties': 'k=语言', 'strings_zh-HK.properties': 'k=地区' },
+      expect: { k: '语言', only_base: '只在基础' },
+    },
+    {
+      name: 'a language without its own file falls back to the base file',
+      language: 'en',
+      files: { 'strings.properties': BASE, 'strings_zh.properties': 'k=语言' },
+      expect: { k: '基础' },
+    },
+    {
+      name: 'script subtag between language and region',
+      language: 'zh-Hant-HK',
+      files: { 'strings.properties': BASE, 'strings_zh.properties': 'lang=语言项', 'strings_zh-HK.properties': 'k=地区' },
+      expect: { k: '地区', lang: '语言项' },
     },
     { name: 'a key the bundle lacks shows the key', language: 'zh-CN', files: { 'strings.properties': BASE }, expect: { string_missing: 'string_missing' } },
     { name: 'no bundle at all', language: 'zh-CN', files: {}, expect: { k: 'k' } },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
 import { createBase } from './base.ts';
-import { createCommon } from './common.ts';
+import { createCommon, REFRESH_CART_BADGE } from './common.ts';
 import { NAV_BUNDLE, navWorld } from './fakeScreens.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -203,17 +203,19 @@ describe('back', () => {
   });
 
   it.each([
-    // cart lines answered, badge before, badge after (null: hidden)
-    [3, null, '3'],
-    [0, '5', null],
-    [-1, '5', '5'], // a refusal changes nothing
-  ])('on return to index a cart of %i lines turns the badge %s into %s', async (lines, before, after) => {
+    // tab screen returned to, cart lines answered, badge before, badge after (null: hidden)
+    ['index', 3, null, '3'],
+    ['index', 0, '5', null],
+    ['index', -1, '5', '5'], // a refusal changes nothing
+    ['me', 2, null, '2'],
+    ['me', 0, '4', null],
+  ] as const)('on return to %s a cart of %i lines turns the badge %s into %s', async (tab, lines, before, after) => {
     const world = navWorld();
     const { device } = world;
     world.cart.lines = before === null ? 0 : Number(before);
-    const top = world.walk('index', 'products');
+    const top = world.walk(...(tab === 'index' ? ['index'] : ['index', tab]), 'products');
     const badge = () => {
-      const el = device.byScreen('index')!.doc.querySelector<HTMLElement>('#footer .service .badge')!;
+      const el = device.byScreen(tab)!.doc.querySelector<HTMLElement>('#footer .service .badge')!;
       return el.hidden ? null : el.textContent;
     };
     await vi.advanceTimersByTimeAsync(10);
@@ -221,8 +223,27 @@ describe('back', () => {
     world.cart.lines = lines;
     world.common(top).back();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(device.stack()).toEqual(['index']);
+    expect(device.stack()).toEqual(tab === 'index' ? ['index'] : ['index', tab]);
     expect(badge()).toBe(after);
+  });
+
+  it.each([
+    // screens beneath the one going back, and whether the one shown is asked to refresh its badge
+    [['index'], true],
+    [['index', 'service'], true],
+    [['index', 'me'], true],
+    [['index', 'cs'], false],
+    [['index', 'list'], false],
+  ] as const)('going back to the top of %j asks it to refresh the cart badge: %s', (beneath, asked) => {
+    const world = navWorld();
+    const { device } = world;
+    const top = world.walk(...beneath, 'products');
+    const shown = device.byScreen(beneath[beneath.length - 1])!;
+    world.common(top).back();
+    vi.advanceTimersByTime(1000);
+    expect(device.top()).toBe(shown);
+    const refreshes = device.opsLog.filter((o) => o.op === REFRESH_CART_BADGE);
+    expect(refreshes).toEqual(asked ? [expect.objectContaining({ from: top.id, to: shown.id })] : []);
   });
 
   it.each([
@@ -291,5 +312,20 @@ describe('shared page behaviour', () => {
       w.doc.body.dispatchEvent(ev);
       expect(ev.defaultPrevented).toBe(true);
     }
+  });
+
+  it.each([
+    ['<p>说明</p>', 'p', true],
+    ['<input type="text">', 'input', false],
+    ['<textarea></textarea>', 'textarea', false],
+    ['<div contenteditable="true"><b>可编辑</b></div>', 'b', false],
+    ['<label><input type="search"><span>搜索</span></label>', 'span', true],
+  ])('text selection starting in %s is refused: %s', (markup, target, refused) => {
+    const world = navWorld();
+    const w = world.walk('list');
+    w.doc.body.innerHTML = markup;
+    const ev = new w.doc.defaultView!.Event('selectstart', { cancelable: true, bubbles: true });
+    w.doc.querySelector(target)!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(refused);
   });
 });

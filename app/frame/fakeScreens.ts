@@ -98,6 +98,7 @@ export interface OpenScreenOptions {
   /** Other screens' boot functions. */
   screens?: Record<string, (p: Platform, doc: Document) => void>;
   os?: OsName;
+  width?: number;
   height?: number;
   /** Whether the opening asked home for the spinner, as the common opening does (default true). */
   waiting?: boolean;
@@ -127,6 +128,7 @@ export async function openScreen(options: OpenScreenOptions) {
   });
   const device = new FakeDevice({
     os: options.os,
+    width: options.width,
     height: options.height,
     bundle: options.bundle,
     http: options.gateway ? fakeGateway(options.gateway) : () => undefined,

@@ -70,6 +70,21 @@ export function openWindow(p: Platform, target: string, options: OpenOptions = {
 }
 
 /**
+ * Go home: show the first window and close every other one (this window too). Without a
+ * window manager the home page is loaded in place.
+ */
+export function showFirstWindow(p: Platform): void {
+  const windows = p.windows;
+  if (!windows) {
+    p.replacePage('index');
+    return;
+  }
+  const [first, ...others] = windows.list();
+  if (first) windows.show(first.id);
+  for (const w of others) windows.close(w.id);
+}
+
+/**
  * One opening at a time in a window: a new one is refused until the last has loaded, unless
  * that window has gone meanwhile (a window that is gone never reports loaded).
  */

@@ -2,8 +2,9 @@
 // and when checkout is possible, the quantity popup, deleting, checkout with its price check,
 // and the failures of every request.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
-import { fakeGateway, pageBody } from '../platform/testing.ts';
+import { realBundle, type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import type { GatewayReply } from '../platform/testing.ts';
+import { openScreen } from '../frame/fakeScreens.ts';
 import { start, totalOf, type CartRow } from './cart.ts';
 
 const REFUSED = '连接数据失败';
@@ -42,7 +43,7 @@ interface Server {
 
 /** A gateway holding one dealer's cart; updates and deletes change it as the real one does. */
 function gateway(s: Server) {
-  return fakeGateway((req) => {
+  return (req: FakeRequest): GatewayReply => {
     const type = req.params.get('requestType') ?? '';
     const trouble = s.trouble[type];
     if (trouble === 'pending' || trouble === 'network') return trouble;
@@ -65,7 +66,7 @@ function gateway(s: Server) {
       default:
         return undefined;
     }
-  });
+  };
 }
 
 interface World {
@@ -78,22 +79,18 @@ interface World {
 
 async function openCart(lines: Line[], options: { width?: number; trouble?: Server['trouble']; store?: Record<string, string> } = {}): Promise<World> {
   const server: Server = { lines, trouble: { ...options.trouble } };
-  const device = new FakeDevice({
+  const { device, home, w } = await openScreen({
+    page: 'ordering/cart.html',
+    start,
     width: options.width ?? 375,
     bundle,
-    http: gateway(server),
-    screens: {
-      cart: (p, doc) => {
-        doc.body.innerHTML = pageBody('ordering/cart.html');
-        start(p, doc);
-      },
+    gateway: gateway(server),
+    setup(device) {
+      device.secure.set('user', 'dealer7');
+      device.secure.set('password', 'secret');
+      for (const [k, v] of Object.entries(options.store ?? {})) device.store.set(k, v);
     },
   });
-  device.secure.set('user', 'dealer7');
-  device.secure.set('password', 'secret');
-  for (const [k, v] of Object.entries(options.store ?? {})) device.store.set(k, v);
-  const home = device.launch('index');
-  const w = device.launch('cart');
   await settle();
   return { device, home, w, doc: w.doc, server };
 }
@@ -214,10 +211,14 @@ describe('a line', () => {
     expect(text(wd, '.cart-line .name')).toBe('<img src=x onerror=alert(1)>');
   });
 
-  test('the picture falls back to the logo, and picture and name open the product', async () => {
+  test('the picture falls back to the logo', async () => {
     const wd = await openCart([line(7, 10, 1, { ThumbPicture: '' })]);
     expect(rows(wd)[0].querySelector('img')!.getAttribute('src')).toMatch(/logo/);
-    await tapRow(wd, 0, '.name');
+  });
+
+  test.each(['img', '.name'])('a tap on the line\'s %s opens its product', async (part) => {
+    const wd = await openCart([line(6, 10, 1), line(7, 10, 1)]);
+    await tapRow(wd, 1, part);
     expect(wd.device.top()!.url).toBe('products?id=7');
   });
 
@@ -244,10 +245,16 @@ describe('a line', () => {
 describe('selection and totals', () => {
   test('unselecting every line shows ￥0, disables checkout, and the delete icon then opens nothing', async () => {
     const wd = await openCart([line(1, 100, 1), line(2, 50, 2)]);
+    const marks = () => rows(wd).map((r) => {
+      const check = r.querySelector('.check')!;
+      return [check.classList.contains('on'), check.getAttribute('aria-checked')];
+    });
     await tapRow(wd, 0, '.check');
+    expect(marks()).toEqual([[false, 'false'], [true, 'true']]);
     expect($(wd, '#selectAll')!.getAttribute('aria-checked')).toBe('false');
     expect(text(wd, '#total')).toBe('￥100');
     await tapRow(wd, 1, '.check');
+    expect(marks()).toEqual([[false, 'false'], [false, 'false']]);
     expect(text(wd, '#total')).toBe('￥0');
     expect(checkoutEnabled(wd)).toBe(false);
     await tap($(wd, '#delete'));
@@ -256,6 +263,7 @@ describe('selection and totals', () => {
     // Selecting both again by hand marks the select-all box again.
     await tapRow(wd, 0, '.check');
     await tapRow(wd, 1, '.check');
+    expect(marks()).toEqual([[true, 'true'], [true, 'true']]);
     expect($(wd, '#selectAll')!.getAttribute('aria-checked')).toBe('true');
   });
 
@@ -333,6 +341,8 @@ describe('quantity popup', () => {
   test.each([
     { start: 998, button: '#plus', taps: 3, shown: '999' },
     { start: 2, button: '#minus', taps: 3, shown: '1' },
+    { start: 2, button: '#minus', taps: 2, shown: '1' },
+    { start: 1, button: '#minus', taps: 1, shown: '1' },
   ])('$button from $start stops at $shown', async ({ start: from, button, taps, shown }) => {
     const { wd, field } = await editFirst(from);
     for (let i = 0; i < taps; i++) await tap($(wd, button));
@@ -377,6 +387,8 @@ describe('delete', () => {
     expect(popup(wd)).toBe('deletePopup');
     expect(text(wd, '#deleteMessage')).toBe(`确认从购物车删除选定的${count}项？`);
     await tap($(wd, '#deleteYes'));
+    await settle(200);
+    expect(wd.w.popup.isShowing()).toBe(false);
     expect(lastData(wd, type)).toBe(data);
     expect(rows(wd).map((r) => r.querySelector('.name')!.textContent)).toEqual(left.map((id) => `手机${id}`));
     expect(text(wd, '#footer .cart-badge')).toBe(String(left.length));
@@ -390,10 +402,14 @@ describe('delete', () => {
     expect($(wd, '#footer .cart-badge')!.hidden).toBe(true);
   });
 
-  test('"否" deletes nothing', async () => {
+  test('"否" closes the popup and deletes nothing', async () => {
     const wd = await openCart([line(1, 10, 1), line(2, 10, 1)]);
     await tap($(wd, '#delete'));
+    expect(text(wd, '#deleteNo')).toBe('否');
     await tap($(wd, '#deleteNo'));
+    await settle(200);
+    expect(wd.w.popup.isShowing()).toBe(false);
+    expect(sent(wd, 'APP_Cart_Update')).toHaveLength(0);
     expect(sent(wd, 'APP_Cart_BatchDelete')).toHaveLength(0);
     expect(rows(wd)).toHaveLength(2);
   });

@@ -12,6 +12,7 @@
 import { HttpFailure, type Platform } from '../platform/types.ts';
 import type { Base } from '../frame/base.ts';
 import { settings } from '../frame/settings.ts';
+import { scalarText } from '../frame/text.ts';
 import { UPDATE_TEXTS as T } from './texts.ts';
 
 /** A declined full update is offered again after this long (0: at the next start). */
@@ -148,17 +149,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** Act on a descriptor: a full update, a resource update, or nothing. */
 function checkUpdateData(p: Platform, descriptor: unknown, running: string): void {
   if (!isRecord(descriptor)) return;
   const entry = isRecord(descriptor[p.app.os]) ? descriptor[p.app.os] : descriptor.Android;
   if (!isRecord(entry)) return;
-  const wgtUrl = textOf(descriptor.wgtUrl);
-  const version = textOf(entry.version);
+  const wgtUrl = scalarText(descriptor.wgtUrl);
+  const version = scalarText(entry.version);
   if (!version) return;
   if (stored(p, KEY_ABORT) === version) return;
 
@@ -168,9 +165,9 @@ function checkUpdateData(p: Platform, descriptor: unknown, running: string): voi
       return;
     }
     p.dialogs.confirm(
-      textOf(entry.note),
+      scalarText(entry.note),
       (index) => {
-        if (index === 0) downloadInstaller(p, textOf(entry.url), fileNameOf(textOf(entry.name)));
+        if (index === 0) downloadInstaller(p, scalarText(entry.url), fileNameOf(scalarText(entry.name)));
         else if (index === 1) return; // skipped: nothing is recorded
         else {
           try {
@@ -180,7 +177,7 @@ function checkUpdateData(p: Platform, descriptor: unknown, running: string): voi
           }
         }
       },
-      textOf(entry.title),
+      scalarText(entry.title),
       [T.updateNow, T.skipVersion, T.cancel],
     );
     return;

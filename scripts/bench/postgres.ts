@@ -1,7 +1,7 @@
 // The same server on PostgreSQL beside SQLite: APP_Cart and a catalogue list answered by the
 // server on a port, one engine after the other in one run. Figures are PostgreSQL over SQLite:
 // the median latency of single requests, and SQLite's throughput under 10 connections over
-// PostgreSQL's; budget 2x. The demo catalogue is seeded (the largest seed there is). PostgreSQL is
+// PostgreSQL's; budget 2x. The demo data is seeded with 100 000 products (BENCH_PRODUCTS). PostgreSQL is
 // a throwaway server on this machine with its usual flushing to disk, unless BENCH_DATABASE_URL
 // names an empty database to use instead.
 import autocannon from 'autocannon';
@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../server/app.ts';
-import { openDb, type Db } from '../../server/db/index.ts';
+import { afterBulkLoad, openDb, type Db } from '../../server/db/index.ts';
 import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
@@ -23,9 +23,13 @@ const user = encodeURIComponent("{'ID':'demo','Password':'demo1234'}");
 const gateway = (type: string, data: string) =>
   `/WebAPIHandler.ashx?callback=cb&requestType=${type}&requestUser=${user}&data=${encodeURIComponent(data)}&pageIndex=1&size=20`;
 
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
+
 const CASES = [
-  { name: 'APP_Cart', path: gateway('APP_Cart', '') },
-  { name: 'APP_ProductListByType (handsets, first page of 20)', path: gateway('APP_ProductListByType', '{"ProductType":1,"PageIndex":1,"PageSize":20}') },
+  { name: 'APP_Cart (10 lines)', path: gateway('APP_Cart', '') },
+  { name: 'APP_ProductListByType handsets, page 1', path: gateway('APP_ProductListByType', '{"ProductType":1,"PageIndex":1,"PageSize":20}') },
+  { name: 'APP_ProductListByType handsets by price, page 50', path: gateway('APP_ProductListByType', '{"ProductType":1,"PriceOrderByType":1,"PageIndex":50,"PageSize":20}') },
+  { name: 'APP_ProductListByName "M4", page 1', path: gateway('APP_ProductListByName', '{"ProductName":"M4","PageIndex":1,"PageSize":20}') },
 ];
 
 interface Measured {
@@ -35,7 +39,8 @@ interface Measured {
 }
 
 async function measure(db: Db): Promise<Record<string, Measured>> {
-  await seed(db, readSettings({}));
+  await seed(db, readSettings({}), PRODUCTS);
+  await afterBulkLoad(db);
   const products = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products'))!.n;
   // a cart of ten lines for the dealer, as a dealer filling it would leave it
   const demo = (await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = 'demo'"))!.id;

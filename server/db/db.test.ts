@@ -1,6 +1,6 @@
 // The data layer on both engines: statements, results, errors and transactions behave alike.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DbConstraintError, DbUsageError, type Db } from './index.ts';
+import { afterBulkLoad, DbConstraintError, DbUsageError, type Db } from './index.ts';
 import { ENGINES, openTestDb } from './testing.ts';
 
 class Refusal extends Error {}
@@ -21,6 +21,12 @@ describe.each(ENGINES)('data layer on %s', (engine) => {
     expect(await db.all('SELECT name FROM brands WHERE sort > ? ORDER BY sort', [1])).toEqual([{ name: '乙' }, { name: '丙' }]);
     expect(await db.get('SELECT name FROM brands WHERE id = ?', [99])).toBeUndefined();
     expect(await db.run('UPDATE brands SET sort = sort + 10 WHERE sort < ?', [3])).toEqual({ changes: 2 });
+  });
+
+  test('after a bulk load with explicit ids, new rows get ids past them', async () => {
+    await db.run("INSERT INTO brands (id, name) VALUES (50, '丙'), (51, '丁')");
+    await afterBulkLoad(db);
+    expect(await db.get("INSERT INTO brands (name) VALUES ('戊') RETURNING id")).toEqual({ id: 52 });
   });
 
   test('a question mark inside a text is data, not a placeholder', async () => {

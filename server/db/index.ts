@@ -1,7 +1,7 @@
 // The data layer: every query of the server goes through the asynchronous Db, always with bound
 // parameters. Two engines behind it: the embedded SQLite file (the default, DATABASE_FILE) and
 // PostgreSQL (DATABASE_URL=postgres://…) for several servers on one database. Handlers never see
-// which one runs; DB-NOTES.md at the top of the repository lists what SQL keeps them alike.
+// which one runs; README.md beside this file lists what SQL keeps them alike.
 import { openSqlite, type SqliteOptions } from './sqlite.ts';
 import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
@@ -53,7 +53,12 @@ export function describeTarget(target: string): string {
 export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+    try {
+      return await openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+    } catch (err) {
+      // One line that says which database (never its password) and what is wrong.
+      throw new Error(`cannot open the PostgreSQL database ${describeTarget(target)}: ${(err as Error).message || String(err)}`, { cause: err });
+    }
   }
   return openSqlite(target, options.sqlite);
 }
@@ -84,4 +89,16 @@ export async function syncIdSequences(db: Db): Promise<void> {
 export function exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T> {
   const lock = (db as Db & { [NAMED_LOCK]?: NamedLock })[NAMED_LOCK];
   return lock ? lock(name, fn) : fn();
+}
+
+/**
+ * After a bulk load (seeding), make the database ready to serve: id generators past the loaded
+ * ids, and on PostgreSQL fresh planner statistics and visibility map (VACUUM ANALYZE), without
+ * which the first lists after a large seed are planned blind and counted slowly. Call it on the
+ * outer database, outside any transaction.
+ */
+export async function afterBulkLoad(db: Db): Promise<void> {
+  await syncIdSequences(db);
+  if (db.engine === 'postgres') await db.run('VACUUM ANALYZE');
+  else await db.run('ANALYZE');
 }

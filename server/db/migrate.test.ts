@@ -9,6 +9,7 @@ import { forPostgres, migrationsFor } from './migrate.ts';
 import { exclusively, openDb } from './index.ts';
 import { numbered } from './placeholders.ts';
 import { openTestDb, testPostgresUrl } from './testing.ts';
+import { freePort } from './throwaway-postgres.ts';
 
 describe('the list of migrations', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-mig-'));
@@ -83,4 +84,15 @@ test('a named lock lets one server at a time check and act', async () => {
   expect(await a.get('SELECT COUNT(*) AS n FROM brands')).toEqual({ n: 1 });
   await b.close();
   await a.close();
+});
+
+test.each([
+  ['nothing listens on the port', async () => `postgres://corvane:s3cret-word@127.0.0.1:${await freePort()}/corvane`, /ECONNREFUSED/],
+  ['the database does not exist', async () => testPostgresUrl().replace('postgres@', 'postgres:s3cret-word@').replace(/\/postgres$/, '/no_such_db'), /does not exist/],
+])('a PostgreSQL database that cannot be opened (%s) fails with one line naming it, without the password', async (_, url, why) => {
+  const err = (await openDb(await url()).catch((e: unknown) => e)) as Error;
+  expect(err.message).toMatch(/^cannot open the PostgreSQL database postgres:\/\/[^ ]*\*\*\*@127\.0\.0\.1:\d+\/\w+: /);
+  expect(err.message).toMatch(why);
+  expect(err.message).not.toContain('s3cret-word');
+  expect(err.message).not.toContain('\n');
 });

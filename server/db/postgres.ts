@@ -19,8 +19,8 @@ export interface PostgresOptions {
   /** How long an unused connection stays open (ms). */
   idleTimeoutMs?: number;
   migrations?: readonly Migration[];
-  /** How many times a transaction is run in all before DbBusyError. */
-  attempts?: number;
+  /** How long a transaction that keeps losing conflicts is run again before DbBusyError (ms). */
+  retryForMs?: number;
 }
 
 /** The advisory lock key held while migrating ("corv" "dbmg"). */
@@ -105,7 +105,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
   // An idle client losing its connection (a database restart) must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  const attempts = options.attempts ?? 10;
+  const retryForMs = options.retryForMs ?? 3000;
   const current = new AsyncLocalStorage<Db>();
 
   try {
@@ -126,6 +126,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     async tx(fn) {
       const inside = current.getStore();
       if (inside) return inside.tx(fn);
+      const started = Date.now();
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         let open = true;
@@ -150,12 +151,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           await client.query('ROLLBACK').catch((e: Error) => (broken = e));
           const cause = err instanceof DbConstraintError ? err.cause : err;
           if (!RETRY.has(codeOf(cause))) throw err;
-          if (attempt >= attempts) throw new DbBusyError('the transaction kept conflicting with others; nothing was written', { cause });
+          if (Date.now() - started >= retryForMs) throw new DbBusyError('the transaction kept conflicting with others; nothing was written', { cause });
         } finally {
           open = false;
           client.release(broken);
         }
-        await sleep(Math.random() * 5 * attempt);
+        // A random pause, growing with the tries, so the losers of one conflict do not meet again.
+        await sleep(Math.random() * Math.min(2 ** attempt, 100));
       }
     },
     close: () => pool.end(),

@@ -30,20 +30,10 @@ const DEFAULTS = { busyTimeoutMs: 30, retryDelaysMs: [10, 20, 40, 80, 160], star
 /** A FIFO lock: acquire() resolves with the function that releases it. */
 class Queue {
   private tail: Promise<void> = Promise.resolve();
-  private held = false;
-  get busy(): boolean {
-    return this.held;
-  }
   acquire(): Promise<() => void> {
     let release!: () => void;
     const next = new Promise<void>((r) => (release = r));
-    const ready = this.tail.then(() => {
-      this.held = true;
-      return () => {
-        this.held = false;
-        release();
-      };
-    });
+    const ready = this.tail.then(() => release);
     this.tail = this.tail.then(() => next);
     return ready;
   }
@@ -102,7 +92,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     }
   }
 
-  /** One statement, bound and run at once; `stmt` is a better-sqlite3 call. */
+  /** One statement, prepared (once per text), bound and run at once by `call`. */
   function statement<T>(sql: string, params: readonly Param[] | undefined, call: (st: Database.Statement, p: unknown[]) => T): T {
     return call(prepare(sql), params ? [...params] : []);
   }

@@ -36,7 +36,8 @@ export function postgresBin(env: Record<string, string | undefined> = process.en
   return found;
 }
 
-function freePort(): Promise<number> {
+/** A TCP port of 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const s = createServer();
     s.once('error', reject);

@@ -1,29 +1,18 @@
 // Two server processes on one PostgreSQL database, started together on an empty database, taking
 // 200 concurrent cart edits and orders for the same dealers through both. Afterwards every cart
 // line and order adds up: nothing lost or doubled, no order number twice, and a dealer sees the
-// same cart and orders through either server.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+// same cart, orders and notices through either server (a notice posted by the admin command).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDb, type Db } from './index.ts';
 import { testPostgresUrl } from './testing.ts';
+import { freePort } from './throwaway-postgres.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DEALERS = ['demo', 'demo2', 'demo3'];
 const PASSWORD = 'demo1234';
-
-function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 interface Running {
   base: string;
@@ -71,6 +60,7 @@ async function ask(server: Running, user: string, type: string, data: unknown = 
 const servers: Running[] = [];
 let db: Db;
 let database: string;
+let databaseUrl: string;
 
 beforeAll(async () => {
   database = `two_servers_${process.pid}`;
@@ -80,6 +70,7 @@ beforeAll(async () => {
   await admin.end();
   const u = new URL(testPostgresUrl());
   u.pathname = `/${database}`;
+  databaseUrl = u.toString();
   // started together on the empty database: one migrates and seeds, the other waits for it
   const starting = [startServer(u.toString()), startServer(u.toString())];
   starting.forEach((p) => void p.then((s) => servers.push(s), () => undefined));
@@ -181,3 +172,27 @@ test('200 concurrent cart edits and orders through two servers add up', async ()
   const all = count + 3 * 27;
   expect(numbers).toEqual({ n: all, distinct_nums: all, numbered: all });
 }, 120_000);
+
+test('a notice posted with the admin command shows through both servers; read through one, it is read through the other', async () => {
+  const posted = spawnSync(resolve(ROOT, 'node_modules/.bin/tsx'), ['server/admin.ts', 'notice', '春节发货安排', '-', '--user', 'demo2'], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    input: '<p>除夕至初五暂停发货。</p>',
+    encoding: 'utf8',
+  });
+  expect(posted.status, posted.stderr).toBe(0);
+  const [a, b] = servers;
+  const lists = await Promise.all(servers.map((s) => ask(s, 'demo2', 'APP_MessageList')));
+  expect(lists[0]).toEqual(lists[1]);
+  const mine = lists[0].Data.MessageList.find((m: { Title: string }) => m.Title === '春节发货安排');
+  expect(mine).toMatchObject({ IsRead: false });
+  const unread = async (s: Running) => (await ask(s, 'demo2', 'APP_UnreadMsgCount')).Data;
+  const before = await unread(b);
+  expect(await unread(a)).toEqual(before);
+  expect((await ask(a, 'demo2', 'APP_ReadMessage', { ID: mine.ID })).Code).toBe(0);
+  expect(await unread(b)).not.toEqual(before);
+  expect(await unread(b)).toEqual(await unread(a));
+  // another dealer does not see it
+  const others = await ask(b, 'demo3', 'APP_MessageList');
+  expect(others.Data.MessageList.map((m: { Title: string }) => m.Title)).not.toContain('春节发货安排');
+}, 60_000);

@@ -21,8 +21,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   const request = (over: Record<string, unknown> = {}) => ({
     IMEI: MINE, Linker: '陈建国', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '屏幕有亮线', ...over,
   });
-  const listPage = async (page: number, user?: string) =>
-    (await call('APP_AftersaleServiceList', `{"PageIndex": "${page}", "PageSize": "10"}`, { user })).Data as any;
+  const listPage = async (page: number, user?: string, size = 10) =>
+    (await call('APP_AftersaleServiceList', `{"PageIndex": "${page}", "PageSize": "${size}"}`, { user })).Data as any;
 
   describe('handset lookup by IMEI', () => {
     it('answers the product of a handset sold to this dealer', async () => {
@@ -93,6 +93,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(first.Address).toBe('测试售后地址');
       expect(first.AftersaleServices.map((s: any) => s.ID)).toEqual(ids.slice(2).reverse());
       expect((await listPage(2)).AftersaleServices.map((s: any) => s.ID)).toEqual([ids[1], ids[0]]);
+      expect((await listPage(2, undefined, 5)).AftersaleServices.map((s: any) => s.ID)).toEqual(ids.slice(2, 7).reverse());
       const past = await listPage(3);
       expect(past).toEqual({ Address: '测试售后地址' });
     });

@@ -13,14 +13,17 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   const page = (data: Record<string, string>) => JSON.stringify(data);
 
-  /** Every row of a list type, page by page, until a page without Data. */
+  /** Every row of a list type, page by page, until a page without Data; only the last page is short. */
   async function allRows(type: string, payload: Record<string, string>, pageSize = 10): Promise<Row[]> {
     const rows: Row[] = [];
+    let short = false;
     for (let i = 1; i < 100; i++) {
       const a = await s.ask(type, page({ ...payload, PageIndex: String(i), PageSize: String(pageSize) }));
       expect(a.Code).toBe(0);
       if (!('Data' in a)) return rows;
+      expect(short, `page ${i} follows a short page`).toBe(false);
       expect(a.Data.length).toBeLessThanOrEqual(pageSize);
+      short = a.Data.length < pageSize;
       rows.push(...a.Data);
     }
     throw new Error('paging never ended');
@@ -111,7 +114,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const cat = cats.find((c) => c.Name === '充电器')!;
       const brands = (await s.ask('APP_BrandListByPJType', page({ Type: String(cat.ID) }))).Data.BrandList;
       expect(brands.length).toBeGreaterThan(0);
-      const rows = await allRows('APP_ProductListByPJType', { ProductType: '2', PJType: String(cat.ID), BrandID: '0', PriceOrderByType: '0' });
+      const rows = await allRows('APP_ProductListByPJType', { ProductType: '2', PJType: String(cat.ID), BrandID: '0', PriceOrderByType: '0' }, 6);
       expect(rows.length).toBe(await onShelf('category_id = ?', [cat.ID]));
       const one = await allRows('APP_ProductListByPJType', { ProductType: '2', PJType: String(cat.ID), BrandID: String(brands[0].BrandId), PriceOrderByType: '0' });
       expect(one.length).toBe(await onShelf('category_id = ? AND brand_id = ?', [cat.ID, brands[0].BrandId]));
@@ -130,7 +133,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   describe('APP_ProductListByAdvert and APP_ProductListByCat', () => {
     test('today\'s offers (9000) are all products with a special price', async () => {
-      const rows = await allRows('APP_ProductListByAdvert', { AdvertID: '9000', BrandID: '0', PriceOrderByType: '0' });
+      const rows = await allRows('APP_ProductListByAdvert', { AdvertID: '9000', BrandID: '0', PriceOrderByType: '0' }, 4);
       expect(rows.length).toBe(await onShelf('preferential_cents > 0'));
       for (const r of rows) expect(r.DiscountPrice).toBeGreaterThan(0);
     });
@@ -140,7 +143,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       [2, 'liantong'],
       [3, 'dianxin'],
     ])('operator sub-category %s lists the %s zone', async (category, op) => {
-      const rows = await allRows('APP_ProductListByCat', { Cat: '1', Type: '0', BrandID: '0', PriceOrderByType: '0', Category: String(category) });
+      const rows = await allRows('APP_ProductListByCat', { Cat: '1', Type: '0', BrandID: '0', PriceOrderByType: '0', Category: String(category) }, 3);
       const zone = (await s.db.all<{ product_id: number }>('SELECT product_id FROM operator_products WHERE operator = ?', [op])).map((r) => r.product_id);
       expect(rows.map((r) => r.ProductId).sort((a, b) => a - b)).toEqual(zone.sort((a, b) => a - b));
     });
@@ -218,10 +221,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     const search = (over: Record<string, string>) =>
       s.ask('APP_ProductListByName', page({ ProductName: '', BrandID: '0', Type: '0', PriceOrderByType: '2', PageIndex: '1', PageSize: '10', ...over }));
 
-    test('counts all matches and answers one page', async () => {
-      const a = await search({ ProductName: '充电器' });
+    test.each([10, 3])('counts all matches and answers one page of %s', async (size) => {
+      const a = await search({ ProductName: '充电器', PageSize: String(size) });
       expect(a.Data.TotalNum).toBe(await onShelf("name LIKE '%充电器%'"));
-      expect(a.Data.ProductList.length).toBe(Math.min(10, a.Data.TotalNum));
+      expect(a.Data.TotalNum).toBeGreaterThan(size);
+      expect(a.Data.ProductList.length).toBe(size);
       expect(Object.keys(a.Data.ProductList[0]).sort()).toEqual(['CorvanePrice', 'ProductId', 'ProductName', 'ThumbPicture']);
     });
 

@@ -32,7 +32,7 @@ const listMembers = {
 type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
 
 /** One page of on-shelf products matching every condition and the payload's brand. */
-async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'joins' | 'serverOrder' | 'withTotal'> = {}) {
+async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'joins' | 'serverOrder' | 'counted'> = {}) {
   const all = [...conditions, await brandCondition(ctx, p.BrandID)];
   return listProducts(ctx.db, {
     ...more,
@@ -174,9 +174,9 @@ export function registerCatalogue(table: RequestTable): void {
     async handle(ctx, p) {
       // Matched without regard to case of Latin letters on either engine.
       const name = nameContains(ctx.db, p.ProductName);
-      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { withTotal: true, joins: name.joins, serverOrder: name.serverOrder });
+      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { counted: true, joins: name.joins, serverOrder: name.serverOrder });
       return ok({
-        TotalNum: total,
+        TotalNum: total ?? 0,
         ProductList: rows.map((r) => {
           const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
           return { ProductId, ProductName, ThumbPicture, CorvanePrice };

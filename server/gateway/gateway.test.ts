@@ -67,18 +67,25 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('sign-in check', () => {
+    // Each case is sent `tries` times (a refused check must not be remembered as a good one).
     test.each([
       ['no credentials before any login', null, null, /未登录/],
       ['wrong password', DEMO.user, 'wrong', /用户名或密码错误/],
+      ['the same wrong password again', DEMO.user, 'wrong-again', /用户名或密码错误/, 2],
       ['unknown user', 'nobody', DEMO.password, /用户名或密码错误/],
+      ['unknown user, the same password again', 'nobody2', DEMO.password, /用户名或密码错误/, 2],
       ['user name with a quote', "de'mo", DEMO.password, /用户名或密码错误/],
       ['SQL in the user name', "demo' OR '1'='1", DEMO.password, /用户名或密码错误/],
       ['empty password', DEMO.user, '', /未登录/],
-    ])('%s is refused', async (_name, user, password, message) => {
-      const a = await s.ask('APP_TestEcho', '', { user, password });
-      expect(a.Code).toBe(2);
-      expect(a.Message).toMatch(message);
-      expect(a.Data).toBeNull();
+      ['a known user with the password text null', DEMO.user, null, /未登录/],
+      ['the user name text null with a password', null, DEMO.password, /未登录/],
+    ])('%s is refused', async (_name, user, password, message, tries = 1) => {
+      for (let i = 0; i < tries; i++) {
+        const a = await s.ask('APP_TestEcho', '', { user, password });
+        expect(a.Code, `try ${i + 1}`).toBe(2);
+        expect(a.Message).toMatch(message);
+        expect(a.Data).toBeNull();
+      }
     });
 
     test('a malformed requestUser is refused, not guessed', async () => {
@@ -107,11 +114,13 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('bad input', () => {
-    // Every case answers a refusal with a Chinese message and leaves the database as it was.
+    // Every case answers a refusal with a Chinese message and leaves the database as it was; a
+    // request type of undefined leaves the field out.
     test.each([
       ['unknown request type', 'APP_NoSuchThing', '', /未知的请求类型/],
       ['request type that is not a name', 'DROP TABLE accounts', '', /请求类型/],
-      ['missing request type', '', '', /缺少请求类型/],
+      ['empty request type', '', '', /缺少请求类型/],
+      ['no request type at all', undefined, '', /缺少请求类型/],
       ['data that is not JSON', 'APP_ProductByID', 'not json', /JSON/],
       ['data that is a JSON array', 'APP_ProductByID', '[1]', /JSON/],
       ['missing member', 'APP_ProductByID', '{}', /缺少商品编号/],
@@ -123,10 +132,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['page size too large in the payload', 'APP_ProductListByType', '{"ProductType":"1","PageSize":"5000"}', /每页条数/],
     ])('%s', async (_name, type, data, message) => {
       const before = await snapshot();
-      const r = await s.app.inject({
-        url: '/WebAPIHandler.ashx',
-        query: { callback: 'cb', requestType: type, requestUser: requestUser(DEMO.user, DEMO.password), data },
-      });
+      const query: Record<string, string> = { callback: 'cb', requestUser: requestUser(DEMO.user, DEMO.password), data };
+      if (type !== undefined) query.requestType = type;
+      const r = await s.app.inject({ url: '/WebAPIHandler.ashx', query });
       expect(r.statusCode).toBe(200);
       const a = JSON.parse(r.body.slice(3, -1));
       expect(a.Code).not.toBe(0);

@@ -1,6 +1,7 @@
 // Many dealers' requests at once over real HTTP: cart updates and orders interleave between
-// requests, and afterwards every order holds exactly its own lines and totals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// requests, and afterwards every order holds exactly its own lines and totals. Each test starts
+// from a fresh copy of the fixture and fills the carts it needs, so each passes alone.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { ENGINES } from '../db/testing.ts';
@@ -12,14 +13,14 @@ describe.each(ENGINES)('on %s', (engine) => {
   let app: FastifyInstance;
   let base: string;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     db = await fixtureDb(engine);
     app = buildApp({ db, logger: false, publicBase: 'http://shop.test' });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await app.close();
     await db.close();
   });
@@ -58,6 +59,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     it('places the same cart checkout only once when it is sent many times at once', async () => {
+      await Promise.all([add(DEMO, P.plain, 40), add(DEMO, P.part, 50)]);
       const checkout = order([[P.plain, '1999.5', 40], [P.part, '39.9', 50]]);
       const answers = await Promise.all(Array.from({ length: 12 }, () => send(DEMO, 'APP_CreateOrder', checkout)));
       expect(answers.filter((a) => a.Code === 0)).toHaveLength(1);
@@ -67,7 +69,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     it('keeps lines and totals of orders placed at once apart, while carts change under them', async () => {
-      await Promise.all([add(DEMO, P.plain, 3), add(DEMO, P.part, 5), add(OTHER, P.part, 7)]);
+      await Promise.all([add(DEMO, P.plain, 3), add(DEMO, P.part, 5), add(OTHER, P.plain, 30), add(OTHER, P.part, 7)]);
       const work = [
         send(DEMO, 'APP_CreateOrder', order([[P.plain, '1999.5', 3]])),
         send(DEMO, 'APP_CreateOrder', order([[P.part, '39.9', 5]])),

@@ -77,8 +77,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a Product that is a text', { Product: '1', Num: '1' }, 'Product'],
       ['a data text that is not JSON', "{'Product':1}", 'JSON'],
       ['a JSON array', '[1]', 'JSON'],
-    ])('refuses to add %s and changes nothing', async (_case, data, words) => {
+      ['more than the line may hold (99 999)', line(String(P.part), '2'), '99999', 99998],
+    ])('refuses to add %s and changes nothing', async (_case, data, words, already = 1) => {
       await call('APP_Cart_Add', line(P.part, 1));
+      if (already !== 1) await call('APP_Cart_Update', line(P.part, already));
       const before = await snapshot(db);
       const a = await call('APP_Cart_Add', data);
       expect(a.Code).not.toBe(0);
@@ -86,17 +88,31 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await snapshot(db)).toBe(before);
     });
 
-    it('sets a quantity, deletes with 0, and refuses a line that is not in the cart', async () => {
+    it('sets a quantity up to 99 999 and deletes with 0, also a line taken off the shelf', async () => {
       await call('APP_Cart_Add', line(P.plain, 1));
       await call('APP_Cart_Add', line(P.part, 1));
+      await putInCart(DEMO, P.off, 1);
       expect((await call('APP_Cart_Update', line(P.plain, 1500))).Code).toBe(0);
-      expect((await cartOf()).ProductList.map((l) => l.OldNum)).toEqual([1500, 1]);
-      expect((await call('APP_Cart_Update', line(P.plain, 0))).Code).toBe(0);
+      expect((await call('APP_Cart_Update', line(P.part, 99999))).Code).toBe(0);
+      expect((await cartOf()).ProductList.map((l) => l.OldNum)).toEqual([1500, 99999, 1]);
+      for (const id of [P.plain, P.off]) expect((await call('APP_Cart_Update', line(id, 0))).Code).toBe(0);
       expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.part]);
+    });
+
+    it.each([
+      ['a line that is not in the cart', line(P.offer, 2), '购物车中没有'],
+      ['a negative quantity', line(P.part, -4), 'Num'],
+      ['a fractional quantity', line(P.part, 2.5), 'Num'],
+      ['an empty quantity', line(P.part, ''), 'Num'],
+      ['a quantity above 99 999', line(P.part, 100000), 'Num'],
+      ['a line whose product went off the shelf', line(P.off, 3), '已下架'],
+    ])('refuses to update %s and changes nothing', async (_case, data, words) => {
+      await call('APP_Cart_Add', line(P.part, 1));
+      await putInCart(DEMO, P.off, 1);
       const before = await snapshot(db);
-      for (const bad of [line(P.offer, 2), line(P.part, -4), line(P.part, 2.5), line(P.part, '')]) {
-        expect((await call('APP_Cart_Update', bad)).Code).not.toBe(0);
-      }
+      const a = await call('APP_Cart_Update', data);
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toContain(words);
       expect(await snapshot(db)).toBe(before);
     });
 
@@ -166,6 +182,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['no consignee', order([[P.plain, '1999.5', '1']], { ReceiptName: '' }), 'ReceiptName'],
       ['no phone', order([[P.plain, '1999.5', '1']], { Phone: undefined }), 'Phone'],
       ['no address', order([[P.plain, '1999.5', '1']], { Address: '  ' }), 'Address'],
+      ['an address over 300 characters', order([[P.plain, '1999.5', '1']], { Address: '路'.repeat(301) }), 'Address'],
+      ['a quantity above 99 999', order([[P.plain, '1999.5', '100000']]), 'OldNum'],
       ['a consignee that is an object', order([[P.plain, '1999.5', '1']], { ReceiptName: { a: 1 } }), 'ReceiptName'],
       ['a data text that is not JSON', 'ReceiptName=x', 'JSON'],
     ])('refuses %s, with both request types, and changes nothing', async (_case, data, words) => {
@@ -211,6 +229,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       });
       expect((await page('2')).map((e: any) => e.Order.OrderNum)).toEqual([nums[1], nums[0]]);
       expect(await page('3')).toEqual([]);
+      const ofFive = await call('APP_OrderList', '', { pageIndex: '2', size: '5' });
+      expect((ofFive.Data as any).OrderList.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2, 7).reverse());
       expect(new Set(nums).size).toBe(12);
     });
 
@@ -264,6 +284,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['no consignee', address({ ReceiptName: '' }), 'ReceiptName'],
       ['no street address', address({ Address: undefined }), 'Address'],
       ['an overlong consignee', address({ ReceiptName: '张'.repeat(51) }), 'ReceiptName'],
+      ['a street address over 200 characters', address({ Address: '路'.repeat(201) }), 'Address'],
     ])('refuses an address with %s', async (_case, data, words) => {
       const before = await snapshot(db);
       const a = await call('APP_DeliveryAddressAdd', data);

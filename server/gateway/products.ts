@@ -82,19 +82,20 @@ export interface ListQuery {
   serverOrder?: Order;
   pageIndex: number;
   pageSize: number;
-  /** Count every matching product too (only lists that answer the total). */
-  withTotal?: boolean;
+  /** Count all that match as well: only for lists that answer the total (a large catalogue's count costs more than its page). */
+  counted?: boolean;
 }
 
 /**
- * One page of on-shelf products and, when asked, the number of all that match (else 0). The
- * page's ids are found first from the index that holds the filter and the order, and only the
- * page's rows are read, so that a later page skips index entries rather than whole rows.
+ * One page of on-shelf products and, when asked, the number of all that match (kept until the
+ * catalogue changes). The page's ids are found first from the index that holds the filter and
+ * the order, and only the page's rows are read, so that a later page skips index entries rather
+ * than whole rows.
  */
-export async function listProducts(db: Db, q: ListQuery): Promise<{ total: number; rows: ProductDbRow[] }> {
+export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: number; rows: ProductDbRow[] }> {
   const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
   const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
-  const total = q.withTotal ? await countOf(db, `SELECT COUNT(*) AS n ${from}`, q.params) : 0;
+  const total = q.counted ? await countOf(db, `SELECT COUNT(*) AS n ${from}`, q.params) : undefined;
   const order = orderOf(q.order, q.serverOrder);
   const keys = order.map(([expr], i) => `${expr} AS k${i}`).join(', ');
   const rows = await db.all<ProductDbRow>(
