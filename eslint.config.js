@@ -25,7 +25,8 @@ export default tseslint.config(
   { files: ['server/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
   {
     files: ['app/**/*.ts'],
-    ignores: ['app/platform/**', 'app/**/*.test.ts'],
+    // The supplier's console is a web page of its own, not a screen of the phone app.
+    ignores: ['app/platform/**', 'app/**/*.test.ts', 'app/console/**'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   ...SUBSYSTEMS.map((sub) => ({

@@ -35,7 +35,8 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 }
 
 const input = pages(root);
-const screens = Object.keys(input).filter((k) => k.includes('/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
+// The supplier's console (console/index.html) is built beside the app but is not one of its screens.
+const screens = Object.keys(input).filter((k) => k.includes('/') && !k.startsWith('console/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
 
 /** Folders the pages read at run time (bundle files, pictures, icons), copied as they are. */
 const STATIC_DIRS = ['i18n', 'images', 'img', 'icons'];

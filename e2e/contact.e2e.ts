@@ -24,9 +24,11 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   expect(await contacts.locator('#commercial .name').allTextContents()).toEqual(server.Businessmans.map((b) => b.Name));
   expect(await contacts.locator('#commercial .phone').allTextContents()).toEqual(server.Businessmans.map((b) => b.Phone));
 
+  // The one HOTLINE setting, shown as the password help shows it, dialled as its digits.
   const hotline = (await contacts.locator('#hotlineValue').textContent())!;
+  expect(hotline).toBe('400-800-6000');
   await contacts.getByText(hotline, { exact: true }).tap();
-  await expect.poll(opened).toEqual([`tel:${hotline}`]);
+  await expect.poll(opened).toEqual(['tel:4008006000']);
 
   const staff = server.Businessmans[0];
   const detail = (await askGateway(stack, 'APP_EmployeeDetail', JSON.stringify({ id: String(staff.ID) }))).Data.Employee;
@@ -38,7 +40,7 @@ test('contact us lists the salesman and the business staff; a staff member\'s de
   expect(await screenTitle(client).textContent()).toBe('客户代表');
   expect(await client.locator('#content .value').allTextContents()).toEqual([detail.Name, detail.Phone, detail.Email, detail.QQ, detail.AgencyName]);
   await client.locator('#content .tel').tap();
-  await expect.poll(opened).toEqual([`tel:${hotline}`, `tel:${detail.Phone}`]);
+  await expect.poll(opened).toEqual(['tel:4008006000', `tel:${detail.Phone}`]);
 
   await backArrow(client).tap();
   const again = await top(page, 'contact_us');

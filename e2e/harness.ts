@@ -255,7 +255,8 @@ export async function top(page: Page, screen: string, timeout = 15000): Promise<
       const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
       frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
       const f = frames[frames.length - 1];
-      return !!f && new URL(f.src).pathname.endsWith(`/${name}.html`) && f.style.opacity === '1';
+      // Started: the screen's controller has run, so what it draws is there to be audited.
+      return !!f && new URL(f.src).pathname.endsWith(`/${name}.html`) && f.style.opacity === '1' && f.dataset.started !== undefined;
     },
     screen,
     { timeout },
@@ -431,7 +432,7 @@ export async function topTarget(page: Page, target: string, timeout = 15000): Pr
       const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
       frames.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex));
       const f = frames[frames.length - 1];
-      return !!f && f.name === name && f.style.opacity === '1';
+      return !!f && f.name === name && f.style.opacity === '1' && f.dataset.started !== undefined;
     },
     encodeURI(target),
     { timeout },

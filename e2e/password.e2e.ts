@@ -122,9 +122,9 @@ test('the forgotten-password screen shows the hotline and hands it to the dialle
   await settled(page, 5000);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
   expect(await screenTitle(forget).textContent()).toBe('找回密码');
-  expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：4008-006-000']);
+  expect(await forget.locator('.forget-line').allTextContents()).toEqual(['请致电Corvane客服进行密码修改：', '免费热线：400-800-6000']);
 
-  await forget.getByRole('button', { name: '4008-006-000' }).tap();
+  await forget.getByRole('button', { name: '400-800-6000' }).tap();
   await expect.poll(opened).toEqual(['tel:4008006000']);
   expect(await windows(page)).toEqual(['login', 'forget_password']);
 

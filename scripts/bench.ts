@@ -5,6 +5,7 @@ import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
+import { consoleLists } from './bench/console.ts';
 import { offlineCopy } from './bench/offline.ts';
 import { floods } from './bench/flood.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
@@ -16,6 +17,7 @@ const BENCHES: Record<string, Bench> = {
   window: windowOpening,
   postgres: postgresBeside,
   scan: scanToProduct,
+  console: consoleLists,
   offline: offlineCopy,
   flood: floods,
   catalogue: catalogueAtScale,

@@ -11,8 +11,11 @@ import { yuan } from './money.ts';
 import { hashPasswordAsync } from './gateway/credentials.ts';
 import { unlockAccount } from './gateway/throttle.ts';
 import { visible } from './visible.ts';
-import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from './express/carrier.ts';
+import { chinaTime } from './express/carrier.ts';
+import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
+import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
 import { luhnValid } from './seed/business.ts';
+import { STAFF_USAGE, staffCommand } from './console/cli.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
@@ -20,7 +23,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
 注册与账号
   registrations                          列出待审核的注册申请
   approve <申请编号> <用户名>            审核通过，开通账号（密码从标准输入读取）
-  reject <申请编号>                      拒绝注册申请
+  reject <申请编号> [--reason <原因>]    拒绝注册申请
   reset-password <用户名>                重置密码（新密码从标准输入读取）
   unlock <用户名>                        解除该账号因密码错误过多的登录限制
 
@@ -34,12 +37,14 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   order accept <订单号>                  受理（未受理 -> 已受理）
   order pay <订单号>                     确认收款（-> 已支付）
   order ship <订单号> <快递公司> <单号>  发货并登记快递单号（快递公司：${CARRIERS.map((c) => c.name).join('、')}）
-  order cancel <订单号>                  注销订单（已发货的订单不能注销）
+  order cancel <订单号> [--reason <原因>] 注销订单（已发货的订单不能注销）
   trace <快递公司> <单号> <物流信息>     为已登记的快递单追加一条物流信息
 
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
+
+${STAFF_USAGE}
 
 ${UPDATE_USAGE}`;
 
@@ -123,65 +128,33 @@ async function registrations(io: AdminIo, p: Parsed): Promise<void> {
   }
 }
 
-interface RegistrationRow {
-  id: number;
-  status: string;
-  contact: string;
-  company: string;
-  company_short_name: string;
-  phone: string;
-  qq: string;
-  email: string;
-  province: string;
-  city: string;
-  address: string;
-  wechat: string;
-  employee_code: string;
-}
-
-async function pendingRegistration(db: Db, id: number): Promise<RegistrationRow> {
-  const r = await db.get<RegistrationRow>('SELECT * FROM registrations WHERE id = ?', [id]);
-  if (!r) throw new AdminError(`没有编号为 ${id} 的注册申请`);
-  if (r.status !== 'pending') throw new AdminError(`注册申请 ${id} 已处理（${r.status === 'approved' ? '已通过' : '已拒绝'}）`);
-  return r;
+/** Run a step of the shared dealer and order logic; its refusals are the command's. */
+async function refusing<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof DealerError || e instanceof OrderError) throw new AdminError(e.message);
+    throw e;
+  }
 }
 
 async function approve(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 2, 'approve');
   const id = positiveInt(p.args[0], '申请编号');
   const userName = p.args[1];
-  if (!/^[A-Za-z0-9_.@-]{2,32}$/.test(userName)) throw new AdminError('用户名只能由2到32个字母、数字或 _ . @ - 组成');
-  await pendingRegistration(io.db, id);
+  if (!USER_NAME.test(userName)) throw new AdminError(USER_NAME_RULE);
+  // Checked before the password is asked for; checked again in the transaction.
+  await refusing(() => pendingRegistration(io.db, id));
   if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
   const hash = await hashPasswordAsync(await newPassword(io));
-  const now = nowOf(io);
-  const code = await io.db.tx(async (db) => {
-    const r = await pendingRegistration(db, id);
-    const salesman = r.employee_code
-      ? await db.get<{ id: number; agency_name: string }>(
-        "SELECT id, agency_name FROM employees WHERE lower(code) = lower(?) AND kind = 'salesman'", [r.employee_code])
-      : undefined;
-    const next = Number((await db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM accounts'))!.n);
-    let customerCode = `KH${100000 + next}`;
-    while (await db.get('SELECT 1 AS k FROM accounts WHERE customer_code = ?', [customerCode])) customerCode += 'A';
-    const { id: accountId } = (await db.get<{ id: number }>(
-      `INSERT INTO accounts (user_name, password_hash, customer_code, company, short_name, agency_name, salesman_id, begin_time,
-         contact, phone, qq, email, wechat, province, city, address, registration_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [userName, hash, customerCode, r.company, r.company_short_name, salesman?.agency_name ?? '', salesman?.id ?? null,
-        chinaTime(now).slice(0, 10), r.contact, r.phone, r.qq, r.email, r.wechat, r.province, r.city, r.address, r.id, now.toISOString()],
-    ))!;
-    await db.run("UPDATE registrations SET status = 'approved', account_id = ?, decided_at = ? WHERE id = ?", [accountId, now.toISOString(), r.id]);
-    return customerCode;
-  });
-  io.out(`已开通账号 ${userName}（客户代码 ${code}）`);
+  const { customerCode } = await refusing(() => io.db.tx((db) => approveRegistration(db, id, userName, hash, nowOf(io))));
+  io.out(`已开通账号 ${userName}（客户代码 ${customerCode}）`);
 }
 
 async function reject(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reject');
   const id = positiveInt(p.args[0], '申请编号');
-  await pendingRegistration(io.db, id);
-  await io.db.run("UPDATE registrations SET status = 'rejected', decided_at = ? WHERE id = ?", [nowOf(io).toISOString(), id]);
+  await refusing(() => io.db.tx((db) => rejectRegistration(db, id, p.options.get('reason') ?? '', nowOf(io))));
   io.out(`已拒绝注册申请 ${id}`);
 }
 
@@ -214,94 +187,29 @@ async function notice(io: AdminIo, p: Parsed): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Orders
 
-interface OrderRow {
-  id: number;
-  order_num: string;
-  process_status: string;
-  ship_status: string;
-  express: string;
-  express_num: string;
-  address: string;
-  total_cents: number;
-}
-
-async function orderByNum(db: Db, num: string): Promise<OrderRow> {
-  const o = await db.get<OrderRow>(
-    'SELECT id, order_num, process_status, ship_status, express, express_num, address, total_cents FROM orders WHERE order_num = ?', [num]);
-  if (!o) throw new AdminError(`没有订单号为 ${num} 的订单`);
-  return o;
-}
-
-function carrierOf(t: string): { name: string; code: string } {
-  const c = CARRIERS.find((x) => x.name === t || x.code === t);
-  if (!c) throw new AdminError(`未知的快递公司 ${t}（可用：${CARRIERS.map((x) => x.name).join('、')}）`);
-  return c;
-}
-
-function cityOf(address: string): string {
-  return address.split(' ')[1] || '目的地';
-}
-
 async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
   const [verb, num, ...rest] = p.args;
   if (!verb || !num) throw new UsageError('order 需要子命令和订单号');
   const now = nowOf(io);
-  const o = await io.db.tx(async (db) => {
-    const o = await orderByNum(db, num);
-    const set = (process: string, ship: string) =>
-      db.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE id = ?', [process, ship, o.id]);
-    if (o.process_status === '已注销' && verb !== 'show') throw new AdminError(`订单 ${num} 已注销`);
-    switch (verb) {
-      case 'show':
-        want(rest, 0, 'order show');
-        break;
-      case 'accept':
-        want(rest, 0, 'order accept');
-        if (o.process_status !== '未受理') throw new AdminError(`订单 ${num} 已受理`);
-        await set('已受理', o.ship_status);
-        break;
-      case 'pay':
-        want(rest, 0, 'order pay');
-        if (o.process_status !== '已受理') throw new AdminError(`订单 ${num} 尚未受理`);
-        if (o.ship_status !== '未付款') throw new AdminError(`订单 ${num} 当前为${o.ship_status}`);
-        await set(o.process_status, '已支付');
-        break;
-      case 'ship': {
-        want(rest, 2, 'order ship');
-        if (o.process_status !== '已受理') throw new AdminError(`订单 ${num} 尚未受理`);
-        if (o.ship_status === '已发货') throw new AdminError(`订单 ${num} 已发货（${o.express} ${o.express_num}）`);
-        const c = carrierOf(rest[0]);
-        const expressNum = rest[1];
-        if (!/^[A-Za-z0-9]{6,30}$/.test(expressNum)) throw new AdminError('快递单号只能由6到30个字母或数字组成');
-        if (await db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, expressNum])) {
-          throw new AdminError(`快递单号 ${c.name} ${expressNum} 已被使用`);
-        }
-        await registerShipment(db, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
-        await db.run("UPDATE orders SET ship_status = '已发货', express = ?, express_num = ? WHERE id = ?", [c.name, expressNum, o.id]);
-        break;
-      }
-      case 'cancel':
-        want(rest, 0, 'order cancel');
-        if (o.ship_status === '已发货') throw new AdminError(`订单 ${num} 已发货，不能注销`);
-        await set('已注销', o.ship_status);
-        break;
-      default:
-        throw new UsageError(`未知的订单命令: ${verb}`);
-    }
-    return orderByNum(db, num);
-  });
+  const arity: Record<string, number> = { show: 0, accept: 0, pay: 0, ship: 2, cancel: 0 };
+  if (!(verb in arity)) throw new UsageError(`未知的订单命令: ${verb}`);
+  want(rest, arity[verb], `order ${verb}`);
+  const o = await refusing(() => io.db.tx(async (db) => {
+    const o = await orderBy(db, 'num', num);
+    if (verb === 'accept') await acceptOrder(db, o);
+    else if (verb === 'pay') await markPaid(db, o);
+    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now);
+    else if (verb === 'cancel') await cancelOrder(db, o, p.options.get('reason') ?? '');
+    return orderBy(db, 'num', num);
+  }));
   io.out(`${o.order_num}\t${o.process_status}\t${o.ship_status}\t￥${yuan(o.total_cents)}\t${o.express ? `${o.express} ${o.express_num}` : '未发货'}`);
 }
 
 async function traceVerb(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args.length < 3) throw new UsageError('trace 需要快递公司、单号和物流信息');
   const [carrier, number, ...words] = p.args;
-  const c = carrierOf(carrier);
-  if (!(await io.db.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, number]))) {
-    throw new AdminError(`快递单 ${c.name} ${number} 未登记`);
-  }
-  await addEvent(io.db, c.code, number, { time: chinaTime(nowOf(io)), context: words.join(' ') });
-  io.out(`已为 ${c.name} ${number} 追加物流信息`);
+  await refusing(() => io.db.tx((db) => addTrace(db, carrier, number, words.join(' '), nowOf(io))));
+  io.out(`已为 ${carrierOf(carrier).name} ${number} 追加物流信息`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -351,13 +259,21 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
 const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) => Promise<void> }> = {
   registrations: { options: [], run: registrations },
   approve: { options: [], run: approve },
-  reject: { options: [], run: reject },
+  reject: { options: ['reason'], run: reject },
   'reset-password': { options: [], run: resetPassword },
   notice: { options: ['user'], run: notice },
-  order: { options: [], run: orderVerb },
+  order: { options: ['reason'], run: orderVerb },
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },
+  staff: {
+    options: ['role'],
+    run: async (io, p) => {
+      const r = await staffCommand(io, p.args, p.options);
+      if (r.usage) throw new UsageError(r.usage);
+      if (r.refused) throw new AdminError(r.refused);
+    },
+  },
   unlock: {
     options: [],
     run: async (io, p) => {

@@ -17,6 +17,8 @@ import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gatewa
 import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
 import { helmetOptions } from './headers.ts';
+import { consoleService } from './console/http.ts';
+import { throttleGate } from './console/throttle.ts';
 import { builtApp, compressAnswers } from './static.ts';
 
 export interface AppOptions {
@@ -152,6 +154,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) void app.register(builtApp, { root: opts.distDir });
+
+  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle) });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;

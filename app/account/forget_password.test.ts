@@ -4,7 +4,9 @@ import { FakeDevice, realBundle } from '../platform/fake.ts';
 import { flush, pageBody, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { settings } from '../frame/settings.ts';
-import { dialledNumber, shownHotline, start } from './forget_password.ts';
+import { start } from './forget_password.ts';
+import { HOTLINE_CASES } from '../frame/hotline.fixture.ts';
+import { hotlineDial, hotlineText } from '../frame/hotline.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -37,7 +39,7 @@ test('tells the dealer to call, shows the configured hotline and lets the spinne
   expect(doc.getElementById('title')!.textContent).toBe('找回密码');
   const [first, second] = [...doc.querySelectorAll('.forget-line')].map((l) => l.textContent);
   expect(first).toBe('请致电Corvane客服进行密码修改：');
-  expect(second).toBe(`免费热线：${shownHotline(settings.hotline)}`);
+  expect(second).toBe(`免费热线：${hotlineText(settings.hotline)}`);
   expect(doc.querySelector('.forget-line .warn-icon')).not.toBeNull();
   expect(device.waitingOpen).toBe(0);
 });
@@ -45,18 +47,11 @@ test('tells the dealer to call, shows the configured hotline and lets the spinne
 test('tapping the hotline hands the configured number to the dialler', async () => {
   const { device, doc } = await screen();
   tap(doc.getElementById('hotline'));
-  expect(device.dialled).toEqual([dialledNumber(settings.hotline)]);
+  expect(device.dialled).toEqual([hotlineDial(settings.hotline)]);
   expect(device.dialled[0]).toMatch(/^\d{10}$/);
 });
 
-test.each([
-  ['400-800-6000', '4008-006-000', '4008006000'],
-  ['4008006000', '4008-006-000', '4008006000'],
-  [' 400 820 8820 ', '4008-208-820', '4008208820'],
-  ['800-820-8820', '8008-208-820', '8008208820'],
-  ['0755-83210000', '0755-83210000', '075583210000'],
-  ['+86 400 800 6000', '+86 400 800 6000', '+864008006000'],
-])('hotline setting %j is shown as %j and dials %j', async (setting, shown, dialled) => {
+test.each(HOTLINE_CASES)('hotline setting %j is shown as %j, as on every screen that shows it, and dials %j', async (setting, shown, dialled) => {
   const { device, doc } = await screen(setting);
   expect(doc.getElementById('hotline')!.textContent).toBe(shown);
   tap(doc.getElementById('hotline'));

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
+import { hotlineDial, hotlineText } from '../frame/hotline.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
@@ -13,21 +14,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#hotlineLabel', 'password_freeHotLine'],
 ];
 
-/** What the dialler gets: the digits and dialling signs of the configured number. */
-export function dialledNumber(hotline: string): string {
-  return hotline.replace(/[^\d+*#]/g, '');
-}
-
-/**
- * The hotline as shown: a ten-digit toll-free number in blocks of four, three and three digits
- * joined by hyphens; any other number as configured.
- */
-export function shownHotline(hotline: string): string {
-  const digits = hotline.replace(/\D/g, '');
-  if (digits.length !== 10 || /[^\d\s-]/.test(hotline.trim())) return hotline.trim();
-  return `${digits.slice(0, 4)}-${digits.slice(4, 7)}-${digits.slice(7)}`;
-}
-
 export function start(p: Platform, doc: Document, hotline: string = settings.hotline): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
@@ -35,8 +21,8 @@ export function start(p: Platform, doc: Document, hotline: string = settings.hot
   p.screen.tap(element(doc, 'back'), () => common.back());
 
   const link = element(doc, 'hotline');
-  p.screen.setText(link, shownHotline(hotline));
-  const number = dialledNumber(hotline);
+  p.screen.setText(link, hotlineText(hotline));
+  const number = hotlineDial(hotline);
   if (number) {
     link.setAttribute('href', `tel:${number}`);
     p.screen.tap(link, (ev) => {

@@ -8,6 +8,7 @@ import type { OsName } from '../platform/types.ts';
 import { answerScript } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start, TIPS, INCOMPLETE } from './reg.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 
 const PROVINCES = [{ ProvinceId: 440000, ProvinceName: '广东省' }, { ProvinceId: 330000, ProvinceName: '浙江省' }];
 const CITIES: Record<string, object[]> = {
@@ -123,6 +124,24 @@ describe('opening', () => {
     province.dispatchEvent(new Event('change'));
     await flush();
     expect([...$<HTMLSelectElement>('selCity').options].map((o) => o.text)).toEqual(['杭州市']);
+  });
+});
+
+describe('field limits', () => {
+  it('every field shows the limit the server checks; the number fields keep theirs while typed into', async () => {
+    const { field } = await open();
+    const limit = FIELD_LIMITS.register;
+    const ids = {
+      company: limit.Company, _company: limit.CompanyShortName, contact: limit.Contract, phone: limit.Phone, qq: limit.QQ,
+      email: limit.Email, address: limit.Address, businesman: limit.EmployeeId, wechat: limit.WeChat, remark: limit.Remark,
+    };
+    expect(Object.fromEntries(Object.keys(ids).map((id) => [id, field(id).maxLength]))).toEqual(ids);
+    for (const id of ['phone', 'qq']) {
+      const f = field(id);
+      f.value = '1'.repeat(40);
+      f.dispatchEvent(new f.ownerDocument.defaultView!.Event('input'));
+      expect(f.value, id).toBe('1'.repeat(ids[id as 'phone' | 'qq']));
+    }
   });
 });
 

@@ -9,7 +9,8 @@ import { createCommon, type Common } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom, SETTLE_MS } from '../frame/hideBottom.ts';
 import { closewait } from '../frame/wait.ts';
-import { createTips, filled, formField, isEmail, refusalText, type FormField } from '../frame/form.ts';
+import { createTips, filled, formField, isEmail, limitFields, refusalText, type FormField } from '../frame/form.ts';
+import { FIELD_LIMITS, PHONE_PATTERNS } from '../frame/fields.ts';
 import { alertFailure } from '../frame/failure.ts';
 import { createProvince, latestOnly, type ProvincePicker } from '../frame/province.ts';
 import { element } from '../frame/dom.ts';
@@ -36,7 +37,7 @@ export const REQUIRED = ['company', '_company', 'contact', 'phone', 'qq', 'email
 export type RequiredField = (typeof REQUIRED)[number];
 
 /** A mobile number: 1, then 3 to 9, then nine digits. */
-export const isPhone = (value: string): boolean => /^1[3-9]\d{9}$/.test(value);
+export const isPhone = (value: string): boolean => PHONE_PATTERNS.mobile.test(value);
 export const isQQ = (value: string): boolean => /^\d{5,10}$/.test(value);
 export { isEmail };
 
@@ -284,6 +285,11 @@ export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS, INPUT_HINTS);
+  const limit = FIELD_LIMITS.register;
+  limitFields(doc, {
+    company: limit.Company, _company: limit.CompanyShortName, contact: limit.Contract, phone: limit.Phone, qq: limit.QQ,
+    email: limit.Email, address: limit.Address, businesman: limit.EmployeeId, wechat: limit.WeChat, remark: limit.Remark,
+  });
 
   const picker = createProvince(p, base, doc);
   picker.watch();

@@ -7,6 +7,7 @@ import type { OsName, Platform } from '../platform/types.ts';
 import { openScreen } from '../frame/fakeScreens.ts';
 import { flush, ok, refused, tap, type Reply } from './fixture.ts';
 import { isMobile, start } from './cs_submit.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -70,6 +71,15 @@ async function submit(f: Form): Promise<void> {
 }
 
 const popupTexts = (f: Form) => f.w.popup.content?.textContent?.replace(/\s+/g, '');
+
+describe('field limits', () => {
+  test('every field shows the limit the server checks', async () => {
+    const { $ } = await openForm();
+    const limit = FIELD_LIMITS.service;
+    const ids = { im: limit.IMEI, contact: limit.Linker, phone: limit.LinkPhone, reason: limit.Reason };
+    expect(Object.fromEntries(Object.keys(ids).map((id) => [id, $<HTMLInputElement>(id).maxLength]))).toEqual(ids);
+  });
+});
 
 describe('the form', () => {
   test('labels, hints and both choices, the first entries chosen; the opening spinner goes', async () => {
@@ -174,6 +184,37 @@ describe('the IMEI lookup', () => {
     await flush();
     expect(f.sent('APP_ProductByIMEI')).toHaveLength(1);
     expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(1);
+  });
+
+  test.each([
+    ['found: the request goes out', ok({ ProductId: 7 }), 1, ''],
+    ['refused: "无此IMEI码" and nothing sent', refused('该IMEI码不在您的进货记录中'), 0, '无此IMEI码'],
+  ])('"提交" waiting for a slow lookup shows the wait dialog until it ends; %s', async (_case, answer, sends, tip) => {
+    const f = await openForm({ lookup: { [GOOD]: 'pending' } });
+    await fillAll(f);
+    await submit(f);
+    expect(f.device.waitingOpen).toBe(1);
+    await flush(5000);
+    expect(f.device.waitingOpen).toBe(1);
+    const [lookup] = f.sent('APP_ProductByIMEI');
+    lookup.respond(answerScript(lookup, answer));
+    await flush();
+    expect(f.sent('APP_AftersaleServiceAdd')).toHaveLength(sends);
+    expect(f.$('imTip').textContent).toBe(tip);
+    expect(f.device.waitingOpen).toBe(0);
+  });
+
+  test.each([
+    ['blanks', '8645 1203 0000 017'],
+    ['dashes', '86-451203-000001-7'],
+    ['a trailing blank and a full-width dash', '864512－030000017 '],
+  ])('a pasted IMEI with %s is tidied to its digits before it is looked up and sent', async (_case, pasted) => {
+    const f = await openForm();
+    await fillAll(f, { im: pasted });
+    expect(f.$<HTMLInputElement>('im').value).toBe(GOOD);
+    expect(f.sent('APP_ProductByIMEI').map((r) => r.params.get('data'))).toEqual([`{"IMEI":"${GOOD}"}`]);
+    await submit(f);
+    expect(JSON.parse(f.sent('APP_AftersaleServiceAdd')[0].params.get('data')!).IMEI).toBe(GOOD);
   });
 
   test('an IMEI typed after a found one is looked up before anything is sent', async () => {

@@ -10,7 +10,8 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { FAILED_TITLE, OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { createTips, filled, formField, reopenBeneath, type FormField } from '../frame/form.ts';
+import { createTips, filled, formField, limitFields, reopenBeneath, type FormField } from '../frame/form.ts';
+import { FIELD_LIMITS, PHONE_PATTERNS } from '../frame/fields.ts';
 import { requestFailed } from './aftersales.ts';
 import { element } from '../frame/dom.ts';
 
@@ -70,7 +71,12 @@ const HINTS: TextList = [
 
 /** A mobile number: "1", then 3, 4, 5, 6, 8 or 9, then nine digits, nothing else. */
 export function isMobile(value: string): boolean {
-  return /^1[345689]\d{9}$/.test(value);
+  return PHONE_PATTERNS.serviceMobile.test(value);
+}
+
+/** An IMEI as pasted, with the blanks and dashes that group its digits taken out. */
+export function imeiDigits(value: string): string {
+  return value.replace(/[\s\-‐-―－]/g, '');
 }
 
 /** Payload of the lookup: {"IMEI":"<imei>"}, without blanks. */
@@ -107,6 +113,8 @@ export function start(p: Platform, doc: Document): void {
   const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
+  const limit = FIELD_LIMITS.service;
+  limitFields(doc, { im: limit.IMEI, contact: limit.Linker, phone: limit.LinkPhone, reason: limit.Reason });
 
   const tips = createTips(p);
   const imField = formField<HTMLInputElement>(doc, 'im');
@@ -157,13 +165,25 @@ export function start(p: Platform, doc: Document): void {
   let submitWaiting = false;
   let sending = false;
 
-  const lookupEnded = (): void => {
-    if (!submitWaiting) return;
+  /** "提交" waits for a lookup behind the wait dialog; once the lookup ends the dialog goes. */
+  const stopWaiting = (): boolean => {
+    if (!submitWaiting) return false;
     submitWaiting = false;
-    checkAll();
+    closewait(p);
+    return true;
+  };
+
+  const lookupEnded = (): void => {
+    if (stopWaiting()) checkAll();
+  };
+
+  const tidyIMEI = (): void => {
+    const digits = imeiDigits(im.value);
+    if (digits !== im.value) im.value = digits;
   };
 
   const checkIMEI = (): void => {
+    tidyIMEI();
     const value = im.value;
     if (!checkM()) return;
     if (looking === value) return;
@@ -171,8 +191,11 @@ export function start(p: Platform, doc: Document): void {
     const current = (): boolean => {
       if (looking !== value) return false;
       looking = null;
-      // The dealer changed the field meanwhile: this outcome says nothing about what is there.
-      return im.value === value;
+      // The dealer changed the field meanwhile: this outcome says nothing about what is there,
+      // and no lookup is left for "提交" to wait for.
+      if (im.value === value) return true;
+      stopWaiting();
+      return false;
     };
     const known = (): void => {
       setTip(imField, '');
@@ -188,10 +211,9 @@ export function start(p: Platform, doc: Document): void {
       (err: unknown) => onFailure(err, () => {
         if (!current()) return;
         // Asked for by "提交": answer that press as it would have been answered after the lookup.
-        setTip(imField, submitWaiting ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
+        setTip(imField, stopWaiting() ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
         checked = null;
         refused = value;
-        submitWaiting = false;
       }, () => {
         if (!current()) return;
         known();
@@ -225,6 +247,7 @@ export function start(p: Platform, doc: Document): void {
 
   const checkAll = (): void => {
     if (sending) return;
+    tidyIMEI();
     const passed = checkM()
       && check(contactField, base.text('string_onblur_consignee'))
       && checkPhone()
@@ -240,7 +263,8 @@ export function start(p: Platform, doc: Document): void {
       setTip(imField, base.text('string_noThisIMEI'));
     } else {
       // Not looked up yet (the tap came before the field was left) or still being looked up:
-      // decide once the lookup has ended.
+      // decide once the lookup has ended, behind the wait dialog.
+      if (!submitWaiting) openwait(p);
       submitWaiting = true;
       checkIMEI();
     }

@@ -29,9 +29,12 @@ const NETWORKS = ['4G', '5G NR'];
 const PRICES = ['0-999', '1000 = 1999'];
 
 /** Brand names of a request: 15 by default, tagged with the restriction the request carried. */
+/** How many brands the catalogue service has. */
+let brandTotal = 15;
+
 function brands(req: FakeRequest): string[] {
   const restriction = req.params.get('phone_network') ?? req.params.get('second_type');
-  return Array.from({ length: 15 }, (_, i) => `${restriction ? `${restriction}:` : ''}B${i + 1}`);
+  return Array.from({ length: brandTotal }, (_, i) => `${restriction ? `${restriction}:` : ''}B${i + 1}`);
 }
 
 interface World {
@@ -251,6 +254,21 @@ describe('brand list', () => {
     if (screen !== 'filter_yingjian') {
       tap(wd.w.doc.getElementById('fold'));
       expect(wd.device.lastRequest()!.params.get(field)).toBe(value);
+    }
+  });
+
+  test.each([
+    [0, true],
+    [10, true],
+    [11, false],
+  ])('with %i brands the fold bar is hidden: %s', async (total, gone) => {
+    brandTotal = total;
+    try {
+      const wd = await open('filter_index');
+      expect(labels(wd, 'brandList')).toHaveLength(Math.min(total, 10) + 1);
+      expect((wd.w.doc.querySelector('.fold-bar') as HTMLElement).hidden).toBe(gone);
+    } finally {
+      brandTotal = 15;
     }
   });
 

@@ -8,9 +8,11 @@ import { createBase } from '../frame/base.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import {
   CV_PATHS,
+  BRAND_LIMIT,
   CV_getData,
   activeValue,
   argumentText,
+  brandCount,
   brandDefaultSuccess,
   brandSuccessCallback,
   choose,
@@ -180,8 +182,10 @@ export function startFilterScreen(p: Platform, doc: Document, screen: FilterScre
   const brandList = section(doc, sections, TEXTS.brand, 'brandList');
   let showAll: HTMLButtonElement | null = null;
   let fold: HTMLButtonElement | null = null;
+  let foldBar: HTMLElement | null = null;
   if (screen.folding) {
     const bar = doc.createElement('div');
+    foldBar = bar;
     bar.className = 'fold-bar';
     showAll = doc.createElement('button');
     showAll.type = 'button';
@@ -206,7 +210,12 @@ export function startFilterScreen(p: Platform, doc: Document, screen: FilterScre
     const seq = ++brandSeq;
     const fields: Array<readonly [string, string]> = [['1', '1'], ['type', screen.brandType]];
     if (restriction !== null && screen.restriction) fields.push([screen.restriction.brandField, restriction]);
-    CV_getData(p, cvUrl(CV_PATHS.brandList, fields), (answer) => seq === brandSeq && fill(brandList, answer), failed);
+    CV_getData(p, cvUrl(CV_PATHS.brandList, fields), (answer) => {
+      if (seq !== brandSeq) return;
+      fill(brandList, answer);
+      // Folding means something only when there are more brands than the folded list shows.
+      if (foldBar) foldBar.hidden = brandCount(answer) <= BRAND_LIMIT;
+    }, failed);
   };
   const currentRestriction = (): string | null => (restrictionList ? activeValue(restrictionList) : null);
 

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import { pageBody, flush, answerScript, fakeGateway } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
-import { REMOVE_NOTICE_MARK } from '../frame/common.ts';
+import { REMOVE_NOTICE_MARK, createCommon } from '../frame/common.ts';
+import { createBase } from '../frame/base.ts';
 import { checkUpdate } from '../update/update.ts';
 import { OPEN_SCAN, start } from './index.ts';
 
@@ -139,6 +140,23 @@ describe('unread mark', () => {
     await flush(16000);
     expect(doc.querySelectorAll('#notices .dot')).toHaveLength(0);
     expect(device.pendingDialogs()).toEqual([]);
+  });
+
+  test.each([
+    ['all notices read meanwhile: the mark goes', 'true', 0, 0],
+    ['a notice posted meanwhile: the mark comes', 'login', 2, 1],
+    ['notices looked at: no mark, nothing asked', 'false', 2, 0],
+  ])('going back to the home screen asks for the mark again: %s', async (_case, flag, later, marks) => {
+    const count = ok(flag === 'login' ? 0 : 4) as { Data: number };
+    const { device, w, doc, sent } = await home({ store: { nuReadMsg: flag }, replies: { APP_UnreadMsgCount: count } });
+    const asked = sent('APP_UnreadMsgCount').length;
+    const notices = above(device, 'system_info');
+    count.Data = later;
+    createCommon(notices.platform, notices.doc, createBase(notices.platform, notices.doc)).back();
+    await flush(1000);
+    expect(device.open().map((o) => o.id)).toEqual([w.id]);
+    expect(sent('APP_UnreadMsgCount')).toHaveLength(flag === 'false' ? asked : asked + 1);
+    expect(doc.querySelectorAll('#notices .dot')).toHaveLength(marks);
   });
 
   test('another window going back removes the mark', async () => {

@@ -10,7 +10,7 @@ import { failed } from '../frame/failure.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from '../frame/common.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { watchNetwork } from '../frame/net.ts';
-import { openWindow } from '../frame/open.ts';
+import { HOME_SHOWN, openWindow } from '../frame/open.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
@@ -229,6 +229,7 @@ export function start(p: Platform, doc: Document): void {
 
   const mark = noticeMark(doc);
   p.windows?.expose(REMOVE_NOTICE_MARK, () => mark.remove());
+  p.windows?.expose(HOME_SHOWN, () => checkUnread(p, base, mark));
   p.windows?.expose(OPEN_SCAN, (page) => openScan(p, page));
   p.screen.tap(element(doc, 'scan'), () => openScan(p, SCAN_PAGE));
   showCartBadge(p, doc, base);

@@ -9,6 +9,8 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { openWindow, showFirstWindow } from '../frame/open.ts';
 import { isFound, typedCodeTarget } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
+import { limitFields } from '../frame/form.ts';
 
 /** "查询" reacts only this long after loading, so the tap that opened the screen cannot land on it. */
 export const SELECT_DELAY_MS = 500;
@@ -77,6 +79,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   p.ready(() => {
+    limitFields(doc, { barcode: FIELD_LIMITS.search.Barcode });
     base.nation(
       [
         ['#title', 'search_manualInput'],

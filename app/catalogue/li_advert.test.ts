@@ -72,16 +72,19 @@ describe('favourites', () => {
     expect(marks(ph)[0]).toBe('+自选');
   });
 
-  test('a favourites answer with ok false leaves the page unshown and the wait dialog open', async () => {
-    const ph = await open('li_advert?type=今日特惠|9000', {}, { favouritesOk: false });
+  test.each([
+    ['an answer with ok false', { favouritesOk: false }],
+    ['a request that fails', { broken: new Set(['preference/all.ashx']) }],
+  ])('favourites with %s: the wait dialog closes at once with the busy tip, and the next scroll asks the page again', async (_name, catalogue) => {
+    const ph = await open('li_advert?type=今日特惠|9000', {}, { favourites: [2], ...catalogue });
     expect(ph.rows()).toHaveLength(0);
-    expect(ph.ops('closewait')).toBe(0);
-  });
-
-  test('a favourites request that fails shows the busy tip', async () => {
-    const ph = await open('li_advert?type=今日特惠|9000', {}, { broken: new Set(['preference/all.ashx']) });
-    expect(ph.rows()).toHaveLength(0);
+    expect(ph.ops('closewait')).toBe(1);
     expect(ph.doc.querySelector('.overlay-tip')?.textContent).toContain('系统繁忙，请稍后……');
+    ph.catalogue.favouritesOk = true;
+    ph.catalogue.broken.clear();
+    await ph.toBottom();
+    expect(ph.sent('APP_ProductListByAdvert').map((d) => d.PageIndex)).toEqual(['1', '1']);
+    expect(marks(ph)).toEqual(['+自选', '已添加', ...Array(8).fill('+自选')]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { element } from '../frame/dom.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
-import { openwait } from '../frame/wait.ts';
+import { closewait, openwait } from '../frame/wait.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { gatewayRow, setMarkAdded, productTarget } from '../frame/product_row.ts';
@@ -44,14 +44,20 @@ export function start(p: Platform, doc: Document): void {
     });
   };
 
+  /** Without the favourites the page cannot show true marks: it is not shown, and the next scroll asks it again. */
+  const favouritesFailed = (): void => {
+    closewait(p);
+    state.pageIndex -= 1;
+    state.isLoading = false;
+    tip(BUSY_TEXT);
+  };
+
   const onPage = (answer: Answer): void => {
     const url = cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]);
     localCV_getData(
       p, url,
-      (fav) => {
-        if (isOk(fav)) show(answer, favouriteIds(fav));
-      },
-      () => tip(BUSY_TEXT),
+      (fav) => (isOk(fav) ? show(answer, favouriteIds(fav)) : favouritesFailed()),
+      favouritesFailed,
     );
     view.markEmpty(answer);
   };

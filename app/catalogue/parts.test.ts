@@ -87,6 +87,24 @@ describe('category and brand panel', () => {
     expect(ph.ids().slice(9, 11)).toEqual(['710', '711']);
   });
 
+  test.each([
+    ['a brand after "全部"', '全部', '品胜', 'APP_ProductListByType', { ProductType: '2', BrandID: '7' }, '701'],
+    ['"全部" after a brand', '品胜', '全部', 'APP_ProductListByPJType', { ProductType: '2', PJType: '21', BrandID: '0' }, '21001'],
+    ['another brand', '品胜', '绿联', 'APP_ProductListByType', { ProductType: '2', BrandID: '8' }, '801'],
+  ])('choosing %s paged further starts at its first page', async (_case, before, brand, type, members, first) => {
+    const ph = await open();
+    await pick(ph, 'categories', '充电器');
+    await pick(ph, 'brands', before);
+    await ph.toBottom();
+    await ph.toBottom();
+    expect(JSON.parse(lastPage(ph)[1]!).PageIndex).toBe('3');
+    await pick(ph, 'brands', brand);
+    expect(lastPage(ph)).toEqual([type, JSON.stringify({ ...members, PriceOrderByType: '0', PageIndex: '1', PageSize: '10' })]);
+    expect(ph.ids()[0]).toBe(first);
+    await ph.toBottom();
+    expect(JSON.parse(lastPage(ph)[1]!).PageIndex).toBe('2');
+  });
+
   test('"全部类别" after a category view brings back all parts, none of the earlier rows remain', async () => {
     const ph = await open();
     await pick(ph, 'categories', '充电器');

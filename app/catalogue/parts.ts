@@ -143,6 +143,9 @@ export function start(p: Platform, doc: Document): void {
     view.clear();
     setPanel(false);
     state.brandID = value;
+    // Another listing starts at its first page, whatever page the last one had reached.
+    state.pageIndex = 1;
+    state.scroll = 1;
     if (entry === brands.querySelector('.entry')) {
       sendByCategory(category);
       return;

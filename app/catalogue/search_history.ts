@@ -8,6 +8,8 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
+import { limitFields } from '../frame/form.ts';
 import { asControl } from '../frame/access.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
@@ -133,6 +135,7 @@ export function start(p: Platform, doc: Document): void {
   p.windows?.expose(REDRAW_HISTORY, getAllItem);
 
   p.ready(() => {
+    limitFields(doc, { keyword: FIELD_LIMITS.search.ProductName });
     closewait(p);
     base.nation(
       [

@@ -15,6 +15,8 @@ import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarge
 import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 import { decodeOr } from '../frame/query.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
+import { limitFields } from '../frame/form.ts';
 import { asControl } from '../frame/access.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
@@ -271,6 +273,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   p.ready(() => {
+    limitFields(doc, { keyword: FIELD_LIMITS.search.ProductName });
     base.nation(
       [
         ['#title', 'search_result'],

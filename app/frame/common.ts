@@ -8,7 +8,7 @@
 import type { Platform, WindowInfo, WindowManager } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import type { Base } from './base.ts';
-import { encodeTarget, OpeningGuard, openWindow, trimStack } from './open.ts';
+import { encodeTarget, OpeningGuard, openWindow, showAgain, trimStack } from './open.ts';
 import { closewait } from './wait.ts';
 
 export interface Common {
@@ -35,15 +35,6 @@ const PRESSED_SLOT: Record<string, string> = { cart: 'service', cs: 'cart', me: 
 
 /** Screens whose opening keeps only the first window beneath them. */
 const TAB_TARGETS = new Set(['service', 'me', 'cart']);
-
-/** The stored notice flag, or null when the store cannot be read. */
-function readFlag(p: Platform, key: string): string | null {
-  try {
-    return p.store.get(key);
-  } catch {
-    return null;
-  }
-}
 
 export function createCommon(p: Platform, doc: Document, base: Base): Common {
   /** The opening under way in this window; one at a time. */
@@ -169,8 +160,7 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
         else backing = false;
         return;
       }
-      if (belowScreen === 'index' && readFlag(p, 'nuReadMsg') === 'false') windows.run(below.id, REMOVE_NOTICE_MARK);
-      windows.show(below.id);
+      showAgain(windows, below);
       if (belowScreen === 'index' || belowScreen === 'service' || belowScreen === 'me') windows.run(below.id, REFRESH_CART_BADGE);
       backing = false;
       windows.close(self.id);

@@ -13,6 +13,7 @@ import { showCartBadge } from './cart.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from './common.ts';
 import { renderTabBar, type TabScreen } from './tabbar.ts';
 import { hostWaitDialog } from './wait.ts';
+import { HOME_SHOWN } from './open.ts';
 
 /** Bundle texts the navigation modules show. */
 export const NAV_BUNDLE = 'footer_mycv=我的Corvane\nfooter_service=购物车\nfooter_cart=售后\nfooter_mine=我\nstring_reallyLogout=确认退出？\n';
@@ -41,6 +42,10 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
     if (screen === 'index') {
       hostWaitDialog(p, { limitMs: 18000 });
       p.windows!.expose(REMOVE_NOTICE_MARK, () => doc.getElementById('mark')?.remove());
+      // Back in view, the home screen drops its mark once the notices have been looked at.
+      p.windows!.expose(HOME_SHOWN, () => {
+        if (p.store.get('nuReadMsg') === 'false') doc.getElementById('mark')?.remove();
+      });
     }
     if (screen === 'login') hostWaitDialog(p, { limitMs: 0 });
     if (TAB_SCREENS.has(screen)) renderTabBar(p, doc, screen as TabScreen, common, base);

@@ -230,6 +230,12 @@ export function fixedChoices(list: HTMLElement, entries: ReadonlyArray<readonly 
 
 const names = (answer: CvAnswer): unknown => answer?.data?.list;
 
+/** How many names a list answer brings. */
+export function brandCount(answer: CvAnswer): number {
+  const list = names(answer);
+  return Array.isArray(list) ? list.filter((n) => n !== null && n !== undefined).length : 0;
+}
+
 export function brandDefaultSuccess(list: HTMLElement, answer: CvAnswer): void {
   fillChoices(list, ALL_TEXT, names(answer), BRAND_LIMIT);
 }

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import type { Answer, Base } from './base.ts';
 import type { Mcv } from './m_cv.ts';
+import { PHONE_PATTERNS } from './fields.ts';
 import './form.css';
 
 /** A rule a field's value must satisfy. */
@@ -18,8 +19,7 @@ export const filled: Rule = (value) => value.length > 0;
  * digits) or a fixed line (an optional "0" or "+" prefix of 2 or 3 digits and "-", an area code
  * of "0" and 2 or 3 digits and "-", 7 or 8 digits, an optional "-" and extension of 3 digits or more).
  */
-export const isPhone: Rule = (value) =>
-  /^(?:0?1[3-9]\d{9}|(?:[0+]\d{2,3}-)?0\d{2,3}-\d{7,8}(?:-\d{3,})?)$/.test(value);
+export const isPhone: Rule = (value) => PHONE_PATTERNS.phoneOrLine.test(value);
 
 /** An e-mail address, loosely: somewhere a name, "@", and a domain with a known ending or digits. */
 export const isEmail: Rule = (value) => /[a-z0-9_-]+@\S*(?:net|com|cn|org|cc|tv|\d{1,3})\S*/.test(value.toLowerCase());
@@ -94,6 +94,22 @@ export function createTips(p: Platform, style: TipStyle = {}): Tips {
       for (const f of fields) if (f.tip) p.screen.tap(f.tip, () => f.input.focus());
     },
   };
+}
+
+/**
+ * Show each field's limit (ids of inputs to their most characters) as the input's maxlength. A
+ * number field ignores maxlength, so what is typed into it beyond the limit is taken off as
+ * maxlength would; the server refuses a longer value all the same.
+ */
+export function limitFields(doc: Document, limits: Readonly<Record<string, number>>): void {
+  for (const [id, max] of Object.entries(limits)) {
+    const input = doc.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+    if (!input) throw new Error(`form lacks #${id}`);
+    input.maxLength = max;
+    input.addEventListener('input', () => {
+      if (input.value.length > max) input.value = input.value.slice(0, max);
+    });
+  }
 }
 
 /** The reason of a refused request: the answer's message when it carries one, else the usual text. */

@@ -3,7 +3,7 @@
 // system.
 import type { Platform } from '../platform/types.ts';
 import { STEP_MS } from './common.ts';
-import { OpeningGuard, openWindow, trimStack } from './open.ts';
+import { OpeningGuard, openWindow, showAgain, trimStack } from './open.ts';
 
 export interface Mcv {
   back(): void;
@@ -30,7 +30,7 @@ export function createMcv(p: Platform): Mcv {
       // With nothing below, closing would leave no window at all.
       if (at <= 0) return;
       backing = true;
-      windows.show(list[at - 1].id);
+      showAgain(windows, list[at - 1]);
       windows.close(self.id);
     }, STEP_MS);
   };

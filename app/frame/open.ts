@@ -6,6 +6,18 @@ import type { Platform, ShowAnimation, WindowInfo, WindowManager } from '../plat
 import { screenOf } from '../platform/screens.ts';
 import { openwait } from './wait.ts';
 
+/**
+ * Operation of the home screen, run when it comes back into view: it asks again for what may
+ * have changed while it was covered (the unread-notice mark).
+ */
+export const HOME_SHOWN = 'homeShown';
+
+/** Show a window that comes back into view (going back, leaving to home); the home screen is told. */
+export function showAgain(windows: WindowManager, win: WindowInfo): void {
+  windows.show(win.id);
+  if (screenOf(win.url) === 'index') windows.run(win.id, HOME_SHOWN);
+}
+
 /** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */
 export const encodeTarget = (target: string): string => encodeURI(target);
 
@@ -80,7 +92,7 @@ export function showFirstWindow(p: Platform): void {
     return;
   }
   const [first, ...others] = windows.list();
-  if (first) windows.show(first.id);
+  if (first) showAgain(windows, first);
   for (const w of others) windows.close(w.id);
 }
 

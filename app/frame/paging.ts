@@ -48,10 +48,12 @@ export interface GoTop {
 
 /**
  * The round go-to-top button: shown (its CSS fades it over 900 ms) while the page is scrolled
- * more than `threshold` pixels from the top; a tap scrolls to the top in 700 ms.
+ * more than `threshold` pixels from the top; a tap scrolls to the top in `scrollMs`. The page
+ * leaves room for it below its last row.
  */
-export function goTopButton(p: Platform, button: HTMLElement, threshold = 0): GoTop {
-  p.screen.tap(button, () => p.screen.scrollTo(0, 700));
+export function goTopButton(p: Platform, button: HTMLElement, threshold = 0, scrollMs = 700): GoTop {
+  button.ownerDocument.body.classList.add('go-top-room');
+  p.screen.tap(button, () => p.screen.scrollTo(0, scrollMs));
   const update = (): void => {
     button.classList.toggle('show', p.screen.scrollTop() > threshold);
   };

@@ -9,13 +9,12 @@ export { element } from '../frame/dom.ts';
  * A number as a link that dials it. The call goes through the platform's dialler rather than a
  * telephone address, so that a tap never navigates the window away from the screen.
  */
-export function dialLink(p: Platform, doc: Document, number: string): HTMLElement {
+export function dialLink(p: Platform, doc: Document, number: string, dialled: string = number.trim()): HTMLElement {
   const a = doc.createElement('a');
   a.className = 'tel';
   a.setAttribute('role', 'link');
   a.textContent = number;
-  const trimmed = number.trim();
-  if (trimmed) p.screen.tap(a, () => p.dialler.dial(trimmed));
+  if (dialled) p.screen.tap(a, () => p.dialler.dial(dialled));
   else a.classList.add('none');
   return a;
 }

@@ -6,6 +6,7 @@ import { flush, tap } from '../platform/testing.ts';
 import { openScreen } from '../frame/fakeScreens.ts';
 import { settings } from '../frame/settings.ts';
 import { start } from './contact_us.ts';
+import { HOTLINE_CASES } from '../frame/hotline.fixture.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -26,14 +27,22 @@ const LIST = {
 };
 
 /** Home (hosting the spinner) and the hub beneath the contact screen, as the hub opens it. */
-async function contacts(reply: Reply) {
+async function contacts(reply: Reply, hotline = settings.hotline) {
   const { device, w, doc } = await openScreen({
-    page: 'me/contact_us.html', start, bundle, beneath: ['me'], gateway: () => reply,
+    page: 'me/contact_us.html', start: (p, d) => start(p, d, hotline), bundle, beneath: ['me'], gateway: () => reply,
     screens: { contact_client: () => {}, contact_weixin: () => {} },
   });
   const group = (id: string) => Array.from(doc.querySelectorAll(`#${id} .line`)).map((li) => [li.querySelector('.name')!.textContent, li.querySelector('.phone')!.textContent]);
   return { device, w, doc, group };
 }
+
+test.each(HOTLINE_CASES)('hotline setting %j is shown as %j, as on every screen that shows it, and dials %j', async (setting, shown, dialled) => {
+  const { device, doc } = await contacts(LIST, setting);
+  const hotline = doc.getElementById('hotlineValue')!;
+  expect(hotline.textContent).toBe(shown);
+  tap(hotline);
+  expect(device.dialled).toEqual([dialled]);
+});
 
 test('the hotline dials the configured number; the account row shows the id and opens the steps', async () => {
   const { device, doc } = await contacts(LIST);
@@ -42,7 +51,7 @@ test('the hotline dials the configured number; the account row shows the id and 
   const hotline = doc.getElementById('hotlineValue')!;
   expect(hotline.textContent).toBe(settings.hotline);
   tap(hotline);
-  expect(device.dialled).toEqual([settings.hotline]);
+  expect(device.dialled).toEqual([settings.hotline.replace(/\D/g, '')]);
 
   expect([doc.getElementById('wechatLabel')!.textContent, doc.getElementById('wechatId')!.textContent]).toEqual(['微信公众号', 'davazozeziraz']);
   tap(doc.getElementById('wechat'));

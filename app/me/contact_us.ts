@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { settings } from '../frame/settings.ts';
+import { hotlineDial, hotlineText } from '../frame/hotline.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { dialLink, element } from './contact_rows.ts';
@@ -39,12 +40,12 @@ export function staffOf(data: unknown): { salesman: Staff | null; business: Staf
   return { salesman, business };
 }
 
-export function start(p: Platform, doc: Document): void {
+export function start(p: Platform, doc: Document, hotlineSetting: string = settings.hotline): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS);
 
-  const hotline = dialLink(p, doc, settings.hotline);
+  const hotline = dialLink(p, doc, hotlineText(hotlineSetting), hotlineDial(hotlineSetting));
   hotline.id = 'hotlineValue';
   hotline.classList.add('value');
   element(doc, 'hotlineValue').replaceWith(hotline);

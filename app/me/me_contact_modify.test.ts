@@ -6,6 +6,7 @@ import { flush, tap } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { openScreen } from '../frame/fakeScreens.ts';
 import { isEmail, isPhone, start } from './me_contact_modify.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 
 let bundle: Record<string, string>;
 beforeAll(async () => {
@@ -80,6 +81,15 @@ async function save(e: Editor): Promise<void> {
 }
 
 const sentData = (e: Editor) => e.sent('APP_UserContactUpdate').map((r) => r.params.get('data'));
+
+describe('field limits', () => {
+  test('every field shows the limit the server checks', async () => {
+    const { $ } = await openEditor();
+    const limit = FIELD_LIMITS.contact;
+    const ids = { name: limit.Contract, phone: limit.Phone, address: limit.Address, email: limit.Email, qq: limit.QQ };
+    expect(Object.fromEntries(Object.keys(ids).map((id) => [id, $(id).maxLength]))).toEqual(ids);
+  });
+});
 
 describe('opening', () => {
   test('labels with colons (QQ without), hints, the record in the fields, the stored province and city chosen', async () => {

@@ -10,7 +10,8 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { isRefusal, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { createTips, filled, formField, isEmail, isPhone, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
+import { createTips, filled, formField, isEmail, isPhone, limitFields, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 import { createProvinceUser, idOf } from '../frame/province_user.ts';
 import { element } from '../frame/dom.ts';
 import { textOf } from '../frame/text.ts';
@@ -73,6 +74,8 @@ export function start(p: Platform, doc: Document): void {
   const mcv = createMcv(p);
   base.nation(ELEMENT_TEXTS, HINTS);
   hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
+  const limit = FIELD_LIMITS.contact;
+  limitFields(doc, { name: limit.Contract, phone: limit.Phone, address: limit.Address, email: limit.Email, qq: limit.QQ });
 
   const tips = createTips(p);
   const nameField = formField<HTMLInputElement>(doc, 'name');

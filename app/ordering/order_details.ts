@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
 // The go-to-top button's look comes with the paging module.
-import '../frame/paging.ts';
+import { goTopButton } from '../frame/paging.ts';
 import { yuan } from '../frame/money.ts';
 import { failed, onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
@@ -161,9 +161,8 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(doc.getElementById('back') as HTMLElement, toList);
     setTimeout(() => p.onBackKey(toList), STEP_MS);
 
-    const goTop = doc.getElementById('goTop') as HTMLElement;
-    p.screen.tap(goTop, () => p.screen.scrollTo(0, GO_TOP_MS));
-    p.screen.onScroll(() => goTop.classList.toggle('show', p.screen.scrollTop() > GO_TOP_THRESHOLD));
+    const goTop = goTopButton(p, doc.getElementById('goTop') as HTMLElement, GO_TOP_THRESHOLD, GO_TOP_MS);
+    p.screen.onScroll(() => goTop.update());
 
     if (p.query === '') return;
     const id = decodedParam(p.query, 'id');

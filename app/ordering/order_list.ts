@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
+import { showAgain } from '../frame/open.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { yuan } from '../frame/money.ts';
 import { reportFailure } from '../frame/failure.ts';
@@ -148,7 +149,7 @@ export function start(p: Platform, doc: Document): void {
       const list = windows.list();
       const self = windows.current();
       const home = list[0];
-      if (home) windows.show(home.id);
+      if (home) showAgain(windows, home);
       for (const w of list.slice(1)) if (w.id !== self.id) windows.close(w.id);
       windows.close(self.id);
     }, STEP_MS);

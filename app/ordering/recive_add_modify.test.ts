@@ -5,6 +5,7 @@ import type { FakeRequest } from '../platform/fake.ts';
 import { flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
 import { idOf, isPhone, isVagueAddress } from './recive_add_modify.ts';
 import { answerScript } from '../platform/testing.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -102,6 +103,19 @@ describe('opening', () => {
     province.dispatchEvent(new Event('change'));
     await flush();
     expect(chosen('selCity')).toBe('广州市');
+  });
+});
+
+describe('field limits', () => {
+  test('every field shows the limit the server checks; the post code keeps its while typed into', async () => {
+    const { $ } = await editor('recive_add_modify');
+    const limit = FIELD_LIMITS.address;
+    const ids = { consignee: limit.ReceiptName, phone: limit.Phone, postCode: limit.ZipCode, address: limit.Address };
+    expect(Object.fromEntries(Object.keys(ids).map((id) => [id, $(id).maxLength]))).toEqual(ids);
+    const code = $('postCode');
+    code.value = '5180311234';
+    code.dispatchEvent(new code.ownerDocument.defaultView!.Event('input'));
+    expect(code.value).toBe('518031');
   });
 });
 

@@ -8,7 +8,8 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { checkoutPending } from '../frame/checkout.ts';
-import { createTips, filled, formField, isPhone, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
+import { createTips, filled, formField, isPhone, limitFields, prefixNaming, refusalText, reopenBeneath, type FormField, type Rule } from '../frame/form.ts';
+import { FIELD_LIMITS } from '../frame/fields.ts';
 import { createProvince } from '../frame/province.ts';
 import { isRefusal, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { str } from '../frame/text.ts';
@@ -71,6 +72,8 @@ export function start(p: Platform, doc: Document): void {
   const msgPopup = $('msgPopup');
   const picker = createProvince(p, base, doc);
   hideBottom(p, doc, { bars: ['#bar'], heightRule: 'Android', focusRule: 'bars', numberFields: true });
+  const limit = FIELD_LIMITS.address;
+  limitFields(doc, { consignee: limit.ReceiptName, phone: limit.Phone, postCode: limit.ZipCode, address: limit.Address });
 
   const tips = createTips(p, { hide: true });
   const field = (name: string, example: string, valid: Rule): Field => ({ ...formField(doc, name, prefixNaming), example, valid });

@@ -27,7 +27,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('sku/list', () => {
-    const list = (fields: string, offset: number) => get(`/CVWEB/corvane_host/sku/list.ashx?limit=10&${fields}&offset=${offset}&user_id=demo`);
+    const list = (fields: string, offset: number, limit = 10) => get(`/CVWEB/corvane_host/sku/list.ashx?limit=${limit}&${fields}&offset=${offset}&user_id=demo`);
 
     test.each([
       ['all handsets', `sku_type=${enc('手机')}&phone_network=&sku_brand=&youhui=`, 'p.product_type = 1'],
@@ -36,7 +36,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['handsets of a network standard and brand', `sku_type=${enc('手机')}&phone_network=${enc('全网通')}&sku_brand=${enc('星岚')}&price=&youhui=`,
         "p.network_id = (SELECT id FROM network_standards WHERE name = '全网通') AND p.brand_id = (SELECT id FROM brands WHERE name = '星岚')"],
       ['handsets of a price band', `sku_type=${enc('手机')}&phone_network=&sku_brand=&price=${enc('1000-1999')}&youhui=`,
-        'p.product_type = 1 AND p.price_cents BETWEEN 100000 AND 199999'],
+        'p.product_type = 1 AND (CASE WHEN p.preferential_cents > 0 THEN p.preferential_cents ELSE p.price_cents END) BETWEEN 100000 AND 199999'],
       ['today\'s offers of all types', 'sku_type=&sku_brand=&more=preferential', 'p.preferential_cents > 0'],
       ['a brand that does not exist', `sku_type=&sku_brand=${enc('A&B=C D')}&more=`, '1 = 0'],
     ])('%s: total and pages by offset', async (_name, fields, where) => {
@@ -53,6 +53,27 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await list(fields, want)).data.list).toEqual([]);
     });
 
+    test.each([
+      ['an offer just below a band, its regular price in it', 209900, 199900, '1000-1999', '2000-2999'],
+      ['an offer at the lower edge of a band', 299900, 200000, '2000-2999', '1000-1999'],
+      ['no offer, at the upper edge of a band', 199999, 0, '1000-1999', '2000-2999'],
+      ['no offer, at the lower edge of the open band', 400000, 0, '4000以上', '3000-3999'],
+    ])('a product with %s is listed under the band of the price it shows', async (_case, price, offer, inBand, notInBand) => {
+      const { id } = (await s.db.get<{ id: number }>('SELECT MIN(id) AS id FROM products WHERE product_type = 1 AND on_shelf = 1'))!;
+      await s.db.run('UPDATE products SET price_cents = ?, preferential_cents = ? WHERE id = ?', [price, offer, id]);
+      const idsOf = async (band: string) => {
+        const fields = `sku_type=${enc('手机')}&phone_network=&sku_brand=&price=${enc(band)}&youhui=`;
+        const ids: number[] = [];
+        for (let offset = 0; ; offset += 50) {
+          const rows = (await list(fields, offset, 50)).data.list as Array<{ id: number }>;
+          ids.push(...rows.map((r) => r.id));
+          if (rows.length < 50) return ids;
+        }
+      };
+      expect(await idsOf(inBand)).toContain(id);
+      expect(await idsOf(notInBand)).not.toContain(id);
+    });
+
     test('a record has the list fields, the thumbnail without its scheme', async () => {
       const a = await list('sku_type=&sku_brand=', 0);
       expect(a.ok).toBe(true);
@@ -62,11 +83,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     test.each([
-      ['limit=abc&offset=0', /limit/],
-      ['limit=10&offset=-5', /offset/],
-      ['limit=10&sku_type=tablet', /sku_type/],
-      ['limit=10&youhui=yes', /youhui/],
-      ['limit=10&sku_brand=a&sku_brand=b', /重复/],
+      ['limit=abc&offset=0', /^每页条数必须是整数$/],
+      ['limit=10&offset=-5', /^起始位置必须是整数$/],
+      ['limit=10&sku_type=tablet', /^商品类型只能是手机、配件或智能硬件$/],
+      ['limit=10&youhui=yes', /^优惠只能是不限或今日特惠$/],
+      ['limit=10&sku_brand=a&sku_brand=b', /^品牌重复$/],
+      ['limit=99', /^每页条数超出范围（1到50）$/],
     ])('refuses %s with ok false and an empty page', async (query, message) => {
       const a = await get(`/CVWEB/corvane_host/sku/list.ashx?${query}&user_id=demo`);
       expect(a.ok).toBe(false);

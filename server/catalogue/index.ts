@@ -17,24 +17,32 @@ class CatalogueError extends Error {}
 
 type Query = Record<string, unknown>;
 
+/** How a refusal names each query field: as the dealer knows it, never by the field's name. */
+const LABELS: Record<string, string> = {
+  user_id: '经销商账号', sku_id: '商品编号', limit: '每页条数', offset: '起始位置', sku_type: '商品类型', type: '商品类型',
+  phone_network: '网络制式', sku_brand: '品牌', price: '价格区间', youhui: '优惠', more: '优惠', op: '运营商',
+  second_type: '类别', peijian: '类别', yingjian: '类别',
+};
+const labelOf = (name: string): string => LABELS[name] ?? '查询条件';
+
 /** One query field as text: absent and empty are the same; a field sent twice is refused. */
 function fieldOf(q: Query, name: string, max = 100): string {
   const v = q[name];
   if (v === undefined) return '';
-  if (typeof v !== 'string') throw new CatalogueError(`参数${name}重复`);
-  if (v.length > max) throw new CatalogueError(`参数${name}过长`);
+  if (typeof v !== 'string') throw new CatalogueError(`${labelOf(name)}重复`);
+  if (v.length > max) throw new CatalogueError(`${labelOf(name)}过长`);
   return v;
 }
 
 function intField(q: Query, name: string, def: number | undefined, min: number, max: number): number {
   const raw = fieldOf(q, name, 16).trim();
   if (raw === '') {
-    if (def === undefined) throw new CatalogueError(`缺少参数${name}`);
+    if (def === undefined) throw new CatalogueError(`缺少${labelOf(name)}`);
     return def;
   }
-  if (!/^\d+$/.test(raw)) throw new CatalogueError(`参数${name}必须是整数`);
+  if (!/^\d+$/.test(raw)) throw new CatalogueError(`${labelOf(name)}必须是整数`);
   const n = Number(raw);
-  if (n < min || n > max) throw new CatalogueError(`参数${name}超出范围`);
+  if (n < min || n > max) throw new CatalogueError(`${labelOf(name)}超出范围（${min}到${max}）`);
   return n;
 }
 
@@ -45,7 +53,7 @@ function typeField(q: Query, name: string, allowEmpty: boolean): number | null {
   const v = fieldOf(q, name).trim();
   if (v === '' && allowEmpty) return null;
   const t = TYPE_OF_NAME[v];
-  if (t === undefined) throw new CatalogueError(`参数${name}只能是手机、配件或智能硬件`);
+  if (t === undefined) throw new CatalogueError(`${labelOf(name)}只能是手机、配件或智能硬件`);
   return t;
 }
 
@@ -67,7 +75,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   const accountOf = async (q: Query): Promise<number> => {
     const user = fieldOf(q, 'user_id', 256);
-    if (user === '') throw new CatalogueError('缺少参数user_id');
+    if (user === '') throw new CatalogueError(`缺少${labelOf('user_id')}`);
     const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
     if (!row) throw new CatalogueError('用户不存在');
     return row.id;
@@ -193,23 +201,26 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const band = fieldOf(q, 'price');
     if (band !== '') {
-      // The band's price range within each type that has a band of that name, as ranges an index reads.
+      // A band holds the products whose price the dealer sees falls in it: the offer price while
+      // there is one. Resolved first into a range per type that has a band of that name, so that
+      // each reads from the type's index.
+      const shown = 'CASE WHEN p.preferential_cents > 0 THEN p.preferential_cents ELSE p.price_cents END';
       const ranges = await db.all<{ product_type: number; min_cents: number; max_cents: number | null }>(
         'SELECT product_type, min_cents, max_cents FROM price_segments WHERE label = ? ORDER BY product_type',
         [band],
       );
       const within = ranges.map((r) => {
         params.push(r.product_type, r.min_cents);
-        if (r.max_cents === null) return '(p.product_type = ? AND p.price_cents >= ?)';
+        if (r.max_cents === null) return `(p.product_type = ? AND ${shown} >= ?)`;
         params.push(r.max_cents);
-        return '(p.product_type = ? AND p.price_cents BETWEEN ? AND ?)';
+        return `(p.product_type = ? AND ${shown} BETWEEN ? AND ?)`;
       });
       where.push(within.length === 0 ? '1 = 0' : `(${within.join(' OR ')})`);
     }
     for (const name of ['youhui', 'more']) {
       const offer = fieldOf(q, name);
       if (offer === '') continue;
-      if (offer !== 'preferential') throw new CatalogueError(`参数${name}只能为空或preferential`);
+      if (offer !== 'preferential') throw new CatalogueError(`${labelOf(name)}只能是不限或今日特惠`);
       where.push('p.preferential_cents > 0');
     }
     const from = `FROM products p WHERE ${where.join(' AND ')}`;
@@ -227,7 +238,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   route('/recommend/operator/all.ashx', async (q, req) => {
     const op = fieldOf(q, 'op');
-    if (!OPERATORS.has(op)) throw new CatalogueError('参数op只能是dianxin、yidong或liantong');
+    if (!OPERATORS.has(op)) throw new CatalogueError('运营商只能是电信、移动或联通');
     const rows = await db.all<Row>(
       `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
        FROM operator_products o JOIN products p ON p.id = o.product_id

@@ -74,7 +74,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     test.each([
-      ['not JSON', 'Company=x', /JSON/],
+      ['not JSON', 'Company=x', /请求数据格式错误/],
       ['missing company', application({ Company: '' }), /公司名称/],
       ['missing contact', application({ Contract: '   ' }), /联系人/],
       ['phone with a 2 as second digit', application({ Phone: '12388888888' }), /联系电话/],

@@ -4,9 +4,10 @@ import * as v from 'valibot';
 import { GatewayError, ok, type RequestTable } from './dispatch.ts';
 import { hashPasswordAsync } from './credentials.ts';
 import { admitRegistration } from './register_limit.ts';
-import { bareText, ignored, json, text, wholeText } from './payload.ts';
+import { bareText, ignored, json, phone, text, wholeText } from './payload.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
-const PHONE = /^1[3-9]\d{9}$/;
+const LIMIT = FIELD_LIMITS.register;
 const QQ = /^\d{5,10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -20,27 +21,26 @@ const regionId = (label: string) => {
     return undefined;
   };
 };
-const provinceIdOf = regionId('省份');
-const cityIdOf = regionId('城市');
+const provinceIdOf = regionId('省/直辖');
+const cityIdOf = regionId('城市/区');
 
 const registration = v.pipe(
   json({
-    Contract: text('联系人', { max: 50 }),
-    Company: text('公司名称', { max: 100 }),
-    CompanyShortName: text('公司简称', { max: 50 }),
-    Phone: text('联系电话', { max: 20 }),
-    QQ: text('QQ号码', { max: 20 }),
-    Email: text('邮箱地址', { max: 100 }),
-    Province: text('省份', { max: 50, optional: true }),
-    ProvinceId: text('省份', { max: 12 }),
-    CityId: text('城市', { max: 12 }),
-    City: text('城市', { max: 50, optional: true }),
-    Address: text('联系地址', { max: 200 }),
-    WeChat: text('微信号码', { max: 50, optional: true }),
-    Remark: text('备注', { max: 500, optional: true }),
-    EmployeeId: text('业务员编号', { max: 32, optional: true }),
+    Contract: text('联系人', { max: LIMIT.Contract }),
+    Company: text('公司名称', { max: LIMIT.Company }),
+    CompanyShortName: text('公司简称', { max: LIMIT.CompanyShortName }),
+    Phone: phone('联系电话', 'mobile', { max: LIMIT.Phone }),
+    QQ: text('QQ号码', { max: LIMIT.QQ }),
+    Email: text('邮箱地址', { max: LIMIT.Email }),
+    Province: text('省/直辖', { max: 50, optional: true }),
+    ProvinceId: text('省/直辖', { max: 12 }),
+    CityId: text('城市/区', { max: 12 }),
+    City: text('城市/区', { max: 50, optional: true }),
+    Address: text('联系地址', { max: LIMIT.Address }),
+    WeChat: text('微信号码', { max: LIMIT.WeChat, optional: true }),
+    Remark: text('备注', { max: LIMIT.Remark, optional: true }),
+    EmployeeId: text('业务员', { max: LIMIT.EmployeeId, optional: true }),
   }),
-  v.check((f) => PHONE.test(f.Phone), '联系电话格式错误，应为11位手机号码'),
   v.check((f) => QQ.test(f.QQ), 'QQ号码格式错误，应为5到10位数字'),
   v.check((f) => EMAIL.test(f.Email), '邮箱地址格式错误'),
   v.rawTransform(({ dataset, addIssue, NEVER }) => {

@@ -68,13 +68,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.each([
       ['another dealer\'s handset', request({ IMEI: THEIRS }), 'IMEI'],
-      ['a kind of service outside 0 to 5', request({ Type: '6' }), 'Type'],
-      ['a kind of service that is not a number', request({ Type: '维修' }), 'Type'],
-      ['a kind of fault outside 1 to 6', request({ ReasonType: '0' }), 'ReasonType'],
-      ['no contact person', request({ Linker: '' }), 'Linker'],
-      ['no contact phone', request({ LinkPhone: undefined }), 'LinkPhone'],
-      ['no description', request({ Reason: '' }), 'Reason'],
-      ['a data text that is not JSON', 'IMEI=864512030010004', 'JSON'],
+      ['a kind of service outside 0 to 5', request({ Type: '6' }), '售后类型超出范围（0到5）'],
+      ['a kind of service that is not a number', request({ Type: '维修' }), '售后类型必须是整数'],
+      ['a kind of fault outside 1 to 6', request({ ReasonType: '0' }), '原因类型超出范围（1到6）'],
+      ['no contact person', request({ Linker: '' }), '缺少联系人'],
+      ['no contact phone', request({ LinkPhone: undefined }), '缺少联系电话'],
+      ['no description', request({ Reason: '' }), '缺少备注'],
+      ['a data text that is not JSON', 'IMEI=864512030010004', '请求数据格式错误'],
     ])('refuses a request with %s and stores nothing', async (_case, data, words) => {
       const before = await snapshot(db);
       const a = await call('APP_AftersaleServiceAdd', data);

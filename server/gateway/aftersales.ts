@@ -3,7 +3,8 @@
 // that the supplier sold to it, and sees only its own requests.
 import * as v from 'valibot';
 import { ok, GatewayError, pictureUrl, type RequestTable } from './dispatch.ts';
-import { int, json, paging, text } from './payload.ts';
+import { int, json, paging, phone, text } from './payload.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf, chinaTime, clock } from './business.ts';
 import { yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
@@ -31,7 +32,7 @@ interface ServiceRow {
 
 const SERVICE_COLUMNS = 'id, service_no, imei, product_name, type, status, cost_cents, create_man, linker, link_phone, created_at';
 
-const imei = v.pipe(text('IMEI码', { max: 20 }), v.regex(/^\d+$/, 'IMEI码只能由数字组成'));
+const imei = v.pipe(text('IMEI码', { max: FIELD_LIMITS.service.IMEI }), v.regex(/^\d+$/, 'IMEI码只能由数字组成'));
 
 interface DeviceRow {
   imei: string;
@@ -119,7 +120,7 @@ export function registerAftersales(table: RequestTable): void {
   });
 
   table.register('APP_AftersaleServiceDetail', {
-    payload: json({ ID: text('维修单号ID', { max: 40 }) }),
+    payload: json({ ID: text('售后单号', { max: 40 }) }),
     async handle(ctx, p) {
       const r = await ctx.db.get<ServiceRow>(
         `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
@@ -147,11 +148,11 @@ export function registerAftersales(table: RequestTable): void {
   table.register('APP_AftersaleServiceAdd', {
     payload: json({
       IMEI: imei,
-      Linker: text('联系人Linker', { max: 30 }),
-      LinkPhone: text('联系电话LinkPhone', { max: 20 }),
-      Type: int('售后类型Type', { min: 0, max: 5 }),
-      ReasonType: int('原因类型ReasonType', { min: 1, max: 6 }),
-      Reason: text('备注Reason', { max: 500 }),
+      Linker: text('联系人', { max: FIELD_LIMITS.service.Linker }),
+      LinkPhone: phone('联系电话', 'serviceMobile', { max: FIELD_LIMITS.service.LinkPhone }),
+      Type: int('售后类型', { min: 0, max: 5 }),
+      ReasonType: int('原因类型', { min: 1, max: 6 }),
+      Reason: text('备注', { max: FIELD_LIMITS.service.Reason }),
     }),
     async handle(ctx, p) {
       const r = { imei: p.IMEI, linker: p.Linker, linkPhone: p.LinkPhone, type: p.Type, reasonType: p.ReasonType, reason: p.Reason };

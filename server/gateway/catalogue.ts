@@ -5,6 +5,7 @@ import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } f
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
 import { nameContains, type Condition } from '../catalogue/search.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
 function typeCondition(type: number): Condition {
@@ -165,12 +166,12 @@ export function registerCatalogue(table: RequestTable): void {
   });
 
   table.register('APP_ProductByBarcode', {
-    payload: json({ Barcode: text('条码', { max: 64 }) }),
+    payload: json({ Barcode: text('条码', { max: FIELD_LIMITS.search.Barcode }) }),
     handle: async (ctx, p) => ok(await productRecord(ctx, 'barcode', p.Barcode.trim())),
   });
 
   table.register('APP_ProductListByName', {
-    payload: json({ ProductName: text('搜索关键字', { max: 100 }), Type: int('商品类型', { def: 0 }), ...listMembers }),
+    payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
       // Matched without regard to case of Latin letters on either engine.
       const name = nameContains(ctx.db, p.ProductName);

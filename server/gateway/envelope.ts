@@ -19,34 +19,34 @@ const MAX_SIZE = 100;
 function field(fields: Record<string, unknown>, name: string): string | undefined {
   const v = fields[name];
   if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new GatewayError(`请求字段${name}重复或格式错误`, 4);
+  if (typeof v !== 'string') throw new GatewayError('请求格式错误', 4);
   checkText(v);
   return v;
 }
 
 /** A paging field: absent, empty or 0 mean the default; anything but a whole number is refused. */
-function paging(fields: Record<string, unknown>, name: string, def: number, max: number): number {
+function paging(fields: Record<string, unknown>, name: string, label: string, def: number, max: number): number {
   const raw = field(fields, name);
   if (raw === undefined || raw.trim() === '') return def;
-  if (!/^\s*\d{1,9}\s*$/.test(raw)) throw new GatewayError(`分页参数${name}必须是整数`, 4);
+  if (!/^\s*\d{1,9}\s*$/.test(raw)) throw new GatewayError(`${label}必须是整数`, 4);
   const n = Number(raw);
   if (n === 0) return def;
-  if (n > max) throw new GatewayError(`分页参数${name}不能大于${max}`, 4);
+  if (n > max) throw new GatewayError(`${label}不能大于${max}`, 4);
   return n;
 }
 
 export function readEnvelope(input: unknown): Envelope {
   const fields = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const requestType = field(fields, 'requestType');
-  if (requestType === undefined || requestType.trim() === '') throw new GatewayError('缺少请求类型requestType', 4);
-  if (!/^APP_[A-Za-z0-9_]{1,60}$/.test(requestType)) throw new GatewayError('请求类型requestType格式错误', 3);
+  if (requestType === undefined || requestType.trim() === '') throw new GatewayError('缺少请求类型', 4);
+  if (!/^APP_[A-Za-z0-9_]{1,60}$/.test(requestType)) throw new GatewayError('请求类型格式错误', 3);
   const data = field(fields, 'data') ?? '';
   if (data.length > MAX_DATA) throw new GatewayError('请求数据过大', 413);
   return {
     requestType,
     requestUser: field(fields, 'requestUser') ?? null,
     data,
-    pageIndex: paging(fields, 'pageIndex', 1, 1000000),
-    size: paging(fields, 'size', 10, MAX_SIZE),
+    pageIndex: paging(fields, 'pageIndex', '分页页码', 1, 1000000),
+    size: paging(fields, 'size', '分页条数', 10, MAX_SIZE),
   };
 }

@@ -117,12 +117,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     // Every case answers a refusal with a Chinese message and leaves the database as it was; a
     // request type of undefined leaves the field out.
     test.each([
-      ['unknown request type', 'APP_NoSuchThing', '', /未知的请求类型/],
+      ['unknown request type', 'APP_NoSuchThing', '', /不支持的请求/],
       ['request type that is not a name', 'DROP TABLE accounts', '', /请求类型/],
       ['empty request type', '', '', /缺少请求类型/],
       ['no request type at all', undefined, '', /缺少请求类型/],
-      ['data that is not JSON', 'APP_ProductByID', 'not json', /JSON/],
-      ['data that is a JSON array', 'APP_ProductByID', '[1]', /JSON/],
+      ['data that is not JSON', 'APP_ProductByID', 'not json', /请求数据格式错误/],
+      ['data that is a JSON array', 'APP_ProductByID', '[1]', /请求数据格式错误/],
       ['missing member', 'APP_ProductByID', '{}', /缺少商品编号/],
       ['member of the wrong type', 'APP_ProductByID', '{"ProductID":{"a":1}}', /格式错误|整数/],
       ['SQL meta-characters in an id', 'APP_ProductByID', `{"ProductID":"1; DROP TABLE products"}`, /整数/],
@@ -153,7 +153,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test('a field sent twice is refused', async () => {
       const r = await s.app.inject({ url: '/WebAPIHandler.ashx?callback=cb&requestType=APP_TestEcho&requestType=APP_Login' });
-      expect(JSON.parse(r.body.slice(3, -1)).Message).toMatch(/重复/);
+      expect(JSON.parse(r.body.slice(3, -1)).Message).toBe('请求格式错误');
     });
 
     test('an oversized form body is refused in the gateway form', async () => {

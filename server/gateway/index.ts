@@ -58,7 +58,7 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     const env = readEnvelope(fields);
     type = env.requestType;
     const spec = requestTypes.get(type);
-    if (!spec) throw new GatewayError(`未知的请求类型：${type}`, CODES.unknownType);
+    if (!spec) throw new GatewayError('不支持的请求，请更新应用', CODES.unknownType);
     const credentials = credentialsOf(env.requestUser);
     if (!spec.public && env.requestUser !== null && credentials === null) {
       throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);

@@ -43,10 +43,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a city of another province', contact({ City: '深圳市' }), '城市'],
       ['an unknown province', contact({ Province: '火星省' }), '省份'],
       ['a city without a province', contact({ Province: '' }), '省份'],
-      ['no contact person', contact({ Contract: '' }), 'Contract'],
-      ['no phone', contact({ Phone: undefined }), 'Phone'],
+      ['no contact person', contact({ Contract: '' }), '缺少联系人'],
+      ['no phone', contact({ Phone: undefined }), '缺少联系电话'],
       ['an e-mail address without an at sign', contact({ Email: 'chen.example.cn' }), '邮箱'],
-      ['a data text that is not JSON', "{'Contract':'x'}", 'JSON'],
+      ['a data text that is not JSON', "{'Contract':'x'}", '请求数据格式错误'],
     ])('refuses contact details with %s and changes nothing', async (_case, data, words) => {
       const before = await snapshot(db);
       const a = await call('APP_UserContactUpdate', data);

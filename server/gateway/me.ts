@@ -2,7 +2,8 @@
 // supplier's notices with their read state per dealer, and the supplier's staff to contact.
 import * as v from 'valibot';
 import { ok, GatewayError, type RequestTable } from './dispatch.ts';
-import { bareInt, ignored, int, json, text } from './payload.ts';
+import { bareInt, ignored, int, json, phone, text } from './payload.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf } from './business.ts';
 import type { Db } from '../db/index.ts';
 
@@ -97,13 +98,13 @@ export function registerMe(table: RequestTable): void {
 
   table.register('APP_UserContactUpdate', {
     payload: json({
-      Contract: text('联系人Contract', { max: 30 }),
-      Phone: text('联系电话Phone', { max: 30 }),
-      QQ: text('QQ号码', { optional: true, max: 20 }),
-      Email: v.pipe(text('邮箱地址Email', { max: 100 }), v.check((e) => e.includes('@'), '邮箱地址格式错误')),
-      Province: text('省份Province', { optional: true, max: 40 }),
-      City: text('城市City', { optional: true, max: 40 }),
-      Address: text('联系地址Address', { max: 200 }),
+      Contract: text('联系人', { max: FIELD_LIMITS.contact.Contract }),
+      Phone: phone('联系电话', 'phoneOrLine', { max: FIELD_LIMITS.contact.Phone }),
+      QQ: text('QQ号码', { optional: true, max: FIELD_LIMITS.contact.QQ }),
+      Email: v.pipe(text('邮箱地址', { max: FIELD_LIMITS.contact.Email }), v.check((e) => e.includes('@'), '邮箱地址格式错误')),
+      Province: text('省/直辖', { optional: true, max: 40 }),
+      City: text('城市/区', { optional: true, max: 40 }),
+      Address: text('联系地址', { max: FIELD_LIMITS.contact.Address }),
     }),
     async handle(ctx, p) {
       await checkRegion(ctx.db, p.Province, p.City);
@@ -147,7 +148,7 @@ export function registerMe(table: RequestTable): void {
   });
 
   table.register('APP_ReadMessage', {
-    payload: json({ ID: int('通知编号ID', { min: 1 }) }),
+    payload: json({ ID: int('通知编号', { min: 1 }) }),
     async handle(ctx, p) {
       const account = ctx.dealer.id;
       await ctx.db.tx(async (tx) => {
@@ -178,7 +179,7 @@ export function registerMe(table: RequestTable): void {
   });
 
   table.register('APP_EmployeeDetail', {
-    payload: json({ id: int('联系人编号id', { min: 1 }) }),
+    payload: json({ id: int('联系人编号', { min: 1 }) }),
     async handle(ctx, p) {
       const e = await ctx.db.get<EmployeeRow>(
         `SELECT e.id, e.name, e.phone, e.email, e.qq, e.agency_name FROM employees e

@@ -68,15 +68,15 @@ describe.each(ENGINES)('on %s', (engine) => {
     it.each([
       ['an unknown product', line('999', '1'), '商品不存在'],
       ['a product off the shelf', line(String(P.off), '1'), '已下架'],
-      ['a quantity of 0', line('1', '0'), 'Num'],
-      ['a quantity above 999', line('1', '1000'), 'Num'],
-      ['a quantity that is not a number', line('1', 'two'), 'Num'],
-      ['a product id with SQL in it', line("1' OR '1'='1", '1'), 'ProductId'],
-      ['a product id with a statement after it', line('1; DROP TABLE cart_lines', '1'), 'ProductId'],
-      ['no Product member', { Num: '1' }, 'Product'],
-      ['a Product that is a text', { Product: '1', Num: '1' }, 'Product'],
-      ['a data text that is not JSON', "{'Product':1}", 'JSON'],
-      ['a JSON array', '[1]', 'JSON'],
+      ['a quantity of 0', line('1', '0'), '购买数量超出范围'],
+      ['a quantity above 999', line('1', '1000'), '购买数量超出范围（1到999）'],
+      ['a quantity that is not a number', line('1', 'two'), '购买数量必须是整数'],
+      ['a product id with SQL in it', line("1' OR '1'='1", '1'), '商品编号必须是整数'],
+      ['a product id with a statement after it', line('1; DROP TABLE cart_lines', '1'), '商品编号必须是整数'],
+      ['no Product member', { Num: '1' }, '缺少商品'],
+      ['a Product that is a text', { Product: '1', Num: '1' }, '商品格式错误'],
+      ['a data text that is not JSON', "{'Product':1}", '请求数据格式错误'],
+      ['a JSON array', '[1]', '请求数据格式错误'],
       ['more than the line may hold (99 999)', line(String(P.part), '2'), '99999', 99998],
     ])('refuses to add %s and changes nothing', async (_case, data, words, already = 1) => {
       await call('APP_Cart_Add', line(P.part, 1));
@@ -101,10 +101,10 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.each([
       ['a line that is not in the cart', line(P.offer, 2), '购物车中没有'],
-      ['a negative quantity', line(P.part, -4), 'Num'],
-      ['a fractional quantity', line(P.part, 2.5), 'Num'],
-      ['an empty quantity', line(P.part, ''), 'Num'],
-      ['a quantity above 99 999', line(P.part, 100000), 'Num'],
+      ['a negative quantity', line(P.part, -4), '购买数量超出范围（0到99999）'],
+      ['a fractional quantity', line(P.part, 2.5), '购买数量必须是整数'],
+      ['an empty quantity', line(P.part, ''), '缺少购买数量'],
+      ['a quantity above 99 999', line(P.part, 100000), '购买数量超出范围（0到99999）'],
       ['a line whose product went off the shelf', line(P.off, 3), '已下架'],
     ])('refuses to update %s and changes nothing', async (_case, data, words) => {
       await call('APP_Cart_Add', line(P.part, 1));
@@ -155,6 +155,26 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
     });
 
+    it.each([
+      ['raised in the cart after checkout keeps the rest', 5, 2, 3],
+      ['ordered whole leaves no line', 2, 2, null],
+    ])('takes only the ordered quantity off a cart line: a line %s', async (_case, inCart, ordered, left) => {
+      // The checkout window holds 2; meanwhile the cart window sets the line to 5.
+      expect((await call('APP_Cart_Update', line(P.plain, inCart))).Code).toBe(0);
+      expect((await call('APP_CreateOrder', order([[P.plain, '1999.5', String(ordered)]]))).Code).toBe(0);
+      const after = (await cartOf()).ProductList.find((l) => l.Product.ProductId === P.plain);
+      expect(after?.OldNum ?? null).toBe(left);
+    });
+
+    it('refuses a cart order for more than the cart line still holds, and changes nothing', async () => {
+      await call('APP_Cart_Update', line(P.plain, 1));
+      const before = await snapshot(db);
+      const a = await call('APP_CreateOrder', order([[P.plain, '1999.5', '2']]));
+      expect(a.Code).not.toBe(0);
+      expect(a.Message).toContain('数量已变动');
+      expect(await snapshot(db)).toBe(before);
+    });
+
     it('takes the regular price the product screen sends for buy-now, charges the offer price, and leaves the cart alone', async () => {
       const before = (await cartOf()).ProductList;
       const a = await call('APP_BuyNow', order([[P.offer, '2999', '4']]));
@@ -174,18 +194,18 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a product taken off the shelf', order([[P.off, '1500', '1']]), '已下架'],
       ['an unknown product', order([[999, '1', '1']]), '商品不存在'],
       ['the same product twice', order([[P.plain, '1999.5', '1'], [P.plain, '1999.5', '1']]), '重复'],
-      ['a quantity of 0', order([[P.plain, '1999.5', '0']]), 'OldNum'],
-      ['a price that is not a number', order([[P.plain, 'cheap', '1']]), 'Price'],
-      ['no price', { ...order([]), Products: [{ Product: { ProductId: '1' }, OldNum: '1' }] }, 'Price'],
+      ['a quantity of 0', order([[P.plain, '1999.5', '0']]), '购买数量超出范围'],
+      ['a price that is not a number', order([[P.plain, 'cheap', '1']]), '商品单价格式错误'],
+      ['no price', { ...order([]), Products: [{ Product: { ProductId: '1' }, OldNum: '1' }] }, '缺少商品单价'],
       ['no lines', order([]), '没有商品'],
-      ['lines that are not a list', order([], { Products: '1,2' }), 'Products'],
-      ['no consignee', order([[P.plain, '1999.5', '1']], { ReceiptName: '' }), 'ReceiptName'],
-      ['no phone', order([[P.plain, '1999.5', '1']], { Phone: undefined }), 'Phone'],
-      ['no address', order([[P.plain, '1999.5', '1']], { Address: '  ' }), 'Address'],
-      ['an address over 300 characters', order([[P.plain, '1999.5', '1']], { Address: '路'.repeat(301) }), 'Address'],
-      ['a quantity above 99 999', order([[P.plain, '1999.5', '100000']]), 'OldNum'],
-      ['a consignee that is an object', order([[P.plain, '1999.5', '1']], { ReceiptName: { a: 1 } }), 'ReceiptName'],
-      ['a data text that is not JSON', 'ReceiptName=x', 'JSON'],
+      ['lines that are not a list', order([], { Products: '1,2' }), '订单商品格式错误'],
+      ['no consignee', order([[P.plain, '1999.5', '1']], { ReceiptName: '' }), '缺少收货人'],
+      ['no phone', order([[P.plain, '1999.5', '1']], { Phone: undefined }), '缺少联系电话'],
+      ['no address', order([[P.plain, '1999.5', '1']], { Address: '  ' }), '缺少收货地址'],
+      ['an address over 300 characters', order([[P.plain, '1999.5', '1']], { Address: '路'.repeat(301) }), '收货地址过长（最多300个字符）'],
+      ['a quantity above 99 999', order([[P.plain, '1999.5', '100000']]), '购买数量超出范围（1到99999）'],
+      ['a consignee that is an object', order([[P.plain, '1999.5', '1']], { ReceiptName: { a: 1 } }), '收货人格式错误'],
+      ['a data text that is not JSON', 'ReceiptName=x', '请求数据格式错误'],
     ])('refuses %s, with both request types, and changes nothing', async (_case, data, words) => {
       const before = await snapshot(db);
       for (const type of ['APP_CreateOrder', 'APP_BuyNow']) {
@@ -280,11 +300,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['an unknown province', address({ ProvinceID: '990000' }), '省份'],
       ['no city chosen', address({ CityID: '0' }), '城市'],
       ['a city of another province', address({ CityID: '510100' }), '城市'],
-      ['a province id that is not a number', address({ ProvinceID: '广东' }), 'ProvinceID'],
-      ['no consignee', address({ ReceiptName: '' }), 'ReceiptName'],
-      ['no street address', address({ Address: undefined }), 'Address'],
-      ['an overlong consignee', address({ ReceiptName: '张'.repeat(51) }), 'ReceiptName'],
-      ['a street address over 200 characters', address({ Address: '路'.repeat(201) }), 'Address'],
+      ['a province id that is not a number', address({ ProvinceID: '广东' }), '省/直辖必须是整数'],
+      ['no consignee', address({ ReceiptName: '' }), '缺少收货人'],
+      ['no street address', address({ Address: undefined }), '缺少联系地址'],
+      ['an overlong consignee', address({ ReceiptName: '张'.repeat(51) }), '收货人过长（最多50个字符）'],
+      ['a street address over 200 characters', address({ Address: '路'.repeat(201) }), '联系地址过长（最多200个字符）'],
     ])('refuses an address with %s', async (_case, data, words) => {
       const before = await snapshot(db);
       const a = await call('APP_DeliveryAddressAdd', data);

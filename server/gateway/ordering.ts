@@ -3,7 +3,8 @@
 // the express query. Every change runs in one transaction; prices always come from the catalogue.
 import * as v from 'valibot';
 import { ok, GatewayError, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
-import { bareText, cents, ignored, int, json, jsonList, memberList, productLine, text } from './payload.ts';
+import { bareText, cents, ignored, int, json, jsonList, memberList, phone, productLine, text } from './payload.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
 import { yuan } from '../money.ts';
@@ -66,7 +67,7 @@ async function cartOf(ctx: DealerContext) {
 
 /** The lines of a batch delete: [{ Product: { ProductId } }, …]. */
 const deletedLines = jsonList({
-  notList: '请求数据格式错误，删除的商品应为JSON数组',
+  notList: '要删除的商品格式错误',
   empty: '没有要删除的商品',
   max: MAX_LINES,
   tooMany: `一次最多删除${MAX_LINES}项`,
@@ -77,11 +78,12 @@ const deletedLines = jsonList({
 // Placing orders
 
 const orderPayload = json({
-  ReceiptName: text('收货人ReceiptName', { max: 50 }),
-  Phone: text('联系电话Phone', { max: 30 }),
-  Address: text('收货地址Address', { max: 300 }),
-  Products: memberList('缺少订单商品Products', {
-    notList: '订单商品Products格式错误，应为JSON数组',
+  ReceiptName: text('收货人', { max: FIELD_LIMITS.address.ReceiptName }),
+  Phone: text('联系电话', { max: FIELD_LIMITS.address.Phone }),
+  // The province, the city and the street address of the chosen entry, in one text.
+  Address: text('收货地址', { max: 300 }),
+  Products: memberList('缺少订单商品', {
+    notList: '订单商品格式错误',
     empty: '订单中没有商品',
     max: MAX_LINES,
     tooMany: `一个订单最多${MAX_LINES}种商品`,
@@ -89,8 +91,8 @@ const orderPayload = json({
     unique: { key: (l) => l.Product.ProductId, message: (id) => `订单中商品重复（编号${String(id)}）` },
   }, v.object({
     ...productLine,
-    Price: cents('商品单价Price', '缺少商品单价Price'),
-    OldNum: int('购买数量OldNum', { min: 1, max: MAX_NUM }),
+    Price: cents('商品单价', '缺少商品单价'),
+    OldNum: int('购买数量', { min: 1, max: MAX_NUM }),
   })),
 });
 
@@ -102,10 +104,29 @@ function orderNumber(id: number, at: Date): string {
 }
 
 /**
+ * Take the ordered quantity off the product's cart line, and the line itself only when nothing is
+ * left: the dealer may have raised the line in the cart after checking out, and the rest is still
+ * wanted. A line holding less than is ordered (or none) refuses the order.
+ */
+async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number): Promise<void> {
+  const whole = await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ? AND num = ?', [account, p.id, num]);
+  if (whole.changes === 1) return;
+  const part = await tx.run(
+    'UPDATE cart_lines SET num = num - ? WHERE account_id = ? AND product_id = ? AND num > ?',
+    [num, account, p.id, num],
+  );
+  if (part.changes === 1) return;
+  const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
+  throw new GatewayError(line
+    ? `购物车中商品「${p.name}」的数量已变动，请刷新购物车后重新结算`
+    : `购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
+}
+
+/**
  * Create an order in one transaction. The price the dealer saw is compared with the catalogue's
  * (either the offer price or the regular price counts as unchanged); the order is charged at the
- * catalogue's current unit prices. From the cart, every line must still be in it and is taken out
- * of it; taking it out is the check, so two checkouts of one cart at once place one order.
+ * catalogue's current unit prices. From the cart, every line must still hold the ordered quantity,
+ * which is taken off it; taking it off is the check, so two checkouts of one cart at once place one order.
  */
 function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): Promise<string> {
   return db.tx(async (tx) => {
@@ -115,10 +136,7 @@ function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'b
       if (l.Price !== unitCents(p) && l.Price !== p.price_cents) {
         throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
       }
-      if (source === 'cart') {
-        const taken = await tx.run('DELETE FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
-        if (taken.changes !== 1) throw new GatewayError(`购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
-      }
+      if (source === 'cart') await takeFromCart(tx, account, p, l.OldNum);
       priced.push({ p, num: l.OldNum, cents: unitCents(p) });
     }
     const total = priced.reduce((sum, l) => sum + l.cents * l.num, 0);
@@ -166,15 +184,15 @@ async function ownAddress(db: Db, account: number, id: number): Promise<AddressR
   return row;
 }
 
-const addressId = { ID: int('地址编号ID', { min: 1 }) };
+const addressId = { ID: int('收货地址编号', { min: 1 }) };
 
 const addressMembers = {
-  ReceiptName: text('收货人ReceiptName', { max: 50 }),
-  Phone: text('联系电话Phone', { max: 30 }),
-  ProvinceID: int('省份ProvinceID', { def: 0 }),
-  CityID: int('城市CityID', { def: 0 }),
-  Address: text('联系地址Address', { max: 200 }),
-  ZipCode: text('邮政编码ZipCode', { optional: true, max: 20 }),
+  ReceiptName: text('收货人', { max: FIELD_LIMITS.address.ReceiptName }),
+  Phone: phone('联系电话', 'phoneOrLine', { max: FIELD_LIMITS.address.Phone }),
+  ProvinceID: int('省/直辖', { def: 0 }),
+  CityID: int('城市/区', { def: 0 }),
+  Address: text('联系地址', { max: FIELD_LIMITS.address.Address }),
+  ZipCode: text('邮政编码', { optional: true, max: FIELD_LIMITS.address.ZipCode }),
 };
 
 type AddressIn = v.InferOutput<v.ObjectSchema<typeof addressMembers, undefined>>;
@@ -247,7 +265,7 @@ export function registerOrdering(table: RequestTable): void {
   });
 
   table.register('APP_Cart_Add', {
-    payload: json({ ...productLine, Num: int('购买数量Num', { min: 1, max: 999 }) }),
+    payload: json({ ...productLine, Num: int('购买数量', { min: 1, max: 999 }) }),
     async handle(ctx, p) {
       const id = p.Product.ProductId;
       await ctx.db.tx(async (tx) => {
@@ -268,7 +286,7 @@ export function registerOrdering(table: RequestTable): void {
   });
 
   table.register('APP_Cart_Update', {
-    payload: json({ ...productLine, Num: int('购买数量Num', { min: 0, max: MAX_NUM }) }),
+    payload: json({ ...productLine, Num: int('购买数量', { min: 0, max: MAX_NUM }) }),
     async handle(ctx, p) {
       const account = ctx.dealer.id;
       const id = p.Product.ProductId;
@@ -448,10 +466,10 @@ export function registerOrdering(table: RequestTable): void {
   table.register('APP_ExpressQuery', {
     payload: json(
       {
-        ExpressCompany: text('快递公司ExpressCompany', { optional: true, max: 40 }),
-        ExpressNum: text('快递单号ExpressNum', { optional: true, max: 64 }),
+        ExpressCompany: text('快递公司', { optional: true, max: 40 }),
+        ExpressNum: text('快递单号', { optional: true, max: 64 }),
       },
-      { ExpressCompany: '缺少快递公司ExpressCompany', ExpressNum: '缺少快递单号ExpressNum' },
+      { ExpressCompany: '缺少快递公司', ExpressNum: '缺少快递单号' },
     ),
     handle: async (ctx, p) => ok({ Value: valueOf([await trace(ctx.db, p.ExpressCompany, p.ExpressNum)]) }),
   });

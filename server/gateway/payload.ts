@@ -4,6 +4,7 @@
 // fault into the refusal, so every malformed payload is refused here and nowhere else.
 import * as v from 'valibot';
 import { GatewayError } from './dispatch.ts';
+import { PHONE_PATTERNS } from '../../app/frame/fields.ts';
 
 /** A schema of the data text: its input is the text as sent, its output what the handler gets. */
 export type PayloadSchema<T = unknown> = v.GenericSchema<string, T>;
@@ -76,6 +77,17 @@ export function text(label: string, { max = 200, optional = false }: { max?: num
   );
 }
 
+const PHONE_HINTS: Record<keyof typeof PHONE_PATTERNS, string> = {
+  phoneOrLine: '应为手机号码或带区号的固定电话',
+  mobile: '应为11位手机号码',
+  serviceMobile: '应为11位手机号码',
+};
+
+/** A telephone number member, checked by the same rule as the form that sends it. */
+export function phone(label: string, rule: keyof typeof PHONE_PATTERNS, { max }: { max: number }) {
+  return v.pipe(text(label, { max }), v.regex(PHONE_PATTERNS[rule], `${label}格式错误，${PHONE_HINTS[rule]}`));
+}
+
 /** A price as a JSON number or a decimal text, in whole cents; absent, null or empty is refused. */
 export function cents(label: string, missing: string) {
   const bad = `${label}格式错误`;
@@ -107,7 +119,7 @@ export function member<E extends v.ObjectEntries>(label: string, entries: E) {
     v.optional(v.unknown(), null),
     v.transform((x) => (x === null ? undefined : x)),
     required<unknown>(`缺少${label}`),
-    objectValue(`${label}格式错误，应为JSON对象`),
+    objectValue(`${label}格式错误`),
     v.object(entries),
   );
 }
@@ -123,7 +135,7 @@ const parsed = (bad: string) =>
     }
   });
 
-const NOT_OBJECT = '请求数据格式错误，应为JSON对象';
+const NOT_OBJECT = '请求数据格式错误';
 
 /**
  * The data text as a JSON object with the given members, read in their order. `present` names
@@ -168,7 +180,7 @@ function listOf<T>(rules: ListRules<T>, item: v.GenericSchema<Record<string, unk
     const out: T[] = [];
     const seen = new Set<unknown>();
     for (const [i, e] of list.entries()) {
-      if (!isObject(e)) return refuse(`${rules.element(i + 1)}格式错误，应为JSON对象`);
+      if (!isObject(e)) return refuse(`${rules.element(i + 1)}格式错误`);
       const r = v.safeParse(item, e, { abortEarly: true });
       if (!r.success) return refuse(r.issues[0].message);
       if (rules.unique) {
@@ -216,12 +228,12 @@ export const ignored = v.string();
 
 /** The product id of a line { Product: { ProductId } }, as a string or a number. */
 export const productLine = {
-  Product: member('商品Product', {
+  Product: member('商品', {
     ProductId: v.pipe(
       v.optional(v.unknown(), null),
       v.transform((x) => (x === null || x === '' ? undefined : x)),
-      required<unknown>('缺少商品编号ProductId'),
-      wholeNumber('商品编号ProductId', { min: 1 }),
+      required<unknown>('缺少商品编号'),
+      wholeNumber('商品编号', { min: 1 }),
     ),
   }),
 };

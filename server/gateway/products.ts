@@ -67,7 +67,7 @@ function orderOf(code: number, serverOrder: Order = SERVER_ORDER): Order {
     case 0: return serverOrder;
     case 1: return [['p.price_cents', 'ASC'], ['p.id', 'ASC']];
     case 2: return [['p.price_cents', 'DESC'], ['p.id', 'ASC']];
-    default: throw new GatewayError('价格排序PriceOrderByType只能是0、1或2');
+    default: throw new GatewayError('价格排序只能是0、1或2');
   }
 }
 

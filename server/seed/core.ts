@@ -143,11 +143,14 @@ const HARDWARE_ITEMS: Record<string, string[]> = {
   行车记录仪: ['行车记录仪', '后视镜记录仪'],
 };
 
-const PICTURES = {
-  1: ['images/products/phone-1.svg', 'images/products/phone-2.svg', 'images/products/phone-3.svg', 'images/products/phone-4.svg'],
-  2: ['images/products/accessory-1.svg', 'images/products/accessory-2.svg', 'images/products/accessory-3.svg', 'images/products/accessory-4.svg'],
-  4: ['images/products/hardware-1.svg', 'images/products/hardware-2.svg', 'images/products/hardware-3.svg'],
-} as const;
+/** The handsets' pictures; a handset shows three of them. */
+const PHONE_PICTURES = ['phone-1', 'phone-2', 'phone-3', 'phone-4'].map((n) => `images/products/${n}.svg`);
+/** The picture of each part and hardware category: a product shows what it is. */
+export const CATEGORY_PICTURES: Record<string, string> = Object.fromEntries(Object.entries({
+  电池: 'accessory-4', 充电器: 'accessory-1', 数据线: 'accessory-2', 耳机: 'accessory-5', 手机壳: 'accessory-3', 贴膜: 'accessory-6',
+  移动电源: 'accessory-7', 存储卡: 'accessory-8', 智能手环: 'hardware-1', 智能手表: 'hardware-4', 蓝牙音箱: 'hardware-2',
+  智能家居: 'hardware-5', 平板电脑: 'hardware-3', 行车记录仪: 'hardware-6',
+}).map(([cat, name]) => [cat, `images/products/${name}.svg`]));
 
 interface ProductSeed {
   type: 1 | 2 | 4;
@@ -160,6 +163,8 @@ interface ProductSeed {
   system: string;
   description: string;
   priceCents: number;
+  /** The pictures shown, the first as the thumbnail. */
+  pictures: string[];
   handset?: Record<string, string>;
 }
 
@@ -209,6 +214,7 @@ async function seedCatalogue(db: Db, rand: () => number, products: number): Prom
       networkId: netIds[NETWORKS.indexOf(net)], model: `${series.trim()}${num}`, config: `${ram}+${rom}`, system: pick(OS),
       description: `${brand}${series.trim()}${num}，${ram}运行内存，${rom}机身存储，${net}。`,
       priceCents: shopPrice(rand, 400 + tier * 900, 1300 + tier * 1300),
+      pictures: [0, 1, 2].map((p) => PHONE_PICTURES[(i + 1 + p) % PHONE_PICTURES.length]),
       handset: {
         cpu_core: pick(CPU), ram, screen_size: pick(SCREENS), front_camera: pick(CAMERAS.slice(0, 3)), wifi_support: '支持',
         sd_support: rand() < 0.7 ? '支持，最大128GB' : '不支持', sim_support: rand() < 0.8 ? '双卡双待' : '单卡', rom,
@@ -226,6 +232,7 @@ async function seedCatalogue(db: Db, rand: () => number, products: number): Prom
           type: 2, name: `${BRANDS.part[b]} ${item}${k > 0 ? ` ${['', '黑色', '白色', '金色', '玫瑰金'][k]}` : ''}`.trim(),
           brandId: brandIds.part[b], categoryId: catIds.get(cat)!, networkId: null, model: `PJ-${String(n + 1).padStart(3, '0')}`,
           config: item, system: '', description: `${BRANDS.part[b]}${cat}：${item}。`, priceCents: shopPrice(rand, 8, cat === '移动电源' || cat === '耳机' ? 260 : 120),
+          pictures: [CATEGORY_PICTURES[cat]],
         });
       }
     }
@@ -240,6 +247,7 @@ async function seedCatalogue(db: Db, rand: () => number, products: number): Prom
           type: 4, name: `${BRANDS.hardware[b]} ${item}${gen}`, brandId: brandIds.hardware[b], categoryId: catIds.get(cat)!,
           networkId: null, model: `ZN-${String(n + 1).padStart(3, '0')}`, config: item, system: cat === '平板电脑' ? 'Android 6.0' : '',
           description: `${BRANDS.hardware[b]}${item}${gen}。`, priceCents: shopPrice(rand, 60, cat === '平板电脑' ? 2400 : 900),
+          pictures: [CATEGORY_PICTURES[cat]],
         });
       }
     }
@@ -266,14 +274,12 @@ async function seedCatalogue(db: Db, rand: () => number, products: number): Prom
     const id = i + 1;
     const offer = rand() < 0.25;
     const preferential = offer ? Math.min(s.priceCents - 10, roundPrice((s.priceCents / 100) * (0.8 + rand() * 0.15))) : 0;
-    const pics = PICTURES[s.type];
-    const thumb = pics[id % pics.length];
+    const thumb = s.pictures[0];
     const handset = s.handset ?? {};
     productRows.push([id, s.type, s.name, s.brandId, s.categoryId, s.networkId, s.model, s.config, s.system, s.description,
       s.priceCents, preferential, offer ? pick([5, 10, 20]) : 0, ean13(`6920${String(id).padStart(8, '0')}`), thumb,
       Math.floor(rand() * 500), id % 97 === 0 ? 0 : 1, i, ...HANDSET_FIELDS.map((k) => handset[k] ?? '')]);
-    const count = s.type === 1 ? 3 : 2;
-    for (let p = 0; p < count; p++) pictureRows.push([id, p, pics[(id + p) % pics.length]]);
+    for (const [p, path] of s.pictures.entries()) pictureRows.push([id, p, path]);
   }
   await insertRows(db, 'products', ['id', 'product_type', 'name', 'brand_id', 'category_id', 'network_id', 'model', 'config',
     'system_name', 'description', 'price_cents', 'preferential_cents', 'preferential_order', 'barcode', 'thumbnail', 'stock',

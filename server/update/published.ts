@@ -50,15 +50,7 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
     if (e instanceof PackageRefused) throw new PublishRefused(`更新包校验失败（${e.message}），未发布`);
     throw e;
   }
-  mkdirSync(dir, { recursive: true });
-  const lock = join(dir, `${INDEX_FILE}.lock`);
-  let fd: number;
-  try {
-    fd = openSync(lock, 'wx');
-  } catch {
-    throw new PublishRefused(`另一个发布正在进行（${lock}）`);
-  }
-  try {
+  return underLock(dir, () => {
     const list = listPublished(dir);
     if (list.some((p) => p.version === version)) throw new PublishRefused(`版本 ${version} 已发布`);
     const entry: Published = {
@@ -71,6 +63,35 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
     writeAtomically(join(dir, entry.file), bytes);
     writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
     return entry;
+  });
+}
+
+/**
+ * Stop offering a published version: it leaves the index (its file stays, for the record), so
+ * the update servers offer the newest one before it again.
+ */
+export function withdrawPackage(dir: string, version: string): Published {
+  return underLock(dir, () => {
+    const list = listPublished(dir);
+    const entry = list.find((p) => p.version === version);
+    if (!entry) throw new PublishRefused(`版本 ${version} 未发布`);
+    writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p !== entry), null, 2));
+    return entry;
+  });
+}
+
+/** Change the index under a lock file, so that two publishers never interleave. */
+function underLock<T>(dir: string, fn: () => T): T {
+  mkdirSync(dir, { recursive: true });
+  const lock = join(dir, `${INDEX_FILE}.lock`);
+  let fd: number;
+  try {
+    fd = openSync(lock, 'wx');
+  } catch {
+    throw new PublishRefused(`另一个发布正在进行（${lock}）`);
+  }
+  try {
+    return fn();
   } finally {
     closeSync(fd);
     rmSync(lock, { force: true });

@@ -91,6 +91,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const freshPage = (w: Win): void => {
     w.hooks = { backKey: null, resume: [], netChange: [] };
     w.reported = false;
+    delete w.frame.dataset.started;
     for (let j = listeners.length - 1; j >= 0; j--) if (listeners[j].owner === w.id) listeners.splice(j, 1);
   };
 
@@ -110,6 +111,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const reportLoaded = (w: Win): void => {
     if (w.reported || !find(w.id)) return;
     w.reported = true;
+    // Marked on the frame so that the test controls can tell a page that runs from one still loading.
+    w.frame.dataset.started = '';
     w.entry.loaded ??= performance.now();
     if (w.id === launchId) launchedOnce();
     for (const l of listeners) if (l.target === w.id) runOn(l.owner, l.cb);

@@ -1,0 +1,94 @@
+// Order pages: orders by state and dealer, and one order with its lines and the supplier's steps:
+// accept, confirm quantities, mark paid, ship with carrier and number, trace events, cancel.
+import { get, post } from '../api.ts';
+import { button, flash, h, time, yuan } from '../dom.ts';
+import { formOf } from '../form.ts';
+import { listView } from '../list.ts';
+import type { PageContext } from './types.ts';
+
+const STATES: Array<[string, string]> = [['', '全部'], ['toAccept', '待受理'], ['unpaid', '待付款'], ['paid', '已付款待发货'], ['shipped', '已发货'], ['cancelled', '已注销']];
+
+export function ordersPage({ arg }: PageContext): Node {
+  return h('section', {}, h('h1', {}, '订单'), listView<any>({
+    filters: [
+      { name: 'state', label: '状态', kind: 'select', options: STATES },
+      { name: 'dealer', label: '客户', hint: '用户名或公司名' },
+      { name: 'q', label: '订单号' },
+    ],
+    initial: { state: STATES.some(([k]) => k === arg) ? arg : '' },
+    load: (q) => get('orders', q),
+    columns: [
+      { label: '订单号', sort: 'id', cell: (r) => h('a', { href: `#/order/${r.id}` }, r.orderNum) },
+      { label: '客户', sort: 'dealer', cell: (r) => h('span', {}, r.userName, h('br'), h('small', {}, r.company)) },
+      { label: '金额', sort: 'total', numeric: true, cell: (r) => h('span', { className: 'price' }, yuan(r.total)) },
+      { label: '受理', cell: (r) => r.processStatus },
+      { label: '付款/发货', cell: (r) => r.shipStatus },
+      { label: '快递', cell: (r) => (r.express ? `${r.express} ${r.expressNum}` : '-') },
+      { label: '下单时间', cell: (r) => time(r.createdAt) },
+    ],
+  }));
+}
+
+export async function orderPage({ arg }: PageContext): Promise<Node> {
+  const root = h('section');
+  const draw = (o: any) => {
+    const live = o.processStatus !== '已注销';
+    const accepted = o.processStatus === '已受理';
+    const canConfirm = accepted && o.shipStatus === '未付款';
+    const qty = new Map<number, HTMLInputElement>();
+    const lineRows = o.lines.map((l: any) => {
+      const input = h('input', { type: 'text', inputmode: 'numeric', value: l.confirmed || l.ordered, 'aria-label': `${l.productName} 确认数量`, className: 'qty' });
+      qty.set(l.id, input);
+      return h('tr', {}, h('td', {}, l.productName, l.model ? ` ${l.model}` : ''), h('td', { className: 'num price' }, yuan(l.price)),
+        h('td', { className: 'num' }, l.priceNow === null ? '-' : yuan(l.priceNow)), h('td', { className: 'num' }, l.ordered),
+        h('td', { className: 'num' }, canConfirm ? input : l.confirmed || '-'), h('td', { className: 'num' }, yuan(l.price * (l.confirmed || l.ordered))));
+    });
+    const step = async (form: ReturnType<typeof formOf>, path: string, body: (v: Record<string, unknown>) => unknown, done: string) => {
+      const r = await form.submit((v) => post(path, { id: o.id, ...(body(v) as object) }));
+      if (r) {
+        flash(done);
+        draw(r);
+      }
+    };
+    const forms: Node[] = [];
+    const plain = formOf([]);
+    plain.el.classList.add('bare');
+    if (live && o.processStatus === '未受理') forms.push(h('div', { className: 'actions' }, button('受理订单', () => step(plain, 'order/accept', () => ({}), '订单已受理'), 'primary')));
+    if (canConfirm) {
+      forms.push(h('div', { className: 'actions' },
+        button('确认数量', () => step(plain, 'order/confirm', () => ({ lines: [...qty].map(([id, i]) => ({ id, num: Number(i.value) })) }), '数量已确认')),
+        button('确认收款', () => step(plain, 'order/pay', () => ({}), '已确认收款'), 'primary')));
+    }
+    if (live && accepted && o.shipStatus !== '已发货') {
+      const ship = formOf([
+        { name: 'carrier', label: '快递公司', kind: 'select', options: o.carriers.map((c: string) => [c, c] as const) },
+        { name: 'number', label: '快递单号', maxLength: 30 },
+      ], {}, [], 'ship');
+      ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => v, '已发货'), 'primary')));
+      forms.push(h('section', { className: 'panel' }, h('h2', {}, '发货'), ship.el));
+    }
+    if (o.shipStatus === '已发货') {
+      const tr = formOf([{ name: 'context', label: '物流信息', maxLength: 200 }], {}, [], 'trace');
+      tr.el.append(h('div', { className: 'actions' }, button('追加物流信息', () => step(tr, 'order/trace', (v) => v, '已追加物流信息'))));
+      forms.push(h('section', { className: 'panel' }, h('h2', {}, `物流 ${o.express} ${o.expressNum}`),
+        h('ol', { className: 'trace' }, ...o.trace.map((t: any) => h('li', {}, h('time', {}, t.time), ' ', t.context))), tr.el));
+    }
+    if (live && o.shipStatus !== '已发货') {
+      const cancel = formOf([{ name: 'reason', label: '注销原因', maxLength: 200 }], {}, [], 'cancel');
+      cancel.el.append(h('div', { className: 'actions' }, button('注销订单', () => step(cancel, 'order/cancel', (v) => v, '订单已注销'), 'danger')));
+      forms.push(h('section', { className: 'panel' }, h('h2', {}, '注销'), cancel.el));
+    }
+    root.replaceChildren(
+      h('div', { className: 'title-row' }, h('h1', {}, `订单 ${o.orderNum}`), h('a', { href: '#/orders' }, '返回订单列表')),
+      h('dl', { className: 'facts' },
+        ...([['客户', h('a', { href: `#/dealer/${o.accountId}` }, `${o.userName}（${o.company}）`)], ['状态', `${o.processStatus} / ${o.shipStatus}`],
+          ['收货人', `${o.receiptName} ${o.phone}`], ['地址', o.address], ['金额', h('span', { className: 'price' }, yuan(o.total))], ['下单时间', time(o.createdAt)],
+          ...(o.cancelReason ? [['注销原因', o.cancelReason]] : [])] as Array<[string, Node | string]>).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v)])),
+      h('table', { className: 'grid' },
+        h('thead', {}, h('tr', {}, ...['商品', '成交单价', '当前价', '订购数量', '确认数量', '小计'].map((t, i) => h('th', { className: i ? 'num' : '' }, t)))),
+        h('tbody', {}, ...lineRows)),
+      plain.el, ...forms);
+  };
+  draw(await get('order', { id: arg }));
+  return root;
+}

@@ -1,0 +1,55 @@
+// Resource updates: what is published and offered, a new package uploaded (its signature is
+// checked on the server before it is offered), and the offer switched back to the version before.
+import { ApiError, get, post } from '../api.ts';
+import { button, flash, h, time } from '../dom.ts';
+
+interface Published {
+  version: string;
+  file: string;
+  size: number;
+  sha256: string;
+  publishedAt: string;
+}
+
+export async function updatesPage(): Promise<Node> {
+  const root = h('section');
+  const draw = async () => {
+    const { packages, offered } = await get<{ packages: Published[]; offered: string | null }>('updates');
+    const error = h('span', { className: 'field-error', id: 'package-error', 'aria-live': 'polite' });
+    const input = h('input', { type: 'file', id: 'package', accept: '.wgt,application/zip', 'aria-describedby': 'package-error' });
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0];
+      if (!file) return;
+      error.textContent = '';
+      try {
+        const e = await post<Published>('update/upload', file);
+        flash(`已发布 ${e.version}`);
+        await draw();
+      } catch (e) {
+        error.textContent = e instanceof ApiError ? e.message : '上传失败';
+        input.value = '';
+      }
+    });
+    root.replaceChildren(
+      h('h1', {}, '资源更新'),
+      h('p', {}, offered ? `当前提供的版本：${offered}` : '尚未发布更新包，客户端保持当前版本。'),
+      h('div', { className: 'field' }, h('label', { className: 'label', for: 'package' }, '上传更新包（npm run package 生成的 .wgt 文件，发布前校验签名）'), input, error),
+      packages.length === 0 ? h('p', {}, '没有已发布的更新包') : h('table', { className: 'grid' },
+        h('thead', {}, h('tr', {}, ...['版本', '文件', '大小', 'SHA-256', '发布时间', ''].map((t) => h('th', {}, t)))),
+        h('tbody', {}, ...packages.map((p) => h('tr', {},
+          h('td', {}, p.version, p.version === offered ? h('strong', { className: 'price' }, ' 当前提供') : ''), h('td', {}, p.file),
+          h('td', { className: 'num' }, `${(p.size / 1024).toFixed(0)} KB`), h('td', {}, h('code', {}, p.sha256.slice(0, 16))), h('td', {}, time(p.publishedAt)),
+          h('td', {}, p.version === offered ? button('撤回（改为提供上一版本）', async () => {
+            if (!confirm(`撤回 ${p.version}？客户端将改为获取上一版本。`)) return;
+            try {
+              const r = await post<{ offered: string | null }>('update/withdraw', { version: p.version });
+              flash(r.offered ? `已撤回，当前提供 ${r.offered}` : '已撤回，不再提供更新包');
+              await draw();
+            } catch (e) {
+              flash(e instanceof ApiError ? e.message : '操作失败', 'error');
+            }
+          }, 'danger') : ''))))));
+  };
+  await draw();
+  return root;
+}

@@ -1,0 +1,61 @@
+// Fixtures of the console journeys: staff accounts made with the admin command on the journey's
+// database, a browser page signed in to the console at /admin/, and a small picture to upload.
+import { spawnSync } from 'node:child_process';
+import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { Stack } from './harness.ts';
+
+export const STAFF_PASSWORD = 'console-pass-1';
+
+/** Run the admin command on the journey's database; `input` goes to its standard input. */
+export function admin(stack: Stack, args: string[], input = ''): string {
+  const r = spawnSync('npx', ['tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, DATABASE_FILE: stack.databaseFile, DATABASE_URL: '' },
+    input,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed (${r.status}): ${r.stdout}${r.stderr}`);
+  return r.stdout;
+}
+
+export interface Console {
+  page: Page;
+  context: BrowserContext;
+}
+
+/** A staff member of `role` (made on first use) signed in to the console with real typing. */
+export async function openConsole(stack: Stack, role: 'admin' | 'sales' | 'service', made = new Set<string>()): Promise<Console> {
+  const name = `${role}-staff`;
+  if (!made.has(name)) {
+    admin(stack, ['staff', 'add', name, '--role', role], `${STAFF_PASSWORD}\n`);
+    made.add(name);
+  }
+  const context = await stack.browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/admin/`);
+  await page.getByLabel('用户名').fill(name);
+  await page.getByLabel('密码').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '待办事项' }).waitFor();
+  return { page, context };
+}
+
+/** A PNG of a product picture: large enough to be resized for the app. */
+export const productPicture = (): Promise<Buffer> =>
+  sharp({ create: { width: 1200, height: 900, channels: 3, background: '#2a6fdb' } }).png().toBuffer();
+
+/** An EAN-13 code no seeded product has: an in-store prefix, random digits, the check digit. */
+export function freshBarcode(): string {
+  const twelve = `20${String(Math.floor(Math.random() * 1e10)).padStart(10, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
+  return twelve + ((10 - (sum % 10)) % 10);
+}
+
+/** Serious and critical accessibility findings (axe-core, WCAG 2.1 A and AA) on the console page now. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')})`);
+}

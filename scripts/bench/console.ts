@@ -1,0 +1,116 @@
+// Console lists at scale: every list the console pages through, answered in process by the real
+// request handlers over a SQLite file holding 100 000 products and 100 000 orders (and as many
+// order lines, audit records and after-sales requests as it takes to be realistic). Each figure
+// is the median of several requests, beside the 50 ms budget.
+import Fastify from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb, type Db, type Param } from '../../server/db/index.ts';
+import { consoleService } from '../../server/console/http.ts';
+import { addStaff } from '../../server/console/staff.ts';
+import { median, type Figure } from './report.ts';
+
+const PRODUCTS = Number(process.env.BENCH_CONSOLE_ROWS || 100_000);
+const ORDERS = PRODUCTS;
+const ROUNDS = 15;
+
+/** Insert rows in statements of many rows each, in one transaction. */
+async function bulk(db: Db, table: string, cols: string[], count: number, row: (i: number) => Param[]): Promise<void> {
+  const per = Math.floor(30000 / cols.length / 1.2) > 400 ? 400 : Math.floor(30000 / cols.length / 1.2);
+  await db.tx(async (tx) => {
+    for (let start = 0; start < count; start += per) {
+      const n = Math.min(per, count - start);
+      const values: Param[] = [];
+      for (let i = 0; i < n; i++) values.push(...row(start + i));
+      const one = `(${cols.map(() => '?').join(', ')})`;
+      await tx.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES ${Array(n).fill(one).join(', ')}`, values);
+    }
+  });
+}
+
+async function fill(db: Db): Promise<void> {
+  await bulk(db, 'brands', ['id', 'name'], 40, (i) => [i + 1, `品牌${i + 1}`]);
+  await bulk(db, 'categories', ['id', 'product_type', 'name'], 10, (i) => [i + 1, i < 5 ? 2 : 4, `分类${i + 1}`]);
+  await bulk(db, 'network_standards', ['id', 'name'], 5, (i) => [i + 1, `网络${i + 1}`]);
+  await db.run("INSERT INTO price_segments (product_type, label, min_cents, max_cents) VALUES (1, '1000-2000元', 100000, 200000)");
+  const types = [1, 2, 4];
+  await bulk(db, 'products', ['id', 'product_type', 'name', 'brand_id', 'category_id', 'network_id', 'price_cents', 'barcode', 'thumbnail', 'stock', 'on_shelf'],
+    PRODUCTS, (i) => {
+      const t = types[i % 3];
+      return [i + 1, t, `商品 ${i % 7 === 0 ? 'Pro' : 'Lite'} ${i + 1} 型`, (i % 40) + 1, t === 1 ? null : t === 2 ? (i % 5) + 1 : (i % 5) + 6,
+        t === 1 ? (i % 5) + 1 : null, 1000 + (i * 37) % 500000, String(2000000000000 + i), 'images/products/p1.svg', i % 100, i % 10 === 0 ? 0 : 1];
+    });
+  await bulk(db, 'accounts', ['id', 'user_name', 'password_hash', 'customer_code', 'company', 'created_at'], 2000,
+    (i) => [i + 1, `dealer${i + 1}`, 'x', `KH${100000 + i}`, `公司${i + 1}`, '2026-01-01T00:00:00Z']);
+  const states = [['未受理', '未付款'], ['已受理', '未付款'], ['已受理', '已支付'], ['已受理', '已发货'], ['已注销', '未付款']];
+  await bulk(db, 'orders', ['id', 'order_num', 'account_id', 'source', 'receipt_name', 'phone', 'address', 'total_cents', 'process_status', 'ship_status', 'created_at'],
+    ORDERS, (i) => [i + 1, `D${String(i + 1).padStart(10, '0')}`, (i % 2000) + 1, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号',
+      100 + i, states[i % 5][0], states[i % 5][1], '2026-01-01T00:00:00Z']);
+  await bulk(db, 'order_lines', ['order_id', 'product_id', 'product_name', 'model', 'thumbnail', 'price_cents', 'old_num'], ORDERS,
+    (i) => [i + 1, (i % PRODUCTS) + 1, '商品', '', '', 1000, 1]);
+  await bulk(db, 'registrations', ['contact', 'company', 'company_short_name', 'phone', 'qq', 'email', 'province', 'city', 'address', 'status', 'created_at'], 5000,
+    (i) => ['联系人', `申请公司${i}`, '简称', '13800000000', '10000', 'a@b.cn', '广东省', '广州市', '地址', i % 3 === 0 ? 'pending' : 'approved', '2026-01-01']);
+  await bulk(db, 'devices', ['imei', 'product_id', 'account_id'], 20000, (i) => [String(350000000000000 + i), 1, (i % 2000) + 1]);
+  await bulk(db, 'aftersale_services', ['service_no', 'account_id', 'imei', 'product_name', 'type', 'reason_type', 'reason', 'linker', 'link_phone', 'status', 'created_at'], 20000,
+    (i) => [`S${i}`, (i % 2000) + 1, String(350000000000000 + i), '商品', 0, 1, '屏幕', '王五', '138', ['待受理', '已受理', '维修中', '已完成', '已退回'][i % 5], '2026-01-01']);
+  await bulk(db, 'notices', ['account_id', 'title', 'content', 'created_at'], 200, (i) => [i % 4 === 0 ? null : (i % 2000) + 1, `通知${i}`, '<p>内容</p>', '2026-01-01']);
+  const staff = await addStaff(db, 'bench', 'admin', 'bench-pass-1', new Date());
+  await bulk(db, 'audit_log', ['staff_id', 'staff_name', 'at', 'action', 'target', 'before', 'after'], 100_000,
+    (i) => [staff.id, 'bench', '2026-01-01T00:00:00Z', i % 2 ? 'product.update' : 'order.accept', String(i), '{}', '{}']);
+}
+
+const LISTS: Array<[string, string]> = [
+  ['start page', 'home'],
+  ['products, first page', 'products'],
+  ['products, name search', 'products?q=Pro%205'],
+  ['products, barcode', 'products?q=2000000054321'],
+  ['products, type + brand + shelf', 'products?type=2&brand=7&shelf=1'],
+  ['products, price band by price', 'products?band=1&sort=price&dir=asc'],
+  ['products, page 2000', 'products?page=2000&size=20'],
+  ['orders, first page', 'orders'],
+  ['orders, to accept', 'orders?state=toAccept'],
+  ['orders, paid, by total', 'orders?state=paid&sort=total'],
+  ['orders, one dealer', 'orders?dealer=dealer77'],
+  ['registrations, pending', 'registrations'],
+  ['dealers, search', 'dealers?q=dealer19'],
+  ['after-sales, open', 'services'],
+  ['notices', 'notices'],
+  ['audit trail', 'audit'],
+];
+
+export async function consoleLists(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
+  const db = await openDb(join(dir, 'console.sqlite'));
+  const app = Fastify();
+  try {
+    const t0 = Date.now();
+    await fill(db);
+    const filled = Date.now() - t0;
+    await app.register(consoleService, { db, uploadDir: join(dir, 'uploads') });
+    await app.ready();
+    const signed = await app.inject({ method: 'POST', url: '/admin/api/sign-in', headers: { host: 'bench', origin: 'http://bench', 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'bench', password: 'bench-pass-1' }) });
+    const cookie = String(signed.headers['set-cookie']).split(';')[0];
+    const figures: Figure[] = [];
+    for (const [name, path] of LISTS) {
+      const times: number[] = [];
+      let total = 0;
+      for (let i = 0; i < ROUNDS + 2; i++) {
+        const s = performance.now();
+        const r = await app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: { cookie } });
+        const ms = performance.now() - s;
+        if (r.statusCode !== 200) throw new Error(`${path}: HTTP ${r.statusCode} ${r.body}`);
+        if (i >= 2) times.push(ms);
+        total = JSON.parse(r.body).data?.total ?? 0;
+      }
+      figures.push({ name: `console list: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
+    }
+    figures[0].note = `${figures[0].note}; ${PRODUCTS} products and ${ORDERS} orders filled in ${filled} ms`;
+    return figures;
+  } finally {
+    await app.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

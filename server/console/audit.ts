@@ -1,0 +1,49 @@
+// The audit trail: every change staff make through the console, with who, when, what, and the
+// record before and after. Written in the change's own transaction, so no change goes unrecorded.
+import type { Db } from '../db/index.ts';
+import type { Staff } from './staff.ts';
+
+export interface AuditEntry {
+  action: string;
+  target: string | number;
+  before?: unknown;
+  after?: unknown;
+}
+
+export async function audit(tx: Db, staff: Staff, now: Date, e: AuditEntry): Promise<void> {
+  const json = (x: unknown) => (x === undefined || x === null ? null : JSON.stringify(x));
+  await tx.run('INSERT INTO audit_log (staff_id, staff_name, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [staff.id, staff.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]);
+}
+
+export interface AuditRow {
+  id: number;
+  staffName: string;
+  at: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** Newest first, `before` an id for the next page; filtered by staff name or action. */
+export async function readAudit(db: Db, f: { staff?: string; action?: string; beforeId?: number; limit: number }): Promise<AuditRow[]> {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (f.staff) { where.push('staff_name = ?'); params.push(f.staff); }
+  if (f.action) { where.push('action = ?'); params.push(f.action); }
+  if (f.beforeId) { where.push('id < ?'); params.push(f.beforeId); }
+  const rows = await db.all<{ id: number; staffName: string; at: string; action: string; target: string; before: string | null; after: string | null }>(
+    `SELECT id, staff_name AS "staffName", at, action, target, before, after FROM audit_log
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+    [...params, f.limit],
+  );
+  return rows.map((r) => ({ ...r, before: r.before === null ? null : JSON.parse(r.before), after: r.after === null ? null : JSON.parse(r.after) }));
+}
+
+/** The changes recorded for one target, oldest first (a record's history). */
+export async function readAuditOf(db: Db, action: string, target: string): Promise<AuditRow[]> {
+  const rows = await db.all<{ id: number; staffName: string; at: string; action: string; target: string; before: string | null; after: string | null }>(
+    `SELECT id, staff_name AS "staffName", at, action, target, before, after FROM audit_log WHERE action = ? AND target = ? ORDER BY id`, [action, target]);
+  return rows.map((r) => ({ ...r, before: r.before === null ? null : JSON.parse(r.before), after: r.after === null ? null : JSON.parse(r.after) }));
+}

@@ -1,0 +1,113 @@
+// The steps of an order on the supplier's side, shared by the console and the admin command:
+// accept, confirm quantities, mark paid, ship with a carrier and number, add trace events,
+// cancel with a reason. Each checks the order's state and runs inside the caller's
+// transaction, so the caller adds its audit record to the same change.
+import type { Db } from '../db/index.ts';
+import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '../express/carrier.ts';
+
+export class OrderError extends Error {
+  constructor(message: string, readonly field?: string) {
+    super(message);
+  }
+}
+
+// Staff ship with the carriers whose traces the dealer's order screen can show (the express
+// query screen lists more, but an order names its carrier by the names of this list).
+export { CARRIERS };
+
+export function carrierOf(t: string): { name: string; code: string } {
+  const c = CARRIERS.find((x) => x.name === t || x.code === t);
+  if (!c) throw new OrderError(`未知的快递公司 ${t}（可用：${CARRIERS.map((x) => x.name).join('、')}）`, 'carrier');
+  return c;
+}
+
+export interface OrderRow {
+  id: number;
+  order_num: string;
+  account_id: number;
+  process_status: string;
+  ship_status: string;
+  express: string;
+  express_num: string;
+  address: string;
+  total_cents: number;
+  cancel_reason: string;
+}
+
+const ORDER = 'SELECT id, order_num, account_id, process_status, ship_status, express, express_num, address, total_cents, cancel_reason FROM orders';
+
+export async function orderBy(tx: Db, where: 'id' | 'num', value: number | string): Promise<OrderRow> {
+  const o = await tx.get<OrderRow>(`${ORDER} WHERE ${where === 'id' ? 'id' : 'order_num'} = ?`, [value]);
+  if (!o) throw new OrderError(`没有订单号为 ${value} 的订单`);
+  return o;
+}
+
+const EXPRESS_NUM = /^[A-Za-z0-9]{6,30}$/;
+const cityOf = (address: string): string => address.split(' ')[1] || '目的地';
+
+function live(o: OrderRow): void {
+  if (o.process_status === '已注销') throw new OrderError(`订单 ${o.order_num} 已注销`);
+}
+
+const setState = (tx: Db, o: OrderRow, process: string, ship: string) =>
+  tx.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE id = ?', [process, ship, o.id]);
+
+export async function acceptOrder(tx: Db, o: OrderRow): Promise<void> {
+  live(o);
+  if (o.process_status !== '未受理') throw new OrderError(`订单 ${o.order_num} 已受理`);
+  await setState(tx, o, '已受理', o.ship_status);
+}
+
+/**
+ * Set the quantities the supplier can deliver (0 for a line it cannot) before payment; the
+ * total becomes what the confirmed quantities cost.
+ */
+export async function confirmQuantities(tx: Db, o: OrderRow, lines: ReadonlyArray<{ id: number; num: number }>): Promise<void> {
+  live(o);
+  if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
+  if (o.ship_status !== '未付款') throw new OrderError(`订单 ${o.order_num} 当前为${o.ship_status}，不能再改数量`);
+  const known = await tx.all<{ id: number; old_num: number }>('SELECT id, old_num FROM order_lines WHERE order_id = ?', [o.id]);
+  for (const l of lines) {
+    const line = known.find((k) => k.id === l.id);
+    if (!line) throw new OrderError(`订单中没有明细 ${l.id}`, 'lines');
+    if (l.num > line.old_num) throw new OrderError('确认数量不能多于订购数量', `lines.${l.id}`);
+    await tx.run('UPDATE order_lines SET num = ? WHERE id = ?', [l.num, l.id]);
+  }
+  const { total } = (await tx.get<{ total: number }>(
+    'SELECT COALESCE(SUM(price_cents * (CASE WHEN num > 0 THEN num ELSE old_num END)), 0) AS total FROM order_lines WHERE order_id = ?', [o.id]))!;
+  await tx.run('UPDATE orders SET total_cents = ? WHERE id = ?', [Number(total), o.id]);
+}
+
+export async function markPaid(tx: Db, o: OrderRow): Promise<void> {
+  live(o);
+  if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
+  if (o.ship_status !== '未付款') throw new OrderError(`订单 ${o.order_num} 当前为${o.ship_status}`);
+  await setState(tx, o, o.process_status, '已支付');
+}
+
+export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum: string, now: Date): Promise<void> {
+  live(o);
+  if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
+  if (o.ship_status === '已发货') throw new OrderError(`订单 ${o.order_num} 已发货（${o.express} ${o.express_num}）`);
+  const c = carrierOf(carrier);
+  if (!EXPRESS_NUM.test(expressNum)) throw new OrderError('快递单号只能由6到30个字母或数字组成', 'number');
+  if (await tx.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, expressNum])) {
+    throw new OrderError(`快递单号 ${c.name} ${expressNum} 已被使用`, 'number');
+  }
+  await registerShipment(tx, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
+  await tx.run("UPDATE orders SET ship_status = '已发货', express = ?, express_num = ? WHERE id = ?", [c.name, expressNum, o.id]);
+}
+
+export async function addTrace(tx: Db, carrier: string, number: string, context: string, now: Date): Promise<void> {
+  const c = carrierOf(carrier);
+  if (!(await tx.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, number]))) {
+    throw new OrderError(`快递单 ${c.name} ${number} 未登记`, 'number');
+  }
+  await addEvent(tx, c.code, number, { time: chinaTime(now), context });
+}
+
+export async function cancelOrder(tx: Db, o: OrderRow, reason: string): Promise<void> {
+  live(o);
+  if (o.ship_status === '已发货') throw new OrderError(`订单 ${o.order_num} 已发货，不能注销`);
+  await tx.run("UPDATE orders SET process_status = '已注销', cancel_reason = ? WHERE id = ?", [reason, o.id]);
+}

@@ -1,0 +1,114 @@
+// Orders in the console: listed by state and dealer with totals, one order with its lines (the
+// price charged beside the product's price now), and its steps (orders.ts) with audit records.
+import * as v from 'valibot';
+import type { Db, Param } from '../../db/index.ts';
+import { audit } from '../audit.ts';
+import { ConsoleError, notFound } from '../errors.ts';
+import { id, int, paging, text } from '../fields.ts';
+import { route, type RouteContext } from '../route.ts';
+import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder, type OrderRow } from '../orders.ts';
+import { containing, pageOf } from './catalogue.ts';
+import { trace } from '../../express/carrier.ts';
+
+export const ORDER_STATES = {
+  toAccept: "o.process_status = '未受理'",
+  unpaid: "o.process_status = '已受理' AND o.ship_status = '未付款'",
+  paid: "o.process_status = '已受理' AND o.ship_status = '已支付'",
+  shipped: "o.process_status = '已受理' AND o.ship_status = '已发货'",
+  cancelled: "o.process_status = '已注销'",
+} as const;
+
+const orderSorts = { id: 'o.id', total: 'o.total_cents', dealer: 'a.user_name' } as const;
+
+async function readOrder(db: Db, orderId: number) {
+  const o = await db.get<{ express: string; expressNum: string } & Record<string, unknown>>(
+    `SELECT o.id, o.order_num AS "orderNum", o.account_id AS "accountId", a.user_name AS "userName", a.company, o.source,
+            o.receipt_name AS "receiptName", o.phone, o.address, o.total_cents AS total, o.process_status AS "processStatus",
+            o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.cancel_reason AS "cancelReason", o.created_at AS "createdAt"
+     FROM orders o JOIN accounts a ON a.id = o.account_id WHERE o.id = ?`, [orderId]);
+  if (!o) return undefined;
+  const lines = await db.all(
+    `SELECT l.id, l.product_id AS "productId", l.product_name AS "productName", l.model, l.price_cents AS price,
+            p.price_cents AS "priceNow", l.old_num AS ordered, l.num AS confirmed
+     FROM order_lines l LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`, [orderId]);
+  return { ...o, lines };
+}
+
+/** One step of an order: the order read in the transaction, the step, its audit record. */
+async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>, extra?: unknown) {
+  try {
+    await ctx.db.tx(async (tx) => {
+      const o = await orderBy(tx, 'id', orderId);
+      await fn(tx, o);
+      const after = await orderBy(tx, 'id', orderId);
+      await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before: o, after: extra ? { ...after, ...extra } : after });
+    });
+  } catch (e) {
+    if (e instanceof OrderError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
+    throw e;
+  }
+  return orderView(ctx.db, orderId);
+}
+
+/** The order page's record: the order, its lines, its trace and the carriers to ship with. */
+async function orderView(db: Db, orderId: number) {
+  const o = await readOrder(db, orderId);
+  if (!o) throw notFound('订单');
+  const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
+  return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
+}
+
+export const orderRoutes = [
+  route({
+    method: 'GET', path: 'orders', area: 'orders',
+    input: v.object({
+      state: v.optional(v.picklist(['', ...Object.keys(ORDER_STATES)] as ('' | keyof typeof ORDER_STATES)[], '状态不正确'), ''),
+      dealer: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
+      q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
+      sort: v.optional(v.picklist(Object.keys(orderSorts) as (keyof typeof orderSorts)[]), 'id'),
+      dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
+      ...paging,
+    }),
+    handle({ db }, f) {
+      const where: string[] = [];
+      const params: Param[] = [];
+      if (f.state) where.push(ORDER_STATES[f.state]);
+      if (f.dealer) {
+        where.push("(a.user_name = ? OR a.company LIKE ? ESCAPE '\\')");
+        params.push(f.dealer, containing(f.dealer));
+      }
+      if (f.q) { where.push('o.order_num = ?'); params.push(f.q); }
+      return pageOf(db, `o.id, o.order_num AS "orderNum", a.user_name AS "userName", a.company, o.total_cents AS total,
+                         o.process_status AS "processStatus", o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.created_at AS "createdAt"`,
+        `FROM orders o JOIN accounts a ON a.id = o.account_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
+        params, `${orderSorts[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, o.id DESC`, f.page, f.size, 'o.total_cents');
+    },
+  }),
+  route({
+    method: 'GET', path: 'order', area: 'orders', input: v.object({ id: id('订单编号') }),
+    handle: ({ db }, { id: orderId }) => orderView(db, orderId),
+  }),
+  route({ method: 'POST', path: 'order/accept', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.accept', acceptOrder) }),
+  route({ method: 'POST', path: 'order/pay', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.pay', markPaid) }),
+  route({
+    method: 'POST', path: 'order/confirm', area: 'orders',
+    input: v.object({ id: id('订单编号'), lines: v.array(v.object({ id: id('明细编号'), num: int('确认数量', 0, 1000000) })) }),
+    handle: (ctx, f) => step(ctx, f.id, 'order.confirm', (tx, o) => confirmQuantities(tx, o, f.lines), { lines: f.lines }),
+  }),
+  route({
+    method: 'POST', path: 'order/ship', area: 'orders',
+    input: v.object({ id: id('订单编号'), carrier: text('快递公司', 20), number: v.pipe(v.string('请填写快递单号'), v.trim(), v.regex(/^[A-Za-z0-9]{6,30}$/, '快递单号只能由6到30个字母或数字组成')) }),
+    handle: (ctx, f) => step(ctx, f.id, 'order.ship', (tx, o) => shipOrder(tx, o, f.carrier, f.number, ctx.now)),
+  }),
+  route({
+    method: 'POST', path: 'order/trace', area: 'orders', input: v.object({ id: id('订单编号'), context: text('物流信息', 200) }),
+    handle: (ctx, f) => step(ctx, f.id, 'order.trace', async (tx, o) => {
+      if (!o.express_num) throw new OrderError(`订单 ${o.order_num} 尚未发货`);
+      await addTrace(tx, o.express, o.express_num, f.context, ctx.now);
+    }, { trace: f.context }),
+  }),
+  route({
+    method: 'POST', path: 'order/cancel', area: 'orders', input: v.object({ id: id('订单编号'), reason: text('注销原因', 200) }),
+    handle: (ctx, f) => step(ctx, f.id, 'order.cancel', (tx, o) => cancelOrder(tx, o, f.reason)),
+  }),
+];

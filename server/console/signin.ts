@@ -1,0 +1,29 @@
+// A staff sign-in: the throttle's verdict first (a refused attempt costs no password hashing and
+// reads the same whether or not the name exists), then the password check, then the count.
+import type { Db } from '../db/index.ts';
+import { checkStaffPassword, type Staff } from './staff.ts';
+
+/** Throttling of sign-in attempts per name and client address. */
+export interface SignInGate {
+  /** A refusal message while attempts from this address for this name are blocked, else null. */
+  refused(name: string, address: string, now: Date): Promise<string | null>;
+  failed(name: string, address: string, now: Date): Promise<void>;
+  succeeded(name: string, address: string, now: Date): Promise<void>;
+}
+
+export type SignIn = { ok: true; staff: Staff } | { ok: false; status: number; message: string };
+
+export const WRONG = '用户名或密码错误';
+export const DISABLED = '该员工账号已停用';
+
+export async function signIn(db: Db, gate: SignInGate | undefined, name: string, password: string, address: string, now: Date): Promise<SignIn> {
+  const blocked = gate ? await gate.refused(name, address, now) : null;
+  if (blocked) return { ok: false, status: 429, message: blocked };
+  const r = await checkStaffPassword(db, name, password);
+  if (!r.ok) {
+    if (r.reason === 'wrong') await gate?.failed(name, address, now);
+    return { ok: false, status: 401, message: r.reason === 'wrong' ? WRONG : DISABLED };
+  }
+  await gate?.succeeded(name, address, now);
+  return r;
+}
