@@ -8,6 +8,9 @@ import { scanToProduct } from './bench/scan.ts';
 import { consoleLists } from './bench/console.ts';
 import { offlineCopy } from './bench/offline.ts';
 import { floods } from './bench/flood.ts';
+import { catalogueAtScale } from './bench/catalogue.ts';
+import { serverThroughput } from './bench/throughput.ts';
+import { screenTimes } from './bench/screens.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -17,6 +20,9 @@ const BENCHES: Record<string, Bench> = {
   console: consoleLists,
   offline: offlineCopy,
   flood: floods,
+  catalogue: catalogueAtScale,
+  throughput: serverThroughput,
+  screens: screenTimes,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
