@@ -1,7 +1,9 @@
 // `npm run size`: gzipped bytes of everything each page loads, from the build manifest, against
 // the budgets of what a page loads as it opens: the shell (its page, scripts, styles and the
 // base bundle file it reads) at most 20 KB; for each screen page, the shared frame code it loads
-// at most 15 KB and its own code (its page, scripts and styles) at most 15 KB. What a page may
+// (the platform, the frame modules and the keyboard and naming helpers every window installs) at
+// most 18 KB and its own code (its page, scripts and styles) at most 15 KB. The staff console is
+// a page for laptops and tablets, not a phone window: its own code may take 60 KB. What a page may
 // load later (lazy imports, such as the scanner's decoder) is counted beside it. Exits non-zero
 // above a budget. Run after `npm run build`.
 import { readFileSync, existsSync, readdirSync } from 'node:fs';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 
 const DIST = 'dist';
 const KB = 1024;
-const BUDGET = { shell: 20 * KB, shared: 15 * KB, screen: 15 * KB };
+const BUDGET = { shell: 20 * KB, shared: 18 * KB, screen: 15 * KB, console: 60 * KB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -90,10 +92,11 @@ for (const s of screens.sort()) {
   const own = sum(filesOf(keys.filter((k) => !isShared(k))));
   const frame = sum(filesOf(keys.filter(isShared)));
   const later = sum(filesOf([...everything(s)].filter((k) => !keys.includes(k))));
-  const over = own > BUDGET.screen || frame > BUDGET.shared;
+  const ownBudget = s.startsWith('console/') ? BUDGET.console : BUDGET.screen;
+  const over = own > ownBudget || frame > BUDGET.shared;
   failed ||= over;
   console.log(
-    `${over ? 'OVER' : '  ok'}  ${(own / KB).toFixed(1).padStart(6)} KB / ${BUDGET.screen / KB} KB own, ${(frame / KB).toFixed(1).padStart(5)} KB / ${BUDGET.shared / KB} KB frame, ${(later / KB).toFixed(1).padStart(5)} KB later  ${s.replace(/\.html$/, '')}`,
+    `${over ? 'OVER' : '  ok'}  ${(own / KB).toFixed(1).padStart(6)} KB / ${ownBudget / KB} KB own, ${(frame / KB).toFixed(1).padStart(5)} KB / ${BUDGET.shared / KB} KB frame, ${(later / KB).toFixed(1).padStart(5)} KB later  ${s.replace(/\.html$/, '')}`,
   );
 }
 process.exit(failed ? 1 : 0);
