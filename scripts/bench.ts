@@ -3,6 +3,7 @@
 // `npm run bench -- NAME …` runs only the named benchmarks.
 import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
+import { lockedDatabase } from './bench/lock.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 import { consoleLists } from './bench/console.ts';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, Bench> = {
   console: consoleLists,
   offline: offlineCopy,
   flood: floods,
+  lock: lockedDatabase,
   catalogue: catalogueAtScale,
   throughput: serverThroughput,
   screens: screenTimes,
