@@ -15,6 +15,8 @@ import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
 import { appOrigins } from './build/app-origins.ts';
 import { publicKey } from './server/update/keys.ts';
+import { precompress } from './build/precompress.ts';
+import { launchPreload } from './build/launch-preload.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const env = process.env;
@@ -112,6 +114,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    launchPreload(),
+    precompress(resolve(import.meta.dirname, 'dist')),
   ],
   root,
   base: './',
@@ -119,6 +123,7 @@ export default defineConfig({
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
     __BUILT_SCREENS__: JSON.stringify(screens),
+    __BUNDLE_FILES__: JSON.stringify(readdirSync(join(root, 'i18n')).filter((f) => f.endsWith('.properties'))),
     __APP_VERSION__: JSON.stringify(APP_VERSION),
     __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
     __UPDATE_PUBLIC_KEY__: JSON.stringify(publicKey(env)),

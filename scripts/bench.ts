@@ -3,11 +3,15 @@
 // `npm run bench -- NAME …` runs only the named benchmarks.
 import { format, isOver, type Bench, type Figure } from './bench/report.ts';
 import { windowOpening } from './bench/window.ts';
+import { lockedDatabase } from './bench/lock.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
 import { consoleLists } from './bench/console.ts';
 import { offlineCopy } from './bench/offline.ts';
 import { floods } from './bench/flood.ts';
+import { catalogueAtScale } from './bench/catalogue.ts';
+import { serverThroughput } from './bench/throughput.ts';
+import { screenTimes } from './bench/screens.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -17,6 +21,10 @@ const BENCHES: Record<string, Bench> = {
   console: consoleLists,
   offline: offlineCopy,
   flood: floods,
+  lock: lockedDatabase,
+  catalogue: catalogueAtScale,
+  throughput: serverThroughput,
+  screens: screenTimes,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

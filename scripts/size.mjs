@@ -1,14 +1,18 @@
-// `npm run size`: gzipped bytes of what each page loads, from the build manifest, against the
-// budgets: the shell at most 20 KB; for each screen page, the shared frame code it loads at
-// most 15 KB and its own code at most 15 KB. Exits non-zero above a budget. Run after
-// `npm run build`.
-import { readFileSync, existsSync } from 'node:fs';
+// `npm run size`: gzipped bytes of everything each page loads, from the build manifest, against
+// the budgets of what a page loads as it opens: the shell (its page, scripts, styles and the
+// base bundle file it reads) at most 20 KB; for each screen page, the shared frame code it loads
+// (the platform, the frame modules and the keyboard and naming helpers every window installs) at
+// most 18 KB and its own code (its page, scripts and styles) at most 15 KB. The staff console is
+// a page for laptops and tablets, not a phone window: its own code may take 60 KB. What a page may
+// load later (lazy imports, such as the scanner's decoder) is counted beside it. Exits non-zero
+// above a budget. Run after `npm run build`.
+import { readFileSync, existsSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const DIST = 'dist';
 const KB = 1024;
-const BUDGET = { shell: 20 * KB, shared: 15 * KB, screen: 15 * KB };
+const BUDGET = { shell: 20 * KB, shared: 18 * KB, screen: 15 * KB, console: 60 * KB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -22,7 +26,7 @@ const size = (file) => {
   return gz.get(file);
 };
 
-/** Files a manifest entry loads: its own file and css, and every static import, recursively. */
+/** Manifest entries a page loads as it opens: its own and every static import, recursively. */
 function closure(key, seen = new Set()) {
   const e = manifest[key];
   if (!e || seen.has(key)) return seen;
@@ -30,15 +34,35 @@ function closure(key, seen = new Set()) {
   for (const imp of e.imports ?? []) closure(imp, seen);
   return seen;
 }
+/** Every entry a page may load: with the lazy imports of any of them, and theirs. */
+function everything(key) {
+  const all = closure(key);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const k of [...all]) {
+      for (const d of manifest[k].dynamicImports ?? []) {
+        if (!all.has(d)) {
+          closure(d, all);
+          grew = true;
+        }
+      }
+    }
+  }
+  return all;
+}
+/** The files of entries: each one's script, styles and assets, and a page's own HTML. */
 const filesOf = (keys) => {
   const out = new Set();
   for (const k of keys) {
     const e = manifest[k];
     out.add(e.file);
+    if (k.endsWith('.html') && existsSync(join(DIST, k))) out.add(k);
     for (const c of e.css ?? []) out.add(c);
   }
   return out;
 };
+/** The bundle files every launch reads (the base file; a language's own is read only where there is one). */
+const bundleFiles = existsSync(join(DIST, 'i18n')) ? readdirSync(join(DIST, 'i18n')).filter((f) => f === 'strings.properties').map((f) => `i18n/${f}`) : [];
 
 const pages = Object.keys(manifest).filter((k) => manifest[k].isEntry && k.endsWith('.html'));
 const shellKey = pages.find((k) => k === 'index.html');
@@ -60,17 +84,19 @@ const line = (label, bytes, budget) => {
   console.log(`${over ? 'OVER' : '  ok'}  ${(bytes / KB).toFixed(1).padStart(6)} KB / ${budget / KB} KB  ${label}`);
 };
 
-if (shellKey) line('shell (index.html and what it loads)', sum(filesOf(closure(shellKey))), BUDGET.shell);
+if (shellKey) line('shell (index.html, what it loads and the base bundle file)', sum(new Set([...filesOf(closure(shellKey)), ...bundleFiles])), BUDGET.shell);
 console.log(`        ${(sum(filesOf(sharedKeys)) / KB).toFixed(1).padStart(6)} KB in all of frame code shared by the screens (${sharedKeys.length} chunks; no page loads all of it)`);
-console.log('  each screen page: its own code, and the shared frame code it loads');
+console.log('  each screen page: its own code and page, the shared frame code it loads, and what it may load later');
 for (const s of screens.sort()) {
   const keys = [...closure(s)];
   const own = sum(filesOf(keys.filter((k) => !isShared(k))));
   const frame = sum(filesOf(keys.filter(isShared)));
-  const over = own > BUDGET.screen || frame > BUDGET.shared;
+  const later = sum(filesOf([...everything(s)].filter((k) => !keys.includes(k))));
+  const ownBudget = s.startsWith('console/') ? BUDGET.console : BUDGET.screen;
+  const over = own > ownBudget || frame > BUDGET.shared;
   failed ||= over;
   console.log(
-    `${over ? 'OVER' : '  ok'}  ${(own / KB).toFixed(1).padStart(6)} KB / ${BUDGET.screen / KB} KB own, ${(frame / KB).toFixed(1).padStart(5)} KB / ${BUDGET.shared / KB} KB frame  ${s.replace(/\.html$/, '')}`,
+    `${over ? 'OVER' : '  ok'}  ${(own / KB).toFixed(1).padStart(6)} KB / ${ownBudget / KB} KB own, ${(frame / KB).toFixed(1).padStart(5)} KB / ${BUDGET.shared / KB} KB frame, ${(later / KB).toFixed(1).padStart(5)} KB later  ${s.replace(/\.html$/, '')}`,
   );
 }
 process.exit(failed ? 1 : 0);

@@ -19,6 +19,7 @@ import { linkBase } from './links.ts';
 import { helmetOptions } from './headers.ts';
 import { consoleService } from './console/http.ts';
 import { throttleGate } from './console/throttle.ts';
+import { builtApp, compressAnswers } from './static.ts';
 
 export interface AppOptions {
   db: Db;
@@ -102,6 +103,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(helmet, helmetOptions({ publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] }));
   if (corsOrigins.length) void app.register(cors, { origin: corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });
+  compressAnswers(app);
 
   const linksOf = linkBase({ publicBase: opts.publicBase ?? '', serverNames: opts.serverNames ?? ['localhost', '127.0.0.1', '::1'], port: opts.port ?? 8000 });
   const limits = opts.limits ?? DEFAULT_LIMITS;
@@ -151,19 +153,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   void app.register(healthCheck, { db });
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
-  if (opts.distDir && existsSync(opts.distDir)) {
-    void app.register(fastifyStatic, {
-      root: opts.distDir,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
-      cacheControl: false,
-      // Built scripts and styles carry a content hash in their names: keep them; pages and
-      // bundle files are checked again on every load.
-      setHeaders: (reply, path) =>
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-    });
-  }
+  if (opts.distDir && existsSync(opts.distDir)) void app.register(builtApp, { root: opts.distDir });
 
   void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle) });
 

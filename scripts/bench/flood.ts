@@ -21,7 +21,7 @@ const LATENCY_REQUESTS = Number(process.env.BENCH_FLOOD_LATENCY_REQUESTS || 300)
 const MAX_REQUESTS = 200_000;
 
 const requestUser = (user: string, password: string) => `{'ID':'${user}','Password':'${password}'}`;
-const gateway = (type: string, user: string, password: string, data = '') =>
+export const gateway = (type: string, user: string, password: string, data = '') =>
   `/WebAPIHandler.ashx?${new URLSearchParams({ callback: 'cb', requestType: type, requestUser: requestUser(user, password), data })}`;
 
 interface Run {
@@ -106,7 +106,8 @@ function startFlood(url: string, flood: Flood, seconds: number): Promise<autocan
   });
 }
 
-async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The server in its own process on a fresh SQLite file, behind a stand-in proxy address. */
+export async function startServer(): Promise<{ url: string; databaseFile: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-flood-'));
   const port = await freePort();
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -129,6 +130,7 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    databaseFile: join(dir, 'bench.sqlite'),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
       process.kill(-child.pid!, 'SIGTERM');

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DbBusyError, type Db, type Param } from '../db/index.ts';
 import { yuan } from '../money.ts';
+import { countOf } from './search.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -200,11 +201,21 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const band = fieldOf(q, 'price');
     if (band !== '') {
-      // A band holds the products whose price the dealer sees falls in it: the offer price while there is one.
+      // A band holds the products whose price the dealer sees falls in it: the offer price while
+      // there is one. Resolved first into a range per type that has a band of that name, so that
+      // each reads from the type's index.
       const shown = 'CASE WHEN p.preferential_cents > 0 THEN p.preferential_cents ELSE p.price_cents END';
-      where.push(`EXISTS (SELECT 1 FROM price_segments s WHERE s.label = ? AND s.product_type = p.product_type
-        AND ${shown} >= s.min_cents AND (s.max_cents IS NULL OR ${shown} <= s.max_cents))`);
-      params.push(band);
+      const ranges = await db.all<{ product_type: number; min_cents: number; max_cents: number | null }>(
+        'SELECT product_type, min_cents, max_cents FROM price_segments WHERE label = ? ORDER BY product_type',
+        [band],
+      );
+      const within = ranges.map((r) => {
+        params.push(r.product_type, r.min_cents);
+        if (r.max_cents === null) return `(p.product_type = ? AND ${shown} >= ?)`;
+        params.push(r.max_cents);
+        return `(p.product_type = ? AND ${shown} BETWEEN ? AND ?)`;
+      });
+      where.push(within.length === 0 ? '1 = 0' : `(${within.join(' OR ')})`);
     }
     for (const name of ['youhui', 'more']) {
       const offer = fieldOf(q, name);
@@ -213,10 +224,13 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.preferential_cents > 0');
     }
     const from = `FROM products p WHERE ${where.join(' AND ')}`;
-    const total = Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))!.n);
+    const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
+    // The page's ids from the index of the filter and the order first, then only their rows.
     const rows = await db.all<Row>(
-      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order ${from}
-       ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
+       FROM (SELECT p.id AS page_id, p.sort AS page_sort ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?) page
+       JOIN products p ON p.id = page.page_id
+       ORDER BY page.page_sort, page.page_id`,
       [...params, limit, offset],
     );
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };

@@ -1,16 +1,11 @@
 // Request types of the catalogue subsystem: adverts, product lists by type, part category,
 // advert, category and name, brand and category lists, and single products by id or barcode.
 import * as v from 'valibot';
-import type { Param } from '../db/index.ts';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
-import { listProducts, productRow, productRecord, type ProductDbRow } from './products.ts';
+import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
+import { nameContains, type Condition } from '../catalogue/search.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
-
-interface Condition {
-  where: string[];
-  params: Param[];
-}
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
 function typeCondition(type: number): Condition {
@@ -38,7 +33,7 @@ const listMembers = {
 type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
 
 /** One page of on-shelf products matching every condition and the payload's brand. */
-async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: { joins?: string; serverOrder?: string; counted?: boolean } = {}) {
+async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'joins' | 'serverOrder' | 'counted'> = {}) {
   const all = [...conditions, await brandCondition(ctx, p.BrandID)];
   return listProducts(ctx.db, {
     ...more,
@@ -88,9 +83,6 @@ async function catCondition(ctx: DealerContext, cat: number, sub: number): Promi
   }
   throw new GatewayError('分类不存在');
 }
-
-/** A LIKE pattern that matches the text literally anywhere. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function registerCatalogue(table: RequestTable): void {
   table.register('APP_AdvertList', {
@@ -146,7 +138,7 @@ export function registerCatalogue(table: RequestTable): void {
       if (!(await ctx.db.get('SELECT 1 AS k FROM adverts WHERE id = ?', [p.AdvertID]))) throw new GatewayError('广告不存在或已下线');
       const { rows } = await listPage(ctx, p, [{ where: ['ap.advert_id = ?'], params: [p.AdvertID] }], {
         joins: 'JOIN advert_products ap ON ap.product_id = p.id',
-        serverOrder: 'ap.sort, p.id',
+        serverOrder: [['ap.sort', 'ASC'], ['ap.product_id', 'ASC']],
       });
       return pageAnswer(ctx, rows);
     },
@@ -181,9 +173,9 @@ export function registerCatalogue(table: RequestTable): void {
   table.register('APP_ProductListByName', {
     payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
-      // Matched without regard to case on either engine.
-      const name: Condition = { where: ["lower(p.name) LIKE lower(?) ESCAPE '\\'"], params: [containing(p.ProductName.trim())] };
-      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { counted: true });
+      // Matched without regard to case of Latin letters on either engine.
+      const name = nameContains(ctx.db, p.ProductName);
+      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { counted: true, joins: name.joins, serverOrder: name.serverOrder });
       return ok({
         TotalNum: total ?? 0,
         ProductList: rows.map((r) => {

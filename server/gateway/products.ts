@@ -3,6 +3,7 @@
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { yuan } from '../money.ts';
+import { countOf, type Order } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -57,12 +58,15 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
   };
 }
 
+
+const SERVER_ORDER: Order = [['p.sort', 'ASC'], ['p.id', 'ASC']];
+
 /** Price order codes: 0 the server's own order, 1 ascending, 2 descending. */
-function orderOf(code: number, serverOrder = 'p.sort, p.id'): string {
+function orderOf(code: number, serverOrder: Order = SERVER_ORDER): Order {
   switch (code) {
     case 0: return serverOrder;
-    case 1: return 'p.price_cents ASC, p.id';
-    case 2: return 'p.price_cents DESC, p.id';
+    case 1: return [['p.price_cents', 'ASC'], ['p.id', 'ASC']];
+    case 2: return [['p.price_cents', 'DESC'], ['p.id', 'ASC']];
     default: throw new GatewayError('价格排序只能是0、1或2');
   }
 }
@@ -75,20 +79,30 @@ export interface ListQuery {
   params: Param[];
   order: number;
   /** The server's own order (price order 0) when it is not the catalogue's. */
-  serverOrder?: string;
+  serverOrder?: Order;
   pageIndex: number;
   pageSize: number;
   /** Count all that match as well: only for lists that answer the total (a large catalogue's count costs more than its page). */
   counted?: boolean;
 }
 
-/** One page of on-shelf products, and when asked the number of all that match. */
+/**
+ * One page of on-shelf products and, when asked, the number of all that match (kept until the
+ * catalogue changes). The page's ids are found first from the index that holds the filter and
+ * the order, and only the page's rows are read, so that a later page skips index entries rather
+ * than whole rows.
+ */
 export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: number; rows: ProductDbRow[] }> {
   const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
   const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
-  const total = q.counted ? Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, q.params))?.n ?? 0) : undefined;
+  const total = q.counted ? await countOf(db, `SELECT COUNT(*) AS n ${from}`, q.params) : undefined;
+  const order = orderOf(q.order, q.serverOrder);
+  const keys = order.map(([expr], i) => `${expr} AS k${i}`).join(', ');
   const rows = await db.all<ProductDbRow>(
-    `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents ${from} ORDER BY ${orderOf(q.order, q.serverOrder)} LIMIT ? OFFSET ?`,
+    `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents
+     FROM (SELECT p.id AS page_id, ${keys} ${from} ORDER BY ${order.map(([e, d]) => `${e} ${d}`).join(', ')} LIMIT ? OFFSET ?) page
+     JOIN products p ON p.id = page.page_id
+     ORDER BY ${order.map(([, d], i) => `page.k${i} ${d}`).join(', ')}`,
     [...q.params, q.pageSize, (q.pageIndex - 1) * q.pageSize],
   );
   return { total, rows };

@@ -253,12 +253,17 @@ async function seedCatalogue(db: Db, rand: () => number, products: number): Prom
     }
   }
 
-  // A larger catalogue repeats the demo products as further batches of the same models.
+  // A larger catalogue repeats the demo products as further batches of the same models, each
+  // priced a little differently (within a tenth either way, as a shop rounds it), so that the
+  // price bands and orders see a spread rather than the same few hundred prices. A generator
+  // of its own leaves the draws of the demo products as they are.
   const demo = seeds.length;
+  const batchRand = rng(20161106);
   for (let k = demo; k < products; k++) {
     const base = seeds[k % demo];
     const batch = Math.floor(k / demo);
-    seeds.push({ ...base, name: `${base.name} 批次${batch}`, model: `${base.model}-${batch}` });
+    const priceCents = roundPrice((base.priceCents / 100) * (0.9 + batchRand() * 0.2));
+    seeds.push({ ...base, name: `${base.name} 批次${batch}`, model: `${base.model}-${batch}`, priceCents });
   }
 
   const HANDSET_FIELDS = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',

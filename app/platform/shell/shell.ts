@@ -10,7 +10,7 @@ import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types
 import { ShellDialogs } from './dialogs.ts';
 import type { FrameHooks, ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
-import { BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
+import { BUILT_BUNDLE_FILES, BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
 
 /**
@@ -169,8 +169,15 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
 
   const srcOf = (target: string): string => new URL(pageOf(target), location.href).href;
 
+  /** A bundle file the build knows to be missing: read as missing without a request. */
+  const knownMissing = (name: string): boolean => BUILT_BUNDLE_FILES !== undefined && !BUILT_BUNDLE_FILES.has(name);
+
   const fetchBundle = async (name: string): Promise<void> => {
     if (bundleCache.has(name)) return;
+    if (knownMissing(name)) {
+      bundleCache.set(name, null);
+      return;
+    }
     try {
       const res = await fetch(`i18n/${name}`, { cache: 'no-cache' });
       bundleCache.set(name, res.ok ? await res.text() : null);
@@ -314,6 +321,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     secureRemove: (k) => secure.remove(k),
     bundleFile(name) {
       if (!/^strings(_[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,4})?)?\.properties$/.test(name)) return null;
+      if (!bundleCache.has(name) && knownMissing(name)) bundleCache.set(name, null);
       if (!bundleCache.has(name)) {
         // Not preloaded: read it synchronously, as the text loading must return with the texts.
         const xhr = new XMLHttpRequest();

@@ -1,0 +1,189 @@
+// Catalogue lists and search at wholesale size: 100 000 products (BENCH_PRODUCTS) seeded into a
+// fresh SQLite file (or the seeded file BENCH_DATABASE_FILE, kept between runs) and into a
+// throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone), every gateway and
+// catalogue-service list at its first, a middle and its last page, and searches of one, two and
+// more characters, each request answered by the server in process one after another.
+// Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms); and the longest
+// hold of the event loop while all of them ran (monitorEventLoopDelay, budget 20 ms).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { buildApp } from '../../server/app.ts';
+import pg from 'pg';
+import { openDb, type Db, type Engine } from '../../server/db/index.ts';
+import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
+import { seed } from '../../server/seed.ts';
+import { readSettings } from '../../server/settings.ts';
+import { median, percentile, type Figure } from './report.ts';
+
+export const BENCH_PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
+const ROUNDS = 60;
+
+const user = encodeURIComponent("{'ID':'demo','Password':'demo1234'}");
+export const gatewayPath = (type: string, data: object | string) =>
+  `/WebAPIHandler.ashx?callback=cb&requestType=${type}&requestUser=${user}&data=${encodeURIComponent(typeof data === 'string' ? data : JSON.stringify(data))}`;
+const service = (path: string, q: Record<string, string | number>) =>
+  `/CVWEB/CORVANE_HOST${path}?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`;
+
+interface Case {
+  name: string;
+  kind: 'list' | 'search';
+  /** The request of page n (1-based) of `pages`. */
+  path: (page: number, pages: number) => string;
+  /** How many pages the list has (found from the data). */
+  pages: (db: Db) => Promise<number>;
+}
+
+const count = async (db: Db, sql: string, params: Array<string | number> = []) =>
+  Number((await db.get<{ n: number }>(sql, params))!.n);
+const pagesOf = (per: number) => (n: number) => Math.max(1, Math.ceil(n / per));
+
+const gatewayList = (name: string, type: string, data: Record<string, number>, where: string): Case => ({
+  name,
+  kind: 'list',
+  path: (page) => gatewayPath(type, { ...data, PageIndex: page, PageSize: 20 }),
+  pages: async (db) => pagesOf(20)(await count(db, `SELECT COUNT(*) AS n FROM products p WHERE p.on_shelf = 1 AND ${where}`)),
+});
+
+const search = (query: string): Case => ({
+  name: `search "${query}" (${[...query].length} characters)`,
+  kind: 'search',
+  path: (page) => gatewayPath('APP_ProductListByName', { ProductName: query, PageIndex: page, PageSize: 20 }),
+  pages: async (db) => pagesOf(20)(await count(db, "SELECT COUNT(*) AS n FROM products p WHERE p.on_shelf = 1 AND lower(p.name) LIKE lower(?)", [`%${query}%`])),
+});
+
+export const CASES: Case[] = [
+  gatewayList('APP_ProductListByType handsets', 'APP_ProductListByType', { ProductType: 1 }, 'p.product_type = 1'),
+  gatewayList('APP_ProductListByType all by price descending', 'APP_ProductListByType', { ProductType: 0, PriceOrderByType: 2 }, '1 = 1'),
+  gatewayList('APP_ProductListByType handsets of a brand by price', 'APP_ProductListByType', { ProductType: 1, BrandID: 1, PriceOrderByType: 1 }, 'p.product_type = 1 AND p.brand_id = 1'),
+  gatewayList('APP_ProductListByPJType a part category', 'APP_ProductListByPJType', { ProductType: 2, PJType: 1 }, 'p.product_type = 2 AND p.category_id = 1'),
+  gatewayList('APP_ProductListByCat smart hardware', 'APP_ProductListByCat', { Cat: 2, Category: 0 }, 'p.product_type = 4'),
+  gatewayList('APP_ProductListByCat operator zone', 'APP_ProductListByCat', { Cat: 1, Category: 1 }, "p.id IN (SELECT product_id FROM operator_products WHERE operator = 'yidong')"),
+  gatewayList('APP_ProductListByAdvert', 'APP_ProductListByAdvert', { AdvertID: 9000 }, 'p.id IN (SELECT product_id FROM advert_products WHERE advert_id = 9000)'),
+  {
+    name: 'catalogue service sku/list handsets of a network and price band',
+    kind: 'list',
+    path: (page) => service('/sku/list.ashx', { sku_type: '手机', phone_network: '全网通', price: '1000-1999', limit: 10, offset: (page - 1) * 10 }),
+    pages: async (db) => pagesOf(10)(await count(db, `SELECT COUNT(*) AS n FROM products p JOIN network_standards n ON n.id = p.network_id
+      WHERE p.on_shelf = 1 AND p.product_type = 1 AND n.name = '全网通' AND p.price_cents BETWEEN 100000 AND 199999`)),
+  },
+  {
+    name: 'catalogue service sku/list all products',
+    kind: 'list',
+    path: (page) => service('/sku/list.ashx', { limit: 10, offset: (page - 1) * 10 }),
+    pages: async (db) => pagesOf(10)(await count(db, 'SELECT COUNT(*) AS n FROM products p WHERE p.on_shelf = 1')),
+  },
+  {
+    name: 'catalogue service brand list of parts of a category',
+    kind: 'list',
+    path: () => service('/brand/list.ashx', { type: '配件', second_type: '电池' }),
+    pages: async () => 1,
+  },
+  {
+    name: 'catalogue service favourites',
+    kind: 'list',
+    path: () => service('/preference/all.ashx', { user_id: 'demo' }),
+    pages: async () => 1,
+  },
+  search('星'),
+  search('岚'),
+  search('S'),
+  search('朗驰'),
+  search('M4'),
+  search('蓝牙耳机'),
+  search('4GB+64GB'),
+  search('星岚 S3'),
+  search('批次123'),
+];
+
+/**
+ * A database holding the bench catalogue, and how to let go of it: the SQLite file given (else
+ * BENCH_DATABASE_FILE, kept between runs, else a temporary one), seeded when new.
+ */
+export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{ db: Db; done: () => Promise<void> }> {
+  const dir = file ? undefined : mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const path = file ?? join(dir!, 'bench.sqlite');
+  const fresh = !existsSync(path);
+  const db = await openDb(path);
+  if (fresh) await seed(db, readSettings({}), BENCH_PRODUCTS);
+  return {
+    db,
+    done: async () => {
+      await db.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh PostgreSQL database on a throwaway server holding the bench catalogue. */
+async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void> }> {
+  const server = await startThrowawayPostgres({ durable: true });
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  const db = await openDb(server.urlOf('bench'));
+  await seed(db, readSettings({}), BENCH_PRODUCTS);
+  return { db, done: async () => { await db.close(); await server.stop(); } };
+}
+
+async function measure(engine: Engine, db: Db): Promise<Figure[]> {
+  const app = buildApp({ db, publicBase: 'http://bench.test' });
+  const products = await count(db, 'SELECT COUNT(*) AS n FROM products');
+  const figures: Figure[] = [];
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  try {
+    const ask = async (url: string) => {
+      const t0 = performance.now();
+      const r = await app.inject({ method: 'GET', url });
+      const ms = performance.now() - t0;
+      if (r.statusCode !== 200 || (!r.body.includes('"Code":0') && !r.body.includes('"ok":true'))) throw new Error(`${url} answered ${r.statusCode} ${r.body.slice(0, 200)}`);
+      return ms;
+    };
+    loop.enable();
+    for (const c of CASES) {
+      const pages = await c.pages(db);
+      const chosen = [...new Set([1, Math.ceil(pages / 2), pages])];
+      const times: number[] = [];
+      for (const page of chosen) {
+        const url = c.path(page, pages);
+        await ask(url); // the first answer of a page may count; later ones read the kept total
+        for (let i = 0; i < ROUNDS; i++) times.push(await ask(url));
+      }
+      const note = `${products} products; pages ${chosen.join(', ')} of ${pages}; p99 ${percentile(times, 99).toFixed(2)} ms`;
+      const name = `${engine}: ${c.name}`;
+      if (c.kind === 'search') {
+        figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 10 }, note });
+      } else {
+        figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 5 }, note });
+        figures.push({ name: `${name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 20 } });
+      }
+    }
+    loop.disable();
+    figures.push({
+      name: `${engine}: longest hold of the event loop during the lists and searches`,
+      value: loop.max / 1e6,
+      unit: 'ms',
+      budget: { max: 20 },
+      note: `p99 of the loop's delay ${(loop.percentile(99) / 1e6).toFixed(1)} ms`,
+    });
+  } finally {
+    await app.close();
+  }
+  return figures;
+}
+
+export async function catalogueAtScale(): Promise<Figure[]> {
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
+  const figures: Figure[] = [];
+  for (const engine of engines) {
+    const { db, done } = engine === 'postgres' ? await postgresBenchDb() : await benchDb();
+    try {
+      figures.push(...(await measure(engine, db)));
+    } finally {
+      await done();
+    }
+  }
+  return figures;
+}

@@ -1,0 +1,196 @@
+// The catalogue at more than demo size: every list and search query the server sends is read
+// from an index (its plan holds no full scan of the product table), the name search finds what
+// a plain comparison of every name finds, in the same order, for Chinese, Latin and mixed
+// queries of one, two and more characters, and follows products renamed, added and taken away.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.ts';
+import { openTestDb } from '../db/testing.ts';
+import type { Db, Param } from '../db/index.ts';
+import { seed } from '../seed.ts';
+import { readSettings } from '../settings.ts';
+import { ENGINES, requestUser, DEMO } from '../test-support.ts';
+
+const PRODUCTS = 3000;
+
+/** The db, recording every statement sent outside transactions. */
+function recording(db: Db, seen: Array<{ sql: string; params: readonly Param[] }>): Db {
+  return {
+    ...db,
+    engine: db.engine,
+    all: (sql, params = []) => (seen.push({ sql, params }), db.all(sql, params)),
+    get: (sql, params = []) => (seen.push({ sql, params }), db.get(sql, params)),
+    run: (sql, params) => db.run(sql, params),
+    tx: (fn) => db.tx(fn),
+    close: () => db.close(),
+  } as Db;
+}
+
+const enc = encodeURIComponent;
+const gateway = (type: string, data: object) =>
+  `/WebAPIHandler.ashx?callback=cb&requestType=${type}&requestUser=${enc(requestUser(DEMO.user, DEMO.password))}&data=${enc(JSON.stringify(data))}`;
+const service = (path: string) => `/CVWEB/CORVANE_HOST/${path}${path.includes('?') ? '&' : '?'}user_id=demo`;
+
+/** Every kind of list and search, with filters and orders, at a first and a later page. */
+const REQUESTS: string[] = [
+  ...[0, 1, 2, 3, 4].flatMap((type) => [0, 1, 2].map((order) => gateway('APP_ProductListByType', { ProductType: type, PriceOrderByType: order, PageIndex: 3, PageSize: 20 }))),
+  ...[0, 1, 2].map((order) => gateway('APP_ProductListByType', { ProductType: 1, BrandID: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 0, PageIndex: 1, PageSize: 20 }),
+  ...[0, 2].map((order) => gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  ...[[1, 0], [1, 2], [2, 0], [2, 9]].map(([cat, sub]) => gateway('APP_ProductListByCat', { Cat: cat, Category: sub, PageIndex: 1, PageSize: 20 })),
+  ...[0, 1].map((order) => gateway('APP_ProductListByAdvert', { AdvertID: 9000, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  ...[0, 1, 2, 3, 4].map((type) => gateway('APP_BrandListByType', { Type: type })),
+  gateway('APP_BrandListByPJType', { Type: 1 }),
+  ...['星', 'S', '朗驰', 'm4', '蓝牙耳机', '4GB+64GB', '星岚 S3'].flatMap((q) =>
+    [0, 2].map((order) => gateway('APP_ProductListByName', { ProductName: q, Type: 0, PriceOrderByType: order, PageIndex: 2, PageSize: 20 }))),
+  gateway('APP_ProductListByName', { ProductName: '星岚', Type: 1, BrandID: 1, PageIndex: 1, PageSize: 20 }),
+  service('sku/list.ashx?limit=10&offset=500'),
+  service(`sku/list.ashx?limit=10&offset=100&sku_type=${enc('手机')}&phone_network=${enc('全网通')}&sku_brand=${enc('星岚')}`),
+  service(`sku/list.ashx?limit=10&offset=100&sku_type=${enc('手机')}&price=${enc('1000-1999')}&youhui=preferential`),
+  service(`sku/list.ashx?limit=10&offset=50&sku_type=${enc('配件')}&peijian=${enc('充电器')}&price=${enc('0-49')}`),
+  service(`sku/list.ashx?limit=10&offset=50&sku_type=${enc('智能硬件')}&yingjian=${enc('智能手环')}`),
+  service(`sku/list.ashx?limit=10&price=${enc('200以上')}`),
+  service('recommend/operator/all.ashx?op=yidong'),
+  service('preference/all.ashx'),
+  service(`brand/list.ashx?type=${enc('配件')}&second_type=${enc('电池')}`),
+  service(`brand/list.ashx?type=${enc('手机')}&phone_network=${enc('移动4G')}`),
+  service('brand/list.ashx'),
+];
+
+/** The full scans of the product table in a statement's plan (as the engine describes them). */
+async function fullScans(db: Db, sql: string, params: readonly Param[]): Promise<string[]> {
+  if (db.engine === 'sqlite') {
+    const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    // a SCAN of products (alias p), with or without an index, reads every row or entry of it
+    return plan.map((r) => r.detail).filter((d) => /^SCAN (p|products)\b/.test(d));
+  }
+  // Counting the whole on-shelf catalogue reads all of it whichever way; PostgreSQL rightly
+  // prefers the table then. The count is kept until the catalogue changes.
+  if (sql === 'SELECT COUNT(*) AS n FROM products p WHERE p.on_shelf = 1') return [];
+  const [row] = await db.all<{ 'QUERY PLAN': unknown }>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
+  const found: string[] = [];
+  const walk = (node: Record<string, any>) => {
+    if (node['Relation Name'] === 'products' && node['Node Type'] === 'Seq Scan') found.push('Seq Scan on products');
+    for (const child of node.Plans ?? []) walk(child);
+  };
+  walk((row['QUERY PLAN'] as Array<{ Plan: Record<string, any> }>)[0].Plan);
+  return found;
+}
+
+describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (engine) => {
+  let db: Db;
+  let app: FastifyInstance;
+  const seen: Array<{ sql: string; params: readonly Param[] }> = [];
+  beforeAll(async () => {
+    db = await openTestDb(engine, { template: `seeded-${PRODUCTS}`, fill: (d) => seed(d, readSettings({}), PRODUCTS) });
+    app = buildApp({ db: recording(db, seen), publicBase: 'http://shop.test' });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  const answer = async (url: string) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    const body = r.body.startsWith('cb(') ? JSON.parse(r.body.slice(3, -1)) : JSON.parse(r.body);
+    expect(body.Code ?? 0, r.body).toBe(0);
+    expect(body.ok ?? true, r.body).toBe(true);
+    return body;
+  };
+
+  test('no list or search query scans the product table', async () => {
+    seen.length = 0;
+    for (const url of REQUESTS) await answer(url);
+    const product = seen.filter((s) => /\bproducts\b/.test(s.sql));
+    expect(product.length).toBeGreaterThan(REQUESTS.length / 2);
+    const scans: string[] = [];
+    for (const { sql, params } of product) {
+      for (const scan of await fullScans(db, sql, params)) scans.push(`${scan}: ${sql.replace(/\s+/g, ' ')}`);
+    }
+    expect(scans).toEqual([]);
+  });
+
+  describe('name search', () => {
+    /** Every on-shelf product whose name holds the query, as the search must order them. */
+    const expected = async (query: string, type = 0) => {
+      const all = await db.all<{ id: number; name: string; product_type: number; sort: number }>(
+        'SELECT id, name, product_type, sort FROM products WHERE on_shelf = 1',
+      );
+      const q = query.trim().toLowerCase();
+      return all
+        .filter((p) => p.name.toLowerCase().includes(q) && (type === 0 || p.product_type === type))
+        .sort((a, b) => a.sort - b.sort || a.id - b.id)
+        .map((p) => p.id);
+    };
+    const searched = async (query: string, type = 0) => {
+      const ids: number[] = [];
+      let total = -1;
+      for (let page = 1; ; page++) {
+        const a = await answer(gateway('APP_ProductListByName', { ProductName: query, Type: type, PageIndex: page, PageSize: 100 }));
+        total = a.Data.TotalNum;
+        ids.push(...a.Data.ProductList.map((p: { ProductId: number }) => p.ProductId));
+        if (a.Data.ProductList.length < 100) break;
+      }
+      return { total, ids };
+    };
+
+    test.each([
+      ['one Chinese character', '岚', 0],
+      ['one Latin letter, either case', 'x', 0],
+      ['one digit', '7', 0],
+      ['a symbol that LIKE would take as a wildcard', '%', 0],
+      ['two Chinese characters', '朗驰', 0],
+      ['two Latin characters', 'm4', 0],
+      ['Latin and a digit, upper case', 'S3', 1],
+      ['a Chinese word of four characters', '蓝牙耳机', 0],
+      ['a Chinese name and its batch', '智禾 智能手环 批次3', 4],
+      ['mixed Latin and Chinese across a space', '8GB 全网', 0],
+      ['Latin with a symbol', '4GB+64GB', 1],
+      ['a quote inside the query', 'a"b', 0],
+      ['spaces around the query', '  云栖  ', 0],
+      ['no product holds it', '不存在的商品名', 0],
+    ] as const)('%s: %j', async (_, query, type) => {
+      const want = await expected(query, type);
+      expect(await searched(query, type)).toEqual({ total: want.length, ids: want });
+    });
+
+    test('finds products renamed, moved, added and taken off the shelf after seeding, and no longer by their old names', async () => {
+      const old = (await db.get<{ name: string }>('SELECT name FROM products WHERE id = 7'))!.name;
+      await db.run("UPDATE products SET name = '改名后的 Zq手机 Ü' WHERE id = 7");
+      await db.run(
+        `INSERT INTO products (id, product_type, name, brand_id, price_cents, barcode, thumbnail, sort)
+         VALUES (999001, 1, '新到 Qz平板', 1, 99900, '6920999001001', 'images/products/phone-1.svg', -1)`,
+      );
+      await db.run('UPDATE products SET on_shelf = 0 WHERE id = 8');
+      const moved = (await db.get<{ name: string; sort: number }>('SELECT name, sort FROM products WHERE id = 20'))!;
+      await db.run('UPDATE products SET sort = -5 WHERE id = 20');
+      try {
+        // moved to the front of the server's order: first for a piece of its name
+        for (const query of [[...moved.name][0], moved.name.slice(0, 2)]) {
+          const found = await searched(query);
+          expect(found.ids[0], query).toBe(20);
+          expect(found, query).toEqual({ total: (await expected(query)).length, ids: await expected(query) });
+        }
+        for (const query of ['改', 'Zq', 'zQ手', '改名后的', '新', 'qz', '新到 Qz平板']) {
+          const want = await expected(query);
+          expect(want.length, query).toBeGreaterThan(0);
+          expect(await searched(query), query).toEqual({ total: want.length, ids: want });
+        }
+        expect((await searched('改名后的')).ids).toEqual([7]);
+        expect((await searched('新到 Qz平板')).ids).toEqual([999001]);
+        expect((await searched(old)).ids).not.toContain(7);
+        expect((await searched(old.slice(0, 2))).ids).not.toContain(7);
+        const eighth = (await db.get<{ name: string }>('SELECT name FROM products WHERE id = 8'))!.name;
+        expect((await searched(eighth)).ids).not.toContain(8);
+      } finally {
+        await db.run('DELETE FROM products WHERE id = 999001');
+        await db.run('UPDATE products SET name = ?, on_shelf = 1 WHERE id = 7', [old]);
+        await db.run('UPDATE products SET on_shelf = 1 WHERE id = 8');
+        await db.run('UPDATE products SET sort = ? WHERE id = 20', [moved.sort]);
+      }
+      expect((await searched('Qz')).ids).toEqual(await expected('Qz'));
+      expect((await searched(old)).ids).toContain(7);
+    });
+  });
+});
