@@ -87,7 +87,8 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     try {
       return await startStackOnce(env);
     } catch (e) {
-      if (tries >= 3 || !String((e as Error).message).includes('EADDRINUSE')) throw e;
+      // The server says so in its one start-up line ("… port N is in use"), or Node's own code.
+      if (tries >= 3 || !/EADDRINUSE|port \d+ is in use/.test(String((e as Error).message))) throw e;
     }
   }
 }
