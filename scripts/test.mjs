@@ -30,6 +30,10 @@ function vitest(label, args, report) {
     totals.passed += j.numPassedTests;
     totals.failed += j.numFailedTests;
     totals.skipped += j.numPendingTests + (j.numTodoTests ?? 0);
+    // A file whose set-up failed has no failed test of its own (its tests count as skipped): it
+    // still counts once as failed, so that the closing line never says 0 failed on a red run.
+    const brokenFiles = (j.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length;
+    totals.failed += brokenFiles;
   } catch {
     totals.failed += 1;
   }
