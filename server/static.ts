@@ -150,6 +150,7 @@ export const builtApp: FastifyPluginAsync<BuiltAppOptions> = async (app, opts) =
 const THRESHOLD = 1024;
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const OFFERED = [...ENCODINGS];
 
 /** Compress every text answer of THRESHOLD bytes or more that was not encoded already. */
 export function compressAnswers(app: FastifyInstance): void {
@@ -157,12 +158,13 @@ export function compressAnswers(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('Content-Encoding') || reply.statusCode === 204 || reply.statusCode === 304) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('Content-Type') ?? ''))) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < THRESHOLD) return payload;
+    // Measured without copying: most answers are short, or go to a client that accepts no encoding.
+    if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < THRESHOLD) return payload;
     varyByEncoding(reply);
     const accept = req.headers['accept-encoding'];
-    const encoding = accept ? negotiate(accept, [...ENCODINGS]) : null;
+    const encoding = accept ? negotiate(accept, OFFERED) : null;
     if (encoding !== 'br' && encoding !== 'gzip') return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const out = encoding === 'br'
       ? await brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
       : await gzipAsync(body, { level: 6 });
