@@ -15,7 +15,7 @@ import { thumbnailOf } from './pictures.ts';
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
 
-/** The handset specification table: column and label. */
+/** The handset's table of technical details: column and label. */
 export const SPEC_FIELDS = [
   ['cpu_core', 'CPU核数'], ['ram', '运行内存'], ['rom', '机身内存'], ['screen_size', '屏幕尺寸'], ['resolution', '分辨率'],
   ['front_camera', '前置摄像头'], ['back_camera', '后置摄像头'], ['wifi_support', 'WIFI'], ['bluetooth_support', '蓝牙'],
