@@ -4,7 +4,6 @@
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,7 +15,7 @@ import { healthCheck } from './db/health.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
 import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
-import { helmetOptions } from './headers.ts';
+import { helmetOptions, protectiveHeaders } from './headers.ts';
 import { consoleService } from './console/http.ts';
 import { throttleGate } from './console/throttle.ts';
 import { builtApp, compressAnswers } from './static.ts';
@@ -100,7 +99,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   const corsOrigins = opts.corsOrigins ?? [];
-  void app.register(helmet, helmetOptions({ publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] }));
+  protectiveHeaders(app, helmetOptions({ publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] }));
   if (corsOrigins.length) void app.register(cors, { origin: corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });
   compressAnswers(app);

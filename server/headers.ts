@@ -5,7 +5,13 @@
 // origin for the decoder and the offline copy), frames and framing by this origin only (the
 // shell shows each window in a same-origin frame). The update server: packages for any phone
 // and one plain download page with nothing to run, which no page may frame.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+//
+// The headers depend on the options only, never on the request: protectiveHeaders runs helmet
+// once at start and sets the very headers it wrote, in its order, on every answer (rebuilding
+// helmet and its policy string for each request cost more than the answer itself).
+import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface HeaderOptions {
   publicBase: string;
@@ -17,7 +23,7 @@ export interface HeaderOptions {
 
 const SELF = "'self'";
 
-export function helmetOptions(o: HeaderOptions): FastifyHelmetOptions {
+export function helmetOptions(o: HeaderOptions): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -59,7 +65,7 @@ function common(publicBase: string) {
 const NONE = "'none'";
 
 /** The update server's headers; `publicBase` is its public address (UPDATE_BASE). */
-export function updateHelmetOptions(publicBase: string): FastifyHelmetOptions {
+export function updateHelmetOptions(publicBase: string): HelmetOptions {
   return {
     // The download page is text and one link to a package: it loads and runs nothing.
     contentSecurityPolicy: {
@@ -71,4 +77,37 @@ export function updateHelmetOptions(publicBase: string): FastifyHelmetOptions {
     // Packages and the descriptor are fetched by the app from its own origin, elsewhere.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   };
+}
+
+type HeaderStep = { set: string; value: string | string[] } | { remove: string };
+
+/** What helmet writes for these options, recorded once. */
+export function headersOf(options: HelmetOptions): readonly HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      steps.push({ set: name, value: Array.isArray(value) ? [...(value as string[])] : String(value) });
+      return recorder;
+    },
+    removeHeader(name: string) {
+      steps.push({ remove: name });
+    },
+  };
+  helmet(options)({} as never, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return steps;
+}
+
+/** Send the protective headers of `options` on every answer of `app` (one hook on the root). */
+export function protectiveHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const steps = headersOf(options);
+  app.addHook('onRequest', (_req, reply, next) => {
+    const res = reply.raw;
+    for (const s of steps) {
+      if ('set' in s) res.setHeader(s.set, s.value);
+      else res.removeHeader(s.remove);
+    }
+    next();
+  });
 }

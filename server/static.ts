@@ -16,7 +16,6 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
@@ -148,25 +147,30 @@ export const builtApp: FastifyPluginAsync<BuiltAppOptions> = async (app, opts) =
 };
 
 const THRESHOLD = 1024;
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+const OFFERED = [...ENCODINGS];
 
-/** Compress every text answer of THRESHOLD bytes or more that was not encoded already. */
+/**
+ * Compress every text answer of THRESHOLD bytes or more that was not encoded already. A callback
+ * hook rather than an async one: most answers pass straight through, without a promise each.
+ */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('Content-Encoding') || reply.statusCode === 204 || reply.statusCode === 304) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('Content-Type') ?? ''))) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < THRESHOLD) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('Content-Encoding') || reply.statusCode === 204 || reply.statusCode === 304) return done(null, payload);
+    if (!COMPRESSIBLE.test(String(reply.getHeader('Content-Type') ?? ''))) return done(null, payload);
+    // Measured without copying: most answers are short, or go to a client that accepts no encoding.
+    if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < THRESHOLD) return done(null, payload);
     varyByEncoding(reply);
     const accept = req.headers['accept-encoding'];
-    const encoding = accept ? negotiate(accept, [...ENCODINGS]) : null;
-    if (encoding !== 'br' && encoding !== 'gzip') return payload;
-    const out = encoding === 'br'
-      ? await brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-      : await gzipAsync(body, { level: 6 });
-    reply.header('Content-Encoding', encoding).header('Content-Length', out.length);
-    return out;
+    const encoding = accept ? negotiate(accept, OFFERED) : null;
+    if (encoding !== 'br' && encoding !== 'gzip') return done(null, payload);
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const sent = (err: Error | null, out: Buffer) => {
+      if (err) return done(err);
+      reply.header('Content-Encoding', encoding).header('Content-Length', out.length);
+      done(null, out);
+    };
+    if (encoding === 'br') brotliCompress(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, sent);
+    else gzip(body, { level: 6 }, sent);
   });
 }

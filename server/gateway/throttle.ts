@@ -120,6 +120,18 @@ const STATE = `
     LEFT JOIN auth_known_addresses k ON k.user_name = ? AND k.address = ?
     %JOIN%`;
 
+// The statement's text for each kind of `also` (a handful, fixed in the code), made once.
+const stateTexts = new Map<string, string>();
+function stateSql(also: AlsoRead | undefined): string {
+  const key = also ? `${also.columns}\n${also.join}` : '';
+  let sql = stateTexts.get(key);
+  if (sql === undefined) {
+    sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
+    stateTexts.set(key, sql);
+  }
+  return sql;
+}
+
 /**
  * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
  * columns in the same statement (they come back in `row`, null where its join found nothing).
@@ -127,7 +139,7 @@ const STATE = `
 export async function throttleState<T extends object = Record<string, never>>(
   db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead,
 ): Promise<ThrottleState & { row: T }> {
-  const sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
+  const sql = stateSql(also);
   const r = (await db.get<Counters & T>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
   const locked = (until: number | string | null) => until !== null && Number(until) > now;
   const pairFailures = (r.pair_failures ?? 0) > 0;

@@ -3,12 +3,11 @@
 // service's latest-version query (the iOS check). Runs on its own port.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { updateSettingsFromEnv, type UpdateSettings } from './settings.ts';
 import { newestPublished } from './published.ts';
-import { updateHelmetOptions } from '../headers.ts';
+import { protectiveHeaders, updateHelmetOptions } from '../headers.ts';
 
 export type { UpdateSettings } from './settings.ts';
 export { updateSettingsFromEnv } from './settings.ts';
@@ -41,7 +40,7 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
   const s = updateSettingsFromEnv(env, over);
   mkdirSync(s.packagesDir, { recursive: true });
   const app = Fastify({ logger: false });
-  await app.register(helmet, updateHelmetOptions(s.publicBase));
+  protectiveHeaders(app, updateHelmetOptions(s.publicBase));
 
   // Phones fetch these from the app's own origin; nothing here depends on cookies.
   app.addHook('onSend', async (_req, reply) => {
