@@ -1,11 +1,11 @@
 // The connection watch of the home screen and the return to the login screen.
 import type { Platform, WindowInfo } from '../platform/types.ts';
+import { OK_BUTTON } from './failure.ts';
 import { openWindow } from './open.ts';
 import { closewait } from './wait.ts';
 
 const LOST_MESSAGE = '连接服务器失败，即将回到登陆页面!';
 const LOST_TITLE = '无法连接网络';
-const LOST_BUTTON = '确定';
 
 /** Fade of the fresh login window, and the pause before the old windows go. */
 const STEP_MS = 300;
@@ -37,7 +37,7 @@ export function quit(p: Platform): void {
     }
     closewait(p);
     returnToLogin(p, p.windows?.list() ?? []);
-  }, LOST_TITLE, LOST_BUTTON);
+  }, LOST_TITLE, OK_BUTTON);
 }
 
 /** Open a fresh login window and close every window of `windows`. */
