@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DbBusyError, type Db, type Param } from '../db/index.ts';
 import { yuan } from '../money.ts';
-import { countOf } from './search.ts';
+import { catalogueVersion, countOf, identityOf, readPage } from './pages.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -182,21 +182,25 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.product_type = ?');
       params.push(type);
     }
+    // Names are unique among brands and network standards: each is one value, so that the
+    // list reads the index of that value in its order. A sub-type's name may be a category of
+    // more than one type.
     const network = fieldOf(q, 'phone_network');
     if (network !== '') {
-      where.push('p.network_id IN (SELECT id FROM network_standards WHERE name = ?)');
+      where.push('p.network_id = (SELECT id FROM network_standards WHERE name = ?)');
       params.push(network);
     }
     // The sub-type arrives as peijian, second_type (parts) or yingjian (smart hardware).
     for (const name of ['peijian', 'second_type', 'yingjian']) {
       const sub = fieldOf(q, name);
       if (sub === '') continue;
-      where.push('p.category_id IN (SELECT id FROM categories WHERE name = ?)');
-      params.push(sub);
+      const ids = (await db.all<{ id: number }>('SELECT id FROM categories WHERE name = ? ORDER BY id', [sub])).map((r) => r.id);
+      where.push(ids.length === 0 ? '1 = 0' : ids.length === 1 ? 'p.category_id = ?' : `p.category_id IN (${ids.map(() => '?').join(', ')})`);
+      params.push(...ids);
     }
     const brand = fieldOf(q, 'sku_brand');
     if (brand !== '') {
-      where.push('p.brand_id IN (SELECT id FROM brands WHERE name = ?)');
+      where.push('p.brand_id = (SELECT id FROM brands WHERE name = ?)');
       params.push(brand);
     }
     const band = fieldOf(q, 'price');
@@ -223,16 +227,14 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       if (offer !== 'preferential') throw new CatalogueError(`${labelOf(name)}只能是不限或今日特惠`);
       where.push('p.preferential_cents > 0');
     }
-    const from = `FROM products p WHERE ${where.join(' AND ')}`;
-    const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
-    // The page's ids from the index of the filter and the order first, then only their rows.
-    const rows = await db.all<Row>(
-      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
-       FROM (SELECT p.id AS page_id, p.sort AS page_sort ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?) page
-       JOIN products p ON p.id = page.page_id
-       ORDER BY page.page_sort, page.page_id`,
-      [...params, limit, offset],
-    );
+    const version = await catalogueVersion(db);
+    const total = await countOf(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
+    const rows = total === 0 ? [] : await readPage<Row>(db, version, { where, params }, [['p.sort', 'ASC'], ['p.id', 'ASC']], {
+      columns: 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order',
+      identity: identityOf('sku', where, params),
+      offset,
+      limit,
+    });
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };
   }, { data: { total: 0, list: [] } });
 

@@ -83,6 +83,9 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
   const seen: Array<{ sql: string; params: readonly Param[] }> = [];
   beforeAll(async () => {
     db = await openTestDb(engine, { template: `seeded-${PRODUCTS}`, fill: (d) => seed(d, readSettings({}), PRODUCTS) });
+    // The visibility map as autovacuum keeps it on a running database (what lets PostgreSQL read
+    // a list from an index alone): a copy made while other suites hold transactions may lack it.
+    if (engine === 'postgres') await db.run('VACUUM products');
     app = buildApp({ db: recording(db, seen), publicBase: 'http://shop.test' });
   });
   afterAll(async () => {
@@ -106,7 +109,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
     expect(product.length).toBeGreaterThan(REQUESTS.length / 2);
     const scans: string[] = [];
     for (const { sql, params } of product) {
-      for (const scan of await fullScans(db, sql, params)) scans.push(`${scan}: ${sql.replace(/\s+/g, ' ')}`);
+      for (const scan of await fullScans(db, sql, params)) scans.push(`${scan}: ${sql.replace(/\s+/g, ' ')} ${JSON.stringify(params)}`);
     }
     expect(scans).toEqual([]);
   });

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
-import { nameContains, type Condition } from '../catalogue/search.ts';
+import { nameContains, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
@@ -33,7 +33,7 @@ const listMembers = {
 type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
 
 /** One page of on-shelf products matching every condition and the payload's brand. */
-async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'joins' | 'serverOrder' | 'counted'> = {}) {
+async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'narrowing' | 'counted'> = {}) {
   const all = [...conditions, await brandCondition(ctx, p.BrandID)];
   return listProducts(ctx.db, {
     ...more,
@@ -136,10 +136,13 @@ export function registerCatalogue(table: RequestTable): void {
     payload: json({ AdvertID: int('广告编号'), ...listMembers }),
     async handle(ctx, p) {
       if (!(await ctx.db.get('SELECT 1 AS k FROM adverts WHERE id = ?', [p.AdvertID]))) throw new GatewayError('广告不存在或已下线');
-      const { rows } = await listPage(ctx, p, [{ where: ['ap.advert_id = ?'], params: [p.AdvertID] }], {
-        joins: 'JOIN advert_products ap ON ap.product_id = p.id',
-        serverOrder: [['ap.sort', 'ASC'], ['ap.product_id', 'ASC']],
-      });
+      const advert: Narrowing = {
+        identity: `advert:${p.AdvertID}`,
+        driven: { joins: 'JOIN advert_products ap ON ap.product_id = p.id', where: ['ap.advert_id = ?'], params: [p.AdvertID] },
+        ownOrder: [['ap.sort', 'ASC'], ['ap.product_id', 'ASC']],
+        probe: { where: ['EXISTS (SELECT 1 FROM advert_products ap WHERE ap.advert_id = ? AND ap.product_id = p.id)'], params: [p.AdvertID] },
+      };
+      const { rows } = await listPage(ctx, p, [], { narrowing: advert });
       return pageAnswer(ctx, rows);
     },
   });
@@ -174,8 +177,7 @@ export function registerCatalogue(table: RequestTable): void {
     payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
       // Matched without regard to case of Latin letters on either engine.
-      const name = nameContains(ctx.db, p.ProductName);
-      const { total, rows } = await listPage(ctx, p, [name, typeCondition(p.Type)], { counted: true, joins: name.joins, serverOrder: name.serverOrder });
+      const { total, rows } = await listPage(ctx, p, [typeCondition(p.Type)], { counted: true, narrowing: nameContains(ctx.db, p.ProductName) });
       return ok({
         TotalNum: total ?? 0,
         ProductList: rows.map((r) => {

@@ -3,7 +3,8 @@
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { yuan } from '../money.ts';
-import { countOf, type Order } from '../catalogue/search.ts';
+import { catalogueVersion, countOf, fromOf, identityOf, readPage, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
+import type { Narrowing } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -59,12 +60,12 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
 }
 
 
-const SERVER_ORDER: Order = [['p.sort', 'ASC'], ['p.id', 'ASC']];
+const CATALOGUE_ORDER: Order = [['p.sort', 'ASC'], ['p.id', 'ASC']];
 
-/** Price order codes: 0 the server's own order, 1 ascending, 2 descending. */
-function orderOf(code: number, serverOrder: Order = SERVER_ORDER): Order {
+/** Price order codes: 0 the list's own order (undefined here), 1 ascending, 2 descending, ties by id. */
+function priceOrder(code: number): Order | undefined {
   switch (code) {
-    case 0: return serverOrder;
+    case 0: return undefined;
     case 1: return [['p.price_cents', 'ASC'], ['p.id', 'ASC']];
     case 2: return [['p.price_cents', 'DESC'], ['p.id', 'ASC']];
     default: throw new GatewayError('价格排序只能是0、1或2');
@@ -72,38 +73,58 @@ function orderOf(code: number, serverOrder: Order = SERVER_ORDER): Order {
 }
 
 export interface ListQuery {
-  /** Extra joins, written by the caller (no input in them). */
-  joins?: string;
-  /** Conditions joined with AND; each uses ? placeholders bound from params. */
+  /** Conditions on products p joined with AND; each uses ? placeholders bound from params. */
   where: string[];
   params: Param[];
+  /** The search or the advert that the list shows the products of. */
+  narrowing?: Narrowing;
   order: number;
-  /** The server's own order (price order 0) when it is not the catalogue's. */
-  serverOrder?: Order;
   pageIndex: number;
   pageSize: number;
-  /** Count all that match as well: only for lists that answer the total (a large catalogue's count costs more than its page). */
+  /** Count all that match as well: only for lists that answer the total. */
   counted?: boolean;
 }
 
+const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents';
+
 /**
- * One page of on-shelf products and, when asked, the number of all that match (kept until the
- * catalogue changes). The page's ids are found first from the index that holds the filter and
- * the order, and only the page's rows are read, so that a later page skips index entries rather
- * than whole rows.
+ * One page of on-shelf products and, when asked, the number of all that match (both kept until
+ * the catalogue changes). A narrowed list in its own order is read from the narrowing's index in
+ * that order. In another order it is read from the list's index in that order, checking each
+ * product against the narrowing, when the products it holds are many enough for a page to be
+ * found soon; else its few products are gathered from the narrowing's index and sorted.
  */
 export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: number; rows: ProductDbRow[] }> {
-  const where = ['p.on_shelf = 1', ...q.where].join(' AND ');
-  const from = `FROM products p ${q.joins ?? ''} WHERE ${where}`;
-  const total = q.counted ? await countOf(db, `SELECT COUNT(*) AS n ${from}`, q.params) : undefined;
-  const order = orderOf(q.order, q.serverOrder);
-  const keys = order.map(([expr], i) => `${expr} AS k${i}`).join(', ');
-  const rows = await db.all<ProductDbRow>(
-    `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents
-     FROM (SELECT p.id AS page_id, ${keys} ${from} ORDER BY ${order.map(([e, d]) => `${e} ${d}`).join(', ')} LIMIT ? OFFSET ?) page
-     JOIN products p ON p.id = page.page_id
-     ORDER BY ${order.map(([, d], i) => `page.k${i} ${d}`).join(', ')}`,
-    [...q.params, q.pageSize, (q.pageIndex - 1) * q.pageSize],
-  );
-  return { total, rows };
+  const version = await catalogueVersion(db);
+  const base: Listing = { where: ['p.on_shelf = 1', ...q.where], params: q.params };
+  const n = q.narrowing;
+  const driven: Listing = n
+    ? { joins: n.driven.joins, where: [...base.where, ...n.driven.where], params: [...base.params, ...n.driven.params] }
+    : base;
+  const count = (l: Listing) => countOf(db, version, `SELECT COUNT(*) AS n ${fromOf(l)}`, l.params);
+  let total = q.counted ? await count(driven) : undefined;
+  if (total === 0) return { total, rows: [] };
+
+  const offset = (q.pageIndex - 1) * q.pageSize;
+  const identity = identityOf(n?.identity ?? null, base.where, base.params, q.order);
+  const priced = priceOrder(q.order);
+  let listing = driven;
+  const order = priced ?? n?.ownOrder ?? CATALOGUE_ORDER;
+  let fromStart = true;
+  if (n && order !== n.ownOrder) {
+    total ??= await count(driven);
+    if (total === 0) return { total: q.counted ? 0 : undefined, rows: [] };
+    // Reading the list's index costs about (entries to skip + page) x (list size / matches)
+    // rows; gathering the matches costs about the matches. The first is taken up to twice the second.
+    const size = await count(base);
+    const start = startBefore(db, version, identity, offset);
+    const probed = (offset - (start?.at ?? 0) + q.pageSize) * size;
+    if (n.probe && probed <= 2 * total * total) {
+      listing = { where: [...base.where, ...n.probe.where], params: [...base.params, ...n.probe.params] };
+    } else {
+      fromStart = false;
+    }
+  }
+  const rows = await readPage<ProductDbRow>(db, version, listing, order, { columns: LIST_COLUMNS, identity, offset, limit: q.pageSize, fromStart });
+  return { total: q.counted ? total : undefined, rows };
 }
