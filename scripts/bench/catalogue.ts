@@ -3,8 +3,10 @@
 // throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone), every gateway and
 // catalogue-service list at its first, a middle and its last page, and searches of one, two and
 // more characters, each request answered by the server in process one after another.
-// Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms); and the longest
-// hold of the event loop while all of them ran (monitorEventLoopDelay, budget 20 ms).
+// Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms), each page read
+// again after its first read; the slowest first read of a page per list (20 ms: a list first
+// read far down, or after the catalogue changed); and the longest hold of the event loop while
+// all of them ran (monitorEventLoopDelay, budget 20 ms).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,6 +133,10 @@ async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void> }>
 async function measure(engine: Engine, db: Db): Promise<Figure[]> {
   const app = buildApp({ db, publicBase: 'http://bench.test' });
   const products = await count(db, 'SELECT COUNT(*) AS n FROM products');
+  // The pages of every list, found before measuring: counting a search by comparing every name
+  // would hold the loop itself.
+  const pagesOfCase = new Map<Case, number>();
+  for (const c of CASES) pagesOfCase.set(c, await c.pages(db));
   const figures: Figure[] = [];
   const loop = monitorEventLoopDelay({ resolution: 1 });
   try {
@@ -139,16 +145,24 @@ async function measure(engine: Engine, db: Db): Promise<Figure[]> {
       const r = await app.inject({ method: 'GET', url });
       const ms = performance.now() - t0;
       if (r.statusCode !== 200 || (!r.body.includes('"Code":0') && !r.body.includes('"ok":true'))) throw new Error(`${url} answered ${r.statusCode} ${r.body.slice(0, 200)}`);
+      // A turn of the loop between requests, so that the delay monitor sees each request's hold.
+      await new Promise((resolve) => setImmediate(resolve));
       return ms;
     };
+    // The server's own start (routes compiled on the first request) is not a request's hold.
+    await app.ready();
+    await ask(gatewayPath('APP_PartCategory', { Type: 2 }));
+    await ask(service('/phone_network/list.ashx', {}));
     loop.enable();
     for (const c of CASES) {
-      const pages = await c.pages(db);
+      const pages = pagesOfCase.get(c)!;
       const chosen = [...new Set([1, Math.ceil(pages / 2), pages])];
       const times: number[] = [];
+      const first: number[] = [];
       for (const page of chosen) {
         const url = c.path(page, pages);
-        await ask(url); // the first answer of a page may count; later ones read the kept total
+        // The first read of a page counts its list and skips to it; later ones start from it.
+        first.push(await ask(url));
         for (let i = 0; i < ROUNDS; i++) times.push(await ask(url));
       }
       const note = `${products} products; pages ${chosen.join(', ')} of ${pages}; p99 ${percentile(times, 99).toFixed(2)} ms`;
@@ -159,6 +173,13 @@ async function measure(engine: Engine, db: Db): Promise<Figure[]> {
         figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 5 }, note });
         figures.push({ name: `${name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 20 } });
       }
+      figures.push({
+        name: `${name} slowest first read of a page`,
+        value: Math.max(...first),
+        unit: 'ms',
+        budget: { max: 20 },
+        note: `first reads ${first.map((t) => t.toFixed(1)).join(', ')} ms`,
+      });
     }
     loop.disable();
     figures.push({

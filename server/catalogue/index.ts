@@ -105,6 +105,16 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     });
   };
 
+  /**
+   * Products of the categories of that name (of any type): resolved first, so that a list reads
+   * the index of its one category.
+   */
+  const categoryNamed = async (name: string, where: string[], params: Param[]) => {
+    const ids = (await db.all<{ id: number }>('SELECT id FROM categories WHERE name = ? ORDER BY id', [name])).map((r) => r.id);
+    where.push(ids.length === 0 ? '1 = 0' : ids.length === 1 ? 'p.category_id = ?' : `p.category_id IN (${ids.map(() => '?').join(', ')})`);
+    params.push(...ids);
+  };
+
   // --- favourites ---------------------------------------------------------------------------
 
   route('/preference/all.ashx', async (q) => {
@@ -183,8 +193,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       params.push(type);
     }
     // Names are unique among brands and network standards: each is one value, so that the
-    // list reads the index of that value in its order. A sub-type's name may be a category of
-    // more than one type.
+    // list reads the index of that value in its order.
     const network = fieldOf(q, 'phone_network');
     if (network !== '') {
       where.push('p.network_id = (SELECT id FROM network_standards WHERE name = ?)');
@@ -194,9 +203,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     for (const name of ['peijian', 'second_type', 'yingjian']) {
       const sub = fieldOf(q, name);
       if (sub === '') continue;
-      const ids = (await db.all<{ id: number }>('SELECT id FROM categories WHERE name = ? ORDER BY id', [sub])).map((r) => r.id);
-      where.push(ids.length === 0 ? '1 = 0' : ids.length === 1 ? 'p.category_id = ?' : `p.category_id IN (${ids.map(() => '?').join(', ')})`);
-      params.push(...ids);
+      await categoryNamed(sub, where, params);
     }
     const brand = fieldOf(q, 'sku_brand');
     if (brand !== '') {
@@ -264,13 +271,10 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       params.push(type);
     }
     const sub = fieldOf(q, 'second_type');
-    if (sub !== '') {
-      where.push('p.category_id IN (SELECT id FROM categories WHERE name = ?)');
-      params.push(sub);
-    }
+    if (sub !== '') await categoryNamed(sub, where, params);
     const network = fieldOf(q, 'phone_network');
     if (network !== '') {
-      where.push('p.network_id IN (SELECT id FROM network_standards WHERE name = ?)');
+      where.push('p.network_id = (SELECT id FROM network_standards WHERE name = ?)');
       params.push(network);
     }
     return names(await db.all<{ name: string }>(

@@ -27,29 +27,36 @@ function recording(db: Db, seen: Array<{ sql: string; params: readonly Param[] }
 }
 
 const enc = encodeURIComponent;
-const gateway = (type: string, data: object) =>
+const gatewayPage = (type: string, data: object) =>
   `/WebAPIHandler.ashx?callback=cb&requestType=${type}&requestUser=${enc(requestUser(DEMO.user, DEMO.password))}&data=${enc(JSON.stringify(data))}`;
+/** A page of a gateway list and the page after it, which starts where the first one did. */
+const gateway = (type: string, data: { PageIndex?: number; [member: string]: unknown }) =>
+  data.PageIndex === undefined ? [gatewayPage(type, data)] : [gatewayPage(type, data), gatewayPage(type, { ...data, PageIndex: data.PageIndex + 1 })];
 const service = (path: string) => `/CVWEB/CORVANE_HOST/${path}${path.includes('?') ? '&' : '?'}user_id=demo`;
+/** A page of the catalogue service's list and the page after it. */
+const servicePages = (fields: string, offset: number) =>
+  [offset, offset + 10].map((at) => service(`sku/list.ashx?limit=10&offset=${at}${fields}`));
 
-/** Every kind of list and search, with filters and orders, at a first and a later page. */
+/** Every kind of list and search, with filters and orders, at a first and a later page, each with the page after it. */
 const REQUESTS: string[] = [
-  ...[0, 1, 2, 3, 4].flatMap((type) => [0, 1, 2].map((order) => gateway('APP_ProductListByType', { ProductType: type, PriceOrderByType: order, PageIndex: 3, PageSize: 20 }))),
-  ...[0, 1, 2].map((order) => gateway('APP_ProductListByType', { ProductType: 1, BrandID: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
-  gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 0, PageIndex: 1, PageSize: 20 }),
-  ...[0, 2].map((order) => gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
-  ...[[1, 0], [1, 2], [2, 0], [2, 9]].map(([cat, sub]) => gateway('APP_ProductListByCat', { Cat: cat, Category: sub, PageIndex: 1, PageSize: 20 })),
-  ...[0, 1].map((order) => gateway('APP_ProductListByAdvert', { AdvertID: 9000, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
-  ...[0, 1, 2, 3, 4].map((type) => gateway('APP_BrandListByType', { Type: type })),
-  gateway('APP_BrandListByPJType', { Type: 1 }),
+  ...[0, 1, 2, 3, 4].flatMap((type) => [0, 1, 2].flatMap((order) => gateway('APP_ProductListByType', { ProductType: type, PriceOrderByType: order, PageIndex: 3, PageSize: 20 }))),
+  ...[0, 1, 2].flatMap((order) => gateway('APP_ProductListByType', { ProductType: 1, BrandID: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  ...gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 0, PageIndex: 1, PageSize: 20 }),
+  ...[0, 1, 2].flatMap((order) => gateway('APP_ProductListByPJType', { ProductType: 2, PJType: 1, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  ...[[1, 0], [1, 2], [2, 0], [2, 9]].flatMap(([cat, sub]) => gateway('APP_ProductListByCat', { Cat: cat, Category: sub, PageIndex: 1, PageSize: 20 })),
+  ...[0, 1, 2].flatMap((order) => gateway('APP_ProductListByAdvert', { AdvertID: 9000, PriceOrderByType: order, PageIndex: 2, PageSize: 20 })),
+  ...gateway('APP_ProductListByAdvert', { AdvertID: 1, PriceOrderByType: 1, PageIndex: 1, PageSize: 20 }),
+  ...[0, 1, 2, 3, 4].flatMap((type) => gateway('APP_BrandListByType', { Type: type })),
+  ...gateway('APP_BrandListByPJType', { Type: 1 }),
   ...['星', 'S', '朗驰', 'm4', '蓝牙耳机', '4GB+64GB', '星岚 S3'].flatMap((q) =>
-    [0, 2].map((order) => gateway('APP_ProductListByName', { ProductName: q, Type: 0, PriceOrderByType: order, PageIndex: 2, PageSize: 20 }))),
-  gateway('APP_ProductListByName', { ProductName: '星岚', Type: 1, BrandID: 1, PageIndex: 1, PageSize: 20 }),
-  service('sku/list.ashx?limit=10&offset=500'),
-  service(`sku/list.ashx?limit=10&offset=100&sku_type=${enc('手机')}&phone_network=${enc('全网通')}&sku_brand=${enc('星岚')}`),
-  service(`sku/list.ashx?limit=10&offset=100&sku_type=${enc('手机')}&price=${enc('1000-1999')}&youhui=preferential`),
-  service(`sku/list.ashx?limit=10&offset=50&sku_type=${enc('配件')}&peijian=${enc('充电器')}&price=${enc('0-49')}`),
-  service(`sku/list.ashx?limit=10&offset=50&sku_type=${enc('智能硬件')}&yingjian=${enc('智能手环')}`),
-  service(`sku/list.ashx?limit=10&price=${enc('200以上')}`),
+    [0, 1, 2].flatMap((order) => gateway('APP_ProductListByName', { ProductName: q, Type: 0, PriceOrderByType: order, PageIndex: 2, PageSize: 20 }))),
+  ...gateway('APP_ProductListByName', { ProductName: '星岚', Type: 1, BrandID: 1, PageIndex: 1, PageSize: 20 }),
+  ...servicePages('', 500),
+  ...servicePages(`&sku_type=${enc('手机')}&phone_network=${enc('全网通')}&sku_brand=${enc('星岚')}`, 100),
+  ...servicePages(`&sku_type=${enc('手机')}&price=${enc('1000-1999')}&youhui=preferential`, 100),
+  ...servicePages(`&sku_type=${enc('配件')}&peijian=${enc('充电器')}&price=${enc('0-49')}`, 50),
+  ...servicePages(`&sku_type=${enc('智能硬件')}&yingjian=${enc('智能手环')}`, 50),
+  ...servicePages(`&price=${enc('200以上')}`, 0),
   service('recommend/operator/all.ashx?op=yidong'),
   service('preference/all.ashx'),
   service(`brand/list.ashx?type=${enc('配件')}&second_type=${enc('电池')}`),
@@ -107,6 +114,8 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
     for (const url of REQUESTS) await answer(url);
     const product = seen.filter((s) => /\bproducts\b/.test(s.sql));
     expect(product.length).toBeGreaterThan(REQUESTS.length / 2);
+    // the pages after a first one are read from where it started, and their plans are checked too
+    expect(product.filter((s) => /UNION ALL|\) >= \(\?, \?\)/.test(s.sql)).length).toBeGreaterThan(20);
     const scans: string[] = [];
     for (const { sql, params } of product) {
       for (const scan of await fullScans(db, sql, params)) scans.push(`${scan}: ${sql.replace(/\s+/g, ' ')} ${JSON.stringify(params)}`);
@@ -130,7 +139,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       const ids: number[] = [];
       let total = -1;
       for (let page = 1; ; page++) {
-        const a = await answer(gateway('APP_ProductListByName', { ProductName: query, Type: type, PageIndex: page, PageSize: 100 }));
+        const a = await answer(gatewayPage('APP_ProductListByName', { ProductName: query, Type: type, PageIndex: page, PageSize: 100 }));
         total = a.Data.TotalNum;
         ids.push(...a.Data.ProductList.map((p: { ProductId: number }) => p.ProductId));
         if (a.Data.ProductList.length < 100) break;
