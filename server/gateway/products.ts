@@ -115,8 +115,10 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
     total ??= await count(driven);
     if (total === 0) return { total: q.counted ? 0 : undefined, rows: [] };
     // Reading the list's index costs about (entries to skip + page) x (list size / matches)
-    // rows; gathering the matches costs about the matches. The first is taken up to twice the second.
-    const size = await count(base);
+    // rows; gathering the matches costs about the matches. The first is taken up to twice the
+    // second. The list's size is taken as the catalogue's highest id: read from the key's end,
+    // at least the size of any list, and a choice made on it changes only the cost, never the rows.
+    const size = await countOf(db, version, 'SELECT MAX(id) AS n FROM products', []);
     const start = startBefore(db, version, identity, offset);
     const probed = (offset - (start?.at ?? 0) + q.pageSize) * size;
     if (n.probe && probed <= 2 * total * total) {

@@ -35,6 +35,14 @@ DROP INDEX products_by_category_price;
 CREATE INDEX products_by_category_price ON products(category_id, on_shelf, price_cents, id) INCLUDE (product_type);
 CREATE INDEX products_by_category_price_down ON products(category_id, on_shelf, (-price_cents), id) INCLUDE (price_cents, product_type);
 
+-- The brand lists of the filter screens ask whether a brand has an on-shelf product of a type
+-- and a category or network standard: answered from the index alone (else the planner prefers
+-- reading all of a brand's products from the wider index above, in case the first one answers).
+DROP INDEX products_by_brand_category;
+CREATE INDEX products_by_brand_category ON products(brand_id, category_id, on_shelf) INCLUDE (product_type);
+DROP INDEX products_by_brand_network;
+CREATE INDEX products_by_brand_network ON products(brand_id, network_id, on_shelf) INCLUDE (product_type);
+
 -- How many names hold a piece of text: with statistics of the lower-cased names the planner
 -- sees that a common piece is found soon when reading a list in its order, a rare one not.
 CREATE STATISTICS products_lower_name ON (lower(name)) FROM products;

@@ -21,4 +21,11 @@ DROP INDEX products_by_category_price;
 CREATE INDEX products_by_category_price ON products(category_id, on_shelf, price_cents, id, product_type);
 CREATE INDEX products_by_category_price_down ON products(category_id, on_shelf, price_cents DESC, id, product_type);
 
+-- The brand lists of the filter screens ask whether a brand has an on-shelf product of a type
+-- and a category or network standard: answered from the index alone.
+DROP INDEX products_by_brand_category;
+CREATE INDEX products_by_brand_category ON products(brand_id, category_id, on_shelf, product_type);
+DROP INDEX products_by_brand_network;
+CREATE INDEX products_by_brand_network ON products(brand_id, network_id, on_shelf, product_type);
+
 ANALYZE;
