@@ -17,8 +17,13 @@ export type Direction = 'ASC' | 'DESC';
  */
 export type Order = [[expr: string, dir: Direction], [expr: string, dir: Direction]];
 
-/** A list: products p with joins (written by the caller, no input in them) and conditions. */
+/**
+ * A list: products p (or another table naming products, `from` with the product's id as `id`)
+ * with joins (written by the caller, no input in them) and conditions.
+ */
 export interface Listing {
+  from?: string;
+  id?: string;
   joins?: string;
   where: string[];
   params: Param[];
@@ -26,7 +31,7 @@ export interface Listing {
 
 /** The FROM and WHERE clauses of a listing. */
 export const fromOf = (l: Listing): string =>
-  ['FROM products p', l.joins, `WHERE ${l.where.join(' AND ') || '1 = 1'}`].filter(Boolean).join(' ');
+  [`FROM ${l.from ?? 'products p'}`, l.joins, `WHERE ${l.where.join(' AND ') || '1 = 1'}`].filter(Boolean).join(' ');
 
 /** Where a page of a list started: its position and the sort keys of its first row. */
 interface Start {
@@ -126,7 +131,7 @@ export async function readPage<R extends object>(db: Db, version: number, listin
   const keys = order.map(([expr, dir]) => (pg && dir === 'DESC' ? ([`-(${expr})`, 'ASC'] as const) : ([expr, dir] as const)));
   const orderBy = (names: string[]) => keys.map(([, dir], i) => `${names[i]} ${dir}`).join(', ');
   const exprs = keys.map(([e]) => e);
-  const select = `SELECT p.id AS page_id, ${exprs[0]} AS k0, ${exprs[1]} AS k1 ${fromOf(listing)}`;
+  const select = `SELECT ${listing.id ?? 'p.id'} AS page_id, ${exprs[0]} AS k0, ${exprs[1]} AS k1 ${fromOf(listing)}`;
   const start = read.fromStart === false ? undefined : startBefore(db, version, read.identity, read.offset);
 
   let inner: string;

@@ -2,7 +2,7 @@
 // ways: from the narrowing's own index (the search index, an advert's products) or, when it holds
 // many of the list's products, from the list's own index in its order, checking each row.
 import type { Db, Param } from '../db/index.ts';
-import type { Order } from './pages.ts';
+import type { Listing, Order } from './pages.ts';
 
 export interface Condition {
   where: string[];
@@ -21,17 +21,29 @@ export interface Narrowing {
    * of p.sort and p.id).
    */
   ownOrder?: Order;
+  /**
+   * The on-shelf products of the narrowing read from its own table without their rows, for a
+   * list with no other filter (where the engine checks the shelf that way faster than by joining).
+   */
+  alone?: Listing;
   /** The same products as conditions on the product row alone, for reading a product index in the list's order. */
   probe?: Condition;
 }
+
+/**
+ * That the product of `id` is on the shelf, without its row: a product is on the shelf or off it
+ * (0 or 1) and every entry names a product, so PostgreSQL may check it against the few products
+ * off the shelf (a hashed anti-join) instead of looking up every product.
+ */
+export const onShelf = (id: string): string => `NOT EXISTS (SELECT 1 FROM products o WHERE o.id = ${id} AND o.on_shelf = 0)`;
 
 /** A LIKE pattern that matches the text literally anywhere. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Products whose name contains `query` (trimmed), case aside for Latin letters; undefined for an
- * empty query, which matches every product. The indexes only narrow the candidates (migrations
- * 006 and 008): the name is still compared, so the result is exactly that of the comparison alone.
+ * empty query, which matches every product. Where the indexes (migration 006) only narrow the
+ * candidates, the name is still compared, so the result is exactly that of the comparison alone.
  */
 export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
   const q = query.trim();
@@ -39,16 +51,20 @@ export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing |
   const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
   const probe = { where: [exact], params: [containing(q)] };
   const identity = `name:${q}`;
+  // A query as short as the pieces is looked up as one piece, which a name holds exactly when it
+  // holds the query: the name need not be compared again.
+  const length = [...q].length;
   if (db.engine === 'postgres') {
-    return { identity, probe, driven: { where: ['product_name_grams(p.name) @> product_query_grams(?)', exact], params: [q, containing(q)] } };
+    const pieces = 'product_name_grams(p.name) @> product_query_grams(?)';
+    return { identity, probe, driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] } };
   }
   // SQLite: pieces of one and two characters are looked up whole, in the server's order (the
   // pieces keep the product's sort), longer text through trigrams.
-  if ([...q].length <= 2) {
+  if (length <= 2) {
     return {
       identity,
       probe,
-      driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = lower(?)', exact], params: [q, containing(q)] },
+      driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = lower(?)'], params: [q] },
       ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
     };
   }

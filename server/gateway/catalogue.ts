@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
-import { nameContains, type Condition, type Narrowing } from '../catalogue/search.ts';
+import { nameContains, onShelf, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
@@ -139,6 +139,9 @@ export function registerCatalogue(table: RequestTable): void {
       const advert: Narrowing = {
         identity: `advert:${p.AdvertID}`,
         driven: { joins: 'JOIN advert_products ap ON ap.product_id = p.id', where: ['ap.advert_id = ?'], params: [p.AdvertID] },
+        alone: ctx.db.engine === 'postgres'
+          ? { from: 'advert_products ap', id: 'ap.product_id', where: ['ap.advert_id = ?', onShelf('ap.product_id')], params: [p.AdvertID] }
+          : undefined,
         ownOrder: [['ap.sort', 'ASC'], ['ap.product_id', 'ASC']],
         probe: { where: ['EXISTS (SELECT 1 FROM advert_products ap WHERE ap.advert_id = ? AND ap.product_id = p.id)'], params: [p.AdvertID] },
       };

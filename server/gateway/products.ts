@@ -98,9 +98,9 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
   const version = await catalogueVersion(db);
   const base: Listing = { where: ['p.on_shelf = 1', ...q.where], params: q.params };
   const n = q.narrowing;
-  const driven: Listing = n
-    ? { joins: n.driven.joins, where: [...base.where, ...n.driven.where], params: [...base.params, ...n.driven.params] }
-    : base;
+  const joined: Listing = n ? { joins: n.driven.joins, where: [...base.where, ...n.driven.where], params: [...base.params, ...n.driven.params] } : base;
+  // counted and read in the narrowing's own order from its table alone where it can be
+  const driven = n?.alone && q.where.length === 0 ? n.alone : joined;
   const count = (l: Listing) => countOf(db, version, `SELECT COUNT(*) AS n ${fromOf(l)}`, l.params);
   let total = q.counted ? await count(driven) : undefined;
   if (total === 0) return { total, rows: [] };
@@ -124,6 +124,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
     if (n.probe && probed <= 2 * total * total) {
       listing = { where: [...base.where, ...n.probe.where], params: [...base.params, ...n.probe.params] };
     } else {
+      listing = joined;
       fromStart = false;
     }
   }
