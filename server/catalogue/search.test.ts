@@ -125,21 +125,26 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
 
   describe('name search', () => {
     /** Every on-shelf product whose name holds the query, as the search must order them. */
-    const expected = async (query: string, type = 0) => {
-      const all = await db.all<{ id: number; name: string; product_type: number; sort: number }>(
-        'SELECT id, name, product_type, sort FROM products WHERE on_shelf = 1',
-      );
+    /** Price orders: 0 the server's order, 1 price up, 2 price down, ties by id. */
+    const ORDERS = {
+      0: (a: Row, b: Row) => a.sort - b.sort || a.id - b.id,
+      1: (a: Row, b: Row) => a.price_cents - b.price_cents || a.id - b.id,
+      2: (a: Row, b: Row) => b.price_cents - a.price_cents || a.id - b.id,
+    };
+    type Row = { id: number; name: string; product_type: number; sort: number; price_cents: number };
+    const expected = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
+      const all = await db.all<Row>('SELECT id, name, product_type, sort, price_cents FROM products WHERE on_shelf = 1');
       const q = query.trim().toLowerCase();
       return all
         .filter((p) => p.name.toLowerCase().includes(q) && (type === 0 || p.product_type === type))
-        .sort((a, b) => a.sort - b.sort || a.id - b.id)
+        .sort(ORDERS[order])
         .map((p) => p.id);
     };
-    const searched = async (query: string, type = 0) => {
+    const searched = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
       const ids: number[] = [];
       let total = -1;
       for (let page = 1; ; page++) {
-        const a = await answer(gatewayPage('APP_ProductListByName', { ProductName: query, Type: type, PageIndex: page, PageSize: 100 }));
+        const a = await answer(gatewayPage('APP_ProductListByName', { ProductName: query, Type: type, PriceOrderByType: order, PageIndex: page, PageSize: 100 }));
         total = a.Data.TotalNum;
         ids.push(...a.Data.ProductList.map((p: { ProductId: number }) => p.ProductId));
         if (a.Data.ProductList.length < 100) break;
@@ -148,23 +153,28 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
     };
 
     test.each([
-      ['one Chinese character', '岚', 0],
-      ['one Latin letter, either case', 'x', 0],
-      ['one digit', '7', 0],
-      ['a symbol that LIKE would take as a wildcard', '%', 0],
-      ['two Chinese characters', '朗驰', 0],
-      ['two Latin characters', 'm4', 0],
-      ['Latin and a digit, upper case', 'S3', 1],
-      ['a Chinese word of four characters', '蓝牙耳机', 0],
-      ['a Chinese name and its batch', '智禾 智能手环 批次3', 4],
-      ['mixed Latin and Chinese across a space', '8GB 全网', 0],
-      ['Latin with a symbol', '4GB+64GB', 1],
-      ['a quote inside the query', 'a"b', 0],
-      ['spaces around the query', '  云栖  ', 0],
-      ['no product holds it', '不存在的商品名', 0],
-    ] as const)('%s: %j', async (_, query, type) => {
-      const want = await expected(query, type);
-      expect(await searched(query, type)).toEqual({ total: want.length, ids: want });
+      ['one Chinese character', '岚', 0, 0],
+      ['one Chinese character, by price down', '岚', 0, 2],
+      ['one Latin letter, either case', 'x', 0, 0],
+      ['one digit', '7', 0, 0],
+      ['a symbol that LIKE would take as a wildcard', '%', 0, 0],
+      ['two Chinese characters', '朗驰', 0, 0],
+      ['two Latin characters', 'm4', 0, 0],
+      ['two Latin characters, by price up', 'gb', 0, 1],
+      ['Latin and a digit, upper case', 'S3', 1, 0],
+      ['a Chinese word of four characters', '蓝牙耳机', 0, 0],
+      ['a Chinese word of four characters, by price down', '蓝牙耳机', 0, 2],
+      ['a Chinese name and its batch', '智禾 智能手环 批次3', 4, 0],
+      ['mixed Latin and Chinese across a space', '8GB 全网', 0, 0],
+      ['Latin with a symbol', '4GB+64GB', 1, 0],
+      ['Latin with a symbol, by price up', '4GB+64GB', 0, 1],
+      ['a quote inside the query', 'a"b', 0, 0],
+      ['spaces around the query', '  云栖  ', 0, 0],
+      ['no product holds it', '不存在的商品名', 0, 0],
+      ['no product holds it, by price down', '不存在的商品名', 0, 2],
+    ] as const)('%s: %j', async (_, query, type, order) => {
+      const want = await expected(query, type, order);
+      expect(await searched(query, type, order)).toEqual({ total: want.length, ids: want });
     });
 
     test('finds products renamed, moved, added and taken off the shelf after seeding, and no longer by their old names', async () => {

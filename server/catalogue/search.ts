@@ -49,15 +49,21 @@ export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing |
   const q = query.trim();
   if (q === '') return undefined;
   const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
-  const probe = { where: [exact], params: [containing(q)] };
   const identity = `name:${q}`;
   // A query as short as the pieces is looked up as one piece, which a name holds exactly when it
   // holds the query: the name need not be compared again.
   const length = [...q].length;
   if (db.engine === 'postgres') {
     const pieces = 'product_name_grams(p.name) @> product_query_grams(?)';
-    return { identity, probe, driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] } };
+    return {
+      identity,
+      // The same comparison as a position, of which PostgreSQL assumes a third of the names hold
+      // the text: a list read this way is one the text is common in, to be read in its order.
+      probe: { where: ['strpos(lower(p.name), lower(?)) > 0'], params: [q] },
+      driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] },
+    };
   }
+  const probe = { where: [exact], params: [containing(q)] };
   // SQLite: pieces of one and two characters are looked up whole, in the server's order (the
   // pieces keep the product's sort), longer text through trigrams.
   if (length <= 2) {

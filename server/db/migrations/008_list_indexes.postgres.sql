@@ -46,10 +46,6 @@ CREATE INDEX products_by_brand_network ON products(brand_id, network_id, on_shel
 -- The catalogue's reads are short: starting parallel workers for one costs more than they save.
 ALTER TABLE products SET (parallel_workers = 0);
 
--- How many names hold a piece of text: with statistics of the lower-cased names the planner
--- sees that a common piece is found soon when reading a list in its order, a rare one not.
-CREATE STATISTICS products_lower_name ON (lower(name)) FROM products;
-
 -- Statistics for the new indexes, as in 006 not on an empty database.
 DO $$
 BEGIN
