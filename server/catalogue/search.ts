@@ -48,13 +48,13 @@ const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => 
 export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
   const q = query.trim();
   if (q === '') return undefined;
-  const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
   const identity = `name:${q}`;
   // A query as short as the pieces is looked up as one piece, which a name holds exactly when it
   // holds the query: the name need not be compared again.
   const length = [...q].length;
   if (db.engine === 'postgres') {
     const pieces = 'product_name_grams(p.name) @> product_query_grams(?)';
+    const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
     return {
       identity,
       // The same comparison as a position, of which PostgreSQL assumes a third of the names hold
@@ -63,7 +63,9 @@ export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing |
       driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] },
     };
   }
-  const probe = { where: [exact], params: [containing(q)] };
+  // SQLite's LIKE itself matches Latin letters of either case, as lower() folds them: the name
+  // is compared as it is stored.
+  const probe = { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(q)] };
   // SQLite: pieces of one and two characters are looked up whole, in the server's order (the
   // pieces keep the product's sort), longer text through trigrams.
   if (length <= 2) {
@@ -75,5 +77,5 @@ export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing |
     };
   }
   const phrase = `"${q.replace(/"/g, '""')}"`;
-  return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', exact], params: [phrase, containing(q)] } };
+  return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', ...probe.where], params: [phrase, ...probe.params] } };
 }
