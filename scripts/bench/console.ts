@@ -1,12 +1,15 @@
 // Console lists at scale: every list the console pages through, answered in process by the real
-// request handlers over a SQLite file holding 100 000 products and 100 000 orders (and as many
-// order lines, audit records and after-sales requests as it takes to be realistic). Each figure
-// is the median of several requests, beside the 50 ms budget.
+// request handlers over a database holding 100 000 products and 100 000 orders (and as many
+// order lines, audit records and after-sales requests as it takes to be realistic), on a SQLite
+// file and on a throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone). Each figure is
+// the median of several requests, beside the 50 ms budget.
 import Fastify from 'fastify';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, type Db, type Param } from '../../server/db/index.ts';
+import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
+import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { addStaff } from '../../server/console/staff.ts';
 import { median, type Figure } from './report.ts';
@@ -79,13 +82,28 @@ const LISTS: Array<[string, string]> = [
   ['audit trail', 'audit'],
 ];
 
-export async function consoleLists(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
-  const db = await openDb(join(dir, 'console.sqlite'));
+/** A fresh database of the engine, and how to let go of it. */
+async function freshDb(engine: Engine, dir: string): Promise<{ db: Db; done: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const db = await openDb(join(dir, 'console.sqlite'));
+    return { db, done: () => db.close() };
+  }
+  const server = await startThrowawayPostgres({ durable: true });
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  const db = await openDb(server.urlOf('bench'));
+  return { db, done: async () => { await db.close(); await server.stop(); } };
+}
+
+async function measure(engine: Engine, dir: string): Promise<Figure[]> {
+  const { db, done } = await freshDb(engine, dir);
   const app = Fastify();
   try {
     const t0 = Date.now();
     await fill(db);
+    await afterBulkLoad(db);
     const filled = Date.now() - t0;
     await app.register(consoleService, { db, uploadDir: join(dir, 'uploads') });
     await app.ready();
@@ -100,17 +118,29 @@ export async function consoleLists(): Promise<Figure[]> {
         const s = performance.now();
         const r = await app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: { cookie } });
         const ms = performance.now() - s;
-        if (r.statusCode !== 200) throw new Error(`${path}: HTTP ${r.statusCode} ${r.body}`);
+        if (r.statusCode !== 200) throw new Error(`${engine} ${path}: HTTP ${r.statusCode} ${r.body}`);
         if (i >= 2) times.push(ms);
-        total = JSON.parse(r.body).data?.total ?? 0;
+        const data = JSON.parse(r.body).data;
+        total = data?.total ?? data?.rows?.length ?? 0;
       }
-      figures.push({ name: `console list: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
+      figures.push({ name: `console list, ${engine}: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
     }
     figures[0].note = `${figures[0].note}; ${PRODUCTS} products and ${ORDERS} orders filled in ${filled} ms`;
     return figures;
   } finally {
     await app.close();
-    await db.close();
+    await done();
+  }
+}
+
+export async function consoleLists(): Promise<Figure[]> {
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
+  const figures: Figure[] = [];
+  try {
+    for (const engine of engines) figures.push(...(await measure(engine, dir)));
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  return figures;
 }
