@@ -12,6 +12,7 @@ import { route, type RouteContext } from '../route.ts';
 import { pictureUrl } from '../../gateway/dispatch.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
+import { appendToZone } from '../zones.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -141,8 +142,10 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
       for (const [i, path] of p.pictures.entries()) {
         await tx.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [productId, i + 1, path]);
       }
-      await tx.run('DELETE FROM operator_products WHERE product_id = ?', [productId]);
-      for (const z of p.zones) await tx.run('INSERT INTO operator_products (operator, product_id, sort) VALUES (?, ?, 0)', [z, productId]);
+      // A zone the product stays in keeps its place there; a zone it joins takes it at the end.
+      const leaves = Object.keys(OPERATORS).filter((z) => !(p.zones as string[]).includes(z));
+      if (leaves.length) await tx.run(`DELETE FROM operator_products WHERE product_id = ? AND operator IN (${leaves.map(() => '?').join(', ')})`, [productId, ...leaves]);
+      for (const z of p.zones) await appendToZone(tx, z, [productId]);
       const after = await readProduct(tx, productId);
       await audit(tx, ctx.staff, ctx.now, { action: p.id ? 'product.update' : 'product.create', target: productId, before, after });
       return { id: productId };
@@ -290,7 +293,11 @@ export const catalogueRoutes = [
     async handle({ db, publicBase }, { id: advertId }) {
       const a = await readAdvert(db, advertId);
       if (!a) throw notFound('广告');
-      return { ...a, imageUrl: pictureUrl({ publicBase }, a.image) };
+      // The products as the picker lists them, in the advert's order.
+      const items = await db.all<{ thumbnail: string }>(
+        `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.on_shelf AS "onShelf"
+         FROM advert_products ap JOIN products p ON p.id = ap.product_id WHERE ap.advert_id = ? ORDER BY ap.sort, ap.product_id`, [advertId]);
+      return { ...a, imageUrl: pictureUrl({ publicBase }, a.image), items: items.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
     },
   }),
   route({
