@@ -58,6 +58,8 @@ async function fill(db: Db): Promise<void> {
   await bulk(db, 'aftersale_services', ['service_no', 'account_id', 'imei', 'product_name', 'type', 'reason_type', 'reason', 'linker', 'link_phone', 'status', 'created_at'], 20000,
     (i) => [`S${i}`, (i % 2000) + 1, String(350000000000000 + i), '商品', 0, 1, '屏幕', '王五', '138', ['待受理', '已受理', '维修中', '已完成', '已退回'][i % 5], '2026-01-01']);
   await bulk(db, 'notices', ['account_id', 'title', 'content', 'created_at'], 200, (i) => [i % 4 === 0 ? null : (i % 2000) + 1, `通知${i}`, '<p>内容</p>', '2026-01-01']);
+  // Operator zones of a few hundred products, as a supplier keeps them.
+  await bulk(db, 'operator_products', ['operator', 'product_id', 'sort'], 900, (i) => [['dianxin', 'yidong', 'liantong'][i % 3], i * 97 + 1, Math.floor(i / 3)]);
   const staff = await addStaff(db, 'bench', 'admin', 'bench-pass-1', new Date());
   await bulk(db, 'audit_log', ['staff_id', 'staff_name', 'at', 'action', 'target', 'before', 'after'], 100_000,
     (i) => [staff.id, 'bench', '2026-01-01T00:00:00Z', i % 2 ? 'product.update' : 'order.accept', String(i), '{}', '{}']);
@@ -67,6 +69,7 @@ const LISTS: Array<[string, string]> = [
   ['start page', 'home'],
   ['products, first page', 'products'],
   ['products, name search', 'products?q=Pro%205'],
+  ['products, one-letter search', 'products?q=P'],
   ['products, barcode', 'products?q=2000000054321'],
   ['products, type + brand + shelf', 'products?type=2&brand=7&shelf=1'],
   ['products, price band by price', 'products?band=1&sort=price&dir=asc'],
@@ -74,7 +77,9 @@ const LISTS: Array<[string, string]> = [
   ['orders, first page', 'orders'],
   ['orders, to accept', 'orders?state=toAccept'],
   ['orders, paid, by total', 'orders?state=paid&sort=total'],
+  ['orders, all by total', 'orders?sort=total'],
   ['orders, one dealer', 'orders?dealer=dealer77'],
+  ['operator zone', 'zone?op=yidong'],
   ['registrations, pending', 'registrations'],
   ['dealers, search', 'dealers?q=dealer19'],
   ['after-sales, open', 'services'],
