@@ -62,7 +62,8 @@ function lineRow(l: Line, editable: boolean) {
   const show = () => {
     const cents = editable ? typedCents(price.value) ?? l.price : l.price;
     const count = editable && /^\d+$/.test(num.value.trim()) ? Number(num.value) : l.confirmed || l.ordered;
-    mark.hidden = cents === l.seen;
+    // Kept in its place when hidden, so that the prices of all lines stay aligned.
+    mark.classList.toggle('off', cents === l.seen);
     total.textContent = yuan(cents * count);
   };
   num.addEventListener('input', show);
@@ -77,18 +78,17 @@ function lineRow(l: Line, editable: boolean) {
   return {
     row,
     value: () => ({ id: l.id, num: num.value, price: price.value }),
-    /** Show the messages of this line's fields; true when there was one. */
-    showErrors(found: Record<string, string>) {
-      let shown = false;
-      for (const k of ['num', 'price'] as const) {
+    /** Show the messages of this line's fields; the first field that has one. */
+    showErrors(found: Record<string, string>): HTMLInputElement | undefined {
+      let first: HTMLInputElement | undefined;
+      for (const k of ['price', 'num'] as const) {
         const m = found[k === 'num' ? `lines.${l.id}` : `lines.${l.id}.price`] ?? '';
         errors[k].textContent = m;
         fields[k].classList.toggle('invalid', m !== '');
         fields[k].setAttribute('aria-invalid', String(m !== ''));
-        if (m && !shown) fields[k].focus();
-        shown ||= m !== '';
+        if (m) first ??= fields[k];
       }
-      return shown;
+      return first;
     },
   };
 }
@@ -123,9 +123,9 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
         button('确认数量和单价', () => step(plain, 'order/confirm', () => ({ lines: lines.map((l) => l.value()) }), '数量和单价已确认', (e) => {
           // A line's messages show beside its fields; the rest above the buttons.
           const rest = Object.fromEntries(Object.entries(e.fields).filter(([k]) => !/^lines\.\d+(\.price)?$/.test(k)));
-          let placed = false;
-          for (const l of lines) placed = l.showErrors(e.fields) || placed;
-          return placed ? new ApiError(e.status, e.message, rest) : e;
+          const wrong = lines.map((l) => l.showErrors(e.fields)).filter((x) => x !== undefined);
+          wrong[0]?.focus();
+          return wrong.length ? new ApiError(e.status, e.message, rest) : e;
         })),
         button('确认收款', () => step(plain, 'order/pay', () => ({}), '已确认收款'), 'primary')));
     }
