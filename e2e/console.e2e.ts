@@ -99,6 +99,8 @@ test('a product added in the console is found by name and barcode, ordered, acce
   await c.getByLabel('订单号').fill(orderNum);
   await c.getByRole('button', { name: '查询' }).click();
   await c.getByRole('link', { name: orderNum }).click();
+  // The line shows the unit price the dealer saw at checkout.
+  await expect.poll(() => c.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(1).textContent()).toBe('￥1,888.00');
   await c.getByRole('button', { name: '受理订单' }).click();
   await c.getByRole('button', { name: '发货' }).waitFor();
   await c.getByLabel('快递公司').selectOption('中通');
