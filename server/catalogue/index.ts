@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DbBusyError, type Db, type Param } from '../db/index.ts';
 import { yuan } from '../money.ts';
-import { catalogueVersion, countOf, identityOf, readPage } from './pages.ts';
+import { catalogueVersion, keptCount, identityOf, readPage } from './pages.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -73,7 +73,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   const picture = (req: FastifyRequest, path: string) => `${opts.linkBase(req)}/${path.replace(/^\/+/, '')}`;
 
-  const accountOf = async (q: Query): Promise<number> => {
+  const ackeptCount = async (q: Query): Promise<number> => {
     const user = fieldOf(q, 'user_id', 256);
     if (user === '') throw new CatalogueError(`缺少${labelOf('user_id')}`);
     const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
@@ -118,7 +118,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   // --- favourites ---------------------------------------------------------------------------
 
   route('/preference/all.ashx', async (q) => {
-    const account = await accountOf(q);
+    const account = await ackeptCount(q);
     const ids = await db.all<{ product_id: number }>(
       'SELECT product_id FROM favourites WHERE account_id = ? ORDER BY created_at, product_id',
       [account],
@@ -127,7 +127,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   }, { data: [] });
 
   route('/preference/add.ashx', async (q) => {
-    const account = await accountOf(q);
+    const account = await ackeptCount(q);
     const product = await productOf(q);
     const r = await db.run(
       'INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (account_id, product_id) DO NOTHING',
@@ -137,7 +137,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   });
 
   route('/preference/delete.ashx', async (q) => {
-    const account = await accountOf(q);
+    const account = await ackeptCount(q);
     const product = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
     const r = await db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品不在自选中' };
@@ -235,7 +235,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       where.push('p.preferential_cents > 0');
     }
     const version = await catalogueVersion(db);
-    const total = await countOf(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
+    const total = await keptCount(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
     const rows = total === 0 ? [] : await readPage<Row>(db, version, { where, params }, [['p.sort', 'ASC'], ['p.id', 'ASC']], {
       columns: 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order',
       identity: identityOf('sku', where, params),

@@ -71,7 +71,7 @@ export async function catalogueVersion(db: Db): Promise<number> {
 }
 
 /** The number that `SELECT COUNT(*) AS n …` answers, counted again only when the catalogue has changed. */
-export async function countOf(db: Db, version: number, sql: string, params: readonly Param[]): Promise<number> {
+export async function keptCount(db: Db, version: number, sql: string, params: readonly Param[]): Promise<number> {
   const { totals } = keptOf(db);
   const key = identityOf(sql, params);
   const hit = totals.get(key);

@@ -1,8 +1,9 @@
-// The name search of the product lists, and the shape of a narrowing that a list may read two
-// ways: from the narrowing's own index (the search index, an advert's products) or, when it holds
-// many of the list's products, from the list's own index in its order, checking each row.
+// The name search of the product lists (and of the console), the kept count of a filter, and the
+// shape of a narrowing that a list may read two ways: from the narrowing's own index (the search
+// index, an advert's products) or, when it holds many of the list's products, from the list's own
+// index in its order, checking each row.
 import type { Db, Param } from '../db/index.ts';
-import type { Listing, Order } from './pages.ts';
+import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
 
 export interface Condition {
   where: string[];
@@ -40,12 +41,28 @@ export const onShelf = (id: string): string => `NOT EXISTS (SELECT 1 FROM produc
 /** A LIKE pattern that matches the text literally anywhere. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The search's condition read from the search index, with the join it needs (no input in it). */
+export interface NameCondition extends Condition {
+  joins?: string;
+}
+
+/** Products whose name contains `query`, as one condition; an empty query matches every product. */
+export function nameContains(db: Pick<Db, 'engine'>, query: string): NameCondition {
+  const n = nameSearch(db, query);
+  return n ? { joins: n.driven.joins, where: n.driven.where, params: n.driven.params } : { where: [], params: [] };
+}
+
+/** The number that `SELECT COUNT(*) AS n …` answers, counted again only when the catalogue has changed. */
+export async function countOf(db: Db, sql: string, params: readonly Param[]): Promise<number> {
+  return keptCount(db, await catalogueVersion(db), sql, params);
+}
+
 /**
  * Products whose name contains `query` (trimmed), case aside for Latin letters; undefined for an
  * empty query, which matches every product. Where the indexes (migration 006) only narrow the
  * candidates, the name is still compared, so the result is exactly that of the comparison alone.
  */
-export function nameContains(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
+export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
   const q = query.trim();
   if (q === '') return undefined;
   const identity = `name:${q}`;

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
-import { nameContains, onShelf, type Condition, type Narrowing } from '../catalogue/search.ts';
+import { nameSearch, onShelf, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
@@ -180,7 +180,7 @@ export function registerCatalogue(table: RequestTable): void {
     payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
       // Matched without regard to case of Latin letters on either engine.
-      const { total, rows } = await listPage(ctx, p, [typeCondition(p.Type)], { counted: true, narrowing: nameContains(ctx.db, p.ProductName) });
+      const { total, rows } = await listPage(ctx, p, [typeCondition(p.Type)], { counted: true, narrowing: nameSearch(ctx.db, p.ProductName) });
       return ok({
         TotalNum: total ?? 0,
         ProductList: rows.map((r) => {

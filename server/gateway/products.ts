@@ -3,7 +3,7 @@
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { yuan } from '../money.ts';
-import { catalogueVersion, countOf, fromOf, identityOf, readPage, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
+import { catalogueVersion, keptCount, fromOf, identityOf, readPage, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
 import type { Narrowing } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
@@ -101,7 +101,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
   const joined: Listing = n ? { joins: n.driven.joins, where: [...base.where, ...n.driven.where], params: [...base.params, ...n.driven.params] } : base;
   // counted and read in the narrowing's own order from its table alone where it can be
   const driven = n?.alone && q.where.length === 0 ? n.alone : joined;
-  const count = (l: Listing) => countOf(db, version, `SELECT COUNT(*) AS n ${fromOf(l)}`, l.params);
+  const count = (l: Listing) => keptCount(db, version, `SELECT COUNT(*) AS n ${fromOf(l)}`, l.params);
   let total = q.counted ? await count(driven) : undefined;
   if (total === 0) return { total, rows: [] };
 
@@ -118,7 +118,7 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
     // rows; gathering the matches costs about the matches. The first is taken up to twice the
     // second. The list's size is taken as the catalogue's highest id: read from the key's end,
     // at least the size of any list, and a choice made on it changes only the cost, never the rows.
-    const size = await countOf(db, version, 'SELECT MAX(id) AS n FROM products', []);
+    const size = await keptCount(db, version, 'SELECT MAX(id) AS n FROM products', []);
     const start = startBefore(db, version, identity, offset);
     const probed = (offset - (start?.at ?? 0) + q.pageSize) * size;
     if (n.probe && probed <= 2 * total * total) {
