@@ -73,7 +73,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   const picture = (req: FastifyRequest, path: string) => `${opts.linkBase(req)}/${path.replace(/^\/+/, '')}`;
 
-  const ackeptCount = async (q: Query): Promise<number> => {
+  const accountOf = async (q: Query): Promise<number> => {
     const user = fieldOf(q, 'user_id', 256);
     if (user === '') throw new CatalogueError(`缺少${labelOf('user_id')}`);
     const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
@@ -118,7 +118,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   // --- favourites ---------------------------------------------------------------------------
 
   route('/preference/all.ashx', async (q) => {
-    const account = await ackeptCount(q);
+    const account = await accountOf(q);
     const ids = await db.all<{ product_id: number }>(
       'SELECT product_id FROM favourites WHERE account_id = ? ORDER BY created_at, product_id',
       [account],
@@ -127,7 +127,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   }, { data: [] });
 
   route('/preference/add.ashx', async (q) => {
-    const account = await ackeptCount(q);
+    const account = await accountOf(q);
     const product = await productOf(q);
     const r = await db.run(
       'INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (account_id, product_id) DO NOTHING',
@@ -137,7 +137,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   });
 
   route('/preference/delete.ashx', async (q) => {
-    const account = await ackeptCount(q);
+    const account = await accountOf(q);
     const product = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
     const r = await db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品不在自选中' };

@@ -70,7 +70,7 @@ export async function catalogueVersion(db: Db): Promise<number> {
   return Number((await db.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ?? -1);
 }
 
-/** The number that `SELECT COUNT(*) AS n …` answers, counted again only when the catalogue has changed. */
+/** The number a statement answers as n (a filter's count, the highest id), asked again only when the catalogue has changed. */
 export async function keptCount(db: Db, version: number, sql: string, params: readonly Param[]): Promise<number> {
   const { totals } = keptOf(db);
   const key = identityOf(sql, params);
