@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
-import { answerRequest, CODES } from './gateway/index.ts';
+import { answerJson, answerRequest, CODES } from './gateway/index.ts';
 import type { GatewayAnswer } from './gateway/dispatch.ts';
 import { catalogueService } from './catalogue/index.ts';
 import { healthCheck } from './db/health.ts';
@@ -76,9 +76,16 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-function sendText(reply: FastifyReply, status: number, type: string, body: string): FastifyReply {
-  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(body);
+// Sent as UTF-8 bytes, encoded once: a text would be measured again for Content-Length and by
+// the compression hook, and encoded once more as it is written.
+function sendText(reply: FastifyReply, status: number, type: string, body: string | Buffer): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(typeof body === 'string' ? Buffer.from(body) : body);
 }
+
+const CLOSE = Buffer.from(')');
+
+/** The script-style answer `name(…)`. */
+const called = (callback: string, json: Buffer): Buffer => Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]);
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db } = opts;
@@ -120,12 +127,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
     const answer = await paced(await answerRequest(db, query, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'application/javascript; charset=utf-8', `${callback}(${JSON.stringify(answer)})`);
+    return sendText(reply, 200, 'application/javascript; charset=utf-8', called(callback, answerJson(answer)));
   });
 
   app.post('/WebAPIHandlerV2.ashx', async (req, reply) => {
     const answer = await paced(await answerRequest(db, req.body ?? {}, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'text/plain; charset=utf-8', JSON.stringify(answer));
+    return sendText(reply, 200, 'text/plain; charset=utf-8', answerJson(answer));
   });
 
   // Failures before a gateway handler runs (an oversized or unreadable body) are answered as

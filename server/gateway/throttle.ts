@@ -6,6 +6,7 @@
 // guessing cannot lock a dealer out of his own phone.
 import { isIPv6 } from 'node:net';
 import type { Db, Param } from '../db/index.ts';
+import { remembered, type Remembered } from '../db/remembered.ts';
 
 export interface Rule {
   /** Failures within `windowMs` that start a refusal. */
@@ -120,27 +121,33 @@ const STATE = `
     LEFT JOIN auth_known_addresses k ON k.user_name = ? AND k.address = ?
     %JOIN%`;
 
-// The statement's text for each kind of `also` (a handful, fixed in the code), made once.
-const stateTexts = new Map<string, string>();
-function stateSql(also: AlsoRead | undefined): string {
+// The statement's text for each kind of `also` (a handful, fixed in the code), made once, with
+// its rows kept while the database is unchanged (a failure counted here or by another server
+// moves the change mark on): a signed-in dealer's every request reads the same row. The times
+// in it are compared with the clock afresh on every use.
+const stateTexts = new Map<string, { sql: string; kept: Remembered<Counters> }>();
+function stateSql(also: AlsoRead | undefined): { sql: string; kept: Remembered<Counters> } {
   const key = also ? `${also.columns}\n${also.join}` : '';
-  let sql = stateTexts.get(key);
-  if (sql === undefined) {
-    sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
-    stateTexts.set(key, sql);
+  let state = stateTexts.get(key);
+  if (state === undefined) {
+    const sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
+    stateTexts.set(key, (state = { sql, kept: remembered() }));
   }
-  return sql;
+  return state;
 }
 
 /**
  * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
  * columns in the same statement (they come back in `row`, null where its join found nothing).
+ * `looked`: the caller took the database's change mark since its request began (remembered.ts).
  */
 export async function throttleState<T extends object = Record<string, never>>(
-  db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead,
+  db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead, looked = false,
 ): Promise<ThrottleState & { row: T }> {
-  const sql = stateSql(also);
-  const r = (await db.get<Counters & T>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
+  const { sql, kept } = stateSql(also);
+  const params = [user, address, address, user, user, address, ...(also?.params ?? [])];
+  // Kept by its parameters (user names and addresses, never a password), written unambiguously.
+  const r = (await kept.get(db, JSON.stringify(params), async () => (await db.get<Counters>(sql, params))!, looked)) as Counters & T;
   const locked = (until: number | string | null) => until !== null && Number(until) > now;
   const pairFailures = (r.pair_failures ?? 0) > 0;
   // Refused from a new address while the account is; an address known to it keeps its own tries.
