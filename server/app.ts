@@ -117,7 +117,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const gatewayOptions = (req: FastifyRequest) => ({
     publicBase: linksOf(req),
     client: { address: clientKey(req.ip), limits },
-    logError: (err: unknown, requestType: string) => req.log.error({ err, requestType }, 'gateway handler failed'),
+    log: req.log,
   });
 
   app.get('/WebAPIHandler.ashx', async (req, reply) => {

@@ -201,7 +201,7 @@ export async function authenticate(db: Db, creds: Credentials | null, client: Cl
     params: [user],
   }, looked);
   if (state.refused) throw new GatewayError(THROTTLED_MESSAGE, THROTTLED_CODE);
-  const row = state.row.id === null ? undefined : { ...state.row, id: state.row.id };
+  const row = state.row.id === null ? undefined : (state.row as typeof state.row & { id: number });
   const fp = fingerprint(user, creds.password);
   const hit = verified.get(fp);
   let good: boolean;

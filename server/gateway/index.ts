@@ -27,8 +27,8 @@ export const CODES = {
 export interface GatewayOptions {
   /** Address that picture links start with (scheme, host, port). */
   publicBase: string;
-  /** Where unexpected faults are reported; never given the envelope. */
-  logError?: (err: unknown, requestType: string) => void;
+  /** Where unexpected faults are reported (the request's log); never given the envelope. */
+  log?: { error(fields: { err: unknown; requestType: string }, message: string): void };
   /** Who is asking and the limits that apply (credential throttle, registrations). */
   client?: Client;
 }
@@ -113,7 +113,8 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     const payload = readPayload(spec.payload, env.data);
     const ctx: PublicContext = { db, dealer, credentials, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase, client: opts.client };
     if (spec.kept && looked && dealer && env.data.length <= MAX_KEPT_DATA) {
-      const key = JSON.stringify([type, dealer.id, opts.publicBase, env.pageIndex, env.size, env.data]);
+      // Every part but the last is a name or a number, or says its length.
+      const key = `${type} ${dealer.id} ${env.pageIndex} ${env.size} ${opts.publicBase.length}:${opts.publicBase}${env.data}`;
       return await keptAnswers.get(db, key, async () => kept(answerOf(await spec.handle(ctx, payload))), true);
     }
     return answerOf(await spec.handle(ctx, payload));
@@ -121,7 +122,7 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     if (err instanceof GatewayError) return refusalOf(err);
     // Nothing was written; the dealer may simply try again.
     if (err instanceof DbBusyError) return { Code: CODES.busy, Message: '系统繁忙，请稍后再试', Data: null };
-    opts.logError?.(err, type);
+    opts.log?.error({ err, requestType: type }, 'gateway handler failed');
     return { Code: CODES.internal, Message: '服务器内部错误，请稍后再试', Data: null };
   }
 }

@@ -125,16 +125,26 @@ const STATE = `
 // its rows kept while the database is unchanged (a failure counted here or by another server
 // moves the change mark on): a signed-in dealer's every request reads the same row. The times
 // in it are compared with the clock afresh on every use.
-const stateTexts = new Map<string, { sql: string; kept: Remembered<Counters> }>();
-function stateSql(also: AlsoRead | undefined): { sql: string; kept: Remembered<Counters> } {
-  const key = also ? `${also.columns}\n${also.join}` : '';
-  let state = stateTexts.get(key);
+// Found by the columns, then the join: texts of the code, whose hashes are made once.
+interface StateStatement {
+  sql: string;
+  kept: Remembered<Counters>;
+}
+const stateTexts = new Map<string, Map<string, StateStatement>>();
+function stateSql(also: AlsoRead | undefined): StateStatement {
+  const columns = also?.columns ?? '';
+  const join = also?.join ?? '';
+  let byJoin = stateTexts.get(columns);
+  if (byJoin === undefined) stateTexts.set(columns, (byJoin = new Map()));
+  let state = byJoin.get(join);
   if (state === undefined) {
-    const sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
-    stateTexts.set(key, (state = { sql, kept: remembered() }));
+    const sql = STATE.replace('%COLUMNS%', also ? `, ${columns}` : '').replace('%JOIN%', join);
+    byJoin.set(join, (state = { sql, kept: remembered() }));
   }
   return state;
 }
+
+const lockedAt = (until: number | string | null, now: number): boolean => until !== null && Number(until) > now;
 
 /**
  * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
@@ -146,13 +156,14 @@ export async function throttleState<T extends object = Record<string, never>>(
 ): Promise<ThrottleState & { row: T }> {
   const { sql, kept } = stateSql(also);
   const params = [user, address, address, user, user, address, ...(also?.params ?? [])];
-  // Kept by its parameters (user names and addresses, never a password), written unambiguously.
-  const r = (await kept.get(db, JSON.stringify(params), async () => (await db.get<Counters>(sql, params))!, looked)) as Counters & T;
-  const locked = (until: number | string | null) => until !== null && Number(until) > now;
+  // Kept by its parameters (user names and addresses, never a password), written unambiguously:
+  // each text's length says where it ends.
+  const key = `${address.length}:${address}${user.length}:${user}${also?.params.length ? JSON.stringify(also.params) : ''}`;
+  const r = (await kept.get(db, key, async () => (await db.get<Counters>(sql, params))!, looked)) as Counters & T;
   const pairFailures = (r.pair_failures ?? 0) > 0;
   // Refused from a new address while the account is; an address known to it keeps its own tries.
   const known = r.known_since !== null && Number(r.known_since) > now - limits.knownMs;
-  const refused = locked(r.pair_locked) || locked(r.address_locked) || (locked(r.account_locked) && !known);
+  const refused = lockedAt(r.pair_locked, now) || lockedAt(r.address_locked, now) || (lockedAt(r.account_locked, now) && !known);
   return { refused, pairFailures, row: r };
 }
 
