@@ -2,7 +2,8 @@
 // request type up in the table, checks the dealer's credentials where the type needs them (every
 // type but the open ones; sign-in when they are sent), reads the payload by the type's
 // schema, runs the handler, and maps every refusal and fault to the answer { Code, Message, Data }
-// here, in one place.
+// here, in one place. The answers of types declared `kept` are kept with their JSON text while
+// the database is unchanged (../db/remembered.ts), after the credentials were checked as ever.
 import { DbBusyError, type Db } from '../db/index.ts';
 import { GatewayError, type GatewayAnswer, type HandlerResult, type PublicContext } from './dispatch.ts';
 import { remembered } from '../db/remembered.ts';
