@@ -82,10 +82,15 @@ function sendText(reply: FastifyReply, status: number, type: string, body: strin
   return reply.code(status).header('Cache-Control', 'no-store').type(type).send(typeof body === 'string' ? Buffer.from(body) : body);
 }
 
-const CLOSE = Buffer.from(')');
-
-/** The script-style answer `name(…)`. */
-const called = (callback: string, json: Buffer): Buffer => Buffer.concat([Buffer.from(`${callback}(`), json, CLOSE]);
+/** The script-style answer `name(…)`, in one piece (the name is ASCII: see CALLBACK). */
+function called(callback: string, json: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(callback.length + json.length + 2);
+  out.write(callback, 0, 'latin1');
+  out[callback.length] = 0x28; // (
+  json.copy(out, callback.length + 1);
+  out[out.length - 1] = 0x29; // )
+  return out;
+}
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   const { db } = opts;

@@ -155,11 +155,11 @@ export async function throttleState<T extends object = Record<string, never>>(
   db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead, looked = false,
 ): Promise<ThrottleState & { row: T }> {
   const { sql, kept } = stateSql(also);
-  const params = [user, address, address, user, user, address, ...(also?.params ?? [])];
   // Kept by its parameters (user names and addresses, never a password), written unambiguously:
   // each text's length says where it ends.
   const key = `${address.length}:${address}${user.length}:${user}${also?.params.length ? JSON.stringify(also.params) : ''}`;
-  const r = (await kept.get(db, key, async () => (await db.get<Counters>(sql, params))!, looked)) as Counters & T;
+  const read = async () => (await db.get<Counters>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
+  const r = (await kept.get(db, key, read, looked)) as Counters & T;
   const pairFailures = (r.pair_failures ?? 0) > 0;
   // Refused from a new address while the account is; an address known to it keeps its own tries.
   const known = r.known_since !== null && Number(r.known_since) > now - limits.knownMs;
