@@ -101,6 +101,26 @@ describe('SQLite: one file, two connections', () => {
   });
 });
 
+test('a store over its budget starts again, and a value heavier than the budget is never kept', async () => {
+  const db = await openDb(':memory:');
+  try {
+    const kept = remembered<string>({ budget: 10, weigh: (v) => v.length });
+    const reads: string[] = [];
+    const get = (key: string, value: string) => kept.get(db, key, async () => (reads.push(key), value));
+    await get('a', 'aaaa');
+    await get('b', 'bbbb');
+    await get('a', 'aaaa');
+    expect(reads).toEqual(['a', 'b']);
+    await get('c', 'cccc');
+    await get('a', 'aaaa');
+    await get('huge', 'x'.repeat(11));
+    await get('huge', 'x'.repeat(11));
+    expect(reads).toEqual(['a', 'b', 'c', 'a', 'huge', 'huge']);
+  } finally {
+    await db.close();
+  }
+});
+
 test('PostgreSQL has no change mark: every read goes to the database', async () => {
   const db = await openTestDb('postgres');
   try {

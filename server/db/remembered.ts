@@ -23,31 +23,48 @@ export interface Remembered<V> {
 interface Kept<V> {
   mark: number;
   values: Map<string, V>;
+  /** What the values weigh together. */
+  weight: number;
 }
 
-/** A store of reads of one kind; at most `max` keys are kept per database. */
-export function remembered<V>(max = 10_000): Remembered<V> {
+export interface Bounds<V> {
+  /** Most keys kept per database. */
+  max?: number;
+  /** Most weight kept per database, values weighed by `weigh` (e.g. their bytes). */
+  budget?: number;
+  weigh?: (value: V) => number;
+}
+
+/** A store of reads of one kind; when a database's store is full, it starts again empty. */
+export function remembered<V>({ max = 10_000, budget = Infinity, weigh }: Bounds<V> = {}): Remembered<V> {
   let stores = new WeakMap<Db, Kept<V>>();
   return {
     async get(db, key, read, looked = false) {
       if (!db.changeMark) return read();
       const mark = db.changeMark(!looked);
       let kept = stores.get(db);
-      if (!kept) stores.set(db, (kept = { mark, values: new Map() }));
+      if (!kept) stores.set(db, (kept = { mark, values: new Map(), weight: 0 }));
       else if (kept.mark !== mark) {
         // Marks only grow: what was kept under an older one is never right again, and a read
         // under an older one than the store's is not kept.
         if (mark < kept.mark) return read();
         kept.mark = mark;
         kept.values.clear();
+        kept.weight = 0;
       }
       const hit = kept.values.get(key);
       if (hit !== undefined) return hit;
       const value = await read();
       // Kept only if no newer mark was seen while it was read (that read may be older).
       if (kept.mark === mark && value !== undefined) {
-        if (kept.values.size >= max) kept.values.clear();
+        const weight = weigh ? weigh(value) : 0;
+        if (weight > budget) return value;
+        if (kept.values.size >= max || kept.weight + weight > budget) {
+          kept.values.clear();
+          kept.weight = 0;
+        }
         kept.values.set(key, value);
+        kept.weight += weight;
       }
       return value;
     },

@@ -50,8 +50,8 @@ function answerOf(result: HandlerResult): GatewayAnswer {
 // Answers of the types declared `kept`, by everything they depend on, while the database is
 // unchanged; with their JSON text made once, since writing it out costs more than the rest of
 // such a request. They are shared between requests, so frozen.
-const keptAnswers = remembered<GatewayAnswer>();
 const texts = new WeakMap<GatewayAnswer, Buffer>();
+const keptAnswers = remembered<GatewayAnswer>({ budget: 64 * 1024 * 1024, weigh: (a) => texts.get(a)?.length ?? 0 });
 /** Payloads longer than this are not worth a key. */
 const MAX_KEPT_DATA = 1024;
 
