@@ -2,20 +2,27 @@
 // fetches it while the shell starts instead of discovering it file after file: the launch
 // page's scripts (module preload, with every chunk they import) and styles, and the base bundle
 // file. The launch page itself is the frame the shell page holds (`iframe[data-launch]`), whose
-// document the browser asks for as it reads the shell page.
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+// document the browser asks for as it reads the shell page. The scripts and styles of the page
+// the launch screen leads to (`data-next` of that frame) are listed in a template that the
+// shell adds to its page once the launch screen is up.
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { AFTER_LAUNCH } from '../app/platform/shell/host.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-/** The page of the launch frame in the shell page, relative to it. */
-export function launchPage(html: string): string | null {
+/**
+ * The launch frame of the shell page: its page (`src`) and the page the launch screen leads to
+ * (`data-next`), both relative to the shell page.
+ */
+export function launchFrame(html: string): { page: string; next: string | null } | null {
   const frame = /<iframe\b[^>]*\bdata-launch\b[^>]*>/.exec(html)?.[0];
-  return frame ? (/\bsrc="([^"]+)"/.exec(frame)?.[1] ?? null) : null;
+  const page = frame && /\bsrc="([^"]+)"/.exec(frame)?.[1];
+  return page ? { page, next: /\bdata-next="([^"]+)"/.exec(frame)?.[1] ?? null } : null;
 }
 
-/** The launch page's entry chunk and every chunk it imports, and their styles. */
-function launchFiles(bundle: OutputBundle, page: string): { scripts: string[]; styles: string[] } {
+/** A page's entry chunk and every chunk it imports, and their styles. */
+function pageFiles(bundle: OutputBundle, page: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page.replace(/^\.\//, '')}`));
   if (!entry) return { scripts: [], styles: [] };
@@ -44,16 +51,32 @@ export function launchPreload(): Plugin {
       handler(html, ctx) {
         // Only the shell page: the one with the phone's device frame.
         if (!ctx.bundle || !html.includes('id="device"')) return;
-        const page = launchPage(html);
-        if (!page) throw new Error('the shell page holds no launch frame (iframe[data-launch])');
-        const { scripts, styles } = launchFiles(ctx.bundle, page);
-        if (!scripts.length) throw new Error(`no build entry for the launch page ${page}`);
+        const frame = launchFrame(html);
+        if (!frame) throw new Error('the shell page holds no launch frame (iframe[data-launch])');
+        const launch = pageFiles(ctx.bundle, frame.page);
+        if (!launch.scripts.length) throw new Error(`no build entry for the launch page ${frame.page}`);
         const announced = (f: string) => html.includes(`/${f}"`);
-        return [
+        const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'preload', href: 'i18n/strings.properties', as: 'fetch', crossorigin: '' }, injectTo: 'head' },
-          ...scripts.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...launch.scripts.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...launch.styles.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
+        if (frame.next) {
+          // The files of the screen the launch screen leads to, fetched into the cache while the
+          // dealer signs in (after the launch, not in its way): that opening then waits for its
+          // page only.
+          const next = pageFiles(ctx.bundle, frame.next);
+          if (!next.scripts.length) throw new Error(`no build entry for the page ${frame.next}`);
+          const known = new Set([...launch.scripts, ...launch.styles]);
+          const files = [...next.scripts, ...next.styles].filter((f) => !known.has(f) && !announced(f));
+          tags.push({
+            tag: 'template',
+            attrs: { id: AFTER_LAUNCH },
+            children: files.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${f}` } })),
+            injectTo: 'head',
+          });
+        }
+        return tags;
       },
     },
   };

@@ -9,6 +9,8 @@ import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types
  */
 export const SHELL_STARTING = 'data-starting';
 export const SHELL_READY = 'shellready';
+/** Id of the template in the shell page whose links the shell adds once the launch screen is up. */
+export const AFTER_LAUNCH = 'after-launch';
 
 export interface FrameHooks {
   /** Delivered on the frame's own thread. */

@@ -8,7 +8,7 @@
 import { pageOf, setBuiltScreens } from '../screens.ts';
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 import { ShellDialogs } from './dialogs.ts';
-import { SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './host.ts';
+import { AFTER_LAUNCH, SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
 import { BUILT_BUNDLE_FILES, BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
@@ -131,7 +131,10 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     if (launched) return;
     launched = true;
     host.show(launchId, 'none', 0);
-    // The offline copy is fetched once the launch screen is up, not in its way.
+    // What comes next (the files of the screen signing in opens, the offline copy) is fetched
+    // once the launch screen is up, not in its way.
+    const next = document.querySelector<HTMLTemplateElement>(`template#${AFTER_LAUNCH}`);
+    if (next) document.head.append(next.content.cloneNode(true));
     registerServiceWorker();
     void readState(SCOPE).then((s) => {
       const next = confirmStarted(s);
