@@ -101,7 +101,7 @@ const FRAME_CHUNK = {
   name: 'frame',
   test: (id: string) => (/[\\/]app[\\/](platform|frame)[\\/]/.test(id) && !/[\\/]platform[\\/]shell[\\/]/.test(id)) || id.includes('vite/preload-helper'),
   tags: ['$initial' as const],
-  minShareCount: 8,
+  minShareCount: 12,
 };
 
 export default defineConfig({
