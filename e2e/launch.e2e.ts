@@ -58,7 +58,7 @@ describe('launch', () => {
       return home.performance
         .getEntriesByType('resource')
         .filter((e) => /\/assets\/[^?]+\.(js|css)$/.test(e.name) && !/slider/.test(e.name))
-        .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).deliveryType] as const);
+        .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming & { deliveryType: string }).deliveryType] as const);
     });
     expect(loads.length).toBeGreaterThan(2);
     expect(loads.filter(([, from]) => from !== 'cache'), 'home scripts and styles asked of the network').toEqual([]);

@@ -133,8 +133,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     host.show(launchId, 'none', 0);
     // What comes next (the files of the screen signing in opens, the offline copy) is fetched
     // once the launch screen is up, not in its way.
-    const next = document.querySelector<HTMLTemplateElement>(`template#${AFTER_LAUNCH}`);
-    if (next) document.head.append(next.content.cloneNode(true));
+    const after = document.querySelector<HTMLTemplateElement>(`template#${AFTER_LAUNCH}`);
+    if (after) document.head.append(after.content.cloneNode(true));
     registerServiceWorker();
     void readState(SCOPE).then((s) => {
       const next = confirmStarted(s);
