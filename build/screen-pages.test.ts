@@ -7,7 +7,7 @@ const pages = readdirSync('app')
   .map((d) => join('app', d))
   .filter((d) => statSync(d).isDirectory())
   .flatMap((d) => readdirSync(d).filter((f) => f.endsWith('.html')).map((f) => join(d, f)));
-const titleIn = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
+const titleIn = (html: string) => /<title[^>]*>([^<]*)<\/title>/.exec(html)?.[1];
 
 describe('screen page titles', () => {
   test('every screen page is titled with its own screen, then the app', () => {

@@ -59,7 +59,7 @@ export function documentOf(body: string, file: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<title>${titleOf(body, screen)}</title>
+<title${TITLE_KEYS[screen] ? ` data-key="${TITLE_KEYS[screen]}"` : ''}>${titleOf(body, screen)}</title>
 <link rel="stylesheet" href="../frame/theme.css">${css}
 </head>
 ${withScript.trim()}

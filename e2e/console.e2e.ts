@@ -2,12 +2,13 @@
 // shows each change at once. A product added with a picture and a barcode is found by search and
 // by its barcode and ordered; the order is accepted and shipped in the console and the dealer
 // sees the shipment; a registration approved in the console signs in; a notice written in the
-// console shows in the app exactly as previewed.
+// console shows in the app exactly as previewed; a product picked into an operator zone shows in
+// the app's zone in the console's order.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { DEMO2, askGateway, openHub, settled, signIn, signedIn, openPhone, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
+import { DEMO2, DEMO3, askGateway, openHub, rowNames, settled, signIn, signedIn, openPhone, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
 import { STAFF_PASSWORD, accessibilityFindings, freshBarcode, openConsole, productPicture } from './console.fixture.ts';
 
 const stack = useStack(async () => ({ CONSOLE_UPLOADS: mkdtempSync(join(tmpdir(), 'console-uploads-')) }));
@@ -98,6 +99,8 @@ test('a product added in the console is found by name and barcode, ordered, acce
   await c.getByLabel('订单号').fill(orderNum);
   await c.getByRole('button', { name: '查询' }).click();
   await c.getByRole('link', { name: orderNum }).click();
+  // The line shows the unit price the dealer saw at checkout.
+  await expect.poll(() => c.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(1).textContent()).toBe('￥1,888.00');
   await c.getByRole('button', { name: '受理订单' }).click();
   await c.getByRole('button', { name: '发货' }).waitFor();
   await c.getByLabel('快递公司').selectOption('中通');
@@ -196,5 +199,40 @@ test('a session that ended while a form was being filled asks to sign in again o
   await c.getByText('品牌已保存').waitFor();
   const brands = await c.evaluate(async () => (await (await fetch('/admin/api/lookups')).json()).data.brands.map((b: { name: string }) => b.name));
   expect(brands).toContain('新锐品牌');
+  await staff.context.close();
+});
+
+test('a product picked into 移动专区 in the console shows in the dealer app\'s 移动专区 where the console put it', async () => {
+  const staff = await openConsole(stack, 'sales', made);
+  const c = staff.page;
+  // An on-shelf product the zone does not hold yet.
+  const chosen = await c.evaluate(async () => {
+    const ask = async (path: string) => (await (await fetch(`/admin/api/${path}`)).json()).data;
+    const zone = new Set((await ask('zone?op=yidong')).rows.map((r: { id: number }) => r.id));
+    return (await ask('products?shelf=1&size=50')).rows.find((r: { id: number }) => !zone.has(r.id)) as { id: number; name: string };
+  });
+
+  await c.getByRole('link', { name: '运营商专区' }).click();
+  await c.getByRole('link', { name: /^移动专区/ }).click();
+  await c.getByRole('heading', { name: '移动专区' }).waitFor();
+  const rows = c.locator('table.zone tbody tr');
+  const before = await rows.count();
+  await c.getByLabel('搜索商品').fill(chosen.name);
+  await c.getByRole('button', { name: '查询' }).click();
+  await c.getByRole('button', { name: `选择 ${chosen.name}`, exact: true }).click();
+  await c.getByRole('button', { name: `已选 ${chosen.name}`, exact: true }).waitFor();
+  await expect.poll(() => rows.count()).toBe(before + 1);
+  expect(await rows.last().locator('.product-cell a').textContent()).toBe(chosen.name);
+  // One place up: second to last, in the console and then in the app.
+  await c.getByRole('button', { name: `上移 ${chosen.name}`, exact: true }).click();
+  await expect.poll(() => rows.nth(before - 1).locator('.product-cell a').textContent()).toBe(chosen.name);
+  expect(await accessibilityFindings(c)).toEqual([]);
+  const shown = await rows.evaluateAll((trs) => trs.filter((tr) => !tr.querySelector('.off-shelf')).map((tr) => tr.querySelector('.product-cell a')!.textContent));
+
+  const { page, context, home } = await signedIn(stack, DEMO3);
+  await home.getByText('移动专区').tap();
+  const list = await top(page, 'pro_list');
+  await expect.poll(() => rowNames(list)).toEqual(shown);
+  await context.close();
   await staff.context.close();
 });

@@ -42,7 +42,7 @@ describe('tab bar', () => {
   test('switching between the tab screens keeps the home window beneath and at most four windows', async () => {
     const { page, context, home } = await signedIn(stack);
     const homeId = await topWindowId(page);
-    await expect.poll(() => home.getByRole('tab', { selected: true }).textContent()).toBe('我的Corvane');
+    await expect.poll(() => home.locator('#footer [aria-current="page"]').textContent()).toBe('我的Corvane');
 
     const steps: Array<[label: string, target: string, after: string[]]> = [
       ['购物车', 'cart', ['index', 'cart']],
@@ -163,7 +163,7 @@ describe('connection loss', () => {
     // The back arrow loads the home screen in place: a second home screen above the first.
     await backArrow(list).tap();
     const again = await top(page, 'index');
-    await again.getByRole('tab').first().waitFor();
+    await again.getByRole('navigation').getByRole('link').first().waitFor();
     await expect.poll(() => windows(page)).toEqual(['index', 'index']);
     await settled(page);
 

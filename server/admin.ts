@@ -15,7 +15,7 @@ import { chinaTime } from './express/carrier.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
 import { luhnValid } from './seed/business.ts';
-import { STAFF_USAGE, staffCommand } from './console/cli.ts';
+import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
@@ -25,7 +25,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   approve <申请编号> <用户名>            审核通过，开通账号（密码从标准输入读取）
   reject <申请编号> [--reason <原因>]    拒绝注册申请
   reset-password <用户名>                重置密码（新密码从标准输入读取）
-  unlock <用户名>                        解除该账号因密码错误过多的登录限制
+  unlock <用户名>                        解除该客户账号因密码错误过多的登录限制
 
 通知
   notice <标题> <内容文件|->  [--user <用户名>]
@@ -69,25 +69,39 @@ class UsageError extends Error {}
 interface Parsed {
   args: string[];
   options: Map<string, string>;
+  /** The --name switches given (options without a value). */
+  flags: Set<string>;
 }
 
-/** A verb's arguments and its --name value options; "-" stays an argument (standard input). */
-function parse(argv: string[], known: string[]): Parsed {
+/**
+ * A verb's arguments, its --name value options and its --name switches (`flags`); "-" stays an
+ * argument (standard input).
+ */
+function parse(argv: string[], known: string[], flags: string[] = []): Parsed {
   try {
     const { values, positionals } = parseArgs({
       args: argv,
-      options: Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+      options: Object.fromEntries([
+        ...known.map((name) => [name, { type: 'string' as const }]),
+        ...flags.map((name) => [name, { type: 'boolean' as const }]),
+      ]),
       allowPositionals: true,
       strict: true,
     });
-    return { args: positionals, options: new Map(Object.entries(values).filter((e): e is [string, string] => typeof e[1] === 'string')) };
+    return {
+      args: positionals,
+      options: new Map(Object.entries(values).filter((e): e is [string, string] => typeof e[1] === 'string')),
+      flags: new Set(Object.entries(values).filter(([, v]) => v === true).map(([k]) => k)),
+    };
   } catch (e) {
     const code = (e as { code?: string }).code ?? '';
     if (!code.startsWith('ERR_PARSE_ARGS')) throw e;
     if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
-      const unknown = argv.find((a) => a.startsWith('-') && a !== '-' && !known.includes(a.replace(/^--?/, '').split('=')[0]));
+      const unknown = argv.find((a) => a.startsWith('-') && a !== '-' && ![...known, ...flags].includes(a.replace(/^--?/, '').split('=')[0]));
       throw new UsageError(`未知选项: ${unknown ?? ''}`);
     }
+    const valued = argv.find((a) => flags.includes(a.replace(/^--/, '').split('=')[0]) && a.includes('='));
+    if (valued) throw new UsageError(`选项 ${valued.split('=')[0]} 不带值`);
     const bare = argv.find((a, i) => a.startsWith('--') && !a.includes('=') && (argv[i + 1] ?? '-').startsWith('-'));
     throw new UsageError(`选项 ${bare ?? argv.filter((a) => a.startsWith('--')).join(' ')} 缺少值`);
   }
@@ -256,7 +270,7 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 
-const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) => Promise<void> }> = {
+const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: AdminIo, p: Parsed) => Promise<void> }> = {
   registrations: { options: [], run: registrations },
   approve: { options: [], run: approve },
   reject: { options: ['reason'], run: reject },
@@ -276,9 +290,13 @@ const VERBS: Record<string, { options: string[]; run: (io: AdminIo, p: Parsed) =
   },
   unlock: {
     options: [],
+    flags: ['staff'],
     run: async (io, p) => {
       want(p.args, 1, 'unlock');
-      io.out(await unlockAccount(io.db, p.args[0]));
+      if (!p.flags.has('staff')) return io.out(await unlockAccount(io.db, p.args[0]));
+      const r = await unlockStaff(io.db, p.args[0]);
+      if (r.refused) throw new AdminError(r.refused);
+      io.out(r.line!);
     },
   },
   ...updateVerbs((m) => new AdminError(m)),
@@ -298,7 +316,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
   try {
     // Stored texts come from strangers: every line a verb prints shows control characters visibly.
-    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options));
+    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options, spec.flags));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

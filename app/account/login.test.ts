@@ -324,6 +324,21 @@ describe('attempt limiter', () => {
     expect(tip).toBe(allowed ? TRIES(4) : LOCKED);
   });
 
+  it.each([
+    { code: 429, message: '尝试次数过多，请稍后再试' },
+    { code: 503, message: '系统繁忙，请稍后再试' },
+  ])('shows the server\'s reason for a refusal $code and does not count it as a wrong password', async ({ code, message }) => {
+    const s = await open({ store: { logcount: '1' }, server: () => ({ Code: code, Message: message, Data: null }) });
+    expect(await wrongAttempt(s)).toBe(message);
+    expect(s.device.store.get('logcount')).toBe('1');
+    expect(s.device.store.get('logtime')).toBe('0');
+  });
+
+  it('counts an unknown refusal without a reason as a wrong password', async () => {
+    const s = await open({ server: () => ({ Code: 429, Message: '', Data: null }) });
+    expect(await wrongAttempt(s)).toBe(TRIES(4));
+  });
+
   it('locks when the count is stored below zero', async () => {
     const s = await open({ store: { logcount: '-2', logtime: String(NOW + 5000) } });
     expect(await wrongAttempt(s)).toBe(LOCKED);

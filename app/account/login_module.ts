@@ -22,6 +22,13 @@ export const LOGIN_TEXTS = {
   timeout: '连接服务器超时',
 } as const;
 
+/**
+ * Refusals that say nothing about the credentials: the server counting too many attempts from
+ * this phone or address (429) and a busy database (503). They show the server's reason and are
+ * not counted as a wrong password, which would lock the dealer out of a correct one.
+ */
+const NOT_ABOUT_CREDENTIALS = new Set([429, 503]);
+
 /** The elements of the form that the sign-in reads and the popups it shows. */
 export interface LoginForm {
   user: HTMLInputElement;
@@ -119,6 +126,7 @@ export function createLogin(p: Platform, doc: Document, base: Base, common: Comm
         p.store.set('logtime', '0');
         closewait(p);
         if (isDone(answer.Code)) signedIn(answer, user, password);
+        else if (NOT_ABOUT_CREDENTIALS.has(Number(answer.Code)) && answer.Message) showError(answer.Message);
         else addLoginCount();
       },
       (err: unknown) => {

@@ -31,6 +31,8 @@ export interface ListOptions<T> {
   empty?: string;
   /** Filters to start from (e.g. from the start page's link). */
   initial?: Record<string, string>;
+  /** Starts the ids of the filter fields, to keep two lists on one page apart. */
+  prefix?: string;
 }
 
 export function listView<T>(o: ListOptions<T>): HTMLElement {
@@ -38,7 +40,7 @@ export function listView<T>(o: ListOptions<T>): HTMLElement {
   const filterInputs = new Map<string, HTMLInputElement | HTMLSelectElement>();
   const filterBar = h('form', { className: 'filters', role: 'search' });
   for (const f of o.filters ?? []) {
-    const id = `filter-${f.name}`;
+    const id = `${o.prefix ?? 'filter'}-${f.name}`;
     const input = f.kind === 'select'
       ? h('select', { id, name: f.name }, ...(f.options ?? []).map(([v, l]) => h('option', { value: v }, l)))
       : h('input', { id, name: f.name, type: 'search', placeholder: f.hint ?? '' });

@@ -13,6 +13,7 @@ const NAV: Array<[string, string, string]> = [
   ['home', '#/home', '待办'],
   ['catalogue', '#/products', '商品'],
   ['catalogue', '#/adverts', '广告'],
+  ['catalogue', '#/zones', '运营商专区'],
   ['catalogue', '#/lookups', '品牌与分类'],
   ['dealers', '#/registrations', '注册审核'],
   ['dealers', '#/dealers', '客户'],

@@ -299,6 +299,21 @@ describe('text loading', () => {
   });
 
   test.each([
+    { name: 'base texts leave the page as built', language: 'zh-CN', head: '<title data-key="t">标题 - 应用</title>', lang: 'zh-CN', title: '标题 - 应用' },
+    { name: 'region texts retitle from the title key', language: 'zh-HK', head: '<title data-key="t">标题 - 应用</title>', lang: 'zh-HK', title: '標題 - 应用' },
+    { name: 'region texts retitle from the heading', language: 'zh-HK', head: '<title>首页 - 应用</title>', body: '<h1 id="h">首頁</h1>', lang: 'zh-HK', title: '首頁 - 应用' },
+    { name: 'a language without texts of its own keeps the page', language: 'en-US', head: '<title data-key="t">标题 - 应用</title>', lang: 'zh-CN', title: '标题 - 应用' },
+  ])('$name', ({ language, head, body, lang, title }) => {
+    const device = new FakeDevice({ language, bundle: { 'strings.properties': 't=标题', 'strings_zh-HK.properties': 't=標題' } });
+    const w = device.launch('index');
+    w.doc.documentElement.lang = 'zh-CN';
+    w.doc.head.innerHTML = head;
+    w.doc.body.innerHTML = body ?? '';
+    createBase(w.platform, w.doc).nation();
+    expect([w.doc.documentElement.lang, w.doc.title]).toEqual([lang, title]);
+  });
+
+  test.each([
     { arg: 3, text: '共3件，3' },
     { arg: '$&', text: '共$&件，$&' },
     { arg: undefined, text: '共{0}件，{0}' },

@@ -1,6 +1,6 @@
 // The gateway client, the dealer's session and text loading, one instance per window.
 import { HttpFailure, type Fields, type Platform } from '../platform/types.ts';
-import { format, loadBundle } from './bundle.ts';
+import { BASE_LANGUAGE, format, loadBundle, shownLanguage } from './bundle.ts';
 import { settings } from './settings.ts';
 
 export { parseBundle, bundleFiles, mergeBundle } from './bundle.ts';
@@ -187,9 +187,26 @@ export function createBase(p: Platform, doc: Document): Base {
     );
   };
 
+  let language = BASE_LANGUAGE;
   const bundleMap = (): Map<string, string> => {
-    if (!bundle) bundle = loadBundle((name) => p.bundle.read(name), p.app.language);
+    if (!bundle) {
+      const filesRead: string[] = [];
+      bundle = loadBundle((name) => p.bundle.read(name), p.app.language, filesRead);
+      language = shownLanguage(filesRead);
+    }
     return bundle;
+  };
+
+  // Pages are built with the base file's language and titles; where another file's texts are
+  // shown, the page says so (screen readers pick their voice by it) and takes its title from them.
+  const localiseDocument = (): void => {
+    if (language === BASE_LANGUAGE || doc.documentElement.lang === language) return;
+    doc.documentElement.lang = language;
+    const title = doc.querySelector('title');
+    const suffix = / - [^-]+$/.exec(doc.title)?.[0] ?? '';
+    const key = title?.dataset.key;
+    const name = key ? lookup(key) : doc.querySelector('h1')?.textContent?.trim();
+    if (name) doc.title = `${name}${suffix}`;
   };
 
   const lookup = (key: string): string => bundleMap().get(key) ?? key;
@@ -265,6 +282,7 @@ export function createBase(p: Platform, doc: Document): Base {
         const text = lookup(key);
         for (const el of doc.querySelectorAll(selector)) el.setAttribute('placeholder', text);
       }
+      localiseDocument();
     },
 
     text: (key, arg) => format(lookup(key), arg),

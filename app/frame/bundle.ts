@@ -55,8 +55,11 @@ export function bundleFiles(language: string | null | undefined): string[] {
   return files;
 }
 
-/** Read and merge the files of a language; a file that cannot be read is skipped silently. */
-export function loadBundle(read: (fileName: string) => string | null, language: string | null | undefined): Map<string, string> {
+/**
+ * Read and merge the files of a language; a file that cannot be read is skipped silently.
+ * The names of the files read are added to `read` when given.
+ */
+export function loadBundle(read: (fileName: string) => string | null, language: string | null | undefined, filesRead?: string[]): Map<string, string> {
   const map = new Map<string, string>();
   for (const name of bundleFiles(language)) {
     let text: string | null = null;
@@ -65,9 +68,21 @@ export function loadBundle(read: (fileName: string) => string | null, language: 
     } catch {
       text = null;
     }
-    if (text != null) mergeBundle(map, text);
+    if (text != null) {
+      mergeBundle(map, text);
+      filesRead?.push(name);
+    }
   }
   return map;
+}
+
+/** The language the base file is written in, as the pages declare it. */
+export const BASE_LANGUAGE = 'zh-CN';
+
+/** The language tag of the texts shown: that of the most specific file read ("zh-HK"), else the base file's. */
+export function shownLanguage(filesRead: readonly string[]): string {
+  const last = filesRead.at(-1) ?? '';
+  return /^strings_(.+)\.properties$/.exec(last)?.[1] ?? BASE_LANGUAGE;
 }
 
 /** A bundle text with every "{0}" replaced by the argument, when one is given. */

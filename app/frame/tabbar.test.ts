@@ -45,6 +45,7 @@ describe('tab bar', () => {
   ] as const)('on %s the slot %s is selected and the others open %j', (screen, selected, opens) => {
     const { slots, clicked } = page(screen);
     expect(slots.filter((s) => s.classList.contains('selected')).map((s) => s.classList[1])).toEqual(selected ? [selected] : []);
+    expect(slots.filter((s) => s.getAttribute('aria-current') === 'page').map((s) => s.classList[1])).toEqual(selected ? [selected] : []);
     for (const s of slots) s.click();
     expect(clicked.mock.calls.map((c) => c[0])).toEqual(opens);
   });

@@ -45,7 +45,8 @@ export function renderTabBar(p: Platform, doc: Document, screen: TabScreen, comm
   for (const slot of TAB_SLOTS) {
     const el = doc.createElement('a');
     el.className = `slot ${slot.cls}`;
-    el.setAttribute('role', 'tab');
+    // The slots open screens of their own: links of a navigation bar, not tabs of one page.
+    el.setAttribute('role', 'link');
     const ic = doc.createElement('span');
     ic.className = 'icon';
     ic.style.setProperty('--icon', slot.icon);
@@ -62,7 +63,7 @@ export function renderTabBar(p: Platform, doc: Document, screen: TabScreen, comm
     if (slot.target === screen) {
       // The selected slot opens nothing: a screen never opens itself again.
       el.classList.add('selected');
-      el.setAttribute('aria-selected', 'true');
+      el.setAttribute('aria-current', 'page');
     } else {
       p.screen.tap(el, () => common.clicked(slot.target));
     }

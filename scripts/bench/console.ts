@@ -1,12 +1,15 @@
 // Console lists at scale: every list the console pages through, answered in process by the real
-// request handlers over a SQLite file holding 100 000 products and 100 000 orders (and as many
-// order lines, audit records and after-sales requests as it takes to be realistic). Each figure
-// is the median of several requests, beside the 50 ms budget.
+// request handlers over a database holding 100 000 products and 100 000 orders (and as many
+// order lines, audit records and after-sales requests as it takes to be realistic), on a SQLite
+// file and on a throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone). Each figure is
+// the median of several requests, beside the 50 ms budget.
 import Fastify from 'fastify';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, type Db, type Param } from '../../server/db/index.ts';
+import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
+import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { addStaff } from '../../server/console/staff.ts';
 import { median, type Figure } from './report.ts';
@@ -55,6 +58,8 @@ async function fill(db: Db): Promise<void> {
   await bulk(db, 'aftersale_services', ['service_no', 'account_id', 'imei', 'product_name', 'type', 'reason_type', 'reason', 'linker', 'link_phone', 'status', 'created_at'], 20000,
     (i) => [`S${i}`, (i % 2000) + 1, String(350000000000000 + i), '商品', 0, 1, '屏幕', '王五', '138', ['待受理', '已受理', '维修中', '已完成', '已退回'][i % 5], '2026-01-01']);
   await bulk(db, 'notices', ['account_id', 'title', 'content', 'created_at'], 200, (i) => [i % 4 === 0 ? null : (i % 2000) + 1, `通知${i}`, '<p>内容</p>', '2026-01-01']);
+  // Operator zones of a few hundred products, as a supplier keeps them.
+  await bulk(db, 'operator_products', ['operator', 'product_id', 'sort'], 900, (i) => [['dianxin', 'yidong', 'liantong'][i % 3], i * 97 + 1, Math.floor(i / 3)]);
   const staff = await addStaff(db, 'bench', 'admin', 'bench-pass-1', new Date());
   await bulk(db, 'audit_log', ['staff_id', 'staff_name', 'at', 'action', 'target', 'before', 'after'], 100_000,
     (i) => [staff.id, 'bench', '2026-01-01T00:00:00Z', i % 2 ? 'product.update' : 'order.accept', String(i), '{}', '{}']);
@@ -64,6 +69,7 @@ const LISTS: Array<[string, string]> = [
   ['start page', 'home'],
   ['products, first page', 'products'],
   ['products, name search', 'products?q=Pro%205'],
+  ['products, one-letter search', 'products?q=P'],
   ['products, barcode', 'products?q=2000000054321'],
   ['products, type + brand + shelf', 'products?type=2&brand=7&shelf=1'],
   ['products, price band by price', 'products?band=1&sort=price&dir=asc'],
@@ -71,7 +77,9 @@ const LISTS: Array<[string, string]> = [
   ['orders, first page', 'orders'],
   ['orders, to accept', 'orders?state=toAccept'],
   ['orders, paid, by total', 'orders?state=paid&sort=total'],
+  ['orders, all by total', 'orders?sort=total'],
   ['orders, one dealer', 'orders?dealer=dealer77'],
+  ['operator zone', 'zone?op=yidong'],
   ['registrations, pending', 'registrations'],
   ['dealers, search', 'dealers?q=dealer19'],
   ['after-sales, open', 'services'],
@@ -79,13 +87,28 @@ const LISTS: Array<[string, string]> = [
   ['audit trail', 'audit'],
 ];
 
-export async function consoleLists(): Promise<Figure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
-  const db = await openDb(join(dir, 'console.sqlite'));
+/** A fresh database of the engine, and how to let go of it. */
+async function freshDb(engine: Engine, dir: string): Promise<{ db: Db; done: () => Promise<void> }> {
+  if (engine === 'sqlite') {
+    const db = await openDb(join(dir, 'console.sqlite'));
+    return { db, done: () => db.close() };
+  }
+  const server = await startThrowawayPostgres({ durable: true });
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  const db = await openDb(server.urlOf('bench'));
+  return { db, done: async () => { await db.close(); await server.stop(); } };
+}
+
+async function measure(engine: Engine, dir: string): Promise<Figure[]> {
+  const { db, done } = await freshDb(engine, dir);
   const app = Fastify();
   try {
     const t0 = Date.now();
     await fill(db);
+    await afterBulkLoad(db);
     const filled = Date.now() - t0;
     await app.register(consoleService, { db, uploadDir: join(dir, 'uploads') });
     await app.ready();
@@ -100,17 +123,29 @@ export async function consoleLists(): Promise<Figure[]> {
         const s = performance.now();
         const r = await app.inject({ method: 'GET', url: `/admin/api/${path}`, headers: { cookie } });
         const ms = performance.now() - s;
-        if (r.statusCode !== 200) throw new Error(`${path}: HTTP ${r.statusCode} ${r.body}`);
+        if (r.statusCode !== 200) throw new Error(`${engine} ${path}: HTTP ${r.statusCode} ${r.body}`);
         if (i >= 2) times.push(ms);
-        total = JSON.parse(r.body).data?.total ?? 0;
+        const data = JSON.parse(r.body).data;
+        total = data?.total ?? data?.rows?.length ?? 0;
       }
-      figures.push({ name: `console list: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
+      figures.push({ name: `console list, ${engine}: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
     }
     figures[0].note = `${figures[0].note}; ${PRODUCTS} products and ${ORDERS} orders filled in ${filled} ms`;
     return figures;
   } finally {
     await app.close();
-    await db.close();
+    await done();
+  }
+}
+
+export async function consoleLists(): Promise<Figure[]> {
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
+  const figures: Figure[] = [];
+  try {
+    for (const engine of engines) figures.push(...(await measure(engine, dir)));
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  return figures;
 }

@@ -2,8 +2,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openTestDb } from '../db/testing.ts';
 import type { Db } from '../db/index.ts';
+import { runAdmin } from '../admin.ts';
+import { DEFAULT_LIMITS, recordFailure, throttleState } from '../gateway/throttle.ts';
 import { staffCommand } from './cli.ts';
-import { checkStaffPassword } from './staff.ts';
+import { addStaff, checkStaffPassword } from './staff.ts';
+import { throttleGate } from './throttle.ts';
 
 describe('staff verbs', () => {
   let db: Db;
@@ -41,5 +44,50 @@ describe('staff verbs', () => {
   test('a name is taken once, whatever its case', async () => {
     await run(['add', 'Wang']);
     expect(await run(['add', 'wang'])).toEqual({ refused: '用户名 wang 已被使用' });
+  });
+});
+
+describe('unlock', () => {
+  let db: Db;
+  let out: string[];
+  const now = new Date('2026-03-01T08:00:00Z');
+  const gate = () => throttleGate(db, DEFAULT_LIMITS.throttle);
+  const admin = (args: string[]) => runAdmin(args, { db, out: (l) => out.push(l), err: (l) => out.push(l), readSecret: async () => '', readText: async () => '', now: () => now });
+  /** Five wrong passwords for the console name from one address: its sign-in is refused. */
+  const lockOut = async (name: string) => {
+    for (let i = 0; i < 5; i++) await gate().failed(name, '10.0.0.1', now);
+    expect(await gate().refused(name, '10.0.0.1', now)).not.toBeNull();
+  };
+  beforeEach(async () => {
+    db = await openTestDb('sqlite');
+    out = [];
+    await addStaff(db, 'Wang', 'sales', 'long-enough-1', now);
+  });
+  afterEach(() => db.close());
+
+  test('--staff lifts a staff member\'s sign-in refusal, whatever the case of the name, and leaves a dealer of that name locked', async () => {
+    await lockOut('wang');
+    for (let i = 0; i < 5; i++) await recordFailure(db, DEFAULT_LIMITS.throttle, 'wang', '10.0.0.1', now.getTime());
+    expect(await admin(['unlock', 'WANG', '--staff'])).toBe(0);
+    expect(out.at(-1)).toMatch(/^已解除 staff:wang 的登录限制/);
+    expect(await gate().refused('wang', '10.0.0.1', now)).toBeNull();
+    expect((await throttleState(db, DEFAULT_LIMITS.throttle, 'wang', '10.0.0.1', now.getTime())).refused).toBe(true);
+  });
+
+  test('without --staff it is the dealer\'s name: a staff member of that name stays locked', async () => {
+    await lockOut('wang');
+    expect(await admin(['unlock', 'wang'])).toBe(0);
+    expect(out.at(-1)).toBe('wang 没有登录限制');
+    expect(await gate().refused('wang', '10.0.0.1', now)).not.toBeNull();
+  });
+
+  test.each([
+    [['unlock', 'nobody', '--staff'], 1, '没有用户名为 nobody 的员工账号'],
+    [['unlock', '--staff'], 2, 'unlock 需要 1 个参数'],
+    [['unlock', 'wang', '--staff=yes'], 2, '选项 --staff 不带值'],
+    [['unlock', 'wang', '--staf'], 2, '未知选项: --staf'],
+  ])('%j answers %i', async (args, code, message) => {
+    expect(await admin(args)).toBe(code);
+    expect(out.join('\n')).toContain(message);
   });
 });

@@ -1,12 +1,16 @@
 // The admin command's staff verbs: `staff add <name> [--role admin|sales|service]` (password
-// from standard input), `staff list`, `staff disable <name>`.
+// from standard input), `staff list`, `staff disable <name>`; and `unlock <name> --staff`, which
+// lifts a staff member's sign-in refusal after too many wrong passwords.
 import type { Db } from '../db/index.ts';
+import { unlockAccount } from '../gateway/throttle.ts';
 import { ROLES, ROLE_NAMES, StaffError, addStaff, disableStaff, listStaff, type Role } from './staff.ts';
+import { staffKey } from './throttle.ts';
 
 export const STAFF_USAGE = `控制台员工
   staff add <用户名> [--role admin|sales|service]  添加员工账号（密码从标准输入读取，默认角色 sales）
   staff list                             列出员工账号
-  staff disable <用户名>                 停用员工账号（其登录随即失效）`;
+  staff disable <用户名>                 停用员工账号（其登录随即失效）
+  unlock <用户名> --staff                解除员工账号因密码错误过多的登录限制`;
 
 export interface StaffIo {
   db: Db;
@@ -48,4 +52,14 @@ export async function staffCommand(io: StaffIo, args: string[], options: Map<str
     if (e instanceof StaffError) return { refused: e.message };
     throw e;
   }
+}
+
+/**
+ * Clear a staff member's sign-in counters (kept by the dealers' throttle under the staff name);
+ * answers the line to print, or `{ refused }` when there is no such staff member.
+ */
+export async function unlockStaff(db: Db, name: string): Promise<{ line?: string; refused?: string }> {
+  const row = await db.get<{ name: string }>('SELECT name FROM staff WHERE name = ?', [name]);
+  if (!row) return { refused: `没有用户名为 ${name} 的员工账号` };
+  return { line: await unlockAccount(db, staffKey(row.name)) };
 }

@@ -64,7 +64,7 @@ export async function fill(db: Db): Promise<ConsoleFixture['ids']> {
     `INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at)
      VALUES ('D20260101001', ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 259800, '2026-01-03T00:00:00Z')`, [account]);
   const lines = [
-    await one(`INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num) VALUES (?, ?, '星河 X1 手机', '', '', 129900, 2)`, [order, product]),
+    await one(`INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num) VALUES (?, ?, '星河 X1 手机', '', '', 129900, 129900, 2)`, [order, product]),
   ];
   await db.run("INSERT INTO devices (imei, product_id, account_id, sold_at) VALUES ('356938035643809', ?, ?, '2026-01-01')", [product, account]);
   const service = await one(

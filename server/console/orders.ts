@@ -58,25 +58,53 @@ export async function acceptOrder(tx: Db, o: OrderRow): Promise<void> {
   await setState(tx, o, '已受理', o.ship_status);
 }
 
+/** A line as staff confirm it: the quantity the supplier delivers, and the unit price charged if changed. */
+export interface ConfirmedLine {
+  id: number;
+  num: number;
+  /** Whole cents; left out, the price charged stays. */
+  price?: number;
+}
+
+/** The most an order's total may come to: total_cents is a 32-bit integer on PostgreSQL. */
+const MAX_TOTAL_CENTS = 2147483647;
+
 /**
- * Set the quantities the supplier can deliver (0 for a line it cannot) before payment; the
- * total becomes what the confirmed quantities cost.
+ * Before payment, set the quantities the supplier delivers (at most what was ordered) and, where
+ * staff agree another price with the dealer, the unit price charged; the price the dealer saw
+ * stays as it was. The total becomes what the lines cost: a line's confirmed quantity, or the
+ * ordered one while it has none (0 is "as ordered", as the dealer's order screen shows it).
  */
-export async function confirmQuantities(tx: Db, o: OrderRow, lines: ReadonlyArray<{ id: number; num: number }>): Promise<void> {
+export async function confirmQuantities(tx: Db, o: OrderRow, lines: readonly ConfirmedLine[]): Promise<void> {
   live(o);
   if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
   if (o.ship_status !== '未付款') throw new OrderError(`订单 ${o.order_num} 当前为${o.ship_status}，不能再改数量`);
   const known = await tx.all<{ id: number; old_num: number }>('SELECT id, old_num FROM order_lines WHERE order_id = ?', [o.id]);
+  const seen = new Set<number>();
   for (const l of lines) {
     const line = known.find((k) => k.id === l.id);
     if (!line) throw new OrderError(`订单中没有明细 ${l.id}`, 'lines');
+    if (seen.has(l.id)) throw new OrderError(`明细 ${l.id} 重复`, 'lines');
+    seen.add(l.id);
     if (l.num > line.old_num) throw new OrderError('确认数量不能多于订购数量', `lines.${l.id}`);
-    await tx.run('UPDATE order_lines SET num = ? WHERE id = ?', [l.num, l.id]);
+    // A line kept at 0 would read as "as ordered" and still be charged in full.
+    if (l.num < 1) throw new OrderError('确认数量不能小于1；无法供货时请注销订单', `lines.${l.id}`);
+    await tx.run('UPDATE order_lines SET num = ?, price_cents = COALESCE(?, price_cents) WHERE id = ?', [l.num, l.price ?? null, l.id]);
   }
-  const { total } = (await tx.get<{ total: number }>(
-    'SELECT COALESCE(SUM(price_cents * (CASE WHEN num > 0 THEN num ELSE old_num END)), 0) AS total FROM order_lines WHERE order_id = ?', [o.id]))!;
-  await tx.run('UPDATE orders SET total_cents = ? WHERE id = ?', [Number(total), o.id]);
+  const priced = await tx.all<{ price_cents: number; old_num: number; num: number }>(
+    'SELECT price_cents, old_num, num FROM order_lines WHERE order_id = ?', [o.id]);
+  const total = priced.reduce((sum, l) => sum + l.price_cents * (l.num > 0 ? l.num : l.old_num), 0);
+  if (total > MAX_TOTAL_CENTS) {
+    const changed = lines.find((l) => l.price !== undefined);
+    throw new OrderError(`订单金额不能超过${MAX_TOTAL_CENTS / 100}元`, changed ? `lines.${changed.id}.price` : 'lines');
+  }
+  await tx.run('UPDATE orders SET total_cents = ? WHERE id = ?', [total, o.id]);
 }
+
+/** The lines as the audit trail records them around a confirmation. */
+export const auditedLines = (tx: Db, o: Pick<OrderRow, 'id'>) =>
+  tx.all<{ id: number; seen_cents: number; price_cents: number; old_num: number; num: number }>(
+    'SELECT id, seen_cents, price_cents, old_num, num FROM order_lines WHERE order_id = ? ORDER BY id', [o.id]);
 
 export async function markPaid(tx: Db, o: OrderRow): Promise<void> {
   live(o);

@@ -9,7 +9,8 @@ import { aftersaleRoutes } from './routes/aftersales.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { updateRoutes } from './routes/updates.ts';
+import { zoneRoutes } from './routes/zones.ts';
 
 export const ROUTES: readonly Route[] = [
-  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes,
+  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes,
 ];

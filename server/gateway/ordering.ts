@@ -124,8 +124,8 @@ async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number)
 
 /**
  * Create an order in one transaction. The price the dealer saw is compared with the catalogue's
- * (either the offer price or the regular price counts as unchanged); the order is charged at the
- * catalogue's current unit prices. From the cart, every line must still hold the ordered quantity,
+ * (either the offer price or the regular price counts as unchanged) and kept on the line; the order is
+ * charged at the catalogue's current unit prices. From the cart, every line must still hold the ordered quantity,
  * which is taken off it; taking it off is the check, so two checkouts of one cart at once place one order.
  */
 function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): Promise<string> {
@@ -137,7 +137,7 @@ function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'b
         throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
       }
       if (source === 'cart') await takeFromCart(tx, account, p, l.OldNum);
-      priced.push({ p, num: l.OldNum, cents: unitCents(p) });
+      priced.push({ p, num: l.OldNum, cents: unitCents(p), seen: l.Price });
     }
     const total = priced.reduce((sum, l) => sum + l.cents * l.num, 0);
     const at = clock.now();
@@ -150,9 +150,9 @@ function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'b
     await tx.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
     for (const l of priced) {
       await tx.run(
-        `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.num],
+        `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.seen, l.num],
       );
     }
     return num;

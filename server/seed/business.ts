@@ -159,10 +159,10 @@ export async function seedBusiness(db: Db): Promise<void> {
         const confirmed = o.process === '已受理';
         for (const l of lines) {
           await db.run(
-            `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num, num)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num, num)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             // Now and then the supplier confirms fewer pieces than ordered (shown beside the count).
-            [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.num, confirmed && rand() < 0.3 ? Math.max(1, l.num - 1) : 0],
+            [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.cents, l.num, confirmed && rand() < 0.3 ? Math.max(1, l.num - 1) : 0],
           );
         }
         if (o.carrier) {

@@ -1,9 +1,11 @@
 // Catalogue pages: the product list with the app's search and filters, the product form with
-// pictures, brands and categories, and adverts with their picture and products.
+// pictures, brands and categories, and adverts with their picture and products (picked with the
+// product picker).
 import { get, post, ApiError } from '../api.ts';
 import { button, flash, h, yuan, yuanField } from '../dom.ts';
 import { formOf, type FieldSpec } from '../form.ts';
 import { listView } from '../list.ts';
+import { productCell, productPicker } from '../picker.ts';
 import type { PageContext } from './types.ts';
 
 interface Lookups {
@@ -195,31 +197,76 @@ export function advertsPage(): Node {
   return h('section', {}, h('div', { className: 'title-row' }, h('h1', {}, '广告'), h('a', { className: 'btn primary', href: '#/advert/new' }, '新增广告')), list);
 }
 
+/** An advert's products in its order: moved, removed, and added with the product picker. */
+function advertProducts(initial: AdvertItem[]) {
+  const items = [...initial];
+  const body = h('tbody');
+  const status = h('p', { className: 'list-status', role: 'status' });
+  const error = h('span', { className: 'field-error', id: 'f-products-error', 'aria-live': 'polite' });
+  const draw = () => {
+    body.replaceChildren(...items.map((r, i) => h('tr', {},
+      h('td', { className: 'num', 'data-label': '位置' }, i + 1),
+      h('td', { 'data-label': '商品' }, productCell(r)),
+      h('td', { 'data-label': '状态' }, r.onShelf ? '已上架' : '已下架'),
+      h('td', { 'data-label': '操作' }, h('span', { className: 'row-actions' },
+        button('上移', () => { [items[i - 1], items[i]] = [items[i], items[i - 1]]; draw(); }, 'plain', { disabled: i === 0, 'aria-label': `上移 ${r.name}` }),
+        button('下移', () => { [items[i + 1], items[i]] = [items[i], items[i + 1]]; draw(); }, 'plain', { disabled: i === items.length - 1, 'aria-label': `下移 ${r.name}` }),
+        button('移除', () => { items.splice(i, 1); draw(); picker.refresh(); }, 'danger', { 'aria-label': `移除 ${r.name}` }))))));
+    status.textContent = items.length ? `已选 ${items.length} 个商品` : '还没有选择商品，请在下方搜索添加';
+  };
+  const picker = productPicker({
+    prefix: 'advert-pick',
+    chosen: (id) => items.some((r) => r.id === id),
+    pick(p) {
+      items.push(p);
+      draw();
+    },
+  });
+  draw();
+  const el = h('section', { className: 'panel', 'aria-labelledby': 'advert-products' },
+    h('h2', { id: 'advert-products' }, '广告商品'),
+    h('div', { className: 'table-wrap' }, h('table', { className: 'grid' },
+      h('thead', {}, h('tr', {}, ...['位置', '商品', '状态', '操作'].map((t, i) => h('th', { scope: 'col', className: i === 0 ? 'num' : '' }, t)))), body)),
+    status, error,
+    h('h3', {}, '添加商品'), picker.el);
+  return { el, ids: () => items.map((r) => r.id), error };
+}
+
+interface AdvertItem {
+  id: number;
+  name: string;
+  barcode: string;
+  thumbnail: string;
+  onShelf: number;
+}
+
 export async function advertPage({ arg, go }: PageContext): Promise<Node> {
   const isNew = arg === 'new' || arg === '';
-  const a: Record<string, any> = isNew ? { type: 1, products: [], sort: 0 } : await get('advert', { id: arg });
+  const a: Record<string, any> = isNew ? { type: 1, products: [], items: [], sort: 0 } : await get('advert', { id: arg });
   const picture = pictureEditor(a.image ? [{ path: a.image, url: a.imageUrl }] : [], '广告图片', 1);
+  const products = advertProducts(a.items);
   const form = formOf([
     { name: 'type', label: '位置', kind: 'select', options: ADVERT_TYPES },
     { name: 'remark', label: '说明', required: true, maxLength: 100 },
     { name: 'sort', label: '排序', kind: 'number' },
-    { name: 'products', label: '商品编号（用逗号或空格分隔）', kind: 'textarea', hint: '可在商品列表中查看编号' },
-  ], { ...a, products: (a.products as number[]).join(', ') }, [picture.el]);
+  ], a, [picture.el]);
   const save = async () => {
     const done = await form.submit((v) => post<{ id: number }>('advert/save', {
-      ...v, id: isNew ? undefined : Number(arg), type: Number(v.type), image: picture.paths()[0] ?? '',
-      products: String(v.products).split(/[\s,，]+/).filter(Boolean).map(Number),
+      ...v, id: isNew ? undefined : Number(arg), type: Number(v.type), image: picture.paths()[0] ?? '', products: products.ids(),
     }));
     if (done) {
       flash('广告已保存');
       if (isNew) go(`#/advert/${done.id}`);
     }
   };
+  // Messages about the picture and the products belong beside them.
   const show = form.showErrors.bind(form);
   form.showErrors = (f, m) => {
-    show(f, m);
+    const own = Object.fromEntries(Object.entries(f).filter(([k]) => k !== 'products' && !k.startsWith('products.')));
+    show(own, m);
     picture.error.textContent = f.image ?? '';
+    products.error.textContent = f.products ?? Object.entries(f).find(([k]) => k.startsWith('products.'))?.[1] ?? '';
   };
   return h('section', {}, h('div', { className: 'title-row' }, h('h1', {}, isNew ? '新增广告' : '编辑广告'), h('a', { href: '#/adverts' }, '返回广告列表')),
-    form.el, h('div', { className: 'actions' }, button('保存', save, 'primary')));
+    form.el, products.el, h('div', { className: 'actions' }, button('保存', save, 'primary')));
 }

@@ -7,6 +7,7 @@ import { servicePage, servicesPage } from './aftersales.ts';
 import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
+import { zonePage, zonesPage } from './zones.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -17,6 +18,8 @@ export const PAGES: Record<string, PageDef> = {
   product: { area: 'catalogue', render: productPage },
   adverts: { area: 'catalogue', render: advertsPage },
   advert: { area: 'catalogue', render: advertPage },
+  zones: { area: 'catalogue', render: zonesPage },
+  zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },

@@ -1,7 +1,8 @@
 // Order pages: orders by state and dealer, and one order with its lines and the supplier's steps:
-// accept, confirm quantities, mark paid, ship with carrier and number, trace events, cancel.
-import { get, post } from '../api.ts';
-import { button, flash, h, time, yuan } from '../dom.ts';
+// accept, confirm quantities (and the unit price charged), mark paid, ship with carrier and
+// number, trace events, cancel.
+import { ApiError, get, post } from '../api.ts';
+import { button, flash, h, time, yuan, yuanField } from '../dom.ts';
 import { formOf } from '../form.ts';
 import { listView } from '../list.ts';
 import type { PageContext } from './types.ts';
@@ -29,22 +30,85 @@ export function ordersPage({ arg }: PageContext): Node {
   }));
 }
 
+interface Line {
+  id: number;
+  productName: string;
+  model: string;
+  /** Unit prices in cents: the one the dealer saw when ordering, and the one charged. */
+  seen: number;
+  price: number;
+  ordered: number;
+  /** 0 until the supplier confirms: the line then counts as ordered. */
+  confirmed: number;
+}
+
+/** An edited price in cents, or undefined while it is not a valid amount (the server says why). */
+const typedCents = (text: string): number | undefined => (/^\d{1,7}(\.\d{1,2})?$/.test(text.trim()) ? Math.round(Number(text) * 100) : undefined);
+
+/**
+ * One line of the order: the prices, the quantities and the line's total; while quantities may
+ * be confirmed, the confirmed quantity and the price charged are fields with their message
+ * beside them, and the total and the mark of a changed price follow what is typed.
+ */
+function lineRow(l: Line, editable: boolean) {
+  const label = `${l.productName}${l.model ? ` ${l.model}` : ''}`;
+  const num = h('input', { type: 'text', inputmode: 'numeric', value: l.confirmed || l.ordered, 'aria-label': `${label} 确认数量`,
+    'aria-describedby': `line-${l.id}-num-error`, className: 'qty' });
+  const price = h('input', { type: 'text', inputmode: 'decimal', value: yuanField(l.price), 'aria-label': `${label} 成交单价`,
+    'aria-describedby': `line-${l.id}-price-error`, className: 'qty money' });
+  const errors = { num: h('span', { className: 'field-error', id: `line-${l.id}-num-error` }), price: h('span', { className: 'field-error', id: `line-${l.id}-price-error` }) };
+  const mark = h('span', { className: 'tag' }, '已调价');
+  const total = h('td', { className: 'num' });
+  const show = () => {
+    const cents = editable ? typedCents(price.value) ?? l.price : l.price;
+    const count = editable && /^\d+$/.test(num.value.trim()) ? Number(num.value) : l.confirmed || l.ordered;
+    // Kept in its place when hidden, so that the prices of all lines stay aligned.
+    mark.classList.toggle('off', cents === l.seen);
+    total.textContent = yuan(cents * count);
+  };
+  num.addEventListener('input', show);
+  price.addEventListener('input', show);
+  show();
+  const cell = (field: HTMLInputElement, error: HTMLElement, shown: string) =>
+    (editable ? h('span', { className: 'cell-field' }, field, error) : shown);
+  const row = h('tr', {}, h('td', {}, label), h('td', { className: 'num' }, yuan(l.seen)),
+    h('td', { className: 'num price' }, cell(price, errors.price, yuan(l.price)), ' ', mark),
+    h('td', { className: 'num' }, l.ordered), h('td', { className: 'num' }, cell(num, errors.num, l.confirmed ? String(l.confirmed) : '-')), total);
+  const fields = { num, price };
+  return {
+    row,
+    value: () => ({ id: l.id, num: num.value, price: price.value }),
+    /** Show the messages of this line's fields; the first field that has one. */
+    showErrors(found: Record<string, string>): HTMLInputElement | undefined {
+      let first: HTMLInputElement | undefined;
+      for (const k of ['price', 'num'] as const) {
+        const m = found[k === 'num' ? `lines.${l.id}` : `lines.${l.id}.price`] ?? '';
+        errors[k].textContent = m;
+        fields[k].classList.toggle('invalid', m !== '');
+        fields[k].setAttribute('aria-invalid', String(m !== ''));
+        if (m) first ??= fields[k];
+      }
+      return first;
+    },
+  };
+}
+
 export async function orderPage({ arg }: PageContext): Promise<Node> {
   const root = h('section');
   const draw = (o: any) => {
     const live = o.processStatus !== '已注销';
     const accepted = o.processStatus === '已受理';
     const canConfirm = accepted && o.shipStatus === '未付款';
-    const qty = new Map<number, HTMLInputElement>();
-    const lineRows = o.lines.map((l: any) => {
-      const input = h('input', { type: 'text', inputmode: 'numeric', value: l.confirmed || l.ordered, 'aria-label': `${l.productName} 确认数量`, className: 'qty' });
-      qty.set(l.id, input);
-      return h('tr', {}, h('td', {}, l.productName, l.model ? ` ${l.model}` : ''), h('td', { className: 'num price' }, yuan(l.price)),
-        h('td', { className: 'num' }, l.priceNow === null ? '-' : yuan(l.priceNow)), h('td', { className: 'num' }, l.ordered),
-        h('td', { className: 'num' }, canConfirm ? input : l.confirmed || '-'), h('td', { className: 'num' }, yuan(l.price * (l.confirmed || l.ordered))));
-    });
-    const step = async (form: ReturnType<typeof formOf>, path: string, body: (v: Record<string, unknown>) => unknown, done: string) => {
-      const r = await form.submit((v) => post(path, { id: o.id, ...(body(v) as object) }));
+    const lines = (o.lines as Line[]).map((l) => lineRow(l, canConfirm));
+    const step = async (form: ReturnType<typeof formOf>, path: string, body: (v: Record<string, unknown>) => unknown, done: string,
+      place: (e: ApiError) => ApiError = (e) => e) => {
+      const r = await form.submit(async (v) => {
+        try {
+          return await post(path, { id: o.id, ...(body(v) as object) });
+        } catch (e) {
+          throw e instanceof ApiError ? place(e) : e;
+        }
+      });
       if (r) {
         flash(done);
         draw(r);
@@ -56,7 +120,13 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
     if (live && o.processStatus === '未受理') forms.push(h('div', { className: 'actions' }, button('受理订单', () => step(plain, 'order/accept', () => ({}), '订单已受理'), 'primary')));
     if (canConfirm) {
       forms.push(h('div', { className: 'actions' },
-        button('确认数量', () => step(plain, 'order/confirm', () => ({ lines: [...qty].map(([id, i]) => ({ id, num: Number(i.value) })) }), '数量已确认')),
+        button('确认数量和单价', () => step(plain, 'order/confirm', () => ({ lines: lines.map((l) => l.value()) }), '数量和单价已确认', (e) => {
+          // A line's messages show beside its fields; the rest above the buttons.
+          const rest = Object.fromEntries(Object.entries(e.fields).filter(([k]) => !/^lines\.\d+(\.price)?$/.test(k)));
+          const wrong = lines.map((l) => l.showErrors(e.fields)).filter((x) => x !== undefined);
+          wrong[0]?.focus();
+          return wrong.length ? new ApiError(e.status, e.message, rest) : e;
+        })),
         button('确认收款', () => step(plain, 'order/pay', () => ({}), '已确认收款'), 'primary')));
     }
     if (live && accepted && o.shipStatus !== '已发货') {
@@ -85,8 +155,8 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
           ['收货人', `${o.receiptName} ${o.phone}`], ['地址', o.address], ['金额', h('span', { className: 'price' }, yuan(o.total))], ['下单时间', time(o.createdAt)],
           ...(o.cancelReason ? [['注销原因', o.cancelReason]] : [])] as Array<[string, Node | string]>).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v)])),
       h('table', { className: 'grid' },
-        h('thead', {}, h('tr', {}, ...['商品', '成交单价', '当前价', '订购数量', '确认数量', '小计'].map((t, i) => h('th', { className: i ? 'num' : '' }, t)))),
-        h('tbody', {}, ...lineRows)),
+        h('thead', {}, h('tr', {}, ...['商品', '下单单价', '成交单价', '订购数量', '确认数量', '小计'].map((t, i) => h('th', { className: i ? 'num' : '', scope: 'col' }, t)))),
+        h('tbody', {}, ...lines.map((l) => l.row))),
       plain.el, ...forms);
   };
   draw(await get('order', { id: arg }));

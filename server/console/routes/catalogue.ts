@@ -11,6 +11,8 @@ import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts'
 import { route, type RouteContext } from '../route.ts';
 import { pictureUrl } from '../../gateway/dispatch.ts';
 import { thumbnailOf } from './pictures.ts';
+import { countOf, nameContains } from '../../catalogue/search.ts';
+import { appendToZone } from '../zones.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -140,8 +142,10 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
       for (const [i, path] of p.pictures.entries()) {
         await tx.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [productId, i + 1, path]);
       }
-      await tx.run('DELETE FROM operator_products WHERE product_id = ?', [productId]);
-      for (const z of p.zones) await tx.run('INSERT INTO operator_products (operator, product_id, sort) VALUES (?, ?, 0)', [z, productId]);
+      // A zone the product stays in keeps its place there; a zone it joins takes it at the end.
+      const leaves = Object.keys(OPERATORS).filter((z) => !(p.zones as string[]).includes(z));
+      if (leaves.length) await tx.run(`DELETE FROM operator_products WHERE product_id = ? AND operator IN (${leaves.map(() => '?').join(', ')})`, [productId, ...leaves]);
+      for (const z of p.zones) await appendToZone(tx, z, [productId]);
       const after = await readProduct(tx, productId);
       await audit(tx, ctx.staff, ctx.now, { action: p.id ? 'product.update' : 'product.create', target: productId, before, after });
       return { id: productId };
@@ -210,9 +214,17 @@ export const catalogueRoutes = [
     async handle({ db, publicBase }, f) {
       const where: string[] = [];
       const params: Param[] = [];
-      if (f.q) {
-        where.push("(lower(p.name) LIKE lower(?) ESCAPE '\\' OR p.barcode = ?)");
-        params.push(containing(f.q), f.q);
+      let joins = '';
+      if (/^\d{13}$/.test(f.q)) {
+        // Thirteen digits are a barcode (every product has one, EAN-13); anything else is
+        // looked for in the names with the app's own search.
+        where.push('p.barcode = ?');
+        params.push(f.q);
+      } else if (f.q) {
+        const name = nameContains(db, f.q);
+        joins = name.joins ?? '';
+        where.push(...name.where);
+        params.push(...name.params);
       }
       if (f.type) { where.push('p.product_type = ?'); params.push(Number(f.type)); }
       if (f.brand) { where.push('p.brand_id = ?'); params.push(f.brand); }
@@ -225,11 +237,20 @@ export const catalogueRoutes = [
         where.push('p.price_cents >= ?'); params.push(b.min_cents);
         if (b.max_cents !== null) { where.push('p.price_cents < ?'); params.push(b.max_cents); }
       }
-      const from = `FROM products p JOIN brands b ON b.id = p.brand_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-      const page = await pageOf<{ id: number; thumbnail: string }>(db,
-        `p.id, p.product_type AS type, p.name, b.name AS brand, p.barcode, p.price_cents AS price, p.preferential_cents AS "offerPrice",
-         p.stock, p.on_shelf AS "onShelf", p.thumbnail`,
-        from, params, `${SORTS[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, p.id DESC`, f.page, f.size);
+      const from = `FROM products p ${joins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+      // The number of a filter is kept until the catalogue changes, as the app's lists keep it:
+      // paging through a search counts it once.
+      const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
+      // The page's ids first, read in the order of an index where there is one, then their rows.
+      const dir = f.dir === 'asc' ? 'ASC' : 'DESC';
+      const rows = await db.all<{ id: number; thumbnail: string }>(
+        `SELECT p.id, p.product_type AS type, p.name, b.name AS brand, p.barcode, p.price_cents AS price, p.preferential_cents AS "offerPrice",
+                p.stock, p.on_shelf AS "onShelf", p.thumbnail
+         FROM (SELECT p.id AS page_id, ${SORTS[f.sort]} AS page_key ${from} ORDER BY ${SORTS[f.sort]} ${dir}, p.id DESC LIMIT ? OFFSET ?) page
+         JOIN products p ON p.id = page.page_id JOIN brands b ON b.id = p.brand_id
+         ORDER BY page.page_key ${dir}, page.page_id DESC`,
+        [...params, f.size, (f.page - 1) * f.size]);
+      const page = { total, page: f.page, size: f.size, rows };
       return { ...page, rows: page.rows.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
     },
   }),
@@ -272,7 +293,11 @@ export const catalogueRoutes = [
     async handle({ db, publicBase }, { id: advertId }) {
       const a = await readAdvert(db, advertId);
       if (!a) throw notFound('广告');
-      return { ...a, imageUrl: pictureUrl({ publicBase }, a.image) };
+      // The products as the picker lists them, in the advert's order.
+      const items = await db.all<{ thumbnail: string }>(
+        `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.on_shelf AS "onShelf"
+         FROM advert_products ap JOIN products p ON p.id = ap.product_id WHERE ap.advert_id = ? ORDER BY ap.sort, ap.product_id`, [advertId]);
+      return { ...a, imageUrl: pictureUrl({ publicBase }, a.image), items: items.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
     },
   }),
   route({

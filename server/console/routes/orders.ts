@@ -1,12 +1,15 @@
 // Orders in the console: listed by state and dealer with totals, one order with its lines (the
-// price charged beside the product's price now), and its steps (orders.ts) with audit records.
+// unit price the dealer saw beside the one charged), and its steps (orders.ts) with audit records.
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { audit } from '../audit.ts';
 import { ConsoleError, notFound } from '../errors.ts';
-import { id, int, paging, text } from '../fields.ts';
+import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
-import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder, type OrderRow } from '../orders.ts';
+import {
+  CARRIERS, OrderError, acceptOrder, addTrace, auditedLines, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder,
+  type ConfirmedLine, type OrderRow,
+} from '../orders.ts';
 import { containing, pageOf } from './catalogue.ts';
 import { trace } from '../../express/carrier.ts';
 
@@ -28,20 +31,27 @@ async function readOrder(db: Db, orderId: number) {
      FROM orders o JOIN accounts a ON a.id = o.account_id WHERE o.id = ?`, [orderId]);
   if (!o) return undefined;
   const lines = await db.all(
-    `SELECT l.id, l.product_id AS "productId", l.product_name AS "productName", l.model, l.price_cents AS price,
-            p.price_cents AS "priceNow", l.old_num AS ordered, l.num AS confirmed
-     FROM order_lines l LEFT JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`, [orderId]);
+    `SELECT id, product_id AS "productId", product_name AS "productName", model, seen_cents AS seen, price_cents AS price,
+            old_num AS ordered, num AS confirmed
+     FROM order_lines WHERE order_id = ? ORDER BY id`, [orderId]);
   return { ...o, lines };
 }
 
+/** What the audit trail keeps of an order before and after a step. */
+type Snapshot = (tx: Db, o: OrderRow) => Promise<object>;
+const orderOnly: Snapshot = async (_tx, o) => o;
+const withLines: Snapshot = async (tx, o) => ({ ...o, lines: await auditedLines(tx, o) });
+
 /** One step of an order: the order read in the transaction, the step, its audit record. */
-async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>, extra?: unknown) {
+async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>,
+  { extra, snapshot = orderOnly }: { extra?: object; snapshot?: Snapshot } = {}) {
   try {
     await ctx.db.tx(async (tx) => {
       const o = await orderBy(tx, 'id', orderId);
+      const before = await snapshot(tx, o);
       await fn(tx, o);
-      const after = await orderBy(tx, 'id', orderId);
-      await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before: o, after: extra ? { ...after, ...extra } : after });
+      const after = await snapshot(tx, await orderBy(tx, 'id', orderId));
+      await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before, after: { ...after, ...extra } });
     });
   } catch (e) {
     if (e instanceof OrderError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
@@ -56,6 +66,32 @@ async function orderView(db: Db, orderId: number) {
   if (!o) throw notFound('订单');
   const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
   return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
+}
+
+const confirmedNum = int('确认数量', 0, 1000000);
+const chargedPrice = v.pipe(
+  v.unknown(),
+  v.check((x) => String(x ?? '').trim() !== '', '请填写成交单价'),
+  v.check((x) => !String(x).trim().startsWith('-'), '成交单价不能小于0'),
+  money('成交单价', { allowZero: true }),
+);
+
+/**
+ * The lines of a confirmation, each field checked on its own so that its message shows next to
+ * it on the order's page: `lines.<id>` for the quantity, `lines.<id>.price` for the price.
+ */
+function confirmedLines(raw: ReadonlyArray<{ id: number; num: unknown; price?: unknown }>): ConfirmedLine[] {
+  const fields: Record<string, string> = {};
+  const first = (issues: readonly v.BaseIssue<unknown>[]) => Object.values(fieldMessages(issues))[0];
+  const lines = raw.map((l) => {
+    const num = v.safeParse(confirmedNum, l.num);
+    const price = l.price === undefined ? undefined : v.safeParse(chargedPrice, l.price);
+    if (!num.success) fields[`lines.${l.id}`] = first(num.issues);
+    if (price && !price.success) fields[`lines.${l.id}.price`] = first(price.issues);
+    return { id: l.id, num: num.success ? num.output : 0, price: price?.success ? price.output : undefined };
+  });
+  if (Object.keys(fields).length) throw new ConsoleError(400, '请检查填写的内容', fields);
+  return lines;
 }
 
 export const orderRoutes = [
@@ -92,8 +128,14 @@ export const orderRoutes = [
   route({ method: 'POST', path: 'order/pay', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.pay', markPaid) }),
   route({
     method: 'POST', path: 'order/confirm', area: 'orders',
-    input: v.object({ id: id('订单编号'), lines: v.array(v.object({ id: id('明细编号'), num: int('确认数量', 0, 1000000) })) }),
-    handle: (ctx, f) => step(ctx, f.id, 'order.confirm', (tx, o) => confirmQuantities(tx, o, f.lines), { lines: f.lines }),
+    input: v.object({
+      id: id('订单编号'),
+      lines: v.pipe(v.array(v.object({ id: id('明细编号'), num: v.unknown(), price: v.optional(v.unknown()) }), '明细格式错误'), v.maxLength(200, '明细过多')),
+    }),
+    handle(ctx, f) {
+      const lines = confirmedLines(f.lines);
+      return step(ctx, f.id, 'order.confirm', (tx, o) => confirmQuantities(tx, o, lines), { snapshot: withLines });
+    },
   }),
   route({
     method: 'POST', path: 'order/ship', area: 'orders',
@@ -105,7 +147,7 @@ export const orderRoutes = [
     handle: (ctx, f) => step(ctx, f.id, 'order.trace', async (tx, o) => {
       if (!o.express_num) throw new OrderError(`订单 ${o.order_num} 尚未发货`);
       await addTrace(tx, o.express, o.express_num, f.context, ctx.now);
-    }, { trace: f.context }),
+    }, { extra: { trace: f.context } }),
   }),
   route({
     method: 'POST', path: 'order/cancel', area: 'orders', input: v.object({ id: id('订单编号'), reason: text('注销原因', 200) }),
