@@ -92,6 +92,18 @@ function appFiles(): Plugin {
   };
 }
 
+/**
+ * The platform and the frame modules most screens load go into one chunk (with their styles
+ * into one stylesheet), so that a window asks for three or four files instead of a dozen and
+ * evaluates few modules; what only a few screens use, and what loads on demand, stays apart.
+ */
+const FRAME_CHUNK = {
+  name: 'frame',
+  test: (id: string) => (/[\\/]app[\\/](platform|frame)[\\/]/.test(id) && !/[\\/]platform[\\/]shell[\\/]/.test(id)) || id.includes('vite/preload-helper'),
+  tags: ['$initial' as const],
+  minShareCount: 12,
+};
+
 export default defineConfig({
   plugins: [
     screenPages(),
@@ -134,7 +146,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,
-    rollupOptions: { input },
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input,
+      output: { codeSplitting: { groups: [FRAME_CHUNK] } },
+    },
   },
   server: { port: 5173 },
 });

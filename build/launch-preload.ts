@@ -1,18 +1,30 @@
-// Build step: the shell page announces at once what the launch screen (the login) needs, so
-// the browser fetches it while the shell starts instead of discovering it file after file: the
-// login page itself, its scripts (module preload, with every chunk they import) and styles, and
-// the base bundle file.
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+// Build step: the shell page announces at once what the launch screen needs, so the browser
+// fetches it while the shell starts instead of discovering it file after file: the launch
+// page's scripts (module preload, with every chunk they import) and styles, and the base bundle
+// file. The launch page itself is the frame the shell page holds (`iframe[data-launch]`), whose
+// document the browser asks for as it reads the shell page. The scripts and styles of the page
+// the launch screen leads to (`data-next` of that frame) are listed in a template that the
+// shell adds to its page once the launch screen is up.
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { AFTER_LAUNCH } from '../app/platform/shell/host.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
-const LAUNCH = 'account/login.html';
+/**
+ * The launch frame of the shell page: its page (`src`) and the page the launch screen leads to
+ * (`data-next`), both relative to the shell page.
+ */
+export function launchFrame(html: string): { page: string; next: string | null } | null {
+  const frame = /<iframe\b[^>]*\bdata-launch\b[^>]*>/.exec(html)?.[0];
+  const page = frame && /\bsrc="([^"]+)"/.exec(frame)?.[1];
+  return page ? { page, next: /\bdata-next="([^"]+)"/.exec(frame)?.[1] ?? null } : null;
+}
 
-/** The launch page's entry chunk and every chunk it imports, and their styles. */
-function launchFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
+/** A page's entry chunk and every chunk it imports, and their styles. */
+function pageFiles(bundle: OutputBundle, page: string): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${LAUNCH}`));
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page.replace(/^\.\//, '')}`));
   if (!entry) return { scripts: [], styles: [] };
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();
@@ -37,15 +49,34 @@ export function launchPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !/(^|[\\/])index\.html$/.test(ctx.filename) || /[\\/](account|catalogue|ordering|aftersales|me|update)[\\/]/.test(ctx.filename)) return;
-        const { scripts, styles } = launchFiles(ctx.bundle);
+        // Only the shell page: the one with the phone's device frame.
+        if (!ctx.bundle || !html.includes('id="device"')) return;
+        const frame = launchFrame(html);
+        if (!frame) throw new Error('the shell page holds no launch frame (iframe[data-launch])');
+        const launch = pageFiles(ctx.bundle, frame.page);
+        if (!launch.scripts.length) throw new Error(`no build entry for the launch page ${frame.page}`);
         const announced = (f: string) => html.includes(`/${f}"`);
-        return [
+        const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'preload', href: 'i18n/strings.properties', as: 'fetch', crossorigin: '' }, injectTo: 'head' },
-          ...scripts.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          { tag: 'link', attrs: { rel: 'prefetch', href: `./${LAUNCH}` }, injectTo: 'head' },
+          ...launch.scripts.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...launch.styles.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
+        if (frame.next) {
+          // The files of the screen the launch screen leads to, fetched into the cache while the
+          // dealer signs in (after the launch, not in its way): that opening then waits for its
+          // page only.
+          const next = pageFiles(ctx.bundle, frame.next);
+          if (!next.scripts.length) throw new Error(`no build entry for the page ${frame.next}`);
+          const known = new Set([...launch.scripts, ...launch.styles]);
+          const files = [...next.scripts, ...next.styles].filter((f) => !known.has(f) && !announced(f));
+          tags.push({
+            tag: 'template',
+            attrs: { id: AFTER_LAUNCH },
+            children: files.map((f) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${f}` } })),
+            injectTo: 'head',
+          });
+        }
+        return tags;
       },
     },
   };

@@ -1,6 +1,7 @@
 // `npm run size`: gzipped bytes of everything each page loads, from the build manifest, against
 // the budgets of what a page loads as it opens: the shell (its page, scripts, styles and the
-// base bundle file it reads) at most 20 KB; for each screen page, the shared frame code it loads
+// base bundle file it reads) at most 20 KB, and the frame code it shares with the screens at most
+// 18 KB; for each screen page, the shared frame code it loads
 // (the platform, the frame modules and the keyboard and naming helpers every window installs) at
 // most 18 KB and its own code (its page, scripts and styles) at most 15 KB. The staff console is
 // a page for laptops and tablets, not a phone window: its own code may take 60 KB. What a page may
@@ -84,7 +85,13 @@ const line = (label, bytes, budget) => {
   console.log(`${over ? 'OVER' : '  ok'}  ${(bytes / KB).toFixed(1).padStart(6)} KB / ${budget / KB} KB  ${label}`);
 };
 
-if (shellKey) line('shell (index.html, what it loads and the base bundle file)', sum(new Set([...filesOf(closure(shellKey)), ...bundleFiles])), BUDGET.shell);
+if (shellKey) {
+  // The shell shares the frame chunk with the screens (the launch screen needs it at the same
+  // moment): that part is counted as frame code, as it is for a screen.
+  const keys = [...closure(shellKey)];
+  line('shell (index.html, its own scripts and styles and the base bundle file)', sum(new Set([...filesOf(keys.filter((k) => !isShared(k))), ...bundleFiles])), BUDGET.shell);
+  line('  frame code the shell loads with the launch screen', sum(filesOf(keys.filter(isShared))), BUDGET.shared);
+}
 console.log(`        ${(sum(filesOf(sharedKeys)) / KB).toFixed(1).padStart(6)} KB in all of frame code shared by the screens (${sharedKeys.length} chunks; no page loads all of it)`);
 console.log('  each screen page: its own code and page, the shared frame code it loads, and what it may load later');
 for (const s of screens.sort()) {

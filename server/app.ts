@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
-import { answerRequest, CODES } from './gateway/index.ts';
+import { answerJson, answerRequest, CODES } from './gateway/index.ts';
 import type { GatewayAnswer } from './gateway/dispatch.ts';
 import { catalogueService } from './catalogue/index.ts';
 import { healthCheck } from './db/health.ts';
@@ -76,8 +76,20 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-function sendText(reply: FastifyReply, status: number, type: string, body: string): FastifyReply {
-  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(body);
+// Sent as UTF-8 bytes, encoded once: a text would be measured again for Content-Length and by
+// the compression hook, and encoded once more as it is written.
+function sendText(reply: FastifyReply, status: number, type: string, body: string | Buffer): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(typeof body === 'string' ? Buffer.from(body) : body);
+}
+
+/** The script-style answer `name(…)`, in one piece (the name is ASCII: see CALLBACK). */
+function called(callback: string, json: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(callback.length + json.length + 2);
+  out.write(callback, 0, 'latin1');
+  out[callback.length] = 0x28; // (
+  json.copy(out, callback.length + 1);
+  out[out.length - 1] = 0x29; // )
+  return out;
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -110,7 +122,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const gatewayOptions = (req: FastifyRequest) => ({
     publicBase: linksOf(req),
     client: { address: clientKey(req.ip), limits },
-    logError: (err: unknown, requestType: string) => req.log.error({ err, requestType }, 'gateway handler failed'),
+    log: req.log,
   });
 
   app.get('/WebAPIHandler.ashx', async (req, reply) => {
@@ -120,12 +132,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
       return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
     }
     const answer = await paced(await answerRequest(db, query, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'application/javascript; charset=utf-8', `${callback}(${JSON.stringify(answer)})`);
+    return sendText(reply, 200, 'application/javascript; charset=utf-8', called(callback, answerJson(answer)));
   });
 
   app.post('/WebAPIHandlerV2.ashx', async (req, reply) => {
     const answer = await paced(await answerRequest(db, req.body ?? {}, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'text/plain; charset=utf-8', JSON.stringify(answer));
+    return sendText(reply, 200, 'text/plain; charset=utf-8', answerJson(answer));
   });
 
   // Failures before a gateway handler runs (an oversized or unreadable body) are answered as

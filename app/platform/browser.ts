@@ -5,7 +5,7 @@
 import { encodeFields } from '../frame/text.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_SCREENS } from './shell/built.ts';
-import type { FrameHooks, ShellHost } from './shell/host.ts';
+import { SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
 import { NO_DECODER } from './scanner.common.ts';
 import {
@@ -75,6 +75,23 @@ async function send(url: string, init: RequestInit, options?: HttpOptions): Prom
   } finally {
     if (timer) clearTimeout(timer);
   }
+}
+
+/**
+ * Run `cb` once the shell that hosts this window can answer it: at once, unless this page is
+ * held by a shell page whose host is still starting (the launch window loads beside the shell's
+ * own script); then in the task in which the host comes up.
+ */
+export function whenHostReady(cb: () => void): void {
+  let shell: Window | null = null;
+  try {
+    const parent = window.parent;
+    if (parent !== window && !parent.__shell && parent.document.querySelector(`#device[${SHELL_STARTING}]`)) shell = parent;
+  } catch {
+    shell = null;
+  }
+  if (!shell) cb();
+  else shell.addEventListener(SHELL_READY, () => queueMicrotask(cb), { once: true });
 }
 
 /** The platform of this window (one per page). */

@@ -2,16 +2,22 @@
 // one after the other: the CPU slowed 4x, and a slow mobile network (Lighthouse's mobile
 // profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Each journey runs in a fresh
 // browser context (empty cache):
-//   - cold start: from navigation to the login screen ready for a tap, over a blank page of the
-//     same server (/healthz) in the same browser and profile (budget 1.5x);
+//   - cold start: from the start of the navigation to the login screen shown with its controller
+//     started (ready for a tap), over a blank page of the same server (/healthz) from the start
+//     of its navigation to its load event, in the same browser and profile (budget 1.5x);
 //   - tap to the new screen shown (its fade done) with its data drawn, for the home screen after
 //     signing in, the handset list, a product, the cart and the order list, on first opening
 //     and again (warm), over the 600 ms the navigation prescribes (300 ms before showing, 300 ms
 //     of fade-in); budgets 1.05x warm, 1.3x on first opening.
+// Every time is taken in the page, on the browser's own clocks, by a small agent installed before
+// any page script (see `agent`); it reports through a binding. The driver does not poll the page
+// while a time runs, so its own scripts (tens of milliseconds each under the slowed CPU) are not
+// timed.
 // Medians over BENCH_ROUNDS journeys (default 3).
 import type { BrowserContext, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { dev, startStack, topWindowId, type Stack } from '../../e2e/harness.ts';
+import { startStack, topWindowId, type Stack } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
+import { KEEP_NAMES } from './window.ts';
 
 const PRESCRIBED_MS = 600;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
@@ -37,19 +43,120 @@ const PROFILES: Profile[] = [
   },
 ];
 
-/** A phone-sized page in a fresh context under the profile (as the journeys' phone). */
-async function phone(stack: Stack, profile: Profile): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await profile.apply(await context.newCDPSession(page));
-  return { context, page };
+/** What the agent reports: a cold start (ms since navigation start) or a tap (ms since the touch, with its steps). */
+type Report =
+  | { kind: 'launch'; ms: number }
+  | { kind: 'open'; ms: number; created: number; loaded: number; shown: number; data: number };
+
+interface OpenWatch {
+  screen: string;
+  selector: string;
 }
 
 /**
- * The window of `screen` once it stands on top fully faded in (as the journeys' top(), without
- * their accessibility audit, which would be timed with it).
+ * The agent, run in every frame before its own scripts. It adds no work to a frame's
+ * rendering: no animation-frame loop, only a light timer on the top page while it waits.
+ * - In a screen frame: notes the time of each touch on the top page, and when the page is
+ *   the screen the top page waits for, watches its document for the data (a mutation
+ *   observer) and notes when it is first there.
+ * - On the top page: once armed for a screen, reports the time from the touch to the later of
+ *   the shell's stamp of the window standing fully shown and the data being there; for a
+ *   cold start, the shell's stamp of the launch window shown with its screen started.
  */
-async function top(page: Page, screen: string, timeout = 30000): Promise<FrameLocator> {
+function agent(launch: boolean): void {
+  type Entry = { url: string; created: number; loaded: number | null; shown: number | null };
+  type Bench = { tap: number; watch: OpenWatch | null; data: number; arm(w: OpenWatch): void };
+  type Agent = { __bench?: Bench; __benchDone(r: Report): void; __shellDev?: { timeline(): Entry[] } };
+  const w = window as unknown as Agent;
+  if (window !== window.top) {
+    const b = (window.top as unknown as Agent).__bench;
+    if (!b) return;
+    window.addEventListener('touchstart', (ev) => void (b.tap = performance.timeOrigin + ev.timeStamp), { capture: true, passive: true });
+    const watch = b.watch;
+    if (!watch || !location.pathname.endsWith(`/${watch.screen}.html`)) return;
+    const seen = (): boolean => {
+      if (b.watch !== watch || !document.querySelector(watch.selector)) return false;
+      b.data ||= performance.timeOrigin + performance.now();
+      return true;
+    };
+    const observer = new MutationObserver(() => seen() && observer.disconnect());
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    return;
+  }
+  const origin = performance.timeOrigin;
+  const poll = (check: () => Report | null): void => {
+    const timer = setInterval(() => {
+      const r = check();
+      if (!r) return;
+      clearInterval(timer);
+      w.__benchDone(r);
+    }, 50);
+  };
+  const bench: Bench = {
+    tap: 0,
+    watch: null,
+    data: 0,
+    arm(watch) {
+      bench.tap = 0;
+      bench.data = 0;
+      bench.watch = watch;
+      poll(() => {
+        const { tap, data } = bench;
+        const entry = w.__shellDev?.timeline().findLast((t) => t.url.split('?')[0] === watch.screen);
+        if (!tap || !data || !entry || entry.shown === null || entry.loaded === null || origin + entry.created < tap) return null;
+        bench.watch = null;
+        const shown = origin + entry.shown;
+        return { kind: 'open', ms: Math.max(shown, data) - tap, created: origin + entry.created - tap, loaded: origin + entry.loaded - tap, shown: shown - tap, data: data - tap };
+      });
+    },
+  };
+  w.__bench = bench;
+  if (launch) {
+    poll(() => {
+      const first = w.__shellDev?.timeline()[0];
+      return first && first.url === 'login' && first.shown !== null ? { kind: 'launch', ms: first.shown } : null;
+    });
+  }
+}
+
+/** The reports of one context, in order. */
+class Reports {
+  private queue: Report[] = [];
+  private waiting: ((r: Report) => void) | null = null;
+
+  push(r: Report): void {
+    if (this.waiting) {
+      this.waiting(r);
+      this.waiting = null;
+    } else this.queue.push(r);
+  }
+
+  next(timeoutMs = 60000): Promise<Report> {
+    const r = this.queue.shift();
+    if (r) return Promise.resolve(r);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no report from the page in time')), timeoutMs);
+      this.waiting = (x) => {
+        clearTimeout(timer);
+        resolve(x);
+      };
+    });
+  }
+}
+
+/** A phone-sized page in a fresh context under the profile (as the journeys' phone), with the agent. */
+async function phone(stack: Stack, profile: Profile, launch: boolean): Promise<{ context: BrowserContext; page: Page; reports: Reports }> {
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  const reports = new Reports();
+  await context.exposeBinding('__benchDone', (_source, r: Report) => reports.push(r));
+  await context.addInitScript({ content: `${KEEP_NAMES}(${agent.toString()})(${launch});` });
+  const page = await context.newPage();
+  await profile.apply(await context.newCDPSession(page));
+  return { context, page, reports };
+}
+
+/** The window on top, once it shows `screen` fully faded in (outside any timed step). */
+async function top(page: Page, screen: string): Promise<FrameLocator> {
   await page.waitForFunction(
     (name) => {
       const frames = [...document.querySelectorAll<HTMLIFrameElement>('iframe.win.shown')];
@@ -58,44 +165,23 @@ async function top(page: Page, screen: string, timeout = 30000): Promise<FrameLo
       return !!f && new URL(f.src).pathname.endsWith(`/${name}.html`) && f.style.opacity === '1';
     },
     screen,
-    { timeout },
+    { timeout: 30000 },
   );
   return page.frameLocator(`iframe[data-window-id="${await topWindowId(page)}"]`);
 }
 
-/** The login window, once its screen has started (its sign-in button is there to tap). */
-async function loginScreen(page: Page, timeout: number): Promise<FrameLocator> {
-  const login = await top(page, 'login', timeout);
-  await login.locator('#login').waitFor({ timeout });
-  return login;
-}
-
-/** Until the window on top has finished its fade and shows `selector`. */
-async function shownWithData(page: Page, screen: string, selector: string): Promise<FrameLocator> {
-  const win = await top(page, screen, 30000);
-  await win.locator(selector).first().waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => {
-    const t = (window as unknown as { __shellDev: { timeline(): Array<{ shown: number | null }> } }).__shellDev.timeline();
-    return t.length > 0 && t[t.length - 1].shown !== null;
-  }, undefined, { timeout: 30000 });
-  return win;
-}
-
-async function timed<T>(step: () => Promise<T>): Promise<[number, T]> {
-  const t0 = performance.now();
-  const out = await step();
-  return [performance.now() - t0, out];
-}
+const windowCount = (page: Page, n: number) =>
+  page.waitForFunction((k) => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === k, n, { timeout: 30000 });
 
 async function backTo(page: Page, windows: number): Promise<void> {
-  await dev(page, 'backKey');
-  await page.waitForFunction((n) => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === n, windows, { timeout: 30000 });
+  await page.evaluate(() => (window as unknown as { __shellDev: { backKey(): void } }).__shellDev.backKey());
+  await windowCount(page, windows);
   await page.waitForTimeout(400);
 }
 
 interface Screen {
   name: string;
-  open(home: FrameLocator, page: Page): Promise<void>;
+  open(from: FrameLocator): Promise<void>;
   screen: string;
   data: string;
 }
@@ -105,54 +191,57 @@ const SCREENS: Screen[] = [
   { name: 'cart', open: (home) => home.locator('#footer .service').tap(), screen: 'cart', data: '#list li.cart-line' },
   { name: 'order list', open: (home) => home.getByText('我的订单').tap(), screen: 'order_list', data: '#orders .order' },
 ];
+const PRODUCT: Screen = { name: 'product details', open: (list) => list.locator('#list li.product .name').first().tap(), screen: 'products', data: '#name:not(:empty)' };
 
 type Times = Record<string, number[]>;
 const push = (t: Times, k: string, v: number) => (t[k] ??= []).push(v);
 
+/** Tap in `from` and wait for the agent's report of `s` shown with its data. */
+async function tapTo(page: Page, reports: Reports, from: FrameLocator, s: Screen, times: Times, key: string): Promise<void> {
+  await page.evaluate((w) => (window as unknown as { __bench: { arm(w: OpenWatch): void } }).__bench.arm(w), { screen: s.screen, selector: s.data });
+  await s.open(from);
+  const r = await reports.next();
+  if (r.kind !== 'open') throw new Error(`unexpected report ${r.kind}`);
+  push(times, key, r.ms);
+  push(times, `${key}:created`, r.created);
+  push(times, `${key}:loaded`, r.loaded);
+  push(times, `${key}:data`, r.data);
+}
+
 async function journey(stack: Stack, profile: Profile, times: Times): Promise<void> {
   {
-    const { context, page } = await phone(stack, profile);
-    const [ms] = await timed(() => page.goto(`${stack.url}/healthz`, { waitUntil: 'load' }));
-    push(times, 'blank', ms);
+    const { context, page } = await phone(stack, profile, false);
+    await page.goto(`${stack.url}/healthz`, { waitUntil: 'load' });
+    push(times, 'blank', await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
     await context.close();
   }
-  const { context, page } = await phone(stack, profile);
+  const { context, page, reports } = await phone(stack, profile, true);
   try {
     const failed: string[] = [];
     page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
-    const [cold, login] = await timed(async () => {
-      await page.goto(`${stack.url}/index.html?dev=1&os=android`);
-      return loginScreen(page, 60000);
-    });
-    push(times, 'cold', cold);
+    await page.goto(`${stack.url}/index.html?dev=1&os=android`, { waitUntil: 'commit' });
+    const cold = await reports.next();
+    push(times, 'cold', cold.ms);
     push(times, 'failed', failed.length);
+    const login = await top(page, 'login');
     await login.locator('#username').fill('demo');
     await login.locator('#password').fill('demo1234');
-    const [signIn, home] = await timed(async () => {
-      await login.locator('#login').tap();
-      return shownWithData(page, 'index', '#slides img');
-    });
-    push(times, 'home screen after signing in, first', signIn);
-    await page.waitForFunction(() => (window as unknown as { __shellDev: { windows(): string[] } }).__shellDev.windows().length === 1, undefined, { timeout: 30000 });
+    await tapTo(page, reports, login, { name: 'home', open: (l) => l.locator('#login').tap(), screen: 'index', data: '#slides img' }, times, 'home screen after signing in, first');
+    await windowCount(page, 1);
+    const home = await top(page, 'index');
     for (const s of SCREENS) {
       for (const round of ['first', 'warm']) {
-        const [ms] = await timed(async () => {
-          await s.open(home, page);
-          await shownWithData(page, s.screen, s.data);
-        });
-        push(times, `${s.name}, ${round}`, ms);
+        await tapTo(page, reports, home, s, times, `${s.name}, ${round}`);
         await backTo(page, 1);
       }
     }
     // a product from the handset list, first and warm
-    await SCREENS[0].open(home, page);
-    const list = await shownWithData(page, 'pro_list', '#list li.product');
+    await SCREENS[0].open(home);
+    const list = await top(page, 'pro_list');
+    await list.locator(SCREENS[0].data).first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(400);
     for (const round of ['first', 'warm']) {
-      const [ms] = await timed(async () => {
-        await list.locator('#list li.product .name').first().tap();
-        await shownWithData(page, 'products', '#name:not(:empty)');
-      });
-      push(times, `product details, ${round}`, ms);
+      await tapTo(page, reports, list, PRODUCT, times, `${PRODUCT.name}, ${round}`);
       await backTo(page, 2);
     }
   } finally {
@@ -177,14 +266,15 @@ export async function screenTimes(): Promise<Figure[]> {
         note: `median ${cold.toFixed(0)} ms vs ${blank.toFixed(0)} ms; ${Math.max(...times.failed)} failed requests`,
       });
       for (const [key, values] of Object.entries(times)) {
-        if (key === 'blank' || key === 'cold' || key === 'failed') continue;
+        if (key === 'blank' || key === 'cold' || key === 'failed' || key.includes(':')) continue;
         const m = median(values);
+        const step = (s: string) => median(times[`${key}:${s}`]).toFixed(0);
         figures.push({
           name: `${profile.name}: tap to ${key} (shown with its data / ${PRESCRIBED_MS} ms)`,
           value: m / PRESCRIBED_MS,
           unit: 'ratio',
           budget: { max: key.endsWith('warm') ? 1.05 : 1.3 },
-          note: `median ${m.toFixed(0)} ms`,
+          note: `median ${m.toFixed(0)} ms; window created +${step('created')}, loaded +${step('loaded')}, data drawn +${step('data')} ms`,
         });
       }
     }

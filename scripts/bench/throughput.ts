@@ -20,12 +20,21 @@ const CONNECTIONS = 10;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROOT = resolve(import.meta.dirname, '../..');
 
+/**
+ * A path as it goes on the wire: the load generator and http.get write a URL the WHATWG way
+ * (a quote in the query as %27), and bare Node must find its answer under what it receives.
+ */
+const onWire = (path: string): string => {
+  const u = new URL(path, 'http://127.0.0.1');
+  return u.pathname + u.search;
+};
+
 const CASES = [
   { name: 'APP_Cart (10 lines)', path: gatewayPath('APP_Cart', ''), budget: 0.5 },
   { name: 'APP_ProductListByType handsets page 20', path: gatewayPath('APP_ProductListByType', { ProductType: 1, PageIndex: 20, PageSize: 20 }) },
   { name: 'APP_ProductListByName "朗驰"', path: gatewayPath('APP_ProductListByName', { ProductName: '朗驰', PageIndex: 2, PageSize: 20 }) },
   { name: 'built file /index.html (br)', path: '/index.html', headers: { 'accept-encoding': 'br, gzip' }, budget: 0.5 },
-];
+].map((c) => ({ ...c, path: onWire(c.path) }));
 
 function start(args: string[]): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -86,7 +95,10 @@ export async function serverThroughput(): Promise<Figure[]> {
       const ours = await load(app.port, c.path, c.headers);
       await load(bare.port, c.path, c.headers, 1);
       const theirs = await load(bare.port, c.path, c.headers);
-      if (ours.errors || ours.non2xx) throw new Error(`${c.name}: ${ours.errors} errors, ${ours.non2xx} non-2xx answers`);
+      // Both must have answered every request in full: a refusal or a miss is quicker to send.
+      for (const [who, r] of [['server', ours], ['bare Node', theirs]] as const) {
+        if (r.errors || r.non2xx) throw new Error(`${c.name}: ${who} gave ${r.errors} errors, ${r.non2xx} non-2xx answers`);
+      }
       const note = `${BENCH_PRODUCTS} products; ${ours.requests.average.toFixed(0)} vs ${theirs.requests.average.toFixed(0)} req/s (server vs bare Node), ${CONNECTIONS} connections`;
       figures.push({ name: `${c.name}: throughput / bare Node`, value: ours.requests.average / theirs.requests.average, unit: 'x', ...(c.budget ? { budget: { min: c.budget } } : {}), note });
       figures.push({ name: `${c.name}: p99 under load`, value: ours.latency.p99, unit: 'ms', budget: { max: 20 } });

@@ -6,7 +6,9 @@
 // IMMEDIATE, so it takes the write lock up front and never fails half way for a lock. The busy
 // time-out is short: while another process holds the write lock, the statement gives up within
 // tens of milliseconds, frees the queue (reads outside transactions go on; WAL lets them read past
-// the lock) and is tried again after a timer, a few times, then fails with DbBusyError.
+// the lock) and is tried again after a timer, a few times, then fails with DbBusyError. The change
+// mark (Db.changeMark) counts this connection's writes and other connections' commits, so that
+// reads may be kept while nothing changed.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
@@ -92,9 +94,21 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     }
   }
 
+  // The change mark (Db.changeMark): this connection's own writes move it on as they run; the
+  // commits of other connections show as a new PRAGMA data_version, which a connection's own
+  // commits leave alone, read on every call.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let mark = 0;
+  let seenVersion = dataVersion.get();
+
   /** One statement, prepared (once per text), bound and run at once by `call`. */
   function statement<T>(sql: string, params: readonly Param[] | undefined, call: (st: Database.Statement, p: unknown[]) => T): T {
-    return call(prepare(sql), params ? [...params] : []);
+    const st = prepare(sql);
+    try {
+      return call(st, params ? [...params] : []);
+    } finally {
+      if (!st.readonly) mark++;
+    }
   }
 
   const ops = {
@@ -153,8 +167,26 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
           throw err;
         } finally {
           h.end();
+          mark++;
         }
       });
+    },
+    changeMark(look = true) {
+      if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+      if (closed) throw new DbUsageError('database closed');
+      if (!look) return mark;
+      let version: unknown;
+      try {
+        version = dataVersion.get();
+      } catch {
+        // Not readable just now (a lock): a mark nothing was read under, so nothing kept is used.
+        return ++mark;
+      }
+      if (version !== seenVersion) {
+        seenVersion = version;
+        mark++;
+      }
+      return mark;
     },
     async close() {
       if (closed) return;

@@ -12,6 +12,7 @@ describe('parseRequestUser', () => {
     ['braces, commas and colons', "{'ID':'x'}", "','Password':'"],
     ['Chinese text and blanks', ' 张三 ', '密 码'],
     ['empty values', '', ''],
+    ['values of the longest length', 'a'.repeat(256), 'b'.repeat(256)],
   ])('%s', (_name, user, password) => {
     expect(parseRequestUser(requestUser(user, password))).toEqual({ id: user, password });
   });
@@ -36,6 +37,7 @@ describe('parseRequestUser', () => {
     ['empty text', ''],
     ['injection after the object', "{'ID':'demo','Password':'x'},{'ID':'admin'"],
     ['over-long value', `{'ID':'${'a'.repeat(300)}','Password':'x'}`],
+    ['password one character over', `{'ID':'demo','Password':'${'b'.repeat(257)}'}`],
   ])('refuses %s', (_name, text) => {
     expect(() => parseRequestUser(text)).toThrow();
   });

@@ -2,7 +2,7 @@
 // hashes, and the one check of a user name and password against the accounts table that every
 // request type goes through: throttled (throttle.ts) before any hashing, hashing in its queue
 // (hashing.ts).
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHmac } from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { GatewayError, type Dealer } from './dispatch.ts';
 import { inHashingQueue } from './hashing.ts';
@@ -21,6 +21,7 @@ export class CredentialsSyntaxError extends Error {
 }
 
 const MAX_VALUE = 256;
+const PLAIN = /^\{'ID':'([^'\\]*)','Password':'([^'\\]*)'\}$/;
 
 /**
  * Read {'ID':'<user>','Password':'<password>'}. Inside a quoted value a backslash escapes the
@@ -28,6 +29,11 @@ const MAX_VALUE = 256;
  * for a value the app did not have. Blanks between the parts are allowed.
  */
 export function parseRequestUser(text: string): Credentials {
+  // What the app sends for nearly every request, read at once: no blanks, no escapes.
+  const plain = PLAIN.exec(text);
+  if (plain && plain[1].length <= MAX_VALUE && plain[2].length <= MAX_VALUE) {
+    return { id: plain[1] === 'null' ? null : plain[1], password: plain[2] === 'null' ? null : plain[2] };
+  }
   let i = 0;
   const fail = (what: string): never => {
     throw new CredentialsSyntaxError(what, i);
@@ -135,16 +141,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 // Every request carries the password again, and scrypt is slow on purpose; so a successful
-// check is remembered for a while in this process, keyed by an HMAC of user name and password
-// under a key that lives only in this process (nothing of the password is kept), and valid only
-// while the stored hash is the one it was checked against.
+// check is remembered for a while in this process, keyed by a SHA-256 of user name and password
+// behind a secret that lives only in this process (nothing of the password is kept, and the
+// fingerprints never leave the process, so a secret prefix is as good a key as an HMAC at a
+// fifth of its cost), and valid only while the stored hash is the one it was checked against.
 const CACHE_MS = 5 * 60 * 1000;
 const CACHE_MAX = 10000;
-const cacheKey = randomBytes(32);
+const cacheKey = randomBytes(32).toString('base64');
 const verified = new Map<string, { hash: string; until: number }>();
 
+// The user name's length first, so that no other split of the same characters gives the same text.
 const fingerprint = (user: string, password: string): string =>
-  createHmac('sha256', cacheKey).update(user).update('\0').update(password).digest('base64');
+  hash('sha256', `${cacheKey}${user.length}:${user}${password}`, 'base64');
 
 /** Forget the remembered checks, e.g. after a password change. */
 export function forgetVerified(): void {
@@ -176,9 +184,10 @@ const LOCAL: Client = { address: 'local', limits: DEFAULT_LIMITS };
 /**
  * Check a user name and password against the accounts table. Refused (a GatewayError with the
  * throttle's code) while the throttle holds the account or address, whether or not the account
- * exists and without hashing; refused as busy when the hashing queue is full.
+ * exists and without hashing; refused as busy when the hashing queue is full. `looked`: the
+ * caller took the database's change mark since its request began (see remembered.ts).
  */
-export async function authenticate(db: Db, creds: Credentials | null, client: Client = LOCAL): Promise<AuthResult> {
+export async function authenticate(db: Db, creds: Credentials | null, client: Client = LOCAL, looked = false): Promise<AuthResult> {
   if (!creds || creds.id === null || creds.password === null || creds.id === '' || creds.password === '') {
     return { ok: false, reason: 'missing' };
   }
@@ -190,9 +199,9 @@ export async function authenticate(db: Db, creds: Credentials | null, client: Cl
     columns: 'a.id, a.user_name, a.password_hash, a.status',
     join: 'LEFT JOIN accounts a ON a.user_name = ?',
     params: [user],
-  });
+  }, looked);
   if (state.refused) throw new GatewayError(THROTTLED_MESSAGE, THROTTLED_CODE);
-  const row = state.row.id === null ? undefined : { ...state.row, id: state.row.id };
+  const row = state.row.id === null ? undefined : (state.row as typeof state.row & { id: number });
   const fp = fingerprint(user, creds.password);
   const hit = verified.get(fp);
   let good: boolean;

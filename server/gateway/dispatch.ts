@@ -83,6 +83,13 @@ export interface PublicSpec<S extends PayloadSchema> {
 /** A request type of a signed-in dealer. */
 export interface DealerSpec<S extends PayloadSchema> {
   public?: false;
+  /**
+   * The answer depends on nothing but what the database holds, the dealer, the payload, the
+   * paging and the picture address: it is kept and sent again while the database is unchanged
+   * (the credentials are checked as ever). A handler that reads the clock, the client or the
+   * credentials, or writes, must not say so.
+   */
+  kept?: true;
   payload: S;
   handle(ctx: DealerContext, payload: v.InferOutput<S>): Promise<HandlerResult>;
 }
@@ -93,6 +100,7 @@ export type CredentialCheck = 'required' | 'optional' | 'none';
 /** A registered request type as the gateway runs it. */
 export interface RequestType {
   public: boolean;
+  kept: boolean;
   credentials: CredentialCheck;
   payload: PayloadSchema;
   handle(ctx: PublicContext, payload: unknown): Promise<HandlerResult>;
@@ -108,7 +116,8 @@ export class RequestTable {
     if (this.#types.has(type)) throw new Error(`request type registered twice: ${type}`);
     const open = spec.public === true;
     const credentials: CredentialCheck = !open ? 'required' : (spec as PublicSpec<PayloadSchema>).dealer === 'optional' ? 'optional' : 'none';
-    this.#types.set(type, { ...spec, public: open, credentials } as RequestType);
+    const kept = !open && (spec as DealerSpec<PayloadSchema>).kept === true;
+    this.#types.set(type, { ...spec, public: open, kept, credentials } as RequestType);
   }
 
   get(type: string): RequestType | undefined {

@@ -259,8 +259,11 @@ const ORDER_COLUMNS = `id, order_num, receipt_name, phone, address, total_cents,
 // ---------------------------------------------------------------------------------------------
 
 export function registerOrdering(table: RequestTable): void {
+  // The app asks for the cart on every visit of the cart and home screens; the answer is the
+  // dealer's lines as stored, kept while nothing in the database changes.
   table.register('APP_Cart', {
     payload: ignored,
+    kept: true,
     handle: async (ctx) => ok(await cartOf(ctx)),
   });
 

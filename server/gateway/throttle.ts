@@ -6,6 +6,7 @@
 // guessing cannot lock a dealer out of his own phone.
 import { isIPv6 } from 'node:net';
 import type { Db, Param } from '../db/index.ts';
+import { remembered, type Remembered } from '../db/remembered.ts';
 
 export interface Rule {
   /** Failures within `windowMs` that start a refusal. */
@@ -120,32 +121,49 @@ const STATE = `
     LEFT JOIN auth_known_addresses k ON k.user_name = ? AND k.address = ?
     %JOIN%`;
 
-// The statement's text for each kind of `also` (a handful, fixed in the code), made once.
-const stateTexts = new Map<string, string>();
-function stateSql(also: AlsoRead | undefined): string {
-  const key = also ? `${also.columns}\n${also.join}` : '';
-  let sql = stateTexts.get(key);
-  if (sql === undefined) {
-    sql = STATE.replace('%COLUMNS%', also ? `, ${also.columns}` : '').replace('%JOIN%', also?.join ?? '');
-    stateTexts.set(key, sql);
-  }
-  return sql;
+// The statement's text for each kind of `also` (a handful, fixed in the code), made once, with
+// its rows kept while the database is unchanged (a failure counted here or by another server
+// moves the change mark on): a signed-in dealer's every request reads the same row. The times
+// in it are compared with the clock afresh on every use.
+// Found by the columns, then the join: texts of the code, whose hashes are made once.
+interface StateStatement {
+  sql: string;
+  kept: Remembered<Counters>;
 }
+const stateTexts = new Map<string, Map<string, StateStatement>>();
+function stateSql(also: AlsoRead | undefined): StateStatement {
+  const columns = also?.columns ?? '';
+  const join = also?.join ?? '';
+  let byJoin = stateTexts.get(columns);
+  if (byJoin === undefined) stateTexts.set(columns, (byJoin = new Map()));
+  let state = byJoin.get(join);
+  if (state === undefined) {
+    const sql = STATE.replace('%COLUMNS%', also ? `, ${columns}` : '').replace('%JOIN%', join);
+    byJoin.set(join, (state = { sql, kept: remembered() }));
+  }
+  return state;
+}
+
+const lockedAt = (until: number | string | null, now: number): boolean => until !== null && Number(until) > now;
 
 /**
  * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
  * columns in the same statement (they come back in `row`, null where its join found nothing).
+ * `looked`: the caller took the database's change mark since its request began (remembered.ts).
  */
 export async function throttleState<T extends object = Record<string, never>>(
-  db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead,
+  db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead, looked = false,
 ): Promise<ThrottleState & { row: T }> {
-  const sql = stateSql(also);
-  const r = (await db.get<Counters & T>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
-  const locked = (until: number | string | null) => until !== null && Number(until) > now;
+  const { sql, kept } = stateSql(also);
+  // Kept by its parameters (user names and addresses, never a password), written unambiguously:
+  // each text's length says where it ends.
+  const key = `${address.length}:${address}${user.length}:${user}${also?.params.length ? JSON.stringify(also.params) : ''}`;
+  const read = async () => (await db.get<Counters>(sql, [user, address, address, user, user, address, ...(also?.params ?? [])]))!;
+  const r = (await kept.get(db, key, read, looked)) as Counters & T;
   const pairFailures = (r.pair_failures ?? 0) > 0;
   // Refused from a new address while the account is; an address known to it keeps its own tries.
   const known = r.known_since !== null && Number(r.known_since) > now - limits.knownMs;
-  const refused = locked(r.pair_locked) || locked(r.address_locked) || (locked(r.account_locked) && !known);
+  const refused = lockedAt(r.pair_locked, now) || lockedAt(r.address_locked, now) || (lockedAt(r.account_locked, now) && !known);
   return { refused, pairFailures, row: r };
 }
 

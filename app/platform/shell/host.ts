@@ -2,6 +2,16 @@
 // `parent.__shell` (same origin) through app/platform/browser.ts, never directly.
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 
+/**
+ * The shell page marks its device element with this attribute until its host is up, and then
+ * fires SHELL_READY on its window: a page that the shell page holds from the start (the launch
+ * window) may run before that, and waits.
+ */
+export const SHELL_STARTING = 'data-starting';
+export const SHELL_READY = 'shellready';
+/** Id of the template in the shell page whose links the shell adds once the launch screen is up. */
+export const AFTER_LAUNCH = 'after-launch';
+
 export interface FrameHooks {
   /** Delivered on the frame's own thread. */
   backKey: (() => void) | null;

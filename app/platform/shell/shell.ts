@@ -8,7 +8,7 @@
 import { pageOf, setBuiltScreens } from '../screens.ts';
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 import { ShellDialogs } from './dialogs.ts';
-import type { FrameHooks, ShellHost } from './host.ts';
+import { AFTER_LAUNCH, SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
 import { BUILT_BUNDLE_FILES, BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
@@ -119,7 +119,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     for (let j = listeners.length - 1; j >= 0; j--) if (listeners[j].owner === w.id) listeners.splice(j, 1);
   };
 
-  let versions: VersionState = await readState(SCOPE);
+  /** Read at start, with the protected store and the bundle (below). */
+  let versions: VersionState;
   let launched = false;
   let launchId = '';
   /**
@@ -130,6 +131,11 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     if (launched) return;
     launched = true;
     host.show(launchId, 'none', 0);
+    // What comes next (the files of the screen signing in opens, the offline copy) is fetched
+    // once the launch screen is up, not in its way.
+    const after = document.querySelector<HTMLTemplateElement>(`template#${AFTER_LAUNCH}`);
+    if (after) document.head.append(after.content.cloneNode(true));
+    registerServiceWorker();
     void readState(SCOPE).then((s) => {
       const next = confirmStarted(s);
       if (next) return writeState(SCOPE, (versions = next));
@@ -186,6 +192,31 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     }
   };
 
+  /**
+   * Make `frame` a window: the frame of a new window, or the launch window's, which the shell
+   * page holds from the start so that its page loads while the shell itself starts.
+   */
+  const windowFor = (frame: HTMLIFrameElement, name: string, target: string): Win => {
+    const id = `w${++seq}`;
+    frame.className = 'win';
+    frame.dataset.windowId = id;
+    frame.name = name;
+    frame.title = frame.contentDocument?.readyState === 'complete' && frame.contentDocument.title ? frame.contentDocument.title : name;
+    frame.style.zIndex = String(++z);
+    const entry: TimelineEntry = { url: target, created: performance.now(), loaded: null, delivered: null, showAsked: null, fadeStart: null, shown: null, fade: null };
+    const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
+    // A screen page reports itself as soon as its document is parsed and its controller has
+    // started (frameLoaded); a page that does not is reported at its load event.
+    frame.addEventListener('load', () => {
+      // The frame is named by its screen's page title once the page is in.
+      frame.title = frame.contentDocument?.title || frame.title;
+      reportLoaded(w);
+    });
+    timeline.push(entry);
+    wins.push(w);
+    return w;
+  };
+
   const host: ShellHost = {
     os,
     language,
@@ -216,25 +247,9 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     hooksOf: (id) => find(id)?.hooks ?? null,
 
     create(_owner, name, target) {
-      const id = `w${++seq}`;
       const frame = document.createElement('iframe');
-      frame.className = 'win';
-      frame.dataset.windowId = id;
-      frame.name = name;
-      frame.title = name;
-      frame.style.zIndex = String(++z);
-      const entry: TimelineEntry = { url: target, created: performance.now(), loaded: null, delivered: null, showAsked: null, fadeStart: null, shown: null, fade: null };
-      const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
-      // A screen page reports itself as soon as its document is parsed and its controller has
-      // started (frameLoaded); a page that does not is reported at its load event.
-      frame.addEventListener('load', () => {
-        // The frame is named by its screen's page title once the page is in.
-        frame.title = frame.contentDocument?.title || frame.title;
-        reportLoaded(w);
-      });
       frame.src = srcOf(target);
-      timeline.push(entry);
-      wins.push(w);
+      const w = windowFor(frame, name, target);
       viewport.append(frame);
       return info(w);
     },
@@ -413,13 +428,17 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   document.addEventListener('visibilitychange', () => setBackground(document.visibilityState === 'hidden'));
 
   const lang2 = language.slice(0, 2);
-  await Promise.all([
+  [versions] = await Promise.all([
+    readState(SCOPE),
     secure.open(),
     fetchBundle('strings.properties'),
     fetchBundle(`strings_${lang2}.properties`),
     fetchBundle(`strings_${language}.properties`),
   ]);
 
+  // Launch screen: the frame the shell page holds already (its page loading meanwhile), else a new one.
+  const held = viewport.querySelector<HTMLIFrameElement>('iframe[data-launch]');
+  launchId = held ? windowFor(held, held.name, held.name).id : host.create('', 'login', 'login').id;
   window.__shell = host;
 
   if (dev) {
@@ -445,10 +464,9 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     if (params.get('panel') === '1') mountDevPanel(root, api);
   }
 
-  // Launch screen.
-  const first = host.create('', 'login', 'login');
-  launchId = first.id;
-  registerServiceWorker();
+  // A page that started before the host was there has waited for this (app/platform/browser.ts).
+  root.querySelector('#device')?.removeAttribute(SHELL_STARTING);
+  window.dispatchEvent(new Event(SHELL_READY));
   return host;
 }
 
