@@ -12,9 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
-import pg from 'pg';
 import { openDb, type Db, type Engine } from '../../server/db/index.ts';
-import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
+import { benchPostgres } from './postgres-db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, percentile, type Figure } from './report.ts';
@@ -120,12 +119,8 @@ export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{
 
 /** A fresh PostgreSQL database on a throwaway server holding the bench catalogue. */
 async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void> }> {
-  const server = await startThrowawayPostgres({ durable: true });
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE bench');
-  await admin.end();
-  const db = await openDb(server.urlOf('bench'));
+  const server = await benchPostgres();
+  const db = await openDb(server.url);
   await seed(db, readSettings({}), BENCH_PRODUCTS);
   return { db, done: async () => { await db.close(); await server.stop(); } };
 }

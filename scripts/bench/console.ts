@@ -4,12 +4,11 @@
 // file and on a throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone). Each figure is
 // the median of several requests, beside the 50 ms budget.
 import Fastify from 'fastify';
-import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
-import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
+import { benchPostgres } from './postgres-db.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { addStaff } from '../../server/console/staff.ts';
 import { median, type Figure } from './report.ts';
@@ -93,12 +92,8 @@ async function freshDb(engine: Engine, dir: string): Promise<{ db: Db; done: () 
     const db = await openDb(join(dir, 'console.sqlite'));
     return { db, done: () => db.close() };
   }
-  const server = await startThrowawayPostgres({ durable: true });
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE bench');
-  await admin.end();
-  const db = await openDb(server.urlOf('bench'));
+  const server = await benchPostgres();
+  const db = await openDb(server.url);
   return { db, done: async () => { await db.close(); await server.stop(); } };
 }
 

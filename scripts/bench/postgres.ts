@@ -8,10 +8,9 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { buildApp } from '../../server/app.ts';
 import { afterBulkLoad, openDb, type Db } from '../../server/db/index.ts';
-import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
+import { benchPostgres } from './postgres-db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, type Figure } from './report.ts';
@@ -79,18 +78,10 @@ async function measure(db: Db): Promise<Record<string, Measured>> {
 
 export async function postgresBeside(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const server = process.env.BENCH_DATABASE_URL ? undefined : await startThrowawayPostgres({ durable: true });
+  const server = process.env.BENCH_DATABASE_URL ? undefined : await benchPostgres();
   try {
     const lite = await measure(await openDb(join(dir, 'bench.sqlite')));
-    let url = process.env.BENCH_DATABASE_URL;
-    if (!url && server) {
-      const admin = new pg.Client({ connectionString: server.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE bench');
-      await admin.end();
-      url = server.urlOf('bench');
-    }
-    const post = await measure(await openDb(url!));
+    const post = await measure(await openDb(process.env.BENCH_DATABASE_URL ?? server!.url));
     return CASES.flatMap((c) => {
       const [l, p] = [lite[c.name], post[c.name]];
       const note = `${l.products} products; median ${l.p50.toFixed(2)} ms vs ${p.p50.toFixed(2)} ms, ${l.rps.toFixed(0)} vs ${p.rps.toFixed(0)} req/s (SQLite vs PostgreSQL), ${CONNECTIONS} connections`;
