@@ -6,7 +6,8 @@
 // read-then-write steps (a cart line's quantity, an order taken from the cart) cannot lose or
 // double anything between servers; the one that loses a conflict is rolled back and its fn run
 // again, a few times with a random pause, before DbBusyError. Schema changes run at start under
-// an advisory lock, so servers starting together migrate once.
+// an advisory lock, so servers starting together migrate once. The change mark (Db.changeMark)
+// looks at the current snapshot: one short statement, exact for every server on the database.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
@@ -83,20 +84,23 @@ async function query(on: Queryable, sql: string, params: readonly Param[] | unde
   }
 }
 
-function statements(on: () => Queryable, check: () => void): Pick<Db, 'all' | 'get' | 'run'> {
+/** A statement that only reads; any other (INSERT, UPDATE, DELETE, WITH …) may write. */
+const READS = /^\s*SELECT\b/i;
+
+/** `ran`: told of each statement once it has ended, however it ended. */
+function statements(on: () => Queryable, check: () => void, ran?: (sql: string) => void): Pick<Db, 'all' | 'get' | 'run'> {
+  const run = async (sql: string, params: readonly Param[] | undefined) => {
+    check();
+    try {
+      return await query(on(), sql, params);
+    } finally {
+      ran?.(sql);
+    }
+  };
   return {
-    async all(sql, params) {
-      check();
-      return (await query(on(), sql, params)).rows;
-    },
-    async get(sql, params) {
-      check();
-      return (await query(on(), sql, params)).rows[0];
-    },
-    async run(sql, params) {
-      check();
-      return { changes: (await query(on(), sql, params)).rowCount ?? 0 };
-    },
+    all: async (sql, params) => (await run(sql, params)).rows,
+    get: async (sql, params) => (await run(sql, params)).rows[0],
+    run: async (sql, params) => ({ changes: (await run(sql, params)).rowCount ?? 0 }),
   };
 }
 
@@ -115,12 +119,27 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     throw err;
   }
 
+  // The change mark (Db.changeMark). Every transaction that writes is given a transaction id,
+  // and a snapshot's text (xmin:xmax:the ids in progress below xmax) changes when any of them
+  // commits or rolls back: xmax is one past the newest id that has ended, and while it stays the
+  // in-progress list can only lose ids. So while the text stays the same, no write on any server
+  // has become visible, and a statement would read what it read before; a transaction that only
+  // took an id moves it on needlessly, which costs a read, never a wrong answer. This server's
+  // own writes (any statement but a SELECT outside a transaction, any transaction) move it on as
+  // they end, so that a request that has already looked sees them without another look.
+  let mark = 0;
+  let seen: string | undefined;
+  const outside = () => {
+    if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+  };
+
   const db: Db = {
     engine: 'postgres',
     ...statements(
       () => pool,
-      () => {
-        if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+      outside,
+      (sql) => {
+        if (!READS.test(sql)) mark++;
       },
     ),
     async tx(fn) {
@@ -154,11 +173,27 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           if (Date.now() - started >= retryForMs) throw new DbBusyError('the transaction kept conflicting with others; nothing was written', { cause });
         } finally {
           open = false;
+          mark++;
           client.release(broken);
         }
         // A random pause, growing with the tries, so the losers of one conflict do not meet again.
         await sleep(Math.random() * Math.min(2 ** attempt, 100));
       }
+    },
+    changeMark(look = true) {
+      outside();
+      if (!look) return mark;
+      return pool.query<{ s: string }>({ name: 'change_mark', text: 'SELECT pg_current_snapshot()::text AS s' }).then(
+        ({ rows }) => {
+          if (rows[0].s !== seen) {
+            seen = rows[0].s;
+            mark++;
+          }
+          return mark;
+        },
+        // Not known just now: a mark nothing was read under, so nothing kept is used.
+        () => ++mark,
+      );
     },
     close: () => pool.end(),
   };

@@ -1,32 +1,58 @@
-// Reads kept while the database is unchanged: the change mark of a SQLite file moves on with
-// every write through this connection and every commit through another one (another server on
-// the same file), and a kept read is never answered across such a change. PostgreSQL has no
-// mark, so nothing is kept there.
+// Reads kept while the database is unchanged: the change mark moves on with every write through
+// this handle and every commit through another one (another server on the same database), and
+// a kept read is never answered across such a change. SQLite sees other connections' commits
+// in the file's data version; PostgreSQL in the current snapshot, one statement per look.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { DbUsageError, openDb, type Db } from './index.ts';
+import { DbUsageError, openDb, type Db, type Engine } from './index.ts';
 import { remembered } from './remembered.ts';
-import { openTestDb } from './testing.ts';
+import { ENGINES, openTestDb, testPostgresUrl } from './testing.ts';
 
-describe('SQLite: one file, two connections', () => {
-  let dir: string;
+/** A database and a second connection to it, for the other server. */
+async function twoConnections(engine: Engine): Promise<{ here: Db; other: Db; done(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-kept-'));
+    const here = await openDb(join(dir, 'shop.sqlite'));
+    const other = await openDb(join(dir, 'shop.sqlite'));
+    return {
+      here,
+      other,
+      async done() {
+        await here.close();
+        await other.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const here = await openTestDb('postgres');
+  const { name } = (await here.get<{ name: string }>('SELECT current_database() AS name'))!;
+  const url = new URL(testPostgresUrl());
+  url.pathname = `/${name}`;
+  const other = await openDb(url.toString(), { poolSize: 2 });
+  return {
+    here,
+    other,
+    async done() {
+      // the other connection first: closing this one drops the test database
+      await other.close();
+      await here.close();
+    },
+  };
+}
+
+describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   let here: Db;
   let other: Db;
+  let done: () => Promise<void>;
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'corvane-kept-'));
-    here = await openDb(join(dir, 'shop.sqlite'));
-    other = await openDb(join(dir, 'shop.sqlite'));
+    ({ here, other, done } = await twoConnections(engine));
     await here.run("INSERT INTO brands (name) VALUES ('甲')");
   });
 
-  afterEach(async () => {
-    await here.close();
-    await other.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => done());
 
   const brandNames = (db: Db) => db.all<{ name: string }>('SELECT name FROM brands ORDER BY id').then((rs) => rs.map((r) => r.name));
 
@@ -41,18 +67,18 @@ describe('SQLite: one file, two connections', () => {
     ['a write through the other connection', () => other.run("INSERT INTO brands (name) VALUES ('乙')")],
     ['a transaction through the other connection', () => other.tx((tx) => tx.run("UPDATE brands SET name = '乙' WHERE name = '甲'"))],
   ])('the mark moves on after %s', async (_name, change) => {
-    const before = here.changeMark!();
+    const before = await here.changeMark!();
     await change();
-    expect(here.changeMark!()).toBeGreaterThan(before);
+    expect(await here.changeMark!()).toBeGreaterThan(before);
   });
 
   test.each([
     ['reads here', () => brandNames(here)],
     ['reads through the other connection', () => brandNames(other)],
   ])('the mark stays after %s', async (_name, read) => {
-    const before = here.changeMark!();
+    const before = await here.changeMark!();
     await read();
-    expect(here.changeMark!()).toBe(before);
+    expect(await here.changeMark!()).toBe(before);
   });
 
   test('a kept read is answered again until the other connection commits, then read afresh', async () => {
@@ -72,7 +98,7 @@ describe('SQLite: one file, two connections', () => {
 
   test('without a look of its own a kept read still counts the writes here', async () => {
     const kept = remembered<string[]>();
-    here.changeMark!();
+    await here.changeMark!();
     expect(await kept.get(here, 'brands', () => brandNames(here), true)).toEqual(['甲']);
     await here.run("INSERT INTO brands (name) VALUES ('乙')");
     expect(await kept.get(here, 'brands', () => brandNames(here), true)).toEqual(['甲', '乙']);
@@ -86,7 +112,7 @@ describe('SQLite: one file, two connections', () => {
       const names = await brandNames(here);
       // another request's look sees a commit made while this one read
       await other.run("INSERT INTO brands (name) VALUES ('丙')");
-      here.changeMark!();
+      await here.changeMark!();
       return names;
     };
     expect(await kept.get(here, 'brands', read)).toEqual(['甲']);
@@ -121,17 +147,30 @@ test('a store over its budget starts again, and a value heavier than the budget 
   }
 });
 
-test('PostgreSQL has no change mark: every read goes to the database', async () => {
-  const db = await openTestDb('postgres');
+test('PostgreSQL: a transaction open before a look that commits after it moves the mark', async () => {
+  // Another transaction commits while the first is still open, so the first stays in the
+  // snapshot's in-progress list below xmax: its commit changes only that list.
+  const { here, other, done } = await twoConnections('postgres');
   try {
-    expect(db.changeMark).toBeUndefined();
+    let commit!: () => void;
+    const held = new Promise<void>((r) => (commit = r));
+    let wrote!: () => void;
+    const written = new Promise<void>((r) => (wrote = r));
+    const open = other.tx(async (tx) => {
+      await tx.run("INSERT INTO brands (name) VALUES ('乙')");
+      wrote();
+      await held;
+    });
+    await written;
+    await here.run("INSERT INTO brands (name) VALUES ('丙')");
     const kept = remembered<number>();
-    let reads = 0;
-    const read = async () => ++reads;
-    await kept.get(db, 'k', read);
-    await kept.get(db, 'k', read);
-    expect(reads).toBe(2);
+    const count = async () => (await here.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
+    expect(await kept.get(here, 'count', count)).toBe(1);
+    expect(await kept.get(here, 'count', async () => -1)).toBe(1);
+    commit();
+    await open;
+    expect(await kept.get(here, 'count', count)).toBe(2);
   } finally {
-    await db.close();
+    await done();
   }
 });

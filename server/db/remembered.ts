@@ -1,7 +1,7 @@
 // Reads kept while the database stays as it was. A read is kept under the database's change
 // mark (Db.changeMark) taken before it ran, and answered again only while a fresh mark is the
 // same: after any write, through this server or another one on the same database, the next
-// request reads afresh. Engines without a mark, and transaction handles, read every time.
+// request reads afresh. Transaction handles, which have no mark, read every time.
 // Every kept value of one database goes at once when its mark moves on, so memory holds the
 // reads of one mark at most.
 //
@@ -41,7 +41,8 @@ export function remembered<V>({ max = 10_000, budget = Infinity, weigh }: Bounds
   return {
     async get(db, key, read, looked = false) {
       if (!db.changeMark) return read();
-      const mark = db.changeMark(!looked);
+      let mark = db.changeMark(!looked);
+      if (typeof mark !== 'number') mark = await mark;
       let kept = stores.get(db);
       if (!kept) stores.set(db, (kept = { mark, values: new Map(), weight: 0 }));
       else if (kept.mark !== mark) {

@@ -24,11 +24,11 @@ export interface Db {
    * the same, a read made under it would read the same again, so its result may be kept and
    * answered again (see remembered.ts). `look: false` counts this handle's own writes but does
    * not look for other connections' commits again: for a request that has already taken a mark
-   * since it began (what others committed after that is concurrent with it). Engines that
-   * cannot tell this without a round trip to the database (PostgreSQL), and transaction
-   * handles, leave it out: nothing is kept there.
+   * since it began (what others committed after that is concurrent with it). A look that needs
+   * a round trip to the database (PostgreSQL) answers a promise; without a look, and on SQLite,
+   * the number at once. Transaction handles leave it out: nothing is kept there.
    */
-  changeMark?(look?: boolean): number;
+  changeMark?(look?: boolean): number | Promise<number>;
 }
 
 /**

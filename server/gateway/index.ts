@@ -100,13 +100,18 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     if (!spec.public && env.requestUser !== null && credentials === null) {
       throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
     }
-    // One look at the database's change mark for the whole request: the reads it keeps
-    // (credentials, cart) then only count this server's own writes since.
-    const looked = db.changeMark !== undefined;
-    if (looked) db.changeMark!();
     let dealer: PublicContext['dealer'] = null;
     const sent = credentials !== null && credentials.id !== null && credentials.password !== null;
-    if (spec.credentials === 'required' || (spec.credentials === 'optional' && sent)) {
+    const checks = spec.credentials === 'required' || (spec.credentials === 'optional' && sent);
+    // One look at the database's change mark for a request that keeps reads (credentials,
+    // cart): they then only count this server's own writes since. Without a dealer nothing is
+    // kept, and on PostgreSQL a look is a round trip.
+    const looked = checks && db.changeMark !== undefined;
+    if (looked) {
+      const mark = db.changeMark!();
+      if (typeof mark !== 'number') await mark;
+    }
+    if (checks) {
       const auth = await authenticate(db, credentials, opts.client, looked);
       if (auth.ok) dealer = auth.dealer;
       else if (!spec.public) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);

@@ -2,7 +2,7 @@
 // answer) never outlives a change: another server on the same database edits the cart, a
 // price, the shelf, the password or the dealer's state, or counts guesses, and the very next
 // request through this one answers from the changed data. Both engines; on SQLite "another
-// server" is a second connection to the same file.
+// server" is a second connection to the same file, on PostgreSQL a second pool.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +20,21 @@ interface Side {
   db: Db;
   app: FastifyInstance;
   ask(type: string, data?: unknown, password?: string): Promise<Answer>;
+  /** Statements and transactions the server has begun (looks at the change mark aside). */
+  statements(): number;
 }
 
 function side(db: Db): Side {
-  const app = buildApp({ db, publicBase: 'http://shop.test' });
+  let statements = 0;
+  const counted: Db = { ...db };
+  for (const k of ['all', 'get', 'run', 'tx'] as const) {
+    counted[k] = ((...args: never[]) => (statements++, (db[k] as (...a: never[]) => unknown)(...args))) as never;
+  }
+  const app = buildApp({ db: counted, publicBase: 'http://shop.test' });
   return {
     db,
     app,
+    statements: () => statements,
     async ask(type, data = '', password = DEMO.password) {
       const query = { callback: 'cb', requestType: type, requestUser: requestUser(DEMO.user, password), data: typeof data === 'string' ? data : JSON.stringify(data) };
       const r = await app.inject({ method: 'GET', url: '/WebAPIHandler.ashx', query });
@@ -78,8 +86,12 @@ describe.each(ENGINES)('%s: the next request after a change elsewhere', (engine)
     inCart = lines(cart)[0].Product.ProductId;
     const ids = new Set(lines(cart).map((l) => l.Product.ProductId));
     notInCart = (await here.db.all<{ id: number }>('SELECT id FROM products WHERE on_shelf = 1 ORDER BY id')).map((r) => r.id).find((id) => !ids.has(id))!;
-    // answered once more, so that what this server keeps is in use when the change comes
+    // answered again (the first request's own sign-in note moved the mark on), then from what
+    // this server keeps alone, which is in use when the change comes
     expect(await here.ask('APP_Cart')).toEqual(cart);
+    const before = here.statements();
+    expect(await here.ask('APP_Cart')).toEqual(cart);
+    expect(here.statements()).toBe(before);
   });
 
   afterEach(async () => {
