@@ -129,6 +129,21 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // they end, so that a request that has already looked sees them without another look.
   let mark = 0;
   let seen: string | undefined;
+  /** The look under way, and the one that goes when it is back. */
+  let sending: Promise<number> | undefined;
+  let waiting: Promise<number> | undefined;
+  const lookNow = (): Promise<number> =>
+    pool.query<{ s: string }>({ name: 'change_mark', text: 'SELECT pg_current_snapshot()::text AS s' }).then(
+      ({ rows }) => {
+        if (rows[0].s !== seen) {
+          seen = rows[0].s;
+          mark++;
+        }
+        return mark;
+      },
+      // Not known just now: a mark nothing was read under, so nothing kept is used.
+      () => ++mark,
+    );
   const outside = () => {
     if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
   };
@@ -183,17 +198,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     changeMark(look = true) {
       outside();
       if (!look) return mark;
-      return pool.query<{ s: string }>({ name: 'change_mark', text: 'SELECT pg_current_snapshot()::text AS s' }).then(
-        ({ rows }) => {
-          if (rows[0].s !== seen) {
-            seen = rows[0].s;
-            mark++;
-          }
-          return mark;
-        },
-        // Not known just now: a mark nothing was read under, so nothing kept is used.
-        () => ++mark,
-      );
+      // A look already sent may have seen the database before the caller's request began, so
+      // it is not shared; the one to be sent next is, by everyone who asks until it goes.
+      if (!waiting) {
+        waiting = (sending ?? Promise.resolve()).then(() => {
+          waiting = undefined;
+          return (sending = lookNow().finally(() => (sending = undefined)));
+        });
+      }
+      return waiting;
     },
     close: () => pool.end(),
   };

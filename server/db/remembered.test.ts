@@ -120,6 +120,17 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
     expect(reads).toBe(1);
   });
 
+  test('a look asked for after a commit sees it, though an earlier look is still under way', async () => {
+    const earlier = here.changeMark!();
+    await other.run("INSERT INTO brands (name) VALUES ('乙')");
+    const later = await here.changeMark!();
+    expect(later).toBeGreaterThan(await earlier);
+    // looks asked for together share one answer
+    const [a, b] = await Promise.all([here.changeMark!(), here.changeMark!()]);
+    expect(a).toBe(b);
+    expect(a).toBe(later);
+  });
+
   test('the outer database inside a transaction is refused as before', async () => {
     const kept = remembered<string[]>();
     await kept.get(here, 'brands', () => brandNames(here));
