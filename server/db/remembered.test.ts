@@ -10,6 +10,16 @@ import { DbUsageError, openDb, type Db, type Engine } from './index.ts';
 import { remembered } from './remembered.ts';
 import { ENGINES, openTestDb, testPostgresUrl } from './testing.ts';
 
+/**
+ * Whether `tried` holds within a few tries. On PostgreSQL writes in the cluster's other
+ * databases (other tests) move the mark on too, which costs a read more, never a wrong answer;
+ * what must stay while nothing here changes is tried again.
+ */
+async function soon(tried: () => Promise<boolean>): Promise<boolean> {
+  for (let i = 0; i < 50; i++) if (await tried()) return true;
+  return false;
+}
+
 /** A database and a second connection to it, for the other server. */
 async function twoConnections(engine: Engine): Promise<{ here: Db; other: Db; done(): Promise<void> }> {
   if (engine === 'sqlite') {
@@ -76,9 +86,11 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
     ['reads here', () => brandNames(here)],
     ['reads through the other connection', () => brandNames(other)],
   ])('the mark stays after %s', async (_name, read) => {
-    const before = await here.changeMark!();
-    await read();
-    expect(await here.changeMark!()).toBe(before);
+    expect(await soon(async () => {
+      const before = await here.changeMark!();
+      await read();
+      return (await here.changeMark!()) === before;
+    })).toBe(true);
   });
 
   test('a kept read is answered again until the other connection commits, then read afresh', async () => {
@@ -89,11 +101,15 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
       return brandNames(here);
     };
     expect(await kept.get(here, 'brands', read)).toEqual(['甲']);
-    expect(await kept.get(here, 'brands', read)).toEqual(['甲']);
-    expect(reads).toBe(1);
+    expect(await soon(async () => {
+      const before = reads;
+      expect(await kept.get(here, 'brands', read)).toEqual(['甲']);
+      return reads === before;
+    })).toBe(true);
     await other.run("INSERT INTO brands (name) VALUES ('乙')");
+    const before = reads;
     expect(await kept.get(here, 'brands', read)).toEqual(['甲', '乙']);
-    expect(reads).toBe(2);
+    expect(reads).toBe(before + 1);
   });
 
   test('without a look of its own a kept read still counts the writes here', async () => {
@@ -121,14 +137,16 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   });
 
   test('a look asked for after a commit sees it, though an earlier look is still under way', async () => {
+    const first = await here.changeMark!();
+    // sent before the commit or after it: either way the look asked for later sees it
     const earlier = here.changeMark!();
     await other.run("INSERT INTO brands (name) VALUES ('乙')");
     const later = await here.changeMark!();
-    expect(later).toBeGreaterThan(await earlier);
+    expect(later).toBeGreaterThan(first);
+    expect(later).toBeGreaterThanOrEqual(await earlier);
     // looks asked for together share one answer
     const [a, b] = await Promise.all([here.changeMark!(), here.changeMark!()]);
     expect(a).toBe(b);
-    expect(a).toBe(later);
   });
 
   test('the outer database inside a transaction is refused as before', async () => {
@@ -162,8 +180,8 @@ test('PostgreSQL: a transaction open before a look that commits after it moves t
   // Another transaction commits while the first is still open, so the first stays in the
   // snapshot's in-progress list below xmax: its commit changes only that list.
   const { here, other, done } = await twoConnections('postgres');
+  let commit!: () => void;
   try {
-    let commit!: () => void;
     const held = new Promise<void>((r) => (commit = r));
     let wrote!: () => void;
     const written = new Promise<void>((r) => (wrote = r));
@@ -174,14 +192,18 @@ test('PostgreSQL: a transaction open before a look that commits after it moves t
     });
     await written;
     await here.run("INSERT INTO brands (name) VALUES ('丙')");
-    const kept = remembered<number>();
+    let kept = remembered<number>();
     const count = async () => (await here.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
-    expect(await kept.get(here, 'count', count)).toBe(1);
-    expect(await kept.get(here, 'count', async () => -1)).toBe(1);
+    expect(await soon(async () => {
+      kept = remembered<number>();
+      expect(await kept.get(here, 'count', count)).toBe(1);
+      return (await kept.get(here, 'count', async () => -1)) === 1;
+    })).toBe(true);
     commit();
     await open;
     expect(await kept.get(here, 'count', count)).toBe(2);
   } finally {
+    commit?.();
     await done();
   }
-});
+}, 15_000);

@@ -86,12 +86,16 @@ describe.each(ENGINES)('%s: the next request after a change elsewhere', (engine)
     inCart = lines(cart)[0].Product.ProductId;
     const ids = new Set(lines(cart).map((l) => l.Product.ProductId));
     notInCart = (await here.db.all<{ id: number }>('SELECT id FROM products WHERE on_shelf = 1 ORDER BY id')).map((r) => r.id).find((id) => !ids.has(id))!;
-    // answered again (the first request's own sign-in note moved the mark on), then from what
-    // this server keeps alone, which is in use when the change comes
-    expect(await here.ask('APP_Cart')).toEqual(cart);
-    const before = here.statements();
-    expect(await here.ask('APP_Cart')).toEqual(cart);
-    expect(here.statements()).toBe(before);
+    // answered again until from what this server keeps alone, which is then in use when the
+    // change comes: the first request's own sign-in note moves the mark on, and on PostgreSQL
+    // so do writes in other databases of the cluster (other tests)
+    let fromMemory = false;
+    for (let i = 0; i < 20 && !fromMemory; i++) {
+      const before = here.statements();
+      expect(await here.ask('APP_Cart')).toEqual(cart);
+      fromMemory = here.statements() === before;
+    }
+    expect(fromMemory).toBe(true);
   });
 
   afterEach(async () => {
