@@ -159,27 +159,33 @@ export async function readPage<R extends object>(db: Db, version: number, listin
   const select = `SELECT ${listing.id ?? 'p.id'} AS page_id, ${exprs[0]} AS k0, ${exprs[1]} AS k1 ${fromOf(listing)}`;
   const start = read.fromStart === false ? undefined : startBefore(db, version, read.identity, read.offset);
 
-  let inner: string;
+  let sql: string;
   let params: Param[];
   const skip = read.offset - (start?.at ?? 0);
-  if (!start) {
-    inner = `${select} ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`;
+  const rowsOf = (inner: string) =>
+    `SELECT ${read.columns}, page.k0, page.k1, (${VERSION}) AS seen_version
+     FROM (${inner}) page JOIN products p ON p.id = page.page_id ORDER BY ${orderBy(['page.k0', 'page.k1'])}`;
+  if (pg && skip === 0 && !listing.from) {
+    // Nothing to skip on PostgreSQL: the page's rows are read with their keys straight from the
+    // index, one table for the planner to weigh where the two steps would be two.
+    const range = start ? ` AND (${exprs[0]}, ${exprs[1]}) >= (?, ?)` : '';
+    sql = `SELECT ${read.columns}, ${exprs[0]} AS k0, ${exprs[1]} AS k1, (${VERSION}) AS seen_version
+      ${fromOf(listing)}${range} ORDER BY ${orderBy(exprs)} LIMIT ?`;
+    params = [...listing.params, ...(start?.keys ?? []), read.limit];
+  } else if (!start) {
+    sql = rowsOf(`${select} ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`);
     params = [...listing.params, read.limit, skip];
   } else if (pg) {
-    inner = `${select} AND (${exprs[0]}, ${exprs[1]}) >= (?, ?) ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`;
+    sql = rowsOf(`${select} AND (${exprs[0]}, ${exprs[1]}) >= (?, ?) ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`);
     params = [...listing.params, ...start.keys, read.limit, skip];
   } else {
     const [[, d0], [, d1]] = keys;
-    inner = `${select} AND ${exprs[0]} = ? AND ${exprs[1]} ${d1 === 'ASC' ? '>=' : '<='} ?
+    sql = rowsOf(`${select} AND ${exprs[0]} = ? AND ${exprs[1]} ${d1 === 'ASC' ? '>=' : '<='} ?
       UNION ALL ${select} AND ${exprs[0]} ${d0 === 'ASC' ? '>' : '<'} ?
-      ORDER BY ${orderBy(['k0', 'k1'])} LIMIT ? OFFSET ?`;
+      ORDER BY ${orderBy(['k0', 'k1'])} LIMIT ? OFFSET ?`);
     params = [...listing.params, ...start.keys, ...listing.params, start.keys[0], read.limit, skip];
   }
-  const rows = await db.all<R & { k0: Param; k1: Param; seen_version: number }>(
-    `SELECT ${read.columns}, page.k0, page.k1, (${VERSION}) AS seen_version
-     FROM (${inner}) page JOIN products p ON p.id = page.page_id ORDER BY ${orderBy(['page.k0', 'page.k1'])}`,
-    params,
-  );
+  const rows = await db.all<R & { k0: Param; k1: Param; seen_version: number }>(sql, params);
   if (rows.length === 0) return { rows };
   const seen = Number(rows[0].seen_version);
   saw(db, seen);
