@@ -224,6 +224,13 @@ async function keepToStack(context: BrowserContext, stack: Stack): Promise<URL[]
   return updates;
 }
 
+/**
+ * The benchmarks drive these journeys under tsx, which keeps function names by wrapping
+ * functions in a `__name` helper of its own; functions handed to the page (evaluate,
+ * waitForFunction) then call it there, where it is missing. Defined as the identity on every page.
+ */
+export const KEEP_NAMES = 'globalThis.__name ??= (f) => f;';
+
 /** A phone-sized page on the shell, with the test controls on. */
 export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<Phone> {
   const context = await (opts.browser ?? stack.browser).newContext({
@@ -234,6 +241,7 @@ export async function openPhone(stack: Stack, opts: PhoneOptions = {}): Promise<
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
   });
   const updates = await keepToStack(context, stack);
+  await context.addInitScript(KEEP_NAMES);
   await opts.setup?.(context);
   const page = await context.newPage();
   await page.goto(`${stack.url}/index.html?dev=1&os=${opts.os ?? 'android'}`);

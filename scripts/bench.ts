@@ -30,6 +30,7 @@ const BENCHES: Record<string, Bench> = {
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const names = wanted.length ? wanted : Object.keys(BENCHES);
 const all: Figure[] = [];
+const broken: string[] = [];
 for (const name of names) {
   const bench = BENCHES[name];
   if (!bench) {
@@ -37,9 +38,19 @@ for (const name of names) {
     process.exit(2);
   }
   console.log(`== ${name}`);
-  const figures = await bench();
-  for (const f of figures) console.log(format(f));
-  all.push(...figures);
+  try {
+    const figures = await bench();
+    for (const f of figures) console.log(format(f));
+    all.push(...figures);
+  } catch (err) {
+    // One broken benchmark must not hide the figures of the others; the run still fails.
+    console.error(`benchmark ${name} failed:`, err);
+    broken.push(name);
+  }
 }
 const over = all.filter(isOver);
 console.log(`\n${all.length} figures, ${over.length} over budget${over.length ? `: ${over.map((f) => f.name).join('; ')}` : ''}`);
+if (broken.length) {
+  console.log(`failed benchmarks: ${broken.join(', ')}`);
+  process.exitCode = 1;
+}
