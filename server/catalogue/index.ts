@@ -236,12 +236,12 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     }
     const version = await catalogueVersion(db);
     const total = await keptCount(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
-    const rows = total === 0 ? [] : await readPage<Row>(db, version, { where, params }, [['p.sort', 'ASC'], ['p.id', 'ASC']], {
+    const rows = total === 0 ? [] : (await readPage<Row>(db, version, { where, params }, [['p.sort', 'ASC'], ['p.id', 'ASC']], {
       columns: 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order',
       identity: identityOf('sku', where, params),
       offset,
       limit,
-    });
+    })).rows;
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };
   }, { data: { total: 0, list: [] } });
 

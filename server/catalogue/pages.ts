@@ -46,6 +46,8 @@ const KEPT_TOTALS = 500;
 interface Kept {
   starts: Map<string, { version: number; starts: Start[] }>;
   totals: Map<string, { version: number; total: number }>;
+  /** The newest catalogue version a read has answered. */
+  seen?: number;
 }
 const kept = new WeakMap<Db, Kept>();
 
@@ -65,10 +67,25 @@ function touch<V>(map: Map<string, V>, key: string, value: V, limit: number): vo
 export const identityOf = (...parts: unknown[]): string =>
   JSON.stringify(parts, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v));
 
+const VERSION = 'SELECT version FROM catalogue_version WHERE id = 1';
+
+function saw(db: Db, version: number): void {
+  const k = keptOf(db);
+  if (k.seen === undefined || version > k.seen) k.seen = version;
+}
+
 /** The catalogue's version now; totals and starts kept under another version are not used. */
 export async function catalogueVersion(db: Db): Promise<number> {
-  return Number((await db.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1'))?.version ?? -1);
+  const version = Number((await db.get<{ version: number }>(VERSION))?.version ?? -1);
+  saw(db, version);
+  return version;
 }
+
+/**
+ * The newest version a read of this server has answered, if any: a list may be read as of it
+ * and the page's own statement then says whether the catalogue still is at it (see readPage).
+ */
+export const seenVersion = (db: Db): number | undefined => keptOf(db).seen;
 
 /** The number a statement answers as n (a filter's count, the highest id), asked again only when the catalogue has changed. */
 export async function keptCount(db: Db, version: number, sql: string, params: readonly Param[]): Promise<number> {
@@ -120,13 +137,21 @@ export interface PageRead {
   fromStart?: boolean;
 }
 
+/** A page's rows and the catalogue version its statement saw (none when the page is empty). */
+export interface Page<R> {
+  rows: R[];
+  version?: number;
+}
+
 /**
  * One page of `listing` in `order`: the page's ids and keys are read from the index that holds the
- * filter and the order, and only then the page's rows. PostgreSQL compares the keys as one row
+ * filter and the order, and only then the page's rows, in the same statement, which also answers
+ * the catalogue's version: where it is not `version`, the caller read its kept starts and totals
+ * under a version already gone, and nothing of this read is kept. PostgreSQL compares the keys as one row
  * value (a descending key negated, read from an index on the negated expression); SQLite reads
  * the rest of the start's first key and the keys after it as two ranges merged in order.
  */
-export async function readPage<R extends object>(db: Db, version: number, listing: Listing, order: Order, read: PageRead): Promise<R[]> {
+export async function readPage<R extends object>(db: Db, version: number, listing: Listing, order: Order, read: PageRead): Promise<Page<R>> {
   const pg = db.engine === 'postgres';
   const keys = order.map(([expr, dir]) => (pg && dir === 'DESC' ? ([`-(${expr})`, 'ASC'] as const) : ([expr, dir] as const)));
   const orderBy = (names: string[]) => keys.map(([, dir], i) => `${names[i]} ${dir}`).join(', ');
@@ -134,26 +159,36 @@ export async function readPage<R extends object>(db: Db, version: number, listin
   const select = `SELECT ${listing.id ?? 'p.id'} AS page_id, ${exprs[0]} AS k0, ${exprs[1]} AS k1 ${fromOf(listing)}`;
   const start = read.fromStart === false ? undefined : startBefore(db, version, read.identity, read.offset);
 
-  let inner: string;
+  let sql: string;
   let params: Param[];
   const skip = read.offset - (start?.at ?? 0);
-  if (!start) {
-    inner = `${select} ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`;
+  const rowsOf = (inner: string) =>
+    `SELECT ${read.columns}, page.k0, page.k1, (${VERSION}) AS seen_version
+     FROM (${inner}) page JOIN products p ON p.id = page.page_id ORDER BY ${orderBy(['page.k0', 'page.k1'])}`;
+  if (pg && skip === 0 && !listing.from) {
+    // Nothing to skip on PostgreSQL: the page's rows are read with their keys straight from the
+    // index, one table for the planner to weigh where the two steps would be two.
+    const range = start ? ` AND (${exprs[0]}, ${exprs[1]}) >= (?, ?)` : '';
+    sql = `SELECT ${read.columns}, ${exprs[0]} AS k0, ${exprs[1]} AS k1, (${VERSION}) AS seen_version
+      ${fromOf(listing)}${range} ORDER BY ${orderBy(exprs)} LIMIT ?`;
+    params = [...listing.params, ...(start?.keys ?? []), read.limit];
+  } else if (!start) {
+    sql = rowsOf(`${select} ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`);
     params = [...listing.params, read.limit, skip];
   } else if (pg) {
-    inner = `${select} AND (${exprs[0]}, ${exprs[1]}) >= (?, ?) ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`;
+    sql = rowsOf(`${select} AND (${exprs[0]}, ${exprs[1]}) >= (?, ?) ORDER BY ${orderBy(exprs)} LIMIT ? OFFSET ?`);
     params = [...listing.params, ...start.keys, read.limit, skip];
   } else {
     const [[, d0], [, d1]] = keys;
-    inner = `${select} AND ${exprs[0]} = ? AND ${exprs[1]} ${d1 === 'ASC' ? '>=' : '<='} ?
+    sql = rowsOf(`${select} AND ${exprs[0]} = ? AND ${exprs[1]} ${d1 === 'ASC' ? '>=' : '<='} ?
       UNION ALL ${select} AND ${exprs[0]} ${d0 === 'ASC' ? '>' : '<'} ?
-      ORDER BY ${orderBy(['k0', 'k1'])} LIMIT ? OFFSET ?`;
+      ORDER BY ${orderBy(['k0', 'k1'])} LIMIT ? OFFSET ?`);
     params = [...listing.params, ...start.keys, ...listing.params, start.keys[0], read.limit, skip];
   }
-  const rows = await db.all<R & { k0: Param; k1: Param }>(
-    `SELECT ${read.columns}, page.k0, page.k1 FROM (${inner}) page JOIN products p ON p.id = page.page_id ORDER BY ${orderBy(['page.k0', 'page.k1'])}`,
-    params,
-  );
-  if (rows.length > 0) keepStart(db, version, read.identity, { at: read.offset, keys: [rows[0].k0, rows[0].k1] });
-  return rows;
+  const rows = await db.all<R & { k0: Param; k1: Param; seen_version: number }>(sql, params);
+  if (rows.length === 0) return { rows };
+  const seen = Number(rows[0].seen_version);
+  saw(db, seen);
+  if (seen === version) keepStart(db, version, read.identity, { at: read.offset, keys: [rows[0].k0, rows[0].k1] });
+  return { rows, version: seen };
 }

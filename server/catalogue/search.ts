@@ -59,7 +59,7 @@ export async function countOf(db: Db, sql: string, params: readonly Param[]): Pr
 
 /**
  * Products whose name contains `query` (trimmed), case aside for Latin letters; undefined for an
- * empty query, which matches every product. Where the indexes (migration 006) only narrow the
+ * empty query, which matches every product. Where the indexes (migrations 006, 010) only narrow the
  * candidates, the name is still compared, so the result is exactly that of the comparison alone.
  */
 export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
@@ -69,30 +69,27 @@ export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | u
   // A query as short as the pieces is looked up as one piece, which a name holds exactly when it
   // holds the query: the name need not be compared again.
   const length = [...q].length;
+  // Pieces of one and two characters are looked up whole on either engine, in the server's order
+  // (the pieces keep the product's sort); longer text through each engine's own index.
+  const short = (probe: Condition): Narrowing => ({
+    identity,
+    probe,
+    driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = lower(?)'], params: [q] },
+    ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
+  });
   if (db.engine === 'postgres') {
+    // The same comparison as a position, of which PostgreSQL assumes a third of the names hold
+    // the text: a list read this way is one the text is common in, to be read in its order.
+    const probe = { where: ['strpos(lower(p.name), lower(?)) > 0'], params: [q] };
+    if (length <= 2) return short(probe);
     const pieces = 'product_name_grams(p.name) @> product_query_grams(?)';
     const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
-    return {
-      identity,
-      // The same comparison as a position, of which PostgreSQL assumes a third of the names hold
-      // the text: a list read this way is one the text is common in, to be read in its order.
-      probe: { where: ['strpos(lower(p.name), lower(?)) > 0'], params: [q] },
-      driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] },
-    };
+    return { identity, probe, driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] } };
   }
   // SQLite's LIKE itself matches Latin letters of either case, as lower() folds them: the name
   // is compared as it is stored.
   const probe = { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(q)] };
-  // SQLite: pieces of one and two characters are looked up whole, in the server's order (the
-  // pieces keep the product's sort), longer text through trigrams.
-  if (length <= 2) {
-    return {
-      identity,
-      probe,
-      driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = lower(?)'], params: [q] },
-      ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
-    };
-  }
+  if (length <= 2) return short(probe);
   const phrase = `"${q.replace(/"/g, '""')}"`;
   return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', ...probe.where], params: [phrase, ...probe.params] } };
 }

@@ -3,7 +3,7 @@
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { yuan } from '../money.ts';
-import { catalogueVersion, keptCount, fromOf, identityOf, readPage, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
+import { catalogueVersion, keptCount, fromOf, identityOf, readPage, seenVersion, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
 import type { Narrowing } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
@@ -87,15 +87,32 @@ export interface ListQuery {
 
 const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents';
 
+type Listed = { total?: number; rows: ProductDbRow[] };
+
 /**
  * One page of on-shelf products and, when asked, the number of all that match (both kept until
- * the catalogue changes). A narrowed list in its own order is read from the narrowing's index in
- * that order. In another order it is read from the list's index in that order, checking each
+ * the catalogue changes). The list is read as of the newest catalogue version this server has
+ * seen, and the page's statement says whether the catalogue is still at it: a list then costs
+ * one statement, where asking the version first would cost two. A page that says otherwise (or
+ * an empty one, which says nothing) is read again as of the version asked for.
+ */
+export async function listProducts(db: Db, q: ListQuery): Promise<Listed> {
+  const assumed = seenVersion(db);
+  if (assumed !== undefined) {
+    const { version, ...listed } = await listAt(db, q, assumed);
+    if ((version ?? (await catalogueVersion(db))) === assumed) return listed;
+  }
+  const { version: _, ...listed } = await listAt(db, q, await catalogueVersion(db));
+  return listed;
+}
+
+/**
+ * The list as of catalogue `version`, and the version its page read saw, if it read one. A
+ * narrowed list in its own order is read from the narrowing's index in that order. In another order it is read from the list's index in that order, checking each
  * product against the narrowing, when the products it holds are many enough for a page to be
  * found soon; else its few products are gathered from the narrowing's index and sorted.
  */
-export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: number; rows: ProductDbRow[] }> {
-  const version = await catalogueVersion(db);
+async function listAt(db: Db, q: ListQuery, version: number): Promise<Listed & { version?: number }> {
   const base: Listing = { where: ['p.on_shelf = 1', ...q.where], params: q.params };
   const n = q.narrowing;
   const joined: Listing = n ? { joins: n.driven.joins, where: [...base.where, ...n.driven.where], params: [...base.params, ...n.driven.params] } : base;
@@ -128,6 +145,6 @@ export async function listProducts(db: Db, q: ListQuery): Promise<{ total?: numb
       fromStart = false;
     }
   }
-  const rows = await readPage<ProductDbRow>(db, version, listing, order, { columns: LIST_COLUMNS, identity, offset, limit: q.pageSize, fromStart });
-  return { total: q.counted ? total : undefined, rows };
+  const page = await readPage<ProductDbRow>(db, version, listing, order, { columns: LIST_COLUMNS, identity, offset, limit: q.pageSize, fromStart });
+  return { total: q.counted ? total : undefined, rows: page.rows, version: page.version };
 }
