@@ -5,9 +5,8 @@
 // Network.emulateNetworkConditions). The same openings without the service worker are
 // reported beside it, for comparison.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { dev, loginScreen, startStack, type Stack } from '../../e2e/harness.ts';
+import { dev, KEEP_NAMES, loginScreen, startStack, type Stack } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
-import { KEEP_NAMES } from './window.ts';
 import { buildSettings } from '../../app/frame/settings.build.ts';
 
 const UPDATE_ORIGIN = new URL(buildSettings(process.env).updateBase).origin;

@@ -15,9 +15,8 @@
 // timed.
 // Medians over BENCH_ROUNDS journeys (default 3).
 import type { BrowserContext, CDPSession, FrameLocator, Page } from 'playwright-core';
-import { startStack, topWindowId, type Stack } from '../../e2e/harness.ts';
+import { KEEP_NAMES, startStack, topWindowId, type Stack } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
-import { KEEP_NAMES } from './window.ts';
 
 const PRESCRIBED_MS = 600;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);

@@ -7,19 +7,12 @@ import type { TimelineEntry as Step } from '../../app/platform/shell/shell.ts';
 
 const PRESCRIBED_MS = 600;
 
-/**
- * The benchmarks run under tsx, which keeps function names by wrapping them in a `__name`
- * helper; a function handed to the page (the journeys' accessibility checks) then refers to a
- * helper the page lacks. Every page of a benchmark's browser context gets a stand-in.
- */
-export const KEEP_NAMES = 'globalThis.__name ??= (f) => f;';
-
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 15);
 
 export async function windowOpening(): Promise<Figure[]> {
   const stack = await startStack();
   try {
-    const { page } = await openPhone(stack, { setup: (context) => context.addInitScript(KEEP_NAMES) });
+    const { page } = await openPhone(stack);
     const login = await top(page, 'login');
     for (let i = 0; i < ROUNDS; i++) {
       await login.locator('#reg').click();
