@@ -4,17 +4,28 @@
 // product itself). Every change is one transaction with its audit record, and the app reads
 // these tables on every request, so it shows the change at once.
 import * as v from 'valibot';
+import type { Db } from '../../db/index.ts';
 import { audit } from '../audit.ts';
 import { ConsoleError, invalid, notFound } from '../errors.ts';
 import { id, int } from '../fields.ts';
 import { route } from '../route.ts';
 import { pictureUrl } from '../../gateway/dispatch.ts';
-import { appendToZone, moveInZone, readZone } from '../zones.ts';
+import { appendToZone, moveInZone, readZone, type ZoneEntry } from '../zones.ts';
 import { OPERATORS, readProduct } from './catalogue.ts';
 
 type Operator = keyof typeof OPERATORS;
 const op = v.picklist(Object.keys(OPERATORS) as Operator[], '专区不正确');
 const inZone = { op, id: id('商品编号') };
+
+/**
+ * A change of a zone's products, audited with the zone before and after it when `change` says
+ * it changed something.
+ */
+async function changeZone(tx: Db, by: { staff: Parameters<typeof audit>[1]; now: Date }, zone: Operator, action: string,
+  change: (before: ZoneEntry[]) => Promise<boolean>): Promise<void> {
+  const before = await readZone(tx, zone);
+  if (await change(before)) await audit(tx, by.staff, by.now, { action, target: zone, before: { products: before }, after: { products: await readZone(tx, zone) } });
+}
 
 export const zoneRoutes = [
   route({
@@ -48,9 +59,8 @@ export const zoneRoutes = [
         for (const productId of products) {
           if (!(await tx.get('SELECT 1 AS k FROM products WHERE id = ?', [productId]))) throw invalid('products', `商品 ${productId} 不存在`);
         }
-        const before = await readZone(tx, zone);
-        const added = await appendToZone(tx, zone, products);
-        if (added.length) await audit(tx, ctx.staff, ctx.now, { action: 'zone.add', target: zone, before: { products: before }, after: { products: await readZone(tx, zone) } });
+        let added: number[] = [];
+        await changeZone(tx, ctx, zone, 'zone.add', async () => (added = await appendToZone(tx, zone, products)).length > 0);
         return { added };
       });
     },
@@ -58,24 +68,22 @@ export const zoneRoutes = [
   route({
     method: 'POST', path: 'zone/remove', area: 'catalogue', input: v.object(inZone),
     async handle(ctx, { op: zone, id: productId }) {
-      await ctx.db.tx(async (tx) => {
-        const before = await readZone(tx, zone);
+      await ctx.db.tx((tx) => changeZone(tx, ctx, zone, 'zone.remove', async (before) => {
         if (!before.some((z) => z.id === productId)) throw notFound('专区商品');
         await tx.run('DELETE FROM operator_products WHERE operator = ? AND product_id = ?', [zone, productId]);
-        await audit(tx, ctx.staff, ctx.now, { action: 'zone.remove', target: zone, before: { products: before }, after: { products: await readZone(tx, zone) } });
-      });
+        return true;
+      }));
     },
   }),
   route({
     method: 'POST', path: 'zone/move', area: 'catalogue', input: v.object({ ...inZone, to: v.picklist(['up', 'down'], '移动方向不正确') }),
     async handle(ctx, { op: zone, id: productId, to }) {
-      await ctx.db.tx(async (tx) => {
-        const before = await readZone(tx, zone);
+      await ctx.db.tx((tx) => changeZone(tx, ctx, zone, 'zone.move', async () => {
         const moved = await moveInZone(tx, zone, productId, to === 'up' ? -1 : 1);
         if (moved === 'absent') throw notFound('专区商品');
         if (moved === 'at end') throw new ConsoleError(409, to === 'up' ? '已排在最前' : '已排在最后');
-        await audit(tx, ctx.staff, ctx.now, { action: 'zone.move', target: zone, before: { products: before }, after: { products: await readZone(tx, zone) } });
-      });
+        return true;
+      }));
     },
   }),
   route({
@@ -85,13 +93,13 @@ export const zoneRoutes = [
     input: v.object({ ...inZone, sort: int('排序', 0, 1000000), offerFrom: int('起订数', 0, 100000) }),
     async handle(ctx, { op: zone, id: productId, sort, offerFrom }) {
       await ctx.db.tx(async (tx) => {
-        const before = await readZone(tx, zone);
-        const row = before.find((z) => z.id === productId);
-        if (!row) throw notFound('专区商品');
-        if (row.sort !== sort) {
+        await changeZone(tx, ctx, zone, 'zone.sort', async (before) => {
+          const row = before.find((z) => z.id === productId);
+          if (!row) throw notFound('专区商品');
+          if (row.sort === sort) return false;
           await tx.run('UPDATE operator_products SET sort = ? WHERE operator = ? AND product_id = ?', [sort, zone, productId]);
-          await audit(tx, ctx.staff, ctx.now, { action: 'zone.sort', target: zone, before: { products: before }, after: { products: await readZone(tx, zone) } });
-        }
+          return true;
+        });
         const product = (await readProduct(tx, productId))!;
         if (product.offerFrom !== offerFrom) {
           await tx.run('UPDATE products SET preferential_order = ? WHERE id = ?', [offerFrom, productId]);
