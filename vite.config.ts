@@ -119,8 +119,9 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,properties,json,webmanifest}'],
         // Product and advert pictures are cached as they are shown, the decoder's WebAssembly
-        // when the scanner first opens; neither belongs to the offline copy of every screen.
-        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js'],
+        // when the scanner first opens; neither belongs to the offline copy of every screen, nor
+        // does the supplier's console.
+        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**'],
         // Hashed names change with their content: no revision needed for those.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|svg|png)$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -34,5 +34,5 @@ export function isOver(f: Figure): boolean {
 export function format(f: Figure): string {
   const v = f.unit === 'ratio' || f.unit === 'x' ? f.value.toFixed(3) : f.value.toFixed(f.unit === 'ms' ? 1 : 0);
   const b = f.budget ? [f.budget.max !== undefined ? `<= ${f.budget.max}` : '', f.budget.min !== undefined ? `>= ${f.budget.min}` : ''].filter(Boolean).join(', ') : 'no budget';
-  return `${isOver(f) ? 'OVER' : 'ok  '}  ${f.name}: ${v} ${f.unit} (budget ${b})${f.note ? `  [${f.note}]` : ''}`;
+  return `${isOver(f) ? 'OVER' : f.budget ? 'ok  ' : '    '}  ${f.name}: ${v} ${f.unit} (budget ${b})${f.note ? `  [${f.note}]` : ''}`;
 }

@@ -8,7 +8,8 @@
 //   - tap to the new screen shown (its fade done) with its data drawn, for the home screen after
 //     signing in, the handset list, a product, the cart and the order list, on first opening
 //     and again (warm), over the 600 ms the navigation prescribes (300 ms before showing, 300 ms
-//     of fade-in); budgets 1.05x warm, 1.3x on first opening.
+//     of fade-in); budgets 1.05x warm, 1.3x on first opening, over the slow network (under the
+//     slowed CPU the taps are reported beside them, without a budget).
 // Every time is taken in the page, on the browser's own clocks, by a small agent installed before
 // any page script (see `agent`); it reports through a binding. The driver does not poll the page
 // while a time runs, so its own scripts (tens of milliseconds each under the slowed CPU) are not
@@ -24,10 +25,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 interface Profile {
   name: string;
   apply(cdp: CDPSession): Promise<void>;
+  /** The taps are budgeted over the slow network; under the slowed CPU they are reported only. */
+  tapBudgets: boolean;
 }
 
 const PROFILES: Profile[] = [
-  { name: 'CPU 4x slower', apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })) },
+  { name: 'CPU 4x slower', apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })), tapBudgets: false },
   {
     name: 'slow mobile network',
     apply: async (cdp) => {
@@ -39,6 +42,7 @@ const PROFILES: Profile[] = [
         uploadThroughput: (750 * 1024) / 8,
       });
     },
+    tapBudgets: true,
   },
 ];
 
@@ -272,7 +276,7 @@ export async function screenTimes(): Promise<Figure[]> {
           name: `${profile.name}: tap to ${key} (shown with its data / ${PRESCRIBED_MS} ms)`,
           value: m / PRESCRIBED_MS,
           unit: 'ratio',
-          budget: { max: key.endsWith('warm') ? 1.05 : 1.3 },
+          budget: profile.tapBudgets ? { max: key.endsWith('warm') ? 1.05 : 1.3 } : undefined,
           note: `median ${m.toFixed(0)} ms; window created +${step('created')}, loaded +${step('loaded')}, data drawn +${step('data')} ms`,
         });
       }

@@ -10,13 +10,15 @@
 //   bounded in number and age); the decoder's WebAssembly once it is first loaded.
 // - The gateway, the catalogue service and the update server are never answered from a cache:
 //   the worker does not touch their requests.
-import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
+// - The app's files it has served once are answered from its memory while it runs: a window
+//   opening then waits for no cache lookup.
+import { cleanupOutdatedCaches, PrecacheController } from 'workbox-precaching';
 import { clientsClaim } from 'workbox-core';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { BUILT_VERSION } from './built.ts';
-import { appCache, APP_CACHE_PREFIX, decideStart, PICTURE_CACHE, readState, WASM_CACHE, writeState, type VersionState } from './versions.ts';
+import { appCache, decideStart, removable, PICTURE_CACHE, readState, WASM_CACHE, writeState, type VersionState } from './versions.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -28,7 +30,32 @@ const SCOPE_PATH = new URL(SCOPE).pathname;
 const APP_FILE = /\.(html|js|css|svg|png|jpg|webp|json|properties|webmanifest|wasm)$/;
 const SERVER_PATH = /^\/(WebAPIHandler(V2)?\.ashx|CVWEB\/)/;
 
-precache(self.__WB_MANIFEST);
+const precacher = new PrecacheController();
+precacher.addToCacheList(self.__WB_MANIFEST);
+/** Files fetched at once while the offline copy fills. */
+const PRECACHE_PARALLEL = 6;
+
+/**
+ * Fill the offline copy a few files at a time. One at a time (Workbox's own install) costs a
+ * round trip per file, two hundred of them, and on a slow network leaves the app without its
+ * copy for half a minute; all at once strains the browser.
+ */
+async function fillPrecache(event: ExtendableEvent): Promise<void> {
+  const entries = [...precacher.getURLsToCacheKeys()];
+  let next = 0;
+  const fetchNext = async (): Promise<void> => {
+    while (next < entries.length) {
+      const [url, cacheKey] = entries[next++];
+      // A name with a revision is fetched past the HTTP cache (as Workbox does).
+      const request = new Request(url, { integrity: precacher.getIntegrityForCacheKey(cacheKey), cache: cacheKey === url ? 'default' : 'reload', credentials: 'same-origin' });
+      await Promise.all(precacher.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }
+  };
+  await Promise.all(Array.from({ length: PRECACHE_PARALLEL }, fetchNext));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(fillPrecache(event)));
+self.addEventListener('activate', precacher.activate);
 cleanupOutdatedCaches();
 self.skipWaiting();
 clientsClaim();
@@ -86,7 +113,7 @@ async function fromInstalled(version: string, url: URL): Promise<Response | unde
   const hit = await cache.match(key);
   if (!hit || !hit.headers.get('Content-Type')?.startsWith('text/html')) return hit;
   // The package holds files, not the server's headers: take them from the copy the server sent.
-  const served = await matchPrecache('index.html');
+  const served = await precacher.matchPrecache('index.html');
   if (!served) return hit;
   const headers = new Headers(hit.headers);
   for (const h of PAGE_HEADERS) {
@@ -100,6 +127,8 @@ async function serveApp(event: FetchEvent, url: URL): Promise<Response> {
   const req = event.request;
   let version: string | null;
   if (req.mode === 'navigate' && req.destination === 'document' && isShell(url)) {
+    // A new start may serve another version, or a package installed again under its name.
+    kept = { files: new Map(), bytes: 0 };
     running = start(event);
     version = await running;
   } else {
@@ -107,12 +136,48 @@ async function serveApp(event: FetchEvent, url: URL): Promise<Response> {
     version = await running;
   }
   if (version !== null) {
-    const hit = await fromInstalled(version, url);
+    const hit = await remembered(`${version}:${pathOnly(url)}${isShell(url) ? ':shell' : ''}`, () => fromInstalled(version, url));
     if (hit) return hit;
   }
   if (url.pathname.endsWith('.wasm')) return wasm.handle({ event, request: req });
-  const cached = await matchPrecache(isShell(url) ? 'index.html' : pathOnly(url));
+  const cached = await remembered(`:${isShell(url) ? 'index.html' : pathOnly(url)}`, () => precacher.matchPrecache(isShell(url) ? 'index.html' : pathOnly(url)));
   return cached ?? fetch(req);
+}
+
+interface Kept {
+  body: ArrayBuffer;
+  status: number;
+  headers: [string, string][];
+}
+
+/**
+ * The app's files served so far, by version and path, and the ones found missing; bounded, and
+ * dropped at every start (the copy and the installed packages change only between starts).
+ */
+let kept = { files: new Map<string, Promise<Kept | 'missing' | 'unkept'>>(), bytes: 0 };
+const KEPT_MAX_BYTES = 16 * 1024 * 1024;
+
+async function keep(store: typeof kept, res: Response | undefined): Promise<Kept | 'missing' | 'unkept'> {
+  if (!res) return 'missing';
+  if (res.status !== 200 || store.bytes >= KEPT_MAX_BYTES) return 'unkept';
+  const body = await res.arrayBuffer();
+  store.bytes += body.byteLength;
+  return { body, status: res.status, headers: [...res.headers] };
+}
+
+/** Answer `key` from memory, reading it once with `read`. */
+async function remembered(key: string, read: () => Promise<Response | undefined>): Promise<Response | undefined> {
+  const store = kept;
+  let hit = store.files.get(key);
+  if (!hit) {
+    hit = read().then((res) => keep(store, res));
+    store.files.set(key, hit);
+  }
+  const k = await hit.catch(() => 'unkept' as const);
+  if (k === 'missing') return undefined;
+  if (k !== 'unkept') return new Response(k.body, { status: k.status, headers: k.headers });
+  store.files.delete(key);
+  return read();
 }
 
 self.addEventListener('fetch', (event) => {
@@ -124,18 +189,18 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (url.origin !== self.location.origin || !url.pathname.startsWith(SCOPE_PATH) || SERVER_PATH.test(url.pathname)) return;
-  if (!isShell(url) && !APP_FILE.test(url.pathname) && getCacheKeyForURL(pathOnly(url)) === undefined) return;
+  if (!isShell(url) && !APP_FILE.test(url.pathname) && precacher.getCacheKeyForURL(pathOnly(url)) === undefined) return;
   event.respondWith(serveApp(event, url));
 });
 
-// Installed versions that are neither running nor kept to go back to are removed when a new
-// worker takes over (the shell removes them too when it installs).
+// Installed versions that are refused or overtaken by the built-in copy are removed when a new
+// worker takes over; the shell removes the ones an installation replaces. A worker that takes
+// over while a package is going in must not take its files away.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const s = await readState(SCOPE);
-      const keep = new Set([s.current, s.previous, s.running].filter((v): v is string => v !== null).map(appCache));
-      for (const name of await caches.keys()) if (name.startsWith(APP_CACHE_PREFIX) && !keep.has(name)) await caches.delete(name);
+      for (const name of await caches.keys()) if (removable(s, BUILT_VERSION, name)) await caches.delete(name);
     })(),
   );
 });

@@ -1,7 +1,7 @@
 // Which version a start runs: an installed version on trial gets one start to bring up its
 // launch screen; a version that did not is refused and the one before comes back.
 import { describe, expect, it } from 'vitest';
-import { confirmStarted, decideStart, installed, reportedVersion, type VersionState } from './versions.ts';
+import { appCache, confirmStarted, decideStart, installed, removable, reportedVersion, type VersionState } from './versions.ts';
 
 const EMPTY: VersionState = { current: null, previous: null, trial: false, starts: 0, running: null, refused: [], base: '6.0' };
 const state = (over: Partial<VersionState>): VersionState => ({ ...EMPTY, ...over });
@@ -36,5 +36,24 @@ describe('a start', () => {
     [{ current: null, running: null, base: '6.2' }, '6.2'],
   ])('reports the installed version %j as %s', (s, version) => {
     expect(reportedVersion(state(s), '6.0.9')).toBe(version);
+  });
+});
+
+describe('a worker taking over', () => {
+  it.each<[string, Partial<VersionState>, string, boolean]>([
+    ['keeps the version the next start runs', { current: '6.2', previous: '6.1' }, '6.2', false],
+    ['keeps the version to go back to', { current: '6.2', previous: '6.1' }, '6.1', false],
+    ['keeps the version running now', { current: null, running: '6.1' }, '6.1', false],
+    // Its files are going in; the record naming it is written once they are all there.
+    ['keeps a newer version not yet recorded', {}, '6.1', false],
+    ['removes a refused version', { refused: ['6.1'] }, '6.1', true],
+    ['removes a version the built-in copy has overtaken', {}, '5.9', true],
+    ['removes a version equal to the built-in copy', {}, '6.0', true],
+  ])('%s', (_case, s, version, gone) => {
+    expect(removable(state(s), '6.0', appCache(version))).toBe(gone);
+  });
+
+  it('leaves every other cache alone', () => {
+    expect(removable(state({}), '6.0', 'corvane-pictures')).toBe(false);
   });
 });

@@ -102,6 +102,19 @@ export function installed(s: VersionState, version: string): VersionState {
   return { ...s, current: version, previous: s.running, trial: true, starts: 0 };
 }
 
+/**
+ * Whether a worker taking over may remove the cache `name` of an installed version: not one the
+ * record keeps, nor one that may be being installed at this moment (newer than the built-in
+ * copy and never refused: its record is written only once its files are in). The installer
+ * removes the versions it replaces itself.
+ */
+export function removable(s: VersionState, base: string, name: string): boolean {
+  if (!name.startsWith(APP_CACHE_PREFIX)) return false;
+  const v = name.slice(APP_CACHE_PREFIX.length);
+  if (v === s.current || v === s.previous || v === s.running) return false;
+  return s.refused.includes(v) || compareVersions(v, base) <= 0;
+}
+
 /** The version the runtime reports: the installed one the next start runs, else the built-in copy's. */
 export function reportedVersion(s: VersionState, builtIn: string): string {
   return s.current ?? s.running ?? s.base ?? builtIn;
