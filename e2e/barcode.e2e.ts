@@ -30,10 +30,17 @@ const barcodeLookups = (calls: GatewayCall[]): string[] =>
   calls.filter((c) => c.type === 'APP_ProductByBarcode').map((c) => JSON.parse(c.url.searchParams.get('data') ?? '{}').Barcode);
 
 /** Every address the phone fetched, workers' fetches included. */
-function fetched(context: BrowserContext): string[] {
-  const urls: string[] = [];
-  context.on('request', (r) => urls.push(r.url()));
-  return urls;
+/**
+ * What a phone asks for, and what of it came from the network: a file the service worker
+ * answers is asked twice (by the page, and by the worker when it does not have it yet) but
+ * downloaded once.
+ */
+function fetched(context: BrowserContext): { asked: string[]; downloaded: string[] } {
+  const asked: string[] = [];
+  const downloaded: string[] = [];
+  context.on('request', (r) => void asked.push(r.url()));
+  context.on('response', (r) => void (r.fromServiceWorker() || downloaded.push(r.url())));
+  return { asked, downloaded };
 }
 
 async function scanFromHome(home: FrameLocator, page: Page): Promise<FrameLocator> {
@@ -83,10 +90,10 @@ afterAll(async () => {
 describe('barcode', () => {
   test('home, "扫一扫", a product\'s EAN-13 before the camera: its product screen, the scanner gone, the decoder from our server', async () => {
     const { page, context, home, calls } = await signedIn(stack, undefined, { browser: productCamera, permissions: ['camera'] });
-    const urls = fetched(context);
+    const { asked, downloaded } = fetched(context);
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
     // The decoder is not loaded before the scanner opens.
-    expect(urls.filter((u) => u.endsWith('.wasm'))).toEqual([]);
+    expect(asked.filter((u) => u.endsWith('.wasm'))).toEqual([]);
 
     await scanFromHome(home, page);
     const details = await top(page, 'products');
@@ -95,9 +102,8 @@ describe('barcode', () => {
     expect(await windows(page)).toEqual(['index', 'products?id=']);
     expect(barcodeLookups(calls)).toEqual([product.barcode, product.barcode]);
 
-    const wasm = urls.filter((u) => u.endsWith('.wasm'));
-    expect(wasm).toHaveLength(1);
-    expect(urls.every((u) => u.startsWith(stack.url) || u.startsWith('data:') || u.startsWith('blob:'))).toBe(true);
+    expect(downloaded.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
+    expect(asked.every((u) => u.startsWith(stack.url) || u.startsWith('data:') || u.startsWith('blob:'))).toBe(true);
 
     await details.locator('#back').tap();
     await top(page, 'index');
