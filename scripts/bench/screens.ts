@@ -4,7 +4,9 @@
 // browser context (empty cache):
 //   - cold start: from the start of the navigation to the login screen shown with its controller
 //     started (ready for a tap), over a blank page of the same server (/healthz) from the start
-//     of its navigation to its load event, in the same browser and profile (budget 1.5x);
+//     of its navigation to its load event, in the same browser and profile (budget 1.5x): the
+//     first start, with nothing installed, and the installed app started again (a new page,
+//     its service worker stopped);
 //   - tap to the new screen shown (its fade done) with its data drawn, for the home screen after
 //     signing in, the handset list, a product, the cart and the order list, on first opening
 //     and again (warm), over the 600 ms the navigation prescribes (300 ms before showing, 300 ms
@@ -226,6 +228,10 @@ async function journey(stack: Stack, profile: Profile, times: Times): Promise<vo
     const cold = await reports.next();
     push(times, 'cold', cold.ms);
     push(times, 'failed', failed.length);
+    // The taps are timed on the installed app: once the offline copy is in, as on a phone that
+    // has the app. (The network emulation slows the page's requests, not the service worker's
+    // own, so a tap racing the copy's download would be timed against an unthrottled download.)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
     const login = await top(page, 'login');
     await login.locator('#username').fill('demo');
     await login.locator('#password').fill('demo1234');
@@ -247,6 +253,15 @@ async function journey(stack: Stack, profile: Profile, times: Times): Promise<vo
       await tapTo(page, reports, list, PRODUCT, times, `${PRODUCT.name}, ${round}`);
       await backTo(page, 2);
     }
+    // The installed app started again from cold: a new page, its service worker stopped.
+    await page.close();
+    const again = await context.newPage();
+    const cdp = await context.newCDPSession(again);
+    await profile.apply(cdp);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await again.goto(`${stack.url}/index.html?dev=1&os=android`, { waitUntil: 'commit' });
+    push(times, 'installed', (await reports.next()).ms);
   } finally {
     await context.close();
   }
@@ -260,16 +275,18 @@ export async function screenTimes(): Promise<Figure[]> {
       const times: Times = {};
       for (let i = 0; i < ROUNDS; i++) await journey(stack, profile, times);
       const blank = median(times.blank);
-      const cold = median(times.cold);
-      figures.push({
-        name: `${profile.name}: cold start to the login screen / blank page`,
-        value: cold / blank,
-        unit: 'ratio',
-        budget: { max: 1.5 },
-        note: `median ${cold.toFixed(0)} ms vs ${blank.toFixed(0)} ms; ${Math.max(...times.failed)} failed requests`,
-      });
+      for (const [key, what] of [['cold', 'first start (nothing installed)'], ['installed', 'cold start of the installed app']]) {
+        const cold = median(times[key]);
+        figures.push({
+          name: `${profile.name}: ${what} to the login screen / blank page`,
+          value: cold / blank,
+          unit: 'ratio',
+          budget: { max: 1.5 },
+          note: `median ${cold.toFixed(0)} ms vs ${blank.toFixed(0)} ms${key === 'cold' ? `; ${Math.max(...times.failed)} failed requests` : ''}`,
+        });
+      }
       for (const [key, values] of Object.entries(times)) {
-        if (key === 'blank' || key === 'cold' || key === 'failed' || key.includes(':')) continue;
+        if (['blank', 'cold', 'installed', 'failed'].includes(key) || key.includes(':')) continue;
         const m = median(values);
         const step = (s: string) => median(times[`${key}:${s}`]).toFixed(0);
         figures.push({

@@ -162,7 +162,9 @@ async function keep(store: typeof kept, res: Response | undefined): Promise<Kept
   if (res.status !== 200 || store.bytes >= KEPT_MAX_BYTES) return 'unkept';
   const body = await res.arrayBuffer();
   store.bytes += body.byteLength;
-  return { body, status: res.status, headers: [...res.headers] };
+  // The body is kept decoded: how it was encoded on the wire, and its length there, no longer hold.
+  const headers = [...res.headers].filter(([h]) => h !== 'content-encoding' && h !== 'content-length');
+  return { body, status: res.status, headers };
 }
 
 /** Answer `key` from memory, reading it once with `read`. */
