@@ -40,6 +40,14 @@ async function serverRows(type: string, data: string): Promise<Row[]> {
   return (answer.Data ?? []) as Row[];
 }
 
+/**
+ * Wait until a filter column has slid open. While it slides its entries are clipped: a tap on
+ * one may first scroll the column to reach it, and the growing column then moves it away.
+ */
+async function slidOpen(win: FrameLocator, column: string): Promise<void> {
+  await expect.poll(() => win.locator(column).evaluate((el) => el.getAnimations().length === 0 && el.getBoundingClientRect().height > 0)).toBe(true);
+}
+
 async function rowsShown(list: FrameLocator, rows: Row[]): Promise<void> {
   await expect.poll(() => rowNames(list), { timeout: 10000 }).toEqual(rows.map((r) => r.ProductName));
 }
@@ -187,6 +195,7 @@ describe('lists by type from the empty cart', () => {
 
     // The head now reads the chosen category (shortened to fit): found by its place.
     await parts.locator('#categoryHead').tap();
+    await slidOpen(parts, '#brands');
     await parts.locator('#brands .entry', { hasText: brands[0].BrandName }).tap();
     await rowsShown(parts, await serverRows('APP_ProductListByType', page1({ ProductType: '2', BrandID: String(brands[0].BrandId), PriceOrderByType: '0' })));
     await settled(page);
