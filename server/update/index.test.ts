@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildUpdateApp, startUpdateServer } from './index.ts';
 import { rawPublicKey } from './keys.ts';
 import { signPackage } from './sign.ts';
-import { listPublished, publishPackage } from './published.ts';
+import { listPublished, publishInstaller, publishPackage } from './published.ts';
+import { zipSync } from 'fflate';
 import { updateVerbs } from './admin.ts';
 
 const apps: FastifyInstance[] = [];
@@ -141,6 +142,39 @@ describe('admin verbs', () => {
     expect((await run(['updates'], env)).out[0]).toMatch(/^6\.1\t6\.1\.wgt\t\d+ 字节\t.+\t当前提供$/);
     expect(await run(['publish-update', join(dir, 'missing.wgt')], env)).toEqual({ ok: false, out: [expect.stringContaining('无法读取更新包')] });
     expect((await run(['publish-update', file], { ...env, UPDATE_PUBLIC_KEY: rawPublicKey(generateKeyPairSync('ed25519').privateKey) })).ok).toBe(false);
+  });
+
+  it('publish-installer offers an Android package under the installer name, and updates lists it', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'app-release.apk');
+    writeFileSync(file, apk('7.0'));
+    const env = { UPDATE_PACKAGES_DIR: join(dir, 'pub'), UPDATE_APK_NAME: 'dealer.apk' };
+    const published = await run(['publish-installer', file], env);
+    expect(published).toEqual({ ok: true, out: [expect.stringMatching(/^已发布安装包 dealer\.apk\t\d+ 字节\tsha256:[0-9a-f]{64}$/)] });
+    expect((await run(['updates'], env)).out).toEqual(['尚未发布更新包', expect.stringMatching(/^安装包\tdealer\.apk\t\d+ 字节\t/)]);
+    const a = await app({ packagesDir: join(dir, 'pub'), apkName: 'dealer.apk' });
+    const r = await a.inject({ url: '/packages/dealer.apk' });
+    expect(new Uint8Array(r.rawPayload)).toEqual(apk('7.0'));
+    expect((await a.inject({ url: '/packages/installer.json' })).statusCode).toBe(404);
+  });
+});
+
+/** An Android package as far as the publisher looks: a zip with the manifest at its top. */
+const apk = (version: string) => zipSync({ 'AndroidManifest.xml': enc(`<manifest versionName="${version}"/>`), 'classes.dex': enc('dex') }, { mtime: new Date(2026, 0, 1) });
+
+describe('installer', () => {
+  it.each<[string, () => Promise<Uint8Array> | Uint8Array, string, RegExp]>([
+    ['a resource package', () => pkg('6.1'), 'corvane-dealer.apk', /不是 Android 安装包/],
+    ['a zip without a manifest', () => zipSync({ 'classes.dex': enc('dex') }), 'corvane-dealer.apk', /不是 Android 安装包/],
+    ['not a zip', () => enc('MZ not an apk'), 'corvane-dealer.apk', /不是 Android 安装包/],
+    ['a name with a folder', () => apk('7.0'), '../corvane-dealer.apk', /不可用/],
+    ['a name that is not an installer', () => apk('7.0'), 'published.json', /不可用/],
+  ])('refuses %s, leaving the installer offered before', async (_case, make, name, message) => {
+    const dir = tempDir();
+    publishInstaller(dir, apk('6.0'), 'corvane-dealer.apk');
+    const bytes = await make();
+    expect(() => publishInstaller(dir, bytes, name)).toThrow(message);
+    expect(new Uint8Array(readFileSync(join(dir, 'corvane-dealer.apk')))).toEqual(apk('6.0'));
   });
 });
 

@@ -3,14 +3,17 @@
 // as <version>.wgt beside an index, published.json, so that several update servers reading
 // the same folder offer the same packages. A package is checked (signature and every file)
 // before it is published; the index is replaced in one rename, under a lock file, so readers
-// never see half of it.
+// never see half of it. The installer of a full update (Android) goes into the same folder under
+// its configured name with `publish-installer`, beside a record of it, installer.json.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, openSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { base64ToBytes, openPackage, PackageRefused } from '../../app/platform/shell/package.ts';
 import { compareVersions } from '../../app/platform/shell/versions.ts';
 
 export const INDEX_FILE = 'published.json';
+export const INSTALLER_FILE = 'installer.json';
 
 export interface Published {
   version: string;
@@ -78,6 +81,55 @@ export function withdrawPackage(dir: string, version: string): Published {
     writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p !== entry), null, 2));
     return entry;
   });
+}
+
+/** The installer offered for a full update, as published. */
+export interface PublishedInstaller {
+  file: string;
+  size: number;
+  sha256: string;
+  publishedAt: string;
+}
+
+/** An Android package is a zip archive with its manifest at the top. */
+function isAndroidPackage(bytes: Uint8Array): boolean {
+  let manifest = false;
+  try {
+    // Names only: nothing is unpacked.
+    unzipSync(bytes, {
+      filter: (f) => {
+        if (f.name === 'AndroidManifest.xml') manifest = true;
+        return false;
+      },
+    });
+  } catch {
+    return false;
+  }
+  return manifest;
+}
+
+/**
+ * Offer `bytes` as the installer, under `name` (the name the descriptor gives phones). Its
+ * Android signature is the phone's to check; here it must at least be an Android package, so
+ * that a resource package or a wrong file is never offered as the installer.
+ */
+export function publishInstaller(dir: string, bytes: Uint8Array, name: string, now = new Date()): PublishedInstaller {
+  if (!/^[^/\\]+\.apk$/.test(name) || name.startsWith('.')) throw new PublishRefused(`安装包文件名 ${name} 不可用（UPDATE_APK_NAME 须是 .apk 文件名）`);
+  if (!isAndroidPackage(bytes)) throw new PublishRefused('安装包校验失败（不是 Android 安装包），未发布');
+  return underLock(dir, () => {
+    const entry: PublishedInstaller = { file: name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), publishedAt: now.toISOString() };
+    writeAtomically(join(dir, name), bytes);
+    writeAtomically(join(dir, INSTALLER_FILE), JSON.stringify(entry, null, 2));
+    return entry;
+  });
+}
+
+/** The installer published under `name`, if it is there. */
+export function publishedInstaller(dir: string, name: string): PublishedInstaller | null {
+  const file = join(dir, INSTALLER_FILE);
+  if (!existsSync(file) || !existsSync(join(dir, name))) return null;
+  const entry = JSON.parse(readFileSync(file, 'utf8')) as PublishedInstaller;
+  return entry.file === name ? entry : null;
 }
 
 /** Change the index under a lock file, so that two publishers never interleave. */
