@@ -29,7 +29,6 @@ async function shelfProduct(): Promise<{ name: string; barcode: string }> {
 const barcodeLookups = (calls: GatewayCall[]): string[] =>
   calls.filter((c) => c.type === 'APP_ProductByBarcode').map((c) => JSON.parse(c.url.searchParams.get('data') ?? '{}').Barcode);
 
-/** Every address the phone fetched, workers' fetches included. */
 /**
  * What a phone asks for, and what of it came from the network: a file the service worker
  * answers is asked twice (by the page, and by the worker when it does not have it yet) but

@@ -15,14 +15,26 @@ import { compareVersions } from '../../app/platform/shell/versions.ts';
 export const INDEX_FILE = 'published.json';
 export const INSTALLER_FILE = 'installer.json';
 
-export interface Published {
-  version: string;
+/** A file published into the packages folder. */
+export interface PublishedFile {
   /** File name in the packages folder. */
   file: string;
   size: number;
   sha256: string;
   publishedAt: string;
 }
+
+/** A resource package, as the index lists it. */
+export interface Published extends PublishedFile {
+  version: string;
+}
+
+const publishedFile = (file: string, bytes: Uint8Array, now: Date): PublishedFile => ({
+  file,
+  size: bytes.length,
+  sha256: createHash('sha256').update(bytes).digest('hex'),
+  publishedAt: now.toISOString(),
+});
 
 export function listPublished(dir: string): Published[] {
   const file = join(dir, INDEX_FILE);
@@ -56,13 +68,7 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
   return underLock(dir, () => {
     const list = listPublished(dir);
     if (list.some((p) => p.version === version)) throw new PublishRefused(`版本 ${version} 已发布`);
-    const entry: Published = {
-      version,
-      file: `${version}.wgt`,
-      size: bytes.length,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      publishedAt: now.toISOString(),
-    };
+    const entry: Published = { version, ...publishedFile(`${version}.wgt`, bytes, now) };
     writeAtomically(join(dir, entry.file), bytes);
     writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
     return entry;
@@ -81,14 +87,6 @@ export function withdrawPackage(dir: string, version: string): Published {
     writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p !== entry), null, 2));
     return entry;
   });
-}
-
-/** The installer offered for a full update, as published. */
-export interface PublishedInstaller {
-  file: string;
-  size: number;
-  sha256: string;
-  publishedAt: string;
 }
 
 /** An Android package is a zip archive with its manifest at the top. */
@@ -113,11 +111,11 @@ function isAndroidPackage(bytes: Uint8Array): boolean {
  * Android signature is the phone's to check; here it must at least be an Android package, so
  * that a resource package or a wrong file is never offered as the installer.
  */
-export function publishInstaller(dir: string, bytes: Uint8Array, name: string, now = new Date()): PublishedInstaller {
+export function publishInstaller(dir: string, bytes: Uint8Array, name: string, now = new Date()): PublishedFile {
   if (!/^[^/\\]+\.apk$/.test(name) || name.startsWith('.')) throw new PublishRefused(`安装包文件名 ${name} 不可用（UPDATE_APK_NAME 须是 .apk 文件名）`);
   if (!isAndroidPackage(bytes)) throw new PublishRefused('安装包校验失败（不是 Android 安装包），未发布');
   return underLock(dir, () => {
-    const entry: PublishedInstaller = { file: name, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), publishedAt: now.toISOString() };
+    const entry = publishedFile(name, bytes, now);
     writeAtomically(join(dir, name), bytes);
     writeAtomically(join(dir, INSTALLER_FILE), JSON.stringify(entry, null, 2));
     return entry;
@@ -125,10 +123,10 @@ export function publishInstaller(dir: string, bytes: Uint8Array, name: string, n
 }
 
 /** The installer published under `name`, if it is there. */
-export function publishedInstaller(dir: string, name: string): PublishedInstaller | null {
+export function publishedInstaller(dir: string, name: string): PublishedFile | null {
   const file = join(dir, INSTALLER_FILE);
   if (!existsSync(file) || !existsSync(join(dir, name))) return null;
-  const entry = JSON.parse(readFileSync(file, 'utf8')) as PublishedInstaller;
+  const entry = JSON.parse(readFileSync(file, 'utf8')) as PublishedFile;
   return entry.file === name ? entry : null;
 }
 

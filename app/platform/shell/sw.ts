@@ -140,7 +140,8 @@ async function serveApp(event: FetchEvent, url: URL): Promise<Response> {
     if (hit) return hit;
   }
   if (url.pathname.endsWith('.wasm')) return wasm.handle({ event, request: req });
-  const cached = await remembered(`:${isShell(url) ? 'index.html' : pathOnly(url)}`, () => precacher.matchPrecache(isShell(url) ? 'index.html' : pathOnly(url)));
+  const key = isShell(url) ? 'index.html' : pathOnly(url);
+  const cached = await remembered(`:${key}`, () => precacher.matchPrecache(key));
   return cached ?? fetch(req);
 }
 
