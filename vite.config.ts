@@ -51,7 +51,7 @@ const MANIFEST = {
   scope: './',
   display: 'standalone',
   orientation: 'portrait',
-  theme_color: '#e4393c',
+  theme_color: '#cf2f33',
   background_color: '#f4f4f6',
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
