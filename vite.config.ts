@@ -12,7 +12,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
-import { screenPages } from './build/screen-pages.ts';
+import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen-pages.ts';
 import { appOrigins } from './build/app-origins.ts';
 import { publicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
@@ -35,17 +35,19 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 }
 
 const input = pages(root);
-// The supplier's console (console/index.html) is built beside the app but is not one of its screens.
-const screens = Object.keys(input).filter((k) => k.includes('/') && !k.startsWith('console/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
+// The supplier's console (console/index.html) is built beside the app but is not one of its
+// screens, nor is the benchmarks' empty page (bench/empty.html).
+const NOT_SCREENS = /^(?:console|bench)\//;
+const screens = Object.keys(input).filter((k) => k.includes('/') && !NOT_SCREENS.test(k)).map((k) => k.slice(k.lastIndexOf('/') + 1));
 
 /** Folders the pages read at run time (bundle files, pictures, icons), copied as they are. */
 const STATIC_DIRS = ['i18n', 'images', 'img', 'icons'];
 
 const MANIFEST = {
   id: './',
-  name: 'Corvane时代',
+  name: APP_NAME,
   short_name: 'Corvane',
-  description: '手机、配件与智能硬件经销商进货平台',
+  description: APP_DESCRIPTION,
   lang: 'zh-CN',
   start_url: './index.html',
   scope: './',
@@ -72,10 +74,9 @@ function appFiles(): Plugin {
     transformIndexHtml(html) {
       // Only the shell: it is the page the phone installs and starts.
       if (!html.includes('id="device"')) return html;
-      return html.replace(
-        '</head>',
-        '  <link rel="manifest" href="manifest.webmanifest">\n  <link rel="apple-touch-icon" href="icons/apple-touch-icon.png">\n</head>',
-      );
+      return html
+        .replace('<meta name="theme-color"', `<meta name="description" content="${APP_DESCRIPTION}">\n  <meta name="theme-color"`)
+        .replace('</head>', '  <link rel="manifest" href="manifest.webmanifest">\n  <link rel="apple-touch-icon" href="icons/apple-touch-icon.png">\n</head>');
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(MANIFEST, null, 2) });
@@ -120,8 +121,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,properties,json,webmanifest}'],
         // Product and advert pictures are cached as they are shown, the decoder's WebAssembly
         // when the scanner first opens; neither belongs to the offline copy of every screen, nor
-        // does the supplier's console.
-        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**'],
+        // do the supplier's console, the benchmarks' empty page and what only the server reads.
+        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**', 'inline-styles.json'],
         // Hashed names change with their content: no revision needed for those.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|svg|png)$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -224,6 +224,15 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     return w;
   };
 
+  /** A new window on top of the others, for `target`, showing the page at `src`. */
+  const createAt = (name: string, target: string, src: string): WindowInfo => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    const w = windowFor(frame, name, target);
+    viewport.append(frame);
+    return info(w);
+  };
+
   const host: ShellHost = {
     os,
     language,
@@ -253,13 +262,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     },
     hooksOf: (id) => find(id)?.hooks ?? null,
 
-    create(_owner, name, target) {
-      const frame = document.createElement('iframe');
-      frame.src = srcOf(target);
-      const w = windowFor(frame, name, target);
-      viewport.append(frame);
-      return info(w);
-    },
+    create: (_owner, name, target) => createAt(name, target, srcOf(target)),
 
     show(id, animation: ShowAnimation, durationMs) {
       const w = find(id);
@@ -441,6 +444,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       dialog: () => dialogs.current(),
       waiting: () => dialogs.waiting(),
       timeline: () => timeline.slice(),
+      /** A window for a built page that is no screen (the benchmarks' empty page), as `create` makes one. */
+      createPage: (name: string, page: string) => createAt(name, name, new URL(page, location.href).href),
       /** The version this shell was built as, and the installed versions' record. */
       built: () => BUILT_VERSION,
       versions: () => readState(SCOPE),
