@@ -95,7 +95,8 @@ export function launchPreload(): Plugin {
           // page only.
           const next = pageFiles(ctx.bundle, frame.next);
           if (!next.scripts.length) throw new Error(`no build entry for the page ${frame.next}`);
-          const known = new Set([...launch.scripts, ...launch.styles]);
+          // The launch page's styles are inline in it: the next page's stylesheets are fetched here.
+          const known = new Set(launch.scripts);
           const files = [...next.scripts, ...next.styles].filter((f) => !known.has(f) && !announced(f));
           tags.push({
             tag: 'template',
