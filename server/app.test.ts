@@ -68,6 +68,15 @@ describe('protective headers', () => {
     expect(h['strict-transport-security']).toMatch(/^max-age=\d+$/);
     await other.close();
   });
+
+  test('the styles the built pages carry inline are allowed by their hashes, no other inline style', async () => {
+    const hash = 'sha256-+kdQ+gSPYs1h1840NhNoyG06rg5BNMs9PyOVLVT8o1E=';
+    const other = buildApp({ db: await openDb(':memory:'), styleHashes: [hash] });
+    const csp = String((await other.inject({ url: '/WebAPIHandler.ashx', query: { callback: 'cb', requestType: 'APP_Province' } })).headers['content-security-policy']);
+    expect(csp).toContain(`style-src 'self' '${hash}'`);
+    expect(csp).not.toContain('unsafe-inline');
+    await other.close();
+  });
 });
 
 const listed = buildApp({ db: await openDb(':memory:'), corsOrigins: ['https://app.example.cn'] });
