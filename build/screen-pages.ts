@@ -1,5 +1,5 @@
 // Screen pages hold only their <body>: this build step wraps each one into a whole document
-// with the shared head (viewport, theme, the screen's own stylesheet when it has one) and the
+// with the shared head (viewport, description, icon, theme, the screen's own stylesheet when it has one) and the
 // script that starts the screen's controller, so no page repeats that frame. Each document is
 // titled with its screen and the app, for the shell's window frames and for screen readers.
 import { existsSync, readFileSync } from 'node:fs';
@@ -63,6 +63,7 @@ export function documentOf(body: string, file: string): string {
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <meta name="description" content="${APP_DESCRIPTION}">
 <title${TITLE_KEYS[screen] ? ` data-key="${TITLE_KEYS[screen]}"` : ''}>${titleOf(body, screen)}</title>
+<link rel="icon" href="../icons/icon-192.png" type="image/png">
 <link rel="stylesheet" href="../frame/theme.css">${css}
 </head>
 ${withScript.trim()}
