@@ -177,17 +177,20 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       release();
       throw err;
     }
-    const read = async (sql: string, params: readonly Param[]) => {
-      try {
-        return await query(client, sql, params);
-      } catch (err) {
+    // One statement at a time on the client, in the order asked (lists ask several at once).
+    let tail: Promise<unknown> = Promise.resolve();
+    const read = (sql: string, params: readonly Param[]): Promise<pg.QueryResult> => {
+      const next = tail.then(() => query(client, sql, params)).catch((err: unknown) => {
         throw codeOf(err) === READ_ONLY_CODE ? new DbUsageError(READ_ONLY) : err;
-      }
+      });
+      tail = next.catch(() => undefined);
+      return next;
     };
     return {
       all: async (sql, params) => (await read(sql, params)).rows,
       get: async (sql, params) => (await read(sql, params)).rows[0],
       async end() {
+        await tail;
         await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         client.release(broken);
         release();

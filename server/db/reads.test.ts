@@ -112,7 +112,7 @@ describe.each(['sqlite', 'postgres'] as const)('reads on %s', (engine) => {
   });
 
   test.runIf(engine === 'sqlite')('read workers leave the change mark alone, blobs come back as Buffers, and they end with the database', async () => {
-    const mark = db.changeMark!();
+    const mark = db.changeMark!() as number;
     expect(await db.read((r) => r.get("SELECT COUNT(*) AS n, x'0102' AS b FROM brands"))).toEqual({ n: 2, b: Buffer.from([1, 2]) });
     await Promise.all([1, 2, 3].map(() => db.read((r) => r.all('SELECT name FROM brands'))));
     expect(db.changeMark!()).toBe(mark);
