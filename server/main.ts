@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     throw trouble(err, false);
   }
   configureHashing(settings.hashing);
-  configureConsoleLists(settings.consoleLists);
+  configureConsoleLists({ most: settings.consoleLists, pauseMs: settings.pauses.busy });
   const app = buildApp({
     db,
     distDir: settings.distDir,

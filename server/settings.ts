@@ -177,7 +177,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       { userName: textOf(env, 'DEMO_USER3', 'demo3'), password: textOf(env, 'DEMO_PASSWORD3', 'demo1234'), company: '成都市锦江区博远通信设备经营部' },
     ],
     bodyLimit: intOf(env, 'BODY_LIMIT', 65536),
-    readers: env.DATABASE_READERS?.trim() ? positive(env, 'DATABASE_READERS', 1) : undefined,
+    readers: env.DATABASE_READERS?.trim() ? intOf(env, 'DATABASE_READERS', 0) : undefined,
     consoleLists: positive(env, 'CONSOLE_LISTS', DEFAULT_LISTS_IN_FLIGHT),
     log: textOf(env, 'LOG', '1') !== '0',
   };

@@ -10,7 +10,7 @@ import { openDb, type Db, type Engine } from '../db/index.ts';
 import { ENGINES, openTestDb } from '../db/testing.ts';
 import { API, consoleService } from './http.ts';
 import { ORIGIN, STAFF_PASSWORD, cookieOf, fill } from './fixture.ts';
-import { DEFAULT_LISTS_IN_FLIGHT, LISTS_BUSY, configureConsoleLists } from './lists.ts';
+import { DEFAULT_BUSY_PAUSE_MS, DEFAULT_LISTS_IN_FLIGHT, LISTS_BUSY, configureConsoleLists } from './lists.ts';
 import { ROUTES } from './routes.ts';
 import { addStaff } from './staff.ts';
 
@@ -36,7 +36,7 @@ async function consoleOver(db: Db, base: Db): Promise<{ app: FastifyInstance; ge
 
 const closing: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
-  configureConsoleLists(DEFAULT_LISTS_IN_FLIGHT);
+  configureConsoleLists({ most: DEFAULT_LISTS_IN_FLIGHT, pauseMs: DEFAULT_BUSY_PAUSE_MS });
   for (const c of closing.splice(0).reverse()) await c();
 });
 
@@ -80,7 +80,7 @@ describe.each(ENGINES)('console reads on %s', (engine) => {
     const db: Db = { ...base, read: (fn) => held.then(() => base.read(fn)) };
     const c = await consoleOver(db, base);
     closing.push(() => c.app.close());
-    configureConsoleLists(2);
+    configureConsoleLists({ most: 2, pauseMs: 0 });
 
     const first = [c.get('orders'), c.get('dealers')];
     await new Promise((r) => setTimeout(r, 20));

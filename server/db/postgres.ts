@@ -29,9 +29,12 @@ export interface PostgresOptions {
   readers?: number;
 }
 
-/** The share of the pool that reads may hold by default: under a third of it, at least one. */
+/**
+ * The connections of the pool that reads may hold at once: as many as set, by default under a
+ * third of the pool (at least one, and never all of it).
+ */
 export const readersOf = (poolSize: number, wanted?: number): number =>
-  Math.max(1, Math.min(wanted ?? Math.floor(poolSize * 0.3), poolSize - 1));
+  Math.max(1, wanted ?? Math.min(Math.floor(poolSize * 0.3), poolSize - 1));
 
 /** read_only_sql_transaction: a read handle was asked to write. */
 const READ_ONLY_CODE = '25006';
