@@ -76,14 +76,17 @@ describe.each(ENGINES)('console reads on %s', (engine) => {
     const { db: base } = await fixtureDb(engine);
     let let_go!: () => void;
     const held = new Promise<void>((r) => (let_go = r));
+    let both!: () => void;
+    const underWay = new Promise<void>((r) => (both = r));
+    let reads = 0;
     // reads that wait until let go: they stay under way
-    const db: Db = { ...base, read: (fn) => held.then(() => base.read(fn)) };
+    const db: Db = { ...base, read: (fn) => (++reads === 2 && both(), held.then(() => base.read(fn))) };
     const c = await consoleOver(db, base);
     closing.push(() => c.app.close());
     configureConsoleLists({ most: 2, pauseMs: 0 });
 
     const first = [c.get('orders'), c.get('dealers')];
-    await new Promise((r) => setTimeout(r, 20));
+    await underWay;
     const refused = await c.get('orders', { state: 'paid' });
     expect(refused).toEqual({ status: 503, body: { ok: false, message: LISTS_BUSY } });
     let_go();
