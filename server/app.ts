@@ -166,7 +166,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) void app.register(builtApp, { root: opts.distDir });
 
-  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle) });
+  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle), pauses });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;

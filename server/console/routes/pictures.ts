@@ -24,7 +24,7 @@ export function thumbnailOf(path: string): string {
 
 export const pictureRoutes = [
   route({
-    method: 'POST', path: 'picture', area: 'catalogue', input: v.object({}), binary: true,
+    method: 'POST', path: 'picture', area: 'catalogue', input: v.object({}), body: 'picture',
     async handle({ uploadDir, publicBase }, _input, body) {
       if (!body || body.length === 0) throw new ConsoleError(400, '请选择图片文件', { picture: '请选择图片文件' });
       let format: string | undefined;
