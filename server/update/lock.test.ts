@@ -29,13 +29,13 @@ const ageBy = (ms: number) => {
 };
 
 test.each([
-  ['a lock of a process on this host that has ended', () => writeFileSync(lock, holder(endedPid())), true],
-  ['a lock older than any change takes, of whatever holder', () => { writeFileSync(lock, holder(process.pid, 'other-host')); ageBy(LOCK_EXPIRES_MS + 1000); }, true],
-  ['an old empty lock, as an earlier version left it', () => { writeFileSync(lock, ''); ageBy(LOCK_EXPIRES_MS + 1000); }, true],
-  ['a fresh lock of a process that runs', () => writeFileSync(lock, holder(process.pid)), false],
-  ['a fresh lock held on another host', () => writeFileSync(lock, holder(endedPid(), 'other-host')), false],
-  ['a fresh empty lock', () => writeFileSync(lock, ''), false],
-])('%s: taken over %s', (_what, leave, taken) => {
+  ['a lock of a process on this host that has ended is taken over', () => writeFileSync(lock, holder(endedPid())), true],
+  ['a lock older than any change takes, of whatever holder, is taken over', () => { writeFileSync(lock, holder(process.pid, 'other-host')); ageBy(LOCK_EXPIRES_MS + 1000); }, true],
+  ['an old empty lock, as an earlier version left it, is taken over', () => { writeFileSync(lock, ''); ageBy(LOCK_EXPIRES_MS + 1000); }, true],
+  ['a fresh lock of a process that runs keeps others out', () => writeFileSync(lock, holder(process.pid)), false],
+  ['a fresh lock held on another host keeps others out', () => writeFileSync(lock, holder(endedPid(), 'other-host')), false],
+  ['a fresh empty lock keeps others out', () => writeFileSync(lock, ''), false],
+])('%s', (_what, leave, taken) => {
   leave();
   const before = readFileSync(lock, 'utf8');
   const run = () => withLockFile(lock, () => JSON.parse(readFileSync(lock, 'utf8')).pid as number);
@@ -55,7 +55,7 @@ test('a lock is let go of when its work fails', () => {
 
 test('publishing goes on past a lock its holder left behind', async () => {
   const key = generateKeyPairSync('ed25519').privateKey;
-  const bytes = await signPackage(new Map([['index.html', new TextEncoder().encode('<p>6.1')]]), '6.1', key);
+  const bytes = await signPackage(new Map([['index.html', new TextEncoder().encode('<p>6.1')], ['version.json', new TextEncoder().encode('{"version":"6.1"}')]]), '6.1', key);
   writeFileSync(lock, holder(endedPid()));
   expect((await publishPackage(dir, bytes, rawPublicKey(key))).version).toBe('6.1');
 });
