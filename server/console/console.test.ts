@@ -218,9 +218,9 @@ describe.each(ENGINES)('console on %s', (engine) => {
       expect(await f.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 2 });
     });
 
-    test('a sign-in name with a NUL is refused as a form fault', async () => {
+    test('a sign-in name with a NUL is refused as such', async () => {
       const r = await f.anonymous().post('sign-in', { name: 'sales1\u0000', password: STAFF_PASSWORD });
-      expect(r.status).toBe(400);
+      expect([r.status, r.body.fields?.name]).toEqual([400, BROKEN_TEXT]);
     });
   });
 

@@ -157,8 +157,10 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
   const signInConfig: BodyConfig = { tooLarge: '用户名或密码过长' };
   app.post(`${API}/sign-in`, { bodyLimit: SIGN_IN_LIMIT, config: signInConfig, onRequest: fromOwnPage }, async (req, reply) => {
     const given = req.body ?? {};
-    const parsed = brokenField(given) === null ? v.safeParse(signInSchema, given) : null;
-    if (!parsed?.success) return refuse(reply, new ConsoleError(400, '请填写用户名和密码', parsed ? fieldMessages(parsed.issues) : undefined));
+    const broken = brokenField(given);
+    if (broken !== null) return refuse(reply, new ConsoleError(400, BROKEN_TEXT, { [broken]: BROKEN_TEXT }));
+    const parsed = v.safeParse(signInSchema, given);
+    if (!parsed.success) return refuse(reply, new ConsoleError(400, '请填写用户名和密码', fieldMessages(parsed.issues)));
     let result;
     try {
       result = await signIn(db, gate, parsed.output.name, parsed.output.password, req.ip, now());
@@ -178,19 +180,17 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     return send(reply, 200, { ok: true, data: whoami(result.staff, started.csrf) });
   });
 
-  // Sign-out takes no body: everything is answered from the headers.
-  app.post(`${API}/sign-out`, {
-    bodyLimit: BODIES.form.limit,
-    async onRequest(req, reply) {
-      if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
-      const s = await session(req);
-      if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
-      await endSession(db, req.cookies[SESSION_COOKIE]);
-      setCookie(req, reply, '', 0);
-      if (bodyPending(req)) reply.header('Connection', 'close');
-      return send(reply, 200, { ok: true, data: null });
-    },
-  }, (_req, reply) => send(reply, 200, { ok: true, data: null }));
+  // Sign-out takes no body: it is answered from the headers, in the hook before any body is read.
+  const signOut = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
+    const s = await session(req);
+    if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
+    await endSession(db, req.cookies[SESSION_COOKIE]);
+    setCookie(req, reply, '', 0);
+    if (bodyPending(req)) reply.header('Connection', 'close');
+    return send(reply, 200, { ok: true, data: null });
+  };
+  app.post(`${API}/sign-out`, { bodyLimit: BODIES.form.limit, onRequest: signOut }, signOut);
 
   app.get(`${API}/session`, async (req, reply) => {
     const s = await session(req);
