@@ -22,33 +22,36 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-/**
- * Send the headers of a POST declaring `length` bytes and only its first 64 KB; the status of
- * an answer that comes within a few seconds (null when the server waits for the rest), and
- * whether the server then closed the connection.
- */
-function postUnfinished(path: string, headers: Record<string, string>, length = BIG): Promise<{ status: number | null; closed: boolean; text: string }> {
+interface Answered {
+  /** The status of an answer that came within a few seconds; null when the server waits for the rest of the body. */
+  status: number | null;
+  /** Whether the server hangs up after it rather than read the rest. */
+  closes: boolean;
+  body: string;
+}
+
+/** Send the headers of a POST declaring `length` bytes and only the first 64 KB of them (all of a shorter body). */
+function postUnfinished(path: string, headers: Record<string, string>, length = BIG): Promise<Answered> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let text = '';
-    let closed = false;
-    const done = () => {
-      const m = /^HTTP\/1\.1 (\d{3})/.exec(text);
-      socket.destroy();
-      resolve({ status: m ? Number(m[1]) : null, closed, text });
-    };
-    const timer = setTimeout(done, 3000);
-    socket.on('data', (d) => (text += d.toString('utf8')));
-    socket.on('error', () => undefined);
-    socket.on('end', () => {
-      closed = true;
+    const done = (status: number | null) => {
       clearTimeout(timer);
-      done();
+      socket.destroy();
+      const [head, body = ''] = text.split('\r\n\r\n');
+      resolve({ status, closes: /^connection: close$/im.test(head), body });
+    };
+    const timer = setTimeout(() => done(null), 3000);
+    socket.on('data', (d) => {
+      text += d.toString('utf8');
+      const m = /^HTTP\/1\.1 (\d{3})[^]*?\r\ncontent-length: (\d+)\r\n[^]*?\r\n\r\n/i.exec(text);
+      if (m && Buffer.byteLength(text) >= Buffer.byteLength(m[0]) + Number(m[2])) done(Number(m[1]));
     });
+    socket.on('error', () => undefined);
     const head = Object.entries({ host: 'shop.test', 'content-type': 'application/octet-stream', 'content-length': String(length), ...headers })
       .map(([k, v]) => `${k}: ${v}\r\n`).join('');
     socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`);
-    socket.write(Buffer.alloc(64 * 1024, 7));
+    socket.write(Buffer.alloc(Math.min(length, 64 * 1024), 7));
   });
 }
 
@@ -65,16 +68,30 @@ describe('a big body is refused before it is read', () => {
   ])('%s', async (_what, path, headers, status) => {
     const r = await postUnfinished(path, headers());
     expect(r.status).toBe(status);
-    // Nothing more is taken in: the server hangs up rather than drain the rest.
-    expect(r.closed).toBe(true);
-    expect(r.text).toMatch(/"ok":(false|true)/);
+    // Nothing more is taken in: the server hangs up rather than read the rest.
+    expect(r.closes).toBe(true);
+    expect(r.body).toMatch(/^\{"ok":(false|true)/);
   });
 
-  test('many at once leave the memory where it was', async () => {
+  test('two dozen strangers sending 60 MB each leave the memory where it was', async () => {
+    const body = Buffer.alloc(BIG, 7);
+    const sendWhole = () => new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      const timer = setTimeout(() => { socket.destroy(); resolve(false); }, 5000);
+      socket.on('error', () => undefined);
+      socket.on('close', () => { clearTimeout(timer); resolve(true); });
+      socket.write(`POST ${API}/update/upload HTTP/1.1\r\nhost: shop.test\r\norigin: ${ORIGIN}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${BIG}\r\n\r\n`);
+      socket.write(body);
+    });
     const before = process.memoryUsage().rss;
-    const all = await Promise.all(Array.from({ length: 24 }, () => postUnfinished(`${API}/update/upload`, { origin: ORIGIN })));
-    expect(all.map((r) => r.status)).toEqual(Array(24).fill(401));
-    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    // Each connection is hung up by the server, none kept open to take the rest.
+    expect(await Promise.all(Array.from({ length: 24 }, sendWhole))).toEqual(Array(24).fill(true));
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+  });
+
+  test('a small refused body is read on and thrown away: the connection stays for the next request', async () => {
+    const r = await postUnfinished(`${API}/product/shelf`, { origin: ORIGIN, 'content-type': 'application/json' }, 10 * 1024);
+    expect([r.status, r.closes]).toEqual([401, false]);
   });
 });
 
@@ -87,6 +104,6 @@ describe('a body over its limit says what was wrong', () => {
   ])('%s', async (_what, path, length, type, message) => {
     const r = await postUnfinished(`${API}/${path}`, { origin: ORIGIN, cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': type }, length);
     expect(r.status).toBe(413);
-    expect(JSON.parse(r.text.slice(r.text.indexOf('\r\n\r\n') + 4))).toEqual({ ok: false, message });
+    expect(JSON.parse(r.body)).toEqual({ ok: false, message });
   });
 });

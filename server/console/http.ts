@@ -69,16 +69,20 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 const refuse = (reply: FastifyReply, e: ConsoleError) =>
   send(reply, e.status, { ok: false, message: e.message, ...(e.fields ? { fields: e.fields } : {}) });
 
-/** Whether the client is sending a body along (which a refusal leaves unread). */
-const bodyPending = (req: FastifyRequest): boolean =>
-  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+/** A body left unread up to this size is read on and thrown away after the answer; a larger one is not. */
+const DRAIN_LIMIT = 1024 * 1024;
+
+/** Whether the client is sending a body too large (or of unknown size) to be read on and thrown away. */
+const largeBodyPending = (req: FastifyRequest): boolean =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT;
 
 /**
- * A refusal before the body is read. The connection is closed after it, so the rest of the
- * body is never taken in (not even to be thrown away) and cannot be read as a next request.
+ * A refusal before the body is read. A small body is then read on and thrown away, so that the
+ * connection stays usable and a browser reads the answer; after a large one (a stranger's
+ * upload) the connection is closed, so that the rest is never taken in.
  */
 const refuseUnread = (req: FastifyRequest, reply: FastifyReply, e: ConsoleError) => {
-  if (bodyPending(req)) reply.header('Connection', 'close');
+  if (largeBodyPending(req)) reply.header('Connection', 'close');
   return refuse(reply, e);
 };
 
@@ -187,7 +191,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
     await endSession(db, req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, '', 0);
-    if (bodyPending(req)) reply.header('Connection', 'close');
+    if (largeBodyPending(req)) reply.header('Connection', 'close');
     return send(reply, 200, { ok: true, data: null });
   };
   app.post(`${API}/sign-out`, { bodyLimit: BODIES.form.limit, onRequest: signOut }, signOut);
