@@ -116,6 +116,61 @@ async function tapAreas(frame: Frame): Promise<Finding[]> {
   ];
 }
 
+/** What a keyboard or a screen reader reaches: native controls and the roles of controls. */
+const REACHABLE = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, label, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
+/** Widgets that take the taps of the items they hold, which are the controls readers reach. */
+const COMPOSITE = '[role="radiogroup"], [role="listbox"], [role="menu"], [role="menubar"], [role="tablist"], [role="toolbar"]';
+
+/**
+ * Elements of a window that answer a tap but that a keyboard or a screen reader cannot reach.
+ * An element that answers a tap is one with a click listener in the bubbling phase, which is
+ * what the platform's tap binds (the listeners are read through the debugging protocol, so a tap
+ * bound any other way is found as well; a slider's capturing listener only swallows the click
+ * that ends a swipe). It passes when it is a control or inside one, when it is a widget handing
+ * taps to its items, when it is a control's label or description (a field's hint focusing the
+ * field), or when it is kept from readers and the tab order as the duplicate of a control beside
+ * it (its parent holds that control). A row that merely holds a named control does not pass: the
+ * row is what reacts, so the row is what must be the control.
+ */
+async function tapOnly(page: Page, windowId: string): Promise<Finding[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // The window's own document, resolved in its own frame: listeners are read per frame.
+    const frame = await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(`iframe[data-window-id="${windowId}"]`)})` });
+    if (!frame.result.objectId) throw new Error(`no frame for window ${windowId}`);
+    const { node } = await cdp.send('DOM.describeNode', { objectId: frame.result.objectId });
+    if (!node.contentDocument) throw new Error(`no frame for window ${windowId}`);
+    const doc = await cdp.send('DOM.resolveNode', { backendNodeId: node.contentDocument.backendNodeId });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: doc.object.objectId as string, depth: -1 });
+    const tapped = new Set(listeners.filter((l) => l.type === 'click' && !l.useCapture && l.backendNodeId).map((l) => l.backendNodeId as number));
+    const found: string[] = [];
+    for (const backendNodeId of tapped) {
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        returnByValue: true,
+        arguments: [{ value: REACHABLE }, { value: COMPOSITE }],
+        functionDeclaration: String(function (this: Element, reachable: string, composite: string): string | null {
+          if (this.nodeType !== 1 || this === this.ownerDocument.documentElement || this === this.ownerDocument.body) return null;
+          if (this.closest(reachable) || this.matches(composite)) return null;
+          const id = this.id && CSS.escape(this.id);
+          const part = id && this.ownerDocument.querySelector(`[aria-describedby~="${id}"], [aria-labelledby~="${id}"], [aria-controls~="${id}"]`);
+          if (part && part.matches(reachable)) return null;
+          const focusable = this.matches('[tabindex]:not([tabindex="-1"])');
+          if (this.closest('[aria-hidden="true"]') && !focusable && this.parentElement?.querySelector(reachable)) return null;
+          const cls = this.classList.length ? `.${[...this.classList].join('.')}` : '';
+          const shown = (this as HTMLElement).offsetParent !== null || getComputedStyle(this).position === 'fixed';
+          return `${this.tagName.toLowerCase()}${this.id ? `#${this.id}` : ''}${cls} "${(this.textContent ?? '').trim().slice(0, 12)}"${shown ? '' : ' (not shown)'}`;
+        }),
+      });
+      if (typeof result.value === 'string') found.push(result.value);
+    }
+    return found.length ? [{ rule: 'tap-only', impact: 'serious', help: 'elements that answer a tap but have no role a keyboard or a screen reader reaches', targets: found }] : [];
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** The critical and serious findings of a window (by its id) and of the shell around it. */
 export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   const handle = await page.$(`iframe[data-window-id="${windowId}"]`);
@@ -123,11 +178,11 @@ export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   if (!frame) throw new Error(`no frame for window ${windowId}`);
   const inside = await run(frame, { iframes: false });
   const shell = await run(page.mainFrame(), { iframes: false });
-  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame))];
+  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame)), ...(await tapOnly(page, windowId))];
 }
 
 /** A window may navigate (a screen reloading itself) or close while it is audited. */
-const GONE = /Execution context was destroyed|Frame was detached|frame got detached|Target (page, context or browser )?closed|no frame for window/i;
+const GONE = /Execution context was destroyed|Cannot find context with specified id|No node with given id|Frame was detached|frame got detached|Target (page, context or browser )?closed|no frame for window/i;
 
 /**
  * The audit of a window that may still be settling: a navigation under way is waited out and the
