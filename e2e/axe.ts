@@ -1,7 +1,8 @@
 // Accessibility audit of the windows a journey opens: axe-core (WCAG 2.1 A and AA) runs inside
 // the window's own frame and on the shell around it (frame titles, native dialogs), and the
 // journey fails on any critical or serious finding. Zoom stays off inside windows, so the
-// viewport rule is the one rule left out.
+// viewport rule is the one rule left out. Beside it: tap areas under 44 px, and elements that
+// answer a tap with no role a keyboard or a screen reader reaches.
 import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';

@@ -4,6 +4,8 @@
 //   a native button or link becomes focusable and answers Enter and Space with the same click
 //   as a tap, so one tap handler serves touch, keyboard and screen reader alike;
 // - a field without a label of its own is named by its hint text.
+// The helpers below it keep whatever answers a tap a control or part of one (asControl, tapRow,
+// tapsAs); the journeys' audit fails on anything else that reacts to a tap.
 
 import type { Platform } from '../platform/types.ts';
 
