@@ -144,28 +144,30 @@ async function tapOnly(page: Page, windowId: string): Promise<Finding[]> {
     const doc = await cdp.send('DOM.resolveNode', { backendNodeId: node.contentDocument.backendNodeId });
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: doc.object.objectId as string, depth: -1 });
     const tapped = new Set(listeners.filter((l) => l.type === 'click' && !l.useCapture && l.backendNodeId).map((l) => l.backendNodeId as number));
-    const found: string[] = [];
-    for (const backendNodeId of tapped) {
-      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
-      const { result } = await cdp.send('Runtime.callFunctionOn', {
-        objectId: object.objectId,
-        returnByValue: true,
-        arguments: [{ value: REACHABLE }, { value: COMPOSITE }],
-        functionDeclaration: String(function (this: Element, reachable: string, composite: string): string | null {
-          if (this.nodeType !== 1 || this === this.ownerDocument.documentElement || this === this.ownerDocument.body) return null;
-          if (this.closest(reachable) || this.matches(composite)) return null;
-          const id = this.id && CSS.escape(this.id);
-          const part = id && this.ownerDocument.querySelector(`[aria-describedby~="${id}"], [aria-labelledby~="${id}"], [aria-controls~="${id}"]`);
-          if (part && part.matches(reachable)) return null;
-          const focusable = this.matches('[tabindex]:not([tabindex="-1"])');
-          if (this.closest('[aria-hidden="true"]') && !focusable && this.parentElement?.querySelector(reachable)) return null;
-          const cls = this.classList.length ? `.${[...this.classList].join('.')}` : '';
-          const shown = (this as HTMLElement).offsetParent !== null || getComputedStyle(this).position === 'fixed';
-          return `${this.tagName.toLowerCase()}${this.id ? `#${this.id}` : ''}${cls} "${(this.textContent ?? '').trim().slice(0, 12)}"${shown ? '' : ' (not shown)'}`;
-        }),
-      });
-      if (typeof result.value === 'string') found.push(result.value);
-    }
+    const nodes = await Promise.all([...tapped].map((backendNodeId) => cdp.send('DOM.resolveNode', { backendNodeId })));
+    // One call in the window's frame judges them all.
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: doc.object.objectId as string,
+      returnByValue: true,
+      arguments: [{ value: REACHABLE }, { value: COMPOSITE }, ...nodes.map((n) => ({ objectId: n.object.objectId }))],
+      functionDeclaration: String(function (this: Document, reachable: string, composite: string, ...els: Element[]): string[] {
+        const reached = (el: Element): boolean => {
+          if (el.nodeType !== 1 || el === this.documentElement || el === this.body) return true;
+          if (el.closest(reachable) || el.matches(composite)) return true;
+          const id = el.id && CSS.escape(el.id);
+          const parts = id ? [...this.querySelectorAll(`[aria-describedby~="${id}"], [aria-labelledby~="${id}"], [aria-controls~="${id}"]`)] : [];
+          if (parts.some((c) => c.matches(reachable))) return true;
+          const focusable = el.matches('[tabindex]:not([tabindex="-1"])');
+          return !!el.closest('[aria-hidden="true"]') && !focusable && !!el.parentElement?.querySelector(reachable);
+        };
+        return els.filter((el) => !reached(el)).map((el) => {
+          const cls = el.classList.length ? `.${[...el.classList].join('.')}` : '';
+          const shown = (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
+          return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls} "${(el.textContent ?? '').trim().slice(0, 12)}"${shown ? '' : ' (not shown)'}`;
+        });
+      }),
+    });
+    const found = result.value as string[];
     return found.length ? [{ rule: 'tap-only', impact: 'serious', help: 'elements that answer a tap but have no role a keyboard or a screen reader reaches', targets: found }] : [];
   } finally {
     await cdp.detach().catch(() => {});
