@@ -132,6 +132,9 @@ beforeAll(() => {
   buildAppAs('6.1', built61);
   const strings = join(built61, 'i18n', 'strings.properties');
   writeFileSync(strings, readFileSync(strings, 'utf8').replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`));
+  // Its shell page carries inline styles of its own, which the built-in copy's policy does not name.
+  const shell = join(built61, 'index.html');
+  writeFileSync(shell, readFileSync(shell, 'utf8').replace('<style>', '<style>#start p{letter-spacing:.05em}'));
 }, 120000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -168,6 +171,8 @@ describe('resource update: 6.1 published', () => {
     await loginScreen(page);
     expect(await builtAs(page)).toBe('6.1');
     await expect.poll(() => versions(page)).toMatchObject({ current: '6.1', running: '6.1', trial: false });
+    // 6.1's own inline styles hold in its shell: the phone's frame is laid out by them.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('device')!).position)).toBe('relative');
     const home = await signIn(page);
     const me = await openHub(page, home);
     await me.locator('#version').tap();

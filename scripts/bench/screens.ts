@@ -223,7 +223,7 @@ async function openEmpty(page: Page): Promise<number> {
   if (!opener) throw new Error('no window on top');
   const ms = await opener.evaluate(
     ([name, src]) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
         type Entry = { url: string; created: number; shown: number | null };
         type Shell = {
           __shell: { windowOf(w: Window): { id: string }; onLoaded(o: string, id: string, cb: () => void): void; show(id: string, a: string, ms: number): void; hide(id: string): void };
@@ -232,6 +232,8 @@ async function openEmpty(page: Page): Promise<number> {
         const top = parent as unknown as Shell & Window;
         const start = performance.timeOrigin + performance.now();
         const self = top.__shell.windowOf(window);
+        // The new window's entry is the next one of the shell's timeline.
+        const at = top.__shellDev.timeline().length;
         const win = top.__shellDev.createPage(name, src);
         top.__shell.onLoaded(self.id, win.id, () =>
           setTimeout(() => {
@@ -240,10 +242,15 @@ async function openEmpty(page: Page): Promise<number> {
           }, 300),
         );
         const origin = top.performance.timeOrigin;
-        const timer = setInterval(() => {
-          const e = top.__shellDev.timeline().findLast((t) => t.url === name);
-          if (!e || e.shown === null || origin + e.created < start) return;
+        const given = setTimeout(() => {
           clearInterval(timer);
+          reject(new Error('the empty page was not shown within 30 s'));
+        }, 30000);
+        const timer = setInterval(() => {
+          const e = top.__shellDev.timeline()[at];
+          if (!e || e.shown === null) return;
+          clearInterval(timer);
+          clearTimeout(given);
           resolve(origin + e.shown - start);
         }, 50);
       }),
