@@ -286,6 +286,8 @@ interface Fetched {
   start: number;
   end: number;
   bytes: number;
+  /** Bytes that came over the network for it: none when a page got it from the memory or the cache. */
+  transferred: number;
   status: number;
   /** Which document asked: the shell page, or the frame of a window. */
   by: string;
@@ -300,19 +302,25 @@ async function waterfall(page: Page): Promise<Fetched[]> {
     const entries = await f.evaluate(() =>
       [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
         const r = e as PerformanceResourceTiming & { responseStatus?: number };
-        return { name: r.name, start: performance.timeOrigin + r.startTime, end: performance.timeOrigin + r.responseEnd, bytes: r.encodedBodySize, status: r.responseStatus ?? 0 };
+        return { name: r.name, start: performance.timeOrigin + r.startTime, end: performance.timeOrigin + r.responseEnd, bytes: r.encodedBodySize, transferred: r.transferSize, status: r.responseStatus ?? 0 };
       }),
     ).catch(() => []);
-    for (const e of entries) rows.push({ path: new URL(e.name).pathname, start: e.start - origin, end: e.end - origin, bytes: e.bytes, status: e.status, by });
+    for (const e of entries) rows.push({ path: new URL(e.name).pathname, start: e.start - origin, end: e.end - origin, bytes: e.bytes, transferred: e.transferred, status: e.status, by });
   }
   return rows.sort((a, b) => a.start - b.start);
 }
 
-/** The waterfall as lines: what was fetched from the network (a page asking for what the shell page preloaded gets it from memory). */
+/**
+ * The waterfall as lines: compressed bytes of what came over the network, and what a page got
+ * without a request of its own (a window's page asking for what the shell page preloaded). The
+ * launch window's document is listed once, as its frame's navigation.
+ */
 function printWaterfall(profile: string, rows: Fetched[]): void {
   console.log(`  ${profile}: the requests of the first start (ms from the start of the navigation)`);
+  const frames = new Set(rows.filter((r) => r.by !== 'shell').map((r) => r.by));
   for (const r of rows) {
-    const from = r.bytes > 0 || r.path === '/index.html' ? `${(r.bytes / 1024).toFixed(1).padStart(5)} KB` : '  memory';
+    if (r.by === 'shell' && frames.has(r.path.replace(/^\//, ''))) continue;
+    const from = r.transferred > 0 ? `${(r.bytes / 1024).toFixed(1).padStart(5)} KB` : '  preloaded';
     console.log(`    ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${from}  ${r.status || ''}  ${r.path}  (${r.by})`);
   }
 }
