@@ -130,11 +130,13 @@ beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'corvane-update-e2e-'));
   built61 = join(work, 'app-6.1');
   buildAppAs('6.1', built61);
+  // The base bundle file, and its copy that the shell page carries.
+  const retitle = (text: string) => text.replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`);
   const strings = join(built61, 'i18n', 'strings.properties');
-  writeFileSync(strings, readFileSync(strings, 'utf8').replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`));
-  // Its shell page carries inline styles of its own, which the built-in copy's policy does not name.
+  writeFileSync(strings, retitle(readFileSync(strings, 'utf8')));
+  // Its shell page also carries inline styles of its own, which the built-in copy's policy does not name.
   const shell = join(built61, 'index.html');
-  writeFileSync(shell, readFileSync(shell, 'utf8').replace('<style>', '<style>#start p{letter-spacing:.05em}'));
+  writeFileSync(shell, retitle(readFileSync(shell, 'utf8')).replace('<style>', '<style>#start p{letter-spacing:.05em}'));
 }, 120000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
