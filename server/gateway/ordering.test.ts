@@ -39,12 +39,18 @@ describe.each(ENGINES)('on %s', (engine) => {
       }
       expect((await cartOf()).ProductList).toEqual([
         {
-          Product: { ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg', DiscountPrice: 2799 },
+          Product: {
+            ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg',
+            DiscountPrice: 2799, OfferPrice: 2799, StartNum: 1,
+          },
           Price: 2999,
           OldNum: 5,
         },
         {
-          Product: { ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg', DiscountPrice: 0 },
+          Product: {
+            ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg',
+            DiscountPrice: 0, OfferPrice: 0, StartNum: 1,
+          },
           Price: 1999.5,
           OldNum: 1,
         },
@@ -150,8 +156,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         TotalMoney: 1999.5 * 2 + 2799 * 3,
       });
       expect(d.OrderProductList).toEqual([
-        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0 },
-        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0 },
+        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0, Subtotal: 3999 },
+        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0, Subtotal: 8397 },
       ]);
     });
 
@@ -181,6 +187,58 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(a.Code).toBe(0);
       expect((await detail(a.Data as string)).Order.TotalMoney).toBe(2799 * 4);
       expect((await cartOf()).ProductList).toEqual(before);
+    });
+
+    describe('the special price from its minimum quantity (5 pieces)', () => {
+      beforeEach(() => db.run('UPDATE products SET preferential_order = 5 WHERE id = ?', [P.offer]));
+
+      // pieces, unit price charged, special price in force on the cart line
+      it.each([
+        [3, 2999, false],
+        [4, 2999, false],
+        [5, 2799, true],
+        [6, 2799, true],
+      ])('%s pieces: the cart, the preview, a cart order and a buy-now all charge %s', async (num, unit, inForce) => {
+        await db.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [num, DEMO, P.offer]);
+        const [cart] = (await cartOf()).ProductList.filter((l) => l.Product.ProductId === P.offer);
+        expect(cart).toMatchObject({ Price: 2999, OldNum: num, Product: { DiscountPrice: inForce ? 2799 : 0, OfferPrice: 2799, StartNum: 5 } });
+        // Either the regular or the special price seen counts as unchanged; the rule decides what is charged.
+        for (const seen of ['2999', '2799']) {
+          const lines = order([[P.offer, seen, String(num)]]);
+          const preview = (await call('APP_OrderPreview', { Products: lines.Products })).Data as any;
+          expect(preview).toMatchObject({ LineCount: 1, PieceCount: num, TotalMoney: unit * num });
+          expect(preview.ProductList[0]).toMatchObject({ Price: unit, RegularPrice: 2999, OldNum: num, Subtotal: unit * num });
+          const bought = await call('APP_BuyNow', lines);
+          expect((await detail(bought.Data as string)).Order.TotalMoney).toBe(unit * num);
+        }
+        const placed = await call('APP_CreateOrder', order([[P.offer, String(cart.Product.DiscountPrice || cart.Price), String(num)]]));
+        const d = await detail(placed.Data as string);
+        expect(d.Order.TotalMoney).toBe(unit * num);
+        expect(d.OrderProductList[0]).toMatchObject({ Price: unit, Subtotal: unit * num });
+      });
+    });
+
+    it('previews lines priced as an order, and refuses what an order would refuse without keeping anything', async () => {
+      const before = await snapshot(db);
+      const lines = order([[P.plain, '1999.5', '2'], [P.part, '39.9', '3']]).Products;
+      const a = await call('APP_OrderPreview', { Products: lines });
+      expect(a.Data).toEqual({
+        ProductList: [
+          { Product: { ProductId: P.plain, ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg', OfferPrice: 0, StartNum: 1 },
+            Price: 1999.5, RegularPrice: 1999.5, OldNum: 2, Subtotal: 3999 },
+          { Product: { ProductId: P.part, ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg', OfferPrice: 0, StartNum: 1 },
+            Price: 39.9, RegularPrice: 39.9, OldNum: 3, Subtotal: 119.7 },
+        ],
+        LineCount: 2,
+        PieceCount: 5,
+        TotalMoney: 4118.7,
+      });
+      for (const [bad, words] of [[order([[P.off, '1500', '1']]).Products, '已下架'], [order([[P.plain, '1', '1']]).Products, '价格已变动'], [[], '没有商品']] as const) {
+        const r = await call('APP_OrderPreview', { Products: bad });
+        expect(r.Code).not.toBe(0);
+        expect(r.Message).toContain(words);
+      }
+      expect(await snapshot(db)).toBe(before);
     });
 
     it('buys now a product that is not in the cart, which a cart order refuses', async () => {
@@ -245,7 +303,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(first.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2).reverse());
       expect(first[0]).toEqual({
         Order: { OrderNum: nums[11], ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 478.8, CreateDate: expect.any(String) },
-        OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0 }],
+        OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0, Subtotal: 478.8 }],
       });
       expect((await page('2')).map((e: any) => e.Order.OrderNum)).toEqual([nums[1], nums[0]]);
       expect(await page('3')).toEqual([]);
