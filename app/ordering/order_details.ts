@@ -119,7 +119,7 @@ export function start(p: Platform, doc: Document): void {
     const lines: OrderLine[] = Array.isArray(data?.OrderProductList) ? data.OrderProductList : [];
     for (const line of lines) {
       if (!line) continue;
-      info.append(lineRow(doc, line, str(line.Product?.ProductName)));
+      info.append(lineRow(doc, line, str(line.Product?.ProductName), true));
     }
     detail.append(info);
 
