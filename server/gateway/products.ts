@@ -40,7 +40,6 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
   if (!r) return undefined;
   const pictures = (await ctx.db.all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [r.id]))
     .map((p) => pictureUrl(ctx, p.path));
-  const onShelf = r.on_shelf === 1;
   return {
     ProductId: r.id,
     ProductName: r.name,
