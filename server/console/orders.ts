@@ -24,6 +24,18 @@ export function carrierOf(t: string): { name: string; code: string } {
   return c;
 }
 
+/**
+ * The states a dealer's order list is narrowed to, as the list names them, in the order its tabs
+ * show them: the handling state and, once accepted, the payment and shipping state.
+ */
+export const ORDER_STAGES: ReadonlyArray<{ state: string; process: string; ship?: string }> = [
+  { state: '未受理', process: '未受理' },
+  { state: '已受理', process: '已受理', ship: '未付款' },
+  { state: '已支付', process: '已受理', ship: '已支付' },
+  { state: '已发货', process: '已受理', ship: '已发货' },
+  { state: '已注销', process: '已注销' },
+];
+
 export interface OrderRow {
   id: number;
   order_num: string;

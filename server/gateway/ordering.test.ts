@@ -312,6 +312,32 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(new Set(nums).size).toBe(12);
     });
 
+    it('narrows the list to one state, newest first, and tells each state\'s count on the first page', async () => {
+      const states: Array<[string, string]> = [['未受理', '未付款'], ['已受理', '未付款'], ['已受理', '已支付'], ['已受理', '已发货'], ['已注销', '未付款'], ['已注销', '已支付'], ['已受理', '已发货']];
+      const nums: string[] = [];
+      for (const [process, ship] of states) {
+        const num = (await call('APP_BuyNow', order([[P.part, '39.9', '1']]))).Data as string;
+        await db.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE order_num = ?', [process, ship, num]);
+        nums.push(num);
+      }
+      await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" });
+      const list = async (data: string, pageIndex = '1') => (await call('APP_OrderList', data, { pageIndex })).Data as any;
+      const numsOf = (d: any) => d.OrderList.map((e: any) => e.Order.OrderNum);
+      // state asked, the orders (by their place above) it lists
+      for (const [state, placed] of [['未受理', [0]], ['已受理', [1]], ['已支付', [2]], ['已发货', [6, 3]], ['已注销', [5, 4]], ['全部', [6, 5, 4, 3, 2, 1, 0]]] as const) {
+        expect(numsOf(await list(JSON.stringify({ State: state }))), state).toEqual(placed.map((i) => nums[i]));
+      }
+      const all = await list('');
+      expect(numsOf(all)).toEqual([...nums].reverse());
+      expect(all.StateCounts).toEqual([
+        { State: '全部', Count: 7 }, { State: '未受理', Count: 1 }, { State: '已受理', Count: 1 }, { State: '已支付', Count: 1 },
+        { State: '已发货', Count: 2 }, { State: '已注销', Count: 2 },
+      ]);
+      expect(await list('', '2')).toEqual({ OrderList: [] });
+      const refused = await call('APP_OrderList', { State: '已退货' });
+      expect([refused.Code === 0, refused.Message]).toEqual([false, '订单状态只能是全部、未受理、已受理、已支付、已发货或已注销']);
+    });
+
     it.each([
       ['another dealer\'s order', 'other'],
       ['an unknown number', '20161101999'],

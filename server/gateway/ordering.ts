@@ -8,7 +8,8 @@ import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
-import type { Db } from '../db/index.ts';
+import type { Db, Param } from '../db/index.ts';
+import { ORDER_STAGES } from '../console/orders.ts';
 
 /** Largest quantity of one cart or order line. */
 const MAX_NUM = 99999;
@@ -288,6 +289,42 @@ async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<numb
   return out;
 }
 
+/**
+ * What the order list is narrowed to: the empty text (or any text that is not a JSON object) is
+ * every order, as older apps ask; a JSON object's State one of the states of ORDER_STAGES.
+ */
+const orderListPayload = v.pipe(
+  v.string(),
+  v.transform((text): string => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return '';
+    }
+    const state = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as { State?: unknown }).State : undefined;
+    return typeof state === 'string' ? state : state === undefined || state === null ? '' : String(state);
+  }),
+  v.check((state) => state === '' || state === '全部' || ORDER_STAGES.some((s) => s.state === state), '订单状态只能是全部、未受理、已受理、已支付、已发货或已注销'),
+);
+
+/** The dealer's orders per state of ORDER_STAGES, after "全部" for them all; read from one index alone. */
+async function stateCounts(db: Db, account: number): Promise<Array<{ State: string; Count: number }>> {
+  const rows = await db.all<{ process_status: string; ship_status: string; n: number }>(
+    'SELECT process_status, ship_status, COUNT(*) AS n FROM orders WHERE account_id = ? GROUP BY process_status, ship_status',
+    [account],
+  );
+  const count = (match: (r: { process_status: string; ship_status: string }) => boolean) =>
+    rows.filter(match).reduce((sum, r) => sum + Number(r.n), 0);
+  return [
+    { State: '全部', Count: count(() => true) },
+    ...ORDER_STAGES.map((s) => ({
+      State: s.state,
+      Count: count((r) => r.process_status === s.process && (s.ship === undefined || r.ship_status === s.ship)),
+    })),
+  ];
+}
+
 const ORDER_COLUMNS = `id, order_num, receipt_name, phone, address, total_cents, process_status, ship_status, express,
   express_num, created_at`;
 
@@ -473,12 +510,23 @@ export function registerOrdering(table: RequestTable): void {
   });
 
   table.register('APP_OrderList', {
-    payload: ignored,
-    async handle(ctx) {
+    payload: orderListPayload,
+    async handle(ctx, state) {
       const [limit, offset] = pageOf(ctx.pageIndex, ctx.size);
+      const stage = ORDER_STAGES.find((s) => s.state === state);
+      const where = ['account_id = ?'];
+      const params: Param[] = [ctx.dealer.id];
+      if (stage) {
+        where.push('process_status = ?');
+        params.push(stage.process);
+        if (stage.ship !== undefined) {
+          where.push('ship_status = ?');
+          params.push(stage.ship);
+        }
+      }
       const orders = await ctx.db.all<OrderRow>(
-        `SELECT ${ORDER_COLUMNS} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        [ctx.dealer.id, limit, offset],
+        `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [...params, limit, offset],
       );
       const lines = await linesOf(ctx, orders.map((o) => o.id));
       return ok({
@@ -492,6 +540,8 @@ export function registerOrdering(table: RequestTable): void {
           },
           OrderProductList: lines.get(o.id),
         })),
+        // The first page of a list also tells how many orders each state holds, for its tabs.
+        ...(ctx.pageIndex === 1 ? { StateCounts: await stateCounts(ctx.db, ctx.dealer.id) } : {}),
       });
     },
   });
