@@ -338,6 +338,27 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect([refused.Code === 0, refused.Message]).toEqual([false, '订单状态只能是全部、未受理、已受理、已支付、已发货或已注销']);
     });
 
+    it('orders again: the lines into the cart at today\'s prices, a line off the shelf named and left out', async () => {
+      await db.run('DELETE FROM cart_lines');
+      await putInCart(DEMO, P.part, 5);
+      const num = (await call('APP_BuyNow', order([[P.plain, '1999.5', '2'], [P.offer, '2799', '3'], [P.part, '39.9', '4']]))).Data as string;
+      await db.run('UPDATE products SET on_shelf = 0 WHERE id = ?', [P.plain]);
+      await db.run('UPDATE products SET price_cents = 309900 WHERE id = ?', [P.offer]);
+      const a = await call('APP_ReOrder', num);
+      expect(a.Code).toBe(0);
+      expect(a.Data).toEqual({
+        Added: [
+          { ProductId: P.offer, ProductName: '星岚 S2', Num: 3, OldNum: 3 },
+          { ProductId: P.part, ProductName: '固锐 快充头', Num: 4, OldNum: 9 },
+        ],
+        Left: [{ ProductId: P.plain, ProductName: '星岚 S1', Reason: '已下架' }],
+      });
+      const cart = (await cartOf()).ProductList.map((l) => [l.Product.ProductId, l.OldNum, l.Price]);
+      expect(cart).toEqual([[P.part, 9, 39.9], [P.offer, 3, 3099]]);
+      for (const bad of ['', '20161101999']) expect((await call('APP_ReOrder', bad)).Code).not.toBe(0);
+      expect((await call('APP_ReOrder', num, { user: "o'neil" })).Message).toBe('订单不存在');
+    });
+
     it.each([
       ['another dealer\'s order', 'other'],
       ['an unknown number', '20161101999'],

@@ -570,6 +570,42 @@ export function registerOrdering(table: RequestTable): void {
     },
   });
 
+  // Order again: the order's lines go into the cart as ordered, to be priced there as of today;
+  // a product off the shelf or no longer sold is named and left out. One transaction.
+  table.register('APP_ReOrder', {
+    payload: bareText('缺少订单号'),
+    async handle(ctx, num) {
+      const account = ctx.dealer.id;
+      const answer = await ctx.db.tx(async (tx) => {
+        const o = await tx.get<{ id: number }>('SELECT id FROM orders WHERE order_num = ? AND account_id = ?', [num, account]);
+        if (!o) throw new GatewayError('订单不存在');
+        const lines = await tx.all<{ product_id: number; product_name: string; old_num: number; on_shelf: number | null }>(
+          `SELECT l.product_id, l.product_name, l.old_num, p.on_shelf FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
+            WHERE l.order_id = ? ORDER BY l.id`, [o.id]);
+        const added: object[] = [];
+        const left: object[] = [];
+        for (const l of lines) {
+          if (l.on_shelf !== 1) {
+            left.push({ ProductId: l.product_id, ProductName: l.product_name, Reason: l.on_shelf === null ? '已不再销售' : '已下架' });
+            continue;
+          }
+          // As adding to the cart does: the line is added or raised, never beyond what a line may hold.
+          const line = await tx.get<{ num: number }>(
+            `INSERT INTO cart_lines (account_id, product_id, num, seq, added_at)
+             VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE account_id = ?), ?)
+             ON CONFLICT (account_id, product_id) DO UPDATE
+               SET num = CASE WHEN cart_lines.num + excluded.num > ? THEN ? ELSE cart_lines.num + excluded.num END
+             RETURNING num`,
+            [account, l.product_id, l.old_num, account, nowText(), MAX_NUM, MAX_NUM],
+          );
+          added.push({ ProductId: l.product_id, ProductName: l.product_name, Num: l.old_num, OldNum: line!.num });
+        }
+        return { Added: added, Left: left };
+      });
+      return ok(answer, answer.Added.length > 0 ? '已加入购物车' : '订单中的商品都已下架');
+    },
+  });
+
   table.register('APP_PaymentDetail', {
     payload: ignored,
     async handle(ctx) {
