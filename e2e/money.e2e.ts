@@ -134,7 +134,7 @@ describe('money', () => {
     expect(await row.textContent()).toContain(special);
     await backArrow(handsets).tap();
 
-    let index = await top(page, 'index');
+    const index = await top(page, 'index');
     await index.getByRole('button', { name: '搜索您想找的商品' }).tap();
     const history = await top(page, 'search_history');
     await history.getByRole('searchbox').fill(offer.name);
