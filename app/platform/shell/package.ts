@@ -153,8 +153,8 @@ function entriesOf(bytes: Uint8Array): Map<string, Entry> {
   return entries;
 }
 
-/** Compressed bytes handed to the inflater at a time: at most about 1000 times that comes out of one step. */
-const STEP = 4096;
+/** Compressed bytes handed to the inflater at a time: at most about 1 MB (deflate's 1032 to 1) comes out of one step. */
+const STEP = 1024;
 /** Work done between two pauses that let the rest of the program (other requests, the page) run. */
 const SLICE_MS = 8;
 
