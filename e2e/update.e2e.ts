@@ -24,7 +24,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildSettings } from '../app/frame/settings.build.ts';
 import { buildAppAs, packageOf } from '../scripts/package.ts';
-import { signingKey } from '../server/update/keys.ts';
+import { packagingKey } from '../server/update/keys.ts';
 import { answerDialog, dev, dialog, freePort, loginScreen, openHub, openPhone, signIn, stored, top, useStack, waitDialog, type Stack } from './harness.ts';
 
 const INSTALLED = '已成功安装更新，请关闭程序后重启使用最新功能';
@@ -136,7 +136,7 @@ beforeAll(() => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Write a package of the 6.1 build (changed by `change` first, if given) and answer its file. */
-async function package61(name: string, opts: { key?: ReturnType<typeof signingKey>; change?: (dir: string) => void } = {}): Promise<string> {
+async function package61(name: string, opts: { key?: ReturnType<typeof packagingKey>; change?: (dir: string) => void } = {}): Promise<string> {
   let dir = built61;
   if (opts.change) {
     dir = join(work, name);
@@ -145,7 +145,7 @@ async function package61(name: string, opts: { key?: ReturnType<typeof signingKe
     opts.change(dir);
   }
   const file = join(work, `${name}.wgt`);
-  writeFileSync(file, await packageOf(dir, '6.1', opts.key ?? signingKey()));
+  writeFileSync(file, await packageOf(dir, '6.1', opts.key ?? packagingKey()));
   return file;
 }
 
