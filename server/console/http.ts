@@ -22,8 +22,7 @@ import { throttleGate } from './throttle.ts';
 import { DEFAULT_LIMITS } from '../gateway/throttle.ts';
 import { GatewayError } from '../gateway/dispatch.ts';
 import { BUSY_CODE } from '../gateway/hashing.ts';
-import { updateSettingsFromEnv } from '../update/settings.ts';
-import { publicKey } from '../update/keys.ts';
+import { publishPlaceFromEnv, type PublishPlace } from '../update/published.ts';
 
 export interface ConsoleOptions {
   db: Db;
@@ -40,7 +39,7 @@ export interface ConsoleOptions {
   /** The address links start with, for a request (default: publicBase, else the request's own). */
   links?: (req: FastifyRequest) => string;
   /** Published packages and the app's public key (default: the update server's settings). */
-  updates?: () => { dir: string; publicKey: string };
+  updates?: () => PublishPlace;
   now?: () => Date;
 }
 
@@ -80,7 +79,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     { parseAs: 'buffer', bodyLimit: PACKAGE_LIMIT }, (_req, body, done) => done(null, body));
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/images/uploads/', decorateReply: false, index: false });
 
-  const updates = opts.updates ?? (() => ({ dir: updateSettingsFromEnv().packagesDir, publicKey: publicKey() }));
+  const updates = opts.updates ?? (() => publishPlaceFromEnv());
   const baseOf = opts.links ?? ((req: FastifyRequest) => opts.publicBase || `${req.protocol}://${req.host}`);
   const gate = opts.gate ?? throttleGate(db, DEFAULT_LIMITS.throttle);
 

@@ -4,6 +4,7 @@
 import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
 import type { Area, Staff } from './staff.ts';
+import type { PublishPlace } from '../update/published.ts';
 
 export interface RouteContext {
   db: Db;
@@ -13,8 +14,8 @@ export interface RouteContext {
   publicBase: string;
   /** Where uploaded pictures are written. */
   uploadDir: string;
-  /** The folder of published resource packages and the public key they must be signed for. */
-  updates: () => { dir: string; publicKey: string };
+  /** The folder of published resource packages, the public key they must be signed for, the version out now. */
+  updates: () => PublishPlace;
 }
 
 export interface Route {

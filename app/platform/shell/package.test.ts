@@ -1,7 +1,7 @@
 // Opening a resource package: what makes the shell refuse it. Each case starts from one good
 // signed package of a tiny app and spoils one thing.
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync, zipSync, type FlateStreamHandler } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawPublicKey } from '../../../server/update/keys.ts';
 import { signPackage } from '../../../server/update/sign.ts';
@@ -13,7 +13,7 @@ const produced = vi.hoisted(() => ({ bytes: 0 }));
 vi.mock('fflate', async (original) => {
   const fflate = await original<typeof import('fflate')>();
   class CountingInflate extends fflate.Inflate {
-    constructor(cb: fflate.FlateStreamHandler) {
+    constructor(cb: FlateStreamHandler) {
       super((chunk, final) => {
         produced.bytes += chunk.length;
         cb(chunk, final);
