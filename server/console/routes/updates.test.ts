@@ -77,7 +77,7 @@ describe('a console without a key to check packages with', () => {
     vi.stubEnv('UPDATE_PACKAGES_DIR', join(dir, 'packages'));
     f = await consoleFixture('sqlite');
     const c = await f.as('admin');
-    expect((await c.get('updates')).body.data).toMatchObject({ key: null, packages: [] });
+    expect((await c.get('updates')).body.data).toMatchObject({ key: null, noKey: NO_CHECKING_KEY, packages: [] });
     const r = await c.post('update/upload', await pkg('6.1'), { type: 'application/octet-stream' });
     expect(r.body).toMatchObject({ ok: false, message: NO_CHECKING_KEY });
     expect(existsSync(keyFile)).toBe(false);

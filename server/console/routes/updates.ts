@@ -36,6 +36,7 @@ export const updateRoutes = [
         offered: newestPublished(dir)?.version ?? null,
         // Which key uploads are checked with; none: nothing can be published.
         key: publicKey ? { from: keyFrom ?? null, publicKey } : null,
+        noKey: publicKey ? null : NO_CHECKING_KEY,
       };
     },
   }),
