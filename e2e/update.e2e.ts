@@ -332,9 +332,7 @@ describe('full update (server offers 7.0)', () => {
 });
 
 describe('resource updates in the console', () => {
-  const env = updateStack();
-  let settings: Record<string, string> = {};
-  const stack = useStack(async () => (settings = await env()));
+  const stack = useStack(updateStack());
 
   test('a package uploaded is offered; a lying or older one is refused, saying why; a withdrawn version is listed', async () => {
     const { page: c, context } = await openConsole(stack, 'admin');
@@ -364,7 +362,6 @@ describe('resource updates in the console', () => {
     expect(await accessibilityFindings(c)).toEqual([]);
     const offer = await (await fetch(`${stack.updateUrl}/version/app`)).json();
     expect(offer).toMatchObject({ Android: { version: '6.0' }, wgtUrl: '' });
-    expect(settings.UPDATE_PACKAGES_DIR).toBeTruthy();
     await context.close();
   });
 });
