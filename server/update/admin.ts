@@ -14,9 +14,9 @@ interface Io {
 type Verb = { options: string[]; run: (io: Io, p: { args: string[] }) => Promise<void> };
 
 export const UPDATE_USAGE = `更新
-  publish-update <更新包文件>            校验签名后发布资源更新包（npm run package 生成）
+  publish-update <更新包文件>            校验签名后发布资源更新包（npm run package 生成；版本须高于当前提供的版本）
   publish-installer <安装包文件>         发布 Android 安装包（整包更新；提供的版本见 UPDATE_OFFER_VERSION）
-  updates                                列出已发布的更新包
+  updates                                列出已发布和已撤回的更新包
 `;
 
 /** The verbs, refusing through `refuse` (the admin command's own refusal). */
