@@ -8,13 +8,14 @@
 // rename, under a lock file, so readers never see half of it. The installer of a full update
 // (Android) goes into the same folder under its configured name with `publish-installer`, beside
 // a record of it, installer.json.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, openSync, closeSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { base64ToBytes, MAX_MANIFEST_BYTES, MAX_PACKAGE_BYTES, MAX_UNPACKED_BYTES, openPackage, PackageRefused, sha256Hex, type PackageFault } from '../../app/platform/shell/package.ts';
 import { compareVersions } from '../../app/platform/shell/versions.ts';
 import { checkingKey, type CheckingKey } from './keys.ts';
+import { LockHeld, withLockFile } from './lock.ts';
 import { updateSettingsFromEnv } from './settings.ts';
 
 export const INDEX_FILE = 'published.json';
@@ -106,9 +107,9 @@ const FAULTS: Record<PackageFault, string> = {
   'version-mismatch': '应用的版本与清单不符',
 };
 
-async function writeAtomically(file: string, content: string | Uint8Array): Promise<void> {
+function writeAtomically(file: string, content: string | Uint8Array): void {
   const tmp = `${file}.${process.pid}.tmp`;
-  await writeFile(tmp, content);
+  writeFileSync(tmp, content);
   renameSync(tmp, file);
 }
 
@@ -135,12 +136,13 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
     throw e;
   }
   const described = await publishedFile(`${version}.wgt`, bytes, opts.now ?? new Date());
-  return underLock(dir, async () => {
+  const onDisk = await fileOnDisk(dir, described.file);
+  return underLock(dir, () => {
     const list = listPublished(dir);
     const same = (p: Published) => compareVersions(p.version, version) === 0;
     const listed = list.find(same);
     if (listed) throw new PublishRefused(`版本 ${listed.version} 已发布`);
-    const before = [...readList<Withdrawn>(join(dir, WITHDRAWN_FILE)).filter(same), ...(await fileOnDisk(dir, described.file))];
+    const before = [...readList<Withdrawn>(join(dir, WITHDRAWN_FILE)).filter(same), ...onDisk];
     if (before.some((w) => w.sha256 !== described.sha256)) {
       throw new PublishRefused(`版本 ${version} 曾经发布（已撤回），这个更新包的内容与当时不同，未发布；请用新的版本号打包`);
     }
@@ -149,8 +151,8 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
       throw new PublishRefused(`版本 ${version} 不高于当前提供的版本 ${offered}，未发布（更新包的版本只能升高；要改为提供上一版本，请撤回当前版本）`);
     }
     const entry: Published = { version, ...described };
-    await writeAtomically(join(dir, entry.file), bytes);
-    await writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
+    writeAtomically(join(dir, entry.file), bytes);
+    writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
     return entry;
   });
 }
@@ -165,10 +167,10 @@ async function fileOnDisk(dir: string, file: string): Promise<{ sha256: string }
  * Take back a publication whose audit record could not be written: the entry leaves the index,
  * and its file goes unless it was there before (a version published again after a withdrawal).
  */
-export function unpublishPackage(dir: string, entry: Published): Promise<void> {
-  return underLock(dir, async () => {
+export async function unpublishPackage(dir: string, entry: Published): Promise<void> {
+  return underLock(dir, () => {
     const list = listPublished(dir);
-    await writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p.version !== entry.version), null, 2));
+    writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p.version !== entry.version), null, 2));
     const kept = readList<Withdrawn>(join(dir, WITHDRAWN_FILE)).some((w) => w.file === entry.file);
     if (!kept) rmSync(join(dir, entry.file), { force: true });
   });
@@ -178,27 +180,27 @@ export function unpublishPackage(dir: string, entry: Published): Promise<void> {
  * Stop offering a published version: it leaves the index for the record of withdrawn ones (its
  * file stays), so the update servers offer the newest one before it again.
  */
-export function withdrawPackage(dir: string, version: string, now = new Date()): Promise<Withdrawn> {
-  return underLock(dir, async () => {
+export async function withdrawPackage(dir: string, version: string, now = new Date()): Promise<Withdrawn> {
+  return underLock(dir, () => {
     const list = listPublished(dir);
     const entry = list.find((p) => compareVersions(p.version, version) === 0);
     if (!entry) throw new PublishRefused(`版本 ${version} 未发布`);
     const withdrawn: Withdrawn = { ...entry, withdrawnAt: now.toISOString() };
     // The record first: a withdrawal cut short leaves the version offered, never unrecorded.
-    await writeAtomically(join(dir, WITHDRAWN_FILE), JSON.stringify([...readList<Withdrawn>(join(dir, WITHDRAWN_FILE)), withdrawn], null, 2));
-    await writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p !== entry), null, 2));
+    writeAtomically(join(dir, WITHDRAWN_FILE), JSON.stringify([...readList<Withdrawn>(join(dir, WITHDRAWN_FILE)), withdrawn], null, 2));
+    writeAtomically(join(dir, INDEX_FILE), JSON.stringify(list.filter((p) => p !== entry), null, 2));
     return withdrawn;
   });
 }
 
 /** Offer a withdrawn version again, as it was: a withdrawal whose audit record could not be written is taken back. */
-export function restorePackage(dir: string, withdrawn: Withdrawn): Promise<void> {
-  return underLock(dir, async () => {
+export async function restorePackage(dir: string, withdrawn: Withdrawn): Promise<void> {
+  return underLock(dir, () => {
     const { withdrawnAt: _at, ...entry } = withdrawn;
     const list = listPublished(dir).filter((p) => p.version !== entry.version);
-    await writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
+    writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
     const record = readList<Withdrawn>(join(dir, WITHDRAWN_FILE)).filter((w) => !(w.version === withdrawn.version && w.withdrawnAt === withdrawn.withdrawnAt));
-    await writeAtomically(join(dir, WITHDRAWN_FILE), JSON.stringify(record, null, 2));
+    writeAtomically(join(dir, WITHDRAWN_FILE), JSON.stringify(record, null, 2));
   });
 }
 
@@ -228,9 +230,9 @@ export async function publishInstaller(dir: string, bytes: Uint8Array, name: str
   if (!/^[^/\\]+\.apk$/.test(name) || name.startsWith('.')) throw new PublishRefused(`安装包文件名 ${name} 不可用（UPDATE_APK_NAME 须是 .apk 文件名）`);
   if (!isAndroidPackage(bytes)) throw new PublishRefused('安装包校验失败（不是 Android 安装包），未发布');
   const entry = await publishedFile(name, bytes, now);
-  return underLock(dir, async () => {
-    await writeAtomically(join(dir, name), bytes);
-    await writeAtomically(join(dir, INSTALLER_FILE), JSON.stringify(entry, null, 2));
+  return underLock(dir, () => {
+    writeAtomically(join(dir, name), bytes);
+    writeAtomically(join(dir, INSTALLER_FILE), JSON.stringify(entry, null, 2));
     return entry;
   });
 }
@@ -243,20 +245,14 @@ export function publishedInstaller(dir: string, name: string): PublishedFile | n
   return entry.file === name ? entry : null;
 }
 
-/** Change the index under a lock file, so that two publishers never interleave. */
-async function underLock<T>(dir: string, fn: () => Promise<T>): Promise<T> {
+/** Change the index under a lock file (lock.ts), so that two publishers never interleave. */
+function underLock<T>(dir: string, fn: () => T): T {
   mkdirSync(dir, { recursive: true });
   const lock = join(dir, `${INDEX_FILE}.lock`);
-  let fd: number;
   try {
-    fd = openSync(lock, 'wx');
-  } catch {
-    throw new PublishRefused(`另一个发布正在进行（${lock}）`);
-  }
-  try {
-    return await fn();
-  } finally {
-    closeSync(fd);
-    rmSync(lock, { force: true });
+    return withLockFile(lock, fn);
+  } catch (e) {
+    if (e instanceof LockHeld) throw new PublishRefused(`另一个发布正在进行（${lock}）`);
+    throw e;
   }
 }
