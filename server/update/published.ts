@@ -9,7 +9,8 @@
 // (Android) goes into the same folder under its configured name with `publish-installer`, beside
 // a record of it, installer.json.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { base64ToBytes, MAX_MANIFEST_BYTES, MAX_PACKAGE_BYTES, MAX_UNPACKED_BYTES, openPackage, PackageRefused, sha256Hex, type PackageFault } from '../../app/platform/shell/package.ts';
@@ -107,6 +108,22 @@ const FAULTS: Record<PackageFault, string> = {
   'version-mismatch': '应用的版本与清单不符',
 };
 
+/**
+ * Write `bytes` beside the folder's files first, without holding the lock or the event loop;
+ * `change` puts them in place as `name` by calling the function it gets (one rename), or leaves
+ * them, and they go.
+ */
+async function staged<T>(dir: string, name: string, bytes: Uint8Array, change: (put: () => void) => T): Promise<T> {
+  mkdirSync(dir, { recursive: true });
+  const tmp = join(dir, `${name}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await writeFile(tmp, bytes);
+    return change(() => renameSync(tmp, join(dir, name)));
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
 function writeAtomically(file: string, content: string | Uint8Array): void {
   const tmp = `${file}.${process.pid}.tmp`;
   writeFileSync(tmp, content);
@@ -137,7 +154,7 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
   }
   const described = await publishedFile(`${version}.wgt`, bytes, opts.now ?? new Date());
   const onDisk = await fileOnDisk(dir, described.file);
-  return underLock(dir, () => {
+  return staged(dir, described.file, bytes, (put) => underLock(dir, () => {
     const list = listPublished(dir);
     const same = (p: Published) => compareVersions(p.version, version) === 0;
     const listed = list.find(same);
@@ -151,10 +168,10 @@ export async function publishPackage(dir: string, bytes: Uint8Array, publicKey: 
       throw new PublishRefused(`版本 ${version} 不高于当前提供的版本 ${offered}，未发布（更新包的版本只能升高；要改为提供上一版本，请撤回当前版本）`);
     }
     const entry: Published = { version, ...described };
-    writeAtomically(join(dir, entry.file), bytes);
+    put();
     writeAtomically(join(dir, INDEX_FILE), JSON.stringify([...list, entry], null, 2));
     return entry;
-  });
+  }));
 }
 
 /** The package file of that name already in the folder (one withdrawn before withdrawn.json was kept, too): its digest. */
@@ -230,11 +247,11 @@ export async function publishInstaller(dir: string, bytes: Uint8Array, name: str
   if (!/^[^/\\]+\.apk$/.test(name) || name.startsWith('.')) throw new PublishRefused(`安装包文件名 ${name} 不可用（UPDATE_APK_NAME 须是 .apk 文件名）`);
   if (!isAndroidPackage(bytes)) throw new PublishRefused('安装包校验失败（不是 Android 安装包），未发布');
   const entry = await publishedFile(name, bytes, now);
-  return underLock(dir, () => {
-    writeAtomically(join(dir, name), bytes);
+  return staged(dir, name, bytes, (put) => underLock(dir, () => {
+    put();
     writeAtomically(join(dir, INSTALLER_FILE), JSON.stringify(entry, null, 2));
     return entry;
-  });
+  }));
 }
 
 /** The installer published under `name`, if it is there. */
