@@ -1,9 +1,12 @@
 // The name search of the product lists (and of the console), the kept count of a filter, and the
 // shape of a narrowing that a list may read two ways: from the narrowing's own index (the search
 // index, an advert's products) or, when it holds many of the list's products, from the list's own
-// index in its order, checking each row.
+// index in its order, checking each row. A keyword's words (search-words.ts) must each be held by
+// the name or by its pinyin (012_search_index); the products found come in three tiers: names
+// that start with the keyword, names that hold its words in the order typed, then the rest.
 import type { Db, Param } from '../db/index.ts';
 import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
+import { mayBePinyin, wordsOf, type TradeName, type Word } from './search-words.ts';
 
 export interface Condition {
   where: string[];
@@ -38,17 +41,23 @@ export interface Narrowing {
  */
 export const onShelf = (id: string): string => `NOT EXISTS (SELECT 1 FROM products o WHERE o.id = ${id} AND o.on_shelf = 0)`;
 
+/** The text with LIKE's wildcards and its escape character escaped, to match literally. */
+const literal = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
 /** A LIKE pattern that matches the text literally anywhere. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containing = (text: string): string => `%${literal(text)}%`;
 
 /** The search's condition read from the search index, with the join it needs (no input in it). */
 export interface NameCondition extends Condition {
   joins?: string;
 }
 
-/** Products whose name contains `query`, as one condition; an empty query matches every product. */
-export function nameContains(db: Pick<Db, 'engine'>, query: string): NameCondition {
-  const n = nameSearch(db, query);
+/**
+ * Products that hold every word of `query` (in the name or its pinyin, any order), as one
+ * condition with its join; an empty query matches every product.
+ */
+export async function nameContains(db: Db, query: string): Promise<NameCondition> {
+  const n = (await keywordSearch(db, query))?.all;
   return n ? { joins: n.driven.joins, where: n.driven.where, params: n.driven.params } : { where: [], params: [] };
 }
 
@@ -92,4 +101,129 @@ export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | u
   if (length <= 2) return short(probe);
   const phrase = `"${q.replace(/"/g, '""')}"`;
   return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', ...probe.where], params: [phrase, ...probe.params] } };
+}
+
+/** The trade names, read again only when the catalogue's version has moved (their changes move it). */
+const kept = new WeakMap<Db, { version: number; names: TradeName[] }>();
+
+export async function tradeNames(db: Db): Promise<TradeName[]> {
+  const version = await catalogueVersion(db);
+  const hit = kept.get(db);
+  if (hit && hit.version === version) return hit.names;
+  const names = await db.all<TradeName>('SELECT term, means FROM trade_names ORDER BY id');
+  kept.set(db, { version, names });
+  return names;
+}
+
+/** A keyword's products, each tier a narrowing of its own (see the module's header). */
+export interface KeywordSearch {
+  words: Word[];
+  /** Every product that holds every word. */
+  all: Narrowing;
+  /** Names that start with the first word and hold the others after it, in order. */
+  starts: Narrowing;
+  /** Names that hold the words in the order typed (those of `starts` among them). */
+  inOrder: Narrowing;
+  /** `inOrder` holds all of `all`: one word, written one way, that cannot be pinyin. */
+  single: boolean;
+}
+
+/** The narrowing with a further condition on the product row. */
+export function narrowed(n: Narrowing, c: Condition, tag: string): Narrowing {
+  return {
+    identity: `${n.identity}|${tag}`,
+    driven: { joins: n.driven.joins, where: [...n.driven.where, ...c.where], params: [...n.driven.params, ...c.params] },
+    ownOrder: n.ownOrder,
+    probe: { where: [...(n.probe?.where ?? []), ...c.where], params: [...(n.probe?.params ?? []), ...c.params] },
+  };
+}
+
+/** The products not meeting the condition (never null: it compares names and texts that are never null). */
+export const not = (c: Condition): Condition => ({ where: [`NOT (${c.where.join(' AND ') || '1 = 1'})`], params: c.params });
+
+const or = (parts: Condition[]): Condition =>
+  parts.length === 1 ? parts[0] : { where: [`(${parts.map((c) => c.where.join(' AND ')).join(' OR ')})`], params: parts.flatMap((c) => c.params) };
+
+/** SQL of each engine for the pieces of a search. */
+function sqlOf(db: Pick<Db, 'engine'>) {
+  const pg = db.engine === 'postgres';
+  return {
+    /** The name holds the text (lower case). */
+    nameHolds: (t: string): Condition => (pg
+      ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
+      : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
+    /** The name's pinyin holds the letters. */
+    pinyinHolds: (t: string): Condition => ({
+      where: [`EXISTS (SELECT 1 FROM product_pinyin y WHERE y.product_id = p.id AND ${pg ? 'strpos(y.pinyin, ?) > 0' : 'instr(y.pinyin, ?) > 0'})`],
+      params: [t],
+    }),
+    /** The name, lower-cased, matches a LIKE pattern. */
+    nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
+    /** The name, lower-cased, starts with the text: a range of products_by_lower_name. */
+    nameStarts: (t: string): Condition => ({
+      where: pg ? ['lower(p.name) COLLATE "C" >= ?', 'lower(p.name) COLLATE "C" < ?'] : ['lower(p.name) >= ?', 'lower(p.name) < ?'],
+      params: [t, `${t}\u{10FFFF}`],
+    }),
+    /** The ids of products that may hold the text in their name (a superset, from an index). */
+    nameCandidates: (t: string): { sql: string; params: Param[] } => {
+      if ([...t].length <= 2) return { sql: 'SELECT product_id FROM product_grams WHERE gram = ?', params: [t] };
+      return pg
+        ? { sql: 'SELECT id FROM products WHERE product_name_grams(name) @> product_query_grams(?)', params: [t] }
+        : { sql: 'SELECT rowid FROM product_search WHERE product_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
+    },
+    /** The ids of products whose pinyin may hold the letters (two or more). */
+    pinyinCandidates: (t: string): { sql: string; params: Param[] } => {
+      if (pg) return { sql: 'SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) @> pinyin_word_pieces(?)', params: [t] };
+      return t.length === 2
+        ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
+        : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t}"`] };
+    },
+  };
+}
+
+/** The products of `keyword` (see KeywordSearch); undefined when it has no words, which matches every product. */
+export async function keywordSearch(db: Db, keyword: string): Promise<KeywordSearch | undefined> {
+  return searchOf(db, wordsOf(keyword, await tradeNames(db)));
+}
+
+/** The search of the words as read (see keywordSearch). */
+export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch | undefined {
+  if (words.length === 0) return undefined;
+  const sql = sqlOf(db);
+  const first = words.map((w) => w.forms[0]);
+  const identity = `words:${JSON.stringify(words.map((w) => w.forms))}`;
+  const inOrderPattern = `%${first.map(literal).join('%')}%`;
+  const startsWith: Condition = words.length === 1 ? sql.nameStarts(first[0]) : (() => {
+    const range = sql.nameStarts(first[0]);
+    const after = sql.nameLike(`${first.map(literal).join('%')}%`);
+    return { where: [...range.where, ...after.where], params: [...range.params, ...after.params] };
+  })();
+  const single = words.length === 1 && words[0].forms.length === 1 && !mayBePinyin(first[0]);
+
+  // One word written one way: the name search of the pieces, which reads a page in the
+  // catalogue's order straight from its index.
+  const contains = nameSearch(db, first[0])!;
+  const inOrder = words.length === 1 ? { ...contains, identity: `${identity}|order` } : undefined;
+
+  const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(f)] : [sql.nameHolds(f)])));
+  const every: Condition = { where: words.flatMap((w) => holds(w).where), params: words.flatMap((w) => holds(w).params) };
+  // The candidates come from the index of the word likely held by the fewest: the longest.
+  const shortest = (w: Word) => Math.min(...w.forms.map((f) => [...f].length));
+  const driving = words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a));
+  const candidates = driving.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? [sql.pinyinCandidates(f)] : [])]);
+  const all: Narrowing = single ? { ...contains, identity } : {
+    identity,
+    driven: {
+      where: [`p.id IN (${candidates.map((c) => c.sql).join(' UNION ')})`, ...every.where],
+      params: [...candidates.flatMap((c) => c.params), ...every.params],
+    },
+    probe: every,
+  };
+  return {
+    words,
+    all,
+    single,
+    starts: { identity: `${identity}|starts`, driven: startsWith, probe: startsWith },
+    inOrder: inOrder ?? narrowed(all, sql.nameLike(inOrderPattern), 'order'),
+  };
 }

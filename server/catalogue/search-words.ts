@@ -1,0 +1,71 @@
+// What a dealer types, read as the words a product's name must hold: the keyword split at blanks
+// (full-width ones too) and at "+" where it is not part of a memory size, case and width folded;
+// each word with the other ways of writing it (memory sizes, the trade names of the table).
+// Pure text work; search.ts turns the words into conditions.
+
+/** A pair of the trade-names table: a search for either finds names holding the other. */
+export interface TradeName {
+  term: string;
+  means: string;
+}
+
+export interface Word {
+  /** The word as typed (folded). */
+  typed: string;
+  /**
+   * Every way of writing it; a name holds the word when it holds one of them. The first is the
+   * one a name is compared with for the order of the results (a memory size as names write it).
+   */
+  forms: string[];
+}
+
+/** Full-width letters, digits and blanks as their half-width forms, Latin letters in lower case. */
+export const fold = (text: string): string => text.normalize('NFKC').toLowerCase();
+
+/** Letters only, two or more: a word that may be pinyin (full, or the initials). */
+export const mayBePinyin = (form: string): boolean => /^[a-z]{2,}$/.test(form);
+
+// A "+" between a memory size and a number ("6+128", "6gb+128g") is part of the size.
+const SPLIT = /\s+|(?<!\d(?:[gt]b?)?)\+|\+(?!\d)/u;
+const MEMORY_PAIR = /^(\d+)([gt])?b?\+(\d+)([gt])?b?$/;
+const MEMORY = /^(\d+)([gt])b$/;
+
+/** The ways of writing a memory size or a pair of them ("6+128": 6GB+128GB, 6G+128G, 6+128). */
+function memoryForms(word: string): string[] {
+  const pair = MEMORY_PAIR.exec(word);
+  if (pair) {
+    const [, a, ua = 'g', b, ub = 'g'] = pair;
+    return [`${a}${ua}b+${b}${ub}b`, `${a}${ua}+${b}${ub}`, `${a}+${b}`];
+  }
+  // "128GB" as "128G", which "128GB" holds as well.
+  const one = MEMORY.exec(word);
+  return one ? [`${one[1]}${one[2]}`] : [word];
+}
+
+/** Forms that hold another form add nothing: a name holding them holds that one. */
+function leanest(forms: string[]): string[] {
+  const unique = [...new Set(forms)];
+  return unique.filter((f) => !unique.some((g) => g !== f && f.includes(g)));
+}
+
+/** The words of a keyword, each with its forms; none for a keyword of blanks and "+" alone. */
+export function wordsOf(keyword: string, tradeNames: readonly TradeName[] = []): Word[] {
+  const pairs = tradeNames.map((t) => ({ term: fold(t.term), means: fold(t.means) })).filter((t) => t.term && t.means);
+  const words: Word[] = [];
+  for (const typed of fold(keyword).split(SPLIT)) {
+    // Control characters never stand in a name; the pinyin text uses blanks between its parts.
+    const clean = typed.replace(/\p{Cc}/gu, '');
+    if (clean === '' || words.some((w) => w.typed === clean)) continue;
+    const forms = memoryForms(clean);
+    for (const f of [...forms]) {
+      for (const { term, means } of pairs) {
+        if (f.includes(term)) forms.push(f.replaceAll(term, means));
+        if (f.includes(means)) forms.push(f.replaceAll(means, term));
+      }
+    }
+    words.push({ typed: clean, forms: leanest(forms) });
+  }
+  // A keyword of separators alone ("+") is looked for as it is.
+  const whole = fold(keyword).replace(/\p{Cc}/gu, '').trim();
+  return words.length === 0 && whole !== '' ? [{ typed: whole, forms: [whole] }] : words;
+}
