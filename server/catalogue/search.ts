@@ -122,6 +122,8 @@ export interface KeywordSearch {
   all: Narrowing;
   /** Names that start with the first word and hold the others after it, in order. */
   starts: Narrowing;
+  /** The condition of `starts` checked on the product row, for leaving those products out. */
+  startsRow: Condition;
   /** Names that hold the words in the order typed (those of `starts` among them). */
   inOrder: Narrowing;
   /** `inOrder` holds all of `all`: one word, written one way, that cannot be pinyin. */
@@ -159,6 +161,13 @@ function sqlOf(db: Pick<Db, 'engine'>) {
     }),
     /** The name, lower-cased, matches a LIKE pattern. */
     nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
+    /** The name, lower-cased, starts with the text, checked on the row (see nameStarts for the index). */
+    startsAt: (t: string): Condition => ({ where: [pg ? 'strpos(lower(p.name), ?) = 1' : 'instr(lower(p.name), ?) = 1'], params: [t] }),
+    /**
+     * The ids among candidates: PostgreSQL takes them as an array of keys of the product table
+     * (which it reads by its key), where a subquery would have it weigh reading the whole table.
+     */
+    among: (ids: string): string => (pg ? `p.id = ANY (ARRAY(${ids}))` : `p.id IN (${ids})`),
     /** The name, lower-cased, starts with the text: a range of products_by_lower_name. */
     nameStarts: (t: string): Condition => ({
       where: pg ? ['lower(p.name) COLLATE "C" >= ?', 'lower(p.name) COLLATE "C" < ?'] : ['lower(p.name) >= ?', 'lower(p.name) < ?'],
@@ -193,11 +202,10 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch |
   const first = words.map((w) => w.forms[0]);
   const identity = `words:${JSON.stringify(words.map((w) => w.forms))}`;
   const inOrderPattern = `%${first.map(literal).join('%')}%`;
-  const startsWith: Condition = words.length === 1 ? sql.nameStarts(first[0]) : (() => {
-    const range = sql.nameStarts(first[0]);
-    const after = sql.nameLike(`${first.map(literal).join('%')}%`);
-    return { where: [...range.where, ...after.where], params: [...range.params, ...after.params] };
-  })();
+  const and = (...cs: Condition[]): Condition => ({ where: cs.flatMap((c) => c.where), params: cs.flatMap((c) => c.params) });
+  const after = words.length === 1 ? [] : [sql.nameLike(`${first.map(literal).join('%')}%`)];
+  const startsWith = and(sql.nameStarts(first[0]), ...after);
+  const startsRow = and(sql.startsAt(first[0]), ...after);
   const single = words.length === 1 && words[0].forms.length === 1 && !mayBePinyin(first[0]);
 
   // One word written one way: the name search of the pieces, which reads a page in the
@@ -206,7 +214,7 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch |
   const inOrder = words.length === 1 ? { ...contains, identity: `${identity}|order` } : undefined;
 
   const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(f)] : [sql.nameHolds(f)])));
-  const every: Condition = { where: words.flatMap((w) => holds(w).where), params: words.flatMap((w) => holds(w).params) };
+  const every = and(...words.map(holds));
   // The candidates come from the index of the word likely held by the fewest: the longest.
   const shortest = (w: Word) => Math.min(...w.forms.map((f) => [...f].length));
   const driving = words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a));
@@ -214,7 +222,7 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch |
   const all: Narrowing = single ? { ...contains, identity } : {
     identity,
     driven: {
-      where: [`p.id IN (${candidates.map((c) => c.sql).join(' UNION ')})`, ...every.where],
+      where: [sql.among(candidates.map((c) => c.sql).join(' UNION ')), ...every.where],
       params: [...candidates.flatMap((c) => c.params), ...every.params],
     },
     probe: every,
@@ -224,6 +232,7 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch |
     all,
     single,
     starts: { identity: `${identity}|starts`, driven: startsWith, probe: startsWith },
+    startsRow,
     inOrder: inOrder ?? narrowed(all, sql.nameLike(inOrderPattern), 'order'),
   };
 }

@@ -167,7 +167,8 @@ export async function listSearch(db: Db, q: Omit<ListQuery, 'narrowing' | 'count
   const all = s.single ? inOrder : await count(s.all);
   const tiers = [
     { narrowing: s.starts, total: starts },
-    { narrowing: narrowed(s.inOrder, not(s.starts.probe!), 'after'), total: inOrder - starts },
+    // (read as it is where no name starts with the keyword: one condition less to weigh)
+    { narrowing: starts === 0 ? s.inOrder : narrowed(s.inOrder, not(s.startsRow), 'after'), total: inOrder - starts },
     { narrowing: narrowed(s.all, not(s.inOrder.probe!), 'rest'), total: all - inOrder },
   ];
   const offset = (q.pageIndex - 1) * q.pageSize;
