@@ -12,11 +12,10 @@ export interface TradeName {
 export interface Word {
   /** The word as typed (folded). */
   typed: string;
-  /**
-   * Every way of writing it; a name holds the word when it holds one of them. The first is the
-   * one a name is compared with for the order of the results (a memory size as names write it).
-   */
+  /** Every way of writing it; a name holds the word when it holds one of them. */
   forms: string[];
+  /** The form a name is compared with for the order of the results (a memory size as names write it). */
+  ranked: string;
 }
 
 /** Full-width letters, digits and blanks as their half-width forms, Latin letters in lower case. */
@@ -63,9 +62,9 @@ export function wordsOf(keyword: string, tradeNames: readonly TradeName[] = []):
         if (f.includes(means)) forms.push(f.replaceAll(means, term));
       }
     }
-    words.push({ typed: clean, forms: leanest(forms) });
+    words.push({ typed: clean, forms: leanest(forms), ranked: forms[0] });
   }
   // A keyword of separators alone ("+") is looked for as it is.
   const whole = fold(keyword).replace(/\p{Cc}/gu, '').trim();
-  return words.length === 0 && whole !== '' ? [{ typed: whole, forms: [whole] }] : words;
+  return words.length === 0 && whole !== '' ? [{ typed: whole, forms: [whole], ranked: whole }] : words;
 }

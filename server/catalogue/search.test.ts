@@ -152,7 +152,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
     const expected = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
       const all = await db.all<Row>('SELECT id, name, product_type, sort, price_cents FROM products WHERE on_shelf = 1');
       const words = wordsOf(query, await db.all<TradeName>('SELECT term, means FROM trade_names'));
-      const first = words.map((w) => escaped(w.forms[0]));
+      const first = words.map((w) => escaped(w.ranked));
       const starts = new RegExp(`^${first.join('.*')}`, 's');
       const inOrder = new RegExp(first.join('.*'), 's');
       const tier = (name: string) => (starts.test(name) ? 0 : inOrder.test(name) ? 1 : 2);

@@ -199,14 +199,14 @@ export async function keywordSearch(db: Db, keyword: string): Promise<KeywordSea
 export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch | undefined {
   if (words.length === 0) return undefined;
   const sql = sqlOf(db);
-  const first = words.map((w) => w.forms[0]);
+  const first = words.map((w) => w.ranked);
   const identity = `words:${JSON.stringify(words.map((w) => w.forms))}`;
   const inOrderPattern = `%${first.map(literal).join('%')}%`;
   const and = (...cs: Condition[]): Condition => ({ where: cs.flatMap((c) => c.where), params: cs.flatMap((c) => c.params) });
   const after = words.length === 1 ? [] : [sql.nameLike(`${first.map(literal).join('%')}%`)];
   const startsWith = and(sql.nameStarts(first[0]), ...after);
   const startsRow = and(sql.startsAt(first[0]), ...after);
-  const single = words.length === 1 && words[0].forms.length === 1 && !mayBePinyin(first[0]);
+  const single = words.length === 1 && words[0].forms.length === 1 && words[0].forms[0] === first[0] && !mayBePinyin(first[0]);
 
   // One word written one way: the name search of the pieces, which reads a page in the
   // catalogue's order straight from its index.
