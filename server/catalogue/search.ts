@@ -155,8 +155,9 @@ function sqlOf(db: Pick<Db, 'engine'>) {
       ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
       : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
     /** The name's pinyin holds the letters. */
+    // A value looked up per product (never turned into a join that reads every pinyin text).
     pinyinHolds: (t: string): Condition => ({
-      where: [`EXISTS (SELECT 1 FROM product_pinyin y WHERE y.product_id = p.id AND ${pg ? 'strpos(y.pinyin, ?) > 0' : 'instr(y.pinyin, ?) > 0'})`],
+      where: [`COALESCE((SELECT ${pg ? 'strpos' : 'instr'}(y.pinyin, ?) FROM product_pinyin y WHERE y.product_id = p.id), 0) > 0`],
       params: [t],
     }),
     /** The name, lower-cased, matches a LIKE pattern. */
@@ -182,7 +183,10 @@ function sqlOf(db: Pick<Db, 'engine'>) {
     },
     /** The ids of products whose pinyin may hold the letters (two or more). */
     pinyinCandidates: (t: string): { sql: string; params: Param[] } => {
-      if (pg) return { sql: 'SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) @> pinyin_word_pieces(?)', params: [t] };
+      if (pg) {
+        const pieces = t.length === 2 ? '&& pinyin_pair_pieces(?)' : '@> pinyin_word_pieces(?)';
+        return { sql: `SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) ${pieces}`, params: [t] };
+      }
       return t.length === 2
         ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
         : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t}"`] };
@@ -192,11 +196,30 @@ function sqlOf(db: Pick<Db, 'engine'>) {
 
 /** The products of `keyword` (see KeywordSearch); undefined when it has no words, which matches every product. */
 export async function keywordSearch(db: Db, keyword: string): Promise<KeywordSearch | undefined> {
-  return searchOf(db, wordsOf(keyword, await tradeNames(db)));
+  const words = wordsOf(keyword, await tradeNames(db));
+  if (words.length < 2) return searchOf(db, words);
+  // The candidates come from the index of the word held by the fewest products, counted up to a
+  // bound (the count kept until the catalogue changes): a brand's name finds fewer than a memory size.
+  const version = await catalogueVersion(db);
+  const held = await Promise.all(words.map((w) => {
+    const c = candidatesOf(db, w);
+    return keptCount(db, version, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (${c.sql}) c LIMIT ${CANDIDATES_COUNTED}) c`, c.params);
+  }));
+  return searchOf(db, words, words[held.indexOf(Math.min(...held))]);
 }
 
-/** The search of the words as read (see keywordSearch). */
-export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch | undefined {
+/** How many candidates of a word are counted to choose the word that finds the fewest. */
+const CANDIDATES_COUNTED = 2000;
+
+/** The ids of products that may hold the word (a superset, from the indexes), as one statement. */
+function candidatesOf(db: Pick<Db, 'engine'>, w: Word): { sql: string; params: Param[] } {
+  const sql = sqlOf(db);
+  const parts = w.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? [sql.pinyinCandidates(f)] : [])]);
+  return { sql: parts.map((c) => c.sql).join(' UNION '), params: parts.flatMap((c) => c.params) };
+}
+
+/** The search of the words as read (see keywordSearch); the candidates come from `driving` (else the longest word). */
+export function searchOf(db: Pick<Db, 'engine'>, words: Word[], driving?: Word): KeywordSearch | undefined {
   if (words.length === 0) return undefined;
   const sql = sqlOf(db);
   const first = words.map((w) => w.ranked);
@@ -215,23 +238,29 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[]): KeywordSearch |
 
   const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(f)] : [sql.nameHolds(f)])));
   const every = and(...words.map(holds));
-  // The candidates come from the index of the word likely held by the fewest: the longest.
   const shortest = (w: Word) => Math.min(...w.forms.map((f) => [...f].length));
-  const driving = words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a));
-  const candidates = driving.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? [sql.pinyinCandidates(f)] : [])]);
+  const candidates = candidatesOf(db, driving ?? words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a)));
   const all: Narrowing = single ? { ...contains, identity } : {
     identity,
     driven: {
-      where: [sql.among(candidates.map((c) => c.sql).join(' UNION ')), ...every.where],
-      params: [...candidates.flatMap((c) => c.params), ...every.params],
+      where: [sql.among(candidates.sql), ...every.where],
+      params: [...candidates.params, ...every.params],
     },
     probe: every,
   };
+  // A first word as short as the pieces: the names starting with it are read in the server's
+  // order from their own piece (012_search_starts), the other words compared on each.
+  const startsShort: Narrowing | undefined = [...first[0]].length <= 2 ? {
+    identity: `${identity}|starts`,
+    driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = ?', ...and(...after).where], params: [`\u0001${first[0]}`, ...and(...after).params] },
+    ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
+    probe: startsRow,
+  } : undefined;
   return {
     words,
     all,
     single,
-    starts: { identity: `${identity}|starts`, driven: startsWith, probe: startsWith },
+    starts: startsShort ?? { identity: `${identity}|starts`, driven: startsWith, probe: startsWith },
     startsRow,
     inOrder: inOrder ?? narrowed(all, sql.nameLike(inOrderPattern), 'order'),
   };

@@ -3,8 +3,9 @@
 -- products by statement triggers over the changed rows. A product's pinyin text holds the full
 -- pinyin of its Chinese characters, then their initials, each run of characters apart from the
 -- next by a blank where the name has anything else ("云栖 X5 全网通": "yunqi quanwangtong yq qwt").
--- Products without Chinese have none. A GIN index over every two- and three-letter piece finds
--- the candidates of a word; the search compares the text again, so results are exact. A name
+-- Products without Chinese have none. A GIN index over the three-letter pieces (and parts of
+-- two letters) finds the candidates of a word; the search compares the text again, so results
+-- are exact. A name
 -- that starts with a keyword is found through products_by_lower_name.
 
 CREATE TABLE pinyin_chars (ch TEXT PRIMARY KEY, syllable TEXT NOT NULL);
@@ -17,39 +18,52 @@ CREATE TABLE product_pinyin (
   pinyin     TEXT NOT NULL
 );
 
--- The pinyin text of a name, or NULL when it holds no Chinese character.
-CREATE FUNCTION product_pinyin_text(name text) RETURNS text
-  LANGUAGE sql STABLE STRICT PARALLEL SAFE AS $$
-    SELECT CASE WHEN count(c.ch) > 0 THEN
-      trim(regexp_replace(string_agg(coalesce(c.syllable, ' '), '' ORDER BY i) || ' ' || string_agg(coalesce(left(c.syllable, 1), ' '), '' ORDER BY i), ' {2,}', ' ', 'g'))
-    END
-    FROM generate_series(1, length(name)) AS i LEFT JOIN pinyin_chars c ON c.ch = substr(name, i, 1)
-  $$;
-
--- Every two- and three-letter piece of a pinyin text, each once.
+-- The pieces a pinyin text is found by: every three-letter piece, and every part of two letters
+-- alone ("qi" of 骑, "yq" of 云栖), each once.
 CREATE FUNCTION pinyin_pieces(pinyin text) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-    SELECT COALESCE(array_agg(DISTINCT substr(pinyin, i, n)), '{}')
-    FROM generate_series(1, length(pinyin)) AS i, generate_series(2, 3) AS n
-    WHERE i + n - 1 <= length(pinyin) AND strpos(substr(pinyin, i, n), ' ') = 0
+    SELECT COALESCE(array_agg(DISTINCT piece), '{}') FROM (
+      SELECT substr(pinyin, i, 3) AS piece FROM generate_series(1, length(pinyin) - 2) AS i
+      WHERE strpos(substr(pinyin, i, 3), ' ') = 0
+      UNION ALL
+      SELECT part FROM regexp_split_to_table(pinyin, ' ') AS part WHERE length(part) = 2
+    ) pieces
   $$;
 
--- The pieces a pinyin text must hold to contain a word of two or more letters.
+-- The pieces a pinyin text must hold all of to contain a word of three or more letters.
 CREATE FUNCTION pinyin_word_pieces(word text) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-    SELECT CASE WHEN length(word) <= 3 THEN ARRAY[word]
-      ELSE (SELECT array_agg(DISTINCT substr(word, i, 3)) FROM generate_series(1, length(word) - 2) AS i) END
+    SELECT array_agg(DISTINCT substr(word, i, 3)) FROM generate_series(1, length(word) - 2) AS i
+  $$;
+
+-- The pieces of which a pinyin text holds one at least when it contains a word of two letters:
+-- the word as a part alone, or a three-letter piece with the word at its start or its end.
+CREATE FUNCTION pinyin_pair_pieces(word text) RETURNS text[]
+  LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+    SELECT ARRAY[word] || array_agg(word || chr(c)) || array_agg(chr(c) || word) FROM generate_series(ascii('a'), ascii('z')) AS c
   $$;
 
 CREATE INDEX product_pinyin_by_pieces ON product_pinyin USING GIN (pinyin_pieces(pinyin));
 
-INSERT INTO product_pinyin (product_id, pinyin)
-  SELECT id, t FROM products, product_pinyin_text(name) AS t WHERE t IS NOT NULL;
+-- The pinyin texts of products (their ids and names) for those with a Chinese character, cut in
+-- one statement over all of them: a bulk load writes thousands at once.
+CREATE FUNCTION product_pinyin_write(ids integer[], names text[]) RETURNS void LANGUAGE sql AS $$
+  INSERT INTO product_pinyin (product_id, pinyin)
+    SELECT n.id, trim(regexp_replace(
+        string_agg(coalesce(c.syllable, ' '), '' ORDER BY i) || ' ' || string_agg(coalesce(left(c.syllable, 1), ' '), '' ORDER BY i),
+        ' {2,}', ' ', 'g'))
+    FROM unnest(ids, names) AS n(id, name)
+      CROSS JOIN LATERAL generate_series(1, length(n.name)) AS i
+      LEFT JOIN pinyin_chars c ON c.ch = substr(n.name, i, 1)
+    GROUP BY n.id
+    HAVING count(c.ch) > 0
+$$;
+
+SELECT product_pinyin_write(array_agg(id), array_agg(name)) FROM products;
 
 CREATE FUNCTION product_pinyin_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    INSERT INTO product_pinyin (product_id, pinyin)
-      SELECT n.id, t FROM new_rows n, product_pinyin_text(n.name) AS t WHERE t IS NOT NULL;
+    PERFORM product_pinyin_write(array_agg(n.id), array_agg(n.name)) FROM new_rows n;
     RETURN NULL;
   END
 $$;
@@ -66,9 +80,8 @@ CREATE FUNCTION product_pinyin_updated() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     DELETE FROM product_pinyin y USING old_rows o
       WHERE y.product_id = o.id AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.id = o.id AND n.name = o.name);
-    INSERT INTO product_pinyin (product_id, pinyin)
-      SELECT n.id, t FROM new_rows n, product_pinyin_text(n.name) AS t
-      WHERE t IS NOT NULL AND NOT EXISTS (SELECT 1 FROM old_rows o WHERE o.id = n.id AND o.name = n.name);
+    PERFORM product_pinyin_write(array_agg(n.id), array_agg(n.name)) FROM new_rows n
+      WHERE NOT EXISTS (SELECT 1 FROM old_rows o WHERE o.id = n.id AND o.name = n.name);
     RETURN NULL;
   END
 $$;
