@@ -4,6 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { realBundle, type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { GatewayReply } from '../platform/testing.ts';
+import type { Platform } from '../platform/types.ts';
 import { openScreen } from '../frame/fakeScreens.ts';
 import { start, totalOf, type CartRow } from './cart.ts';
 
@@ -77,11 +78,19 @@ interface World {
   server: Server;
 }
 
-async function openCart(lines: Line[], options: { width?: number; trouble?: Server['trouble']; store?: Record<string, string> } = {}): Promise<World> {
+interface CartOptions {
+  width?: number;
+  trouble?: Server['trouble'];
+  store?: Record<string, string>;
+  /** The platform the screen gets, made from the window's own. */
+  platform?: (p: Platform) => Platform;
+}
+
+async function openCart(lines: Line[], options: CartOptions = {}): Promise<World> {
   const server: Server = { lines, trouble: { ...options.trouble } };
   const { device, home, w } = await openScreen({
     page: 'ordering/cart.html',
-    start,
+    start: (p, doc) => start(options.platform ? options.platform(p) : p, doc),
     width: options.width ?? 375,
     bundle,
     gateway: gateway(server),
@@ -444,8 +453,11 @@ describe('checkout', () => {
   test('a chosen line whose price moved shows the price popup, whose button reloads the screen', async () => {
     const wd = await openCart([line(1, 100, 2), line(2, 50, 1)]);
     wd.server.lines = [line(1, 100, 2), line(2, 50, 1, { DiscountPrice: 45 })];
+    const waits = closewaits(wd);
     await tap($(wd, '#checkout'));
     expect(popup(wd)).toBe('pricePopup');
+    // the spinner of the re-read is not left over the popup
+    expect(closewaits(wd)).toBe(waits + 1);
     expect([text(wd, '#priceHeading'), text(wd, '#priceMessage'), text(wd, '#priceOk')]).toEqual(['提交失败', '部分商品已下架，请删除后重新提交', '确定']);
     expect(wd.device.store.has('products')).toBe(false);
     expect(wd.device.top()!.id).toBe(wd.w.id);
@@ -468,9 +480,58 @@ describe('checkout', () => {
   test('a cart emptied elsewhere meanwhile is shown empty instead of being checked out', async () => {
     const wd = await openCart([line(1, 100, 2)]);
     wd.server.lines = [];
+    const waits = closewaits(wd);
     await tap($(wd, '#checkout'));
+    expect(closewaits(wd)).toBe(waits + 1);
     expect(wd.device.store.has('products')).toBe(false);
     expect($(wd, '#empty')!.hidden).toBe(false);
+    expect(wd.device.top()!.id).toBe(wd.w.id);
+  });
+
+  test('without a window manager the price popup\'s button loads the screen afresh in its place', async () => {
+    const replaced: string[] = [];
+    const wd = await openCart([line(1, 100, 2)], {
+      platform: (p) => ({ ...p, windows: null, replacePage: (target) => (replaced.push(target), p.replacePage(target)) }),
+    });
+    wd.server.lines = [line(1, 90, 2)];
+    await tap($(wd, '#checkout'));
+    expect(popup(wd)).toBe('pricePopup');
+    await tap($(wd, '#priceOk'));
+    expect(replaced).toEqual(['cart']);
+    expect(wd.w.reloads).toBe(0);
+  });
+
+  test('a double tap reads the cart once and opens the address choice once', async () => {
+    const wd = await openCart([line(1, 100, 2)]);
+    const checkout = $(wd, '#checkout')!;
+    checkout.dispatchEvent(new Event('click', { bubbles: true }));
+    checkout.dispatchEvent(new Event('click', { bubbles: true }));
+    await settle(2000);
+    expect(sent(wd, 'APP_Cart')).toHaveLength(2);
+    expect(wd.device.open().filter((w) => w.url === 'address')).toHaveLength(1);
+  });
+
+  test('back from the address choice, checkout works again', async () => {
+    const wd = await openCart([line(1, 100, 2)]);
+    await tap($(wd, '#checkout'));
+    await settle(2000);
+    const address = wd.device.top()!;
+    expect(address.url).toBe('address');
+    address.platform.windows!.show(wd.w.id, 'none', 0);
+    address.platform.windows!.close(address.id);
+    await settle(2000);
+    await tap($(wd, '#checkout'));
+    await settle(2000);
+    expect(sent(wd, 'APP_Cart')).toHaveLength(3);
+    expect(wd.device.top()!.url).toBe('address');
+  });
+
+  test('a store that cannot be written is told, and the address choice is not opened', async () => {
+    const wd = await openCart([line(1, 100, 2)]);
+    wd.device.storeUnreachable = true;
+    await tap($(wd, '#checkout'));
+    await settle(2000);
+    expect(alerts(wd)).toEqual([[REFUSED, '请求失败', ['确定']]]);
     expect(wd.device.top()!.id).toBe(wd.w.id);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { scryptSync } from 'node:crypto';
 import { parseRequestUser, hashPassword, verifyPassword, verifyPasswordSync } from './credentials.ts';
 import { requestUser } from '../test-support.ts';
 
@@ -65,5 +66,40 @@ describe('password hashes', () => {
   test('a damaged stored hash verifies nothing', async () => {
     expect(await verifyPassword('x', 'plain-text')).toBe(false);
     expect(await verifyPassword('x', 'scrypt$0$8$1$AA==$AA==')).toBe(false);
+  });
+});
+
+// Stored hashes written by hand: ones this server would not write itself, and damaged ones.
+describe('stored hashes that verify nothing', () => {
+  const b64 = (b: Buffer) => b.toString('base64');
+  const salt = Buffer.from('0123456789abcdef');
+  /** A hash of `password` with the parameters given, as a foreign or older server would store it. */
+  const stored = (password: string, n: number, r: number, p: number) =>
+    ['scrypt', n, r, p, b64(salt), b64(scryptSync(password, salt, 32, { N: n, r, p, maxmem: 512 * n * r }))].join('$');
+  const good = stored('demo1234', 16384, 8, 1);
+  const [, , , , goodSalt, goodKey] = good.split('$');
+
+  test.each([
+    ['an empty key', `scrypt$16384$8$1$${goodSalt}$`],
+    ['a cost above this server\'s own', stored('demo1234', 32768, 8, 1)],
+    ['a block size above this server\'s own', stored('demo1234', 16384, 16, 1)],
+    ['more parallel work than this server\'s own', stored('demo1234', 16384, 8, 2)],
+    ['another scheme\'s name', `bcrypt$16384$8$1$${goodSalt}$${goodKey}`],
+    ['a part too many', `${good}$extra`],
+    ['a part too few', `scrypt$16384$8$${goodSalt}$${goodKey}`],
+    ['a cost that is not a whole number', `scrypt$8192.5$8$1$${goodSalt}$${goodKey}`],
+    ['a cost written in words', `scrypt$many$8$1$${goodSalt}$${goodKey}`],
+    ['a negative block size', `scrypt$16384$-8$1$${goodSalt}$${goodKey}`],
+    ['an empty parallel count', `scrypt$16384$8$$${goodSalt}$${goodKey}`],
+  ])('%s: not even the password it was made from', async (_name, hashText) => {
+    expect(await verifyPassword('demo1234', hashText)).toBe(false);
+    expect(verifyPasswordSync('demo1234', hashText)).toBe(false);
+    expect(await verifyPassword('anything', hashText)).toBe(false);
+    expect(verifyPasswordSync('anything', hashText)).toBe(false);
+  });
+
+  test('the hand-made hash of this server\'s parameters verifies, so the cases above fail for their fault alone', async () => {
+    expect(await verifyPassword('demo1234', good)).toBe(true);
+    expect(verifyPasswordSync('demo1234', good)).toBe(true);
   });
 });

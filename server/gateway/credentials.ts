@@ -122,7 +122,10 @@ function parseHash(stored: string): { n: number; r: number; p: number; salt: Buf
   if (![n, r, p].every((x) => Number.isInteger(x) && x > 0)) return null;
   // A stored hash never asks for more work than this server's own hashes do.
   if (n > N || r > R || p > P) return null;
-  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+  const key = Buffer.from(parts[5], 'base64');
+  // scrypt of length 0 is the empty buffer whatever the password: an empty key matches anything.
+  if (key.length === 0) return null;
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), key };
 }
 
 export function verifyPasswordSync(password: string, stored: string): boolean {
@@ -135,7 +138,7 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
 /** Check a password against a stored hash, in the hashing queue. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const h = parseHash(stored);
-  if (!h || h.key.length === 0) return false;
+  if (!h) return false;
   const key = await inHashingQueue(() => scryptAsync(password, h.salt, h.key.length, { N: h.n, r: h.r, p: h.p }));
   return timingSafeEqual(key, h.key);
 }

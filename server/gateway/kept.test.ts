@@ -3,11 +3,13 @@
 // price, the shelf, the password or the dealer's state, or counts guesses, and the very next
 // request through this one answers from the changed data. Both engines; on SQLite "another
 // server" is a second connection to the same file, on PostgreSQL a second pool.
+// And only answers of the types declared kept are kept, within the memory budget.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import * as v from 'valibot';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDb, type Db, type Engine } from '../db/index.ts';
 import { ENGINES, testPostgresUrl } from '../db/testing.ts';
@@ -15,6 +17,10 @@ import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { DEMO, requestUser, seededDb, type Answer } from '../test-support.ts';
 import { hashPassword } from './credentials.ts';
+import { ok } from './dispatch.ts';
+import { answerRequest } from './index.ts';
+import { requestTypes } from './table.ts';
+import { DEFAULT_LIMITS } from './throttle.ts';
 
 interface Side {
   db: Db;
@@ -158,5 +164,76 @@ describe.each(ENGINES)('%s: the next request after a change elsewhere', (engine)
   ])('%s', async (_name, change, check) => {
     await change();
     await check(() => here.ask('APP_Cart'));
+  });
+});
+
+// Probe types: one declared kept whose answer is as large as its data says, counting its runs;
+// one not declared kept that reads the client and the clock, as some handlers do.
+const MiB = 1024 * 1024;
+const SIZES: Record<string, number> = { small: 10, half: 33 * MiB, 'other half': 33 * MiB, whole: 65 * MiB };
+const runs = new Map<string, number>();
+requestTypes.register('APP_TestSized', {
+  kept: true,
+  payload: v.string(),
+  handle: async (_ctx, data) => {
+    runs.set(data, (runs.get(data) ?? 0) + 1);
+    return ok('x'.repeat(SIZES[data]));
+  },
+});
+requestTypes.register('APP_TestWhere', {
+  payload: v.string(),
+  handle: async (ctx) => ok({ address: ctx.client?.address, at: Date.now() }),
+});
+
+// On SQLite alone: on PostgreSQL writes in other databases of the cluster (other tests) move
+// the change mark on at any time, and these cases need a mark that stands still.
+describe('what the gateway keeps, and how much', () => {
+  let db: Db;
+  const ask = (type: string, data: string, address = '203.0.113.1') =>
+    answerRequest(db, { requestType: type, requestUser: requestUser(DEMO.user, DEMO.password), data }, {
+      publicBase: 'http://shop.test',
+      client: { address, limits: DEFAULT_LIMITS },
+    });
+
+  beforeEach(async () => {
+    db = await seededDb('sqlite');
+    runs.clear();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-03-02T08:00:00Z') });
+    // Each address's first sign-in writes (and so the kept answer is made again); from here on
+    // nothing does, and the kept answer is the one given.
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.1']) expect((await ask('APP_TestSized', 'small', address)).Code).toBe(0);
+    expect(runs.get('small')).toBe(2);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await db.close();
+  });
+
+  test.each<[string, () => Promise<[unknown, unknown]>]>([
+    ['two clients', async () => [(await ask('APP_TestWhere', '', '203.0.113.1')).Data, (await ask('APP_TestWhere', '', '203.0.113.2')).Data]],
+    ['two moments', async () => {
+      const first = (await ask('APP_TestWhere', '')).Data;
+      vi.setSystemTime(Date.now() + 1000);
+      return [first, (await ask('APP_TestWhere', '')).Data];
+    }],
+  ])('a type not declared kept is answered afresh for %s', async (_name, twice) => {
+    const [first, second] = await twice();
+    expect(second).not.toEqual(first);
+    // while a kept type is answered from memory in between
+    expect((await ask('APP_TestSized', 'small', '203.0.113.2')).Code).toBe(0);
+    expect(runs.get('small')).toBe(2);
+  });
+
+  test('answers together over the budget: the store starts again', async () => {
+    for (let i = 0; i < 2; i++) expect((await ask('APP_TestSized', 'half')).Code).toBe(0);
+    expect(runs.get('half')).toBe(1);
+    await ask('APP_TestSized', 'other half');
+    await ask('APP_TestSized', 'half');
+    expect(runs.get('half')).toBe(2);
+  });
+
+  test('an answer heavier than the whole budget is never kept', async () => {
+    for (let i = 0; i < 2; i++) expect((await ask('APP_TestSized', 'whole')).Code).toBe(0);
+    expect(runs.get('whole')).toBe(2);
   });
 });

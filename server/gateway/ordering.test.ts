@@ -116,6 +116,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await snapshot(db)).toBe(before);
     });
 
+    it('deletes a batch of 200 lines at once, the most a batch may hold', async () => {
+      for (const id of [P.plain, P.offer, P.part]) await call('APP_Cart_Add', line(id, 1));
+      const batch = [P.plain, P.part, ...Array.from({ length: 198 }, (_, i) => 1000 + i)].map((id) => line(id, 0));
+      expect((await call('APP_Cart_BatchDelete', batch)).Code).toBe(0);
+      expect((await cartOf()).ProductList.map((l) => l.Product.ProductId)).toEqual([P.offer]);
+    });
+
     it('deletes a batch of lines, and nothing at all when one element is bad', async () => {
       for (const id of [P.plain, P.offer, P.part]) await call('APP_Cart_Add', line(id, 1));
       const before = await snapshot(db);
@@ -164,6 +171,21 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await call('APP_CreateOrder', order([[P.plain, '1999.5', String(ordered)]]))).Code).toBe(0);
       const after = (await cartOf()).ProductList.find((l) => l.Product.ProductId === P.plain);
       expect(after?.OldNum ?? null).toBe(left);
+    });
+
+    // The checkout screen sends prices as the cart showed them, cents and all.
+    it.each(['2999.99', ' 2999.99 ', '2999.990000'])('takes a price with cents written "%s"', async (price) => {
+      await db.run('UPDATE products SET price_cents = 299999 WHERE id = ?', [P.plain]);
+      const a = await call('APP_CreateOrder', order([[P.plain, price, '2']]));
+      expect(a).toMatchObject({ Code: 0, Message: '下单成功' });
+      expect((await detail(a.Data as string)).Order.TotalMoney).toBe(5999.98);
+    });
+
+    it('reads an order of 200 lines, the most an order may hold', async () => {
+      const lines = [P.plain, ...Array.from({ length: 199 }, (_, i) => 1000 + i)].map((id): [number, string, string] => [id, '1999.5', '1']);
+      const a = await call('APP_CreateOrder', order(lines));
+      // refused for its unknown products, not for its length
+      expect(a.Message).toContain('商品不存在');
     });
 
     it('refuses a cart order for more than the cart line still holds, and changes nothing', async () => {
@@ -345,6 +367,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['an unknown number', 'shunfeng', 'SF9999'],
       ['a known number at another carrier', 'zhongtong', 'SF1001'],
       ['the empty number of an order not yet shipped', 'shunfeng', ''],
+      ['an order not yet shipped, with neither carrier nor number', '', ''],
       ['a single blank', 'shunfeng', ' '],
       ['a number that tries to close the document', 'shunfeng', '1","status":"200'],
     ])('answers a shipment nobody knows for %s, still as one readable document', async (_case, com, nu) => {

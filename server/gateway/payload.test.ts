@@ -26,6 +26,8 @@ describe.each(ENGINES)('on %s', (engine) => {
   const line = (over: Record<string, unknown> = {}) => ({ Product: { ProductId: '1' }, Price: '1999.5', OldNum: '1', ...over });
   const order = (products: unknown, over: Record<string, unknown> = {}) =>
     ({ ReceiptName: '陈建国', Phone: '13823456789', Address: '福田区1号', Products: products, ...over });
+  /** `n` list elements, of the products 1 to n. */
+  const lines = (n: number, element: (id: number) => unknown) => Array.from({ length: n }, (_, i) => element(i + 1));
   const application = (over: Record<string, unknown>) => ({
     Contract: '张三', Company: '某通讯', CompanyShortName: '某', Phone: '15388888888', QQ: '88888', Email: 'z@example.com',
     ProvinceId: '440000', CityId: '440300', Address: '福田区1号', ...over,
@@ -66,6 +68,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a batch delete that is not a list', 'APP_Cart_BatchDelete', '{}', '要删除的商品格式错误'],
       ['an empty batch delete', 'APP_Cart_BatchDelete', '[]', '没有要删除的商品'],
       ['a batch element that is a text', 'APP_Cart_BatchDelete', '["x"]', '第1项格式错误'],
+      ['a batch delete of 201 lines', 'APP_Cart_BatchDelete', lines(201, (id) => ({ Product: { ProductId: id }, Num: 0 })), '一次最多删除200项'],
+      ['an order of 201 lines', 'APP_CreateOrder', order(lines(201, (id) => line({ Product: { ProductId: String(id) } }))), '一个订单最多200种商品'],
       ['a member that must be present', 'APP_ExpressQuery', { ExpressNum: 'SF1001' }, '缺少快递公司'],
       ['a text with a rule of its own', 'APP_ProductByIMEI', { IMEI: '86451203001000A' }, 'IMEI码只能由数字组成'],
       ['a bare number that is not one', 'APP_MessageDetail', '2 OR 1=1', '通知编号必须是整数'],

@@ -11,7 +11,7 @@ import { runAdmin } from '../admin.ts';
 import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test-support.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, THROTTLED_MESSAGE, type Limits } from './throttle.ts';
 import { forgetVerified } from './credentials.ts';
-import { BUSY_CODE, BUSY_MESSAGE, configureHashing, DEFAULT_HASHING, hashingLimits, inHashingQueue } from './hashing.ts';
+import { configureHashing, DEFAULT_HASHING, hashingLimits, inHashingQueue } from './hashing.ts';
 
 // The numbers are settings; the address and account rules run here with small ones, so that a
 // case needs a few dozen hashes rather than hundreds. The pair rule keeps its default.
@@ -97,6 +97,41 @@ describe.each(ENGINES)('credential throttle on %s', (engine: Engine) => {
       later(31 * 24 * 60 * MIN);
       for (const a of ['5.0.0.1', '5.0.0.2', '5.0.0.3', '5.0.0.4']) await wrong(a, DEMO.user, 2);
     }, '7.7.7.7', false],
+    // Each window, with its failures on both sides of it.
+    ['four wrong, then one more within the pair\'s five minutes, lock it', async () => {
+      await wrong('1.1.1.1', DEMO.user, 4);
+      later(5 * MIN - 1000);
+      await wrong('1.1.1.1', DEMO.user, 1);
+    }, '1.1.1.1', false],
+    ['four wrong, then three more after the pair\'s five minutes, leave it open', async () => {
+      await wrong('1.1.1.1', DEMO.user, 4);
+      later(5 * MIN + 1);
+      await wrong('1.1.1.1', DEMO.user, 3);
+    }, '1.1.1.1', true],
+    ['an address\'s guesses within its ten minutes add up', async () => {
+      for (const u of ['a1', 'a2']) await wrong('3.3.3.3', u, 3);
+      later(10 * MIN - 1000);
+      for (const u of ['a3', 'a4']) await wrong('3.3.3.3', u, 3);
+    }, '3.3.3.3', false],
+    ['an address\'s guesses more than ten minutes apart do not', async () => {
+      for (const u of ['a1', 'a2']) await wrong('3.3.3.3', u, 3);
+      later(10 * MIN + 1);
+      for (const u of ['a3', 'a4']) await wrong('3.3.3.3', u, 3);
+    }, '3.3.3.3', true],
+    // Eleven minutes: past the pair's and the address's windows, and time for the old counters
+    // to be cleared away, but not the account's.
+    ['an account\'s guesses eleven minutes apart add up', async () => {
+      for (const a of ['5.0.0.1', '5.0.0.2', '5.0.0.3', '5.0.0.4']) await wrong(a, DEMO.user, 1);
+      later(11 * MIN);
+      for (const a of ['5.0.0.5', '5.0.0.6', '5.0.0.7', '5.0.0.8']) await wrong(a, DEMO.user, 1);
+    }, '6.6.6.6', false],
+    ['an account\'s guesses more than fifteen minutes apart do not', async () => {
+      for (const a of ['5.0.0.1', '5.0.0.2', '5.0.0.3', '5.0.0.4']) await wrong(a, DEMO.user, 1);
+      later(15 * MIN + 1);
+      for (const a of ['5.0.0.5', '5.0.0.6', '5.0.0.7', '5.0.0.8']) await wrong(a, DEMO.user, 1);
+    }, '6.6.6.6', true],
+    ['a guesser at one IPv4-mapped address leaves another one open', async () => wrong('::ffff:198.51.100.21', DEMO.user, 5), '::ffff:198.51.100.22', true],
+    ['an IPv4-mapped address is the same client as the IPv4 address', async () => wrong('::ffff:198.51.100.21', DEMO.user, 5), '198.51.100.21', false],
   ])('%s', async (_name, before, from, letIn) => {
     await before();
     const answer = await ask(from, DEMO.user, DEMO.password, 'APP_Login');
@@ -109,6 +144,18 @@ describe.each(ENGINES)('credential throttle on %s', (engine: Engine) => {
     for (const a of ['5.0.0.1', '5.0.0.2', '5.0.0.3', '5.0.0.4']) await wrong(a, DEMO.user, 2);
     await wrong('7.7.7.7', DEMO.user, 5);
     expect(await ask('7.7.7.7', DEMO.user, DEMO.password)).toEqual(refused);
+  });
+
+  test('every dealer keeps the address he signed in from, not only the first of the day', async () => {
+    const phones: Array<[string, string]> = [[DEMO.user, '7.7.7.1'], ['demo2', '7.7.7.2'], ['demo3', '7.7.7.3']];
+    for (const [user, phone] of phones) expect(await signsIn(phone, user), user).toBe(true);
+    for (const [user] of phones) {
+      for (const a of ['5.0.0.1', '5.0.0.2', '5.0.0.3', '5.0.0.4']) await wrong(a, user, 2);
+    }
+    for (const [user, phone] of phones) {
+      expect(await signsIn(phone, user), `${user} at his own phone`).toBe(true);
+      expect(await ask('6.6.6.6', user, DEMO.password), `${user} elsewhere`).toEqual(refused);
+    }
   });
 
   test('a right password forgives the failures of its address, not of the others', async () => {
@@ -231,6 +278,8 @@ describe('a SQLite file', () => {
 test.each([
   ['203.0.113.9', '203.0.113.9'],
   ['::ffff:203.0.113.9', '203.0.113.9'],
+  ['::ffff:10.20.30.40', '10.20.30.40'],
+  ['::FFFF:192.168.100.254', '192.168.100.254'],
   ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
   ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
   ['2001:DB8::1', '2001:db8:0:0::/64'],
@@ -255,7 +304,7 @@ describe('hashing queue', () => {
     });
     const results = await Promise.allSettled([job(), job(), job(), job(), job()]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected']);
-    expect((results[3] as PromiseRejectedResult).reason).toMatchObject({ code: BUSY_CODE, message: BUSY_MESSAGE });
+    expect((results[3] as PromiseRejectedResult).reason).toMatchObject({ code: 503, message: '系统繁忙，请稍后再试' });
     expect(most).toBe(2);
     expect(await job()).toBe('done');
   });
