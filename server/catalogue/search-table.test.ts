@@ -29,6 +29,7 @@ const PRODUCTS: Array<[number, string, number]> = [
   [17, '云栖 X5 4GB+64GB 旧款', 16],
   [18, 'iPhone 保护套', 17],
   [19, '云镜 行车记录仪', 18],
+  [20, '家悦 8英寸平板', 19],
 ];
 
 async function fill(db: Db): Promise<void> {
@@ -100,6 +101,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['initials of a part', 'ghm', [7]],
     ['pinyin and memory', 'yunqi 128g', [2]],
     ['a pinyin syllable', 'yun', [3, 2, 1, 19]],
+    ['a syllable begun', 'pingb', [20]],
+    ['one syllable of a longer name', 'xian', [10, 11, 16]],
+    ['letters across two syllables are no pinyin', 'ngb', []],
     ['% literally', '%', [14]],
     ['_ literally', '_', [14]],
     ['_ inside a word literally', '品_a', [14]],

@@ -1,6 +1,6 @@
 // How a keyword is read as words: where it splits, how it folds, and the forms of each word.
 import { describe, expect, test } from 'vitest';
-import { wordsOf } from './search-words.ts';
+import { pinyinForms, wordsOf } from './search-words.ts';
 
 const TRADE = [{ term: '钢化膜', means: '钢化玻璃膜' }, { term: 'TF卡', means: '存储卡' }];
 const read = (keyword: string) => wordsOf(keyword, TRADE).map((w) => w.forms);
@@ -28,5 +28,18 @@ describe('wordsOf', () => {
   test('a form holding another is left out (a name holding it holds the other), the typed one still ranks', () => {
     expect(wordsOf('手机壳', [{ term: '手机壳', means: '壳' }])[0]).toMatchObject({ forms: ['壳'], ranked: '手机壳' });
     expect(wordsOf('6+128')[0].ranked).toBe('6gb+128gb');
+  });
+});
+
+describe('pinyinForms', () => {
+  const SYLLABLES = new Set(['yun', 'yu', 'qi', 'xi', 'an', 'xian', 'a', 'ping', 'ban']);
+  test.each([
+    ['two syllables', 'yunqi', ['YUNQI', "'yun'qi"]],
+    ['the last one begun', 'yunq', ['YUNQ', "'yun'q"]],
+    ['read two ways', 'xian', ['XIAN', "'xian", "'xi'an"]],
+    ['initials only', 'yq', ['YQ']],
+    ['across two syllables: initials only', 'ngb', ['NGB']],
+  ])('%s: %j', (_, word, forms) => {
+    expect(pinyinForms(word, SYLLABLES).sort()).toEqual([...forms].sort());
   });
 });

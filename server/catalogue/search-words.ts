@@ -24,6 +24,40 @@ export const fold = (text: string): string => text.normalize('NFKC').toLowerCase
 /** Letters only, two or more: a word that may be pinyin (full, or the initials). */
 export const mayBePinyin = (form: string): boolean => /^[a-z]{2,}$/.test(form);
 
+/** Readings of a word as syllables tried at most ("xian": xian, xi'an). */
+const READINGS = 6;
+
+/**
+ * The texts a product's pinyin (012_search_index) holds when a word of letters spells its name:
+ * the word as initials, in upper case ("yq": "YQ"), and each reading of it as whole syllables,
+ * the last perhaps begun only, every one after a "'" ("yunq": "'yun'q"). A word that reads as no
+ * syllables ("gb") is found by its initials alone.
+ */
+export function pinyinForms(word: string, syllables: ReadonlySet<string>): string[] {
+  const begun = beginnings(syllables);
+  const readings: string[] = [];
+  const read = (rest: string, so: string) => {
+    if (readings.length >= READINGS) return;
+    if (begun.has(rest)) readings.push(`${so}'${rest}`);
+    for (let n = Math.min(rest.length - 1, 6); n >= 1; n--) {
+      if (syllables.has(rest.slice(0, n))) read(rest.slice(n), `${so}'${rest.slice(0, n)}`);
+    }
+  };
+  read(word, '');
+  return [word.toUpperCase(), ...readings];
+}
+
+/** Every syllable and every beginning of one. */
+const begunOf = new WeakMap<ReadonlySet<string>, Set<string>>();
+function beginnings(syllables: ReadonlySet<string>): Set<string> {
+  let b = begunOf.get(syllables);
+  if (!b) {
+    b = new Set([...syllables].flatMap((s) => [...s].map((_, i) => s.slice(0, i + 1))));
+    begunOf.set(syllables, b);
+  }
+  return b;
+}
+
 // A "+" between a memory size and a number ("6+128", "6gb+128g") is part of the size.
 const SPLIT = /\s+|(?<!\d(?:[gt]b?)?)\+|\+(?!\d)/u;
 const MEMORY_PAIR = /^(\d+)([gt])?b?\+(\d+)([gt])?b?$/;

@@ -12,9 +12,9 @@ import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { ENGINES, requestUser, DEMO } from '../test-support.ts';
 import { pinyin } from 'pinyin-pro';
-import { mayBePinyin, wordsOf, type TradeName } from './search-words.ts';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName } from './search-words.ts';
 
-/** The pinyin text of a name as the search keeps it: full pinyin, then initials; '' without Chinese. */
+/** The pinyin text of a name as the search keeps it: each syllable after a "'", then the initials in upper case; '' without Chinese. */
 function pinyinText(name: string): string {
   const syllables = [...name].map((ch) => {
     if (!/[\u4e00-\u9fff]/.test(ch)) return undefined;
@@ -22,7 +22,7 @@ function pinyinText(name: string): string {
     return s && /^[a-z]+$/.test(s) ? s : undefined;
   });
   if (syllables.every((s) => s === undefined)) return '';
-  return `${syllables.map((s) => s ?? ' ').join('')} ${syllables.map((s) => s?.[0] ?? ' ').join('')}`;
+  return `${syllables.map((s) => (s ? `'${s}` : ' ')).join('')} ${syllables.map((s) => s?.[0].toUpperCase() ?? ' ').join('')}`;
 }
 
 const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -152,6 +152,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
     const expected = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
       const all = await db.all<Row>('SELECT id, name, product_type, sort, price_cents FROM products WHERE on_shelf = 1');
       const words = wordsOf(query, await db.all<TradeName>('SELECT term, means FROM trade_names'));
+      const syllables = new Set((await db.all<{ syllable: string }>('SELECT DISTINCT syllable FROM pinyin_chars')).map((r) => r.syllable));
       const first = words.map((w) => escaped(w.ranked));
       const starts = new RegExp(`^${first.join('.*')}`, 's');
       const inOrder = new RegExp(first.join('.*'), 's');
@@ -159,7 +160,7 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       return all
         .map((p) => ({ ...p, lower: p.name.toLowerCase(), pinyin: pinyinText(p.name) }))
         .filter((p) => type === 0 || p.product_type === type)
-        .filter((p) => words.every((w) => w.forms.some((f) => p.lower.includes(f) || (mayBePinyin(f) && p.pinyin.includes(f)))))
+        .filter((p) => words.every((w) => w.forms.some((f) => p.lower.includes(f) || (mayBePinyin(f) && pinyinForms(f, syllables).some((t) => p.pinyin.includes(t))))))
         .sort((a, b) => tier(a.lower) - tier(b.lower) || ORDERS[order](a, b))
         .map((p) => p.id);
     };
@@ -202,6 +203,8 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       ['pinyin with a blank, by price up', 'lang chi', 0, 1],
       ['initials', 'xl', 1, 0],
       ['pinyin and a model', 'xinglan s3', 0, 0],
+      ['a syllable begun', 'xingl', 0, 0],
+      ['letters across two syllables find no pinyin', 'gb', 0, 0],
     ] as const)('%s: %j', async (_, query, type, order) => {
       const want = await expected(query, type, order);
       expect(await searched(query, type, order)).toEqual({ total: want.length, ids: want });

@@ -6,7 +6,7 @@
 // that start with the keyword, names that hold its words in the order typed, then the rest.
 import type { Db, Param } from '../db/index.ts';
 import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
-import { mayBePinyin, wordsOf, type TradeName, type Word } from './search-words.ts';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search-words.ts';
 
 export interface Condition {
   where: string[];
@@ -115,6 +115,19 @@ export async function tradeNames(db: Db): Promise<TradeName[]> {
   return names;
 }
 
+/** The syllables of the pinyin table, read once: they change only with a migration. */
+const syllablesOf = new WeakMap<Db, Promise<Set<string>>>();
+
+function syllables(db: Db): Promise<Set<string>> {
+  let s = syllablesOf.get(db);
+  if (!s) {
+    s = db.all<{ syllable: string }>('SELECT DISTINCT syllable FROM pinyin_chars').then((rows) => new Set(rows.map((r) => r.syllable)));
+    s.catch(() => syllablesOf.delete(db));
+    syllablesOf.set(db, s);
+  }
+  return s;
+}
+
 /** A keyword's products, each tier a narrowing of its own (see the module's header). */
 export interface KeywordSearch {
   words: Word[];
@@ -154,11 +167,11 @@ function sqlOf(db: Pick<Db, 'engine'>) {
     nameHolds: (t: string): Condition => (pg
       ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
       : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
-    /** The name's pinyin holds the letters. */
-    // A value looked up per product (never turned into a join that reads every pinyin text).
-    pinyinHolds: (t: string): Condition => ({
-      where: [`COALESCE((SELECT ${pg ? 'strpos' : 'instr'}(y.pinyin, ?) FROM product_pinyin y WHERE y.product_id = p.id), 0) > 0`],
-      params: [t],
+    /** The name's pinyin holds one of the texts: a value looked up per product, never a join that reads every pinyin text. */
+    pinyinHolds: (texts: string[]): Condition => ({
+      where: [`COALESCE((SELECT CASE WHEN ${texts.map(() => `${pg ? 'strpos' : 'instr'}(y.pinyin, ?) > 0`).join(' OR ')} THEN 1 ELSE 0 END
+        FROM product_pinyin y WHERE y.product_id = p.id), 0) = 1`],
+      params: texts,
     }),
     /** The name, lower-cased, matches a LIKE pattern. */
     nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
@@ -181,7 +194,7 @@ function sqlOf(db: Pick<Db, 'engine'>) {
         ? { sql: 'SELECT id FROM products WHERE product_name_grams(name) @> product_query_grams(?)', params: [t] }
         : { sql: 'SELECT rowid FROM product_search WHERE product_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
     },
-    /** The ids of products whose pinyin may hold the letters (two or more). */
+    /** The ids of products whose pinyin may hold the text (two initials, or three or more characters). */
     pinyinCandidates: (t: string): { sql: string; params: Param[] } => {
       if (pg) {
         const pieces = t.length === 2 ? '&& pinyin_pair_pieces(?)' : '@> pinyin_word_pieces(?)';
@@ -189,7 +202,7 @@ function sqlOf(db: Pick<Db, 'engine'>) {
       }
       return t.length === 2
         ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
-        : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t}"`] };
+        : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
     },
   };
 }
@@ -197,29 +210,30 @@ function sqlOf(db: Pick<Db, 'engine'>) {
 /** The products of `keyword` (see KeywordSearch); undefined when it has no words, which matches every product. */
 export async function keywordSearch(db: Db, keyword: string): Promise<KeywordSearch | undefined> {
   const words = wordsOf(keyword, await tradeNames(db));
-  if (words.length < 2) return searchOf(db, words);
+  const syl = await syllables(db);
+  if (words.length < 2) return searchOf(db, syl, words);
   // The candidates come from the index of the word held by the fewest products, counted up to a
   // bound (the count kept until the catalogue changes): a brand's name finds fewer than a memory size.
   const version = await catalogueVersion(db);
   const held = await Promise.all(words.map((w) => {
-    const c = candidatesOf(db, w);
+    const c = candidatesOf(db, syl, w);
     return keptCount(db, version, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (${c.sql}) c LIMIT ${CANDIDATES_COUNTED}) c`, c.params);
   }));
-  return searchOf(db, words, words[held.indexOf(Math.min(...held))]);
+  return searchOf(db, syl, words, words[held.indexOf(Math.min(...held))]);
 }
 
 /** How many candidates of a word are counted to choose the word that finds the fewest. */
 const CANDIDATES_COUNTED = 2000;
 
 /** The ids of products that may hold the word (a superset, from the indexes), as one statement. */
-function candidatesOf(db: Pick<Db, 'engine'>, w: Word): { sql: string; params: Param[] } {
+function candidatesOf(db: Pick<Db, 'engine'>, syl: ReadonlySet<string>, w: Word): { sql: string; params: Param[] } {
   const sql = sqlOf(db);
-  const parts = w.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? [sql.pinyinCandidates(f)] : [])]);
+  const parts = w.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? pinyinForms(f, syl).map(sql.pinyinCandidates) : [])]);
   return { sql: parts.map((c) => c.sql).join(' UNION '), params: parts.flatMap((c) => c.params) };
 }
 
 /** The search of the words as read (see keywordSearch); the candidates come from `driving` (else the longest word). */
-export function searchOf(db: Pick<Db, 'engine'>, words: Word[], driving?: Word): KeywordSearch | undefined {
+function searchOf(db: Pick<Db, 'engine'>, syl: ReadonlySet<string>, words: Word[], driving?: Word): KeywordSearch | undefined {
   if (words.length === 0) return undefined;
   const sql = sqlOf(db);
   const first = words.map((w) => w.ranked);
@@ -236,10 +250,10 @@ export function searchOf(db: Pick<Db, 'engine'>, words: Word[], driving?: Word):
   const contains = nameSearch(db, first[0])!;
   const inOrder = words.length === 1 ? { ...contains, identity: `${identity}|order` } : undefined;
 
-  const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(f)] : [sql.nameHolds(f)])));
+  const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(pinyinForms(f, syl))] : [sql.nameHolds(f)])));
   const every = and(...words.map(holds));
   const shortest = (w: Word) => Math.min(...w.forms.map((f) => [...f].length));
-  const candidates = candidatesOf(db, driving ?? words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a)));
+  const candidates = candidatesOf(db, syl, driving ?? words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a)));
   const all: Narrowing = single ? { ...contains, identity } : {
     identity,
     driven: {

@@ -1,8 +1,10 @@
 -- What the name search finds besides the name itself: the pinyin of each product's name, cut at
 -- write time from the characters' syllables (012_pinyin_syllables), kept in step with the
 -- products by statement triggers over the changed rows. A product's pinyin text holds the full
--- pinyin of its Chinese characters, then their initials, each run of characters apart from the
--- next by a blank where the name has anything else ("云栖 X5 全网通": "yunqi quanwangtong yq qwt").
+-- pinyin of its Chinese characters, each syllable after a "'", then their initials in upper
+-- case, each run of characters apart from the next by a blank where the name has anything else
+-- ("云栖 X5 全网通": "'yun'qi 'quan'wang'tong YQ QWT"): a typed word is found from the start of a
+-- syllable, never across two ("gb" is not in "pingban").
 -- Products without Chinese have none. A GIN index over the three-letter pieces (and parts of
 -- two letters) finds the candidates of a word; the search compares the text again, so results
 -- are exact. A name
@@ -18,8 +20,8 @@ CREATE TABLE product_pinyin (
   pinyin     TEXT NOT NULL
 );
 
--- The pieces a pinyin text is found by: every three-letter piece, and every part of two letters
--- alone ("qi" of 骑, "yq" of 云栖), each once.
+-- The pieces a pinyin text is found by: every piece of three characters, and every part of two
+-- alone ("'a" of 阿, "YQ" of 云栖), each once.
 CREATE FUNCTION pinyin_pieces(pinyin text) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
     SELECT COALESCE(array_agg(DISTINCT piece), '{}') FROM (
@@ -30,17 +32,17 @@ CREATE FUNCTION pinyin_pieces(pinyin text) RETURNS text[]
     ) pieces
   $$;
 
--- The pieces a pinyin text must hold all of to contain a word of three or more letters.
+-- The pieces a pinyin text must hold all of to contain a text of three or more characters.
 CREATE FUNCTION pinyin_word_pieces(word text) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
     SELECT array_agg(DISTINCT substr(word, i, 3)) FROM generate_series(1, length(word) - 2) AS i
   $$;
 
--- The pieces of which a pinyin text holds one at least when it contains a word of two letters:
--- the word as a part alone, or a three-letter piece with the word at its start or its end.
-CREATE FUNCTION pinyin_pair_pieces(word text) RETURNS text[]
+-- The pieces of which a pinyin text holds one at least when it contains two initials: the two
+-- as a part alone, or a three-letter piece of initials with the two at its start or its end.
+CREATE FUNCTION pinyin_pair_pieces(initials text) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-    SELECT ARRAY[word] || array_agg(word || chr(c)) || array_agg(chr(c) || word) FROM generate_series(ascii('a'), ascii('z')) AS c
+    SELECT ARRAY[initials] || array_agg(initials || chr(c)) || array_agg(chr(c) || initials) FROM generate_series(ascii('A'), ascii('Z')) AS c
   $$;
 
 CREATE INDEX product_pinyin_by_pieces ON product_pinyin USING GIN (pinyin_pieces(pinyin));
@@ -50,7 +52,7 @@ CREATE INDEX product_pinyin_by_pieces ON product_pinyin USING GIN (pinyin_pieces
 CREATE FUNCTION product_pinyin_write(ids integer[], names text[]) RETURNS void LANGUAGE sql AS $$
   INSERT INTO product_pinyin (product_id, pinyin)
     SELECT n.id, trim(regexp_replace(
-        string_agg(coalesce(c.syllable, ' '), '' ORDER BY i) || ' ' || string_agg(coalesce(left(c.syllable, 1), ' '), '' ORDER BY i),
+        string_agg(coalesce('''' || c.syllable, ' '), '' ORDER BY i) || ' ' || string_agg(coalesce(upper(left(c.syllable, 1)), ' '), '' ORDER BY i),
         ' {2,}', ' ', 'g'))
     FROM unnest(ids, names) AS n(id, name)
       CROSS JOIN LATERAL generate_series(1, length(n.name)) AS i

@@ -1,11 +1,13 @@
 -- What the name search finds besides the name itself: the pinyin of each product's name, cut at
 -- write time from the characters' syllables (012_pinyin_syllables), kept in step with the
 -- products by triggers. A product's pinyin text holds the full pinyin of its Chinese characters,
--- then their initials, each run of characters apart from the next by a blank where the name has
--- anything else ("云栖 X5 全网通": "yunqi quanwangtong yq qwt"). Products without Chinese have
--- none. Words of three or more letters are looked up in the trigram index pinyin_search, words
--- of two in pinyin_grams (every two-letter piece); the search compares the text again, so
--- results are exact. A name that starts with a keyword is found through products_by_lower_name.
+-- each syllable after a "'", then their initials in upper case, each run of characters apart
+-- from the next by a blank where the name has anything else ("云栖 X5 全网通":
+-- "'yun'qi 'quan'wang'tong YQ QWT"): a typed word is found from the start of a syllable, never
+-- across two ("gb" is not in "pingban"). Products without Chinese have none. Pieces of three or
+-- more characters are looked up in the trigram index pinyin_search, initials of two letters in
+-- pinyin_grams; the search compares the text again, so results are exact. A name that starts with
+-- a keyword is found through products_by_lower_name.
 
 CREATE TABLE pinyin_chars (ch TEXT PRIMARY KEY, syllable TEXT NOT NULL) WITHOUT ROWID;
 INSERT INTO pinyin_chars (ch, syllable)
@@ -29,7 +31,7 @@ CREATE TRIGGER product_pinyin_insert AFTER INSERT ON product_pinyin BEGIN
   INSERT INTO pinyin_search (rowid, pinyin) VALUES (new.product_id, new.pinyin);
   INSERT OR IGNORE INTO pinyin_grams (gram, product_id)
     SELECT substr(new.pinyin, s.i, 2), new.product_id FROM search_positions s
-    WHERE s.i < length(new.pinyin) AND substr(new.pinyin, s.i, 2) GLOB '[a-z][a-z]';
+    WHERE s.i < length(new.pinyin) AND substr(new.pinyin, s.i, 2) GLOB '[A-Z][A-Z]';
 END;
 
 CREATE TRIGGER product_pinyin_delete AFTER DELETE ON product_pinyin BEGIN
@@ -42,7 +44,7 @@ END;
 -- character: runs of blanks left where other characters stood are cut short (names are short).
 CREATE VIEW product_pinyin_of AS
   SELECT p.id, trim(replace(replace(replace(
-      group_concat(coalesce(c.syllable, ' '), '' ORDER BY s.i) || ' ' || group_concat(coalesce(substr(c.syllable, 1, 1), ' '), '' ORDER BY s.i),
+      group_concat(coalesce('''' || c.syllable, ' '), '' ORDER BY s.i) || ' ' || group_concat(coalesce(upper(substr(c.syllable, 1, 1)), ' '), '' ORDER BY s.i),
       '    ', ' '), '  ', ' '), '  ', ' ')) AS pinyin
   FROM products p JOIN search_positions s ON s.i <= length(p.name) LEFT JOIN pinyin_chars c ON c.ch = substr(p.name, s.i, 1)
   GROUP BY p.id
