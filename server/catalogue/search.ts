@@ -162,17 +162,37 @@ const or = (parts: Condition[]): Condition =>
 /** SQL of each engine for the pieces of a search. */
 function sqlOf(db: Pick<Db, 'engine'>) {
   const pg = db.engine === 'postgres';
+  /** The ids of products whose pinyin may hold the text (two initials, or three or more characters); on SQLite exactly those. */
+  const pinyinCandidates = (t: string): { sql: string; params: Param[] } => {
+    if (pg) {
+      const pieces = t.length === 2 ? '&& pinyin_pair_pieces(?)' : '@> pinyin_word_pieces(?)';
+      return { sql: `SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) ${pieces}`, params: [t] };
+    }
+    return t.length === 2
+      ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
+      : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
+  };
   return {
     /** The name holds the text (lower case). */
     nameHolds: (t: string): Condition => (pg
       ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
       : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
-    /** The name's pinyin holds one of the texts: a value looked up per product, never a join that reads every pinyin text. */
-    pinyinHolds: (texts: string[]): Condition => ({
-      where: [`COALESCE((SELECT CASE WHEN ${texts.map(() => `${pg ? 'strpos' : 'instr'}(y.pinyin, ?) > 0`).join(' OR ')} THEN 1 ELSE 0 END
-        FROM product_pinyin y WHERE y.product_id = p.id), 0) = 1`],
-      params: texts,
-    }),
+    /**
+     * The name's pinyin holds one of the texts. SQLite's pinyin indexes answer exactly the
+     * products holding a text; PostgreSQL's only narrow them, and each product's text is looked up
+     * (a value per product, never a join that reads every pinyin text).
+     */
+    pinyinHolds: (texts: string[]): Condition => {
+      if (pg) {
+        return {
+          where: [`COALESCE((SELECT CASE WHEN ${texts.map(() => 'strpos(y.pinyin, ?) > 0').join(' OR ')} THEN 1 ELSE 0 END
+            FROM product_pinyin y WHERE y.product_id = p.id), 0) = 1`],
+          params: texts,
+        };
+      }
+      const ids = texts.map(pinyinCandidates);
+      return { where: [`p.id IN (${ids.map((c) => c.sql).join(' UNION ')})`], params: ids.flatMap((c) => c.params) };
+    },
     /** The name, lower-cased, matches a LIKE pattern. */
     nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
     /** The name, lower-cased, starts with the text, checked on the row (see nameStarts for the index). */
@@ -194,16 +214,7 @@ function sqlOf(db: Pick<Db, 'engine'>) {
         ? { sql: 'SELECT id FROM products WHERE product_name_grams(name) @> product_query_grams(?)', params: [t] }
         : { sql: 'SELECT rowid FROM product_search WHERE product_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
     },
-    /** The ids of products whose pinyin may hold the text (two initials, or three or more characters). */
-    pinyinCandidates: (t: string): { sql: string; params: Param[] } => {
-      if (pg) {
-        const pieces = t.length === 2 ? '&& pinyin_pair_pieces(?)' : '@> pinyin_word_pieces(?)';
-        return { sql: `SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) ${pieces}`, params: [t] };
-      }
-      return t.length === 2
-        ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
-        : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
-    },
+    pinyinCandidates,
   };
 }
 

@@ -6,7 +6,7 @@
 -- "'yun'qi 'quan'wang'tong YQ QWT"): a typed word is found from the start of a syllable, never
 -- across two ("gb" is not in "pingban"). Products without Chinese have none. Pieces of three or
 -- more characters are looked up in the trigram index pinyin_search, initials of two letters in
--- pinyin_grams; the search compares the text again, so results are exact. A name that starts with
+-- pinyin_grams; both answer exactly the products whose pinyin holds the text. A name that starts with
 -- a keyword is found through products_by_lower_name.
 
 CREATE TABLE pinyin_chars (ch TEXT PRIMARY KEY, syllable TEXT NOT NULL) WITHOUT ROWID;
@@ -19,7 +19,9 @@ CREATE TABLE product_pinyin (
   pinyin     TEXT NOT NULL
 );
 
-CREATE VIRTUAL TABLE pinyin_search USING fts5(pinyin, content = 'product_pinyin', content_rowid = 'product_id', tokenize = 'trigram');
+-- Case kept apart (initials are upper case): a phrase of three or more characters matches exactly
+-- the texts that hold it, so its products need no second comparison.
+CREATE VIRTUAL TABLE pinyin_search USING fts5(pinyin, content = 'product_pinyin', content_rowid = 'product_id', tokenize = 'trigram case_sensitive 1');
 
 CREATE TABLE pinyin_grams (
   gram       TEXT NOT NULL,
