@@ -160,8 +160,14 @@ async function listAt(db: Db, q: ListQuery, version: number): Promise<Listed & {
  * order. Each tier is counted (kept until the catalogue changes) and read where the page lies.
  */
 export async function listSearch(db: Db, q: Omit<ListQuery, 'narrowing' | 'counted' | 'total' | 'window'>, s: KeywordSearch): Promise<{ total: number; rows: ProductDbRow[] }> {
-  const count = async (narrowing: Narrowing) =>
-    (await listProducts(db, { ...q, narrowing, counted: true, window: { offset: 0, limit: 0 } })).total ?? 0;
+  // SQLite answers each statement on the event loop itself, and a search's statements would
+  // follow one another without a turn of the loop between them: each one gives other requests
+  // their turn first, so the loop is held no longer than one statement.
+  const turn = () => (db.engine === 'sqlite' ? new Promise<void>((resolve) => setImmediate(resolve)) : Promise.resolve());
+  const count = async (narrowing: Narrowing) => {
+    await turn();
+    return (await listProducts(db, { ...q, narrowing, counted: true, window: { offset: 0, limit: 0 } })).total ?? 0;
+  };
   const starts = await count(s.starts);
   const inOrder = await count(s.inOrder);
   const all = s.single ? inOrder : await count(s.all);
@@ -178,6 +184,7 @@ export async function listSearch(db: Db, q: Omit<ListQuery, 'narrowing' | 'count
     const from = Math.max(0, offset + rows.length - at);
     if (tier.total > 0 && rows.length < q.pageSize && from < tier.total) {
       const limit = Math.min(q.pageSize - rows.length, tier.total - from);
+      await turn();
       rows.push(...(await listProducts(db, { ...q, narrowing: tier.narrowing, total: tier.total, window: { offset: from, limit } })).rows);
     }
     at += tier.total;
