@@ -2,8 +2,9 @@
 // fresh SQLite file (or the seeded file BENCH_DATABASE_FILE, kept between runs) and into a
 // throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone), every gateway and
 // catalogue-service list at its first, a middle and its last page, and searches of one, two and
-// more characters, each request answered by the server in process one after another.
-// Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms), each page read
+// more characters and words (as dealers type them: shorthand, trade names, pinyin), each request
+// answered by the server in process one after another; and how long the seeding took.
+// Figures: p50 and p99 per list (budgets 5 and 20 ms) and per search (10 and 30 ms), each page read
 // again after its first read; the slowest first read of a page per list (20 ms: a list first
 // read far down, or after the catalogue changed); and the longest hold of the event loop while
 // all of them ran (monitorEventLoopDelay, budget 20 ms).
