@@ -182,10 +182,8 @@ export function registerCatalogue(table: RequestTable): void {
       const search = await keywordSearch(ctx.db, p.ProductName);
       // A keyword without words (blank) lists every product, as it always has.
       const { total = 0, rows } = search ? await listSearch(ctx.db, q, search) : await listProducts(ctx.db, { ...q, counted: true });
-      const list = rows.map((r) => {
-        const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
-        return { ProductId, ProductName, ThumbPicture, CorvanePrice };
-      });
+      // The list's row: the special price and its minimum quantity beside the regular price.
+      const list = rows.map((r) => productRow(ctx, r));
       if (total > 0 || !search) return ok({ TotalNum: total, ProductList: list });
       // Nothing found: keywords that find something, for the dealer to go on with.
       const found = async (keyword: string) => {
