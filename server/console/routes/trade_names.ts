@@ -7,6 +7,7 @@ import { audit } from '../audit.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { id, text } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { fold } from '../../catalogue/search-words.ts';
 
 interface TradeNameRow {
@@ -18,7 +19,7 @@ interface TradeNameRow {
 export const tradeNameRoutes = [
   route({
     method: 'GET', path: 'trade-names', area: 'catalogue', input: v.object({}),
-    handle: async ({ db }) => db.all<TradeNameRow>('SELECT id, term, means FROM trade_names ORDER BY id'),
+    handle: reading(async ({ db }) => db.all<TradeNameRow>('SELECT id, term, means FROM trade_names ORDER BY id')),
   }),
   route({
     method: 'POST', path: 'trade-names/add', area: 'catalogue',
