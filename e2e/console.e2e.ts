@@ -164,7 +164,12 @@ test('a notice written in the console shows in the app as previewed', async () =
   await c.keyboard.type('欢迎订购');
   const preview = c.locator('.preview').first();
   await expect.poll(() => preview.locator('b, strong').textContent()).toBe('欢迎订购');
+  // A picture goes up to the server through the editor and is shown from there.
+  const [chooser] = await Promise.all([c.waitForEvent('filechooser'), c.getByRole('button', { name: '插入图片' }).first().click()]);
+  await chooser.setFiles({ name: 'new.png', mimeType: 'image/png', buffer: await productPicture() });
+  await expect.poll(() => preview.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   const previewed = await preview.innerHTML();
+  expect(previewed).toMatch(/<img src="http:\/\/[^/"]+\/images\/uploads\/[0-9a-f]{24}\.jpg"/);
   expect(await accessibilityFindings(c)).toEqual([]);
   await c.getByRole('button', { name: '发布', exact: true }).click();
   await c.getByRole('cell', { name: '春节到货通知' }).waitFor();
@@ -177,6 +182,8 @@ test('a notice written in the console shows in the app as previewed', async () =
   const notice = await top(page, 'system_info_details');
   await expect.poll(() => notice.locator('#noticeTitle').textContent()).toBe('春节到货通知');
   expect(await notice.locator('#noticeContent').innerHTML()).toBe(previewed);
+  // Under the notice page's policy, which takes pictures from this server only.
+  await expect.poll(() => notice.locator('#noticeContent img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await context.close();
   await staff.context.close();
 });

@@ -189,9 +189,11 @@ describe('looks', () => {
     await context.close();
   });
 
-  test('notice links look like links; the supplier\'s colours and alignment stay, other styles go', async () => {
+  test('notice links look like links; the supplier\'s colours and alignment stay, other styles and outside pictures go', async () => {
     admin(['notice', '样式通知', '-'],
-      '<p style="text-align: center; position: fixed; top: 0"><span style="color: #cf2f33; font-weight: bold; width: 999px">红字</span> 详见<a href="https://shop.example.cn/n/1">活动说明</a></p>');
+      '<p style="text-align: center; position: fixed; top: 0"><span style="color: #cf2f33; font-weight: bold; width: 999px">红字</span> 详见<a href="https://shop.example.cn/n/1">活动说明</a></p>'
+      + '<p><img src="https://tracker.example.cn/p.gif?u=demo" alt="像素"><img srcset="https://tracker.example.cn/a.jpg 2x"></p>'
+      + '<table background="https://tracker.example.cn/t.gif"><tr><td>表</td></tr></table><svg><image href="https://tracker.example.cn/s.png"></image></svg>');
     const { page, context, home } = await signedIn(stack);
     const me = await openHub(page, home);
     await button(me, '系统通知').tap();
@@ -221,6 +223,9 @@ describe('looks', () => {
     expect([look.align, look.position], look.html).toEqual(['center', 'static']);
     expect([look.spanColour, look.spanWeight]).toEqual(['rgb(207, 47, 51)', '700']);
     expect(look.spanStyle).not.toContain('width');
+    // Nothing in the notice names the outside host (the stack would have noted a request to it).
+    expect(look.html).not.toContain('tracker.example.cn');
+    expect(look.html).toContain('表');
     await context.close();
   });
 

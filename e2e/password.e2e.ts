@@ -1,6 +1,7 @@
 // Password journeys of a dealer on the real server: from me through account safety to the
 // password change, which the server takes and the app keeps as its credential (later requests
-// carry it, and the login screen pre-fills it), signing in again with it, changing it back; and
+// carry it, and the login screen pre-fills it), signing in again with it, changing it back, a new
+// password the server's rule refuses shown with the server's reason; and
 // the forgotten-password screen that hands the hotline to the dialler.
 import { expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
@@ -73,9 +74,18 @@ test('a dealer changes the password, signs in again with it, and changes it back
   expect(calls.some((c) => c.type === 'APP_UpDatePassword')).toBe(false);
   await expect.poll(() => pwd.locator('#inputPopup').isVisible(), { timeout: 4000 }).toBe(false);
 
+  // A new password the server's rule refuses: its reason shows in the failure popup, nothing is kept.
+  await fill(pwd, DEMO2.password, '12', '12');
+  await expect.poll(() => pwd.locator('#failureMessage').textContent()).toBe('新密码至少8个字符');
+  expect(await pwd.locator('#failurePopup').isVisible()).toBe(true);
+  expect(await secureStored(page, 'password')).toBe(DEMO2.password);
+  expect((await askGateway(stack, 'APP_Login', '', DEMO2)).Code).toBe(0);
+  await button(pwd, '确定').tap();
+  await expect.poll(() => pwd.locator('#failurePopup').isVisible()).toBe(false);
+
   // The real change: the server takes the new password, and the app keeps it.
   const safe = await change(page, pwd, DEMO2.password, TYPED);
-  const sent = calls.find((c) => c.type === 'APP_UpDatePassword')!;
+  const sent = calls.filter((c) => c.type === 'APP_UpDatePassword').at(-1)!;
   expect(sent.url.searchParams.get('data')).toBe(NEW_PASSWORD);
   expect(await secureStored(page, 'password')).toBe(NEW_PASSWORD);
   expect((await askGateway(stack, 'APP_Login', '', { user: DEMO2.user, password: NEW_PASSWORD })).Code).toBe(0);

@@ -69,6 +69,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['a user name that is taken', async (id: number) => ['approve', String(id), 'demo'], 1],
       ['a user name with blanks', async (id: number) => ['approve', String(id), 'bo yuan'], 1],
       ['an empty password', async (id: number) => { secret = ''; return ['approve', String(id), 'boyuan']; }, 1],
+      ['a password everybody tries', async (id: number) => { secret = '12345678'; return ['approve', String(id), 'boyuan']; }, 1],
+      ['the user name as password', async (id: number) => { secret = 'boyuan2026'; return ['approve', String(id), 'boyuan2026']; }, 1],
       ['an unknown registration', async () => ['approve', '999', 'boyuan'], 1],
       ['a registration number that is not a number', async () => ['approve', 'x', 'boyuan'], 2],
       ['a missing user name', async (id: number) => ['approve', String(id)], 2],
@@ -86,6 +88,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await call('APP_UserDetail', '', { password: PASSWORD })).Code).not.toBe(0);
       expect((await call('APP_UserDetail', '', { password: secret })).Code).toBe(0);
       expect(await admin('reset-password', 'nobody')).toBe(1);
+    });
+
+    it('refuses a reset to a password too short, and keeps the old one', async () => {
+      secret = '12';
+      expect(await admin('reset-password', 'demo')).toBe(1);
+      expect(err.join('\n')).toContain('密码至少8个字符');
+      expect((await call('APP_UserDetail', '', { password: PASSWORD })).Code).toBe(0);
     });
   });
 

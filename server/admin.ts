@@ -9,6 +9,7 @@ import { databaseTarget, openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
 import { yuan } from './money.ts';
 import { hashPasswordAsync } from './gateway/credentials.ts';
+import { passwordProblem } from './gateway/password_rule.ts';
 import { unlockAccount } from './gateway/throttle.ts';
 import { visible } from './visible.ts';
 import { chinaTime } from './express/carrier.ts';
@@ -122,10 +123,11 @@ async function accountByName(db: Db, userName: string): Promise<{ id: number }> 
   return a;
 }
 
-async function newPassword(io: AdminIo): Promise<string> {
+/** A new password for `userName`, read from standard input and held to the rule every password follows. */
+async function newPassword(io: AdminIo, userName: string): Promise<string> {
   const pw = await io.readSecret('新密码: ');
-  if (pw === '') throw new AdminError('密码不能为空');
-  if (pw.length > 64) throw new AdminError('密码过长（最多64个字符）');
+  const problem = passwordProblem(pw, userName);
+  if (problem) throw new AdminError(problem);
   return pw;
 }
 
@@ -160,7 +162,7 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   // Checked before the password is asked for; checked again in the transaction.
   await refusing(() => pendingRegistration(io.db, id));
   if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
-  const hash = await hashPasswordAsync(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io, userName));
   const { customerCode } = await refusing(() => io.db.tx((db) => approveRegistration(db, id, userName, hash, nowOf(io))));
   io.out(`已开通账号 ${userName}（客户代码 ${customerCode}）`);
 }
@@ -175,7 +177,7 @@ async function reject(io: AdminIo, p: Parsed): Promise<void> {
 async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
   const a = await accountByName(io.db, p.args[0]);
-  const hash = await hashPasswordAsync(await newPassword(io));
+  const hash = await hashPasswordAsync(await newPassword(io, p.args[0]));
   await io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
   io.out(`已重置 ${p.args[0]} 的密码`);
 }

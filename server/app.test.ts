@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, type Db } from './db/index.ts';
 import { buildApp } from './app.ts';
+import { MARKUP_PAGES } from './headers.ts';
 import { seed } from './seed.ts';
 import { readSettings } from './settings.ts';
 import { requestUser } from './test-support.ts';
@@ -67,6 +68,21 @@ describe('protective headers', () => {
     expect(String(h['content-security-policy'])).toContain("connect-src 'self' http://update.example.cn:8081");
     expect(h['strict-transport-security']).toMatch(/^max-age=\d+$/);
     await other.close();
+  });
+
+  test.each([
+    ['a notice', '/me/system_info_details.html?id=7', "img-src 'self' data: blob: https://shop.example.cn"],
+    ['the payment instructions', '/ordering/pay.html', "img-src 'self' data: blob: https://shop.example.cn"],
+    ['another page', '/account/login.html', "img-src 'self' data: blob: http: https:"],
+  ])('%s loads pictures from the pages that show markup from this server only', async (_what, url, imgSrc) => {
+    const other = buildApp({ db: await openDb(':memory:'), distDir: dist, publicBase: 'https://shop.example.cn' });
+    const csp = String((await other.inject({ url })).headers['content-security-policy']);
+    await other.close();
+    expect(csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('img-src '))).toBe(imgSrc);
+  });
+
+  test.each(MARKUP_PAGES)('%s is a page of the app', (page) => {
+    expect(existsSync(join(import.meta.dirname, '../app', page))).toBe(true);
   });
 });
 

@@ -15,7 +15,7 @@ import { healthCheck } from './db/health.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
 import { BUSY_CODE } from './gateway/hashing.ts';
 import { linkBase } from './links.ts';
-import { helmetOptions, protectiveHeaders } from './headers.ts';
+import { MARKUP_PAGES, helmetOptions, protectiveHeaders } from './headers.ts';
 import { consoleService } from './console/http.ts';
 import { throttleGate } from './console/throttle.ts';
 import { builtApp, compressAnswers } from './static.ts';
@@ -111,7 +111,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   const corsOrigins = opts.corsOrigins ?? [];
-  protectiveHeaders(app, helmetOptions({ publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] }));
+  const headerOptions = { publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] };
+  protectiveHeaders(app, helmetOptions(headerOptions), { paths: MARKUP_PAGES, options: helmetOptions(headerOptions, { markup: true }) });
   if (corsOrigins.length) void app.register(cors, { origin: corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });
   compressAnswers(app);
@@ -166,7 +167,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   void app.register(fastifyStatic, { root: PICTURES, prefix: '/images/products/', decorateReply: false });
   if (opts.distDir && existsSync(opts.distDir)) void app.register(builtApp, { root: opts.distDir });
 
-  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle) });
+  void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle), pauses });
 
   app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
   return app;

@@ -3,8 +3,11 @@
 // The app's server: a content security policy that lets pages run only the app's own scripts
 // and styles (no inline script, WebAssembly allowed for the barcode decoder, workers from this
 // origin for the decoder and the offline copy), frames and framing by this origin only (the
-// shell shows each window in a same-origin frame). The update server: packages for any phone
-// and one plain download page with nothing to run, which no page may frame.
+// shell shows each window in a same-origin frame). The pages that show the supplier's markup
+// (a notice, the payment instructions) load pictures from this server only, so that a picture
+// in a notice can never tell an outside host who read it; other pages keep pictures from any
+// host (products may name a picture by a full address). The update server: packages for any
+// phone and one plain download page with nothing to run, which no page may frame.
 //
 // The headers depend on the options only, never on the request: protectiveHeaders runs helmet
 // once at start and sets the very headers it wrote, in its order, on every answer (rebuilding
@@ -23,7 +26,12 @@ export interface HeaderOptions {
 
 const SELF = "'self'";
 
-export function helmetOptions(o: HeaderOptions): HelmetOptions {
+/** The app's pages that show markup from the server. */
+export const MARKUP_PAGES: readonly string[] = ['/me/system_info_details.html', '/ordering/pay.html'];
+
+/** The app's headers; with `markup`, those of the pages that show the server's markup. */
+export function helmetOptions(o: HeaderOptions, { markup = false } = {}): HelmetOptions {
+  const ownPictures = o.publicBase ? [new URL(o.publicBase).origin] : [];
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -32,8 +40,8 @@ export function helmetOptions(o: HeaderOptions): HelmetOptions {
         scriptSrc: [SELF, "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: [SELF],
-        // Pictures may live on another host (stored full addresses, notices with pictures).
-        imgSrc: [SELF, 'data:', 'blob:', 'http:', 'https:'],
+        // Pictures may live on another host (stored full addresses), but not those of markup.
+        imgSrc: markup ? [SELF, 'data:', 'blob:', ...ownPictures] : [SELF, 'data:', 'blob:', 'http:', 'https:'],
         fontSrc: [SELF, 'data:'],
         mediaSrc: [SELF, 'blob:'],
         connectSrc: [SELF, ...o.connectOrigins],
@@ -99,12 +107,18 @@ export function headersOf(options: HelmetOptions): readonly HeaderStep[] {
   return steps;
 }
 
-/** Send the protective headers of `options` on every answer of `app` (one hook on the root). */
-export function protectiveHeaders(app: FastifyInstance, options: HelmetOptions): void {
+/**
+ * Send the protective headers of `options` on every answer of `app` (one hook on the root); the
+ * pages `paths` of `pages` get that one's options instead.
+ */
+export function protectiveHeaders(app: FastifyInstance, options: HelmetOptions, pages?: { paths: readonly string[]; options: HelmetOptions }): void {
   const steps = headersOf(options);
-  app.addHook('onRequest', (_req, reply, next) => {
+  const special = new Set(pages?.paths ?? []);
+  const pageSteps = pages ? headersOf(pages.options) : steps;
+  app.addHook('onRequest', (req, reply, next) => {
     const res = reply.raw;
-    for (const s of steps) {
+    const q = req.url.indexOf('?');
+    for (const s of special.size && special.has(q < 0 ? req.url : req.url.slice(0, q)) ? pageSteps : steps) {
       if ('set' in s) res.setHeader(s.set, s.value);
       else res.removeHeader(s.remove);
     }

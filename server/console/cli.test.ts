@@ -35,6 +35,8 @@ describe('staff verbs', () => {
     [['add', 'wang'], { role: 'boss' }, 'long-enough-1', { usage: '角色只能是 admin、sales、service' }],
     [['add', 'x'], {}, 'long-enough-1', { refused: '用户名只能由2到32个字母、数字或 _ . @ - 组成' }],
     [['add', 'wang'], {}, 'short', { refused: '密码至少8个字符' }],
+    [['add', 'wang'], {}, 'Password1', { refused: '密码太常见，容易被猜中，请换一个' }],
+    [['add', 'wang.li88'], {}, 'WANG.LI88', { refused: '密码不能与用户名相同' }],
     [['disable', 'nobody'], {}, '', { refused: '没有用户名为 nobody 的员工账号' }],
     [['remove', 'wang'], {}, '', { usage: '未知的员工命令: remove' }],
   ])('%j %j is refused', async (args, options, password, answer) => {

@@ -15,6 +15,10 @@ import { verifyPassword } from '../gateway/credentials.ts';
 import { BARCODE, DEALER, STAFF_PASSWORD, consoleFixture, cookieOf, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
 import { DEFAULT_LIMITS, recordFailure, throttleState } from '../gateway/throttle.ts';
+import { BROKEN_TEXT } from '../gateway/texts.ts';
+import { crc32, deflateSync } from 'node:zlib';
+
+const settledWithin = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
 const productForm = (f: ConsoleFixture, over: Record<string, unknown> = {}) => ({
   type: 1, name: '星河 X2 手机', brandId: f.ids.brand, networkId: f.ids.network, price: '1599', offerPrice: '1499', offerFrom: 5,
@@ -56,6 +60,32 @@ describe.each(ENGINES)('console on %s', (engine) => {
       expect(/;\s*Secure/.test(String(r.headers['set-cookie'] ?? ''))).toBe(secure);
     });
 
+    test('behind a proxy that does not say HTTPS, an https public address makes the cookie Secure', async () => {
+      const g = await consoleFixture(engine, { publicBase: 'https://shop.test' });
+      try {
+        const r = await g.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD }, { origin: 'https://shop.test' });
+        expect(r.status).toBe(200);
+        expect(String(r.headers['set-cookie'])).toMatch(/;\s*Secure/);
+      } finally {
+        await g.close();
+      }
+    });
+
+    test('a throttled refusal is sent only after its pause, a wrong password at once', async () => {
+      const g = await consoleFixture(engine, {
+        pauses: { throttled: 1200, busy: 0 },
+        gate: { refused: async (name) => (name === 'sales1' ? '尝试次数过多，请稍后再试' : null), failed: async () => {}, succeeded: async () => {} },
+      });
+      try {
+        const refusal = g.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
+        expect(await settledWithin(refusal, 600)).toBe(false);
+        expect((await refusal).status).toBe(429);
+        expect(await settledWithin(g.anonymous().post('sign-in', { name: 'admin1', password: 'wrong-password' }), 1000)).toBe(true);
+      } finally {
+        await g.close();
+      }
+    });
+
     test.each([
       ['a dealer name and password', DEALER.user, DEALER.password, 401],
       ['a wrong password', 'sales1', 'wrong-password', 401],
@@ -86,6 +116,16 @@ describe.each(ENGINES)('console on %s', (engine) => {
       clock = new Date(clock.getTime() + 20 * 60 * 1000);
       expect((await c.get('home')).status).toBe(200);
       clock = new Date(clock.getTime() + 31 * 60 * 1000);
+      expect((await c.get('home')).status).toBe(401);
+    });
+
+    test('a session ends 12 hours after its sign-in, however busy', async () => {
+      const c = await f.as('sales');
+      for (let i = 0; i < 35; i++) {
+        clock = new Date(clock.getTime() + 20 * 60 * 1000);
+        expect((await c.get('home')).status).toBe(200);
+      }
+      clock = new Date(clock.getTime() + 21 * 60 * 1000);
       expect((await c.get('home')).status).toBe(401);
     });
 
@@ -152,8 +192,35 @@ describe.each(ENGINES)('console on %s', (engine) => {
       expect(r.statusCode).toBe(403);
     });
 
+    test('a CSRF token with a byte beyond ASCII is refused like any wrong one', async () => {
+      const c = await f.as('sales');
+      const r = await c.post('product/shelf', { id: f.ids.product, onShelf: false }, { csrf: `\u00ff${c.csrf.slice(1)}` });
+      expect([r.status, r.body.message]).toEqual([403, '页面已过期，请刷新后重试']);
+    });
+
     test('without a session nothing is answered', async () => {
       expect((await f.anonymous().get('products')).status).toBe(401);
+    });
+  });
+
+  describe('texts that cannot be stored as sent are refused, nothing stored', () => {
+    test.each([
+      ['a NUL in a rejection reason', 'registration/reject', (x: ConsoleFixture) => ({ id: x.ids.registration, reason: '资料不全\u0000' }), 'reason'],
+      ['a lone surrogate in a notice title', 'notice/send', () => ({ title: '通知\ud800', content: '<p>内容</p>' }), 'title'],
+      ['a NUL in notice markup', 'notice/send', () => ({ title: '通知', content: '<p>内\u0000容</p>' }), 'content'],
+      ['a lone surrogate in a product name', 'product/save', (x: ConsoleFixture) => productForm(x, { name: '星河\udc00手机' }), 'name'],
+    ])('%s', async (_what, path, input, field) => {
+      const c = await f.as('admin');
+      const r = await c.post(path, input(f));
+      expect([r.status, r.body.message, r.body.fields?.[field]]).toEqual([400, BROKEN_TEXT, BROKEN_TEXT]);
+      expect(await f.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notices')).toEqual({ n: 1 });
+      expect(await f.db.get("SELECT status FROM registrations WHERE id = ?", [f.ids.registration])).toEqual({ status: 'pending' });
+      expect(await f.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 2 });
+    });
+
+    test('a sign-in name with a NUL is refused as such', async () => {
+      const r = await f.anonymous().post('sign-in', { name: 'sales1\u0000', password: STAFF_PASSWORD });
+      expect([r.status, r.body.fields?.name]).toEqual([400, BROKEN_TEXT]);
     });
   });
 
@@ -379,6 +446,23 @@ describe('pictures', () => {
   afterEach(() => f.close());
 
   const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#c33' } }).png().toBuffer();
+  /** A PNG that declares its size and holds no real pixels: what a decoder would be asked to fill. */
+  const pngHeader = (w: number, h: number) => {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(crc32(body), 8 + data.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(w, 0);
+    ihdr.writeUInt32BE(h, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 2;
+    return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(10))), chunk('IEND', Buffer.alloc(0))]);
+  };
 
   test('an upload is stored as the product picture and its thumbnail, fitted into their boxes', async () => {
     const c = await f.as('sales');
@@ -396,6 +480,8 @@ describe('pictures', () => {
   test.each([
     ['text sent as a picture', Buffer.from('<svg onload="alert(1)"></svg>'), 'image/png', '只能上传'],
     ['an empty body', Buffer.alloc(0), 'image/png', '请选择图片文件'],
+    ['a PNG of 48 million pixels', pngHeader(8000, 6000), 'image/png', '图片像素过多（最多4000万像素），请缩小后再上传'],
+    ['a PNG header over pixels that are not there', pngHeader(400, 300), 'image/png', '图片文件已损坏，无法读取'],
   ])('%s is refused', async (_what, body, type, message) => {
     const r = await (await f.as('sales')).post('picture', body, { type });
     expect(r.body.message).toContain(message);

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { chinaTime } from '../express/carrier.ts';
+import { passwordProblem } from '../gateway/password_rule.ts';
 
 export class DealerError extends Error {
   constructor(message: string, readonly field?: string) {
@@ -17,11 +18,13 @@ export const USER_NAME_RULE = '用户名只能由2到32个字母、数字或 _ .
 // Letters and digits that cannot be mistaken for one another when read out or copied by hand.
 const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** A password to hand over once: 10 characters, about 57 bits. */
-export function oneTimePassword(): string {
-  let out = '';
-  for (let i = 0; i < 10; i++) out += ALPHABET[randomInt(ALPHABET.length)];
-  return out;
+/** A password to hand over once to `userName`: 10 characters, about 57 bits, within the rule every password follows. */
+export function oneTimePassword(userName: string): string {
+  for (;;) {
+    let out = '';
+    for (let i = 0; i < 10; i++) out += ALPHABET[randomInt(ALPHABET.length)];
+    if (passwordProblem(out, userName) === null) return out;
+  }
 }
 
 export interface RegistrationRow {

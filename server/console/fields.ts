@@ -1,7 +1,9 @@
 // Field schemas of the console's forms and lists (valibot), with the Chinese message shown next
 // to the field. Lists send their filters as query texts, forms send JSON: numbers are accepted
-// as either.
+// as either. Every text of a request is first checked by the gateway's rule for texts that cannot
+// be stored as sent (brokenField).
 import * as v from 'valibot';
+import { broken } from '../gateway/texts.ts';
 
 /** A required text, trimmed, at most `max` characters. */
 export const text = (label: string, max: number) =>
@@ -63,4 +65,20 @@ export function fieldMessages(issues: readonly v.BaseIssue<unknown>[]): Record<s
     out[key] ??= /^Invalid /.test(i.message) ? (i.input === undefined ? '请填写此项' : '内容不正确') : i.message;
   }
   return out;
+}
+
+/**
+ * The field of the first text anywhere in a request's input (query or JSON body, names too)
+ * that cannot be stored as sent, as a path like fieldMessages' keys; null when there is none.
+ */
+export function brokenField(input: unknown, path = ''): string | null {
+  if (typeof input === 'string') return broken(input) ? path || '_' : null;
+  if (typeof input !== 'object' || input === null || Buffer.isBuffer(input)) return null;
+  for (const [key, value] of Object.entries(input)) {
+    const at = path ? `${path}.${key}` : key;
+    if (broken(key)) return at;
+    const found = brokenField(value, at);
+    if (found !== null) return found;
+  }
+  return null;
 }

@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import type { Db, Engine } from '../db/index.ts';
 import { openTestDb } from '../db/testing.ts';
 import { hashPassword } from '../gateway/credentials.ts';
-import { consoleService, API } from './http.ts';
+import { consoleService, API, type ConsoleOptions } from './http.ts';
 import { addStaff, type Role } from './staff.ts';
-import type { SignInGate } from './signin.ts';
 
 export const ORIGIN = 'http://shop.test';
 export const STAFF_PASSWORD = 'staff-pass-1';
@@ -74,13 +73,15 @@ export async function fill(db: Db): Promise<ConsoleFixture['ids']> {
   return { product, brand, category, network, account, registration, order, lines, service };
 }
 
-export async function consoleFixture(engine: Engine = 'sqlite', opts: { gate?: SignInGate; now?: () => Date; idleMs?: number; updates?: () => { dir: string; publicKey: string } } = {}): Promise<ConsoleFixture> {
+export type FixtureOptions = Pick<ConsoleOptions, 'gate' | 'now' | 'idleMs' | 'updates' | 'pauses' | 'publicBase'>;
+
+export async function consoleFixture(engine: Engine = 'sqlite', opts: FixtureOptions = {}): Promise<ConsoleFixture> {
   const db = await openTestDb(engine);
   const ids = await fill(db);
   const now = opts.now ?? (() => new Date());
   for (const role of ['admin', 'sales', 'service'] as const) await addStaff(db, `${role}1`, role, STAFF_PASSWORD, now());
   const app = Fastify();
-  await app.register(consoleService, { db, uploadDir: mkdtempSync(join(tmpdir(), 'console-up-')), gate: opts.gate, now, idleMs: opts.idleMs, updates: opts.updates });
+  await app.register(consoleService, { ...opts, db, uploadDir: mkdtempSync(join(tmpdir(), 'console-up-')), now });
   await app.ready();
 
   const client = (cookie = '', csrf = ''): Client => {

@@ -1,8 +1,11 @@
 // The console's HTTP face at /admin/: its page, sign-in and sign-out, and the request types of
 // routes.ts as JSON under /admin/api/. Every request but the sign-in needs a live session
 // (cookie); every change also needs a same-origin Origin and the session's CSRF token; every
-// request type needs its area in the staff member's role. Refusals are JSON with a message
-// and, for forms, the message of each wrong field.
+// request type needs its area in the staff member's role. All of that is judged from the
+// headers before a byte of the body is read, so a stranger's upload costs nothing; a body is
+// then read up to the limit of its request type (route.ts), and a path the console does not
+// know reads none. Refusals are JSON with a message and, for forms, the message of each wrong
+// field.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -12,15 +15,16 @@ import { join, resolve } from 'node:path';
 import type { Db } from '../db/index.ts';
 import { DbBusyError } from '../db/index.ts';
 import { ConsoleError } from './errors.ts';
-import { fieldMessages } from './fields.ts';
+import { brokenField, fieldMessages } from './fields.ts';
 import { ROUTES } from './routes.ts';
-import type { Route } from './route.ts';
+import { BODIES, type Route } from './route.ts';
 import { SESSION_COOKIE, endSession, findSession, sameToken, startSession, sweepSessions, type Session } from './session.ts';
 import { ROLE_NAMES, RIGHTS, type Staff } from './staff.ts';
 import { signIn, type SignInGate } from './signin.ts';
 import { throttleGate } from './throttle.ts';
 import { DEFAULT_LIMITS } from '../gateway/throttle.ts';
 import { GatewayError } from '../gateway/dispatch.ts';
+import { BROKEN_TEXT } from '../gateway/texts.ts';
 import { BUSY_CODE } from '../gateway/hashing.ts';
 import { updateSettingsFromEnv } from '../update/settings.ts';
 import { publicKey } from '../update/keys.ts';
@@ -35,6 +39,10 @@ export interface ConsoleOptions {
   uploadDir?: string;
   /** A session ends after this long without a request (ms); default 30 minutes. */
   idleMs?: number;
+  /** A session ends this long after its sign-in, however busy (ms); default 12 hours. */
+  lifetimeMs?: number;
+  /** Pauses before a throttled (429) or busy (503) sign-in refusal is sent, in ms (default none). */
+  pauses?: { throttled: number; busy: number };
   /** Throttling of sign-in attempts (default: the dealers' throttle with its default limits). */
   gate?: SignInGate;
   /** The address links start with, for a request (default: publicBase, else the request's own). */
@@ -45,10 +53,9 @@ export interface ConsoleOptions {
 }
 
 export const API = '/admin/api';
-const JSON_LIMIT = 1024 * 1024;
-export const PICTURE_LIMIT = 2 * 1024 * 1024;
-/** A resource package holds the whole built app. */
-export const PACKAGE_LIMIT = 64 * 1024 * 1024;
+export const PICTURE_LIMIT = BODIES.picture.limit;
+export const PACKAGE_LIMIT = BODIES.package.limit;
+const SIGN_IN_LIMIT = 4096;
 
 const signInSchema = v.object({
   name: v.pipe(v.string('请填写用户名'), v.trim(), v.nonEmpty('请填写用户名'), v.maxLength(64, '用户名过长')),
@@ -62,6 +69,28 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 const refuse = (reply: FastifyReply, e: ConsoleError) =>
   send(reply, e.status, { ok: false, message: e.message, ...(e.fields ? { fields: e.fields } : {}) });
 
+/** A body left unread up to this size is read on and thrown away after the answer; a larger one is not. */
+const DRAIN_LIMIT = 1024 * 1024;
+
+/** Whether the client is sending a body too large (or of unknown size) to be read on and thrown away. */
+const largeBodyPending = (req: FastifyRequest): boolean =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT;
+
+/**
+ * A refusal before the body is read. A small body is then read on and thrown away, so that the
+ * connection stays usable and a browser reads the answer; after a large one (a stranger's
+ * upload) the connection is closed, so that the rest is never taken in.
+ */
+const refuseUnread = (req: FastifyRequest, reply: FastifyReply, e: ConsoleError) => {
+  if (largeBodyPending(req)) reply.header('Connection', 'close');
+  return refuse(reply, e);
+};
+
+const pause = (ms: number) => (ms > 0 ? new Promise((done) => setTimeout(done, ms)) : Promise.resolve());
+
+/** What staff are told of a body over its limit; kept in the route's config for the error handler. */
+type BodyConfig = { tooLarge?: string };
+
 /** The staff member as the page sees them: name, role and the areas open to them. */
 const whoami = (s: Staff, csrf: string) => ({ name: s.name, role: s.role, roleName: ROLE_NAMES[s.role], areas: RIGHTS[s.role], csrf });
 
@@ -72,12 +101,17 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
   const { db } = opts;
   const now = opts.now ?? (() => new Date());
   const idleMs = opts.idleMs ?? 30 * 60 * 1000;
+  const ages = { idleMs, lifetimeMs: opts.lifetimeMs ?? 12 * 60 * 60 * 1000 };
+  const pauses = opts.pauses ?? { throttled: 0, busy: 0 };
+  // Behind a proxy that does not say the request came over HTTPS, the public address does.
+  const httpsSite = (opts.publicBase ?? '').startsWith('https:');
   const uploadDir = resolve(opts.uploadDir ?? (process.env.CONSOLE_UPLOADS || 'data/uploads'));
   mkdirSync(uploadDir, { recursive: true });
 
   await app.register(cookie);
+  // Files come as they are; each route's own body limit bounds them.
   app.addContentTypeParser(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'application/octet-stream'],
-    { parseAs: 'buffer', bodyLimit: PACKAGE_LIMIT }, (_req, body, done) => done(null, body));
+    { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/images/uploads/', decorateReply: false, index: false });
 
   const updates = opts.updates ?? (() => ({ dir: updateSettingsFromEnv().packagesDir, publicKey: publicKey() }));
@@ -97,7 +131,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   const setCookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge?: number) =>
     reply.setCookie(SESSION_COOKIE, value, {
-      path: '/admin', httpOnly: true, sameSite: 'strict', secure: req.protocol === 'https',
+      path: '/admin', httpOnly: true, sameSite: 'strict', secure: httpsSite || req.protocol === 'https',
       ...(maxAge !== undefined ? { maxAge } : {}),
     });
 
@@ -114,36 +148,53 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     const t = now();
     if (t.getTime() - lastSweep > 10 * 60 * 1000) {
       lastSweep = t.getTime();
-      await sweepSessions(db, t, idleMs);
+      await sweepSessions(db, t, ages);
     }
-    return findSession(db, req.cookies[SESSION_COOKIE], t, idleMs);
+    return findSession(db, req.cookies[SESSION_COOKIE], t, ages);
   };
 
-  app.post(`${API}/sign-in`, { bodyLimit: 4096 }, async (req, reply) => {
-    if (!sameOrigin(req)) return refuse(reply, new ConsoleError(403, '请求来源不被允许'));
-    const parsed = v.safeParse(signInSchema, req.body ?? {});
+  /** A change comes from a page of this server, or is refused before its body is read. */
+  const fromOwnPage = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
+  };
+
+  const signInConfig: BodyConfig = { tooLarge: '用户名或密码过长' };
+  app.post(`${API}/sign-in`, { bodyLimit: SIGN_IN_LIMIT, config: signInConfig, onRequest: fromOwnPage }, async (req, reply) => {
+    const given = req.body ?? {};
+    const broken = brokenField(given);
+    if (broken !== null) return refuse(reply, new ConsoleError(400, BROKEN_TEXT, { [broken]: BROKEN_TEXT }));
+    const parsed = v.safeParse(signInSchema, given);
     if (!parsed.success) return refuse(reply, new ConsoleError(400, '请填写用户名和密码', fieldMessages(parsed.issues)));
     let result;
     try {
       result = await signIn(db, gate, parsed.output.name, parsed.output.password, req.ip, now());
     } catch (e) {
-      if (busy(e)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
-      throw e;
+      if (!busy(e)) throw e;
+      await pause(pauses.busy);
+      return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
     }
-    if (!result.ok) return refuse(reply, new ConsoleError(result.status, result.message));
+    if (!result.ok) {
+      // A refused guesser would ask again at once: as at the dealers' gateway, the refusal waits
+      // on a timer, which costs the server nothing.
+      if (result.status === 429) await pause(pauses.throttled);
+      return refuse(reply, new ConsoleError(result.status, result.message));
+    }
     const started = await startSession(db, result.staff, now(), req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, started.cookie);
     return send(reply, 200, { ok: true, data: whoami(result.staff, started.csrf) });
   });
 
-  app.post(`${API}/sign-out`, async (req, reply) => {
-    if (!sameOrigin(req)) return refuse(reply, new ConsoleError(403, '请求来源不被允许'));
+  // Sign-out takes no body: it is answered from the headers, in the hook before any body is read.
+  const signOut = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
     const s = await session(req);
-    if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuse(reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
+    if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
     await endSession(db, req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, '', 0);
+    if (largeBodyPending(req)) reply.header('Connection', 'close');
     return send(reply, 200, { ok: true, data: null });
-  });
+  };
+  app.post(`${API}/sign-out`, { bodyLimit: BODIES.form.limit, onRequest: signOut }, signOut);
 
   app.get(`${API}/session`, async (req, reply) => {
     const s = await session(req);
@@ -151,19 +202,31 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     return send(reply, 200, { ok: true, data: whoami(s.staff, s.csrf) });
   });
 
-  const serve = (r: Route) => async (req: FastifyRequest, reply: FastifyReply) => {
+  /** The session of each admitted request, found before its body was read. */
+  const admitted = new WeakMap<FastifyRequest, Session>();
+
+  /** Session, origin, CSRF token and role, from the headers alone (a hook before the body is read). */
+  const admit = (r: Route) => async (req: FastifyRequest, reply: FastifyReply) => {
     const change = r.method === 'POST';
-    if (change && !sameOrigin(req)) return refuse(reply, new ConsoleError(403, '请求来源不被允许'));
+    if (change && !sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
     const s = await session(req);
-    if (!s) return refuse(reply, new ConsoleError(401, '登录已过期，请重新登录'));
-    if (change && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuse(reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
-    if (!RIGHTS[s.staff.role].includes(r.area)) return refuse(reply, new ConsoleError(403, '您的角色无权进行此操作'));
-    const raw = r.binary ? req.query : change ? req.body : req.query;
-    const parsed = v.safeParse(r.input, raw ?? {});
+    if (!s) return refuseUnread(req, reply, new ConsoleError(401, '登录已过期，请重新登录'));
+    if (change && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
+    if (!RIGHTS[s.staff.role].includes(r.area)) return refuseUnread(req, reply, new ConsoleError(403, '您的角色无权进行此操作'));
+    admitted.set(req, s);
+  };
+
+  const serve = (r: Route) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const s = admitted.get(req)!;
+    const file = r.body !== undefined && BODIES[r.body].file;
+    const raw = (file || r.method === 'GET' ? req.query : req.body) ?? {};
+    const broken = brokenField(raw);
+    if (broken !== null) return refuse(reply, new ConsoleError(400, BROKEN_TEXT, { [broken]: BROKEN_TEXT }));
+    const parsed = v.safeParse(r.input, raw);
     if (!parsed.success) return refuse(reply, new ConsoleError(400, '请检查填写的内容', fieldMessages(parsed.issues)));
     try {
       const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir, updates }, parsed.output,
-        r.binary ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
+        file ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
       return send(reply, 200, { ok: true, data: data ?? null });
     } catch (e) {
       if (e instanceof ConsoleError) return refuse(reply, e);
@@ -175,15 +238,23 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   for (const r of ROUTES) {
     const url = `${API}/${r.path}`;
-    if (r.method === 'GET') app.get(url, serve(r));
-    else app.post(url, { bodyLimit: r.binary ? (r.area === 'updates' ? PACKAGE_LIMIT : PICTURE_LIMIT) : JSON_LIMIT }, serve(r));
+    if (r.method === 'GET') app.get(url, { onRequest: admit(r) }, serve(r));
+    else {
+      const body = BODIES[r.body ?? 'form'];
+      const config: BodyConfig = { tooLarge: body.tooLarge };
+      app.post(url, { bodyLimit: body.limit, config, onRequest: admit(r) }, serve(r));
+    }
   }
   // Bodies the console does not take (a form post, an oversized upload) are refused in its own form.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (busy(err)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'console request failed');
-    const message = status === 413 ? '文件过大（图片最大2MB）' : status === 415 ? '请求格式不正确' : status === 500 ? '服务器内部错误，请稍后再试' : '请求不正确';
+    const tooLarge = (req.routeOptions.config as BodyConfig).tooLarge ?? '提交的内容过大';
+    const message = status === 413 ? tooLarge : status === 415 ? '请求格式不正确' : status === 500 ? '服务器内部错误，请稍后再试' : '请求不正确';
     return refuse(reply, new ConsoleError(status, message));
   });
-  app.all(`${API}/*`, (_req, reply) => refuse(reply, new ConsoleError(404, '没有这个请求')));
+  // A path the console does not know is answered from its headers; its body is never read.
+  const unknown = async (req: FastifyRequest, reply: FastifyReply) => refuseUnread(req, reply, new ConsoleError(404, '没有这个请求'));
+  app.all(`${API}/*`, { onRequest: unknown }, unknown);
 }

@@ -1,6 +1,7 @@
 // How a console request type is declared: its method and path below /admin/api/, the area its
-// role must hold, the schema of its input and its handler. Every route lives in one table
-// (routes.ts); http.ts checks the session, the role, cross-site requests and the input in one place.
+// role must hold, the schema of its input, the kind of body it takes and its handler. Every
+// route lives in one table (routes.ts); http.ts checks the session, the role, cross-site
+// requests and the input in one place.
 import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
 import type { Area, Staff } from './staff.ts';
@@ -17,13 +18,29 @@ export interface RouteContext {
   updates: () => { dir: string; publicKey: string };
 }
 
+/**
+ * The bodies a request type may take: how many bytes at most, and what staff are told when a
+ * body is larger. A file body (a picture, a package) is passed to the handler as it came.
+ */
+export const BODIES = {
+  /** A form of short fields (the default). */
+  form: { limit: 64 * 1024, file: false, tooLarge: '提交的内容过大（最多64KB）' },
+  /** A form with a long marked-up text (notices, payment instructions). */
+  text: { limit: 1024 * 1024, file: false, tooLarge: '提交的内容过长（最多1MB），请删减后再提交' },
+  picture: { limit: 2 * 1024 * 1024, file: true, tooLarge: '图片文件过大（最大2MB）' },
+  /** A resource package holds the whole built app. */
+  package: { limit: 64 * 1024 * 1024, file: true, tooLarge: '更新包文件过大（最大64MB）' },
+} as const;
+
+export type BodyKind = keyof typeof BODIES;
+
 export interface Route {
   method: 'GET' | 'POST';
   path: string;
   area: Area;
   input: v.GenericSchema;
-  /** The request body is a file (a picture), not JSON. */
-  binary?: boolean;
+  /** What a POST's body is (default a short form); a GET reads none. */
+  body?: BodyKind;
   handle(ctx: RouteContext, input: any, body?: Buffer): Promise<unknown>;
 }
 
@@ -32,7 +49,7 @@ export function route<S extends v.GenericSchema>(r: {
   path: string;
   area: Area;
   input: S;
-  binary?: boolean;
+  body?: BodyKind;
   handle: (ctx: RouteContext, input: v.InferOutput<S>, body?: Buffer) => Promise<unknown>;
 }): Route {
   return r;

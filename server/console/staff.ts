@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { hashPassword, hashPasswordAsync, verifyPassword } from '../gateway/credentials.ts';
+import { passwordProblem } from '../gateway/password_rule.ts';
 
 export const ROLES = ['admin', 'sales', 'service'] as const;
 export type Role = (typeof ROLES)[number];
@@ -29,16 +30,11 @@ export interface Staff {
 
 const NAME = /^[A-Za-z0-9_.@-]{2,32}$/;
 
-/** Why a staff name or password is not acceptable, or null. */
+/** Why a staff name is not acceptable, or null. */
 export function staffNameProblem(name: string): string | null {
   return NAME.test(name) ? null : '用户名只能由2到32个字母、数字或 _ . @ - 组成';
 }
 
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return '密码至少8个字符';
-  if (password.length > 64) return '密码最多64个字符';
-  return null;
-}
 
 export class StaffError extends Error {}
 
@@ -48,7 +44,7 @@ export function hashSecret(password: string): Promise<string> {
 }
 
 export async function addStaff(db: Db, name: string, role: Role, password: string, now: Date): Promise<Staff> {
-  const bad = staffNameProblem(name) ?? passwordProblem(password);
+  const bad = staffNameProblem(name) ?? passwordProblem(password, name);
   if (bad) throw new StaffError(bad);
   return insertStaff(db, name, role, await hashSecret(password), now);
 }

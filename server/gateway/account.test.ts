@@ -131,12 +131,27 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     test.each([
-      ['empty', '', /不能为空/],
-      ['over-long', 'x'.repeat(65), /过长/],
+      ['empty', '', '新密码不能为空'],
+      ['over-long', 'x'.repeat(65), '新密码过长（最多64个字符）'],
+      ['short', '12', '新密码至少8个字符'],
+      ['short by characters, long in bytes', '密码密码密码密', '新密码至少8个字符'],
+      ['common', '12345678', '新密码太常见，容易被猜中，请换一个'],
+      ['common in another case', 'PassWord', '新密码太常见，容易被猜中，请换一个'],
     ])('refuses an %s new password and keeps the old one', async (_name, pw, message) => {
       const a = await s.ask('APP_UpDatePassword', pw);
-      expect(a.Message).toMatch(message);
+      expect(a).toMatchObject({ Code: 1, Message: message });
       expect((await s.ask('APP_Login', '')).Code).toBe(0);
+    });
+
+    test('refuses the user name as the new password, in any case', async () => {
+      await s.db.run("UPDATE accounts SET user_name = 'huaqiang88' WHERE user_name = 'demo3'");
+      try {
+        const dealer = { user: 'huaqiang88', password: 'demo1234' };
+        expect(await s.ask('APP_UpDatePassword', 'HuaQiang88', dealer)).toMatchObject({ Code: 1, Message: '新密码不能与用户名相同' });
+        expect((await s.ask('APP_Login', '', dealer)).Code).toBe(0);
+      } finally {
+        await s.db.run("UPDATE accounts SET user_name = 'demo3' WHERE user_name = 'huaqiang88'");
+      }
     });
 
     test('needs the current password', async () => {

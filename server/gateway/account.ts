@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import { GatewayError, ok, type RequestTable } from './dispatch.ts';
 import { hashPasswordAsync } from './credentials.ts';
+import { passwordProblem } from './password_rule.ts';
 import { admitRegistration } from './register_limit.ts';
 import { bareText, ignored, json, phone, text, wholeText } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
@@ -126,8 +127,11 @@ export function registerAccount(table: RequestTable): void {
   });
 
   table.register('APP_UpDatePassword', {
-    payload: v.pipe(v.string(), v.nonEmpty('新密码不能为空'), v.maxLength(64, '新密码过长（最多64个字符）')),
+    payload: v.string(),
     async handle(ctx, password) {
+      // The refusal's message is what the app shows the dealer.
+      const problem = passwordProblem(password, ctx.dealer.userName, '新密码');
+      if (problem) throw new GatewayError(problem);
       await ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [await hashPasswordAsync(password), ctx.dealer.id]);
       return ok(null, '密码修改成功');
     },

@@ -77,8 +77,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
   });
 
-  describe('texts with a lone surrogate half', () => {
+  describe('texts with a lone surrogate half or a NUL', () => {
     test.each([
+      ['a NUL', '\\u0000'],
       ['a high half', '\\ud800'],
       ['a low half', '\\udc00'],
       ['two high halves', '\\ud83d\\ud83d'],
@@ -96,6 +97,7 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test.each([
       ['data', { requestType: 'APP_UpDatePassword', data: 'pass\ud800word' }],
+      ['data with a NUL', { requestType: 'APP_UpDatePassword', data: 'pass\u0000word' }],
       ['requestUser', { requestType: 'APP_Cart', requestUser: "{'ID':'demo\udfff','Password':'x'}" }],
     ])('in %s as it is', (_name, fields) => {
       expect(() => readEnvelope(fields)).toThrow(BROKEN_TEXT);

@@ -6,11 +6,12 @@
 // never see half of it. The installer of a full update (Android) goes into the same folder under
 // its configured name with `publish-installer`, beside a record of it, installer.json.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, openSync, closeSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { base64ToBytes, openPackage, PackageRefused } from '../../app/platform/shell/package.ts';
 import { compareVersions } from '../../app/platform/shell/versions.ts';
+import { LockHeld, withLockFile } from './lock.ts';
 
 export const INDEX_FILE = 'published.json';
 export const INSTALLER_FILE = 'installer.json';
@@ -130,20 +131,14 @@ export function publishedInstaller(dir: string, name: string): PublishedFile | n
   return entry.file === name ? entry : null;
 }
 
-/** Change the index under a lock file, so that two publishers never interleave. */
+/** Change the index under a lock file (lock.ts), so that two publishers never interleave. */
 function underLock<T>(dir: string, fn: () => T): T {
   mkdirSync(dir, { recursive: true });
   const lock = join(dir, `${INDEX_FILE}.lock`);
-  let fd: number;
   try {
-    fd = openSync(lock, 'wx');
-  } catch {
-    throw new PublishRefused(`另一个发布正在进行（${lock}）`);
-  }
-  try {
-    return fn();
-  } finally {
-    closeSync(fd);
-    rmSync(lock, { force: true });
+    return withLockFile(lock, fn);
+  } catch (e) {
+    if (e instanceof LockHeld) throw new PublishRefused(`另一个发布正在进行（${lock}）`);
+    throw e;
   }
 }

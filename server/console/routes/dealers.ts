@@ -35,7 +35,7 @@ export const dealerRoutes = [
     method: 'POST', path: 'registration/approve', area: 'dealers',
     input: v.object({ id: id('申请编号'), userName: v.pipe(v.string('请填写用户名'), v.trim(), v.regex(USER_NAME, USER_NAME_RULE)) }),
     async handle(ctx, f) {
-      const password = oneTimePassword();
+      const password = oneTimePassword(f.userName);
       const hash = await hashSecret(password);
       const opened = await ctx.db.tx(async (tx) => {
         const r = await approveRegistration(tx, f.id, f.userName, hash, ctx.now).catch(asConsole);
@@ -101,7 +101,10 @@ export const dealerRoutes = [
   route({
     method: 'POST', path: 'dealer/reset-password', area: 'dealers', input: v.object({ id: id('客户编号') }),
     async handle(ctx, { id: accountId }) {
-      const password = oneTimePassword();
+      // The name first (the password must not be it), the hashing outside the transaction.
+      const named = await ctx.db.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
+      if (!named) throw notFound('客户');
+      const password = oneTimePassword(named.user_name);
       const hash = await hashSecret(password);
       const userName = await ctx.db.tx(async (tx) => {
         const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);

@@ -19,7 +19,7 @@ export const noticeRoutes = [
         'FROM notices n LEFT JOIN accounts a ON a.id = n.account_id', [], 'n.id DESC', f.page, f.size),
   }),
   route({
-    method: 'POST', path: 'notice/send', area: 'notices',
+    method: 'POST', path: 'notice/send', area: 'notices', body: 'text',
     input: v.object({ title: text('标题', 100), content: markup('通知内容'), userName: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(32)), '') }),
     async handle(ctx, f) {
       return ctx.db.tx(async (tx) => {
@@ -43,7 +43,7 @@ export const noticeRoutes = [
     },
   }),
   route({
-    method: 'POST', path: 'payment/save', area: 'notices', input: v.object({ name: text('标题', 100), content: markup('付款说明') }),
+    method: 'POST', path: 'payment/save', area: 'notices', body: 'text', input: v.object({ name: text('标题', 100), content: markup('付款说明') }),
     async handle(ctx, f) {
       return ctx.db.tx(async (tx) => {
         const before = await tx.get('SELECT id, name, content FROM payment_instructions WHERE active = 1 ORDER BY id DESC LIMIT 1');

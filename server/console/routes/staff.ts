@@ -19,7 +19,7 @@ export const staffRoutes = [
     method: 'POST', path: 'staff/add', area: 'staff',
     input: v.object({ name: v.pipe(v.string('请填写用户名'), v.trim(), v.nonEmpty('请填写用户名')), role: v.picklist(ROLES, '请选择角色') }),
     async handle(ctx, f) {
-      const password = oneTimePassword();
+      const password = oneTimePassword(f.name);
       const hash = await hashSecret(password);
       const s = await ctx.db.tx(async (tx) => {
         const s = await insertStaff(tx, f.name, f.role, hash, ctx.now).catch(asConsole('name'));

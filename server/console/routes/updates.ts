@@ -21,7 +21,7 @@ export const updateRoutes = [
     },
   }),
   route({
-    method: 'POST', path: 'update/upload', area: 'updates', input: v.object({}), binary: true,
+    method: 'POST', path: 'update/upload', area: 'updates', input: v.object({}), body: 'package',
     async handle(ctx, _input, body) {
       if (!body || body.length === 0) throw new ConsoleError(400, '请选择更新包文件', { package: '请选择更新包文件' });
       const { dir, publicKey } = ctx.updates();
