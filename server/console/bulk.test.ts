@@ -127,7 +127,7 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     expect(done.body.data).toMatchObject({ applied: true, added: 1, changed: 0 });
     const p = await f.db.get<Record<string, unknown>>('SELECT * FROM products WHERE barcode = ?', ['6901234567878']);
     expect(p).toMatchObject({ name: '数据线 Type-C', product_type: 2, category_id: f.ids.category, price_cents: 990, preferential_cents: 850, preferential_order: 10, on_shelf: 0, stock: 100, model: 'DL-1' });
-    expect((await f.db.all('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [p!.id])).map((x: any) => x.path)).toEqual(['images/products/p2.svg', 'images/products/p1.svg']);
+    expect((await f.db.all('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [p!.id as number])).map((x: any) => x.path)).toEqual(['images/products/p2.svg', 'images/products/p1.svg']);
     expect((await audits('product.import')).map((r) => JSON.parse(r.after).importId)).toEqual([done.body.data.importId]);
   });
 

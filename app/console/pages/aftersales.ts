@@ -10,6 +10,7 @@ const STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回
 
 export function servicesPage(): Node {
   return h('section', {}, h('h1', {}, '售后'), listView<any>({
+    exportAs: 'services',
     filters: [
       { name: 'status', label: '状态', kind: 'select', options: [['open', '处理中'], ['', '全部'], ...STATUSES.map((s) => [s, s] as const)] },
       { name: 'q', label: '查找', hint: '售后单号、IMEI或客户用户名' },

@@ -11,6 +11,7 @@ const STATES: Array<[string, string]> = [['', '全部'], ['toAccept', '待受理
 
 export function ordersPage({ arg }: PageContext): Node {
   return h('section', {}, h('h1', {}, '订单'), listView<any>({
+    exportAs: 'orders',
     filters: [
       { name: 'state', label: '状态', kind: 'select', options: STATES },
       { name: 'dealer', label: '客户', hint: '用户名或公司名' },
