@@ -6,6 +6,8 @@ import type * as v from 'valibot';
 import type { Readable } from 'node:stream';
 import type { Db } from '../db/index.ts';
 import type { Area, Staff } from './staff.ts';
+import type { PublishPlace } from '../update/published.ts';
+import { MAX_PACKAGE_BYTES } from '../../app/platform/shell/package.ts';
 
 export interface RouteContext {
   db: Db;
@@ -15,8 +17,8 @@ export interface RouteContext {
   publicBase: string;
   /** Where uploaded pictures are written. */
   uploadDir: string;
-  /** The folder of published resource packages and the public key they must be signed for. */
-  updates: () => { dir: string; publicKey: string };
+  /** The folder of published resource packages, the public key they must be signed for, the version out now. */
+  updates: () => PublishPlace;
 }
 
 /** The largest spreadsheet staff may import, in bytes (CONSOLE_IMPORT_LIMIT, default 10 MB). */
@@ -38,7 +40,7 @@ export const BODIES = {
   /** A spreadsheet to import (products, prices, stock, shipments): CONSOLE_IMPORT_LIMIT bytes. */
   sheet: { limit: IMPORT_LIMIT, file: true, tooLarge: `表格文件过大（最大${Math.floor(IMPORT_LIMIT / 1024 / 1024 * 10) / 10}MB），请分成几个文件导入` },
   /** A resource package holds the whole built app. */
-  package: { limit: 64 * 1024 * 1024, file: true, tooLarge: '更新包文件过大（最大64MB）' },
+  package: { limit: MAX_PACKAGE_BYTES, file: true, tooLarge: '更新包文件过大（最大64MB）' },
 } as const;
 
 export type BodyKind = keyof typeof BODIES;
