@@ -212,6 +212,8 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
         { order_num: 'D20260101002', express: '顺丰', express_num: 'SF1234567891' },
       ]);
       expect((await audits('order.ship')).map((r) => JSON.parse(r.after).batchId)).toEqual([done.body.data.batchId, done.body.data.batchId]);
+      // The ship step tells each dealer of their order, once; the dry runs before told no one.
+      expect((await f.db.all<{ n: number }>('SELECT order_id AS n FROM notices WHERE order_id IS NOT NULL AND title = ? ORDER BY order_id', ['订单已发货'])).length).toBe(2);
       // Shipped once, the same file is refused row by row.
       expect((await upload('import/shipping', good)).body.data.refused).toHaveLength(2);
     });
