@@ -49,6 +49,9 @@ export interface SheetWriter {
   end(): Promise<void>;
 }
 
+/** The zip writer's entry stream (of the readable-stream package, older than Node's own). */
+type Zipping = PassThrough & { _writableState?: { needDrain: boolean } };
+
 /** Waits for the reader to catch up; a reader gone away (the download cancelled) ends the writing. */
 async function drain(out: PassThrough): Promise<void> {
   if (out.destroyed) throw new Error('the download was closed');
@@ -92,7 +95,14 @@ export function sheetWriter(format: Format, sheetName: string, columns: readonly
     row(cells) {
       ws.addRow(columns.map((c, i) => shown(c.kind, cells[i]))).commit();
     },
-    drained: () => drain(out),
+    async drained() {
+      // The sheet's rows go into the zip writer without waiting for it (exceljs does not heed its
+      // backpressure), so wait here until its compressor has taken what it was given.
+      for (const into of (ws as unknown as { stream?: { pipes?: Zipping[] } }).stream?.pipes ?? []) {
+        while (into._writableState?.needDrain && !into.destroyed) await once(into, 'drain');
+      }
+      await drain(out);
+    },
     async end() {
       ws.commit();
       await wb.commit();
