@@ -1,6 +1,7 @@
 // The console's spreadsheets in the browser: a week's price list uploaded on the import page, its
 // dry run read (a refused row named by its line, nothing applied), the list corrected, checked
-// and applied, and the new price shown on the dealer's product screen at once.
+// and applied, and the new price shown on the dealer's product screen at once; the product list
+// exported as a spreadsheet from its button.
 import { expect, test } from 'vitest';
 import { openSqlite } from '../server/db/sqlite.ts';
 import { settled, signedIn, top, useStack } from './harness.ts';
@@ -38,6 +39,12 @@ test('a price list is checked, its bad row named, corrected, applied, and the de
   await c.getByRole('button', { name: '确认导入' }).first().click();
   await expect.poll(() => c.locator('.import-report .ok').first().textContent()).toMatch(/^已导入（批次 IMP\d{14}[0-9A-F]{6}）$/);
 
+  // The product list exports what it shows, with its progress told as it goes.
+  await c.getByRole('link', { name: '商品', exact: true }).click();
+  const saved = c.waitForEvent('download');
+  await c.getByRole('button', { name: '导出 Excel' }).click();
+  expect((await saved).suggestedFilename()).toMatch(/^商品-\d{12}\.xlsx$/);
+  await c.getByText(/^已导出 商品-\d{12}\.xlsx$/).waitFor();
   // The dealer's product screen shows the new price.
   const { page, context, home } = await signedIn(stack);
   await settled(page);

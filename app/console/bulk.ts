@@ -109,8 +109,8 @@ export function importPanel(o: { id: string; title: string; hint: Node | string;
       const refused = r.refused.length
         ? h('div', {},
           h('p', { className: 'field-error', role: 'alert' }, `有 ${r.refused.length} 行不能导入，整个文件都未导入。请改正后重新检查：`),
-          h('table', { className: 'grid' }, h('thead', {}, h('tr', {}, h('th', { scope: 'col' }, '行号'), h('th', { scope: 'col' }, '原因'))),
-            h('tbody', {}, ...r.refused.map((x) => h('tr', {}, h('td', { className: 'num' }, `第 ${x.line} 行`), h('td', {}, x.reason))))))
+          h('table', { className: 'grid' }, h('thead', {}, h('tr', {}, h('th', { scope: 'col', className: 'line' }, '行号'), h('th', { scope: 'col' }, '原因'))),
+            h('tbody', {}, ...r.refused.map((x) => h('tr', {}, h('td', { className: 'line' }, `第 ${x.line} 行`), h('td', {}, x.reason))))))
         : null;
       const verdict = r.applied
         ? h('p', { className: 'ok' }, `已导入${r.importId ?? r.batchId ? `（批次 ${r.importId ?? r.batchId}）` : ''}`)
