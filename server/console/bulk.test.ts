@@ -141,6 +141,12 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(250);
   });
 
+  test('a CSV saved in GB18030, as spreadsheets here often save it, reads as Chinese', async () => {
+    const body = Buffer.concat([Buffer.from('ccf5c2eb2cbfe2b4e60d0a', 'hex'), Buffer.from(`${BARCODE},7\r\n`)]);
+    expect((await upload('import/products', body, true)).body.data).toMatchObject({ applied: true, changed: 1 });
+    expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
+  });
+
   test.each([
     ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), 400, NOT_A_SHEET],
     ['a broken workbook', Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100, 7)]), 400, NOT_A_SHEET],

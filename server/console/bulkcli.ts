@@ -4,7 +4,7 @@
 // with --apply it applies the file (all rows or none) in the name of a staff member (--by), whose
 // role must allow it, as the console's audit trail records every change under someone.
 import { createWriteStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import * as v from 'valibot';
 import type { Db } from '../db/index.ts';
@@ -12,6 +12,7 @@ import { EXPORTS, startExport, type ExportName } from './exports.ts';
 import { applyProducts, dryRunProducts, type ImportReport } from './imports.ts';
 import { shipBatch, type ShipReport } from './batchship.ts';
 import { ConsoleError } from './errors.ts';
+import { BODIES } from './route.ts';
 import { fieldMessages } from './fields.ts';
 import { RIGHTS, type Area, type Role, type Staff } from './staff.ts';
 import { productListInput } from './routes/catalogue.ts';
@@ -88,8 +89,10 @@ export function bulkVerbs(refuse: (m: string) => Error, usage: (m: string) => Er
         if (p.args.length !== 2 || (kind !== 'products' && kind !== 'shipping')) throw usage('import 需要 products 或 shipping 和文件名');
         let body: Buffer;
         try {
+          if ((await stat(file)).size > BODIES.sheet.limit) throw refuse(BODIES.sheet.tooLarge);
           body = await readFile(file);
-        } catch {
+        } catch (e) {
+          if (e instanceof Error && e.message === BODIES.sheet.tooLarge) throw e;
           throw refuse(`无法读取文件 ${file}`);
         }
         const apply = p.flags.has('apply');
