@@ -60,6 +60,7 @@ async function prepare(engine: Engine, dir: string) {
   const db = await openDb(target, { readers: 0 });
   try {
     await fill(db);
+    await afterBulkLoad(db);
     // The price list's products get barcodes with a right check digit, as the product form wants.
     await db.tx(async (tx) => {
       for (let i = 1; i <= PRICE_ROWS; i++) await tx.run('UPDATE products SET barcode = ? WHERE id = ?', [ean(String(690000000000 + i)), i]);

@@ -11,7 +11,8 @@ import { staffRoutes } from './routes/staff.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { bulkRoutes } from './routes/bulk.ts';
+import { reportRoutes } from './reports.ts';
 
 export const ROUTES: readonly Route[] = [
-  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...bulkRoutes,
+  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...bulkRoutes, ...reportRoutes,
 ];

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import type { Param } from '../../db/index.ts';
 import { audit, readAuditOf } from '../audit.ts';
 import { notFound } from '../errors.ts';
-import { id, money, optionalText, paging } from '../fields.ts';
+import { id, int, money, optionalText, paging } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
@@ -14,7 +14,13 @@ import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
 export const SERVICE_STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'] as const;
 export const REASONS = ['', '屏幕', '外壳', '电池', '主板', '充电器', '其它'];
 
-export const serviceListInput = v.object({ status: v.optional(v.picklist(['', 'open', ...SERVICE_STATUSES], '状态不正确'), 'open'), q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''), ...paging });
+export const serviceListInput = v.object({
+  status: v.optional(v.picklist(['', 'open', ...SERVICE_STATUSES], '状态不正确'), 'open'),
+  q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
+  /** A fault type (a report's link). */
+  reason: v.optional(v.union([v.literal(''), int('故障类型', 1, REASONS.length - 1)]), ''),
+  ...paging,
+});
 
 /** The conditions of the after-sales list under its filters (the list and its export share them). */
 export function servicesWhere(f: v.InferOutput<typeof serviceListInput>): { where: string[]; params: Param[] } {
@@ -23,6 +29,7 @@ export function servicesWhere(f: v.InferOutput<typeof serviceListInput>): { wher
   if (f.status === 'open') where.push(OPEN_SERVICE.replace('status', 's.status'));
   else if (f.status) { where.push('s.status = ?'); params.push(f.status); }
   if (f.q) { where.push('(s.service_no = ? OR s.imei = ? OR a.user_name = ?)'); params.push(f.q, f.q, f.q); }
+  if (f.reason) { where.push('s.reason_type = ?'); params.push(f.reason); }
   return { where, params };
 }
 

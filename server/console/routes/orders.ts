@@ -28,6 +28,9 @@ export const orderListInput = v.object({
   state: v.optional(v.picklist(['', ...Object.keys(ORDER_STATES)] as ('' | keyof typeof ORDER_STATES)[], '状态不正确'), ''),
   dealer: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
   q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
+  /** Placed at or after, and before: stored times (a report's link to the orders it counts). */
+  since: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.isoTimestamp('时间格式不正确'))], '时间格式不正确'), ''),
+  until: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.isoTimestamp('时间格式不正确'))], '时间格式不正确'), ''),
   sort: v.optional(v.picklist(Object.keys(orderSorts) as (keyof typeof orderSorts)[]), 'id'),
   dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
   ...paging,
@@ -43,6 +46,8 @@ export function ordersWhere(f: v.InferOutput<typeof orderListInput>): { where: s
     params.push(f.dealer, containing(f.dealer));
   }
   if (f.q) { where.push('o.order_num = ?'); params.push(f.q); }
+  if (f.since) { where.push('o.created_at >= ?'); params.push(f.since); }
+  if (f.until) { where.push('o.created_at < ?'); params.push(f.until); }
   return { where, params };
 }
 
