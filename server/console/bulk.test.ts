@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs';
 import { ENGINES } from '../db/testing.ts';
 import { API } from './http.ts';
 import { BARCODE, ORIGIN, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
-import { NOT_A_SHEET } from './sheets.ts';
+import { NOT_A_SHEET, chinaText, csvSafe, csvText } from './sheets.ts';
 
 const OTHER = '6901234567885';
 const csv = (...lines: string[]) => Buffer.from(`\uFEFF${lines.join('\r\n')}\r\n`);
@@ -229,4 +229,18 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
       expect(r.body.message).toBe('表格中缺少必需的列：快递公司');
     });
   });
+});
+
+test.each([
+  ['2026-01-03T17:00:00.000Z', '2026-01-04 01:00:00'],
+  ['2026-01-03T17:00:00+08:00', '2026-01-03 17:00:00'],
+  ['2026-01-04 01:00:00', '2026-01-04 01:00:00'],
+  ['2026-01-04', '2026-01-04'],
+])('the stored time %s exports as %s in China time', (stored, shown) => {
+  expect(chinaText(stored)).toBe(shown);
+});
+
+test.each(['=1+1', '+86', '-5', '@SUM(A1)', '\t1', '\r1', "'", "'=x", "''", 'plain', "it's", '＝全角'])('the text %j goes out as CSV and comes back the same', (t) => {
+  expect(csvText(csvSafe(t))).toBe(t);
+  expect(/^[=+\-@\t\r]/.test(csvSafe(t))).toBe(false);
 });

@@ -1,5 +1,5 @@
-// The boss's reports on both engines: sales by China-time day, week and month (an order placed
-// after 16:00 UTC counts for the next day), cancelled orders left out, line amounts by type, brand,
+// The boss's reports on both engines: sales by day, week and month of the orders' China-time
+// times (as the gateway writes them), cancelled orders left out, line amounts by type, brand,
 // dealer and product as the order's total counts them, orders by state, dealers who stopped
 // ordering, after-sales by fault type; and the list filters the figures link to.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -22,10 +22,9 @@ describe.each(ENGINES)('reports on %s', (engine) => {
           VALUES (?, ?, '品', '', '', ?, ?, ?, ?)`, [id, product, price, price, ordered, confirmed]);
       }
     };
-    // 17:00 UTC on the 3rd is 01:00 on the 4th in China.
-    await order('D2', '2026-01-03T17:00:00.000Z', 5900 * 3, [[f.ids.product + 1, 5900, 5, 3]]);
-    await order('D3', '2026-01-04T02:00:00.000Z', 100000, [[f.ids.product, 100000, 1, 0]], '已注销');
-    await order('D4', '2026-02-10T02:00:00.000Z', 129900, [[f.ids.product, 129900, 1, 0]]);
+    await order('D2', '2026-01-04 01:00:00', 5900 * 3, [[f.ids.product + 1, 5900, 5, 3]]);
+    await order('D3', '2026-01-04 10:00:00', 100000, [[f.ids.product, 100000, 1, 0]], '已注销');
+    await order('D4', '2026-02-10 10:00:00', 129900, [[f.ids.product, 129900, 1, 0]]);
   });
   afterEach(() => f.close());
 
@@ -43,7 +42,7 @@ describe.each(ENGINES)('reports on %s', (engine) => {
   ])('sales by %s in China time, cancelled orders left out', async (by, rows) => {
     const data = await report('sales', { ...period, by });
     expect(data.rows.map((r: any) => [r.key, r.orders, r.amount])).toEqual(rows);
-    expect([data.since, data.until]).toEqual(['2025-12-31T16:00:00.000Z', '2026-02-28T16:00:00.000Z']);
+    expect([data.since, data.until]).toEqual(['2026-01-01 00:00:00', '2026-03-01 00:00:00']);
   });
 
   test('line amounts by type, brand, dealer and product, counted as the totals count them', async () => {
@@ -63,14 +62,15 @@ describe.each(ENGINES)('reports on %s', (engine) => {
     const never = await quiet('dealer2');
     const december = await quiet('dealer3');
     await f.db.run(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at)
-      VALUES ('D5', ?, 'cart', '王五', '138', '广东省 广州市', 100, '2025-12-20T00:00:00.000Z')`, [december]);
+      VALUES ('D5', ?, 'cart', '王五', '138', '广东省 广州市', 100, '2025-12-20 08:00:00')`, [december]);
     const idle = await report('idle');
-    expect(idle).toMatchObject({ days: 30, total: 2, rows: [{ id: december, userName: 'dealer3', lastOrder: '2025-12-20T00:00:00.000Z' }, { id: never, userName: 'dealer2', lastOrder: null }] });
+    expect(idle).toMatchObject({ days: 30, total: 2, rows: [{ id: december, userName: 'dealer3', lastOrder: '2025-12-20 08:00:00' }, { id: never, userName: 'dealer2', lastOrder: null }] });
     expect((await report('faults', period)).rows).toEqual([{ key: 1, label: '屏幕', count: 1 }]);
   });
 
   test('the lists the figures link to take their filters', async () => {
-    const orders = await c.get('orders', { since: '2026-01-03T16:00:00.000Z', until: '2026-01-04T16:00:00.000Z' });
+    const orders = await c.get('orders', { since: '2026-01-04 00:00:00', until: '2026-01-05 00:00:00' });
+    expect((await c.get('orders', { since: '2026-01-04T00:00:00Z' })).status).toBe(400);
     expect(orders.body.data.rows.map((r: any) => r.orderNum)).toEqual(['D3', 'D2']);
     const admin = await f.as('admin');
     expect((await admin.get('services', { status: '', reason: '1' })).body.data.total).toBe(1);
@@ -84,7 +84,7 @@ describe.each(ENGINES)('reports on %s', (engine) => {
   ])('a wrong period %j is refused', async (q, message) => {
     const r = await c.get('report/sales', q);
     expect(r.status).toBe(400);
-    expect(Object.values(r.body.fields ?? {}).concat(r.body.message)).toContain(message);
+    expect([...Object.values(r.body.fields ?? {}), r.body.message]).toContain(message);
   });
 
   test('reports need the orders area', async () => {

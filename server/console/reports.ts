@@ -26,8 +26,8 @@ const periodInput = v.object({
 });
 type Period = v.InferOutput<typeof periodInput>;
 
-/** The first instant of a China-time date, as stored times are written (ISO, UTC). */
-const startOf = (day: string) => new Date(Date.parse(`${day}T00:00:00+08:00`)).toISOString();
+/** The start of a China-time date as orders and after-sales requests keep their times (China-time text). */
+const startOf = (day: string) => `${day} 00:00:00`;
 const chinaDay = (d: Date) => chinaTime(d).slice(0, 10);
 
 /** The period as China-time dates and the stored times it spans: by default the last 30 days, 12 weeks or 12 months. */
@@ -39,14 +39,12 @@ export function periodOf(p: Period, now: Date): { from: string; to: string; sinc
   return { from, to, since: startOf(from), until: startOf(chinaDay(new Date(Date.parse(`${to}T00:00:00Z`) + DAY))) };
 }
 
-/** A stored time's China-time day, week (its Monday) or month, on either engine. */
+/** A stored time's day, week (its Monday) or month, on either engine: the time is China-time text. */
 function bucket(db: Db, by: Period['by'], column: string): string {
-  if (db.engine === 'sqlite') {
-    const day = `date(${column}, '+8 hours')`;
-    return by === 'day' ? day : by === 'week' ? `date(${column}, '+8 hours', 'weekday 0', '-6 days')` : `substr(${day}, 1, 7)`;
-  }
-  const local = `((${column})::timestamptz AT TIME ZONE 'UTC' + interval '8 hours')`;
-  return by === 'day' ? `to_char(${local}, 'YYYY-MM-DD')` : by === 'week' ? `to_char(date_trunc('week', ${local}), 'YYYY-MM-DD')` : `to_char(${local}, 'YYYY-MM')`;
+  const day = `substr(${column}, 1, 10)`;
+  if (by === 'day') return day;
+  if (by === 'month') return `substr(${column}, 1, 7)`;
+  return db.engine === 'sqlite' ? `date(${day}, 'weekday 0', '-6 days')` : `to_char(date_trunc('week', (${day})::date), 'YYYY-MM-DD')`;
 }
 
 const LINE_AMOUNT = 'l.price_cents * (CASE WHEN l.num > 0 THEN l.num ELSE l.old_num END)';
@@ -100,7 +98,7 @@ export const reportRoutes: Route[] = [
     return { ...p, rows: Object.keys(ORDER_STATES).map((k) => ({ key: k, count: num(r[k]) })) };
   }),
   report('idle', v.object({}), async (db, _f, now) => {
-    const since = new Date(now.getTime() - IDLE_DAYS * DAY).toISOString();
+    const since = chinaTime(new Date(now.getTime() - IDLE_DAYS * DAY));
     // Active dealers whose last order, if any, is older than the mark; the longest silent last.
     const from = `FROM accounts a WHERE a.status = 'active' AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.account_id = a.id AND o.created_at >= ?)`;
     const [{ n }] = await db.all<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, [since]);

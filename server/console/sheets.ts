@@ -29,12 +29,22 @@ export const csvText = (t: string): string => (t.length > 1 && t[0] === "'" && F
 
 const csvQuote = (t: string): string => (/[",\r\n]/.test(t) || t !== t.trim() ? `"${t.replace(/"/g, '""')}"` : t);
 
+/**
+ * A stored time in China time. Orders and after-sales requests keep theirs as China-time text
+ * already ("2026-01-03 08:00:00"); the audit trail and accounts keep an instant (ISO, UTC).
+ */
+export function chinaText(t: string): string {
+  if (!/T.*(Z|[+-]\d\d:?\d\d)$/.test(t)) return t;
+  const d = new Date(t);
+  return Number.isNaN(d.getTime()) ? t : chinaTime(d);
+}
+
 function shown(kind: Kind, x: Cell): string | number | null {
   if (x === null || x === undefined || x === '') return null;
   switch (kind) {
     case 'money': return Math.round(Number(x)) / 100;
     case 'int': return Number(x);
-    case 'time': return chinaTime(new Date(String(x)));
+    case 'time': return chinaText(String(x));
     default: return String(x);
   }
 }

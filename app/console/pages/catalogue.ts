@@ -21,10 +21,12 @@ interface Lookups {
 const lookups = () => get<Lookups>('lookups');
 const any = (text = '全部'): [string, string] => ['', text];
 
-export async function productsPage(): Promise<Node> {
+export async function productsPage({ query }: PageContext): Promise<Node> {
   const l = await lookups();
+  const linked = new URLSearchParams(query);
   const list = listView<any>({
     exportAs: 'products',
+    initial: Object.fromEntries(['type', 'brand'].filter((k) => linked.get(k)).map((k) => [k, linked.get(k)!])),
     filters: [
       { name: 'q', label: '搜索', hint: '商品名称或条码' },
       { name: 'type', label: '类型', kind: 'select', options: [any(), ...Object.entries(l.types)] },

@@ -9,6 +9,7 @@ import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
 import { importsPage } from './imports.ts';
+import { reportsPage } from './reports.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -28,6 +29,7 @@ export const PAGES: Record<string, PageDef> = {
   dealer: { area: 'dealers', render: dealerPage },
   orders: { area: 'orders', render: ordersPage },
   order: { area: 'orders', render: orderPage },
+  reports: { area: 'orders', render: reportsPage },
   services: { area: 'aftersales', render: servicesPage },
   service: { area: 'aftersales', render: servicePage },
   notices: { area: 'notices', render: noticesPage },

@@ -24,13 +24,15 @@ export const ORDER_STATES = {
 
 const orderSorts = { id: 'o.id', total: 'o.total_cents', dealer: 'a.user_name' } as const;
 
+const CHINA_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
 export const orderListInput = v.object({
   state: v.optional(v.picklist(['', ...Object.keys(ORDER_STATES)] as ('' | keyof typeof ORDER_STATES)[], '状态不正确'), ''),
   dealer: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
   q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
-  /** Placed at or after, and before: stored times (a report's link to the orders it counts). */
-  since: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.isoTimestamp('时间格式不正确'))], '时间格式不正确'), ''),
-  until: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.isoTimestamp('时间格式不正确'))], '时间格式不正确'), ''),
+  /** Placed at or after, and before, in China time (a report's link to the orders it counts). */
+  since: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(CHINA_TIME))], '时间格式应为 YYYY-MM-DD HH:mm:ss'), ''),
+  until: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(CHINA_TIME))], '时间格式应为 YYYY-MM-DD HH:mm:ss'), ''),
   sort: v.optional(v.picklist(Object.keys(orderSorts) as (keyof typeof orderSorts)[]), 'id'),
   dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
   ...paging,
