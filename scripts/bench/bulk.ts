@@ -5,7 +5,8 @@
 //    the server's resident memory at its highest during the export above what it was before
 //    (budget 100 MB), and a dealer's APP_Cart asked on two connections meanwhile (p99, 50 ms);
 //  - a price list of 10 000 rows (barcode, wholesale price) checked (budget 5 s) and applied in
-//    one transaction with its audit records (budget 10 s).
+//    one transaction with its audit records (budget 10 s);
+//  - each report over a period holding every order (budget 300 ms).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,12 @@ import { benchPostgres } from './postgres-db.ts';
 import { median, percentile, type Figure } from './report.ts';
 
 const PRICE_ROWS = 10_000;
+const PERIOD = '&from=2025-12-01&to=2026-01-31';
+const REPORTS: Array<[string, string]> = [
+  ['sales', `?by=day${PERIOD}`], ['sales', `?by=week${PERIOD}`], ['sales', `?by=month${PERIOD}`], ['types', `?by=day${PERIOD}`],
+  ['brands', `?by=day${PERIOD}`], ['dealers', `?by=day${PERIOD}`], ['products', `?by=day${PERIOD}`], ['states', `?by=day${PERIOD}`],
+  ['idle', ''], ['faults', `?by=day${PERIOD}`],
+];
 
 /** An EAN-13 code from twelve digits and its check digit. */
 function ean(twelve: string): string {
@@ -62,8 +69,13 @@ async function prepare(engine: Engine, dir: string) {
     await fill(db);
     await afterBulkLoad(db);
     // The price list's products get barcodes with a right check digit, as the product form wants.
+    // (In statements of many rows: on PostgreSQL each statement on products runs the catalogue's version trigger.)
     await db.tx(async (tx) => {
-      for (let i = 1; i <= PRICE_ROWS; i++) await tx.run('UPDATE products SET barcode = ? WHERE id = ?', [ean(String(690000000000 + i)), i]);
+      for (let start = 1; start <= PRICE_ROWS; start += 500) {
+        const ids = Array.from({ length: Math.min(500, PRICE_ROWS - start + 1) }, (_, i) => start + i);
+        await tx.run(`UPDATE products SET barcode = v.column2 FROM (VALUES ${ids.map(() => '(CAST(? AS INTEGER), CAST(? AS TEXT))').join(', ')}) AS v WHERE products.id = v.column1`,
+          ids.flatMap((id) => [id, ean(String(690000000000 + id))]));
+      }
     });
     const { id } = (await db.get<{ id: number }>(
       "INSERT INTO accounts (id, user_name, password_hash, customer_code, company, created_at) VALUES (?, 'demo', ?, 'KH900000', '演示公司', '2026-01-01T00:00:00Z') RETURNING id",
@@ -124,6 +136,18 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
       const appliedData = JSON.parse(applied.body).data;
       if (applied.status !== 200 || !appliedData.applied) throw new Error(`${engine} price list apply: ${applied.body.slice(0, 300)}`);
       figures.push({ name: `price list of ${PRICE_ROWS} rows, ${engine}: apply`, value: applied.ms, unit: 'ms', budget: { max: 10_000 }, note: `${appliedData.changed} changed, one audit record each` });
+      // Every report over the whole period of the orders (all of them in it), each asked as the page asks them.
+      const agent2 = new Agent({ keepAlive: true });
+      for (const [name, query] of REPORTS) {
+        const times: number[] = [];
+        for (let i = 0; i < 7; i++) {
+          const r = await ask(agent2, `${base}/admin/api/report/${name}${query}`, { cookie });
+          if (r.status !== 200) throw new Error(`${engine} report ${name}: HTTP ${r.status} ${r.body.slice(0, 200)}`);
+          if (i >= 2) times.push(r.ms);
+        }
+        figures.push({ name: `report ${name}${query}, ${engine}`, value: median(times), unit: 'ms', budget: { max: 300 }, note: '100 000 orders in the period' });
+      }
+      agent2.destroy();
     } finally {
       child.kill();
     }

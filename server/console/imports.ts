@@ -237,6 +237,27 @@ export function dryRunProducts(db: Db, body: Buffer): Promise<ImportReport> {
 
 const pick = (p: Form, fields: Field[]) => Object.fromEntries(fields.map((f) => [f, p[f]]));
 
+type PlainField = Exclude<Field, 'pictures'>;
+const TEXT_FIELDS: readonly Field[] = ['name', 'model', 'barcode'];
+
+/** A plain field's value as its column holds it (handsets have no category, other types no network). */
+function columnValue(p: Planned, f: PlainField): Param {
+  if (f === 'onShelf') return p.form.onShelf ? 1 : 0;
+  if (f === 'categoryId' && p.form.type === 1) return null;
+  if (f === 'networkId' && p.form.type !== 1) return null;
+  return p.form[f] as Param;
+}
+
+/** Sets `fields` of these products to their planned values in one statement (both engines name a VALUES list's columns column1, column2, …). */
+async function updateColumns(tx: Db, fields: PlainField[], part: Planned[]): Promise<void> {
+  const cast = (f: Field) => (TEXT_FIELDS.includes(f) ? 'CAST(? AS TEXT)' : 'CAST(? AS INTEGER)');
+  const row = `(CAST(? AS INTEGER), ${fields.map(cast).join(', ')})`;
+  await tx.run(
+    `UPDATE products SET ${fields.map((f, i) => `${COLUMN[f]} = v.column${i + 2}`).join(', ')}
+     FROM (VALUES ${part.map(() => row).join(', ')}) AS v WHERE products.id = v.column1`,
+    part.flatMap((p) => [p.before!.id, ...fields.map((f) => columnValue(p, f))]));
+}
+
 /** Applies a file in one transaction: every row, or (if any is refused) none. */
 export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'now'>, body: Buffer, fileName = ''): Promise<ImportReport> {
   const importId = `IMP${chinaTime(ctx.now).replace(/[-: ]/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`;
@@ -246,21 +267,24 @@ export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'no
       if (r.refused.length) return report(r, false);
       // A file that changes nothing (the catalogue's own export) leaves no trace either.
       if (!r.planned.length) return report(r, true);
+      // Plain columns (prices, stock, names) change in a few statements, one per 500 products of
+      // one set of columns: a statement per product would also run the catalogue's version
+      // trigger once each. The rest (new products, a type or pictures changed) as the form saves.
+      const plain = new Map<string, Planned[]>();
       for (const p of r.planned) {
         if (!p.before || p.fields.includes('type') || p.fields.includes('pictures')) {
           await writeProduct(tx, ctx, p.form, { action: 'product.import', importId });
           continue;
         }
-        // A change of plain columns (prices, stock, names): those columns, and their audit record.
-        const cols = p.fields.map((f) => COLUMN[f as Exclude<Field, 'pictures'>]);
-        const value = (f: Field): Param => {
-          if (f === 'onShelf') return p.form.onShelf ? 1 : 0;
-          if (f === 'categoryId' && p.form.type === 1) return null;
-          if (f === 'networkId' && p.form.type !== 1) return null;
-          return p.form[f] as Param;
-        };
-        await tx.run(`UPDATE products SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...p.fields.map(value), p.before.id]);
-        await audit(tx, ctx.staff, ctx.now, { action: 'product.import', target: p.before.id, before: pick(p.before, p.fields), after: { ...pick(p.form, p.fields), importId } });
+        const key = p.fields.join(',');
+        plain.set(key, [...(plain.get(key) ?? []), p]);
+      }
+      for (const [key, group] of plain) {
+        const fields = key.split(',') as PlainField[];
+        for (const part of chunks(group, 500)) await updateColumns(tx, fields, part);
+        for (const p of group) {
+          await audit(tx, ctx.staff, ctx.now, { action: 'product.import', target: p.before!.id, before: pick(p.before!, fields), after: { ...pick(p.form, fields), importId } });
+        }
       }
       const done = report(r, true, importId);
       await audit(tx, ctx.staff, ctx.now, { action: 'import.products', target: importId,
