@@ -61,3 +61,25 @@ test('a price list is checked, its bad row named, corrected, applied, and the de
   await context.close();
   await staff.context.close();
 });
+
+test('the boss reads the period\'s sales as charts and tables and follows a figure to the orders it counts', async () => {
+  const staff = await openConsole(stack, 'admin');
+  const c = staff.page;
+  await c.getByRole('link', { name: '经营报表' }).click();
+  await c.getByLabel('周期').selectOption('month');
+  await c.getByLabel('开始日期').fill('2016-01-01');
+  await c.getByLabel('结束日期').fill('2016-12-31');
+  await c.getByRole('button', { name: '查询' }).click();
+  await c.locator('.list-status').filter({ hasText: '2016-01-01 至 2016-12-31' }).waitFor();
+  const dealers = c.locator('section.report').filter({ has: c.getByRole('heading', { name: '客户销售额前十' }) });
+  await expect.poll(() => dealers.locator('canvas').evaluate((el: HTMLCanvasElement) => el.width > 0)).toBe(true);
+  expect(await accessibilityFindings(c)).toEqual([]);
+  await c.screenshot({ path: '/tmp/bulk-reports.png', fullPage: true });
+  const first = dealers.locator('tbody tr').first();
+  const [who] = (await first.locator('td').first().textContent())!.split(' ');
+  await first.locator('td a').first().click();
+  await c.getByText('只显示报表所选时间段内的订单').waitFor();
+  await expect.poll(async () => (await c.locator('.list-status').textContent()) ?? '').toMatch(/^共 \d+ 条/);
+  expect(await c.getByLabel('客户').inputValue()).toBe(who);
+  await staff.context.close();
+});

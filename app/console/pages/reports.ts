@@ -95,8 +95,9 @@ export function reportsPage(_ctx: PageContext): Node {
       const [sales, types, brands, dealers, products, states, idle, faults] = await Promise.all(
         ['sales', 'types', 'brands', 'dealers', 'products', 'states', 'idle', 'faults'].map(ask));
       if (mine !== seq) return;
-      from.value = sales.from;
-      to.value = sales.to;
+      // The period the server took, unless staff have typed another meanwhile.
+      if (from.value === q.from) from.value = sales.from;
+      if (to.value === q.to) to.value = sales.to;
       const span = { since: sales.since, until: sales.until };
       const total = sales.rows.reduce((s: number, r: Row) => s + r.amount, 0);
       const count = sales.rows.reduce((s: number, r: Row) => s + r.orders, 0);
