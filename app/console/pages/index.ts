@@ -10,6 +10,7 @@ import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
 import { importsPage } from './imports.ts';
 import { reportsPage } from './reports.ts';
+import { tradeNamesPage } from './trade_names.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -24,6 +25,7 @@ export const PAGES: Record<string, PageDef> = {
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
   imports: { area: 'catalogue', render: importsPage },
+  'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },
