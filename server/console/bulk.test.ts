@@ -87,7 +87,7 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     const bad = csv('条码,批发价,优惠价,优惠起订量', `${BARCODE},1199.00,1099,5`, `${OTHER},12.345,,`, '6901234567878,10,,');
     const dry = await upload('import/products', bad);
     expect(dry.status).toBe(200);
-    expect(dry.body.data).toMatchObject({ applied: false, changed: 1, refused: [{ line: 3, reason: '批发价必须是金额（最多两位小数）' }, { line: 4, reason: expect.stringMatching(/商品名称|商品类型|图片/) }] });
+    expect(dry.body.data).toMatchObject({ applied: false, changed: 1, refused: [{ line: 3, reason: '批发价必须是金额（最多两位小数）' }, { line: 4, reason: '没有找到条码为 6901234567878 的商品；新增商品还须填写商品名称、商品类型、品牌、图片' }] });
     const refused = await upload('import/products', bad, true);
     expect(refused.body.data.applied).toBe(false);
     expect(await priceOf(BARCODE)).toBe(129900);

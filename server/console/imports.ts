@@ -12,7 +12,7 @@ import type { Db, Param } from '../db/index.ts';
 import { DbConstraintError } from '../db/index.ts';
 import { audit } from './audit.ts';
 import { ConsoleError } from './errors.ts';
-import { fieldMessages } from './fields.ts';
+import { ean13, fieldMessages } from './fields.ts';
 import { listed } from './lists.ts';
 import type { RouteContext } from './route.ts';
 import { byHeadings, readSheet } from './sheets.ts';
@@ -58,6 +58,8 @@ const FIELD_OF: Record<string, string> = {
   [C.name]: 'name', [C.type]: 'type', [C.brand]: 'brandId', [C.category]: 'categoryId', [C.network]: 'networkId', [C.model]: 'model',
   [C.price]: 'price', [C.offerPrice]: 'offerPrice', [C.offerFrom]: 'offerFrom', [C.barcode]: 'barcode', [C.onShelf]: 'onShelf', [C.stock]: 'stock', [C.pictures]: 'pictures',
 };
+/** What a row adding a product must fill in (the form's required fields). */
+const NEW_PRODUCT_NEEDS = [C.name, C.type, C.brand, C.price, C.barcode, C.pictures];
 const HEADING: Record<string, string> = Object.fromEntries(Object.entries(FIELD_OF).map(([h, f]) => [f, h]));
 
 interface Lookups {
@@ -185,6 +187,13 @@ async function plan(db: Db, body: Buffer): Promise<{ rows: number; planned: Plan
         const first = lineOfProduct.get(before.id);
         if (first !== undefined) throw new RowError(`与第${first}行是同一商品（编号 ${before.id}）`);
         lineOfProduct.set(before.id, line);
+      }
+      if (!before) {
+        // A barcode that is no barcode is likelier a typo than a new product.
+        const code = v.safeParse(ean13, barcode);
+        if (!code.success) throw new RowError(code.issues[0].message);
+        const missing = NEW_PRODUCT_NEEDS.filter((h) => !values.get(h));
+        if (missing.length) throw new RowError(`没有找到条码为 ${barcode || '（空）'} 的商品；新增商品还须填写${missing.join('、')}`);
       }
       const base: Record<string, unknown> = before ? { ...before, price: yuanText(before.price), offerPrice: yuanText(before.offerPrice) } : {};
       const parsed = v.safeParse(productInput, { ...base, ...rowPatch(values, before ?? {}, l) });
