@@ -3,7 +3,13 @@
 // and price lists imported with a dry run and all or nothing, and orders shipped from a file.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import ExcelJS from 'exceljs';
-import { ENGINES } from '../db/testing.ts';
+import * as v from 'valibot';
+import { ENGINES, openTestDb } from '../db/testing.ts';
+import { seedCore } from '../seed/core.ts';
+import { readSettings } from '../settings.ts';
+import { startExport } from './exports.ts';
+import { dryRunProducts } from './imports.ts';
+import { productListInput } from './routes/catalogue.ts';
 import { API } from './http.ts';
 import { BARCODE, ORIGIN, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 import { NOT_A_SHEET, chinaText, csvSafe, csvText } from './sheets.ts';
@@ -243,4 +249,21 @@ test.each([
 test.each(['=1+1', '+86', '-5', '@SUM(A1)', '\t1', '\r1', "'", "'=x", "''", 'plain', "it's", '＝全角'])('the text %j goes out as CSV and comes back the same', (t) => {
   expect(csvText(csvSafe(t))).toBe(t);
   expect(/^[=+\-@\t\r]/.test(csvSafe(t))).toBe(false);
+});
+
+describe.each(ENGINES)('the demo catalogue on %s', (engine) => {
+  test.each(['xlsx', 'csv'] as const)('exported as %s and checked as an import, changes nothing and refuses nothing', async (format) => {
+    const db = await openTestDb(engine);
+    try {
+      await seedCore(db, readSettings({}));
+      const file = await startExport(db, 'products', v.parse(productListInput, {}), format, { now: new Date() });
+      const chunks: Buffer[] = [];
+      for await (const c of file.body) chunks.push(c as Buffer);
+      const report = await dryRunProducts(db, Buffer.concat(chunks));
+      const products = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products'))!.n;
+      expect(report).toEqual({ applied: false, rows: Number(products), added: 0, changed: 0, unchanged: Number(products), refused: [] });
+    } finally {
+      await db.close();
+    }
+  });
 });
