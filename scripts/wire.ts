@@ -97,7 +97,7 @@ function write(r: Recorder, title: string, req: InjectOptions, res: LightMyReque
     .sort();
   // A long body is kept as its beginning and the digest of the whole (after normalising).
   const whole = normalised(res.body, r);
-  const body = whole.length > 1200 ? `${whole.slice(0, 1200)}… (sha256 ${createHash('sha256').update(whole).digest('hex')})` : whole;
+  const body = whole.length > 500 ? `${whole.slice(0, 500)}… (sha256 ${createHash('sha256').update(whole).digest('hex')})` : whole;
   r.out.push(normalised([
     `### ${title}`,
     `> ${short(`${req.method ?? 'GET'} ${typeof req.url === 'string' ? req.url : ''}${req.query ? ` ${JSON.stringify(req.query)}` : ''}`)}`,
