@@ -18,7 +18,7 @@ import { seededDb, requestUser, DEMO } from '../server/test-support.ts';
 import { addStaff } from '../server/console/staff.ts';
 import { buildUpdateApp } from '../server/update/index.ts';
 import { requestTypes } from '../server/gateway/table.ts';
-import { ok } from '../server/gateway/dispatch.ts';
+import { ok } from '../server/gateway/request_type.ts';
 
 /** How the recording's database fails on purpose: not at all, busy, or with an unexpected fault. */
 type Fault = 'none' | 'busy' | 'internal';
@@ -183,6 +183,7 @@ export async function recordWire(): Promise<string> {
     fault = 'internal';
     await gw('database fault', { requestType: 'APP_Cart' });
     fault = 'none';
+    await send('script path: a body that does not parse', { method: 'GET', url: '/WebAPIHandler.ashx?callback=cb&requestType=APP_Province', headers: { 'content-type': 'application/json' }, payload: '{"x":' });
     await send('no callback', { method: 'GET', url: '/WebAPIHandler.ashx', query: { requestType: 'APP_Province', data: '' } });
     await send('a callback that is script', { method: 'GET', url: '/WebAPIHandler.ashx', query: { callback: 'alert(1)', requestType: 'APP_Province', data: '' } });
     await send('a callback too long', { method: 'GET', url: '/WebAPIHandler.ashx', query: { callback: 'c'.repeat(65), requestType: 'APP_Province' } });
@@ -235,6 +236,8 @@ export async function recordWire(): Promise<string> {
     await send('lower-case folder', { method: 'GET', url: '/CVWEB/corvane_host/phone_network/list.ashx' });
     await cv('a path it does not have', 'nothing/here.ashx');
     await send('a POST it does not take', { method: 'POST', url: '/CVWEB/CORVANE_HOST/sku/list.ashx', payload: 'x=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await send('a GET with a body that does not parse', { method: 'GET', url: '/CVWEB/CORVANE_HOST/phone_network/list.ashx', headers: { 'content-type': 'application/json' }, payload: '{"x":' });
+    await send('a GET with a body of a type not taken', { method: 'GET', url: '/CVWEB/CORVANE_HOST/phone_network/list.ashx', headers: { 'content-type': 'text/xml' }, payload: '<x/>' });
     fault = 'busy';
     await cv('database busy', 'sku/list.ashx?limit=2');
     await cv('database busy (a list)', 'phone_network/list.ashx');
@@ -333,6 +336,9 @@ export async function recordWire(): Promise<string> {
     await send('a package that is not there', { method: 'GET', url: '/packages/6.0.1.wgt' }, updates);
     await send('a file of the folder that is not served', { method: 'GET', url: '/packages/published.json' }, updates);
     await send('update: a path it does not have', { method: 'GET', url: '/nothing' }, updates);
+    await send('latest version: a wrong token', { method: 'GET', url: '/dist/apps/latest/corvane-dealer?api_token=nope' }, updates);
+    await send('latest version: the token', { method: 'GET', url: '/dist/apps/latest/corvane-dealer?api_token=wire-token' }, updates);
+    await send('latest version: a body that does not parse', { method: 'GET', url: '/dist/apps/latest/corvane-dealer', headers: { 'content-type': 'application/json' }, payload: '{"x":' }, updates);
   } finally {
     await app.close();
     await updates.close();

@@ -1,6 +1,8 @@
 // The update server: the update descriptor that the app checks at every start, the installer and
 // resource packages, the app's download page, and a stand-in for the public distribution
-// service's latest-version query (the iOS check). Runs on its own port.
+// service's latest-version query (the iOS check). Runs on its own port. Its routes are one plugin,
+// whose error handler answers a Failure (../failure.ts) as `{ message }` with the status of its
+// kind; what Fastify refuses itself keeps Fastify's own answer.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -10,6 +12,7 @@ import { updateSettingsFromEnv, type UpdateSettings } from './settings.ts';
 import { newestPublished, type Published } from './published.ts';
 import { compareVersions } from '../../app/platform/shell/versions.ts';
 import { protectiveHeaders, updateHelmetOptions } from '../headers.ts';
+import { Failure, HTTP_STATUS, notFound } from '../failure.ts';
 
 export type { UpdateSettings } from './settings.ts';
 export { updateSettingsFromEnv } from './settings.ts';
@@ -66,6 +69,11 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
   });
 
   await app.register(async (r) => {
+    r.setErrorHandler(async (err, _req, reply) => {
+      if (!(err instanceof Failure)) throw err;
+      return reply.code(HTTP_STATUS[err.kind]).send({ message: err.message });
+    });
+
     r.get('/version/app', async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
       return descriptorOf(s);
@@ -92,9 +100,9 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
 
     r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      if (req.params.appId !== s.distAppId) return reply.code(404).send({ message: 'App not found' });
+      if (req.params.appId !== s.distAppId) throw notFound('App not found');
       if (s.distApiToken && !sameToken(String(req.query.api_token ?? ''), s.distApiToken)) {
-        return reply.code(401).send({ message: 'Unauthorized' });
+        throw new Failure('notSignedIn', 'Unauthorized');
       }
       return {
         id: s.distAppId,
