@@ -29,6 +29,11 @@ export class Failure extends Error {
     super(message);
     this.name = 'Failure';
   }
+
+  /** The number of its kind, as HTTP numbers it (HTTP_STATUS): 400 refused, 404 not found, 503 busy… */
+  get code(): number {
+    return HTTP_STATUS[this.kind];
+  }
 }
 
 /** The texts of failures that are not a handler's own, by service. */
