@@ -21,6 +21,15 @@ export interface CatalogueOptions {
 /** What a request answers along with ok false: the empty data of its kind. */
 type RouteConfig = { fallback?: Record<string, unknown> };
 
+/**
+ * A failure as the catalogue service answers it: ok false, its message and the request's empty
+ * data; 503 when busy (nothing was written, a client may ask again), else 200 as the app expects.
+ */
+export const catalogueAnswer = (f: Failure, fallback: Record<string, unknown> = {}) => ({
+  status: f.kind === 'busy' ? 503 : 200,
+  body: { ok: false, message: f.message, ...fallback },
+});
+
 interface Row {
   id: number;
   name: string;
@@ -64,10 +73,9 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     // What Fastify refused before a handler ran is answered by the server's plain handler.
     if (!(err instanceof Failure) && (err as { statusCode?: number }).statusCode !== undefined) throw err;
     const failure = failureOf(err, undefined, (e) => req.log.error({ err: e }, 'catalogue request failed'));
-    const fallback = (req.routeOptions.config as RouteConfig).fallback ?? {};
-    // Nothing was written on a busy database: 503 tells a proxy or a client it may ask again.
-    reply.code(failure.kind === 'busy' ? 503 : 200).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return JSON.stringify({ ok: false, message: failure.message, ...fallback });
+    const { status, body } = catalogueAnswer(failure, (req.routeOptions.config as RouteConfig).fallback);
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return JSON.stringify(body);
   });
 
   /**

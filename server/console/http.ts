@@ -64,8 +64,15 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
 }
 
 /** A failure as the console answers it: the status of its kind, its message and its fields. */
-const refuse = (reply: FastifyReply, f: Failure) =>
-  send(reply, HTTP_STATUS[f.kind], { ok: false, message: f.message, ...(f.fields ? { fields: f.fields } : {}) });
+export const consoleAnswer = (f: Failure) => ({
+  status: HTTP_STATUS[f.kind],
+  body: { ok: false, message: f.message, ...(f.fields ? { fields: f.fields } : {}) },
+});
+
+const refuse = (reply: FastifyReply, f: Failure) => {
+  const { status, body } = consoleAnswer(f);
+  return send(reply, status, body);
+};
 
 /** A body left unread up to this size is read on and thrown away after the answer; a larger one is not. */
 const DRAIN_LIMIT = 1024 * 1024;

@@ -51,6 +51,9 @@ export function descriptorOf(s: UpdateSettings): Record<string, unknown> {
   };
 }
 
+/** A failure as the update server answers it: the status of its kind and `{ message }`. */
+export const updateAnswer = (f: Failure) => ({ status: HTTP_STATUS[f.kind], body: { message: f.message } });
+
 function sameToken(given: string, wanted: string): boolean {
   const h = (t: string) => createHash('sha256').update(t).digest();
   return timingSafeEqual(h(given), h(wanted));
@@ -71,7 +74,8 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
   await app.register(async (r) => {
     r.setErrorHandler(async (err, _req, reply) => {
       if (!(err instanceof Failure)) throw err;
-      return reply.code(HTTP_STATUS[err.kind]).send({ message: err.message });
+      const { status, body } = updateAnswer(err);
+      return reply.code(status).send(body);
     });
 
     r.get('/version/app', async (_req, reply) => {
