@@ -18,7 +18,7 @@ const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'upd
 const SERVER_ENTRIES = {
   db: ['index.ts', 'health.ts', 'remembered.ts', 'types.ts'],
   gateway: ['http.ts', 'credentials.ts', 'password_rule.ts', 'throttle.ts', 'hashing.ts', 'aftersales.ts'],
-  catalogue: ['index.ts', 'search.ts', 'pages.ts'],
+  catalogue: ['index.ts', 'pages.ts', 'search*.ts'],
   console: ['http.ts', 'cli.ts', 'dealers.ts', 'orders.ts', 'lists.ts', 'throttle.ts'],
   update: ['index.ts', 'admin.ts', 'keys.ts', 'published.ts'],
   express: ['carrier.ts'],
