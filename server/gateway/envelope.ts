@@ -1,7 +1,7 @@
 // The request envelope of the business gateway: the five fields requestType, requestUser, data,
 // pageIndex and size, read from a query string or a form body, with the paging defaults.
 import { checkText } from '../storable.ts';
-import { Failure } from '../failure.ts';
+import { Failure, FAILURE_TEXTS } from '../failure.ts';
 
 export interface Envelope {
   requestType: string;
@@ -19,7 +19,7 @@ const MAX_SIZE = 100;
 function field(fields: Record<string, unknown>, name: string): string | undefined {
   const v = fields[name];
   if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new Failure('malformed', '请求格式错误');
+  if (typeof v !== 'string') throw new Failure('malformed', FAILURE_TEXTS.gateway.malformed);
   checkText(v);
   return v;
 }
@@ -41,7 +41,7 @@ export function readEnvelope(input: unknown): Envelope {
   if (requestType === undefined || requestType.trim() === '') throw new Failure('malformed', '缺少请求类型');
   if (!/^APP_[A-Za-z0-9_]{1,60}$/.test(requestType)) throw new Failure('unknownType', '请求类型格式错误');
   const data = field(fields, 'data') ?? '';
-  if (data.length > MAX_DATA) throw new Failure('tooLarge', '请求数据过大');
+  if (data.length > MAX_DATA) throw new Failure('tooLarge', FAILURE_TEXTS.gateway.tooLarge);
   return {
     requestType,
     requestUser: field(fields, 'requestUser') ?? null,
