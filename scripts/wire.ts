@@ -56,7 +56,7 @@ const STAFF = { admin: { name: 'wireadmin', password: 'Wire-pass-2027' }, servic
 const LONE_HALF = '\ud800';
 
 /** Headers that say nothing about the answer's content, or change with every run. */
-const VOLATILE_HEADERS = new Set(['date', 'connection', 'keep-alive']);
+const VOLATILE_HEADERS = new Set(['date', 'keep-alive']);
 
 interface Recorder {
   /** Secrets met so far (cookie values, tokens), replaced by their placeholder wherever they appear. */
@@ -271,6 +271,7 @@ export async function recordWire(): Promise<string> {
     await send('console page without the slash', { method: 'GET', url: '/admin' });
     await con('session without a cookie', 'GET', 'session');
     await con('a list without a session', 'GET', 'orders');
+    await con('a large upload without a session', 'POST', 'picture', { body: Buffer.alloc(1536 * 1024), type: 'image/png', cookie: null });
     await con('a change without a session', 'POST', 'notice/send', { body: { title: 'x' } });
     await con('sign-in from another site', 'POST', 'sign-in', { body: STAFF.admin, origin: 'http://elsewhere.test' });
     await con('sign-in without an origin', 'POST', 'sign-in', { body: STAFF.admin, origin: null });
@@ -311,6 +312,8 @@ export async function recordWire(): Promise<string> {
     await con('a change of a type not taken', 'POST', 'staff/add', { body: '<x/>', type: 'text/xml' });
     await con('a change, JSON that does not parse', 'POST', 'staff/add', { body: '{"name":', type: 'application/json' });
     await con('a picture that is not one', 'POST', 'picture', { body: Buffer.from('not a picture'), type: 'image/png' });
+    await con('a large picture that is not one', 'POST', 'picture', { body: Buffer.alloc(1536 * 1024), type: 'image/png' });
+    await con('a large upload to a path the console does not know', 'POST', 'no/such/upload', { body: Buffer.alloc(1536 * 1024), type: 'image/png' });
     await con('a path the console does not know', 'GET', 'no/such/thing');
     await con('a change the console does not know', 'POST', 'no/such/thing', { body: { x: 1 } });
     fault = 'busy';
