@@ -69,7 +69,7 @@ export async function gatewayService(app: FastifyInstance, opts: GatewayServiceO
     // gateway's form on either path; what Fastify refused before is, on the script path, a
     // request whose callback was never looked at.
     const own = err instanceof Failure;
-    const failure = gatewayFailure(err, { error: (fields, message) => req.log.error(fields, message) });
+    const failure = gatewayFailure(err, req.log);
     const callback = (req.query as Record<string, unknown> | undefined)?.callback;
     const scriptPath = req.routeOptions.url === SCRIPT_PATH;
     if (scriptPath && (!own || typeof callback !== 'string')) return badRequest(reply);
