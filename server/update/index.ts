@@ -59,6 +59,56 @@ function sameToken(given: string, wanted: string): boolean {
   return timingSafeEqual(h(given), h(wanted));
 }
 
+/** The update server's routes, one plugin whose error handler answers a Failure as `{ message }`. */
+async function updateService(r: FastifyInstance, { settings: s }: { settings: UpdateSettings }): Promise<void> {
+  r.setErrorHandler(async (err, _req, reply) => {
+    if (!(err instanceof Failure)) throw err;
+    const { status, body } = updateAnswer(err);
+    return reply.code(status).send(body);
+  });
+
+  r.get('/version/app', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return descriptorOf(s);
+  });
+
+  // Only packages: the index and lock files of the folder are not served.
+  await r.register(fastifyStatic, {
+    root: s.packagesDir,
+    prefix: '/packages/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (path) => /^\/?[^/]+\.(wgt|apk)$/.test(path),
+    setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
+  });
+
+  r.get('/download', async (_req, reply) => {
+    const apk = installerUrl(s);
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+      `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1>` +
+      `<p>${apk ? `<a href="${escapeHtml(apk)}">下载安装包</a>` : '安装包尚未发布'}</p>\n`;
+  });
+
+  r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (req.params.appId !== s.distAppId) throw notFound('App not found');
+    if (s.distApiToken && !sameToken(String(req.query.api_token ?? ''), s.distApiToken)) {
+      throw new Failure('notSignedIn', 'Unauthorized');
+    }
+    return {
+      id: s.distAppId,
+      name: 'Corvane时代',
+      versionShort: offeredVersion(s),
+      version: s.versionCode,
+      changelog: (descriptorOf(s).Android as { note: string }).note,
+      install_url: s.downloadPage,
+      update_url: s.downloadPage,
+    };
+  });
+}
+
 /** Build the update server without listening (tests use inject). */
 export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Record<string, string | undefined> = process.env): Promise<FastifyInstance> {
   const s = updateSettingsFromEnv(env, over);
@@ -71,54 +121,7 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
     reply.header('Access-Control-Allow-Origin', '*');
   });
 
-  await app.register(async (r) => {
-    r.setErrorHandler(async (err, _req, reply) => {
-      if (!(err instanceof Failure)) throw err;
-      const { status, body } = updateAnswer(err);
-      return reply.code(status).send(body);
-    });
-
-    r.get('/version/app', async (_req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return descriptorOf(s);
-    });
-
-    // Only packages: the index and lock files of the folder are not served.
-    await r.register(fastifyStatic, {
-      root: s.packagesDir,
-      prefix: '/packages/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      allowedPath: (path) => /^\/?[^/]+\.(wgt|apk)$/.test(path),
-      setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
-    });
-
-    r.get('/download', async (_req, reply) => {
-      const apk = installerUrl(s);
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1>` +
-        `<p>${apk ? `<a href="${escapeHtml(apk)}">下载安装包</a>` : '安装包尚未发布'}</p>\n`;
-    });
-
-    r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      if (req.params.appId !== s.distAppId) throw notFound('App not found');
-      if (s.distApiToken && !sameToken(String(req.query.api_token ?? ''), s.distApiToken)) {
-        throw new Failure('notSignedIn', 'Unauthorized');
-      }
-      return {
-        id: s.distAppId,
-        name: 'Corvane时代',
-        versionShort: offeredVersion(s),
-        version: s.versionCode,
-        changelog: (descriptorOf(s).Android as { note: string }).note,
-        install_url: s.downloadPage,
-        update_url: s.downloadPage,
-      };
-    });
-  }, { prefix: s.prefix });
+  await app.register(updateService, { settings: s, prefix: s.prefix });
 
   return app;
 }
