@@ -5,7 +5,7 @@
 // lines. A dry run is the same run, always rolled back, so it checks exactly what applying would.
 import { randomBytes } from 'node:crypto';
 import type { RouteContext } from './route.ts';
-import { ConsoleError } from './errors.ts';
+import { refused } from '../failure.ts';
 import { byHeadings, readSheet } from './sheets.ts';
 import { OrderError, orderBy, shipOrder } from './orders.ts';
 import { stepIn } from './routes/orders.ts';
@@ -30,7 +30,7 @@ class RolledBack extends Error {
 
 export async function shipBatch(ctx: Pick<RouteContext, 'db' | 'staff' | 'now'>, body: Buffer, o: { apply: boolean; fileName?: string }): Promise<ShipReport> {
   const sheet = await readSheet(body);
-  if (sheet.rows.length > IMPORT_ROWS_MAX) throw new ConsoleError(400, `表格最多${IMPORT_ROWS_MAX}行，请分成几个文件导入`);
+  if (sheet.rows.length > IMPORT_ROWS_MAX) throw refused(`表格最多${IMPORT_ROWS_MAX}行，请分成几个文件导入`);
   const rows = byHeadings(sheet, Object.values(SHIP_COLUMNS), Object.values(SHIP_COLUMNS));
   const batchId = `SHP${chinaTime(ctx.now).replace(/[-: ]/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`;
   try {

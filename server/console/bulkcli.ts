@@ -11,7 +11,7 @@ import type { Db } from '../db/index.ts';
 import { EXPORTS, startExport, type ExportName } from './exports.ts';
 import { applyProducts, dryRunProducts, type ImportReport } from './imports.ts';
 import { shipBatch, type ShipReport } from './batchship.ts';
-import { ConsoleError } from './errors.ts';
+import { Failure } from '../failure.ts';
 import { BODIES } from './route.ts';
 import { fieldMessages } from './fields.ts';
 import { RIGHTS, type Area, type Role, type Staff } from './staff.ts';
@@ -48,7 +48,7 @@ export function bulkVerbs(refuse: (m: string) => Error, usage: (m: string) => Er
     try {
       return await fn();
     } catch (e) {
-      if (e instanceof ConsoleError) throw refuse([e.message, ...Object.entries(e.fields ?? {}).map(([k, m]) => `  ${k}: ${m}`)].join('\n'));
+      if (e instanceof Failure) throw refuse([e.message, ...Object.entries(e.fields ?? {}).map(([k, m]) => `  ${k}: ${m}`)].join('\n'));
       throw e;
     }
   };

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db, Param } from '../db/index.ts';
 import { DbConstraintError } from '../db/index.ts';
 import { audit } from './audit.ts';
-import { ConsoleError } from './errors.ts';
+import { Failure, conflict, refused as refusal } from '../failure.ts';
 import { ean13, fieldMessages } from './fields.ts';
 import { listed } from './lists.ts';
 import type { RouteContext } from './route.ts';
@@ -160,9 +160,9 @@ interface Planned { line: number; form: Form; before?: Form & { id: number }; fi
 /** Every row checked against the catalogue as `db` sees it: what would be written, and what is refused. */
 async function plan(db: Db, body: Buffer): Promise<{ rows: number; planned: Planned[]; unchanged: number; refused: Refusal[] }> {
   const sheet = await readSheet(body);
-  if (sheet.rows.length > IMPORT_ROWS_MAX) throw new ConsoleError(400, `表格最多${IMPORT_ROWS_MAX}行，请分成几个文件导入`);
+  if (sheet.rows.length > IMPORT_ROWS_MAX) throw refusal(`表格最多${IMPORT_ROWS_MAX}行，请分成几个文件导入`);
   const rows = byHeadings(sheet, Object.values(C), []);
-  if (!sheet.headers.includes(C.id) && !sheet.headers.includes(C.barcode)) throw new ConsoleError(400, `表格中需要“${C.id}”或“${C.barcode}”一列，用来找到商品`);
+  if (!sheet.headers.includes(C.id) && !sheet.headers.includes(C.barcode)) throw refusal(`表格中需要“${C.id}”或“${C.barcode}”一列，用来找到商品`);
   const ids = rows.map((r) => Number(r.values.get(C.id))).filter((n) => Number.isSafeInteger(n) && n > 0);
   const known = await knownProducts(db, ids, rows.map((r) => r.values.get(C.barcode) ?? '').filter(Boolean));
   const l = await lookups(db);
@@ -216,7 +216,7 @@ async function plan(db: Db, body: Buffer): Promise<{ rows: number; planned: Plan
         try {
           await checkRefs(db, form);
         } catch (e) {
-          if (e instanceof ConsoleError) throw new RowError(e.message);
+          if (e instanceof Failure) throw new RowError(e.message);
           throw e;
         }
       }
@@ -302,7 +302,7 @@ export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'no
     });
   } catch (e) {
     // Two rows trading barcodes, or a product saved meanwhile with one of the file's: nothing is applied.
-    if (e instanceof DbConstraintError && e.kind === 'unique') throw new ConsoleError(409, '条码冲突：表格中的条码已被其他商品使用，未导入任何内容');
+    if (e instanceof DbConstraintError && e.kind === 'unique') throw conflict('条码冲突：表格中的条码已被其他商品使用，未导入任何内容');
     throw e;
   }
 }

@@ -9,7 +9,7 @@ import type { Db, Param } from '../db/index.ts';
 import { chinaTime } from '../express/carrier.ts';
 import { route, type Route } from './route.ts';
 import { reading } from './lists.ts';
-import { invalid } from './errors.ts';
+import { invalid } from '../failure.ts';
 import { PRODUCT_TYPES } from './routes/catalogue.ts';
 import { ORDER_STATES } from './routes/orders.ts';
 import { REASONS } from './routes/aftersales.ts';

@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import ExcelJS from 'exceljs';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { chinaTime } from '../express/carrier.ts';
-import { ConsoleError } from './errors.ts';
+import { refused } from '../failure.ts';
 
 export type Format = 'xlsx' | 'csv';
 /** What a column holds: a text, whole cents shown as yuan with two decimals, a whole number, a time shown in China time. */
@@ -146,7 +146,7 @@ function cellText(v: ExcelJS.CellValue): string {
 
 /** The text of a file: UTF-8 (with or without the byte-order mark), or the GB18030 that spreadsheets here often save .csv in. */
 function decodeText(body: Buffer): string {
-  if (body.includes(0)) throw new ConsoleError(400, NOT_A_SHEET);
+  if (body.includes(0)) throw refused(NOT_A_SHEET);
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(body);
   } catch {
@@ -156,17 +156,17 @@ function decodeText(body: Buffer): string {
 
 /** Reads an uploaded .xlsx (the first sheet) or .csv; anything else is refused with a clear message. */
 export async function readSheet(body: Buffer): Promise<ReadSheet> {
-  if (body.length === 0) throw new ConsoleError(400, '文件是空的');
+  if (body.length === 0) throw refused('文件是空的');
   let table: Array<{ line: number; cells: string[] }>;
   if (body.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) {
     const wb = new ExcelJS.Workbook();
     try {
       await wb.xlsx.load(body as unknown as ArrayBuffer);
     } catch {
-      throw new ConsoleError(400, NOT_A_SHEET);
+      throw refused(NOT_A_SHEET);
     }
     const ws = wb.worksheets[0];
-    if (!ws) throw new ConsoleError(400, '表格中没有工作表');
+    if (!ws) throw refused('表格中没有工作表');
     table = [];
     ws.eachRow({ includeEmpty: false }, (row, line) => {
       const cells: string[] = [];
@@ -179,13 +179,13 @@ export async function readSheet(body: Buffer): Promise<ReadSheet> {
     try {
       records = parseCsv(text, { bom: true, relax_column_count: true, skip_empty_lines: false });
     } catch (e) {
-      throw new ConsoleError(400, `CSV 文件格式不正确：${(e as Error).message.split('\n')[0]}`);
+      throw refused(`CSV 文件格式不正确：${(e as Error).message.split('\n')[0]}`);
     }
     table = records.map((cells, i) => ({ line: i + 1, cells: cells.map((c) => csvText(c.trim())) }));
   }
   table = table.filter((r) => r.cells.some((c) => c !== ''));
   const head = table.shift();
-  if (!head) throw new ConsoleError(400, '表格中没有内容');
+  if (!head) throw refused('表格中没有内容');
   return { headers: head.cells.map((c) => c.trim()), rows: table };
 }
 
@@ -198,11 +198,11 @@ export function byHeadings(sheet: ReadSheet, known: readonly string[], required:
   while (headers.length && headers[headers.length - 1] === '') headers.pop();
   const unknown = headers.filter((h) => !known.includes(h));
   if (unknown.length) {
-    throw new ConsoleError(400, `表格中有无法识别的列：${unknown.map((h) => h || '（空白标题）').join('、')}。可用的列：${known.join('、')}`);
+    throw refused(`表格中有无法识别的列：${unknown.map((h) => h || '（空白标题）').join('、')}。可用的列：${known.join('、')}`);
   }
   const twice = headers.filter((h, i) => headers.indexOf(h) !== i);
-  if (twice.length) throw new ConsoleError(400, `表格中的列重复：${[...new Set(twice)].join('、')}`);
+  if (twice.length) throw refused(`表格中的列重复：${[...new Set(twice)].join('、')}`);
   const missing = required.filter((h) => !headers.includes(h));
-  if (missing.length) throw new ConsoleError(400, `表格中缺少必需的列：${missing.join('、')}`);
+  if (missing.length) throw refused(`表格中缺少必需的列：${missing.join('、')}`);
   return sheet.rows.map((r) => ({ line: r.line, values: new Map(headers.map((h, i) => [h, r.cells[i] ?? ''])) }));
 }
