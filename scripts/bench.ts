@@ -14,6 +14,7 @@ import { serverThroughput } from './bench/throughput.ts';
 import { screenTimes } from './bench/screens.ts';
 import { audits } from './bench/audit.ts';
 import { lyingPackages } from './bench/package.ts';
+import { bulkWork } from './bench/bulk.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -30,6 +31,7 @@ const BENCHES: Record<string, Bench> = {
   screens: screenTimes,
   audit: audits,
   package: lyingPackages,
+  bulk: bulkWork,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
