@@ -106,6 +106,16 @@ const FRAME_CHUNK = {
   minShareCount: 12,
 };
 
+/**
+ * The self-update module with the installed versions' record it compares against: the launch
+ * screen and the shell load them at the same moment, and apart they would be a seventh request
+ * of the first start's second round, one more than a browser sends to a host at once.
+ */
+const UPDATE_CHUNK = {
+  name: 'update',
+  test: (id: string) => /[\\/]app[\\/]update[\\/]/.test(id) || /[\\/]platform[\\/]shell[\\/]versions\.ts$/.test(id),
+};
+
 export default defineConfig({
   plugins: [
     screenPages(),
@@ -153,7 +163,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input,
-      output: { codeSplitting: { groups: [FRAME_CHUNK] } },
+      output: { codeSplitting: { groups: [FRAME_CHUNK, UPDATE_CHUNK] } },
     },
   },
   server: { port: 5173 },
