@@ -181,7 +181,8 @@ describe('favourites', () => {
     await expect.poll(() => entry.count()).toBe(1);
     expect(await entry.locator('.name').textContent()).toBe(name);
     const view = await askCatalogue(stack, 'CORVANE_HOST/sku/view.ashx', { user_id: DEMO3.user, sku_id: String(id) });
-    expect(await entry.locator('.price').textContent()).toBe(String(view.data.price));
+    // The special price while one runs, as the lists show it.
+    expect(await entry.locator('.price').textContent()).toBe(String(view.data.preferential_price > 0 ? view.data.preferential_price : view.data.price));
     expect((await entry.locator('.detail').textContent())?.replace(/\u00a0/g, ' ')).toContain('操作 : 详情|删除');
 
     await entry.getByText('删除').tap();

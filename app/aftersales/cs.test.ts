@@ -143,7 +143,8 @@ describe('paging', () => {
     const world = await openList({ 1: page([summary(1)]) });
     await scrollToEnd(world, 5);
     expect(world.pagesAsked()).toEqual([1, 2]);
-    expect(world.device.pending()).toHaveLength(1);
+    // the next page, and nothing else of the list (the cart badge asks for the cart beside it)
+    expect(world.device.pending().filter((r) => r.url.includes('APP_AftersaleServiceList'))).toHaveLength(1);
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
+import { showCartBadge } from '../frame/cart.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { LIST_REQUEST, costText, listPayload, requestFailed, shortName } from './aftersales.ts';
 import { str } from '../frame/text.ts';
@@ -34,6 +35,7 @@ export function start(p: Platform, doc: Document): void {
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS);
   renderTabBar(p, doc, 'cs', common, base);
+  showCartBadge(p, doc, base);
 
   const list = doc.getElementById('list') as HTMLElement;
   const addressText = doc.getElementById('addressText') as HTMLElement;

@@ -268,6 +268,15 @@ describe('prices', () => {
     expect(Array.from(doc.querySelectorAll('#prices .price-line')).map((l) => l.textContent)).toEqual(lines);
     expect(doc.querySelector('#prices .price-old') !== null).toBe(struck);
   });
+
+  test.each([
+    [5, '满5台享特惠价'],
+    [1, null],
+    [0, null],
+  ])('a special price from %s pieces says when it applies: %s', async (startNum, rule) => {
+    const { doc } = await openProduct('products?id=7', { replies: { APP_ProductByID: ok(record({ CorvanePrice: 1299, DiscountPrice: 1199, StartNum: startNum })) } });
+    expect(doc.querySelector('#prices .offer-rule')?.textContent ?? null).toBe(rule);
+  });
 });
 
 describe('opening by barcode', () => {

@@ -10,7 +10,7 @@ import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { CV_PATHS, GETPRODATA, cvUrl, storedUser, type CvAnswer } from '../frame/filter.ts';
 import { LOGO_PICTURE } from '../frame/product_row.ts';
-import { amountText, yuan } from '../frame/money.ts';
+import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { holdBuyNow } from '../frame/checkout.ts';
 import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
 import { SCANNED, isFound } from '../frame/scanned.ts';
@@ -195,6 +195,15 @@ export function start(p: Platform, doc: Document): void {
         priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular-old'),
         priceLine(SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
       );
+      // Fewer pieces than that are charged the regular price: said in words, not left to the
+      // reader of "(5台起订)".
+      const from = offerStart(record.StartNum);
+      if (from > 0) {
+        const rule = doc.createElement('div');
+        rule.className = 'offer-rule';
+        rule.textContent = offerFromText(from);
+        box.append(rule);
+      }
     } else {
       box.replaceChildren(priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular'));
     }

@@ -11,7 +11,7 @@ import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../fr
 import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, hasOffer, setMarkAdded, productTarget } from '../frame/product_row.ts';
 import { amountText, yuan } from '../frame/money.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 import { decodeOr } from '../frame/query.ts';
@@ -125,12 +125,21 @@ export function start(p: Platform, doc: Document): void {
     const name = doc.createElement('div');
     name.className = 'name';
     name.textContent = String(product?.ProductName ?? '');
+    // The special price while one runs, as the lists show it, with the regular price struck
+    // beside it: the price the cart and the order charge.
+    const offer = hasOffer(product?.DiscountPrice);
     const price = doc.createElement('b');
     price.className = 'price';
-    price.textContent = yuan(amountText(product?.CorvanePrice));
+    price.textContent = yuan(amountText(offer ? product.DiscountPrice : product?.CorvanePrice));
     const line = doc.createElement('div');
     line.className = 'price-line';
     line.append(price);
+    if (offer) {
+      const regular = doc.createElement('span');
+      regular.className = 'price-old';
+      regular.textContent = yuan(amountText(product?.CorvanePrice));
+      line.append(' ', regular);
+    }
     body.append(name, line);
     const area = doc.createElement('span');
     area.className = 'mark-area';

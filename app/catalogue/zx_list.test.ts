@@ -47,7 +47,8 @@ function serve(s: Service) {
   };
 }
 
-const view = (id: string) => ({ sku: `Phone ${id}`, price: 1000 + Number(id), network: '4G', phone_ext: {} });
+/** Product 9 is on offer at 999; the others have no special price. */
+const view = (id: string) => ({ sku: `Phone ${id}`, price: 1000 + Number(id), preferential_price: id === '9' ? 999 : 0, network: '4G', phone_ext: {} });
 
 interface World {
   device: FakeDevice;
@@ -105,6 +106,13 @@ describe('opening', () => {
     expect(price.textContent).toBe('价格\u00a0:\u00a01005 元');
     expect(price.querySelector('b')!.textContent).toBe('1005');
     expect(actions.textContent).toBe('操作\u00a0:\u00a0详情|删除');
+  });
+
+  test('a product on offer shows its special price, the regular one struck after it', async () => {
+    const wd = await open({ favourites: [9] });
+    const [price] = Array.from(bodyRows(wd)[0].cells[1].children);
+    expect(price.querySelector('b')!.textContent).toBe('999');
+    expect(price.querySelector('.price-old')!.textContent).toBe('1009 元');
   });
 
   test('rows appear in the order the view answers arrive', async () => {

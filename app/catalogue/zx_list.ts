@@ -6,7 +6,7 @@ import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { mOverlay } from '../frame/overlay.ts';
 import { CV_PATHS, cvUrl, favouriteIds, getData, isOk, loadInPlace, storedUser } from '../frame/filter.ts';
-import { productTarget } from '../frame/product_row.ts';
+import { hasOffer, productTarget } from '../frame/product_row.ts';
 import { amountText } from '../frame/money.ts';
 import { asControl } from '../frame/access.ts';
 
@@ -63,8 +63,16 @@ export function start(p: Platform, doc: Document): void {
     const priceLine = doc.createElement('div');
     const price = doc.createElement('b');
     price.className = 'price';
-    price.textContent = amountText(view?.price);
+    // The special price while one runs, as the lists show it, the regular price struck after it.
+    const offer = hasOffer(view?.preferential_price);
+    price.textContent = amountText(offer ? view.preferential_price : view?.price);
     priceLine.append(`${PRICE_TEXT}${NBSP}:${NBSP}`, price, ` ${YUAN_TEXT}`);
+    if (offer) {
+      const regular = doc.createElement('span');
+      regular.className = 'price-old';
+      regular.textContent = `${amountText(view?.price)} ${YUAN_TEXT}`;
+      priceLine.append(' ', regular);
+    }
     const actions = doc.createElement('div');
     const bar = doc.createElement('span');
     bar.className = 'sep';

@@ -1,8 +1,9 @@
-// The cart badge of the tab bar, set when a tab screen is ready and refreshed on request of
-// another window (going back to this one).
+// The cart badge of the tab bar, set when a tab screen is ready and asked for again whenever
+// the screen comes back into view (another window going back or home to it) and when the app
+// returns to the foreground (the cart may have changed on another phone).
 import type { Platform } from '../platform/types.ts';
 import type { Base } from './base.ts';
-import { REFRESH_CART_BADGE } from './common.ts';
+import { REFRESH_CART_BADGE } from './open.ts';
 import { setCartBadge } from './tabbar.ts';
 
 /** The lines of an APP_Cart answer's Data, in server order; [] when there are none. */
@@ -23,5 +24,6 @@ export function showCartBadge(p: Platform, doc: Document, base: Base): void {
     }, () => {});
   };
   p.windows?.expose(REFRESH_CART_BADGE, () => ask(true));
+  p.onResume(() => ask(true));
   p.ready(() => ask(false));
 }

@@ -229,11 +229,12 @@ describe('back', () => {
 
   it.each([
     // screens beneath the one going back, and whether the one shown is asked to refresh its badge
+    // (every window shown again is asked; one without the badge offers no such operation)
     [['index'], true],
     [['index', 'service'], true],
     [['index', 'me'], true],
-    [['index', 'cs'], false],
-    [['index', 'list'], false],
+    [['index', 'cs'], true],
+    [['index', 'list'], true],
   ] as const)('going back to the top of %j asks it to refresh the cart badge: %s', (beneath, asked) => {
     const world = navWorld();
     const { device } = world;

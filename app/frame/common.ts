@@ -21,8 +21,7 @@ export interface Common {
   fullscreen(): void;
 }
 
-/** Operation a window going back asks of the tab screen it returns to: show the cart badge afresh. */
-export const REFRESH_CART_BADGE = 'refreshCartBadge';
+export { REFRESH_CART_BADGE } from './open.ts';
 
 /** Operation a window going back asks of an `index` window when the notices have been read. */
 export const REMOVE_NOTICE_MARK = 'removeNoticeMark';
@@ -161,7 +160,6 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
         return;
       }
       showAgain(windows, below);
-      if (belowScreen === 'index' || belowScreen === 'service' || belowScreen === 'me') windows.run(below.id, REFRESH_CART_BADGE);
       backing = false;
       windows.close(self.id);
     }, STEP_MS);

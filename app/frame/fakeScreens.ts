@@ -49,7 +49,7 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
     }
     if (screen === 'login') hostWaitDialog(p, { limitMs: 0 });
     if (TAB_SCREENS.has(screen)) renderTabBar(p, doc, screen as TabScreen, common, base);
-    if (screen === 'index' || screen === 'me') showCartBadge(p, doc, base);
+    if (screen === 'index' || screen === 'me' || screen === 'cs' || screen === 'no_page') showCartBadge(p, doc, base);
     options.boot?.(p, doc, screen);
   };
   const screens: Record<string, (p: Platform, doc: Document) => void> = {};

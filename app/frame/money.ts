@@ -13,3 +13,15 @@ export function amountText(value: unknown): string {
 
 /** An amount already written as text, after the yen sign. */
 export const yuan = (amount: string | number): string => YEN + String(amount);
+
+/**
+ * The pieces a line must hold for its special price, as the server answers `StartNum`; 0 when
+ * any quantity gets it (no minimum, or one of 1).
+ */
+export function offerStart(value: unknown): number {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) && n > 1 ? n : 0;
+}
+
+/** The note beside a special price with a minimum: below it a line is charged the regular price. */
+export const offerFromText = (pieces: number): string => `满${pieces}台享特惠价`;

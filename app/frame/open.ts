@@ -12,10 +12,21 @@ import { openwait } from './wait.ts';
  */
 export const HOME_SHOWN = 'homeShown';
 
-/** Show a window that comes back into view (going back, leaving to home); the home screen is told. */
+/**
+ * Operation of a screen with the cart badge (the tab screens), run when it comes back into view:
+ * it asks for the cart again, which may have changed meanwhile (an order placed, a re-order,
+ * lines removed, another phone). A screen without the badge does not offer it.
+ */
+export const REFRESH_CART_BADGE = 'refreshCartBadge';
+
+/**
+ * Show a window that comes back into view (going back, leaving to home): the home screen is
+ * told, and a screen with the cart badge asks for the cart again.
+ */
 export function showAgain(windows: WindowManager, win: WindowInfo): void {
   windows.show(win.id);
   if (screenOf(win.url) === 'index') windows.run(win.id, HOME_SHOWN);
+  windows.run(win.id, REFRESH_CART_BADGE);
 }
 
 /** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
+import { showCartBadge } from '../frame/cart.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 
@@ -19,6 +20,7 @@ export function start(p: Platform, doc: Document): void {
   const common = createCommon(p, doc, base);
   base.nation(ELEMENT_TEXTS);
   renderTabBar(p, doc, 'no_page', common, base);
+  showCartBadge(p, doc, base);
   p.screen.tap(element(doc, 'back'), () => common.back());
   p.screen.tap(element(doc, 'toPhones'), () => common.clicked(PHONES_TARGET));
   p.screen.tap(element(doc, 'toParts'), () => common.clicked(PARTS_TARGET));

@@ -34,6 +34,11 @@ export function start(p: Platform, doc: Document): void {
     // Server markup: the rich-text view drops scripts, handlers and unsafe addresses.
     p.richText.render(element(doc, 'noticeContent'), textOf(notice.Content));
     element(doc, 'noticeDate').textContent = textOf(notice.CreateDate);
+    // A notice of an order's step leads to that order.
+    const order = textOf(notice.OrderNum);
+    const open = element(doc, 'openOrder');
+    open.hidden = order === '';
+    if (order !== '') p.screen.tap(open, () => common.clicked(`order_details?id=${encodeURIComponent(order)}`));
   };
 
   p.ready(() => {

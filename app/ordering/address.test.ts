@@ -247,3 +247,42 @@ describe('order rules', () => {
     expect(JSON.parse(data)).toEqual({ ReceiptName: '张"三\\', Phone: '1', Address: '省 市 路\n1号', Products: [JSON.parse(LINE_A)] });
   });
 });
+
+describe('order summary', () => {
+  const preview = ok({
+    ProductList: [
+      { Product: { ProductId: 11, ProductName: '手机<b>A</b>', ThumbPicture: '', OfferPrice: 1899, StartNum: 5 }, Price: 1999, OldNum: 2, Subtotal: 3998 },
+      { Product: { ProductId: 12, ProductName: '配件B', ThumbPicture: '', OfferPrice: 0, StartNum: 1 }, Price: 22.9, OldNum: 20, Subtotal: 458 },
+    ],
+    LineCount: 2, PieceCount: 22, TotalMoney: 4456,
+  });
+  const summary = (w: { doc: Document }) => ({
+    lines: [...w.doc.querySelectorAll('#summary .summary-line')].map((l) => [
+      l.querySelector('.name')!.textContent, l.querySelector('.unit')!.textContent, l.querySelector('.offer-rule')?.textContent ?? null, l.querySelector('.subtotal')!.textContent]),
+    foot: w.doc.querySelector('#summary .summary-total')?.textContent ?? null,
+    failed: w.doc.querySelector('#summary .summary-failed')?.textContent ?? null,
+  });
+
+  test('asks the server to price the stored lines as the order will send them, and shows each line, the counts and the total', async () => {
+    const { ph, w } = await checkout({ APP_OrderPreview: preview });
+    expect(ph.sent('APP_OrderPreview').map((r) => r.params.get('data'))).toEqual([`{"Products":[${LINE_A},${LINE_B}]}`]);
+    expect(summary(w)).toEqual({
+      lines: [['手机<b>A</b>', '￥1999 × 2', '满5台享特惠价', '小计 ￥3998'], ['配件B', '￥22.9 × 20', null, '小计 ￥458']],
+      foot: '共2种商品 22件合计:￥4456',
+      failed: null,
+    });
+  });
+
+  test.each([
+    ['refused', refused('商品「手机A」价格已变动，请重新结算'), '订单明细暂时无法读取，下单以实际结算为准（商品「手机A」价格已变动，请重新结算）'],
+    ['without an answer', 'network' as const, '订单明细暂时无法读取，下单以实际结算为准'],
+  ])('a summary %s says so, and the order is placed as before', async (_case, reply, text) => {
+    const { ph, w, $ } = await checkout({ APP_OrderPreview: reply });
+    await flush(16000);
+    expect(summary(w).failed).toBe(text);
+    expect(($('placeOrder') as HTMLButtonElement).disabled).toBe(false);
+    tap($('placeOrder'));
+    await flush();
+    expect(ph.sent('APP_CreateOrder')).toHaveLength(1);
+  });
+});

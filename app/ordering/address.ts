@@ -14,6 +14,7 @@ import {
   type AddressEntry,
 } from './address_entries.ts';
 import { str } from '../frame/text.ts';
+import { showSummary } from './order_summary.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'recive_chooseAdd'],
@@ -162,6 +163,8 @@ export function start(p: Platform, doc: Document): void {
       const entry = list.selected();
       if (entry) edit(entry.id);
     });
+    // The summary is read beside the addresses and never holds them up.
+    showSummary(doc, base, $('summary'), orderLinesOf(readPending(p).stored));
     base.ask('APP_DeliveryAddress').then(render, (err: unknown) => onFailure(err, () => {
       closewait(p);
       alertText(base.text('string_requsertFailed'));

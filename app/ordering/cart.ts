@@ -9,8 +9,8 @@ import { cartLinesOf } from '../frame/cart.ts';
 import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { fittedThumb, productTarget } from '../frame/product_row.ts';
-import { yuan } from '../frame/money.ts';
+import { fittedThumb, hasOffer, productTarget } from '../frame/product_row.ts';
+import { offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
@@ -55,6 +55,11 @@ export interface CartRow {
   num: string;
   off: boolean;
   selected: boolean;
+  /**
+   * Pieces from which the line would get the special price it is not charged yet (the server
+   * answers the special price as not in force below them); 0 when that does not apply.
+   */
+  offerFrom?: number;
 }
 
 
@@ -76,6 +81,7 @@ export function toRow(line: any): CartRow {
     num: off ? '0' : str(line?.OldNum),
     off,
     selected: true,
+    offerFrom: !off && hasOffer(product.OfferPrice) && !(Number(product.DiscountPrice) > 0) ? offerStart(product.StartNum) : 0,
   };
 }
 
@@ -240,6 +246,12 @@ export function start(p: Platform, doc: Document): void {
     else p.screen.tap(qty, () => openQuantity(index));
     foot.append(price, qty);
     body.append(name, desc, foot);
+    if (row.offerFrom) {
+      const rule = doc.createElement('div');
+      rule.className = 'offer-rule';
+      p.screen.setText(rule, offerFromText(row.offerFrom));
+      body.append(rule);
+    }
 
     const open = (): void => common.clicked(productTarget(str(row.id)));
     p.screen.tap(img, open);

@@ -146,6 +146,44 @@ describe('state and pay control', () => {
   });
 });
 
+describe('exact amounts and ordering again', () => {
+  test('each line says its counts in words and shows its subtotal', async () => {
+    const { w } = await openDetails(detail({}, [line('手机A', { Price: 22.9, OldNum: 15, Num: 14, Subtotal: 320.6 }), line('手机B', { OldNum: 2, Num: 0, Subtotal: 3999 })]));
+    expect(all(w, '.line .count').map((e) => e.textContent)).toEqual(['X15(14)', 'X2']);
+    expect(all(w, '.line .count-words').map((e) => e.textContent)).toEqual(['订购 15 · 实发 14', '订购 2']);
+    expect(all(w, '.line .subtotal').map((e) => e.textContent)).toEqual(['小计 ￥320.6', '小计 ￥3999']);
+  });
+
+  test.each([
+    ['every line added: straight to the cart', { Added: [{ ProductId: 1 }], Left: [] }, null],
+    ['a line left out: named first, then the cart', { Added: [{ ProductId: 1 }], Left: [{ ProductName: '手机B', Reason: '已下架' }] }, '以下商品未加入购物车：\n手机B（已下架）'],
+  ])('"再来一单" sends the order, %s', async (_case, data, alerted) => {
+    const ph = await openDetails(detail());
+    ph.replies.APP_ReOrder = ok(data);
+    ph.replies.APP_Cart = 'pending';
+    tap(q(ph.w, '#reorder'));
+    await flush();
+    expect(ph.sent('APP_ReOrder').map((r) => r.params.get('data'))).toEqual(['20261223001']);
+    if (alerted) {
+      expect(ph.device.lastDialog()?.message).toBe(alerted);
+      expect(ph.device.stack()).toEqual(['index', 'order_details']);
+      ph.device.lastDialog()!.dismiss();
+      await flush();
+    }
+    expect(ph.device.stack()).toEqual(['index', 'order_details', 'cart']);
+  });
+
+  test('a refused re-order tells the server\'s reason and stays', async () => {
+    const ph = await openDetails(detail());
+    ph.replies.APP_ReOrder = refused('订单不存在');
+    tap(q(ph.w, '#reorder'));
+    await flush();
+    expect(ph.device.lastDialog()?.message).toBe('订单不存在');
+    expect(ph.device.stack()).toEqual(['index', 'order_details']);
+    expect(ph.device.waitingOpen).toBe(0);
+  });
+});
+
 describe('failures and leaving', () => {
   test.each([
     { outcome: 'refusal', reply: refused('订单不存在') as Reply, message: '连接数据失败' },

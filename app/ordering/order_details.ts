@@ -7,8 +7,8 @@ import { STEP_MS } from '../frame/common.ts';
 // The go-to-top button's look comes with the paging module.
 import { goTopButton } from '../frame/paging.ts';
 import { yuan } from '../frame/money.ts';
-import { failed, onFailure, reportFailure } from '../frame/failure.ts';
-import { closewait } from '../frame/wait.ts';
+import { FAILED_TITLE, OK_BUTTON, failed, messageOr, onFailure, reportFailure } from '../frame/failure.ts';
+import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
 import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
 import { str } from '../frame/text.ts';
@@ -47,6 +47,17 @@ interface OrderHead {
   ID?: unknown;
   CreateDate?: unknown;
   TotalMoney?: unknown;
+}
+
+export const REORDER_TEXT = '再来一单';
+export const REORDER_TITLE = '温馨提示';
+
+/** The alert of a re-order that left lines out: each product named with why. */
+export function leftOutText(left: unknown): string {
+  const list = Array.isArray(left) ? left.filter((l) => l && typeof l === 'object') : [];
+  if (list.length === 0) return '';
+  const names = list.map((l) => `${str(l.ProductName)}（${str(l.Reason) || '已下架'}）`);
+  return `以下商品未加入购物车：\n${names.join('\n')}`;
 }
 
 /** Percent-decode the identifier; a malformed escape leaves it as it stands. */
@@ -119,7 +130,14 @@ export function start(p: Platform, doc: Document): void {
     const lines: OrderLine[] = Array.isArray(data?.OrderProductList) ? data.OrderProductList : [];
     for (const line of lines) {
       if (!line) continue;
-      info.append(lineRow(doc, line, str(line.Product?.ProductName)));
+      info.append(lineRow(doc, line, str(line.Product?.ProductName), true));
+    }
+    if (lines.length > 0) {
+      const again = el('button', 'btn ghost reorder', REORDER_TEXT);
+      (again as HTMLButtonElement).type = 'button';
+      again.id = 'reorder';
+      p.screen.tap(again, () => reorder(str(order.ID)));
+      info.append(again);
     }
     detail.append(info);
 
@@ -155,6 +173,28 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const toList = (): void => orderclick.clicked('order_list', true);
+
+  /** The order's lines into the cart (priced there as of today), then to the cart; lines left out are named first. */
+  let reordering = false;
+  const reorder = (id: string): void => {
+    if (reordering) return;
+    reordering = true;
+    openwait(p);
+    base.ask('APP_ReOrder', id).then((answer: Answer) => {
+      reordering = false;
+      closewait(p);
+      const left = leftOutText(answer.Data?.Left);
+      const toCart = (): void => orderclick.clicked('cart');
+      if (left === '') toCart();
+      else p.dialogs.alert(left, toCart, REORDER_TITLE, OK_BUTTON);
+    }, (err: unknown) => {
+      reordering = false;
+      onFailure(err, (answer) => {
+        closewait(p);
+        p.dialogs.alert(messageOr(base, answer), undefined, FAILED_TITLE, OK_BUTTON);
+      }, () => reportFailure(p, base, err));
+    });
+  };
 
   p.ready(() => {
     base.nation(ELEMENT_TEXTS);

@@ -1,7 +1,7 @@
 // Pieces shared by the order screens: the count and price texts of an order line, the line
 // row with its thumbnail, and reading the express answer's trace documents.
 import { fittedThumb } from '../frame/product_row.ts';
-import { yuan } from '../frame/money.ts';
+import { amountText, yuan } from '../frame/money.ts';
 import './order_lines.css';
 import './order_bars.css';
 import { str } from '../frame/text.ts';
@@ -11,6 +11,8 @@ export interface OrderLine {
   Price?: unknown;
   OldNum?: unknown;
   Num?: unknown;
+  /** What the line costs (unit price × the confirmed pieces, or the ordered ones before that). */
+  Subtotal?: unknown;
 }
 
 export interface TraceEntry {
@@ -47,8 +49,23 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, classN
   return node;
 }
 
-/** One order line: thumbnail, price, name, model and count. Server texts are set as text. */
-export function lineRow(doc: Document, line: OrderLine, name: string): HTMLElement {
+export const ORDERED_WORD = '订购';
+export const CONFIRMED_WORD = '实发';
+export const SUBTOTAL_WORD = '小计';
+
+/** The counts in words: "订购 15 · 实发 14" once the supplier has confirmed, "订购 15" before. */
+export function countWords(line: OrderLine): string {
+  const num = Number(line.Num);
+  const confirmed = str(line.Num).trim() !== '' && Number.isFinite(num) && num !== 0;
+  return confirmed ? `${ORDERED_WORD} ${str(line.OldNum)} · ${CONFIRMED_WORD} ${str(line.Num)}` : `${ORDERED_WORD} ${str(line.OldNum)}`;
+}
+
+/**
+ * One order line: thumbnail, price, name, model and count, and the line's exact subtotal (the
+ * unit price is shown cut to yuan; the subtotals are what add up to the total). With `words`
+ * the counts are also said in words. Server texts are set as text.
+ */
+export function lineRow(doc: Document, line: OrderLine, name: string, words = false): HTMLElement {
   const row = el(doc, 'div', 'line');
   const img = fittedThumb(doc, str(line.Product?.ThumbPicture));
 
@@ -57,8 +74,14 @@ export function lineRow(doc: Document, line: OrderLine, name: string): HTMLEleme
     el(doc, 'div', 'name', name),
     el(doc, 'div', 'model', str(line.Product?.Model)),
   );
+  if (words) body.append(el(doc, 'div', 'count-words', countWords(line)));
   const side = el(doc, 'div', 'side');
   side.append(el(doc, 'b', 'price', yuan(integerPrice(line.Price))), el(doc, 'div', 'count', countText(line)));
+  if (line.Subtotal !== undefined && line.Subtotal !== null && str(line.Subtotal) !== '') {
+    const subtotal = el(doc, 'div', 'subtotal', `${SUBTOTAL_WORD} `);
+    subtotal.append(el(doc, 'b', '', yuan(amountText(line.Subtotal))));
+    side.append(subtotal);
+  }
   row.append(img, body, side);
   return row;
 }

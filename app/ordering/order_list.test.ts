@@ -206,3 +206,41 @@ describe('empty view and controls', () => {
     expect(ph.home.visible).toBe(true);
   });
 });
+
+describe('state tabs', () => {
+  test('each tab asks for its state only, shows its first page and the counts, and an empty state says so', async () => {
+    const asked: string[] = [];
+    const counts = { StateCounts: [{ State: '全部', Count: 3 }, { State: '未受理', Count: 1 }, { State: '已发货', Count: 2 }, { State: '已注销', Count: 0 }] };
+    const { w } = await openList((req: { params: URLSearchParams }) => {
+      const data = req.params.get('data') ?? '';
+      asked.push(data);
+      const state = data === '' ? '全部' : JSON.parse(data).State;
+      const list = state === '已发货' ? [order('S2', [line('机')], { ProcessStatusShow: '已受理', ShipStatusShow: '已发货' }), order('S1', [line('机')])]
+        : state === '全部' ? [order('A1', [line('机')])] : [];
+      return ok({ OrderList: req.params.get('pageIndex') === '1' ? list : [], ...counts });
+    });
+    const tabs = () => Array.from(w.doc.querySelectorAll<HTMLElement>('#tabs [role="tab"]'));
+    expect(tabs().map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['全部(3)', 'true'], ['未受理(1)', 'false'], ['已受理', 'false'], ['已支付', 'false'], ['已发货(2)', 'false'], ['已注销(0)', 'false'],
+    ]);
+    expect(blocks(w).map((b) => b.dataset.order)).toEqual(['A1']);
+
+    tap(tabs()[4]);
+    await flush();
+    expect(asked.at(-1)).toBe('{"State":"已发货"}');
+    expect(blocks(w).map((b) => b.dataset.order)).toEqual(['S2', 'S1']);
+    expect(tabs()[4].getAttribute('aria-selected')).toBe('true');
+
+    tap(tabs()[5]);
+    await flush();
+    expect(blocks(w)).toEqual([]);
+    expect(w.doc.getElementById('tabEmpty')!.textContent).toBe('暂无已注销的订单');
+    // "no orders at all" is the whole list's, not one state's
+    expect(w.doc.getElementById('empty')!.hidden).toBe(true);
+
+    tap(tabs()[0]);
+    await flush();
+    expect(asked.at(-1)).toBe('');
+    expect(blocks(w).map((b) => b.dataset.order)).toEqual(['A1']);
+  });
+});

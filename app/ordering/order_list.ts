@@ -1,6 +1,8 @@
 // The dealer's orders, page by page as the server sends them. Each order block shows its lines
 // (the first two when there are four or more, with a summary line), its state and its total,
 // and opens the order's details. A first page without orders shows the empty view instead.
+// Tabs above the list narrow it to one state, each asking the server for that state's orders
+// only and showing how many each state holds; "全部" asks as the list always has.
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { STEP_MS } from '../frame/common.ts';
@@ -52,6 +54,20 @@ export function blockState(process: string, ship: string): { key?: string; text?
   return { text: process, look: 'plain' };
 }
 
+/** The tabs: every order, then the states the server narrows the list to (as blocks name them). */
+export const ORDER_TABS = ['全部', '未受理', '已受理', '已支付', '已发货', '已注销'] as const;
+
+/** The request's data for a tab: the empty text for every order, else the state asked. */
+export const tabPayload = (tab: string): string => (tab === ORDER_TABS[0] ? '' : JSON.stringify({ State: tab }));
+
+/** Each state's count from a first page's StateCounts, by state. */
+export function countsOf(data: unknown): Map<string, string> {
+  const list = (data as { StateCounts?: unknown } | null | undefined)?.StateCounts;
+  const out = new Map<string, string>();
+  if (Array.isArray(list)) for (const c of list) if (c && typeof c === 'object') out.set(str(c.State), str(c.Count));
+  return out;
+}
+
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const orderclick = createOrderClick(p);
@@ -59,9 +75,15 @@ export function start(p: Platform, doc: Document): void {
   const empty = doc.getElementById('empty') as HTMLElement;
   const bottom = doc.getElementById('bottom') as HTMLElement;
 
+  const tabs = doc.getElementById('tabs') as HTMLElement;
+  const tabEmpty = doc.getElementById('tabEmpty') as HTMLElement;
+
   let index = 1;
   let hasPro = false;
   let firstAdd = true;
+  let tab: string = ORDER_TABS[0];
+  /** Raised on every change of tab: a page answered for an earlier tab is dropped. */
+  let generation = 0;
   /** A page is on its way: a burst of scroll events must not ask for the same rows again. */
   let loading = false;
   let leaving = false;
@@ -105,6 +127,12 @@ export function start(p: Platform, doc: Document): void {
 
   const addProduct = (list: OrderEntry[]): void => {
     if (list.length === 0 && firstAdd) {
+      if (tab !== ORDER_TABS[0]) {
+        // No orders of this state: not "no orders at all".
+        tabEmpty.textContent = `暂无${tab}的订单`;
+        tabEmpty.hidden = false;
+        return;
+      }
       empty.hidden = false;
       bottom.hidden = true;
       return;
@@ -123,18 +151,61 @@ export function start(p: Platform, doc: Document): void {
     reportFailure(p, base, err, { refused: base.text('string_requsertFailed') });
   };
 
+  const tabButtons = ORDER_TABS.map((name) => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'tab';
+    button.setAttribute('role', 'tab');
+    button.setAttribute('aria-selected', name === tab ? 'true' : 'false');
+    button.dataset.state = name;
+    button.append(name, el('span', 'count', ''));
+    tabs.append(button);
+    return button;
+  });
+
+  const showCounts = (counts: Map<string, string>): void => {
+    for (const b of tabButtons) {
+      const n = counts.get(b.dataset.state ?? '');
+      if (n !== undefined) (b.querySelector('.count') as HTMLElement).textContent = `(${n})`;
+    }
+  };
+
   const requestPro = (): void => {
     loading = true;
-    base.ask('APP_OrderList', '', { size: PAGE_SIZE, pageIndex: index }).then(
+    const asked = generation;
+    base.ask('APP_OrderList', tabPayload(tab), { size: PAGE_SIZE, pageIndex: index }).then(
       (answer: Answer) => {
+        if (asked !== generation) return;
         loading = false;
         const list: unknown = answer.Data?.OrderList;
+        showCounts(countsOf(answer.Data));
         addProduct(Array.isArray(list) ? list : []);
         closewait(p);
       },
-      failed,
+      (err: unknown) => {
+        if (asked === generation) failed(err);
+        else closewait(p);
+      },
     );
   };
+
+  /** Show one state's orders from their first page. */
+  const chooseTab = (name: string): void => {
+    if (name === tab) return;
+    tab = name;
+    generation += 1;
+    for (const b of tabButtons) b.setAttribute('aria-selected', b.dataset.state === name ? 'true' : 'false');
+    orders.textContent = '';
+    empty.hidden = true;
+    tabEmpty.hidden = true;
+    bottom.hidden = false;
+    index = 1;
+    hasPro = false;
+    firstAdd = true;
+    openwait(p);
+    requestPro();
+  };
+  for (const b of tabButtons) p.screen.tap(b, () => chooseTab(b.dataset.state ?? ORDER_TABS[0]));
 
   /** Back to the home screen: it is shown and every other window closes, this one too. */
   const toindex = (): void => {

@@ -2,7 +2,9 @@
 // request handlers over a database holding 100 000 products and 100 000 orders (and as many
 // order lines, audit records and after-sales requests as it takes to be realistic), on a SQLite
 // file and on a throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone). Each figure is
-// the median of several requests, beside the 50 ms budget.
+// the median of several requests, beside the 50 ms budget. Then the dealer app's order tabs over
+// the same orders, all of them moved to one dealer: each state's first page with the counts
+// (APP_OrderList through the gateway, signed in), beside the 20 ms budget.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,8 @@ import { benchPostgres } from './postgres-db.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { addStaff } from '../../server/console/staff.ts';
 import { median, type Figure } from './report.ts';
+import { answerRequest } from '../../server/gateway/index.ts';
+import { hashPassword } from '../../server/gateway/credentials.ts';
 
 const PRODUCTS = Number(process.env.BENCH_CONSOLE_ROWS || 100_000);
 const ORDERS = PRODUCTS;
@@ -86,6 +90,37 @@ const LISTS: Array<[string, string]> = [
   ['audit trail', 'audit'],
 ];
 
+const TABS = ['全部', '未受理', '已受理', '已支付', '已发货', '已注销'];
+
+/** The dealer app's order tabs for a dealer holding every order: each tab's first page with its counts. */
+async function orderTabs(db: Db, engine: Engine): Promise<Figure[]> {
+  await db.run('UPDATE accounts SET password_hash = ? WHERE id = 1', [hashPassword('bench-pass-1')]);
+  await db.run('UPDATE orders SET account_id = 1');
+  await afterBulkLoad(db);
+  const ask = (state: string) => answerRequest(db, {
+    requestType: 'APP_OrderList', requestUser: "{'ID':'dealer1','Password':'bench-pass-1'}",
+    data: state === '全部' ? '' : JSON.stringify({ State: state }), pageIndex: '1', size: '10',
+  }, { publicBase: 'http://bench' });
+  const figures: Figure[] = [];
+  for (const state of TABS) {
+    const times: number[] = [];
+    let listed = 0;
+    let counted = 0;
+    for (let i = 0; i < ROUNDS + 2; i++) {
+      const s = performance.now();
+      const a = await ask(state);
+      const ms = performance.now() - s;
+      if (a.Code !== 0) throw new Error(`${engine} order tab ${state}: ${String(a.Message)}`);
+      if (i >= 2) times.push(ms);
+      const data = a.Data as { OrderList: unknown[]; StateCounts: Array<{ State: string; Count: number }> };
+      listed = data.OrderList.length;
+      counted = data.StateCounts.find((c) => c.State === state)?.Count ?? 0;
+    }
+    figures.push({ name: `order tabs, ${engine}: ${state}`, value: median(times), unit: 'ms', budget: { max: 20 }, note: `${listed} listed of ${counted}; one dealer holding ${ORDERS} orders` });
+  }
+  return figures;
+}
+
 /** A fresh database of the engine, and how to let go of it. */
 async function freshDb(engine: Engine, dir: string): Promise<{ db: Db; done: () => Promise<void> }> {
   if (engine === 'sqlite') {
@@ -126,6 +161,7 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
       figures.push({ name: `console list, ${engine}: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
     }
     figures[0].note = `${figures[0].note}; ${PRODUCTS} products and ${ORDERS} orders filled in ${filled} ms`;
+    figures.push(...(await orderTabs(db, engine)));
     return figures;
   } finally {
     await app.close();

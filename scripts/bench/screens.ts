@@ -11,7 +11,10 @@
 //     signing in, the handset list, a product, the cart and the order list, on first opening
 //     and again (warm), over the 600 ms the navigation prescribes (300 ms before showing, 300 ms
 //     of fade-in); budgets 1.05x warm, 1.3x on first opening, over the slow network (under the
-//     slowed CPU the taps are reported beside them, without a budget).
+//     slowed CPU the taps are reported beside them, without a budget);
+//   - the address choice of checkout (tapped from the cart's "结算") shown with its addresses
+//     and its order summary, over the same screen shown with its addresses while the summary's
+//     request is refused at once (no summary), warm; budget 1.1x over the slow network.
 // Every time is taken in the page, on the browser's own clocks, by a small agent installed before
 // any page script (see `agent`); it reports through a binding. The driver does not poll the page
 // while a time runs, so its own scripts (tens of milliseconds each under the slowed CPU) are not
@@ -196,6 +199,23 @@ const SCREENS: Screen[] = [
   { name: 'cart', open: (home) => home.locator('#footer .service').tap(), screen: 'cart', data: '#list li.cart-line' },
   { name: 'order list', open: (home) => home.getByText('我的订单').tap(), screen: 'order_list', data: '#orders .order' },
 ];
+/** Checkout's address choice from the cart, with its order summary drawn, or its addresses alone. */
+const addressChoice = (summary: boolean): Screen => ({
+  name: 'address choice', open: (cart) => cart.locator('#checkout').tap(), screen: 'address',
+  data: summary ? '#summary .summary-total' : '#list .address-entry',
+});
+const isPreview = (url: URL) => url.pathname.startsWith('/WebAPIHandler') && url.searchParams.get('requestType') === 'APP_OrderPreview';
+
+/** The cart on top, its lines drawn, with the line off the shelf unselected so that it can be checked out. */
+async function checkoutReady(page: Page): Promise<FrameLocator> {
+  const cart = await top(page, 'cart');
+  await cart.locator('#list li.cart-line').first().waitFor({ timeout: 30000 });
+  for (const off of await cart.locator('#list li.cart-line.off .check').all()) await off.tap();
+  await cart.locator('#checkout:not([disabled])').waitFor({ timeout: 30000 });
+  await page.waitForTimeout(400);
+  return cart;
+}
+
 const PRODUCT: Screen = { name: 'product details', open: (list) => list.locator('#list li.product .name').first().tap(), screen: 'products', data: '#name:not(:empty)' };
 
 type Times = Record<string, number[]>;
@@ -253,6 +273,19 @@ async function journey(stack: Stack, profile: Profile, times: Times): Promise<vo
       await tapTo(page, reports, list, PRODUCT, times, `${PRODUCT.name}, ${round}`);
       await backTo(page, 2);
     }
+    // The address choice with and without its summary, each first and warm, from the cart.
+    await backTo(page, 1);
+    await SCREENS[1].open(home);
+    let cart = await checkoutReady(page);
+    for (const summary of [true, false]) {
+      if (!summary) await page.route(isPreview, (r) => r.abort());
+      for (const round of ['first', 'warm']) {
+        await tapTo(page, reports, cart, addressChoice(summary), times, `address:${summary ? 'with' : 'without'}, ${round}`);
+        await backTo(page, 2);
+        cart = await checkoutReady(page);
+      }
+      if (!summary) await page.unroute(isPreview);
+    }
     // The installed app started again from cold: a new page, its service worker stopped.
     await page.close();
     const again = await context.newPage();
@@ -285,6 +318,14 @@ export async function screenTimes(): Promise<Figure[]> {
           note: `median ${cold.toFixed(0)} ms vs ${blank.toFixed(0)} ms${key === 'cold' ? `; ${Math.max(...times.failed)} failed requests` : ''}`,
         });
       }
+      const [withSummary, without] = [median(times['address:with, warm']), median(times['address:without, warm'])];
+      figures.push({
+        name: `${profile.name}: tap to the address choice with its order summary / without it (warm)`,
+        value: withSummary / without,
+        unit: 'ratio',
+        budget: profile.tapBudgets ? { max: 1.1 } : undefined,
+        note: `median ${withSummary.toFixed(0)} ms vs ${without.toFixed(0)} ms`,
+      });
       for (const [key, values] of Object.entries(times)) {
         if (['blank', 'cold', 'installed', 'failed'].includes(key) || key.includes(':')) continue;
         const m = median(values);

@@ -4,7 +4,7 @@
 // one product and the dealers' favourites. Bad input answers ok false with a message.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DbBusyError, type Db, type Param } from '../db/index.ts';
-import { yuan } from '../money.ts';
+import { priceOf, yuan } from '../money.ts';
 import { catalogueVersion, keptCount, identityOf, readPage } from './pages.ts';
 
 export interface CatalogueOptions {
@@ -151,7 +151,8 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       `SELECT p.*, n.name AS network FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
       [id],
     ))!;
-    const onShelf = p.on_shelf === 1;
+    const x = priceOf({ price_cents: Number(p.price_cents), preferential_cents: Number(p.preferential_cents),
+      preferential_order: Number(p.preferential_order), on_shelf: Number(p.on_shelf) });
     const ext = ['cpu_core', 'ram', 'screen_size', 'front_camera', 'wifi_support', 'sd_support', 'sim_support', 'rom',
       'resolution', 'back_camera', 'bluetooth_support', 'battery'];
     return {
@@ -159,8 +160,9 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       data: {
         id: p.id,
         sku: p.name,
-        price: onShelf ? yuan(Number(p.price_cents)) : 0,
-        preferential_price: onShelf ? yuan(Number(p.preferential_cents)) : 0,
+        price: yuan(x.regularCents),
+        preferential_price: yuan(x.offerCents),
+        preferential_order: x.startNum,
         thumbnail: picture(req, String(p.thumbnail)),
         network: p.network ?? '',
         phone_ext: Object.fromEntries(ext.map((k) => [k, p.product_type === 1 ? String(p[k]) : ''])),
@@ -170,15 +172,16 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   const record = (req: FastifyRequest, r: Row, withScheme: boolean) => {
     const full = picture(req, r.thumbnail);
+    const x = priceOf(r);
     return {
       id: r.id,
       sku_id: r.id,
       sku: r.name,
       // The list gives the picture without its scheme; the app puts http:// in front.
       thumbnail: withScheme ? full : full.replace(/^https?:\/\//, ''),
-      price: yuan(r.price_cents),
-      preferential_price: yuan(r.preferential_cents),
-      preferential_order: r.preferential_order,
+      price: yuan(x.regularCents),
+      preferential_price: yuan(x.offerCents),
+      preferential_order: x.startNum,
     };
   };
 

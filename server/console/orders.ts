@@ -1,9 +1,12 @@
 // The steps of an order on the supplier's side, shared by the console and the admin command:
 // accept, confirm quantities, mark paid, ship with a carrier and number, add trace events,
 // cancel with a reason. Each checks the order's state and runs inside the caller's
-// transaction, so the caller adds its audit record to the same change.
-import type { Db } from '../db/index.ts';
+// transaction, so the caller adds its audit record to the same change. A step moves the order
+// only from the state it was read in (another server may have moved it meanwhile) and then
+// posts the dealer a notice of it in the same transaction: one notice per change.
+import type { Db, Param } from '../db/index.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '../express/carrier.ts';
+import { yuan } from '../money.ts';
 
 export class OrderError extends Error {
   constructor(message: string, readonly field?: string) {
@@ -20,6 +23,18 @@ export function carrierOf(t: string): { name: string; code: string } {
   if (!c) throw new OrderError(`未知的快递公司 ${t}（可用：${CARRIERS.map((x) => x.name).join('、')}）`, 'carrier');
   return c;
 }
+
+/**
+ * The states a dealer's order list is narrowed to, as the list names them, in the order its tabs
+ * show them: the handling state and, once accepted, the payment and shipping state.
+ */
+export const ORDER_STAGES: ReadonlyArray<{ state: string; process: string; ship?: string }> = [
+  { state: '未受理', process: '未受理' },
+  { state: '已受理', process: '已受理', ship: '未付款' },
+  { state: '已支付', process: '已受理', ship: '已支付' },
+  { state: '已发货', process: '已受理', ship: '已发货' },
+  { state: '已注销', process: '已注销' },
+];
 
 export interface OrderRow {
   id: number;
@@ -49,13 +64,36 @@ function live(o: OrderRow): void {
   if (o.process_status === '已注销') throw new OrderError(`订单 ${o.order_num} 已注销`);
 }
 
+/**
+ * Change the order, but only while it is still in the state it was read in: of two servers
+ * taking one step at once, the second finds the order moved and is refused.
+ */
+async function moveOrder(tx: Db, o: OrderRow, set: string, params: readonly Param[]): Promise<void> {
+  const r = await tx.run(`UPDATE orders SET ${set} WHERE id = ? AND process_status = ? AND ship_status = ?`,
+    [...params, o.id, o.process_status, o.ship_status]);
+  if (r.changes !== 1) throw new OrderError(`订单 ${o.order_num} 的状态已变动，请刷新后重试`);
+}
+
 const setState = (tx: Db, o: OrderRow, process: string, ship: string) =>
-  tx.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE id = ?', [process, ship, o.id]);
+  moveOrder(tx, o, 'process_status = ?, ship_status = ?', [process, ship]);
+
+const MARKUP_CHARS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** A text as markup shows it literally: staff input never becomes markup in a dealer's notice. */
+const literal = (t: string): string => t.replace(/[&<>"']/g, (c) => MARKUP_CHARS[c]);
+
+/** The notice a dealer gets of a step of its order; the notice links to the order. */
+async function tellDealer(tx: Db, o: OrderRow, title: string, sentence: string): Promise<void> {
+  await tx.run('INSERT INTO notices (account_id, title, content, created_at, order_id) VALUES (?, ?, ?, ?, ?)',
+    [o.account_id, title, `<p>${sentence}</p>`, chinaTime(new Date()), o.id]);
+}
+
+const numbered = (o: OrderRow): string => `您的订单 <b>${literal(o.order_num)}</b>`;
 
 export async function acceptOrder(tx: Db, o: OrderRow): Promise<void> {
   live(o);
   if (o.process_status !== '未受理') throw new OrderError(`订单 ${o.order_num} 已受理`);
   await setState(tx, o, '已受理', o.ship_status);
+  await tellDealer(tx, o, '订单已受理', `${numbered(o)} 已受理，我们会尽快与您确认数量和价格。`);
 }
 
 /** A line as staff confirm it: the quantity the supplier delivers, and the unit price charged if changed. */
@@ -98,7 +136,8 @@ export async function confirmQuantities(tx: Db, o: OrderRow, lines: readonly Con
     const changed = lines.find((l) => l.price !== undefined);
     throw new OrderError(`订单金额不能超过${MAX_TOTAL_CENTS / 100}元`, changed ? `lines.${changed.id}.price` : 'lines');
   }
-  await tx.run('UPDATE orders SET total_cents = ? WHERE id = ?', [total, o.id]);
+  await moveOrder(tx, o, 'total_cents = ?', [total]);
+  await tellDealer(tx, o, '订单数量和价格已确认', `${numbered(o)} 的数量和价格已确认，订单金额为 ￥${yuan(total)}。`);
 }
 
 /** The lines as the audit trail records them around a confirmation. */
@@ -111,6 +150,7 @@ export async function markPaid(tx: Db, o: OrderRow): Promise<void> {
   if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
   if (o.ship_status !== '未付款') throw new OrderError(`订单 ${o.order_num} 当前为${o.ship_status}`);
   await setState(tx, o, o.process_status, '已支付');
+  await tellDealer(tx, o, '订单已确认收款', `${numbered(o)} 已确认收款 ￥${yuan(o.total_cents)}，我们会尽快为您发货。`);
 }
 
 export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum: string, now: Date): Promise<void> {
@@ -123,7 +163,8 @@ export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum
     throw new OrderError(`快递单号 ${c.name} ${expressNum} 已被使用`, 'number');
   }
   await registerShipment(tx, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
-  await tx.run("UPDATE orders SET ship_status = '已发货', express = ?, express_num = ? WHERE id = ?", [c.name, expressNum, o.id]);
+  await moveOrder(tx, o, "ship_status = '已发货', express = ?, express_num = ?", [c.name, expressNum]);
+  await tellDealer(tx, o, '订单已发货', `${numbered(o)} 已发货：${literal(c.name)}，快递单号 ${literal(expressNum)}。`);
 }
 
 export async function addTrace(tx: Db, carrier: string, number: string, context: string, now: Date): Promise<void> {
@@ -137,5 +178,7 @@ export async function addTrace(tx: Db, carrier: string, number: string, context:
 export async function cancelOrder(tx: Db, o: OrderRow, reason: string): Promise<void> {
   live(o);
   if (o.ship_status === '已发货') throw new OrderError(`订单 ${o.order_num} 已发货，不能注销`);
-  await tx.run("UPDATE orders SET process_status = '已注销', cancel_reason = ? WHERE id = ?", [reason, o.id]);
+  await moveOrder(tx, o, "process_status = '已注销', cancel_reason = ?", [reason]);
+  const why = reason.trim() === '' ? '' : `，原因：${literal(reason.trim())}`;
+  await tellDealer(tx, o, '订单已注销', `${numbered(o)} 已注销${why}。`);
 }

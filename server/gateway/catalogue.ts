@@ -183,10 +183,8 @@ export function registerCatalogue(table: RequestTable): void {
       const { total, rows } = await listPage(ctx, p, [typeCondition(p.Type)], { counted: true, narrowing: nameSearch(ctx.db, p.ProductName) });
       return ok({
         TotalNum: total ?? 0,
-        ProductList: rows.map((r) => {
-          const { ProductId, ProductName, ThumbPicture, CorvanePrice } = productRow(ctx, r);
-          return { ProductId, ProductName, ThumbPicture, CorvanePrice };
-        }),
+        // The list's row: the special price and its minimum quantity beside the regular price.
+        ProductList: rows.map((r) => productRow(ctx, r)),
       });
     },
   });

@@ -39,10 +39,12 @@ async function checkRegion(db: Db, province: string, city: string): Promise<void
 // Notices go to every dealer (account_id NULL) or to one dealer.
 const VISIBLE = '(n.account_id IS NULL OR n.account_id = ?)';
 
-async function visibleNotice(db: Db, account: number, id: number): Promise<{ title: string; content: string; created_at: string }> {
-  const n = await db.get<{ title: string; content: string; created_at: string }>(
-    `SELECT n.title, n.content, n.created_at FROM notices n WHERE n.id = ? AND ${VISIBLE}`,
-    [id, account],
+async function visibleNotice(db: Db, account: number, id: number): Promise<{ title: string; content: string; created_at: string; order_num: string | null }> {
+  // A notice of an order's step names the order (the dealer's own: such a notice is only ever the dealer's).
+  const n = await db.get<{ title: string; content: string; created_at: string; order_num: string | null }>(
+    `SELECT n.title, n.content, n.created_at, o.order_num FROM notices n LEFT JOIN orders o ON o.id = n.order_id AND o.account_id = ?
+      WHERE n.id = ? AND ${VISIBLE}`,
+    [account, id, account],
   );
   if (!n) throw new GatewayError('通知不存在');
   return n;
@@ -143,7 +145,7 @@ export function registerMe(table: RequestTable): void {
     payload: bareInt('通知编号', { min: 1 }, '缺少通知编号'),
     async handle(ctx, id) {
       const n = await visibleNotice(ctx.db, ctx.dealer.id, id);
-      return ok({ Message: { ID: id, Title: n.title, Content: n.content, CreateDate: n.created_at } });
+      return ok({ Message: { ID: id, Title: n.title, Content: n.content, CreateDate: n.created_at, ...(n.order_num ? { OrderNum: n.order_num } : {}) } });
     },
   });
 

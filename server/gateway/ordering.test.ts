@@ -39,12 +39,18 @@ describe.each(ENGINES)('on %s', (engine) => {
       }
       expect((await cartOf()).ProductList).toEqual([
         {
-          Product: { ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg', DiscountPrice: 2799 },
+          Product: {
+            ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg',
+            DiscountPrice: 2799, OfferPrice: 2799, StartNum: 1,
+          },
           Price: 2999,
           OldNum: 5,
         },
         {
-          Product: { ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg', DiscountPrice: 0 },
+          Product: {
+            ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg',
+            DiscountPrice: 0, OfferPrice: 0, StartNum: 1,
+          },
           Price: 1999.5,
           OldNum: 1,
         },
@@ -157,8 +163,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         TotalMoney: 1999.5 * 2 + 2799 * 3,
       });
       expect(d.OrderProductList).toEqual([
-        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0 },
-        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0 },
+        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0, Subtotal: 3999 },
+        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0, Subtotal: 8397 },
       ]);
     });
 
@@ -203,6 +209,58 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(a.Code).toBe(0);
       expect((await detail(a.Data as string)).Order.TotalMoney).toBe(2799 * 4);
       expect((await cartOf()).ProductList).toEqual(before);
+    });
+
+    describe('the special price from its minimum quantity (5 pieces)', () => {
+      beforeEach(() => db.run('UPDATE products SET preferential_order = 5 WHERE id = ?', [P.offer]));
+
+      // pieces, unit price charged, special price in force on the cart line
+      it.each([
+        [3, 2999, false],
+        [4, 2999, false],
+        [5, 2799, true],
+        [6, 2799, true],
+      ])('%s pieces: the cart, the preview, a cart order and a buy-now all charge %s', async (num, unit, inForce) => {
+        await db.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [num, DEMO, P.offer]);
+        const [cart] = (await cartOf()).ProductList.filter((l) => l.Product.ProductId === P.offer);
+        expect(cart).toMatchObject({ Price: 2999, OldNum: num, Product: { DiscountPrice: inForce ? 2799 : 0, OfferPrice: 2799, StartNum: 5 } });
+        // Either the regular or the special price seen counts as unchanged; the rule decides what is charged.
+        for (const seen of ['2999', '2799']) {
+          const lines = order([[P.offer, seen, String(num)]]);
+          const preview = (await call('APP_OrderPreview', { Products: lines.Products })).Data as any;
+          expect(preview).toMatchObject({ LineCount: 1, PieceCount: num, TotalMoney: unit * num });
+          expect(preview.ProductList[0]).toMatchObject({ Price: unit, RegularPrice: 2999, OldNum: num, Subtotal: unit * num });
+          const bought = await call('APP_BuyNow', lines);
+          expect((await detail(bought.Data as string)).Order.TotalMoney).toBe(unit * num);
+        }
+        const placed = await call('APP_CreateOrder', order([[P.offer, String(cart.Product.DiscountPrice || cart.Price), String(num)]]));
+        const d = await detail(placed.Data as string);
+        expect(d.Order.TotalMoney).toBe(unit * num);
+        expect(d.OrderProductList[0]).toMatchObject({ Price: unit, Subtotal: unit * num });
+      });
+    });
+
+    it('previews lines priced as an order, and refuses what an order would refuse without keeping anything', async () => {
+      const before = await snapshot(db);
+      const lines = order([[P.plain, '1999.5', '2'], [P.part, '39.9', '3']]).Products;
+      const a = await call('APP_OrderPreview', { Products: lines });
+      expect(a.Data).toEqual({
+        ProductList: [
+          { Product: { ProductId: P.plain, ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg', OfferPrice: 0, StartNum: 1 },
+            Price: 1999.5, RegularPrice: 1999.5, OldNum: 2, Subtotal: 3999 },
+          { Product: { ProductId: P.part, ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg', OfferPrice: 0, StartNum: 1 },
+            Price: 39.9, RegularPrice: 39.9, OldNum: 3, Subtotal: 119.7 },
+        ],
+        LineCount: 2,
+        PieceCount: 5,
+        TotalMoney: 4118.7,
+      });
+      for (const [bad, words] of [[order([[P.off, '1500', '1']]).Products, '已下架'], [order([[P.plain, '1', '1']]).Products, '价格已变动'], [[], '没有商品']] as const) {
+        const r = await call('APP_OrderPreview', { Products: bad });
+        expect(r.Code).not.toBe(0);
+        expect(r.Message).toContain(words);
+      }
+      expect(await snapshot(db)).toBe(before);
     });
 
     it('buys now a product that is not in the cart, which a cart order refuses', async () => {
@@ -267,13 +325,60 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(first.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2).reverse());
       expect(first[0]).toEqual({
         Order: { OrderNum: nums[11], ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 478.8, CreateDate: expect.any(String) },
-        OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0 }],
+        OrderProductList: [{ Product: { ProductName: '固锐 快充头', Model: 'GR-C1', ThumbPicture: 'http://shop.test/images/products/p1.svg' }, Price: 39.9, OldNum: 12, Num: 0, Subtotal: 478.8 }],
       });
       expect((await page('2')).map((e: any) => e.Order.OrderNum)).toEqual([nums[1], nums[0]]);
       expect(await page('3')).toEqual([]);
       const ofFive = await call('APP_OrderList', '', { pageIndex: '2', size: '5' });
       expect((ofFive.Data as any).OrderList.map((e: any) => e.Order.OrderNum)).toEqual(nums.slice(2, 7).reverse());
       expect(new Set(nums).size).toBe(12);
+    });
+
+    it('narrows the list to one state, newest first, and tells each state\'s count on the first page', async () => {
+      const states: Array<[string, string]> = [['未受理', '未付款'], ['已受理', '未付款'], ['已受理', '已支付'], ['已受理', '已发货'], ['已注销', '未付款'], ['已注销', '已支付'], ['已受理', '已发货']];
+      const nums: string[] = [];
+      for (const [process, ship] of states) {
+        const num = (await call('APP_BuyNow', order([[P.part, '39.9', '1']]))).Data as string;
+        await db.run('UPDATE orders SET process_status = ?, ship_status = ? WHERE order_num = ?', [process, ship, num]);
+        nums.push(num);
+      }
+      await call('APP_BuyNow', order([[P.part, '39.9', '1']]), { user: "o'neil" });
+      const list = async (data: string, pageIndex = '1') => (await call('APP_OrderList', data, { pageIndex })).Data as any;
+      const numsOf = (d: any) => d.OrderList.map((e: any) => e.Order.OrderNum);
+      // state asked, the orders (by their place above) it lists
+      for (const [state, placed] of [['未受理', [0]], ['已受理', [1]], ['已支付', [2]], ['已发货', [6, 3]], ['已注销', [5, 4]], ['全部', [6, 5, 4, 3, 2, 1, 0]]] as const) {
+        expect(numsOf(await list(JSON.stringify({ State: state }))), state).toEqual(placed.map((i) => nums[i]));
+      }
+      const all = await list('');
+      expect(numsOf(all)).toEqual([...nums].reverse());
+      expect(all.StateCounts).toEqual([
+        { State: '全部', Count: 7 }, { State: '未受理', Count: 1 }, { State: '已受理', Count: 1 }, { State: '已支付', Count: 1 },
+        { State: '已发货', Count: 2 }, { State: '已注销', Count: 2 },
+      ]);
+      expect(await list('', '2')).toEqual({ OrderList: [] });
+      const refused = await call('APP_OrderList', { State: '已退货' });
+      expect([refused.Code === 0, refused.Message]).toEqual([false, '订单状态只能是全部、未受理、已受理、已支付、已发货或已注销']);
+    });
+
+    it('orders again: the lines into the cart at today\'s prices, a line off the shelf named and left out', async () => {
+      await db.run('DELETE FROM cart_lines');
+      await putInCart(DEMO, P.part, 5);
+      const num = (await call('APP_BuyNow', order([[P.plain, '1999.5', '2'], [P.offer, '2799', '3'], [P.part, '39.9', '4']]))).Data as string;
+      await db.run('UPDATE products SET on_shelf = 0 WHERE id = ?', [P.plain]);
+      await db.run('UPDATE products SET price_cents = 309900 WHERE id = ?', [P.offer]);
+      const a = await call('APP_ReOrder', num);
+      expect(a.Code).toBe(0);
+      expect(a.Data).toEqual({
+        Added: [
+          { ProductId: P.offer, ProductName: '星岚 S2', Num: 3, OldNum: 3 },
+          { ProductId: P.part, ProductName: '固锐 快充头', Num: 4, OldNum: 9 },
+        ],
+        Left: [{ ProductId: P.plain, ProductName: '星岚 S1', Reason: '已下架' }],
+      });
+      const cart = (await cartOf()).ProductList.map((l) => [l.Product.ProductId, l.OldNum, l.Price]);
+      expect(cart).toEqual([[P.part, 9, 39.9], [P.offer, 3, 3099]]);
+      for (const bad of ['', '20161101999']) expect((await call('APP_ReOrder', bad)).Code).not.toBe(0);
+      expect((await call('APP_ReOrder', num, { user: "o'neil" })).Message).toBe('订单不存在');
     });
 
     it.each([

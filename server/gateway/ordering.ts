@@ -7,8 +7,9 @@ import { bareText, cents, ignored, int, json, jsonList, memberList, phone, produ
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
-import { yuan } from '../money.ts';
-import type { Db } from '../db/index.ts';
+import { lineCents, priceOf, yuan } from '../money.ts';
+import type { Db, Param } from '../db/index.ts';
+import { ORDER_STAGES } from '../console/orders.ts';
 
 /** Largest quantity of one cart or order line. */
 const MAX_NUM = 99999;
@@ -23,15 +24,11 @@ interface ProductRow {
   thumbnail: string;
   price_cents: number;
   preferential_cents: number;
+  preferential_order: number;
   on_shelf: number;
 }
 
-const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.on_shelf';
-
-/** The unit price a dealer pays: the offer price while there is one, else the regular price. */
-function unitCents(p: Pick<ProductRow, 'price_cents' | 'preferential_cents'>): number {
-  return p.preferential_cents > 0 ? p.preferential_cents : p.price_cents;
-}
+const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, p.on_shelf';
 
 async function onShelf(db: Db, id: number): Promise<ProductRow> {
   const p = await db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
@@ -50,18 +47,26 @@ async function cartOf(ctx: DealerContext) {
     [ctx.dealer.id],
   );
   return {
-    ProductList: rows.map((r) => ({
-      Product: {
-        ProductId: r.id,
-        ProductName: r.name,
-        ProductDesc: r.config,
-        ThumbPicture: pictureUrl(ctx, r.thumbnail),
-        // A product off the shelf shows price 0, which the cart marks as taken off.
-        DiscountPrice: r.on_shelf ? yuan(r.preferential_cents) : 0,
-      },
-      Price: r.on_shelf ? yuan(r.price_cents) : 0,
-      OldNum: r.num,
-    })),
+    ProductList: rows.map((r) => {
+      // A product off the shelf shows price 0, which the cart marks as taken off. The special
+      // price is answered as in force only for a line that holds its minimum quantity, so that
+      // the cart shows (and checks out) what the order will be charged.
+      const x = priceOf(r, r.num);
+      return {
+        Product: {
+          ProductId: r.id,
+          ProductName: r.name,
+          ProductDesc: r.config,
+          ThumbPicture: pictureUrl(ctx, r.thumbnail),
+          DiscountPrice: x.offerApplies ? yuan(x.offerCents) : 0,
+          // The special price on offer whatever the line holds, and the pieces it wants.
+          OfferPrice: yuan(x.offerCents),
+          StartNum: x.startNum,
+        },
+        Price: yuan(x.regularCents),
+        OldNum: r.num,
+      };
+    }),
   };
 }
 
@@ -77,26 +82,63 @@ const deletedLines = jsonList({
 // ---------------------------------------------------------------------------------------------
 // Placing orders
 
+/** The ordered lines: product, the unit price the dealer saw, the quantity. */
+const orderLines = memberList('缺少订单商品', {
+  notList: '订单商品格式错误',
+  empty: '订单中没有商品',
+  max: MAX_LINES,
+  tooMany: `一个订单最多${MAX_LINES}种商品`,
+  element: (n) => `第${n}种商品`,
+  unique: { key: (l) => l.Product.ProductId, message: (id) => `订单中商品重复（编号${String(id)}）` },
+}, v.object({
+  ...productLine,
+  Price: cents('商品单价', '缺少商品单价'),
+  OldNum: int('购买数量', { min: 1, max: MAX_NUM }),
+}));
+
 const orderPayload = json({
   ReceiptName: text('收货人', { max: FIELD_LIMITS.address.ReceiptName }),
   Phone: text('联系电话', { max: FIELD_LIMITS.address.Phone }),
   // The province, the city and the street address of the chosen entry, in one text.
   Address: text('收货地址', { max: 300 }),
-  Products: memberList('缺少订单商品', {
-    notList: '订单商品格式错误',
-    empty: '订单中没有商品',
-    max: MAX_LINES,
-    tooMany: `一个订单最多${MAX_LINES}种商品`,
-    element: (n) => `第${n}种商品`,
-    unique: { key: (l) => l.Product.ProductId, message: (id) => `订单中商品重复（编号${String(id)}）` },
-  }, v.object({
-    ...productLine,
-    Price: cents('商品单价', '缺少商品单价'),
-    OldNum: int('购买数量', { min: 1, max: MAX_NUM }),
-  })),
+  Products: orderLines,
 });
 
 type OrderIn = v.InferOutput<typeof orderPayload>;
+type LineIn = OrderIn['Products'][number];
+
+/** The lines of an order preview: the Products member of the order payload alone. */
+const previewPayload = json({ Products: orderLines });
+
+interface PricedLine {
+  p: ProductRow;
+  num: number;
+  /** The unit price charged. */
+  cents: number;
+  /** The unit price the dealer saw. */
+  seen: number;
+}
+
+/**
+ * Price the lines of an order as it will be charged, refusing a product that is unknown or off
+ * the shelf and a price the dealer saw that is neither the special nor the regular price any
+ * more. Placing an order and its preview both price through here.
+ */
+async function priceLines(tx: Db, lines: readonly LineIn[], each?: (p: ProductRow, l: LineIn) => Promise<void>): Promise<PricedLine[]> {
+  const priced: PricedLine[] = [];
+  for (const l of lines) {
+    const p = await onShelf(tx, l.Product.ProductId);
+    const x = priceOf(p, l.OldNum);
+    if (l.Price !== x.regularCents && (x.offerCents === 0 || l.Price !== x.offerCents)) {
+      throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
+    }
+    await each?.(p, l);
+    priced.push({ p, num: l.OldNum, cents: x.unitCents, seen: l.Price });
+  }
+  return priced;
+}
+
+const totalOf = (lines: readonly PricedLine[]): number => lines.reduce((sum, l) => sum + l.cents * l.num, 0);
 
 /** yyyymmdd of the order's China date, then its id: unique, digits only, safe in an address. */
 function orderNumber(id: number, at: Date): string {
@@ -125,21 +167,13 @@ async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number)
 /**
  * Create an order in one transaction. The price the dealer saw is compared with the catalogue's
  * (either the offer price or the regular price counts as unchanged) and kept on the line; the order is
- * charged at the catalogue's current unit prices. From the cart, every line must still hold the ordered quantity,
+ * charged at the catalogue's current unit prices for each line's quantity (priceOf). From the cart, every line must still hold the ordered quantity,
  * which is taken off it; taking it off is the check, so two checkouts of one cart at once place one order.
  */
 function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'buynow'): Promise<string> {
   return db.tx(async (tx) => {
-    const priced = [];
-    for (const l of order.Products) {
-      const p = await onShelf(tx, l.Product.ProductId);
-      if (l.Price !== unitCents(p) && l.Price !== p.price_cents) {
-        throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
-      }
-      if (source === 'cart') await takeFromCart(tx, account, p, l.OldNum);
-      priced.push({ p, num: l.OldNum, cents: unitCents(p), seen: l.Price });
-    }
-    const total = priced.reduce((sum, l) => sum + l.cents * l.num, 0);
+    const priced = await priceLines(tx, order.Products, source === 'cart' ? (p, l) => takeFromCart(tx, account, p, l.OldNum) : undefined);
+    const total = totalOf(priced);
     const at = clock.now();
     const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO orders (account_id, source, receipt_name, phone, address, total_cents, created_at)
@@ -248,9 +282,47 @@ async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<numb
       Price: yuan(r.price_cents),
       OldNum: r.old_num,
       Num: r.num,
+      // What the line costs, as the order's total counts it.
+      Subtotal: yuan(lineCents(r)),
     });
   }
   return out;
+}
+
+/**
+ * What the order list is narrowed to: the empty text (or any text that is not a JSON object) is
+ * every order, as older apps ask; a JSON object's State one of the states of ORDER_STAGES.
+ */
+const orderListPayload = v.pipe(
+  v.string(),
+  v.transform((text): string => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return '';
+    }
+    const state = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as { State?: unknown }).State : undefined;
+    return typeof state === 'string' ? state : state === undefined || state === null ? '' : String(state);
+  }),
+  v.check((state) => state === '' || state === '全部' || ORDER_STAGES.some((s) => s.state === state), '订单状态只能是全部、未受理、已受理、已支付、已发货或已注销'),
+);
+
+/** The dealer's orders per state of ORDER_STAGES, after "全部" for them all; read from one index alone. */
+async function stateCounts(db: Db, account: number): Promise<Array<{ State: string; Count: number }>> {
+  const rows = await db.all<{ process_status: string; ship_status: string; n: number }>(
+    'SELECT process_status, ship_status, COUNT(*) AS n FROM orders WHERE account_id = ? GROUP BY process_status, ship_status',
+    [account],
+  );
+  const count = (match: (r: { process_status: string; ship_status: string }) => boolean) =>
+    rows.filter(match).reduce((sum, r) => sum + Number(r.n), 0);
+  return [
+    { State: '全部', Count: count(() => true) },
+    ...ORDER_STAGES.map((s) => ({
+      State: s.state,
+      Count: count((r) => r.process_status === s.process && (s.ship === undefined || r.ship_status === s.ship)),
+    })),
+  ];
 }
 
 const ORDER_COLUMNS = `id, order_num, receipt_name, phone, address, total_cents, process_status, ship_status, express,
@@ -322,6 +394,36 @@ export function registerOrdering(table: RequestTable): void {
   table.register('APP_CreateOrder', {
     payload: orderPayload,
     handle: async (ctx, order) => ok(await placeOrder(ctx.db, ctx.dealer.id, order, 'cart'), '下单成功'),
+  });
+
+  // What an order of these lines will hold and cost, priced as placing it would (nothing is kept).
+  table.register('APP_OrderPreview', {
+    payload: previewPayload,
+    async handle(ctx, order) {
+      const priced = await priceLines(ctx.db, order.Products);
+      return ok({
+        ProductList: priced.map((l) => {
+          const x = priceOf(l.p, l.num);
+          return {
+            Product: {
+              ProductId: l.p.id,
+              ProductName: l.p.name,
+              Model: l.p.model,
+              ThumbPicture: pictureUrl(ctx, l.p.thumbnail),
+              OfferPrice: yuan(x.offerCents),
+              StartNum: x.startNum,
+            },
+            Price: yuan(l.cents),
+            RegularPrice: yuan(x.regularCents),
+            OldNum: l.num,
+            Subtotal: yuan(l.cents * l.num),
+          };
+        }),
+        LineCount: priced.length,
+        PieceCount: priced.reduce((n, l) => n + l.num, 0),
+        TotalMoney: yuan(totalOf(priced)),
+      });
+    },
   });
 
   // Buy-now bypasses the cart: the product's cart line, if any, stays as it is.
@@ -408,12 +510,23 @@ export function registerOrdering(table: RequestTable): void {
   });
 
   table.register('APP_OrderList', {
-    payload: ignored,
-    async handle(ctx) {
+    payload: orderListPayload,
+    async handle(ctx, state) {
       const [limit, offset] = pageOf(ctx.pageIndex, ctx.size);
+      const stage = ORDER_STAGES.find((s) => s.state === state);
+      const where = ['account_id = ?'];
+      const params: Param[] = [ctx.dealer.id];
+      if (stage) {
+        where.push('process_status = ?');
+        params.push(stage.process);
+        if (stage.ship !== undefined) {
+          where.push('ship_status = ?');
+          params.push(stage.ship);
+        }
+      }
       const orders = await ctx.db.all<OrderRow>(
-        `SELECT ${ORDER_COLUMNS} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        [ctx.dealer.id, limit, offset],
+        `SELECT ${ORDER_COLUMNS} FROM orders WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [...params, limit, offset],
       );
       const lines = await linesOf(ctx, orders.map((o) => o.id));
       return ok({
@@ -427,6 +540,8 @@ export function registerOrdering(table: RequestTable): void {
           },
           OrderProductList: lines.get(o.id),
         })),
+        // The first page of a list also tells how many orders each state holds, for its tabs.
+        ...(ctx.pageIndex === 1 ? { StateCounts: await stateCounts(ctx.db, ctx.dealer.id) } : {}),
       });
     },
   });
@@ -452,6 +567,42 @@ export function registerOrdering(table: RequestTable): void {
         },
         OrderProductList: (await linesOf(ctx, [o.id])).get(o.id),
       });
+    },
+  });
+
+  // Order again: the order's lines go into the cart as ordered, to be priced there as of today;
+  // a product off the shelf or no longer sold is named and left out. One transaction.
+  table.register('APP_ReOrder', {
+    payload: bareText('缺少订单号'),
+    async handle(ctx, num) {
+      const account = ctx.dealer.id;
+      const answer = await ctx.db.tx(async (tx) => {
+        const o = await tx.get<{ id: number }>('SELECT id FROM orders WHERE order_num = ? AND account_id = ?', [num, account]);
+        if (!o) throw new GatewayError('订单不存在');
+        const lines = await tx.all<{ product_id: number; product_name: string; old_num: number; on_shelf: number | null }>(
+          `SELECT l.product_id, l.product_name, l.old_num, p.on_shelf FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
+            WHERE l.order_id = ? ORDER BY l.id`, [o.id]);
+        const added: object[] = [];
+        const left: object[] = [];
+        for (const l of lines) {
+          if (l.on_shelf !== 1) {
+            left.push({ ProductId: l.product_id, ProductName: l.product_name, Reason: l.on_shelf === null ? '已不再销售' : '已下架' });
+            continue;
+          }
+          // As adding to the cart does: the line is added or raised, never beyond what a line may hold.
+          const line = await tx.get<{ num: number }>(
+            `INSERT INTO cart_lines (account_id, product_id, num, seq, added_at)
+             VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE account_id = ?), ?)
+             ON CONFLICT (account_id, product_id) DO UPDATE
+               SET num = CASE WHEN cart_lines.num + excluded.num > ? THEN ? ELSE cart_lines.num + excluded.num END
+             RETURNING num`,
+            [account, l.product_id, l.old_num, account, nowText(), MAX_NUM, MAX_NUM],
+          );
+          added.push({ ProductId: l.product_id, ProductName: l.product_name, Num: l.old_num, OldNum: line!.num });
+        }
+        return { Added: added, Left: left };
+      });
+      return ok(answer, answer.Added.length > 0 ? '已加入购物车' : '订单中的商品都已下架');
     },
   });
 

@@ -2,7 +2,7 @@
 // product record, and one paged list query with the three price orders.
 import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
-import { yuan } from '../money.ts';
+import { priceMembers } from '../money.ts';
 import { catalogueVersion, keptCount, fromOf, identityOf, readPage, seenVersion, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
 import type { Narrowing } from '../catalogue/search.ts';
 
@@ -12,16 +12,16 @@ export interface ProductDbRow {
   thumbnail: string;
   price_cents: number;
   preferential_cents: number;
+  preferential_order: number;
 }
 
-/** A row of the gateway product lists. */
+/** A row of the gateway product lists: the regular price, the special price (0: none) and its minimum quantity. */
 export function productRow(ctx: Pick<DealerContext, 'publicBase'>, r: ProductDbRow) {
   return {
     ProductId: r.id,
     ProductName: r.name,
     ThumbPicture: pictureUrl(ctx, r.thumbnail),
-    CorvanePrice: yuan(r.price_cents),
-    DiscountPrice: yuan(r.preferential_cents),
+    ...priceMembers(r),
   };
 }
 
@@ -40,7 +40,6 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
   if (!r) return undefined;
   const pictures = (await ctx.db.all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [r.id]))
     .map((p) => pictureUrl(ctx, p.path));
-  const onShelf = r.on_shelf === 1;
   return {
     ProductId: r.id,
     ProductName: r.name,
@@ -51,9 +50,7 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
     SystemName: r.system_name,
     ProductDesc: r.description,
     // A price of 0 is how the product screen learns that the product is off the shelf.
-    CorvanePrice: onShelf ? yuan(r.price_cents) : 0,
-    DiscountPrice: onShelf ? yuan(r.preferential_cents) : 0,
-    StartNum: r.preferential_order,
+    ...priceMembers(r),
     Barcode: r.barcode,
     Stock: r.stock,
   };
@@ -85,7 +82,7 @@ export interface ListQuery {
   counted?: boolean;
 }
 
-const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents';
+const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order';
 
 type Listed = { total?: number; rows: ProductDbRow[] };
 

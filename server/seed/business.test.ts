@@ -62,8 +62,15 @@ describe('demo business data', () => {
     const states = new Set(orders.map((o) => `${o.Order.ProcessStatusShow}/${o.Order.ShipStatusShow}`));
     for (const s of ['未受理/未付款', '已受理/未付款', '已受理/已支付', '已受理/已发货', '已注销/未付款']) expect(states).toContain(s);
     expect(orders.some((o) => o.OrderProductList.length >= 4)).toBe(true);
+    // A line costs its confirmed pieces once the supplier has confirmed (Num), the ordered ones before.
+    expect(orders.some((o) => o.OrderProductList.some((l: any) => l.Num > 0 && l.Num < l.OldNum))).toBe(true);
     for (const o of orders) {
-      const sum = o.OrderProductList.reduce((s: number, l: any) => s + Math.round(l.Price * 100) * l.OldNum, 0);
+      let sum = 0;
+      for (const l of o.OrderProductList) {
+        const cents = Math.round(l.Price * 100) * (l.Num > 0 ? l.Num : l.OldNum);
+        expect(Math.round(l.Subtotal * 100)).toBe(cents);
+        sum += cents;
+      }
       expect(Math.round(o.Order.TotalMoney * 100)).toBe(sum);
     }
   });
@@ -86,7 +93,8 @@ describe('demo business data', () => {
     const cart = ((await call('APP_Cart')).Data as any).ProductList;
     expect(cart.length).toBeGreaterThanOrEqual(3);
     expect(cart.some((l: any) => l.Price === 0)).toBe(true);
-    expect(cart.some((l: any) => l.Product.DiscountPrice > 0)).toBe(true);
+    // A handset on offer, held below the pieces its special price wants: charged the regular price.
+    expect(cart.some((l: any) => l.Product.OfferPrice > 0 && l.OldNum < l.Product.StartNum && l.Product.DiscountPrice === 0)).toBe(true);
     const addresses = ((await call('APP_DeliveryAddress')).Data as any).DeliveryAddressList;
     expect(addresses.length).toBeGreaterThan(0);
     for (const a of addresses) for (const k of ['ReceiptName', 'Phone', 'Province', 'City', 'Address']) expect(a[k], k).not.toBe('');

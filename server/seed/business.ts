@@ -5,6 +5,7 @@
 import type { Db } from '../db/index.ts';
 import { rng } from './core.ts';
 import { registerShipment, standardTrace, carrierCode, chinaTime } from '../express/carrier.ts';
+import { priceOf } from '../money.ts';
 
 /** Luhn check digit of the digits given (the last digit of an IMEI). */
 export function luhnCheckDigit(digits: string): number {
@@ -45,6 +46,7 @@ interface Product {
   thumbnail: string;
   price_cents: number;
   preferential_cents: number;
+  preferential_order: number;
   product_type: number;
 }
 
@@ -110,7 +112,7 @@ export async function seedBusiness(db: Db): Promise<void> {
     const accounts = await db.all<Account>('SELECT id, contact, phone FROM accounts ORDER BY id');
     if (accounts.length === 0) return;
     const products = await db.all<Product>(
-      `SELECT id, name, model, thumbnail, price_cents, preferential_cents, product_type FROM products
+      `SELECT id, name, model, thumbnail, price_cents, preferential_cents, preferential_order, product_type FROM products
         WHERE on_shelf = 1 ORDER BY id`,
     );
     const handsets = products.filter((p) => p.product_type === 1);
@@ -140,13 +142,16 @@ export async function seedBusiness(db: Db): Promise<void> {
         const chosen = new Set<Product>();
         while (chosen.size < o.lines) chosen.add(chosen.size === 0 || rand() < 0.5 ? pick(handsets) : pick(others));
         const lines = [...chosen].map((p) => {
-          const cents = p.preferential_cents > 0 ? p.preferential_cents : p.price_cents;
           const num = p.product_type === 1 ? 1 + Math.floor(rand() * 5) : 5 + Math.floor(rand() * 20);
-          return { p, cents, num };
+          return { p, cents: priceOf(p, num).unitCents, num };
         });
-        const total = lines.reduce((s, l) => s + l.cents * l.num, 0);
         const code = o.carrier ? carrierCode(o.carrier)! : '';
         const expressNum = o.carrier ? String(300000000000 + Math.floor(rand() * 600000000000)) : '';
+        // Now and then the supplier confirms fewer pieces than ordered (shown beside the count);
+        // the total is what the lines cost, as a confirmation makes it.
+        const confirmed = o.process === '已受理';
+        const kept = lines.map((l) => (confirmed && rand() < 0.3 ? Math.max(1, l.num - 1) : 0));
+        const total = lines.reduce((s, l, i) => s + l.cents * (kept[i] > 0 ? kept[i] : l.num), 0);
         const { id } = (await db.get<{ id: number }>(
           `INSERT INTO orders (account_id, source, receipt_name, phone, address, total_cents, process_status, ship_status,
              express, express_num, created_at)
@@ -156,13 +161,11 @@ export async function seedBusiness(db: Db): Promise<void> {
         ))!;
         const num = chinaTime(created).slice(0, 10).replace(/-/g, '') + String(id).padStart(3, '0');
         await db.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
-        const confirmed = o.process === '已受理';
-        for (const l of lines) {
+        for (const [i, l] of lines.entries()) {
           await db.run(
             `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num, num)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            // Now and then the supplier confirms fewer pieces than ordered (shown beside the count).
-            [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.cents, l.num, confirmed && rand() < 0.3 ? Math.max(1, l.num - 1) : 0],
+            [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.cents, l.num, kept[i]],
           );
         }
         if (o.carrier) {
