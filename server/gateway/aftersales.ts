@@ -6,7 +6,7 @@ import { ok, GatewayError, pictureUrl, type RequestTable } from './dispatch.ts';
 import { int, json, paging, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf, chinaTime, clock } from './business.ts';
-import { yuan } from '../money.ts';
+import { priceMembers, yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
 
 /** Display names of the kinds of service, by code 0 to 5. */
@@ -40,6 +40,8 @@ interface DeviceRow {
   name: string;
   thumbnail: string;
   price_cents: number;
+  preferential_cents: number;
+  preferential_order: number;
   on_shelf: number;
   brand: string;
 }
@@ -47,7 +49,7 @@ interface DeviceRow {
 /** A handset the supplier sold to this dealer. */
 async function ownDevice(db: Db, account: number, imei: string): Promise<DeviceRow> {
   const d = await db.get<DeviceRow>(
-    `SELECT d.imei, d.product_id, p.name, p.thumbnail, p.price_cents, p.on_shelf, b.name AS brand
+    `SELECT d.imei, d.product_id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, p.on_shelf, b.name AS brand
        FROM devices d JOIN products p ON p.id = d.product_id JOIN brands b ON b.id = p.brand_id
       WHERE d.imei = ? AND d.account_id = ?`,
     [imei, account],
@@ -89,7 +91,7 @@ export function registerAftersales(table: RequestTable): void {
         ProductId: d.product_id,
         ProductName: d.name,
         ThumbPicture: pictureUrl(ctx, d.thumbnail),
-        CorvanePrice: d.on_shelf ? yuan(d.price_cents) : 0,
+        CorvanePrice: priceMembers(d).CorvanePrice,
         Brand: d.brand,
         IMEI: d.imei,
       });
