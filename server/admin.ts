@@ -15,7 +15,7 @@ import { visible } from './visible.ts';
 import { chinaTime } from './express/carrier.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
-import { luhnValid } from './seed/business.ts';
+import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
@@ -37,7 +37,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   order show <订单号>
   order accept <订单号>                  受理（未受理 -> 已受理）
   order pay <订单号>                     确认收款（-> 已支付）
-  order ship <订单号> <快递公司> <单号>  发货并登记快递单号（快递公司：${CARRIERS.map((c) => c.name).join('、')}）
+  order ship <订单号> <快递公司> <单号> [--imeis <明细编号>:<IMEI>,…;…]  发货并登记快递单号（快递公司：${CARRIERS.map((c) => c.name).join('、')}）；
+      手机明细须给出每台的IMEI，订单只有一种手机时可省去明细编号
   order cancel <订单号> [--reason <原因>] 注销订单（已发货的订单不能注销）
   trace <快递公司> <单号> <物流信息>     为已登记的快递单追加一条物流信息
 
@@ -203,6 +204,28 @@ async function notice(io: AdminIo, p: Parsed): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Orders
 
+/**
+ * The IMEIs of `order ship`: `<line>:<IMEI>,<IMEI>;<line>:…` by order line, or the IMEIs alone
+ * for an order of one handset line.
+ */
+async function imeisOption(db: Db, orderId: number, text: string | undefined): Promise<Record<string, string[]>> {
+  if (text === undefined || text.trim() === '') return {};
+  const list = (t: string) => t.split(/[\s,]+/).filter((x) => x !== '');
+  if (!text.includes(':')) {
+    const lines = await db.all<{ id: number }>(
+      `SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND p.product_type IN (${TRACKED_TYPES.map(() => '?').join(',')})`, [orderId, ...TRACKED_TYPES]);
+    if (lines.length !== 1) throw new AdminError(`订单有 ${lines.length} 种手机，请按明细给出IMEI：--imeis <明细编号>:<IMEI>,…;…`);
+    return { [String(lines[0].id)]: list(text) };
+  }
+  const out: Record<string, string[]> = {};
+  for (const group of text.split(';').filter((g) => g.trim() !== '')) {
+    const [line, imeis = ''] = group.split(':');
+    out[line.trim()] = [...(out[line.trim()] ?? []), ...list(imeis)];
+  }
+  return out;
+}
+
 async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
   const [verb, num, ...rest] = p.args;
   if (!verb || !num) throw new UsageError('order 需要子命令和订单号');
@@ -214,7 +237,7 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
     const o = await orderBy(db, 'num', num);
     if (verb === 'accept') await acceptOrder(db, o);
     else if (verb === 'pay') await markPaid(db, o);
-    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now);
+    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now, await imeisOption(db, o.id, p.options.get('imeis')));
     else if (verb === 'cancel') await cancelOrder(db, o, p.options.get('reason') ?? '');
     return orderBy(db, 'num', num);
   }));
@@ -260,15 +283,18 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
 async function device(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args[0] !== 'add') throw new UsageError('device 只支持 add');
   want(p.args, 4, 'device add');
-  const [, imei, productText, userName] = p.args;
-  if (!/^\d{15}$/.test(imei) || !luhnValid(imei)) throw new AdminError(`IMEI码无效（需15位数字并通过校验）: ${imei}`);
+  const [, typed, productText, userName] = p.args;
+  const imei = normalImei(typed);
   const productId = positiveInt(productText, '商品编号');
   const product = await io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
   if (!product) throw new AdminError(`没有编号为 ${productId} 的商品`);
   const account = await accountByName(io.db, userName);
-  if (await io.db.get('SELECT 1 AS k FROM devices WHERE imei = ?', [imei])) throw new AdminError(`IMEI码 ${imei} 已登记`);
-  await io.db.run('INSERT INTO devices (imei, product_id, account_id, sold_at) VALUES (?, ?, ?, ?)',
-    [imei, productId, account.id, chinaTime(nowOf(io))]);
+  // the rules of a dispatch: an IMEI with its check digit or a MEID, not sold before
+  await io.db.tx(async (tx) => {
+    const [fault] = await imeiFaults(tx, [{ imei }]);
+    if (fault) throw new AdminError(`IMEI码 ${imei} ${fault.reason}`);
+    await recordDevices(tx, [{ imei, productId, accountId: account.id, soldAt: chinaTime(nowOf(io)), source: 'admin' }]);
+  });
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 
@@ -278,7 +304,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
   reject: { options: ['reason'], run: reject },
   'reset-password': { options: [], run: resetPassword },
   notice: { options: ['user'], run: notice },
-  order: { options: ['reason'], run: orderVerb },
+  order: { options: ['reason', 'imeis'], run: orderVerb },
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
   device: { options: [], run: device },

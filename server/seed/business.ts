@@ -7,23 +7,8 @@ import { rng } from './core.ts';
 import { registerShipment, standardTrace, carrierCode, chinaTime } from '../express/carrier.ts';
 import { priceOf } from '../money.ts';
 
-/** Luhn check digit of the digits given (the last digit of an IMEI). */
-export function luhnCheckDigit(digits: string): number {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return (10 - (sum % 10)) % 10;
-}
-
-export function luhnValid(number: string): boolean {
-  return /^\d{2,}$/.test(number) && luhnCheckDigit(number.slice(0, -1)) === Number(number.slice(-1));
-}
+export { luhnCheckDigit, luhnValid } from '../stock/imei.ts';
+import { luhnCheckDigit } from '../stock/imei.ts';
 
 /** A 15-digit IMEI from a type code of 8 digits and a serial of 6. */
 const imeiOf = (tac: string, serial: number): string => {
