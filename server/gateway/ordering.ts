@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { ok, GatewayError, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { bareText, cents, ignored, int, json, jsonList, memberList, phone, productLine, text } from './payload.ts';
-import { FIELD_LIMITS } from '../../app/frame/fields.ts';
+import { FIELD_LIMITS, SHORT_OF_STOCK_CODE } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
@@ -34,7 +34,7 @@ const PRODUCT_COLUMNS = `p.id, p.name, p.model, p.config, p.thumbnail, p.price_c
 
 /** Refuse more pieces of a product than can be ordered now, naming the product and what is left. */
 function orderable(p: ProductRow, num: number): void {
-  if (num > Number(p.stock_free)) throw new GatewayError(shortMessage(p.name, Number(p.stock_free)));
+  if (num > Number(p.stock_free)) throw new GatewayError(shortMessage(p.name, Number(p.stock_free)), SHORT_OF_STOCK_CODE);
 }
 
 /** A step that holds stock, its shortage answered as the gateway's refusal. */
@@ -42,7 +42,7 @@ async function holding<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof StockError) throw new GatewayError(e.message);
+    if (e instanceof StockError) throw new GatewayError(e.message, SHORT_OF_STOCK_CODE);
     throw e;
   }
 }
@@ -281,6 +281,7 @@ interface OrderRow {
 }
 
 interface LineRow {
+  id: number;
   order_id: number;
   product_name: string;
   model: string;
@@ -290,14 +291,22 @@ interface LineRow {
   num: number;
 }
 
-async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<number, object[]>> {
+async function linesOf(ctx: DealerContext, orderIds: number[], withImeis = false): Promise<Map<number, object[]>> {
   const out = new Map<number, object[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return out;
   const rows = await ctx.db.all<LineRow>(
-    `SELECT order_id, product_name, model, thumbnail, price_cents, old_num, num FROM order_lines
+    `SELECT id, order_id, product_name, model, thumbnail, price_cents, old_num, num FROM order_lines
       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
     orderIds,
   );
+  // The handsets each line shipped, by IMEI (read from the order's own index).
+  const shipped = new Map<number, string[]>();
+  if (withImeis) {
+    const devices = await ctx.db.all<{ line_id: number; imei: string }>(
+      `SELECT line_id, imei FROM devices WHERE order_id IN (${orderIds.map(() => '?').join(',')}) AND account_id = ? ORDER BY imei`,
+      [...orderIds, ctx.dealer.id]);
+    for (const d of devices) shipped.set(Number(d.line_id), [...(shipped.get(Number(d.line_id)) ?? []), d.imei]);
+  }
   for (const r of rows) {
     out.get(r.order_id)!.push({
       Product: { ProductName: r.product_name, Model: r.model, ThumbPicture: pictureUrl(ctx, r.thumbnail) },
@@ -306,6 +315,7 @@ async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<numb
       Num: r.num,
       // What the line costs, as the order's total counts it.
       Subtotal: yuan(lineCents(r)),
+      ...(withImeis ? { Imeis: shipped.get(Number(r.id)) ?? [] } : {}),
     });
   }
   return out;
@@ -589,7 +599,8 @@ export function registerOrdering(table: RequestTable): void {
           CreateDate: o.created_at,
           TotalMoney: yuan(o.total_cents),
         },
-        OrderProductList: (await linesOf(ctx, [o.id])).get(o.id),
+        // the details list each line's handsets by IMEI
+        OrderProductList: (await linesOf(ctx, [o.id], true)).get(o.id),
       });
     },
   });
