@@ -161,11 +161,12 @@ test('200 concurrent cart edits and orders through two servers add up', async ()
     const [listA, listB] = await Promise.all(servers.map((s) => ask(s, user, 'APP_OrderList', '')));
     expect(listA).toEqual(listB);
   }
-  // every order's total is the sum of its lines; order numbers are set and unique
+  // every order's total is the sum of its lines (each at its confirmed pieces once there are
+  // any); order numbers are set and unique
   expect(
     await db.all(
       `SELECT o.id FROM orders o JOIN order_lines l ON l.order_id = o.id GROUP BY o.id, o.total_cents
-        HAVING o.total_cents <> SUM(l.price_cents * l.old_num)`,
+        HAVING o.total_cents <> SUM(l.price_cents * CASE WHEN l.num > 0 THEN l.num ELSE l.old_num END)`,
     ),
   ).toEqual([]);
   const numbers = await db.get('SELECT COUNT(*) AS n, COUNT(DISTINCT order_num) AS distinct_nums, COUNT(order_num) AS numbered FROM orders');

@@ -33,6 +33,19 @@ describe.each(ENGINES)('on %s', (engine) => {
   const onShelf = async (where: string, params: (string | number)[] = []) =>
     (await s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM products WHERE on_shelf = 1 AND ${where}`, params))!.n;
 
+  test('a product on offer answers one price with its minimum everywhere: product, search, list row and the catalogue view', async () => {
+    const p = (await s.db.get<{ id: number; name: string; price_cents: number; preferential_cents: number; preferential_order: number; product_type: number }>(
+      'SELECT id, name, price_cents, preferential_cents, preferential_order, product_type FROM products WHERE on_shelf = 1 AND preferential_cents > 0 AND preferential_order > 1 ORDER BY id LIMIT 1'))!;
+    const prices = { CorvanePrice: p.price_cents / 100, DiscountPrice: p.preferential_cents / 100, StartNum: p.preferential_order };
+    expect((await s.ask('APP_ProductByID', page({ ProductID: String(p.id) }))).Data).toMatchObject(prices);
+    const found = (await s.ask('APP_ProductListByName', page({ ProductName: p.name, Type: '0', PriceOrderByType: '0', PageIndex: '1', PageSize: '50' }))).Data.ProductList;
+    expect(found.find((r: Row) => r.ProductId === p.id)).toMatchObject(prices);
+    const listed = await allRows('APP_ProductListByType', { ProductType: String(p.product_type), BrandID: '0', PriceOrderByType: '0' }, 50);
+    expect(listed.find((r) => r.ProductId === p.id)).toMatchObject(prices);
+    const view = await s.catalogue(`sku/view.ashx?user_id=demo&sku_id=${p.id}`);
+    expect([view.data.price, view.data.preferential_price, view.data.preferential_order]).toEqual([prices.CorvanePrice, prices.DiscountPrice, prices.StartNum]);
+  });
+
   describe('APP_AdvertList', () => {
     test('answers the adverts of all three types with full picture addresses', async () => {
       const a = await s.ask('APP_AdvertList', '');
