@@ -1,7 +1,8 @@
 // Accessibility audit of the windows a journey opens: axe-core (WCAG 2.1 A and AA) runs inside
 // the window's own frame and on the shell around it (frame titles, native dialogs), and the
 // journey fails on any critical or serious finding. Zoom stays off inside windows, so the
-// viewport rule is the one rule left out.
+// viewport rule is the one rule left out. Beside it: tap areas under 44 px, and elements that
+// answer a tap with no role a keyboard or a screen reader reaches.
 import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
@@ -116,6 +117,63 @@ async function tapAreas(frame: Frame): Promise<Finding[]> {
   ];
 }
 
+/** What a keyboard or a screen reader reaches: native controls and the roles of controls. */
+const REACHABLE = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, label, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="menuitemcheckbox"]';
+/** Widgets that take the taps of the items they hold, which are the controls readers reach. */
+const COMPOSITE = '[role="radiogroup"], [role="listbox"], [role="menu"], [role="menubar"], [role="tablist"], [role="toolbar"]';
+
+/**
+ * Elements of a window that answer a tap but that a keyboard or a screen reader cannot reach.
+ * An element that answers a tap is one with a click listener in the bubbling phase, which is
+ * what the platform's tap binds (the listeners are read through the debugging protocol, so a tap
+ * bound any other way is found as well; a slider's capturing listener only swallows the click
+ * that ends a swipe). It passes when it is a control or inside one, when it is a widget handing
+ * taps to its items, when it is a control's label or description (a field's hint focusing the
+ * field), or when it is kept from readers and the tab order as the duplicate of a control beside
+ * it (its parent holds that control). A row that merely holds a named control does not pass: the
+ * row is what reacts, so the row is what must be the control.
+ */
+async function tapOnly(page: Page, windowId: string): Promise<Finding[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // The window's own document, resolved in its own frame: listeners are read per frame.
+    const frame = await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(`iframe[data-window-id="${windowId}"]`)})` });
+    if (!frame.result.objectId) throw new Error(`no frame for window ${windowId}`);
+    const { node } = await cdp.send('DOM.describeNode', { objectId: frame.result.objectId });
+    if (!node.contentDocument) throw new Error(`no frame for window ${windowId}`);
+    const doc = await cdp.send('DOM.resolveNode', { backendNodeId: node.contentDocument.backendNodeId });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: doc.object.objectId as string, depth: -1 });
+    const tapped = new Set(listeners.filter((l) => l.type === 'click' && !l.useCapture && l.backendNodeId).map((l) => l.backendNodeId as number));
+    const nodes = await Promise.all([...tapped].map((backendNodeId) => cdp.send('DOM.resolveNode', { backendNodeId })));
+    // One call in the window's frame judges them all.
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: doc.object.objectId as string,
+      returnByValue: true,
+      arguments: [{ value: REACHABLE }, { value: COMPOSITE }, ...nodes.map((n) => ({ objectId: n.object.objectId }))],
+      functionDeclaration: String(function (this: Document, reachable: string, composite: string, ...els: Element[]): string[] {
+        const reached = (el: Element): boolean => {
+          if (el.nodeType !== 1 || el === this.documentElement || el === this.body) return true;
+          if (el.closest(reachable) || el.matches(composite)) return true;
+          const id = el.id && CSS.escape(el.id);
+          const parts = id ? [...this.querySelectorAll(`[aria-describedby~="${id}"], [aria-labelledby~="${id}"], [aria-controls~="${id}"]`)] : [];
+          if (parts.some((c) => c.matches(reachable))) return true;
+          const focusable = el.matches('[tabindex]:not([tabindex="-1"])');
+          return !!el.closest('[aria-hidden="true"]') && !focusable && !!el.parentElement?.querySelector(reachable);
+        };
+        return els.filter((el) => !reached(el)).map((el) => {
+          const cls = el.classList.length ? `.${[...el.classList].join('.')}` : '';
+          const shown = (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
+          return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls} "${(el.textContent ?? '').trim().slice(0, 12)}"${shown ? '' : ' (not shown)'}`;
+        });
+      }),
+    });
+    const found = result.value as string[];
+    return found.length ? [{ rule: 'tap-only', impact: 'serious', help: 'elements that answer a tap but have no role a keyboard or a screen reader reaches', targets: found }] : [];
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** The critical and serious findings of a window (by its id) and of the shell around it. */
 export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   const handle = await page.$(`iframe[data-window-id="${windowId}"]`);
@@ -123,11 +181,11 @@ export async function audit(page: Page, windowId: string): Promise<Finding[]> {
   if (!frame) throw new Error(`no frame for window ${windowId}`);
   const inside = await run(frame, { iframes: false });
   const shell = await run(page.mainFrame(), { iframes: false });
-  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame))];
+  return [...blocking([...inside, ...shell]), ...(await tapAreas(frame)), ...(await tapOnly(page, windowId))];
 }
 
 /** A window may navigate (a screen reloading itself) or close while it is audited. */
-const GONE = /Execution context was destroyed|Frame was detached|frame got detached|Target (page, context or browser )?closed|no frame for window/i;
+const GONE = /Execution context was destroyed|Cannot find context with specified id|No node with given id|Frame was detached|frame got detached|Target (page, context or browser )?closed|no frame for window/i;
 
 /**
  * The audit of a window that may still be settling: a navigation under way is waited out and the

@@ -167,8 +167,8 @@ describe('lists by type from the empty cart', () => {
     await rowsShown(list, await serverRows('APP_ProductListByType', page1({ ProductType: '1', BrandID: String(brand.BrandId), PriceOrderByType: '2' })));
     await settled(page);
 
-    // A row opens the product.
-    await list.locator('#list li.product').first().tap();
+    // A row opens the product, tapped on its thumbnail as on its name.
+    await list.locator('#list li.product').first().tap({ position: { x: 60, y: 60 } });
     await top(page, 'products');
     await context.close();
   });

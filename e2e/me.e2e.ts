@@ -60,7 +60,8 @@ test('reading an unread notice marks it read on the server; its dot stays gone o
   const row = list.locator(`#list .notice[data-id="${unread.ID}"]`);
   expect(await row.locator('.dot').count()).toBe(1);
 
-  await row.tap();
+  // Beside the title, by the dot: every part of the row opens the notice.
+  await row.tap({ position: { x: 8, y: 8 } });
   const notice = await top(page, 'system_info_details');
   await expect.poll(() => notice.locator('#noticeTitle').textContent()).toBe(unread.Title);
   await settled(page);

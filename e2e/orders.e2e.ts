@@ -3,7 +3,8 @@
 // of an unpaid order, and an express query by carrier and number, found and not found.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { DEMO, answerDialog, askGateway, backArrow, button, dialog, scrollWindow, settled, signedIn, stored, top, useStack, windows } from './harness.ts';
+import { DEMO, answerDialog, askGateway, backArrow, button, dialog, scrollWindow, settled, signedIn, stored, top, topWindowId, useStack, windows } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 const stack = useStack();
 
@@ -53,6 +54,12 @@ describe('orders', () => {
     expect(await details.locator('.logistics .company').textContent()).toBe(`${detailAnswer.Order.Express}：${detailAnswer.Order.ExpressNum}`);
     expect(await details.locator('.logistics .trace .entry').count()).toBeGreaterThan(2);
     expect(await details.locator('.logistics .trace .entry').first().getAttribute('class')).toContain('current');
+    // Unfolded, the carrier line and the trace pass the audit too; a tap on the trace folds it,
+    // as one on the carrier line does.
+    await expectAccessible(page, await topWindowId(page), 'order_details, trace unfolded');
+    await details.locator('.logistics .trace .entry').nth(1).tap();
+    await details.getByText('点击查看物流信息').waitFor();
+    expect(await details.locator('.logistics .company').isHidden()).toBe(true);
 
     await backArrow(details).tap();
     list = await top(page, 'order_list');

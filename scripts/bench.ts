@@ -6,7 +6,7 @@ import { windowOpening } from './bench/window.ts';
 import { lockedDatabase } from './bench/lock.ts';
 import { postgresBeside } from './bench/postgres.ts';
 import { scanToProduct } from './bench/scan.ts';
-import { consoleLists } from './bench/console.ts';
+import { busyOffice, consoleLists } from './bench/console.ts';
 import { offlineCopy } from './bench/offline.ts';
 import { floods } from './bench/flood.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
@@ -19,6 +19,7 @@ const BENCHES: Record<string, Bench> = {
   postgres: postgresBeside,
   scan: scanToProduct,
   console: consoleLists,
+  office: busyOffice,
   offline: offlineCopy,
   flood: floods,
   lock: lockedDatabase,

@@ -9,6 +9,7 @@ import { buildApp } from './app.ts';
 import { seedIfEmpty } from './seed.ts';
 import { startUpdateServer, updateSettingsFromEnv } from './update/index.ts';
 import { configureHashing } from './gateway/hashing.ts';
+import { configureConsoleLists } from './console/lists.ts';
 import { StartError, checkDatabaseFile, databaseTrouble, holdDatabase, postgresTrouble } from './startup.ts';
 
 /** Origins the built app connects to besides this server, as the build wrote them down. */
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   };
   let db: Db;
   try {
-    db = await openDb(target);
+    db = await openDb(target, { readers: settings.readers });
   } catch (err) {
     throw trouble(err, true);
   }
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
     throw trouble(err, false);
   }
   configureHashing(settings.hashing);
+  configureConsoleLists({ most: settings.consoleLists, pauseMs: settings.pauses.busy });
   const app = buildApp({
     db,
     distDir: settings.distDir,

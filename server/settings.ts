@@ -36,12 +36,18 @@
  *   DEMO_USER3      demo3                  third demo dealer account
  *   DEMO_PASSWORD3  demo1234               its password
  *   BODY_LIMIT      65536                  largest request body in bytes
+ *   DATABASE_READERS  (SQLite: up to 3 by the cores;  connections the console's lists and
+ *                      PostgreSQL: 3 of the pool)    reports read on: SQLite read workers,
+ *                                                    PostgreSQL connections of the pool of 10
+ *   CONSOLE_LISTS     32                            console reads under way at once; more are
+ *                                                    answered busy
  *   LOG             1                      0 turns the request log off
  */
 import { resolve } from 'node:path';
 import { isIP } from 'node:net';
 import type { Limits } from './gateway/throttle.ts';
 import { DEFAULT_HASHING, type HashingLimits } from './gateway/hashing.ts';
+import { DEFAULT_LISTS_IN_FLIGHT } from './console/lists.ts';
 
 export interface DemoAccount {
   userName: string;
@@ -65,6 +71,10 @@ export interface ServerSettings {
   demoAccounts: DemoAccount[];
   bodyLimit: number;
   log: boolean;
+  /** Connections for the console's reads (Db.read); undefined: the engine's default. */
+  readers?: number;
+  /** Console reads under way at once on this server. */
+  consoleLists: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -167,6 +177,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
       { userName: textOf(env, 'DEMO_USER3', 'demo3'), password: textOf(env, 'DEMO_PASSWORD3', 'demo1234'), company: '成都市锦江区博远通信设备经营部' },
     ],
     bodyLimit: intOf(env, 'BODY_LIMIT', 65536),
+    readers: env.DATABASE_READERS?.trim() ? intOf(env, 'DATABASE_READERS', 0) : undefined,
+    consoleLists: positive(env, 'CONSOLE_LISTS', DEFAULT_LISTS_IN_FLIGHT),
     log: textOf(env, 'LOG', '1') !== '0',
   };
 }

@@ -118,7 +118,7 @@ describe('paging', () => {
   test('every page closes the wait dialog; rows open the product', async () => {
     const ph = await open('list?type=手机库#SJK');
     expect(ph.ops('closewait')).toBeGreaterThanOrEqual(1);
-    await ph.tap(ph.rows()[2].querySelector('.price-line')!);
+    await ph.tap(ph.rows()[2].querySelector('.name')!);
     await ph.flush(400);
     expect(ph.device.windows.map((w) => w.url)).toContain('products?id=3');
   });

@@ -145,7 +145,7 @@ describe('searching from the field', () => {
 describe('history items', () => {
   test('an item opens its search, but only from 800 ms after it was drawn', async () => {
     const { device, w } = await open('search_history?type=SJK', { sjkHistory: 'a&b=c#00#00' });
-    const item = () => w.doc.querySelector('#historyList .item');
+    const item = () => w.doc.querySelector('#historyList .item [role="link"]');
     tap(item());
     await flush();
     expect(results(device, w)).toEqual([]);

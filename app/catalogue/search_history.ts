@@ -10,7 +10,7 @@ import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
-import { asControl } from '../frame/access.ts';
+import { tapRow } from '../frame/access.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -102,9 +102,8 @@ export function start(p: Platform, doc: Document): void {
         // The entry's text is the control; a tap anywhere on the row still opens it.
         const text = doc.createElement('span');
         text.textContent = entry;
-        asControl(text, 'link');
         li.append(text);
-        p.screen.tap(li, () => {
+        tapRow(p, li, text, () => {
           if (Date.now() >= itemsLiveAt) openResult(entry);
         });
         return li;

@@ -17,7 +17,7 @@ import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from
 import { decodeOr } from '../frame/query.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
-import { asControl } from '../frame/access.ts';
+import { asControl, tapsAs } from '../frame/access.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
 const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
@@ -147,10 +147,10 @@ export function start(p: Platform, doc: Document): void {
     mark.className = favourite ? 'mark added' : 'mark';
     mark.textContent = favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT;
     area.append(mark);
-    p.screen.tap(box, () => openProduct(id));
     p.screen.tap(name, () => openProduct(id));
     p.screen.tap(area, () => addFavourite(mark, id));
     asControl(name, 'link');
+    tapsAs(p, box, name, 'duplicate');
     asControl(area);
     row.append(box, body, area);
     return row;

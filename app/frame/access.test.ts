@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, test } from 'vitest';
-import { accessible, asControl } from './access.ts';
+import type { Platform } from '../platform/types.ts';
+import { accessible, asControl, relate, tapRow, tapsAs } from './access.ts';
 
 let win: Window;
 afterEach(() => win?.close());
@@ -90,5 +91,49 @@ describe('fields without a label are named by their hint', () => {
     await settle();
     expect(name('late')).toBe('请输入密码');
     expect(name('bare')).toBe('用户名');
+  });
+});
+
+describe('parts of a control', () => {
+  // The platform's tap as the browser binds it.
+  const p = { screen: { tap: (el: Element, fn: (ev: Event) => void) => el.addEventListener('click', fn) } } as unknown as Platform;
+  const click = (el: Element | null) => el!.dispatchEvent(new (win.MouseEvent as unknown as typeof MouseEvent)('click', { bubbles: true }));
+
+  test('a row answers through its named control, which a keyboard reaches; the row stays a list item', async () => {
+    const doc = page('<ul><li id="row"><span class="dot"></span><div id="title">通知</div></li></ul>');
+    const row = doc.getElementById('row')!;
+    const title = doc.getElementById('title')!;
+    let opened = 0;
+    tapRow(p, row, title, () => opened++);
+    await settle();
+    expect([title.getAttribute('role'), title.getAttribute('tabindex'), row.hasAttribute('role')]).toEqual(['link', '0', false]);
+    expect([row.classList.contains('tap-row'), title.classList.contains('tap-row-control')]).toEqual([true, true]);
+    press(title, 'Enter');
+    click(title);
+    expect(opened).toBe(2);
+  });
+
+  test.each([
+    ['a thumbnail, a duplicate kept from readers', 'duplicate', 'aria-hidden', null],
+    ['a trace, a region the control names', 'region', null, 'el'],
+  ] as const)('%s: a tap on it is one tap on the control', (_, as, hidden, controls) => {
+    const doc = page('<li><img id="el" alt=""><div id="c" role="button">SF：1</div></li>');
+    const el = doc.getElementById('el')!;
+    const control = doc.getElementById('c')! as HTMLElement;
+    const taps = clicksOf(control);
+    tapsAs(p, el, control, as);
+    click(el);
+    expect(taps()).toBe(1);
+    expect(el.getAttribute('aria-hidden')).toBe(hidden ? 'true' : null);
+    expect(control.getAttribute('aria-controls')).toBe(controls);
+  });
+
+  test('relate gives an id where there is none, once, and keeps the ids already named', () => {
+    const doc = page('<input id="f" aria-describedby="hint"><p id="hint"></p><p class="tip"></p><p id="part-1"></p>');
+    const field = doc.getElementById('f')!;
+    const tip = doc.querySelector('.tip')!;
+    relate(field, 'aria-describedby', tip);
+    relate(field, 'aria-describedby', tip);
+    expect([tip.id, field.getAttribute('aria-describedby')]).toEqual(['part-2', 'hint part-2']);
   });
 });

@@ -4,6 +4,10 @@
 //   a native button or link becomes focusable and answers Enter and Space with the same click
 //   as a tap, so one tap handler serves touch, keyboard and screen reader alike;
 // - a field without a label of its own is named by its hint text.
+// The helpers below it keep whatever answers a tap a control or part of one (asControl, tapRow,
+// tapsAs); the journeys' audit fails on anything else that reacts to a tap.
+
+import type { Platform } from '../platform/types.ts';
 
 const ROLES = ['button', 'link', 'checkbox', 'radio', 'tab', 'option', 'menuitem', 'switch'];
 export const CONTROL_ROLES = ROLES.map((r) => `[role="${r}"]`).join(',');
@@ -64,4 +68,51 @@ export function asControl(el: Element, role: 'button' | 'link' | 'checkbox' | 'r
   el.setAttribute('role', role);
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
   if (name) el.setAttribute('aria-label', name);
+}
+
+/**
+ * A box every part of which answers a tap the same way (a list row opening its notice, contact
+ * or product), named by one element inside it (the title, the name). That element becomes the
+ * control and takes the tap, and its tap area is stretched over the box (theme.css), so the row
+ * stays one tap area to a finger while a keyboard or a screen reader meets one named control, the
+ * rest of the row read as the text it is. The box keeps its own role (a list item stays one).
+ */
+export function tapRow(
+  p: Platform,
+  box: Element,
+  control: Element,
+  handler: (ev: Event) => void,
+  role: 'button' | 'link' = 'link',
+  name?: string,
+): void {
+  box.classList.add('tap-row');
+  control.classList.add('tap-row-control');
+  asControl(control, role, name);
+  p.screen.tap(control, handler);
+}
+
+/**
+ * An element beside a control that a tap on it stands for: a tap on `el` is the tap on `control`,
+ * so the two can never do different things. A picture (a product's thumbnail beside its named
+ * link) is a duplicate and is kept from screen readers and the tab order; a passage (the trace the
+ * carrier line folds) stays readable and is named as what the control governs.
+ */
+export function tapsAs(p: Platform, el: Element, control: HTMLElement, as: 'duplicate' | 'region'): void {
+  if (as === 'duplicate') el.setAttribute('aria-hidden', 'true');
+  else relate(control, 'aria-controls', el);
+  p.screen.tap(el, () => control.click());
+}
+
+/**
+ * Add `el` to the elements `control` names in the id-list attribute `attr` (aria-controls,
+ * aria-describedby), giving `el` an id if it has none.
+ */
+export function relate(control: Element, attr: 'aria-controls' | 'aria-describedby', el: Element): void {
+  if (!el.id) {
+    let i = 1;
+    while (el.ownerDocument.getElementById(`part-${i}`)) i++;
+    el.id = `part-${i}`;
+  }
+  const ids = (control.getAttribute(attr) ?? '').split(/\s+/).filter(Boolean);
+  if (!ids.includes(el.id)) control.setAttribute(attr, [...ids, el.id].join(' '));
 }

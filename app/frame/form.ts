@@ -6,6 +6,7 @@ import { screenOf } from '../platform/screens.ts';
 import type { Answer, Base } from './base.ts';
 import type { Mcv } from './m_cv.ts';
 import { PHONE_PATTERNS } from './fields.ts';
+import { relate } from './access.ts';
 import './form.css';
 
 /** A rule a field's value must satisfy. */
@@ -91,7 +92,12 @@ export function createTips(p: Platform, style: TipStyle = {}): Tips {
     clear: (f) => void judge(f, true, ''),
     onLeave: (f, then) => f.input.addEventListener('blur', () => then()),
     tapToFocus(fields) {
-      for (const f of fields) if (f.tip) p.screen.tap(f.tip, () => f.input.focus());
+      // The tip is the field's description, read with the field; a tap on it is a tap on the field.
+      for (const f of fields) {
+        if (!f.tip) continue;
+        relate(f.input, 'aria-describedby', f.tip);
+        p.screen.tap(f.tip, () => f.input.focus());
+      }
     },
   };
 }

@@ -57,8 +57,10 @@ describe('gateway row', () => {
     expect(li.querySelector('.name')!.textContent).toBe('Phone <b>7</b>');
   });
 
+  // A list row answers a tap anywhere through its name, whose tap area the stylesheet stretches
+  // over the row (the journeys tap beside the name); an advert row through its name and thumbnail.
   test.each([
-    ['list', ['row', 'name', 'thumb'], ['7', '7', '7']],
+    ['list', ['row', 'name', 'thumb'], ['7']],
     ['advert', ['row', 'name', 'thumb'], ['7', '7']],
   ] as const)('%s row: where a tap opens the product', (variant, places, opened) => {
     const device = new FakeDevice({});
@@ -69,5 +71,6 @@ describe('gateway row', () => {
     const target: Record<string, Element> = { row: li.querySelector('.price-line')!, name: li.querySelector('.name')!, thumb: li.querySelector('img')! };
     for (const place of places) target[place].dispatchEvent(new Event('click', { bubbles: true }));
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(li.classList.contains('tap-row')).toBe(variant === 'list');
   });
 });

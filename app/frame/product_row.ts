@@ -4,7 +4,7 @@
 import type { Platform } from '../platform/types.ts';
 import { yuan } from './money.ts';
 import { str } from './text.ts';
-import { asControl } from './access.ts';
+import { asControl, tapRow, tapsAs } from './access.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
@@ -112,9 +112,10 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
   for (const note of data.notes ?? []) body.append(el(doc, 'div', 'note', note));
   if (data.stock) body.append(stockNote(doc, data.stock));
 
-  p.screen.tap(img, () => handlers.open(data.id));
+  // The name is the link; the thumbnail beside it opens the same product as a duplicate of it.
   p.screen.tap(name, () => handlers.open(data.id));
   asControl(name, 'link');
+  tapsAs(p, img, name, 'duplicate');
   row.append(img, body);
 
   if (data.favourite !== undefined) {
@@ -251,9 +252,9 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
   row.append(box, body);
 
   if (advert) {
-    p.screen.tap(box, () => options.open(id));
     p.screen.tap(name, () => options.open(id));
     asControl(name, 'link');
+    tapsAs(p, box, name, 'duplicate');
     const area = el(doc, 'span', 'mark-area');
     const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
     mark.dataset.id = id;
@@ -265,9 +266,8 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
     }
     row.append(area);
   } else {
-    // The whole row opens the product; its name is the control a keyboard or a reader finds.
-    p.screen.tap(row, () => options.open(id));
-    asControl(name, 'link');
+    // The whole row opens the product, through its name.
+    tapRow(p, row, name, () => options.open(id));
   }
   return row;
 }

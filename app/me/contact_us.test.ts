@@ -94,7 +94,7 @@ describe('staff', () => {
     ['commercial', 1, 'id=3'],
   ])('a tap on a %s row opens his details with his id', async (id, index, query) => {
     const { device, doc } = await contacts(LIST);
-    tap(doc.querySelectorAll(`#${id} .line`)[index]);
+    tap(doc.querySelectorAll(`#${id} .line`)[index].querySelector('[role="link"]'));
     await flush(700);
     expect(device.stack()).toEqual(['index', 'me', 'contact_us', 'contact_client']);
     expect(device.top()!.platform.query).toBe(query);

@@ -10,7 +10,7 @@ import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { dialLink, element } from './contact_rows.ts';
 import { textOf } from '../frame/text.ts';
-import { asControl } from '../frame/access.ts';
+import { tapRow } from '../frame/access.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';
@@ -67,8 +67,7 @@ export function start(p: Platform, doc: Document, hotlineSetting: string = setti
     li.append(name, phone);
     // A record without an identifier has no details to open.
     if (id) {
-      p.screen.tap(li, () => common.clicked(`contact_client?id=${id}`));
-      asControl(name, 'link');
+      tapRow(p, li, name, () => common.clicked(`contact_client?id=${id}`));
     }
     return li;
   };

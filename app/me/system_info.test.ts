@@ -146,7 +146,7 @@ describe('paging', () => {
 test('a tap removes the row\'s dot at once and opens the notice; the list is not asked again', async () => {
   const { device, rows, asked } = await notices({ 1: { Code: 0, Data: { MessageList: [notice(7, false), notice(8, false)] } } });
   const before = asked();
-  rows()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  rows()[0].querySelector('[role="link"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   expect(rows().map((r) => !!r.querySelector('.dot'))).toEqual([false, true]);
   await flush(700);
   expect(device.stack()).toEqual(['index', 'system_info', 'system_info_details']);

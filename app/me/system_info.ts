@@ -8,7 +8,7 @@ import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { asControl } from '../frame/access.ts';
+import { tapRow } from '../frame/access.ts';
 
 const LIST_FAILED_TEXT = '读取列表失败';
 
@@ -76,8 +76,7 @@ export function start(p: Platform, doc: Document): void {
     date.textContent = str(notice.CreateDate);
     body.append(title, date);
     li.append(dotCell, body);
-    p.screen.tap(li, () => readMsgInfo(li, id));
-    asControl(body, 'link');
+    tapRow(p, li, body, () => readMsgInfo(li, id));
     list.append(li);
   };
 

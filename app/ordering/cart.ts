@@ -16,7 +16,7 @@ import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type Fail
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { asControl } from '../frame/access.ts';
+import { asControl, tapsAs } from '../frame/access.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
@@ -254,9 +254,9 @@ export function start(p: Platform, doc: Document): void {
     }
 
     const open = (): void => common.clicked(productTarget(str(row.id)));
-    p.screen.tap(img, open);
     p.screen.tap(name, open);
     asControl(name, 'link');
+    tapsAs(p, img, name, 'duplicate');
     li.append(check, img, body);
     return li;
   };

@@ -13,7 +13,7 @@ import { createOrderClick } from './orderclick.ts';
 import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
 import { str } from '../frame/text.ts';
 import { decodedParam } from '../frame/query.ts';
-import { asControl } from '../frame/access.ts';
+import { asControl, tapsAs } from '../frame/access.ts';
 
 const GO_TOP_THRESHOLD = 100;
 const GO_TOP_MS = 400;
@@ -96,7 +96,7 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(open, logistInfo);
     p.screen.tap(company, fold);
     asControl(company);
-    p.screen.tap(trace, fold);
+    tapsAs(p, trace, company, 'region');
     part.append(open, company, trace);
     return part;
   };

@@ -5,17 +5,29 @@
 // the median of several requests, beside the 50 ms budget. Then the dealer app's order tabs over
 // the same orders, all of them moved to one dealer: each state's first page with the counts
 // (APP_OrderList through the gateway, signed in), beside the 20 ms budget.
+//
+// A busy office (`office`): 200 console sessions (BENCH_OFFICE_SESSIONS) list orders one request
+// after another against the whole server in a process of its own over the same data, while a
+// dealer's APP_Cart (ten lines) is asked on two connections; its p99 beside the 50 ms budget, on
+// each engine with the console's reads on the read path, and beside it as they were before:
+// on the main connection (SQLite, DATABASE_READERS=0) or the whole pool (PostgreSQL), unlimited.
 import Fastify from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
 import { benchPostgres } from './postgres-db.ts';
 import { consoleService } from '../../server/console/http.ts';
+import { LISTS_BUSY } from '../../server/console/lists.ts';
+import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { addStaff } from '../../server/console/staff.ts';
-import { median, type Figure } from './report.ts';
 import { answerRequest } from '../../server/gateway/index.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
+import { gatewayPath } from './catalogue.ts';
+import { median, percentile, type Figure } from './report.ts';
 
 const PRODUCTS = Number(process.env.BENCH_CONSOLE_ROWS || 100_000);
 const ORDERS = PRODUCTS;
@@ -175,6 +187,149 @@ export async function consoleLists(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     for (const engine of engines) figures.push(...(await measure(engine, dir)));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return figures;
+}
+
+const SESSIONS = Number(process.env.BENCH_OFFICE_SESSIONS || 200);
+const OFFICE_SECONDS = Number(process.env.BENCH_OFFICE_SECONDS || 10);
+const ROOT = resolve(import.meta.dirname, '../..');
+/** The order lists the office pages through, each session from its own place in the round. */
+const OFFICE_LISTS = ['orders', 'orders?state=toAccept', 'orders?state=paid&sort=total', 'orders?sort=total&dir=asc', 'orders?page=50',
+  'orders?dealer=dealer77', 'orders?state=shipped&page=3', 'orders?dealer=%E5%85%AC%E5%8F%B8'];
+const CART = gatewayPath('APP_Cart', '');
+
+/** The office's database: the console's data, a dealer `demo` with a ten-line cart, and signed-in sessions. */
+async function officeDb(engine: Engine, dir: string): Promise<{ target: string; cookies: string[]; stop(): Promise<void> }> {
+  const server = engine === 'postgres' ? await benchPostgres() : undefined;
+  const target = server ? server.url : join(dir, 'office.sqlite');
+  const db = await openDb(target, { readers: 0 });
+  try {
+    await fill(db);
+    const { id } = (await db.get<{ id: number }>(
+      "INSERT INTO accounts (id, user_name, password_hash, customer_code, company, created_at) VALUES (?, 'demo', ?, 'KH900000', '演示公司', '2026-01-01T00:00:00Z') RETURNING id",
+      [100_000, hashPassword('demo1234')]))!;
+    for (let i = 0; i < 10; i++) {
+      await db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, 1, ?, ?)', [id, i * 3 + 2, i + 1, '2026-01-01 00:00:00']);
+    }
+    await afterBulkLoad(db);
+    const staff = (await db.get<{ id: number }>("SELECT id FROM staff WHERE name = 'bench'"))!;
+    const cookies: string[] = [];
+    for (let i = 0; i < SESSIONS; i++) {
+      cookies.push(`${SESSION_COOKIE}=${(await startSession(db, { id: staff.id, name: 'bench', role: 'admin' }, new Date())).cookie}`);
+    }
+    return { target, cookies, stop: async () => server?.stop() };
+  } finally {
+    await db.close();
+  }
+}
+
+/** The whole server (serve.ts) in a process of its own, with these settings. */
+function serve(target: string, env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), 'app', target],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`bench server ended (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => done({ port: (JSON.parse(line) as { port: number }).port, child }));
+  });
+}
+
+/** One answer: status, body and milliseconds taken. */
+function ask(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; ms: number }> {
+  const t0 = process.hrtime.bigint();
+  return new Promise((done, fail) => {
+    get(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: Number(process.hrtime.bigint() - t0) / 1e6 }));
+    }).on('error', fail);
+  });
+}
+
+interface OfficeRun {
+  carts: number[];
+  lists: number;
+  busy: number;
+}
+
+/** SESSIONS sessions listing orders one after another, and two connections asking for the cart, for OFFICE_SECONDS. */
+async function office(port: number, cookies: string[]): Promise<OfficeRun> {
+  const base = `http://127.0.0.1:${port}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: SESSIONS + 4 });
+  const until = Date.now() + OFFICE_SECONDS * 1000;
+  const run: OfficeRun = { carts: [], lists: 0, busy: 0 };
+  const session = async (i: number) => {
+    for (let n = i; Date.now() < until; n++) {
+      const r = await ask(agent, `${base}/admin/api/${OFFICE_LISTS[n % OFFICE_LISTS.length]}`, { cookie: cookies[i] });
+      if (r.status === 503 && r.body.includes(LISTS_BUSY)) run.busy++;
+      else if (r.status === 200) run.lists++;
+      else throw new Error(`a console list answered ${r.status}: ${r.body.slice(0, 200)}`);
+    }
+  };
+  const dealer = async () => {
+    while (Date.now() < until) {
+      const r = await ask(agent, base + CART);
+      if (r.status !== 200 || r.body.includes('繁忙')) throw new Error(`APP_Cart answered ${r.status}: ${r.body.slice(0, 200)}`);
+      run.carts.push(r.ms);
+    }
+  };
+  try {
+    await Promise.all([...cookies.map((_, i) => session(i)), dealer(), dealer()]);
+  } finally {
+    agent.destroy();
+  }
+  return run;
+}
+
+/** The read path with its defaults; and as before, reads on the main connection or the whole pool, unlimited. */
+const MODES = [
+  { name: () => 'console reads on the read path', env: (): Record<string, string> => ({}), budget: true },
+  {
+    name: (engine: Engine) => `as before: reads on ${engine === 'sqlite' ? 'the main connection' : 'the whole pool'}, no limit`,
+    env: (engine: Engine): Record<string, string> => ({ DATABASE_READERS: engine === 'sqlite' ? '0' : '10', CONSOLE_LISTS: '1000000' }),
+    budget: false,
+  },
+] as const;
+
+async function officeOn(engine: Engine, dir: string): Promise<Figure[]> {
+  const { target, cookies, stop } = await officeDb(engine, dir);
+  const figures: Figure[] = [];
+  try {
+    for (const mode of MODES) {
+      const server = await serve(target, { LOG: '0', ...mode.env(engine) });
+      try {
+        const agent = new Agent({ keepAlive: true });
+        for (const url of [CART, `/admin/api/${OFFICE_LISTS[0]}`]) {
+          const r = await ask(agent, `http://127.0.0.1:${server.port}${url}`, { cookie: cookies[0] });
+          if (r.status !== 200) throw new Error(`${engine}: ${url} answered ${r.status} ${r.body.slice(0, 200)}`);
+        }
+        agent.destroy();
+        const quiet = await office(server.port, []);
+        const busy = await office(server.port, cookies);
+        const name = `busy office, ${engine}, ${mode.name(engine)}`;
+        figures.push({
+          name: `${name}: APP_Cart p99`, value: percentile(busy.carts, 99), unit: 'ms', ...(mode.budget ? { budget: { max: 50 } } : {}),
+          note: `p50 ${median(busy.carts).toFixed(1)} ms over ${busy.carts.length} carts (alone: p50 ${median(quiet.carts).toFixed(1)}, p99 ${percentile(quiet.carts, 99).toFixed(1)} ms); ` +
+            `${SESSIONS} sessions: ${(busy.lists / OFFICE_SECONDS).toFixed(0)} lists/s answered, ${(busy.busy / OFFICE_SECONDS).toFixed(0)}/s busy; ${ORDERS} orders`,
+        });
+      } finally {
+        server.child.kill();
+      }
+    }
+  } finally {
+    await stop();
+  }
+  return figures;
+}
+
+export async function busyOffice(): Promise<Figure[]> {
+  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-office-'));
+  const figures: Figure[] = [];
+  try {
+    for (const engine of engines) figures.push(...(await officeOn(engine, dir)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

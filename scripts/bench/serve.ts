@@ -1,12 +1,15 @@
 // A server for the throughput benchmark, in a process of its own so that the load generator
-// does not share its event loop: `app FILE` serves the app on the seeded SQLite FILE with the
-// built app; `bare FILE` is bare Node http answering each path of the JSON FILE with the bytes
-// and headers recorded there, from memory. Prints the port once listening.
+// does not share its event loop: `app FILE` serves the app on the seeded SQLite FILE (or the
+// postgres:// address) with the built app, DATABASE_READERS and CONSOLE_LISTS as the server reads
+// them; `bare FILE` is bare Node http answering each path of the JSON FILE with the bytes and
+// headers recorded there, from memory. Prints the port once listening.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { buildApp } from '../../server/app.ts';
 import { openDb } from '../../server/db/index.ts';
+import { configureConsoleLists } from '../../server/console/lists.ts';
+import { readSettings } from '../../server/settings.ts';
 
 const [mode, file] = process.argv.slice(2);
 if (mode === 'bare') {
@@ -22,7 +25,10 @@ if (mode === 'bare') {
   });
   server.listen(0, '127.0.0.1', () => console.log(JSON.stringify({ port: (server.address() as { port: number }).port })));
 } else {
-  const db = await openDb(file);
+  // The settings of the database's readers and the console's limit, as the server reads them.
+  const settings = readSettings();
+  configureConsoleLists({ most: settings.consoleLists, pauseMs: settings.pauses.busy });
+  const db = await openDb(file, { readers: settings.readers });
   const app = buildApp({ db, distDir: resolve(import.meta.dirname, '../../dist'), publicBase: 'http://127.0.0.1' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));

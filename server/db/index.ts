@@ -14,6 +14,11 @@ export interface OpenOptions {
   poolSize?: number;
   /** How long an unused PostgreSQL connection stays open (ms). */
   idleTimeoutMs?: number;
+  /**
+   * Connections for Db.read: on SQLite worker threads with a read-only connection each (0: reads
+   * run on the main connection), on PostgreSQL how many of the pool reads may hold at once.
+   */
+  readers?: number;
 }
 
 const POSTGRES = /^postgres(?:ql)?:\/\//i;
@@ -56,13 +61,13 @@ export async function openDb(target: string, options: OpenOptions = {}): Promise
   if (isPostgresUrl(target)) {
     const { openPostgres } = await import('./postgres.ts');
     try {
-      return await openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs });
+      return await openPostgres(target, { poolSize: options.poolSize, idleTimeoutMs: options.idleTimeoutMs, readers: options.readers });
     } catch (err) {
       // One line that says which database (never its password) and what is wrong.
       throw new Error(`cannot open the PostgreSQL database ${describeTarget(target)}: ${(err as Error).message || String(err)}`, { cause: err });
     }
   }
-  return openSqlite(target, options.sqlite);
+  return openSqlite(target, { ...(options.readers !== undefined ? { readers: options.readers } : {}), ...options.sqlite });
 }
 
 /**

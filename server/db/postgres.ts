@@ -8,12 +8,15 @@
 // again, a few times with a random pause, before DbBusyError. Schema changes run at start under
 // an advisory lock, so servers starting together migrate once. The change mark (Db.changeMark)
 // looks at the current snapshot: one short statement, exact for every server on the database.
+// Reads of the read path (Db.read) hold at most a few of the pool's connections at a time, each
+// in a read-only transaction with one snapshot, so a busy console never takes all of the pool.
 import pg from 'pg';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { DbBusyError, DbConstraintError, DbUsageError, NAMED_LOCK, sleep, type ConstraintKind, type Db, type NamedLock, type Param } from './types.ts';
 import { migrationsFor, type Migration } from './migrate.ts';
 import { numbered } from './placeholders.ts';
+import { READ_ONLY, Slots, readPath, type Snapshot } from './reads.ts';
 
 export interface PostgresOptions {
   poolSize?: number;
@@ -22,7 +25,19 @@ export interface PostgresOptions {
   migrations?: readonly Migration[];
   /** How long a transaction that keeps losing conflicts is run again before DbBusyError (ms). */
   retryForMs?: number;
+  /** Connections of the pool that reads (Db.read) may hold at once; the rest stay for everything else. */
+  readers?: number;
 }
+
+/**
+ * The connections of the pool that reads may hold at once: as many as set, by default under a
+ * third of the pool (at least one, and never all of it).
+ */
+export const readersOf = (poolSize: number, wanted?: number): number =>
+  Math.max(1, wanted ?? Math.min(Math.floor(poolSize * 0.3), poolSize - 1));
+
+/** read_only_sql_transaction: a read handle was asked to write. */
+const READ_ONLY_CODE = '25006';
 
 /** The advisory lock key held while migrating ("corv" "dbmg"). */
 const MIGRATION_LOCK = 0x636f7276646d67n;
@@ -106,7 +121,8 @@ function statements(on: () => Queryable, check: () => void, ran?: (sql: string) 
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   // A database that cannot be reached fails a request after a few seconds instead of holding it.
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
+  const poolSize = options.poolSize ?? 10;
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, idleTimeoutMillis: options.idleTimeoutMs ?? 10_000, connectionTimeoutMillis: 5000, types });
   // An idle client losing its connection (a database restart) must not end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const retryForMs = options.retryForMs ?? 3000;
@@ -144,8 +160,52 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       // Not known just now: a mark nothing was read under, so nothing kept is used.
       () => ++mark,
     );
+  // The read path: a share of the pool, each read one read-only transaction whose snapshot every
+  // statement of it sees.
+  const readSlots = new Slots(readersOf(poolSize, options.readers));
+  async function openSnapshot(): Promise<Snapshot> {
+    const release = await readSlots.take();
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      release();
+      throw err;
+    }
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    } catch (err) {
+      client.release(err as Error);
+      release();
+      throw err;
+    }
+    // One statement at a time on the client, in the order asked (lists ask several at once).
+    let tail: Promise<unknown> = Promise.resolve();
+    const read = (sql: string, params: readonly Param[]): Promise<pg.QueryResult> => {
+      const next = tail.then(() => query(client, sql, params)).catch((err: unknown) => {
+        throw codeOf(err) === READ_ONLY_CODE ? new DbUsageError(READ_ONLY) : err;
+      });
+      tail = next.catch(() => undefined);
+      return next;
+    };
+    return {
+      all: async (sql, params) => (await read(sql, params)).rows,
+      get: async (sql, params) => (await read(sql, params)).rows[0],
+      async end() {
+        await tail;
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        client.release(broken);
+        release();
+      },
+    };
+  }
+  const reads = readPath('postgres', openSnapshot, () => {
+    if (current.getStore()) throw new DbUsageError('a read began inside a transaction: read through the transaction\'s handle');
+  });
   const outside = () => {
     if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+    if (reads.inside()) throw new DbUsageError('the outer database was used inside a read: use the handle that read gives');
   };
 
   const db: Db = {
@@ -160,6 +220,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     async tx(fn) {
       const inside = current.getStore();
       if (inside) return inside.tx(fn);
+      if (reads.inside()) throw new DbUsageError('a transaction began inside a read: write outside it');
       const started = Date.now();
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
@@ -174,6 +235,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             },
           ),
           tx: (inner) => inner(handle),
+          read: (inner) => inner(handle),
           close: () => Promise.reject(new DbUsageError('close the outer database, not a transaction')),
         };
         try {
@@ -208,6 +270,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       }
       return waiting;
     },
+    read: reads.read,
     close: () => pool.end(),
   };
   const lock: NamedLock = async (name, fn) => {

@@ -8,13 +8,18 @@
 // tens of milliseconds, frees the queue (reads outside transactions go on; WAL lets them read past
 // the lock) and is tried again after a timer, a few times, then fails with DbBusyError. The change
 // mark (Db.changeMark) counts this connection's writes and other connections' commits, so that
-// reads may be kept while nothing changed.
+// reads may be kept while nothing changed. Reads of the read path (Db.read) run on worker
+// threads with read-only connections of their own (readers.ts); they never write, so they leave
+// the mark and the file's data version alone. A database in memory has no file to share, so
+// there a read runs on the one connection, as one read transaction.
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { DbBusyError, DbConstraintError, DbUsageError, sleep, type ConstraintKind, type Db, type Param } from './types.ts';
 import { migrationsFor, type Migration } from './migrate.ts';
+import { DEFAULT_READERS, readerPool } from './readers.ts';
+import { READ_ONLY, readPath, type Snapshot } from './reads.ts';
 
 export interface SqliteOptions {
   /** How long one statement waits for another process's lock, blocking the event loop (ms). */
@@ -24,10 +29,14 @@ export interface SqliteOptions {
   /** Busy time-out while migrating at start, when nothing else is being served (ms). */
   startBusyTimeoutMs?: number;
   migrations?: readonly Migration[];
+  /** Worker threads that answer Db.read, each with a read-only connection; 0: reads run on the main connection. */
+  readers?: number;
+  /** How long a read worker waits for a lock (it holds only its own thread meanwhile) (ms). */
+  readBusyTimeoutMs?: number;
 }
 
 // About half a second in all before a write is refused: well inside the second a dealer waits.
-const DEFAULTS = { busyTimeoutMs: 30, retryDelaysMs: [10, 20, 40, 80, 160], startBusyTimeoutMs: 5000 };
+const DEFAULTS = { busyTimeoutMs: 30, retryDelaysMs: [10, 20, 40, 80, 160], startBusyTimeoutMs: 5000, readers: DEFAULT_READERS, readBusyTimeoutMs: 5000 };
 
 /** A FIFO lock: acquire() resolves with the function that releases it. */
 class Queue {
@@ -77,6 +86,43 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   const current = new AsyncLocalStorage<Db>();
   let closed = false;
 
+  // The read path: worker threads for a file; for a database in memory, the main connection held
+  // for the read's statements in one read transaction.
+  const pool = file !== ':memory:' && o.readers > 0 ? readerPool(resolve(file), { size: Math.trunc(o.readers), busyTimeoutMs: o.readBusyTimeoutMs }) : undefined;
+  async function inlineSnapshot(): Promise<Snapshot> {
+    const release = await queue.acquire();
+    if (closed) {
+      release();
+      throw new DbUsageError('database closed');
+    }
+    const read = (kind: 'all' | 'get', sql: string, params: readonly Param[]): Promise<never> => {
+      try {
+        const st = prepare(sql);
+        if (!st.readonly) throw new DbUsageError(READ_ONLY);
+        if (!sqlite.inTransaction) sqlite.exec('BEGIN');
+        return Promise.resolve(ops[kind](st, [...params]) as never);
+      } catch (err) {
+        return Promise.reject(translated(err));
+      }
+    };
+    return {
+      all: (sql, params) => read('all', sql, params),
+      get: (sql, params) => read('get', sql, params),
+      async end() {
+        if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+        release();
+      },
+    };
+  }
+  const reads = readPath('sqlite', () => (pool ? pool.open() : inlineSnapshot()), () => {
+    if (current.getStore()) throw new DbUsageError('a read began inside a transaction: read through the transaction\'s handle');
+    if (closed) throw new DbUsageError('database closed');
+  });
+  const outside = () => {
+    if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+    if (reads.inside()) throw new DbUsageError('the outer database was used inside a read: use the handle that read gives');
+  };
+
   /** Try `attempt` under the queue; on a lock, free the queue, wait, try again; then give up. */
   async function withRetries<T>(attempt: () => T | Promise<T>): Promise<T> {
     for (let i = 0; ; i++) {
@@ -119,8 +165,10 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
 
   function outer<K extends keyof typeof ops>(kind: K) {
     return (sql: string, params?: readonly Param[]): Promise<ReturnType<(typeof ops)[K]>> => {
-      if (current.getStore()) {
-        return Promise.reject(new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives'));
+      try {
+        outside();
+      } catch (err) {
+        return Promise.reject(err);
       }
       return withRetries(() => statement(sql, params, ops[kind]) as ReturnType<(typeof ops)[K]>);
     };
@@ -142,6 +190,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
       get: (sql, params) => guard(() => statement(sql, params, ops.get) as never),
       run: (sql, params) => guard(() => statement(sql, params, ops.run)),
       tx: (fn) => guard(() => fn(db)).then((p) => p),
+      read: (fn) => guard(() => fn(db)).then((p) => p),
       close: () => Promise.reject(new DbUsageError('close the outer database, not a transaction')),
     };
     return { db, end: () => (open = false) };
@@ -155,6 +204,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     tx(fn) {
       const inside = current.getStore();
       if (inside) return inside.tx(fn);
+      if (reads.inside()) return Promise.reject(new DbUsageError('a transaction began inside a read: write outside it'));
       return withRetries(async () => {
         sqlite.exec('BEGIN IMMEDIATE');
         const h = handle();
@@ -171,8 +221,9 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
         }
       });
     },
+    read: reads.read,
     changeMark(look = true) {
-      if (current.getStore()) throw new DbUsageError('the outer database was used inside a transaction: use the handle that tx gives');
+      outside();
       if (closed) throw new DbUsageError('database closed');
       if (!look) return mark;
       let version: unknown;
@@ -190,6 +241,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     },
     async close() {
       if (closed) return;
+      // The read workers first: the last connection to close folds the WAL back into the file.
+      await pool?.close();
       const release = await queue.acquire();
       closed = true;
       sqlite.close();

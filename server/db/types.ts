@@ -17,6 +17,17 @@ export interface Db {
    * Called on a transaction's handle, it joins that transaction.
    */
   tx<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * A read beside everything else, for lists and reports that may take long: fn gets a read-only
+   * handle whose statements all see one snapshot of the database (taken at its first statement,
+   * so with every write committed before). On SQLite the statements run on a worker thread with
+   * a read-only connection of its own, never holding the event loop; on PostgreSQL on a few
+   * connections of the pool at most, never all of it; either waits for a free one. The handle is
+   * the same object for every read of this database; it refuses to write, and outside fn it is
+   * refused. The outer database is refused inside fn, a transaction too. Called on a
+   * transaction's handle or inside a read, it joins that one.
+   */
+  read<T>(fn: (r: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   /**
    * A number that changes whenever what the database holds may have changed: after a write

@@ -6,6 +6,7 @@ import { audit, readAuditOf } from '../audit.ts';
 import { notFound } from '../errors.ts';
 import { id, money, optionalText, paging } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
 import { OPEN_SERVICE } from './home.ts';
 import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
@@ -21,7 +22,7 @@ export const aftersaleRoutes = [
   route({
     method: 'GET', path: 'services', area: 'aftersales',
     input: v.object({ status: v.optional(v.picklist(['', 'open', ...SERVICE_STATUSES], '状态不正确'), 'open'), q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''), ...paging }),
-    async handle({ db }, f) {
+    handle: reading(async ({ db }, f) => {
       const where: string[] = [];
       const params: Param[] = [];
       if (f.status === 'open') where.push(OPEN_SERVICE.replace('status', 's.status'));
@@ -30,11 +31,11 @@ export const aftersaleRoutes = [
       const page = await pageOf<{ type: number }>(db, SELECT, `FROM aftersale_services s JOIN accounts a ON a.id = s.account_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
         params, 's.id DESC', f.page, f.size);
       return { ...page, rows: page.rows.map((r) => ({ ...r, typeName: SERVICE_TYPES[r.type] ?? '' })), statuses: SERVICE_STATUSES };
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'service', area: 'aftersales', input: v.object({ id: id('售后单编号') }),
-    async handle({ db }, { id: serviceId }) {
+    handle: reading(async ({ db }, { id: serviceId }) => {
       const s = await db.get<{ type: number; reasonType: number; imei: string }>(`SELECT ${SELECT} FROM aftersale_services s JOIN accounts a ON a.id = s.account_id WHERE s.id = ?`, [serviceId]);
       if (!s) throw notFound('售后单');
       const device = await db.get(
@@ -42,7 +43,7 @@ export const aftersaleRoutes = [
          JOIN products p ON p.id = d.product_id LEFT JOIN orders o ON o.id = d.order_id WHERE d.imei = ?`, [s.imei]);
       const history = await readAuditOf(db, 'service.update', String(serviceId));
       return { ...s, typeName: SERVICE_TYPES[s.type] ?? '', reasonName: REASONS[s.reasonType] ?? '', device, history, statuses: SERVICE_STATUSES };
-    },
+    }),
   }),
   route({
     method: 'POST', path: 'service/update', area: 'aftersales',

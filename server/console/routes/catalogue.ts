@@ -9,6 +9,7 @@ import { audit } from '../audit.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
+import { reading } from '../lists.ts';
 import { pictureUrl } from '../../gateway/dispatch.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
@@ -199,7 +200,7 @@ async function readAdvert(db: Db, advertId: number) {
 export const catalogueRoutes = [
   route({
     method: 'GET', path: 'lookups', area: 'catalogue', input: v.object({}),
-    async handle({ db }) {
+    handle: reading(async ({ db }) => {
       const [brands, categories, networks, bands] = await Promise.all([
         db.all('SELECT id, name, sort FROM brands ORDER BY sort, id'),
         db.all('SELECT id, product_type AS type, name, sort FROM categories ORDER BY product_type, sort, id'),
@@ -207,11 +208,11 @@ export const catalogueRoutes = [
         db.all('SELECT id, product_type AS type, label, min_cents AS "min", max_cents AS "max" FROM price_segments ORDER BY product_type, sort, id'),
       ]);
       return { brands, categories, networks, bands, types: PRODUCT_TYPES, operators: OPERATORS, spec: SPEC_FIELDS };
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'products', area: 'catalogue', input: listInput,
-    async handle({ db, publicBase }, f) {
+    handle: reading(async ({ db, publicBase }, f) => {
       const where: string[] = [];
       const params: Param[] = [];
       let joins = '';
@@ -252,15 +253,15 @@ export const catalogueRoutes = [
         [...params, f.size, (f.page - 1) * f.size]);
       const page = { total, page: f.page, size: f.size, rows };
       return { ...page, rows: page.rows.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'product', area: 'catalogue', input: v.object({ id: id('商品编号') }),
-    async handle({ db, publicBase }, { id: productId }) {
+    handle: reading(async ({ db, publicBase }, { id: productId }) => {
       const p = await readProduct(db, productId);
       if (!p) throw notFound('商品');
       return { ...p, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
-    },
+    }),
   }),
   route({ method: 'POST', path: 'product/save', area: 'catalogue', input: productInput, handle: saveProduct }),
   route({
@@ -282,15 +283,15 @@ export const catalogueRoutes = [
   }),
   route({
     method: 'GET', path: 'adverts', area: 'catalogue', input: v.object({}),
-    async handle({ db, publicBase }) {
+    handle: reading(async ({ db, publicBase }) => {
       const rows = await db.all<{ id: number; type: number; remark: string; image: string; sort: number; products: number }>(
         'SELECT a.id, a.type, a.remark, a.image, a.sort, (SELECT COUNT(*) FROM advert_products ap WHERE ap.advert_id = a.id) AS products FROM adverts a ORDER BY a.type, a.sort, a.id');
       return rows.map((r) => ({ ...r, imageUrl: pictureUrl({ publicBase }, r.image) }));
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'advert', area: 'catalogue', input: v.object({ id: id('广告编号') }),
-    async handle({ db, publicBase }, { id: advertId }) {
+    handle: reading(async ({ db, publicBase }, { id: advertId }) => {
       const a = await readAdvert(db, advertId);
       if (!a) throw notFound('广告');
       // The products as the picker lists them, in the advert's order.
@@ -298,7 +299,7 @@ export const catalogueRoutes = [
         `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.on_shelf AS "onShelf"
          FROM advert_products ap JOIN products p ON p.id = ap.product_id WHERE ap.advert_id = ? ORDER BY ap.sort, ap.product_id`, [advertId]);
       return { ...a, imageUrl: pictureUrl({ publicBase }, a.image), items: items.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
-    },
+    }),
   }),
   route({
     method: 'POST', path: 'advert/save', area: 'catalogue', input: advertInput,

@@ -7,6 +7,7 @@ import { audit } from '../audit.ts';
 import { ConsoleError, notFound } from '../errors.ts';
 import { id, paging, text } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, oneTimePassword, rejectRegistration } from '../dealers.ts';
 import { hashSecret } from '../staff.ts';
 import { containing, pageOf } from './catalogue.ts';
@@ -24,12 +25,12 @@ export const dealerRoutes = [
   route({
     method: 'GET', path: 'registrations', area: 'dealers',
     input: v.object({ status: v.optional(v.picklist(['pending', 'approved', 'rejected'], '状态不正确'), 'pending'), ...paging }),
-    handle: ({ db }, f) =>
+    handle: reading(({ db }, f) =>
       pageOf(db, `r.id, r.company, r.company_short_name AS "shortName", r.contact, r.phone, r.qq, r.email, r.wechat, r.province, r.city,
                   r.address, r.remark, r.employee_code AS "employeeCode", r.status, r.reject_reason AS "rejectReason",
                   r.created_at AS "createdAt", r.decided_at AS "decidedAt",
                   (SELECT e.name FROM employees e WHERE e.code = r.employee_code AND e.kind = 'salesman') AS salesman`,
-        'FROM registrations r WHERE r.status = ?', [f.status], 'r.id DESC', f.page, f.size),
+        'FROM registrations r WHERE r.status = ?', [f.status], 'r.id DESC', f.page, f.size)),
   }),
   route({
     method: 'POST', path: 'registration/approve', area: 'dealers',
@@ -65,7 +66,7 @@ export const dealerRoutes = [
       dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
       ...paging,
     }),
-    handle({ db }, f) {
+    handle: reading(({ db }, f) => {
       const where: string[] = [];
       const params: Param[] = [];
       if (f.q) {
@@ -77,11 +78,11 @@ export const dealerRoutes = [
                          a.city, a.status, a.created_at AS "createdAt", e.name AS salesman`,
         `FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
         params, `${dealerSorts[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, a.id DESC`, f.page, f.size);
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'dealer', area: 'dealers', input: v.object({ id: id('客户编号') }),
-    async handle({ db }, { id: accountId }) {
+    handle: reading(async ({ db }, { id: accountId }) => {
       const dealer = await db.get(
         `SELECT a.id, a.user_name AS "userName", a.customer_code AS "customerCode", a.company, a.short_name AS "shortName",
                 a.agency_name AS "agencyName", a.begin_time AS "beginTime", a.contact, a.phone, a.qq, a.email, a.wechat,
@@ -96,7 +97,7 @@ export const dealerRoutes = [
                 created_at AS "createdAt" FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT 50`, [accountId]),
       ]);
       return { dealer, addresses, orders };
-    },
+    }),
   }),
   route({
     method: 'POST', path: 'dealer/reset-password', area: 'dealers', input: v.object({ id: id('客户编号') }),

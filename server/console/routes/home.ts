@@ -1,13 +1,14 @@
 // The start page: what waits for staff, counted, with the dealers who have unread notices.
 import * as v from 'valibot';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 
 export const OPEN_SERVICE = "status NOT IN ('已完成', '已退回')";
 
 export const homeRoutes = [
   route({
     method: 'GET', path: 'home', area: 'home', input: v.object({}),
-    async handle({ db }) {
+    handle: reading(async ({ db }) => {
       const n = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
       const [registrations, toAccept, paidNotShipped, openServices] = await Promise.all([
         n("SELECT COUNT(*) AS n FROM registrations WHERE status = 'pending'"),
@@ -29,6 +30,6 @@ export const homeRoutes = [
          WHERE unread > 0 ORDER BY unread DESC, id LIMIT 50`,
       );
       return { registrations, toAccept, paidNotShipped, openServices, unread };
-    },
+    }),
   }),
 ];

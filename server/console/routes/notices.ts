@@ -5,6 +5,7 @@ import { audit } from '../audit.ts';
 import { invalid } from '../errors.ts';
 import { paging, text } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
 import { chinaTime } from '../../express/carrier.ts';
 
@@ -13,10 +14,10 @@ const markup = (label: string) => v.pipe(v.string(`请填写${label}`), v.check(
 export const noticeRoutes = [
   route({
     method: 'GET', path: 'notices', area: 'notices', input: v.object({ ...paging }),
-    handle: ({ db }, f) =>
+    handle: reading(({ db }, f) =>
       pageOf(db, `n.id, n.title, n.created_at AS "createdAt", a.user_name AS "userName",
                   (SELECT COUNT(*) FROM notice_reads r WHERE r.notice_id = n.id) AS reads`,
-        'FROM notices n LEFT JOIN accounts a ON a.id = n.account_id', [], 'n.id DESC', f.page, f.size),
+        'FROM notices n LEFT JOIN accounts a ON a.id = n.account_id', [], 'n.id DESC', f.page, f.size)),
   }),
   route({
     method: 'POST', path: 'notice/send', area: 'notices', body: 'text',
@@ -38,9 +39,9 @@ export const noticeRoutes = [
   }),
   route({
     method: 'GET', path: 'payment', area: 'notices', input: v.object({}),
-    async handle({ db }) {
+    handle: reading(async ({ db }) => {
       return (await db.get('SELECT id, name, content, created_at AS "createdAt" FROM payment_instructions WHERE active = 1 ORDER BY id DESC LIMIT 1')) ?? null;
-    },
+    }),
   }),
   route({
     method: 'POST', path: 'payment/save', area: 'notices', body: 'text', input: v.object({ name: text('标题', 100), content: markup('付款说明') }),

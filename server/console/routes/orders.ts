@@ -6,6 +6,7 @@ import { audit } from '../audit.ts';
 import { ConsoleError, notFound } from '../errors.ts';
 import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
+import { reading } from '../lists.ts';
 import {
   CARRIERS, OrderError, acceptOrder, addTrace, auditedLines, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder,
   type ConfirmedLine, type OrderRow,
@@ -126,7 +127,7 @@ export const orderRoutes = [
       dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
       ...paging,
     }),
-    handle({ db }, f) {
+    handle: reading(({ db }, f) => {
       const where: string[] = [];
       const params: Param[] = [];
       if (f.state) where.push(ORDER_STATES[f.state]);
@@ -139,11 +140,11 @@ export const orderRoutes = [
                          o.process_status AS "processStatus", o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.created_at AS "createdAt"`,
         `FROM orders o JOIN accounts a ON a.id = o.account_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
         params, `${orderSorts[f.sort]} ${f.dir === 'asc' ? 'ASC' : 'DESC'}, o.id DESC`, f.page, f.size, 'o.total_cents');
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'order', area: 'orders', input: v.object({ id: id('订单编号') }),
-    handle: ({ db }, { id: orderId }) => orderView(db, orderId),
+    handle: reading(({ db }, { id: orderId }) => orderView(db, orderId)),
   }),
   route({ method: 'POST', path: 'order/accept', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.accept', acceptOrder) }),
   route({ method: 'POST', path: 'order/pay', area: 'orders', input: v.object({ id: id('订单编号') }), handle: (ctx, f) => step(ctx, f.id, 'order.pay', markPaid) }),

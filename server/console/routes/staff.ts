@@ -5,6 +5,7 @@ import { audit, readAudit } from '../audit.ts';
 import { ConsoleError } from '../errors.ts';
 import { id, int } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { oneTimePassword } from '../dealers.ts';
 import { ROLES, StaffError, disableStaff, hashSecret, insertStaff, listStaff } from '../staff.ts';
 
@@ -14,7 +15,7 @@ const asConsole = (field: string) => (e: unknown): never => {
 };
 
 export const staffRoutes = [
-  route({ method: 'GET', path: 'staff', area: 'staff', input: v.object({}), handle: ({ db }) => listStaff(db) }),
+  route({ method: 'GET', path: 'staff', area: 'staff', input: v.object({}), handle: reading(({ db }) => listStaff(db)) }),
   route({
     method: 'POST', path: 'staff/add', area: 'staff',
     input: v.object({ name: v.pipe(v.string('请填写用户名'), v.trim(), v.nonEmpty('请填写用户名')), role: v.picklist(ROLES, '请选择角色') }),
@@ -47,6 +48,6 @@ export const staffRoutes = [
       before: v.optional(id('位置')),
       size: v.optional(int('每页条数', 1, 200), 50),
     }),
-    handle: ({ db }, f) => readAudit(db, { staff: f.staff, action: f.action, beforeId: f.before, limit: f.size }),
+    handle: reading(({ db }, f) => readAudit(db, { staff: f.staff, action: f.action, beforeId: f.before, limit: f.size })),
   }),
 ];

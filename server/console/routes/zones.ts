@@ -9,6 +9,7 @@ import { audit } from '../audit.ts';
 import { ConsoleError, invalid, notFound } from '../errors.ts';
 import { id, int } from '../fields.ts';
 import { route } from '../route.ts';
+import { reading } from '../lists.ts';
 import { pictureUrl } from '../../gateway/dispatch.ts';
 import { appendToZone, moveInZone, readZone, type ZoneEntry } from '../zones.ts';
 import { OPERATORS, readProduct } from './catalogue.ts';
@@ -30,7 +31,7 @@ async function changeZone(tx: Db, by: { staff: Parameters<typeof audit>[1]; now:
 export const zoneRoutes = [
   route({
     method: 'GET', path: 'zones', area: 'catalogue', input: v.object({}),
-    async handle({ db }) {
+    handle: reading(async ({ db }) => {
       const counts = await db.all<{ operator: Operator; n: number; shown: number }>(
         `SELECT o.operator, COUNT(*) AS n, SUM(p.on_shelf) AS shown
          FROM operator_products o JOIN products p ON p.id = o.product_id GROUP BY o.operator`);
@@ -38,18 +39,18 @@ export const zoneRoutes = [
         const c = counts.find((x) => x.operator === code);
         return { op: code, name, products: Number(c?.n ?? 0), shown: Number(c?.shown ?? 0) };
       });
-    },
+    }),
   }),
   route({
     method: 'GET', path: 'zone', area: 'catalogue', input: v.object({ op }),
-    async handle({ db, publicBase }, { op: zone }) {
+    handle: reading(async ({ db, publicBase }, { op: zone }) => {
       const rows = await db.all<{ thumbnail: string }>(
         `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.preferential_cents AS "offerPrice",
                 p.preferential_order AS "offerFrom", p.on_shelf AS "onShelf", o.sort
          FROM operator_products o JOIN products p ON p.id = o.product_id
          WHERE o.operator = ? ORDER BY o.sort, p.id`, [zone]);
       return { op: zone, name: OPERATORS[zone], rows: rows.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
-    },
+    }),
   }),
   route({
     method: 'POST', path: 'zone/add', area: 'catalogue',
