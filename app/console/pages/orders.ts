@@ -40,7 +40,15 @@ interface Line {
   ordered: number;
   /** 0 until the supplier confirms: the line then counts as ordered. */
   confirmed: number;
+  /** Handset lines ship by IMEI; the IMEIs shipped so far. */
+  tracked: boolean;
+  imeis: string[];
+  /** Pieces of the product that can still be ordered. */
+  free: number;
 }
+
+/** The pieces a line ships: the confirmed quantity, else the ordered one. */
+const shipped = (l: Line): number => l.confirmed || l.ordered;
 
 /** An edited price in cents, or undefined while it is not a valid amount (the server says why). */
 const typedCents = (text: string): number | undefined => (/^\d{1,7}(\.\d{1,2})?$/.test(text.trim()) ? Math.round(Number(text) * 100) : undefined);
@@ -130,11 +138,19 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
         button('确认收款', () => step(plain, 'order/pay', () => ({}), '已确认收款'), 'primary')));
     }
     if (live && accepted && o.shipStatus !== '已发货') {
+      // Each handset line takes its IMEIs: typed, pasted as a list, or scanned with a USB
+      // scanner (which types each code and presses Enter, starting a new line here).
+      const tracked = (o.lines as Line[]).filter((l) => l.tracked);
       const ship = formOf([
         { name: 'carrier', label: '快递公司', kind: 'select', options: o.carriers.map((c: string) => [c, c] as const) },
         { name: 'number', label: '快递单号', maxLength: 30 },
+        ...tracked.map((l) => ({ name: `imeis.${l.id}`, label: `${l.productName} IMEI（${shipped(l)} 台）`, kind: 'textarea' as const,
+          hint: '每行一个IMEI或MEID，可粘贴或用扫码枪录入' })),
       ], {}, [], 'ship');
-      ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => v, '已发货'), 'primary')));
+      ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => ({
+        carrier: v.carrier, number: v.number,
+        imeis: Object.fromEntries(tracked.map((l) => [String(l.id), String(v[`imeis.${l.id}`] ?? '')])),
+      }), '已发货'), 'primary')));
       forms.push(h('section', { className: 'panel' }, h('h2', {}, '发货'), ship.el));
     }
     if (o.shipStatus === '已发货') {
@@ -157,6 +173,9 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
       h('table', { className: 'grid' },
         h('thead', {}, h('tr', {}, ...['商品', '下单单价', '成交单价', '订购数量', '确认数量', '小计'].map((t, i) => h('th', { className: i ? 'num' : '', scope: 'col' }, t)))),
         h('tbody', {}, ...lines.map((l) => l.row))),
+      // what can still be ordered of each product, and the handsets shipped by IMEI
+      h('ul', { className: 'line-stock' }, ...(o.lines as Line[]).map((l) => h('li', {}, `${l.productName}：可订库存 ${l.free}`,
+        l.imeis.length ? h('span', {}, `；IMEI ${l.imeis.join('、')}`) : null))),
       plain.el, ...forms);
   };
   draw(await get('order', { id: arg }));

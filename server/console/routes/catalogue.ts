@@ -14,6 +14,7 @@ import { pictureUrl } from '../../gateway/dispatch.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
+import { STOCK_REASONS, StockError, setStock, type StockReason } from '../../stock/stock.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -115,6 +116,16 @@ async function checkRefs(tx: Db, p: ProductInput): Promise<void> {
   }
 }
 
+/** A stock step, its refusal told beside the stock field. */
+async function stockStep<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof StockError) throw conflict(e.message, 'stock');
+    throw e;
+  }
+}
+
 async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: number }> {
   try {
     return await ctx.db.tx(async (tx) => {
@@ -130,12 +141,16 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
         barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
         ...Object.fromEntries(SPEC_FIELDS.map(([c]) => [c, p.type === 1 ? p[c] : ''])),
       };
-      const names = Object.keys(cols);
       let productId: number;
       if (p.id) {
-        await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), p.id]);
+        // the shelf's stock goes through the one stock step: never below what orders hold
+        const { stock, ...rest } = cols;
+        const names = Object.keys(rest);
+        await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(rest), p.id]);
+        await stockStep(() => setStock(tx, p.id!, Number(stock)));
         productId = p.id;
       } else {
+        const names = Object.keys(cols);
         productId = (await tx.get<{ id: number }>(
           `INSERT INTO products (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, Object.values(cols)))!.id;
       }
@@ -264,6 +279,26 @@ export const catalogueRoutes = [
     }),
   }),
   route({ method: 'POST', path: 'product/save', area: 'catalogue', input: productInput, handle: saveProduct }),
+  // Stock on the shelf set with its reason (goods received, a count, damage), audited.
+  route({
+    method: 'POST', path: 'product/stock', area: 'catalogue',
+    input: v.object({
+      id: id('商品编号'), stock: int('库存', 0, 10000000),
+      reason: v.picklist(Object.keys(STOCK_REASONS) as StockReason[], '请选择原因（到货、盘点或损坏）'),
+      note: optionalText('备注', 200),
+    }),
+    async handle(ctx, f) {
+      return ctx.db.tx(async (tx) => {
+        const moved = await stockStep(() => setStock(tx, f.id, f.stock));
+        await audit(tx, ctx.staff, ctx.now, {
+          action: 'product.stock', target: f.id,
+          before: { stock: moved.before, reserved: moved.reserved },
+          after: { stock: moved.after, reserved: moved.reserved, reason: STOCK_REASONS[f.reason], note: f.note },
+        });
+        return { stock: moved.after, reserved: moved.reserved, free: moved.after - moved.reserved };
+      });
+    },
+  }),
   route({
     method: 'POST', path: 'product/shelf', area: 'catalogue', input: v.object({ id: id('商品编号'), onShelf: v.boolean() }),
     async handle(ctx, { id: productId, onShelf }) {
