@@ -1,6 +1,7 @@
 // Request types of the after-sales subsystem: the dealer's service requests (list, details, a
 // new request) and the lookup of a handset by IMEI. A dealer files requests only for handsets
 // that the supplier sold to it, and sees only its own requests.
+import { deviceRecord, inWarranty } from '../stock/imei.ts';
 import * as v from 'valibot';
 import { ok, GatewayError, pictureUrl, type RequestTable } from './dispatch.ts';
 import { int, json, paging, phone, text } from './payload.ts';
@@ -87,6 +88,8 @@ export function registerAftersales(table: RequestTable): void {
     payload: json({ IMEI: imei }),
     async handle(ctx, p) {
       const d = await ownDevice(ctx.db, ctx.dealer.id, p.IMEI);
+      const record = await deviceRecord(ctx.db, d.imei);
+      const today = chinaTime(clock.now()).slice(0, 10);
       return ok({
         ProductId: d.product_id,
         ProductName: d.name,
@@ -94,7 +97,25 @@ export function registerAftersales(table: RequestTable): void {
         CorvanePrice: priceMembers(d).CorvanePrice,
         Brand: d.brand,
         IMEI: d.imei,
+        // the record of the sale: the order it left in, the day sold and the warranty's last day
+        OrderNum: record?.orderNum ?? '',
+        SoldDate: record?.soldAt.slice(0, 10) ?? '',
+        WarrantyEnd: record?.warrantyEnd ?? '',
+        InWarranty: inWarranty(record?.warrantyEnd, today),
       });
+    },
+  });
+
+  // The dealer's own handsets, newest sale first, for the after-sales form to pick from.
+  table.register('APP_MyDevices', {
+    payload: json(paging),
+    async handle(ctx, p) {
+      const [limit, offset] = pageOf(p.PageIndex, p.PageSize);
+      const rows = await ctx.db.all<{ imei: string; name: string; sold_at: string; order_num: string | null }>(
+        `SELECT d.imei, p.name, d.sold_at, o.order_num FROM devices d JOIN products p ON p.id = d.product_id
+           LEFT JOIN orders o ON o.id = d.order_id WHERE d.account_id = ? ORDER BY d.sold_at DESC, d.imei LIMIT ? OFFSET ?`,
+        [ctx.dealer.id, limit, offset]);
+      return ok({ DeviceList: rows.map((r) => ({ IMEI: r.imei, ProductName: r.name, SoldDate: r.sold_at.slice(0, 10), OrderNum: r.order_num ?? '' })) });
     },
   });
 

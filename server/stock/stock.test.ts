@@ -161,6 +161,11 @@ describe.each(ENGINES)('stock on %s', (engine) => {
         .toEqual([GOOD[1], 'A0000012345678']);
       const details = (await call('APP_OrderDetail', num)).Data as { OrderProductList: Array<{ Imeis: string[] }> };
       expect(details.OrderProductList[0].Imeis).toEqual([GOOD[1], 'A0000012345678']);
+      // after-sales finds the sale: the order, the warranty; another dealer's handset is refused
+      expect((await call('APP_ProductByIMEI', { IMEI: GOOD[1] })).Data).toMatchObject({ OrderNum: num, InWarranty: true });
+      expect((await call('APP_ProductByIMEI', { IMEI: GOOD[1] }, { user: "o'neil" })).Code).not.toBe(0);
+      const mine = (await call('APP_MyDevices', { PageIndex: 1, PageSize: 10 })).Data as { DeviceList: Array<{ IMEI: string; OrderNum: string }> };
+      expect(mine.DeviceList.filter((d) => d.OrderNum === num).map((d) => d.IMEI).sort()).toEqual([GOOD[1], 'A0000012345678']);
     });
   });
 });
