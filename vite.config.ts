@@ -5,7 +5,8 @@
 //
 // Build settings read here besides the app's own (app/frame/settings.build.ts):
 //   APP_VERSION, APP_VERSION_CODE   version this build is (6.0, 1105200)
-//   UPDATE_PUBLIC_KEY               key the app trusts packages from (else that of the signing key)
+//   UPDATE_PUBLIC_KEY               key the app trusts packages from (else that of the signing key,
+//                                   created on this build machine when there is none)
 //   UPDATE_PACKAGE_ORIGINS          further origins packages may come from, comma separated
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -14,7 +15,7 @@ import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { screenPages } from './build/screen-pages.ts';
 import { appOrigins } from './build/app-origins.ts';
-import { publicKey } from './server/update/keys.ts';
+import { packagingKey, rawPublicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
 import { launchPreload } from './build/launch-preload.ts';
 
@@ -139,7 +140,7 @@ export default defineConfig({
     __BUNDLE_FILES__: JSON.stringify(readdirSync(join(root, 'i18n')).filter((f) => f.endsWith('.properties'))),
     __APP_VERSION__: JSON.stringify(APP_VERSION),
     __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
-    __UPDATE_PUBLIC_KEY__: JSON.stringify(publicKey(env)),
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(env.UPDATE_PUBLIC_KEY || rawPublicKey(packagingKey(env))),
     __PACKAGE_ORIGINS__: JSON.stringify(packageOrigins),
   },
   build: {

@@ -24,8 +24,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildSettings } from '../app/frame/settings.build.ts';
 import { buildAppAs, packageOf } from '../scripts/package.ts';
-import { signingKey } from '../server/update/keys.ts';
+import { packagingKey } from '../server/update/keys.ts';
 import { answerDialog, dev, dialog, freePort, loginScreen, openHub, openPhone, signIn, stored, top, useStack, waitDialog, type Stack } from './harness.ts';
+import { deflateBomb, zipWithLie } from '../app/platform/shell/package.fixture.ts';
+import { accessibilityFindings, openConsole } from './console.fixture.ts';
 
 const INSTALLED = '已成功安装更新，请关闭程序后重启使用最新功能';
 const INSTALL_FAILED = '安装更新文件失败。';
@@ -136,7 +138,7 @@ beforeAll(() => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Write a package of the 6.1 build (changed by `change` first, if given) and answer its file. */
-async function package61(name: string, opts: { key?: ReturnType<typeof signingKey>; change?: (dir: string) => void } = {}): Promise<string> {
+async function package61(name: string, opts: { key?: ReturnType<typeof packagingKey>; change?: (dir: string) => void } = {}): Promise<string> {
   let dir = built61;
   if (opts.change) {
     dir = join(work, name);
@@ -145,7 +147,7 @@ async function package61(name: string, opts: { key?: ReturnType<typeof signingKe
     opts.change(dir);
   }
   const file = join(work, `${name}.wgt`);
-  writeFileSync(file, await packageOf(dir, '6.1', opts.key ?? signingKey()));
+  writeFileSync(file, await packageOf(dir, '6.1', opts.key ?? packagingKey()));
   return file;
 }
 
@@ -210,6 +212,11 @@ describe('resource update: packages that must not run', () => {
       return zipSync(entries);
     }), INSTALL_FAILED],
     ['a package signed with another key', answerPackage(async () => readFileSync(await package61('other-key', { key: generateKeyPairSync('ed25519').privateKey }))), INSTALL_FAILED],
+    // Signed as it was, but the shell page's entry declares its size and unpacks to gigabytes.
+    ['a package that lies about the size of a file', answerPackage(async () => {
+      const { 'index.html': _page, ...rest } = unzipSync(readFileSync(good));
+      return zipWithLie(rest, 'index.html', deflateBomb(16 << 20));
+    }), INSTALL_FAILED],
     ['a package address on another origin', async (c: BrowserContext) => {
       // Whoever answers in the update server's place names a package elsewhere (a real one).
       await c.route('**/version/app*', async (route) => {
@@ -320,6 +327,41 @@ describe('full update (server offers 7.0)', () => {
     await downloadPage.waitForLoadState();
     expect(new URL(downloadPage.url()).pathname.endsWith('/download')).toBe(true);
     expect(await downloadPage.locator('h1').textContent()).toContain('7.0');
+    await context.close();
+  });
+});
+
+describe('resource updates in the console', () => {
+  const stack = useStack(updateStack());
+
+  test('a package uploaded is offered; a lying or older one is refused, saying why; a withdrawn version is listed', async () => {
+    const { page: c, context } = await openConsole(stack, 'admin');
+    await c.getByRole('link', { name: '资源更新' }).click();
+    await c.getByRole('heading', { name: '资源更新' }).waitFor();
+    await expect.poll(() => c.getByText('上传的更新包用').textContent()).toMatch(/签名密钥文件|UPDATE_PUBLIC_KEY/);
+    const upload = async (name: string, buffer: Buffer) => c.locator('#package').setInputFiles({ name, mimeType: 'application/octet-stream', buffer });
+    const error = () => c.locator('#package-error').textContent();
+
+    const { 'manifest.json': _m, ...files } = unzipSync(readFileSync(await package61('console')));
+    await upload('lying.wgt', Buffer.from(zipWithLie(files, 'manifest.json', deflateBomb(16 << 20))));
+    await expect.poll(error, { timeout: 10000 }).toMatch(/^更新包校验失败：超过大小限制/);
+
+    await upload('6.1.wgt', readFileSync(await package61('console')));
+    await c.getByRole('cell', { name: '6.1 当前提供' }).waitFor();
+    expect(await accessibilityFindings(c)).toEqual([]);
+
+    // The same version again, other bytes: refused; the published file stays.
+    await upload('6.1-changed.wgt', readFileSync(await package61('console-changed', { change: (dir) => writeFileSync(join(dir, 'extra.txt'), 'x') })));
+    await expect.poll(error).toBe('版本 6.1 已发布');
+
+    c.once('dialog', (d) => void d.accept());
+    await c.getByRole('button', { name: '撤回（改为提供上一版本）' }).click();
+    await c.getByRole('heading', { name: '已撤回的版本' }).waitFor();
+    await upload('6.1-changed.wgt', readFileSync(join(work, 'console-changed.wgt')));
+    await expect.poll(error).toMatch(/^版本 6\.1 曾经发布（已撤回）/);
+    expect(await accessibilityFindings(c)).toEqual([]);
+    const offer = await (await fetch(`${stack.updateUrl}/version/app`)).json();
+    expect(offer).toMatchObject({ Android: { version: '6.0' }, wgtUrl: '' });
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { floods } from './bench/flood.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
 import { serverThroughput } from './bench/throughput.ts';
 import { screenTimes } from './bench/screens.ts';
+import { lyingPackages } from './bench/package.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -26,6 +27,7 @@ const BENCHES: Record<string, Bench> = {
   catalogue: catalogueAtScale,
   throughput: serverThroughput,
   screens: screenTimes,
+  package: lyingPackages,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

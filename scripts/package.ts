@@ -1,17 +1,16 @@
 // `npm run package -- --version V`: build the app as version V and write the signed resource
 // package PACKAGE_DIR/V.wgt (default packages/), ready for `npm run admin -- publish-update`.
-// The signing key comes from UPDATE_SIGNING_KEY or its file (server/update/keys.ts).
+// The signing key comes from UPDATE_SIGNING_KEY or its file (server/update/keys.ts); on a build
+// machine without one, the file is created here.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { KeyObject } from 'node:crypto';
-import { base64ToBytes, openPackage } from '../app/platform/shell/package.ts';
-import { publicKey, rawPublicKey, signingKey } from '../server/update/keys.ts';
+import { base64ToBytes, openPackage, VERSION_PATTERN } from '../app/platform/shell/package.ts';
+import { packagingKey, rawPublicKey } from '../server/update/keys.ts';
 import { filesOf, signPackage } from '../server/update/sign.ts';
-
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 /** Build the app into `outDir` as `version` (the build fixes the version into the app). */
 export function buildAppAs(version: string, outDir: string, env: Record<string, string | undefined> = process.env): void {
@@ -30,12 +29,13 @@ export function packageOf(dir: string, version: string, key: KeyObject, versionC
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { version: { type: 'string' }, 'version-code': { type: 'string' } } });
   const version = values.version ?? '';
-  if (!VERSION.test(version)) {
+  if (!VERSION_PATTERN.test(version)) {
     console.error('用法: npm run package -- --version <版本号，例如 6.1> [--version-code <版本代码>]');
     process.exit(2);
   }
-  const key = signingKey();
-  if (process.env.UPDATE_PUBLIC_KEY && process.env.UPDATE_PUBLIC_KEY !== rawPublicKey(key)) {
+  const key = packagingKey();
+  const trusted = process.env.UPDATE_PUBLIC_KEY || rawPublicKey(key);
+  if (trusted !== rawPublicKey(key)) {
     console.error('UPDATE_PUBLIC_KEY 与签名密钥不匹配：应用将不会安装这个更新包');
     process.exit(1);
   }
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     buildAppAs(version, built, { ...process.env, ...(values['version-code'] ? { APP_VERSION_CODE: values['version-code'] } : {}) });
     const bytes = await packageOf(built, version, key, values['version-code']);
     // The package must open with the key the app is built with, or publishing it is pointless.
-    const opened = await openPackage(bytes, base64ToBytes(publicKey()));
+    const opened = await openPackage(bytes, base64ToBytes(trusted));
     const outDir = resolve(process.env.PACKAGE_DIR || 'packages');
     mkdirSync(outDir, { recursive: true });
     const file = join(outDir, `${version}.wgt`);

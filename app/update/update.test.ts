@@ -36,6 +36,8 @@ interface RigOptions {
   user?: string;
   /** Answer the distribution service's query (iOS); false fails it. */
   dist?: boolean;
+  /** The version the phone runs (6.0). */
+  running?: string;
 }
 
 function descriptor(version: string, extra: Record<string, unknown> = {}, wgtUrl = WGT_URL): string {
@@ -64,6 +66,7 @@ function rig(o: RigOptions = {}) {
     app: {
       ...w.platform.app,
       os: device.os,
+      version: o.running ?? w.platform.app.version,
       install(path, kind, done) {
         log.push(`install ${path} ${kind}`);
         setTimeout(() => done(o.installOk ?? true), 0);
@@ -232,6 +235,16 @@ describe('resource update', () => {
     await r.run();
     expect(r.messages('alert')).toEqual([WGT_FAILED]);
     expect(r.log.filter((l) => l.startsWith('get'))).toEqual([`get ${descriptorUrl('demo')} > update.json`]);
+  });
+
+  it.each([
+    ['an older version (a newer one was withdrawn)', '6.2', '6.1'],
+    ['the version it runs, written another way', '6.0', '6'],
+  ])('is not taken when the server offers %s', async (_name, running, version) => {
+    const r = offered(version, { running });
+    await r.run();
+    expect(r.log.filter((l) => l.startsWith('get'))).toEqual([`get ${descriptorUrl('demo')} > update.json`]);
+    expect(r.device.dialogs).toEqual([]);
   });
 
   it('a failed installation is told in a toast', async () => {

@@ -10,6 +10,7 @@
 // right after that download completes and deletes it once read, so a check whose file the
 // other one already consumed finds nothing and stops quietly, as for a missing descriptor.
 import { HttpFailure, type Platform } from '../platform/types.ts';
+import { compareVersions } from '../platform/shell/versions.ts';
 import type { Base } from '../frame/base.ts';
 import { settings } from '../frame/settings.ts';
 import { scalarText } from '../frame/text.ts';
@@ -182,7 +183,8 @@ function checkUpdateData(p: Platform, descriptor: unknown, running: string): voi
     );
     return;
   }
-  if (isResourceUpdate(running, version)) downWgtToUpdate(p, wgtUrl);
+  // Never a step back: a package older than what runs (a newer one was withdrawn since) is left alone.
+  if (isResourceUpdate(running, version) && compareVersions(version, running) > 0) downWgtToUpdate(p, wgtUrl);
 }
 
 /**

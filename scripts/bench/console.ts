@@ -24,8 +24,8 @@ import { consoleService } from '../../server/console/http.ts';
 import { LISTS_BUSY } from '../../server/console/lists.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { addStaff } from '../../server/console/staff.ts';
-import { answerRequest } from '../../server/gateway/index.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
+import { answerRequest } from '../../server/gateway/index.ts';
 import { gatewayPath } from './catalogue.ts';
 import { median, percentile, type Figure } from './report.ts';
 

@@ -26,8 +26,7 @@ import { DEFAULT_LIMITS } from '../gateway/throttle.ts';
 import { GatewayError } from '../gateway/dispatch.ts';
 import { BROKEN_TEXT } from '../gateway/texts.ts';
 import { BUSY_CODE } from '../gateway/hashing.ts';
-import { updateSettingsFromEnv } from '../update/settings.ts';
-import { publicKey } from '../update/keys.ts';
+import { publishPlaceFromEnv, type PublishPlace } from '../update/published.ts';
 
 export interface ConsoleOptions {
   db: Db;
@@ -48,7 +47,7 @@ export interface ConsoleOptions {
   /** The address links start with, for a request (default: publicBase, else the request's own). */
   links?: (req: FastifyRequest) => string;
   /** Published packages and the app's public key (default: the update server's settings). */
-  updates?: () => { dir: string; publicKey: string };
+  updates?: () => PublishPlace;
   now?: () => Date;
 }
 
@@ -114,7 +113,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/images/uploads/', decorateReply: false, index: false });
 
-  const updates = opts.updates ?? (() => ({ dir: updateSettingsFromEnv().packagesDir, publicKey: publicKey() }));
+  const updates = opts.updates ?? (() => publishPlaceFromEnv());
   const baseOf = opts.links ?? ((req: FastifyRequest) => opts.publicBase || `${req.protocol}://${req.host}`);
   const gate = opts.gate ?? throttleGate(db, DEFAULT_LIMITS.throttle);
 

@@ -5,6 +5,8 @@
 import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
 import type { Area, Staff } from './staff.ts';
+import type { PublishPlace } from '../update/published.ts';
+import { MAX_PACKAGE_BYTES } from '../../app/platform/shell/package.ts';
 
 export interface RouteContext {
   db: Db;
@@ -14,8 +16,8 @@ export interface RouteContext {
   publicBase: string;
   /** Where uploaded pictures are written. */
   uploadDir: string;
-  /** The folder of published resource packages and the public key they must be signed for. */
-  updates: () => { dir: string; publicKey: string };
+  /** The folder of published resource packages, the public key they must be signed for, the version out now. */
+  updates: () => PublishPlace;
 }
 
 /**
@@ -29,7 +31,7 @@ export const BODIES = {
   text: { limit: 1024 * 1024, file: false, tooLarge: '提交的内容过长（最多1MB），请删减后再提交' },
   picture: { limit: 2 * 1024 * 1024, file: true, tooLarge: '图片文件过大（最大2MB）' },
   /** A resource package holds the whole built app. */
-  package: { limit: 64 * 1024 * 1024, file: true, tooLarge: '更新包文件过大（最大64MB）' },
+  package: { limit: MAX_PACKAGE_BYTES, file: true, tooLarge: '更新包文件过大（最大64MB）' },
 } as const;
 
 export type BodyKind = keyof typeof BODIES;

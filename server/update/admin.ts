@@ -3,8 +3,8 @@
 // installer of a full update; `updates` lists what is published.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { publicKey } from './keys.ts';
-import { listPublished, newestPublished, publishedInstaller, publishInstaller, publishPackage, PublishRefused } from './published.ts';
+import { NO_CHECKING_KEY } from './keys.ts';
+import { listPublished, listWithdrawn, newestPublished, publishedInstaller, publishInstaller, publishPackage, publishPlaceFromEnv, PublishRefused } from './published.ts';
 import { updateSettingsFromEnv } from './settings.ts';
 
 interface Io {
@@ -14,9 +14,9 @@ interface Io {
 type Verb = { options: string[]; run: (io: Io, p: { args: string[] }) => Promise<void> };
 
 export const UPDATE_USAGE = `更新
-  publish-update <更新包文件>            校验签名后发布资源更新包（npm run package 生成）
+  publish-update <更新包文件>            校验签名后发布资源更新包（npm run package 生成；版本须高于当前提供的版本）
   publish-installer <安装包文件>         发布 Android 安装包（整包更新；提供的版本见 UPDATE_OFFER_VERSION）
-  updates                                列出已发布的更新包
+  updates                                列出已发布和已撤回的更新包
 `;
 
 /** The verbs, refusing through `refuse` (the admin command's own refusal). */
@@ -43,8 +43,10 @@ export function updateVerbs(refuse: (message: string) => Error, env: Record<stri
       options: [],
       async run(io, p) {
         if (p.args.length !== 1) throw refuse('publish-update 需要 1 个参数：更新包文件');
+        const place = publishPlaceFromEnv(env);
+        if (!place.publicKey) throw refuse(NO_CHECKING_KEY);
         const bytes = read(p.args[0], '更新包');
-        const e = await publishing(() => publishPackage(dir(), bytes, publicKey(env)));
+        const e = await publishing(() => publishPackage(place.dir, bytes, place.publicKey!, { outNow: place.outNow }));
         io.out(`已发布 ${e.version}\t${e.file}\t${e.size} 字节\tsha256:${e.sha256}`);
       },
     },
@@ -66,6 +68,7 @@ export function updateVerbs(refuse: (message: string) => Error, env: Record<stri
         if (list.length === 0) io.out('尚未发布更新包');
         const offered = newestPublished(dir())?.version;
         for (const e of list) io.out(`${e.version}\t${e.file}\t${e.size} 字节\t${e.publishedAt}${e.version === offered ? '\t当前提供' : ''}`);
+        for (const e of listWithdrawn(dir())) io.out(`${e.version}\t${e.file}\t${e.size} 字节\t${e.publishedAt}\t已撤回 ${e.withdrawnAt}`);
         const installer = publishedInstaller(dir(), updateSettingsFromEnv(env).apkName);
         if (installer) io.out(`安装包\t${installer.file}\t${installer.size} 字节\t${installer.publishedAt}`);
       },

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildUpdateApp, startUpdateServer } from './index.ts';
-import { rawPublicKey } from './keys.ts';
+import { NO_CHECKING_KEY, rawPublicKey } from './keys.ts';
+import { deflateBomb, zipWithLie } from '../../app/platform/shell/package.fixture.ts';
 import { signPackage } from './sign.ts';
-import { listPublished, publishInstaller, publishPackage } from './published.ts';
+import { listPublished, listWithdrawn, publishInstaller, publishPackage, unpublishPackage, withdrawPackage, restorePackage, INDEX_FILE } from './published.ts';
 import { zipSync } from 'fflate';
 import { updateVerbs } from './admin.ts';
 
@@ -37,9 +38,21 @@ describe('update descriptor', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe('no-store');
     const d = r.json();
-    expect(d.Android).toMatchObject({ version: '6.0', url: 'http://upd.test/packages/corvane-dealer.apk', name: 'corvane-dealer.apk' });
+    // Nothing published: no installer named, so no address that answers 404.
+    expect(d.Android).toMatchObject({ version: '6.0', url: '', name: '' });
     expect(d.iOS.version).toBe('6.0');
     expect(d.wgtUrl).toBe('');
+    expect((await a.inject({ url: '/download' })).body).toContain('安装包尚未发布');
+  });
+
+  it('names the installer once it is published', async () => {
+    const dir = tempDir();
+    const a = await app({ packagesDir: dir }, { UPDATE_OFFER_VERSION: '7.0' });
+    expect((await a.inject({ url: '/version/app' })).json().Android).toMatchObject({ version: '7.0', url: '', name: '' });
+    await publishInstaller(dir, apk('7.0'), 'corvane-dealer.apk');
+    const d = (await a.inject({ url: '/version/app' })).json();
+    expect(d.Android).toMatchObject({ version: '7.0', url: 'http://upd.test/packages/corvane-dealer.apk', name: 'corvane-dealer.apk' });
+    expect((await a.inject({ url: d.Android.url.replace('http://upd.test', '') })).statusCode).toBe(200);
   });
 
   it('offers a full update when the setting names another major version', async () => {
@@ -51,7 +64,9 @@ describe('update descriptor', () => {
   });
 
   it('serves everything under the configured folder', async () => {
-    const a = await app({ prefix: 'update/' });
+    const dir = tempDir();
+    await publishInstaller(dir, apk('7.0'), 'corvane-dealer.apk');
+    const a = await app({ prefix: 'update/', packagesDir: dir });
     expect((await a.inject({ url: '/update/version/app?uid=x' })).statusCode).toBe(200);
     expect((await a.inject({ url: '/version/app?uid=x' })).statusCode).toBe(404);
     expect((await a.inject({ url: '/update/version/app' })).json().Android.url).toBe('http://upd.test/update/packages/corvane-dealer.apk');
@@ -116,6 +131,86 @@ describe('published packages', () => {
   });
 });
 
+describe('versions only go up', () => {
+  /** The same version with other bytes: one more file. */
+  const other = (version: string) => signPackage(new Map([...appOf(version), ['x.js', enc('1')]]), version, key);
+  const offered = async (dir: string, env: Record<string, string> = {}) => (await (await app({ packagesDir: dir }, env)).inject({ url: '/version/app' })).json();
+
+  it.each<[string, string[], string, RegExp]>([
+    ['a version below the one out now', [], '5.9', /版本 5\.9 不高于当前提供的版本 6\.0/],
+    ['the version out now', [], '6.0', /不高于当前提供的版本 6\.0/],
+    ['a version below the newest published', ['6.1', '6.3'], '6.2', /版本 6\.2 不高于当前提供的版本 6\.3/],
+    ['a version published before, written another way', ['6.1'], '6.1.0', /版本 6\.1 已发布/],
+  ])('refuses %s, offering what it offered', async (_case, before, version, message) => {
+    const dir = tempDir();
+    for (const v of before) await publishPackage(dir, await pkg(v), PUBLIC, { outNow: '6.0' });
+    await expect(publishPackage(dir, await pkg(version), PUBLIC, { outNow: '6.0' })).rejects.toThrow(message);
+    expect(listPublished(dir).map((p) => p.version)).toEqual(before);
+  });
+
+  it('above a full update offered, only a newer version goes out', async () => {
+    const dir = tempDir();
+    await expect(publishPackage(dir, await pkg('6.2'), PUBLIC, { outNow: '7.0' })).rejects.toThrow(/不高于当前提供的版本 7\.0/);
+    expect((await publishPackage(dir, await pkg('7.1'), PUBLIC, { outNow: '7.0' })).version).toBe('7.1');
+  });
+
+  it('withdrawing stays possible; a withdrawn version comes back only with the bytes it had', async () => {
+    const dir = tempDir();
+    const first = await pkg('6.2');
+    await publishPackage(dir, await pkg('6.1'), PUBLIC, { outNow: '6.0' });
+    await publishPackage(dir, first, PUBLIC, { outNow: '6.0' });
+    await withdrawPackage(dir, '6.2.0');
+    expect((await offered(dir)).Android.version).toBe('6.1');
+    expect(listWithdrawn(dir)).toMatchObject([{ version: '6.2', sha256: listWithdrawn(dir)[0].sha256, withdrawnAt: expect.any(String) }]);
+    // What phones were offered as 6.2 stays on record: other bytes under that version are refused.
+    await expect(publishPackage(dir, await other('6.2'), PUBLIC, { outNow: '6.0' })).rejects.toThrow(/版本 6\.2 曾经发布（已撤回）/);
+    expect(new Uint8Array(readFileSync(join(dir, '6.2.wgt')))).toEqual(first);
+    // The same bytes again are the same release, offered again.
+    await publishPackage(dir, first, PUBLIC, { outNow: '6.0' });
+    expect((await offered(dir)).wgtUrl).toBe('http://upd.test/packages/6.2.wgt');
+    expect(listWithdrawn(dir)).toEqual([]);
+  });
+
+  it('a package file left by a withdrawal no record names is not overwritten either', async () => {
+    const dir = tempDir();
+    const first = await pkg('6.1');
+    await publishPackage(dir, first, PUBLIC);
+    writeFileSync(join(dir, INDEX_FILE), '[]');
+    await expect(publishPackage(dir, await other('6.1'), PUBLIC)).rejects.toThrow(/曾经发布/);
+    expect(new Uint8Array(readFileSync(join(dir, '6.1.wgt')))).toEqual(first);
+  });
+
+  it('never offers a version below the one out now, even one published before it came out', async () => {
+    const dir = tempDir();
+    await publishPackage(dir, await pkg('5.9'), PUBLIC);
+    expect(await offered(dir)).toMatchObject({ Android: { version: '6.0' }, iOS: { version: '6.0' }, wgtUrl: '' });
+    expect(await offered(dir, { APP_VERSION: '5.8' })).toMatchObject({ Android: { version: '5.9' }, wgtUrl: 'http://upd.test/packages/5.9.wgt' });
+    await publishPackage(dir, await pkg('6.1'), PUBLIC);
+    await withdrawPackage(dir, '6.1');
+    expect((await offered(dir)).Android.version).toBe('6.0');
+  });
+
+  it('a publication and a withdrawal are taken back as they were', async () => {
+    const dir = tempDir();
+    await publishPackage(dir, await pkg('6.1'), PUBLIC);
+    const second = await publishPackage(dir, await pkg('6.2'), PUBLIC);
+    await unpublishPackage(dir, second);
+    expect(listPublished(dir).map((p) => p.version)).toEqual(['6.1']);
+    expect(existsSync(join(dir, '6.2.wgt'))).toBe(false);
+    const withdrawn = await withdrawPackage(dir, '6.1');
+    await restorePackage(dir, withdrawn);
+    expect(listPublished(dir)).toEqual([expect.objectContaining({ version: '6.1' })]);
+    expect(listWithdrawn(dir)).toEqual([]);
+    // A version published again after a withdrawal keeps its file when that publication is taken back.
+    const again = await publishPackage(dir, await pkg('6.3'), PUBLIC);
+    const w = await withdrawPackage(dir, '6.3');
+    await publishPackage(dir, await pkg('6.3'), PUBLIC);
+    await unpublishPackage(dir, again);
+    expect(existsSync(join(dir, '6.3.wgt'))).toBe(true);
+    expect(listWithdrawn(dir)).toEqual([w]);
+  });
+});
+
 describe('admin verbs', () => {
   const run = async (argv: string[], env: Record<string, string>) => {
     const out: string[] = [];
@@ -142,6 +237,29 @@ describe('admin verbs', () => {
     expect((await run(['updates'], env)).out[0]).toMatch(/^6\.1\t6\.1\.wgt\t\d+ 字节\t.+\t当前提供$/);
     expect(await run(['publish-update', join(dir, 'missing.wgt')], env)).toEqual({ ok: false, out: [expect.stringContaining('无法读取更新包')] });
     expect((await run(['publish-update', file], { ...env, UPDATE_PUBLIC_KEY: rawPublicKey(generateKeyPairSync('ed25519').privateKey) })).ok).toBe(false);
+  });
+
+  it('publish-update without a key to check with says so and makes none; a signing key of its own checks', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'in.wgt');
+    writeFileSync(file, await pkg('6.1'));
+    const keyFile = join(dir, 'update-signing-key.pem');
+    const env = { UPDATE_PACKAGES_DIR: join(dir, 'pub'), UPDATE_SIGNING_KEY_FILE: keyFile };
+    expect(await run(['publish-update', file], env)).toEqual({ ok: false, out: [`refused: ${NO_CHECKING_KEY}`] });
+    expect(existsSync(keyFile)).toBe(false);
+    writeFileSync(keyFile, key.export({ format: 'pem', type: 'pkcs8' }));
+    expect((await run(['publish-update', file], env)).ok).toBe(true);
+  });
+
+  it('publish-update refuses a package that lies about its size, saying what was wrong, and lists a withdrawn one', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'lying.wgt');
+    writeFileSync(file, zipWithLie({ 'index.html': enc('x'), 'manifest.sig': new Uint8Array(64) }, 'manifest.json', deflateBomb(4 << 20)));
+    const env = { UPDATE_PACKAGES_DIR: join(dir, 'pub'), UPDATE_PUBLIC_KEY: PUBLIC };
+    expect(await run(['publish-update', file], env)).toEqual({ ok: false, out: [expect.stringMatching(/^refused: 更新包校验失败：超过大小限制（更新包最大 64 MB，解压后合计最大 64 MB，清单最大 1 MB）/)] });
+    await publishPackage(join(dir, 'pub'), await pkg('6.1'), PUBLIC);
+    await withdrawPackage(join(dir, 'pub'), '6.1');
+    expect((await run(['updates'], env)).out).toEqual(['尚未发布更新包', expect.stringMatching(/^6\.1\t6\.1\.wgt\t\d+ 字节\t.+\t已撤回 /)]);
   });
 
   it('publish-installer offers an Android package under the installer name, and updates lists it', async () => {
@@ -171,9 +289,9 @@ describe('installer', () => {
     ['a name that is not an installer', () => apk('7.0'), 'published.json', /不可用/],
   ])('refuses %s, leaving the installer offered before', async (_case, make, name, message) => {
     const dir = tempDir();
-    publishInstaller(dir, apk('6.0'), 'corvane-dealer.apk');
+    await publishInstaller(dir, apk('6.0'), 'corvane-dealer.apk');
     const bytes = await make();
-    expect(() => publishInstaller(dir, bytes, name)).toThrow(message);
+    await expect(publishInstaller(dir, bytes, name)).rejects.toThrow(message);
     expect(new Uint8Array(readFileSync(join(dir, 'corvane-dealer.apk')))).toEqual(apk('6.0'));
   });
 });
@@ -201,6 +319,7 @@ describe('protective headers', () => {
   const served = async (url: string) => {
     const dir = tempDir();
     await publishPackage(dir, await pkg('6.1'), PUBLIC);
+    await publishInstaller(dir, apk('7.0'), 'corvane-dealer.apk');
     return (await app({ packagesDir: dir })).inject({ url });
   };
   it.each([

@@ -4,29 +4,47 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { updateSettingsFromEnv, type UpdateSettings } from './settings.ts';
-import { newestPublished } from './published.ts';
+import { newestPublished, type Published } from './published.ts';
+import { compareVersions } from '../../app/platform/shell/versions.ts';
 import { protectiveHeaders, updateHelmetOptions } from '../headers.ts';
 
 export type { UpdateSettings } from './settings.ts';
 export { updateSettingsFromEnv } from './settings.ts';
 
-/** The version offered: a set full-update version, else the newest published package, else the version out now. */
+/** The newest published package, unless it is older than the version out now (published before that came out). */
+function offeredPackage(s: UpdateSettings): Published | null {
+  const newest = newestPublished(s.packagesDir);
+  return newest && compareVersions(newest.version, s.version) >= 0 ? newest : null;
+}
+
+/**
+ * The version offered: a set full-update version, else the newest published package, else the
+ * version out now. Never a version older than the one out now: a phone is never offered a step back.
+ */
 export function offeredVersion(s: UpdateSettings): string {
-  return s.offerVersion ?? newestPublished(s.packagesDir)?.version ?? s.version;
+  return s.offerVersion ?? offeredPackage(s)?.version ?? s.version;
+}
+
+/** The installer's address, while the installer is there to download. */
+function installerUrl(s: UpdateSettings): string {
+  return existsSync(join(s.packagesDir, s.apkName)) ? `${s.publicBase}${s.prefix}/packages/${encodeURIComponent(s.apkName)}` : '';
 }
 
 /** The descriptor served at /version/app: read afresh each time, as another server may publish. */
 export function descriptorOf(s: UpdateSettings): Record<string, unknown> {
   const packages = `${s.publicBase}${s.prefix}/packages/`;
-  const newest = newestPublished(s.packagesDir);
-  const version = s.offerVersion ?? newest?.version ?? s.version;
+  const offered = offeredPackage(s);
+  const version = offeredVersion(s);
   const entry = { version, title: s.title, note: s.note ?? `新版本 ${version} 已发布，建议立即更新。` };
+  const apk = installerUrl(s);
   return {
-    Android: { ...entry, url: packages + encodeURIComponent(s.apkName), name: s.apkName },
+    // No installer published: no address and no name that would answer 404.
+    Android: { ...entry, url: apk, name: apk ? s.apkName : '' },
     iOS: { ...entry, url: s.downloadPage },
-    wgtUrl: newest ? packages + encodeURIComponent(newest.file) : '',
+    wgtUrl: offered ? packages + encodeURIComponent(offered.file) : '',
   };
 }
 
@@ -65,10 +83,11 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
     });
 
     r.get('/download', async (_req, reply) => {
-      const apk = `${s.publicBase}${s.prefix}/packages/${encodeURIComponent(s.apkName)}`;
+      const apk = installerUrl(s);
       reply.type('text/html; charset=utf-8');
       return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1><p><a href="${escapeHtml(apk)}">下载安装包</a></p>\n`;
+        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1>` +
+        `<p>${apk ? `<a href="${escapeHtml(apk)}">下载安装包</a>` : '安装包尚未发布'}</p>\n`;
     });
 
     r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {

@@ -2,10 +2,14 @@
 // with the matching public key and installs only what that key signed.
 //
 //   UPDATE_SIGNING_KEY       the private key itself (PKCS#8 PEM), e.g. from a secret store
-//   UPDATE_SIGNING_KEY_FILE  file holding it (default data/update-signing-key.pem); on a
-//                            development machine it is created there on first use
-//   UPDATE_PUBLIC_KEY        the public key (raw 32 bytes, base64) for builds made where the
+//   UPDATE_SIGNING_KEY_FILE  file holding it (default data/update-signing-key.pem)
+//   UPDATE_PUBLIC_KEY        the public key (raw 32 bytes, base64): what the app is built to
+//                            trust and what the web server checks packages with, where the
 //                            private key is not kept
+//
+// Only a build machine makes a key (`npm run package`, and the app's build, which fixes the
+// public key into the app): the servers read one or go without. A key made by a web server
+// would not be the one packages are signed with, and every real package would be refused.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -18,12 +22,19 @@ export function keyFileOf(env: Env = process.env): string {
   return resolve(env.UPDATE_SIGNING_KEY_FILE || DEFAULT_KEY_FILE);
 }
 
-/** The signing key: from the setting, else from its file, created there when there is none. */
-export function signingKey(env: Env = process.env): KeyObject {
+/** The signing key, from the setting or its file; null when there is neither. Never creates one. */
+export function signingKey(env: Env = process.env): KeyObject | null {
   if (env.UPDATE_SIGNING_KEY) return createPrivateKey(env.UPDATE_SIGNING_KEY.replace(/\\n/g, '\n'));
   const file = keyFileOf(env);
-  if (!existsSync(file)) createKeyFile(file);
-  return createPrivateKey(readFileSync(file, 'utf8'));
+  return existsSync(file) ? createPrivateKey(readFileSync(file, 'utf8')) : null;
+}
+
+/** The signing key of a build machine: created in its file when there is none. */
+export function packagingKey(env: Env = process.env): KeyObject {
+  const key = signingKey(env);
+  if (key) return key;
+  createKeyFile(keyFileOf(env));
+  return signingKey(env)!;
 }
 
 /** Write a new key so that two builds starting at once end up with the same one. */
@@ -47,7 +58,19 @@ export function rawPublicKey(key: KeyObject): string {
   return Buffer.from(String(jwk.x), 'base64url').toString('base64');
 }
 
-/** The public key the app trusts: the setting, else that of the signing key. */
-export function publicKey(env: Env = process.env): string {
-  return env.UPDATE_PUBLIC_KEY || rawPublicKey(signingKey(env));
+/** The key packages are checked with, and the setting it comes from. */
+export interface CheckingKey {
+  key: string;
+  from: 'UPDATE_PUBLIC_KEY' | 'UPDATE_SIGNING_KEY' | 'UPDATE_SIGNING_KEY_FILE';
 }
+
+/** The public key the app trusts: the setting, else that of the signing key; null when there is neither. */
+export function checkingKey(env: Env = process.env): CheckingKey | null {
+  if (env.UPDATE_PUBLIC_KEY) return { key: env.UPDATE_PUBLIC_KEY, from: 'UPDATE_PUBLIC_KEY' };
+  const key = signingKey(env);
+  if (!key) return null;
+  return { key: rawPublicKey(key), from: env.UPDATE_SIGNING_KEY ? 'UPDATE_SIGNING_KEY' : 'UPDATE_SIGNING_KEY_FILE' };
+}
+
+/** What a server says when it has no key to check packages with. */
+export const NO_CHECKING_KEY = '未设置 UPDATE_PUBLIC_KEY（也没有签名密钥），无法校验更新包：请把构建应用时用的公钥设为 UPDATE_PUBLIC_KEY';

@@ -232,7 +232,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       if (!bytes) throw new Error('package not downloaded');
       // The unpacking and checking code is loaded only when there is a package to install.
       const { installResourcePackage } = await import('./installer.ts');
-      versions = await installResourcePackage(bytes, UPDATE_PUBLIC_KEY, SCOPE);
+      versions = await installResourcePackage(bytes, UPDATE_PUBLIC_KEY, SCOPE, BUILT_VERSION);
     },
 
     frameLoaded(frame) {

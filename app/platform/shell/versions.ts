@@ -76,7 +76,8 @@ export async function decideStart(s: VersionState, base: string, exists: (v: str
   if (next.current !== null && next.trial && next.starts >= 1) {
     // Its last start never brought up the launch screen: go back.
     next.refused.push(next.current);
-    next.current = (await usable(next.previous)) ? next.previous : null;
+    // Checked below like any installed version: gone, refused or overtaken, it is not run.
+    next.current = next.previous;
     next.previous = null;
     next.trial = false;
     next.starts = 0;
