@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { DbConstraintError } from '../../db/index.ts';
-import { audit } from '../audit.ts';
+import { audit, readAuditOf } from '../audit.ts';
 import { conflict, invalid, notFound } from '../errors.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
@@ -143,11 +143,11 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
       };
       let productId: number;
       if (p.id) {
-        // the shelf's stock goes through the one stock step: never below what orders hold
-        const { stock, ...rest } = cols;
+        // A product's stock changes only through its own step (product/stock), with a reason,
+        // never by a form saved over pieces that orders took meanwhile.
+        const { stock: _, ...rest } = cols;
         const names = Object.keys(rest);
         await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(rest), p.id]);
-        await stockStep(() => setStock(tx, p.id!, Number(stock)));
         productId = p.id;
       } else {
         const names = Object.keys(cols);
@@ -275,7 +275,10 @@ export const catalogueRoutes = [
     handle: reading(async ({ db, publicBase }, { id: productId }) => {
       const p = await readProduct(db, productId);
       if (!p) throw notFound('商品');
-      return { ...p, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
+      // the stock on the shelf, what orders hold, and its changes with their reasons
+      const held = await db.get<{ reserved: number }>('SELECT reserved FROM products WHERE id = ?', [productId]);
+      const stockHistory = (await readAuditOf(db, 'product.stock', String(productId))).reverse().slice(0, 20);
+      return { ...p, reserved: Number(held?.reserved ?? 0), stockHistory, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
     }),
   }),
   route({ method: 'POST', path: 'product/save', area: 'catalogue', input: productInput, handle: saveProduct }),
