@@ -82,6 +82,35 @@ async function send(url: string, init: RequestInit, options?: HttpOptions): Prom
  * held by a shell page whose host is still starting (the launch window loads beside the shell's
  * own script); then in the task in which the host comes up.
  */
+/**
+ * The clipboard: the asynchronous API where the page may use it (a secure context), else a
+ * hidden text area's selection copied the older way (a web-view over plain http).
+ */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // refused: try the older way below
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
 export function whenHostReady(cb: () => void): void {
   let shell: Window | null = null;
   try {
@@ -236,6 +265,7 @@ export function browserPlatform(): Platform {
       tap: (el, handler) => el.addEventListener('click', handler),
       setMarkup: (el, markup) => void (el.innerHTML = markup),
       setText: (el, text) => void (el.textContent = text),
+      copy: (text) => copyText(text),
     },
     slider: {
       create: (container, options) =>

@@ -65,7 +65,7 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     const line = f.ids.lines[0];
     const bad = await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF20270101', imeis: { [line]: `${SHIPPED_IMEIS[0]}\n356938035643808` } });
     expect(bad.status).toBe(409);
-    expect(bad.body.fields[`imeis.${line}`]).toBe('356938035643808：校验位不正确');
+    expect(bad.body.fields![`imeis.${line}`]).toBe('356938035643808：校验位不正确');
     const good = await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF20270101', imeis: { [line]: `${SHIPPED_IMEIS[0]}\r\n ${SHIPPED_IMEIS[1]} ` } });
     expect(good.status).toBe(200);
     expect(good.body.data.lines[0]).toMatchObject({ imeis: SHIPPED_IMEIS, tracked: true, reserved: 0, free: 8 });
