@@ -211,5 +211,13 @@ export async function seedBusiness(db: Db): Promise<void> {
       await db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)',
         [first.id, pid, num, i + 1, '2016-11-05 09:00:00']);
     }
+
+    // Accepted orders not yet shipped hold their pieces, as an acceptance would have made them,
+    // with at least that many on the shelf.
+    await db.run(`UPDATE order_lines SET reserved = CASE WHEN num > 0 THEN num ELSE old_num END
+      WHERE order_id IN (SELECT id FROM orders WHERE process_status = '已受理' AND ship_status <> '已发货')`);
+    await db.run(`UPDATE products SET reserved = (SELECT COALESCE(SUM(l.reserved), 0) FROM order_lines l WHERE l.product_id = products.id)
+      WHERE id IN (SELECT product_id FROM order_lines WHERE reserved > 0)`);
+    await db.run('UPDATE products SET stock = reserved WHERE stock < reserved');
   });
 }
