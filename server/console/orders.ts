@@ -11,7 +11,7 @@ import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '
 import { yuan } from '../money.ts';
 import { literal } from '../markup.ts';
 import { StockError, holdOrder, releaseOrder, stockRules, takeOrder } from '../stock/stock.ts';
-import { ImeiError, recordDevices, shipmentDevices } from '../stock/imei.ts';
+import { ImeiError, faultText, recordDevices, shipmentDevices } from '../stock/imei.ts';
 
 export class OrderError extends Error {
   /** `fields`: a message per field where there are several (the IMEIs of each line). */
@@ -28,7 +28,7 @@ async function stocked<T>(fn: () => Promise<T>): Promise<T> {
     if (e instanceof StockError) throw new OrderError(e.message);
     if (e instanceof ImeiError) {
       const fields: Record<string, string> = {};
-      for (const f of e.faults) if (f.line !== undefined) fields[`imeis.${f.line}`] = [fields[`imeis.${f.line}`], `${f.imei}：${f.reason}`].filter(Boolean).join('；');
+      for (const f of e.faults) if (f.line !== undefined) fields[`imeis.${f.line}`] = [fields[`imeis.${f.line}`], faultText(f)].filter(Boolean).join('；');
       throw new OrderError(e.message, 'imeis', { imeis: e.message, ...fields });
     }
     throw e;

@@ -33,12 +33,18 @@ export function imeiFault(imei: string): string | undefined {
   return '不是15位数字的IMEI或14位十六进制的MEID';
 }
 
-/** One refused identifier and why; `line` is the order line it was given for, if any. */
+/**
+ * One refused identifier and why; `line` is the order line it was given for, if any. A fault of
+ * a line's count names no identifier (`imei` empty).
+ */
 export interface ImeiFault {
   imei: string;
   reason: string;
   line?: number;
 }
+
+/** A fault as told: the identifier and its reason, or the reason alone. */
+export const faultText = (f: ImeiFault): string => (f.imei ? `${f.imei}：${f.reason}` : f.reason);
 
 /** Refused identifiers, each named with its reason; nothing was recorded. */
 export class ImeiError extends Error {
@@ -126,28 +132,24 @@ export async function shipmentDevices(tx: Db, order: { id: number; account_id: n
   const lines = await tx.all<ShipLine>(
     `SELECT l.id, l.product_id, l.product_name, p.product_type, l.old_num, l.num FROM order_lines l
       JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`, [order.id]);
-  const faults: ImeiFault[] = [];
-  const counts: string[] = [];
+  const counts: ImeiFault[] = [];
   const all: Array<{ imei: string; line: number }> = [];
   for (const key of Object.keys(given)) {
-    if (!lines.some((l) => String(l.id) === key)) counts.push(`订单中没有明细 ${key}`);
+    if (!lines.some((l) => String(l.id) === key)) counts.push({ imei: '', reason: `订单中没有明细 ${key}` });
   }
   for (const l of lines) {
     const list = (given[String(l.id)] ?? []).map(normalImei).filter((t) => t !== '');
     const tracked = TRACKED_TYPES.includes(Number(l.product_type));
     const want = l.num > 0 ? l.num : l.old_num;
     if (!tracked) {
-      if (list.length > 0) counts.push(`「${l.product_name}」不按IMEI发货，请勿填写IMEI`);
+      if (list.length > 0) counts.push({ imei: '', line: l.id, reason: `「${l.product_name}」不按IMEI发货，请勿填写IMEI` });
       continue;
     }
-    if (list.length !== want) counts.push(`「${l.product_name}」发货 ${want} 台，填写了 ${list.length} 个IMEI`);
+    if (list.length !== want) counts.push({ imei: '', line: l.id, reason: `「${l.product_name}」发货 ${want} 台，填写了 ${list.length} 个IMEI` });
     for (const imei of list) all.push({ imei, line: l.id });
   }
-  faults.push(...(await imeiFaults(tx, all)));
-  if (faults.length > 0 || counts.length > 0) {
-    const named = faults.map((f) => `${f.imei}：${f.reason}`);
-    throw new ImeiError(['IMEI有误，未发货', ...counts, ...named].join('；'), faults, 'imeis');
-  }
+  const faults = [...counts, ...(await imeiFaults(tx, all))];
+  if (faults.length > 0) throw new ImeiError(['IMEI有误，未发货', ...faults.map(faultText)].join('；'), faults, 'imeis');
   const byLine = new Map(lines.map((l) => [l.id, l]));
   return all.map((d) => ({
     imei: d.imei, productId: byLine.get(d.line)!.product_id, accountId: order.account_id, orderId: order.id, lineId: d.line,
