@@ -19,6 +19,7 @@ const NAV: Array<[string, string, string]> = [
   ['dealers', '#/dealers', '客户'],
   ['orders', '#/orders', '订单'],
   ['aftersales', '#/services', '售后'],
+  ['aftersales', '#/devices', '手机IMEI'],
   ['notices', '#/notices', '通知与付款说明'],
   ['updates', '#/updates', '资源更新'],
   ['audit', '#/audit', '操作记录'],

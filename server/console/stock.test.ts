@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ENGINES } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
-import { DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+import { BARCODE, DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 
 describe.each(ENGINES)('console stock on %s', (engine) => {
   let f: ConsoleFixture;
@@ -69,5 +69,46 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     const good = await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF20270101', imeis: { [line]: `${SHIPPED_IMEIS[0]}\r\n ${SHIPPED_IMEIS[1]} ` } });
     expect(good.status).toBe(200);
     expect(good.body.data.lines[0]).toMatchObject({ imeis: SHIPPED_IMEIS, tracked: true, reserved: 0, free: 8 });
+  });
+
+  test('one lookup tells the product, dealer, order, dispatch date, warranty and after-sales history', async () => {
+    const service = await f.as('service');
+    const r = await service.get('device', { imei: ' 3569 3803 5643 809 ' });
+    expect(r.body.data).toMatchObject({
+      imei: '356938035643809', productName: '星河 X1 手机', userName: DEALER.user, orderNum: null, soldAt: '2026-01-01',
+      warrantyEnd: '2027-01-01', source: 'admin', services: [{ serviceNo: 'S001', typeName: '维修', status: '待受理' }],
+    });
+    expect((await service.get('device', { imei: '356938035643817' })).status).toBe(404);
+  });
+
+  test.each([
+    ['a bad check digit, one twice, one sold, an unknown product and dealer, a date to come', [
+      'IMEI,商品,客户,售出日期',
+      `356938035643808,__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[0]},__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[0]},__PRODUCT__,${DEALER.user},2026-02-01`,
+      `356938035643809,__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[1]},999999,nobody,2099-01-01`,
+    ], [
+      [2, '356938035643808', '校验位不正确'], [4, SHIPPED_IMEIS[0], '重复填写'], [5, '356938035643809', '已售出（已登记）'],
+      [6, SHIPPED_IMEIS[1], '没有商品 999999；没有客户 nobody；售出日期不能晚于今天'],
+    ]],
+  ])('an import with %s is refused whole, each row named', async (_, lines, refused) => {
+    const csv = lines.join('\n').replace(/__PRODUCT__/g, String(f.ids.product));
+    const service = await f.as('service');
+    const r = await service.post('devices/import', { csv });
+    expect(r.body.data.imported).toBe(0);
+    expect(r.body.data.refused.map((x: any) => [x.row, x.imei, x.reason])).toEqual(refused);
+    expect(await f.db.all("SELECT imei FROM devices WHERE source = 'imported'")).toEqual([]);
+  });
+
+  test('a good import records every handset and its audit record, then finds them by lookup', async () => {
+    const service = await f.as('service');
+    const csv = `${SHIPPED_IMEIS[0]},${BARCODE},${DEALER.user},2026-03-01\n"${SHIPPED_IMEIS[1]}",${f.ids.product},${DEALER.user},2026-03-02\n`;
+    const r = await service.post('devices/import', { csv });
+    expect(r.body.data).toEqual({ imported: 2, rows: 2, refused: [] });
+    expect((await service.get('device', { imei: SHIPPED_IMEIS[1] })).body.data).toMatchObject({ source: 'imported', soldAt: '2026-03-02', warrantyEnd: '2027-03-02' });
+    const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'device.import');
+    expect(audited).toHaveLength(1);
   });
 });

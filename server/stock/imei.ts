@@ -209,3 +209,62 @@ export async function deviceRecord(db: Db, imei: string): Promise<DeviceRecord |
     warrantyEnd: warrantyEnd(r.sold_at, Number(r.months ?? 0)),
   };
 }
+
+/** One refused row of an import: its line in the file, what it holds and why. */
+export interface RefusedRow {
+  row: number;
+  imei: string;
+  reason: string;
+}
+
+export interface ImportedRow {
+  row: number;
+  imei: string;
+  product: string;
+  dealer: string;
+  soldAt: string;
+}
+
+/**
+ * Record handsets sold outside the system, all or none: every row checked by the rules of a
+ * dispatch (IMEI or MEID, not twice, not sold before) and against the catalogue (a product by
+ * its id or barcode), the dealers (by user name) and the calendar (a real date, not after
+ * `today`). Answers the refused rows; nothing is recorded unless there are none.
+ */
+export async function importDevices(tx: Db, rows: readonly ImportedRow[], today: string): Promise<RefusedRow[]> {
+  const refused: RefusedRow[] = [];
+  const imeis = rows.map((r) => ({ imei: normalImei(r.imei), line: r.row }));
+  for (const f of await imeiFaults(tx, imeis)) refused.push({ row: f.line!, imei: f.imei, reason: f.reason });
+  const devices: SoldDevice[] = [];
+  const products = new Map<string, number | undefined>();
+  const dealers = new Map<string, number | undefined>();
+  for (const r of rows) {
+    const imei = normalImei(r.imei);
+    const why: string[] = [];
+    const product = r.product.trim();
+    if (!products.has(product)) {
+      const p = /^\d{1,9}$/.test(product)
+        ? await tx.get<{ id: number }>('SELECT id FROM products WHERE id = ? OR barcode = ?', [Number(product), product])
+        : await tx.get<{ id: number }>('SELECT id FROM products WHERE barcode = ?', [product]);
+      products.set(product, p ? Number(p.id) : undefined);
+    }
+    const productId = products.get(product);
+    if (productId === undefined) why.push(`没有商品 ${product || '（空）'}`);
+    const dealer = r.dealer.trim();
+    if (!dealers.has(dealer)) {
+      const a = await tx.get<{ id: number }>('SELECT id FROM accounts WHERE user_name = ?', [dealer]);
+      dealers.set(dealer, a ? Number(a.id) : undefined);
+    }
+    const accountId = dealers.get(dealer);
+    if (accountId === undefined) why.push(`没有客户 ${dealer || '（空）'}`);
+    const day = r.soldAt.trim();
+    const date = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : undefined;
+    if (!date || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day) why.push('售出日期应为有效的 yyyy-mm-dd');
+    else if (day > today) why.push('售出日期不能晚于今天');
+    if (why.length > 0) refused.push({ row: r.row, imei, reason: why.join('；') });
+    else if (productId !== undefined && accountId !== undefined) devices.push({ imei, productId, accountId, soldAt: day, source: 'imported' });
+  }
+  refused.sort((a, b) => a.row - b.row);
+  if (refused.length === 0) await recordDevices(tx, devices);
+  return refused;
+}

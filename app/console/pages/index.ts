@@ -8,6 +8,7 @@ import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
+import { devicesPage } from './devices.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -28,6 +29,7 @@ export const PAGES: Record<string, PageDef> = {
   order: { area: 'orders', render: orderPage },
   services: { area: 'aftersales', render: servicesPage },
   service: { area: 'aftersales', render: servicePage },
+  devices: { area: 'aftersales', render: devicesPage },
   notices: { area: 'notices', render: noticesPage },
   audit: { area: 'audit', render: auditPage },
   staff: { area: 'staff', render: staffPage },
