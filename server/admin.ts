@@ -17,6 +17,8 @@ import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingReg
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
 import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
+import { audit } from './console/audit.ts';
+import type { Staff } from './console/staff.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
@@ -44,7 +46,7 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
 
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
-  device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
+  device add <IMEI> <商品编号> <用户名> [--by <员工>]   登记售出的手机（IMEI需通过校验或为MEID、未曾售出；记入操作记录）
 
 ${STAFF_USAGE}
 
@@ -280,6 +282,26 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
   io.out(`${no}\t${r.status}\t维修费用:${r.cost_cents === null ? '-' : yuan(r.cost_cents)}\t受理人:${r.create_man || '暂无'}`);
 }
 
+/** The staff name the admin command's own changes are recorded under: disabled, it never signs in. */
+export const COMMAND_STAFF = 'admin-command';
+
+/**
+ * Who an admin command's change is recorded under in the audit trail: the active staff member
+ * named with --by, else the command's own staff entry (made on first use, disabled).
+ */
+async function commandStaff(tx: Db, by: string | undefined, now: Date): Promise<Staff> {
+  if (by !== undefined) {
+    const s = await tx.get<Staff>("SELECT id, name, role FROM staff WHERE name = ? AND status = 'active'", [by]);
+    if (!s) throw new AdminError(`没有在职员工 ${by}`);
+    return s;
+  }
+  const own = await tx.get<Staff>('SELECT id, name, role FROM staff WHERE name = ?', [COMMAND_STAFF]);
+  if (own) return own;
+  return (await tx.get<Staff>(
+    "INSERT INTO staff (name, role, password_hash, status, created_at) VALUES (?, 'admin', '!', 'disabled', ?) RETURNING id, name, role",
+    [COMMAND_STAFF, now.toISOString()]))!;
+}
+
 async function device(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args[0] !== 'add') throw new UsageError('device 只支持 add');
   want(p.args, 4, 'device add');
@@ -289,11 +311,15 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   const product = await io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
   if (!product) throw new AdminError(`没有编号为 ${productId} 的商品`);
   const account = await accountByName(io.db, userName);
-  // the rules of a dispatch: an IMEI with its check digit or a MEID, not sold before
+  // the rules of a dispatch: an IMEI with its check digit or a MEID, not sold before; audited
+  const now = nowOf(io);
   await io.db.tx(async (tx) => {
     const [fault] = await imeiFaults(tx, [{ imei }]);
     if (fault) throw new AdminError(`IMEI码 ${imei} ${fault.reason}`);
-    await recordDevices(tx, [{ imei, productId, accountId: account.id, soldAt: chinaTime(nowOf(io)), source: 'admin' }]);
+    const staff = await commandStaff(tx, p.options.get('by'), now);
+    const sold = { imei, productId, accountId: account.id, soldAt: chinaTime(now), source: 'admin' as const };
+    await recordDevices(tx, [sold]);
+    await audit(tx, staff, now, { action: 'device.add', target: imei, before: null, after: { ...sold, user: userName } });
   });
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
@@ -307,7 +333,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
   order: { options: ['reason', 'imeis'], run: orderVerb },
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
-  device: { options: [], run: device },
+  device: { options: ['by'], run: device },
   staff: {
     options: ['role'],
     run: async (io, p) => {
