@@ -111,4 +111,15 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'device.import');
     expect(audited).toHaveLength(1);
   });
+
+  test('the stock and warranty rules are set in the console, audited, and read by the app and the lookup', async () => {
+    const r = await c.post('stock/rules', { lowStock: '20', reserveOn: 'place', warranty1: '24', warranty2: '3', warranty4: '6' });
+    expect(r.body.data).toEqual({ lowStock: 20, reserveOn: 'place', warranty: { 1: 24, 2: 3, 4: 6 } });
+    expect(((await dealer('APP_ProductByID', { ProductID: f.ids.product })).Data as any).StockText).toBe('仅剩 10 台');
+    expect((await (await f.as('service')).get('device', { imei: '356938035643809' })).body.data.warrantyEnd).toBe('2028-01-01');
+    expect((await c.post('stock/rules', { lowStock: '-1', reserveOn: 'later', warranty1: '24', warranty2: '3', warranty4: '6' })).body.fields)
+      .toMatchObject({ lowStock: expect.any(String), reserveOn: expect.any(String) });
+    const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'stock.rules');
+    expect(audited).toHaveLength(1);
+  });
 });

@@ -26,6 +26,18 @@ export async function setStockRules(db: Db, rules: StockRules): Promise<void> {
   await db.run('UPDATE stock_rules SET low_stock = ?, reserve_on = ? WHERE id = 1', [rules.lowStock, rules.reserveOn]);
 }
 
+/** Months of warranty by product type (1 handsets, 2 parts, 4 smart hardware). */
+export async function warrantyMonths(db: Db): Promise<Record<string, number>> {
+  const rows = await db.all<{ product_type: number; months: number }>('SELECT product_type, months FROM warranty_periods ORDER BY product_type');
+  return Object.fromEntries(rows.map((r) => [String(r.product_type), Number(r.months)]));
+}
+
+export async function setWarrantyMonths(db: Db, months: Readonly<Record<string, number>>): Promise<void> {
+  for (const [type, n] of Object.entries(months)) {
+    await db.run('UPDATE warranty_periods SET months = ? WHERE product_type = ?', [n, Number(type)]);
+  }
+}
+
 /**
  * The columns a product row of products p answers its stock from: the orderable pieces and the
  * supplier's threshold (one uncorrelated subquery, read once per statement).

@@ -68,3 +68,19 @@ export function devicesPage({ arg }: PageContext): Node {
     h('section', { className: 'panel' }, h('h2', {}, '查询'), lookup.el, h('div', { className: 'actions' }, button('查询', find, 'primary')), found),
     h('section', { className: 'panel' }, h('h2', {}, '导入系统外售出的手机'), upload.el, h('div', { className: 'actions' }, button('导入', importRows, 'primary')), report));
 }
+
+/** The supplier's stock and warranty rules: when the app says how many are left, when stock is held, warranty months per type. */
+export async function stockRulesPage(): Promise<Node> {
+  const r = await get('stock/rules');
+  const form = formOf([
+    { name: 'lowStock', label: '库存紧张阈值（少于此数时显示“仅剩 N 台”）', kind: 'number', required: true },
+    { name: 'reserveOn', label: '预留库存', kind: 'select', options: [['accept', '订单受理时'], ['place', '下单时']] },
+    { name: 'warranty1', label: '手机保修月数', kind: 'number', required: true },
+    { name: 'warranty2', label: '配件保修月数', kind: 'number', required: true },
+    { name: 'warranty4', label: '智能硬件保修月数', kind: 'number', required: true },
+  ], { lowStock: r.lowStock, reserveOn: r.reserveOn, warranty1: r.warranty['1'], warranty2: r.warranty['2'], warranty4: r.warranty['4'] }, [], 'rules');
+  const save = async () => {
+    if (await form.submit((v) => post('stock/rules', v))) flash('规则已保存');
+  };
+  return h('section', {}, h('h1', {}, '库存与保修'), form.el, h('div', { className: 'actions' }, button('保存', save, 'primary')));
+}

@@ -8,7 +8,7 @@ import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
-import { devicesPage } from './devices.ts';
+import { devicesPage, stockRulesPage } from './devices.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -22,6 +22,7 @@ export const PAGES: Record<string, PageDef> = {
   zones: { area: 'catalogue', render: zonesPage },
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
+  'stock-rules': { area: 'catalogue', render: stockRulesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },

@@ -10,6 +10,8 @@ import { reading } from '../lists.ts';
 import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
 import { deviceRecord, importDevices, inWarranty, normalImei, type ImportedRow } from '../../stock/imei.ts';
 import { chinaTime } from '../../express/carrier.ts';
+import { int } from '../fields.ts';
+import { setStockRules, setWarrantyMonths, stockRules, warrantyMonths } from '../../stock/stock.ts';
 
 /** Most rows of one import. */
 const MAX_ROWS = 20000;
@@ -30,7 +32,33 @@ function rowsOf(csv: string): ImportedRow[] {
   }));
 }
 
+/** The supplier's stock and warranty rules as the console shows and edits them. */
+async function rulesOf(db: Parameters<typeof stockRules>[0]) {
+  return { ...(await stockRules(db)), warranty: await warrantyMonths(db) };
+}
+
+const months = (label: string) => int(`${label}保修月数`, 0, 120);
+
 export const deviceRoutes = [
+  route({ method: 'GET', path: 'stock/rules', area: 'catalogue', input: v.object({}), handle: reading(({ db }) => rulesOf(db)) }),
+  route({
+    method: 'POST', path: 'stock/rules', area: 'catalogue',
+    input: v.object({
+      lowStock: int('库存紧张阈值', 0, 100000),
+      reserveOn: v.picklist(['accept', 'place'], '请选择何时预留库存'),
+      warranty1: months('手机'), warranty2: months('配件'), warranty4: months('智能硬件'),
+    }),
+    async handle(ctx, f) {
+      return ctx.db.tx(async (tx) => {
+        const before = await rulesOf(tx);
+        await setStockRules(tx, { lowStock: f.lowStock, reserveOn: f.reserveOn });
+        await setWarrantyMonths(tx, { 1: f.warranty1, 2: f.warranty2, 4: f.warranty4 });
+        const after = await rulesOf(tx);
+        await audit(tx, ctx.staff, ctx.now, { action: 'stock.rules', target: 'stock_rules', before, after });
+        return after;
+      });
+    },
+  }),
   route({
     method: 'GET', path: 'device', area: 'aftersales',
     input: v.object({ imei: v.pipe(v.string('请输入IMEI'), v.trim(), v.minLength(1, '请输入IMEI'), v.maxLength(40, 'IMEI过长')) }),
