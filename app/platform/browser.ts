@@ -187,7 +187,7 @@ export function browserPlatform(): Platform {
           alert: (m, d, t, b) => host.alert(owner, m, d, t, b),
           confirm: (m, c, t, b) => host.confirm(owner, m, c, t, b),
           toast: (t) => host.toast(t),
-          showWaiting: () => host.showWaiting(),
+          showWaiting: () => host.showWaiting(owner),
           plainAlert: (m, d) => host.plainAlert(owner, m, d),
           ask: (m, a) => host.ask(owner, m, a),
         }

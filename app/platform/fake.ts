@@ -37,6 +37,8 @@ export interface FakeWindow extends WindowInfo {
   netWatch: Array<() => void>;
   /** Pattern controls created in this window, oldest first. */
   patterns: FakePattern[];
+  /** Closers of the waiting spinners this window's page has up: they end with the page. */
+  readonly waiting: Set<() => void>;
 }
 
 /** A pattern control of a fake window: a test draws on it and reads its marks. */
@@ -293,6 +295,7 @@ export class FakeDevice {
       resume: [],
       netWatch: [],
       patterns: [],
+      waiting: new Set(),
     } as unknown as FakeWindow;
     (w as { platform: Platform }).platform = this.platformFor(w);
     this.windows.push(w);
@@ -335,6 +338,7 @@ export class FakeDevice {
         w.closed = true;
         w.visible = false;
         for (const r of device.requests) if (r.windowId === id) r.settled = true;
+        endWaiting(w);
       },
       reload(id) {
         const w = device.find(id);
@@ -478,13 +482,14 @@ export class FakeDevice {
           device.waitingOpen++;
           device.waitingOpened++;
           let open = true;
-          return {
-            close() {
-              if (!open) return;
-              open = false;
-              device.waitingOpen--;
-            },
+          const close = (): void => {
+            if (!open) return;
+            open = false;
+            self.waiting.delete(close);
+            device.waitingOpen--;
           };
+          self.waiting.add(close);
+          return { close };
         },
         plainAlert: (message, onDismiss) => dialog('plainAlert', message, {}, () => onDismiss?.()),
         ask: (message, onAnswer) => dialog('ask', message, {}, (a) => onAnswer(a === true)),
@@ -626,7 +631,13 @@ export class FakeDevice {
 }
 
 /** A window's new page starts without the operations and handlers that the old page set. */
+/** A page that is gone can no longer close its spinners: they end with it. */
+function endWaiting(w: FakeWindow): void {
+  for (const close of [...w.waiting]) close();
+}
+
 function freshPage(w: FakeWindow): void {
+  endWaiting(w);
   w.ops.clear();
   w.backKey = null;
   w.resume = [];

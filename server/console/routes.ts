@@ -11,7 +11,9 @@ import { staffRoutes } from './routes/staff.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { deviceRoutes } from './routes/devices.ts';
+import { tradeNameRoutes } from './routes/trade_names.ts';
 
 export const ROUTES: readonly Route[] = [
-  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...deviceRoutes,
+  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...tradeNameRoutes,
+  ...deviceRoutes,
 ];

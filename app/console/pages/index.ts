@@ -9,6 +9,7 @@ import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
 import { devicesPage, stockRulesPage } from './devices.ts';
+import { tradeNamesPage } from './trade_names.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -23,6 +24,7 @@ export const PAGES: Record<string, PageDef> = {
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
   'stock-rules': { area: 'catalogue', render: stockRulesPage },
+  'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },
