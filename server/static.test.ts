@@ -147,7 +147,9 @@ describe('answers of the server', () => {
   });
 
   test('an answer under 1 KB goes out plain', async () => {
-    const r = await app.inject({ url: cart, headers: { 'accept-encoding': 'br, gzip' } });
+    // the unread count: a few bytes whatever the demo data holds
+    const small = `/WebAPIHandler.ashx?callback=cb&requestType=APP_UnreadMsgCount&requestUser=${user}&data=${encodeURIComponent("{'v':'new'}")}`;
+    const r = await app.inject({ url: small, headers: { 'accept-encoding': 'br, gzip' } });
     expect(r.rawPayload.length).toBeLessThan(1024);
     expect(r.headers['content-encoding']).toBeUndefined();
   });
