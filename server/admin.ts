@@ -20,6 +20,7 @@ import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
 import { audit } from './console/audit.ts';
 import type { Staff } from './console/staff.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
+import { BULK_USAGE, bulkVerbs } from './console/bulkcli.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -49,6 +50,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   device add <IMEI> <商品编号> <用户名> [--by <员工>]   登记售出的手机（IMEI需通过校验或为MEID、未曾售出；记入操作记录）
 
 ${STAFF_USAGE}
+
+${BULK_USAGE}
 
 ${UPDATE_USAGE}`;
 
@@ -354,6 +357,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
     },
   },
   ...updateVerbs((m) => new AdminError(m)),
+  ...bulkVerbs((m) => new AdminError(m), (m) => new UsageError(m)),
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */

@@ -2,15 +2,17 @@
 // buy-now, the delivery address book, the order list and details, the payment instructions and
 // the express query. Every change runs in one transaction; prices always come from the catalogue.
 import * as v from 'valibot';
-import { ok, GatewayError, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
+import { ok, type DealerContext, type RequestTable } from './request_type.ts';
+import { pictureUrl } from '../links.ts';
 import { bareText, cents, ignored, int, json, jsonList, memberList, phone, productLine, text } from './payload.ts';
-import { FIELD_LIMITS, SHORT_OF_STOCK_CODE } from '../../app/frame/fields.ts';
+import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
 import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
 import type { Db, Param } from '../db/index.ts';
 import { ORDER_STAGES } from '../console/orders.ts';
 import { STOCK_COLUMNS, StockError, holdOrder, shortMessage, stockMembers, stockRules, type StockColumns } from '../stock/stock.ts';
+import { notFound, refused, shortOfStock } from '../failure.ts';
 
 /** Largest quantity of one cart or order line. */
 const MAX_NUM = 99999;
@@ -34,7 +36,7 @@ const PRODUCT_COLUMNS = `p.id, p.name, p.model, p.config, p.thumbnail, p.price_c
 
 /** Refuse more pieces of a product than can be ordered now, naming the product and what is left. */
 function orderable(p: ProductRow, num: number): void {
-  if (num > Number(p.stock_free)) throw new GatewayError(shortMessage(p.name, Number(p.stock_free)), SHORT_OF_STOCK_CODE);
+  if (num > Number(p.stock_free)) throw shortOfStock(shortMessage(p.name, Number(p.stock_free)));
 }
 
 /** A step that holds stock, its shortage answered as the gateway's refusal. */
@@ -42,15 +44,15 @@ async function holding<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof StockError) throw new GatewayError(e.message, SHORT_OF_STOCK_CODE);
+    if (e instanceof StockError) throw shortOfStock(e.message);
     throw e;
   }
 }
 
 async function onShelf(db: Db, id: number): Promise<ProductRow> {
   const p = await db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
-  if (!p) throw new GatewayError(`商品不存在（编号${id}）`);
-  if (!p.on_shelf) throw new GatewayError(`商品「${p.name}」已下架`);
+  if (!p) throw notFound(`商品不存在（编号${id}）`);
+  if (!p.on_shelf) throw refused(`商品「${p.name}」已下架`);
   return p;
 }
 
@@ -148,7 +150,7 @@ async function priceLines(tx: Db, lines: readonly LineIn[], each?: (p: ProductRo
     const p = await onShelf(tx, l.Product.ProductId);
     const x = priceOf(p, l.OldNum);
     if (l.Price !== x.regularCents && (x.offerCents === 0 || l.Price !== x.offerCents)) {
-      throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
+      throw refused(`商品「${p.name}」价格已变动，请重新结算`);
     }
     orderable(p, l.OldNum);
     await each?.(p, l);
@@ -178,7 +180,7 @@ async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number)
   );
   if (part.changes === 1) return;
   const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
-  throw new GatewayError(line
+  throw refused(line
     ? `购物车中商品「${p.name}」的数量已变动，请刷新购物车后重新结算`
     : `购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
 }
@@ -236,7 +238,7 @@ const ADDRESS_SELECT = `SELECT a.id, a.receipt_name, a.phone, a.province_id, a.c
 
 async function ownAddress(db: Db, account: number, id: number): Promise<AddressRow> {
   const row = await db.get<AddressRow>(`${ADDRESS_SELECT} WHERE a.id = ? AND a.account_id = ?`, [id, account]);
-  if (!row) throw new GatewayError('收货地址不存在');
+  if (!row) throw notFound('收货地址不存在');
   return row;
 }
 
@@ -255,11 +257,11 @@ type AddressIn = v.InferOutput<v.ObjectSchema<typeof addressMembers, undefined>>
 
 /** A province must be chosen and known, and the city chosen in it. */
 async function checkRegion(db: Db, a: AddressIn): Promise<void> {
-  if (a.ProvinceID === 0) throw new GatewayError('请选择省份');
-  if (!(await db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [a.ProvinceID]))) throw new GatewayError('省份不存在');
-  if (a.CityID === 0) throw new GatewayError('请选择城市/区');
+  if (a.ProvinceID === 0) throw refused('请选择省份');
+  if (!(await db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [a.ProvinceID]))) throw notFound('省份不存在');
+  if (a.CityID === 0) throw refused('请选择城市/区');
   if (!(await db.get('SELECT 1 AS k FROM cities WHERE id = ? AND province_id = ?', [a.CityID, a.ProvinceID]))) {
-    throw new GatewayError('城市不属于所选省份');
+    throw refused('城市不属于所选省份');
   }
 }
 
@@ -387,7 +389,7 @@ export function registerOrdering(table: RequestTable): void {
            RETURNING num`,
           [ctx.dealer.id, id, p.Num, ctx.dealer.id, nowText(), MAX_NUM],
         );
-        if (!line) throw new GatewayError(`购物车中该商品数量不能超过${MAX_NUM}`);
+        if (!line) throw refused(`购物车中该商品数量不能超过${MAX_NUM}`);
         orderable(product, line.num);
       });
       return ok(null, '商品已成功加入购物车');
@@ -405,7 +407,7 @@ export function registerOrdering(table: RequestTable): void {
           return;
         }
         const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-        if (!line) throw new GatewayError('购物车中没有该商品，请刷新购物车');
+        if (!line) throw refused('购物车中没有该商品，请刷新购物车');
         orderable(await onShelf(tx, id), p.Num);
         await tx.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [p.Num, account, id]);
       });
@@ -584,7 +586,7 @@ export function registerOrdering(table: RequestTable): void {
     payload: bareText('缺少订单号'),
     async handle(ctx, num) {
       const o = await ctx.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_num = ? AND account_id = ?`, [num, ctx.dealer.id]);
-      if (!o) throw new GatewayError('订单不存在');
+      if (!o) throw notFound('订单不存在');
       return ok({
         Order: {
           ID: o.order_num,
@@ -613,7 +615,7 @@ export function registerOrdering(table: RequestTable): void {
       const account = ctx.dealer.id;
       const answer = await ctx.db.tx(async (tx) => {
         const o = await tx.get<{ id: number }>('SELECT id FROM orders WHERE order_num = ? AND account_id = ?', [num, account]);
-        if (!o) throw new GatewayError('订单不存在');
+        if (!o) throw notFound('订单不存在');
         const lines = await tx.all<{ product_id: number; product_name: string; old_num: number; on_shelf: number | null }>(
           `SELECT l.product_id, l.product_name, l.old_num, p.on_shelf FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
             WHERE l.order_id = ? ORDER BY l.id`, [o.id]);

@@ -9,6 +9,8 @@ import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
 import { devicesPage, stockRulesPage } from './devices.ts';
+import { importsPage } from './imports.ts';
+import { reportsPage } from './reports.ts';
 import { tradeNamesPage } from './trade_names.ts';
 import type { PageDef } from './types.ts';
 
@@ -24,12 +26,14 @@ export const PAGES: Record<string, PageDef> = {
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
   'stock-rules': { area: 'catalogue', render: stockRulesPage },
+  imports: { area: 'catalogue', render: importsPage },
   'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },
   orders: { area: 'orders', render: ordersPage },
   order: { area: 'orders', render: orderPage },
+  reports: { area: 'orders', render: reportsPage },
   services: { area: 'aftersales', render: servicesPage },
   service: { area: 'aftersales', render: servicePage },
   devices: { area: 'aftersales', render: devicesPage },

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { parse } from 'csv-parse/sync';
 import { audit } from '../audit.ts';
-import { invalid, notFound } from '../errors.ts';
+import { invalid, notFound } from '../../failure.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
@@ -64,7 +64,7 @@ export const deviceRoutes = [
     input: v.object({ imei: v.pipe(v.string('请输入IMEI'), v.trim(), v.minLength(1, '请输入IMEI'), v.maxLength(40, 'IMEI过长')) }),
     handle: reading(async ({ db, now }, f) => {
       const d = await deviceRecord(db, normalImei(f.imei));
-      if (!d) throw notFound('该IMEI的记录');
+      if (!d) throw notFound('没有该IMEI的记录');
       const services = await db.all<{ type: number }>(
         `SELECT id, service_no AS "serviceNo", type, status, created_at AS "createdAt" FROM aftersale_services
           WHERE imei = ? ORDER BY id DESC`, [d.imei]);
