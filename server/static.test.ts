@@ -114,7 +114,6 @@ describe('files of the built app', () => {
 describe('answers of the server', () => {
   const user = encodeURIComponent(requestUser(DEMO.user, DEMO.password));
   const list = `/WebAPIHandler.ashx?callback=cb&requestType=APP_ProductListByType&requestUser=${user}&data=${encodeURIComponent('{"ProductType":0,"PageIndex":1,"PageSize":50}')}`;
-  const cart = `/WebAPIHandler.ashx?callback=cb&requestType=APP_Cart&requestUser=${user}&data=`;
   const service = '/CVWEB/CORVANE_HOST/sku/list.ashx?limit=50&user_id=demo';
 
   test.each([
