@@ -52,11 +52,14 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     expect(await f.db.get('SELECT stock, reserved FROM products WHERE id = ?', [f.ids.product])).toEqual({ stock: 10, reserved: 2 });
   });
 
-  test('the product form leaves the stock alone', async () => {
-    const p = (await c.get('product', { id: f.ids.product })).body.data;
+  test('the product form without a stock leaves it alone; a stock given goes through the stock step', async () => {
+    const { stock: _, ...p } = (await c.get('product', { id: f.ids.product })).body.data;
     await f.db.run('UPDATE products SET stock = 7 WHERE id = ?', [f.ids.product]);
-    const r = await c.post('product/save', { ...p, price: '1299', offerPrice: '0', stock: 99 });
-    expect(r.status).toBe(200);
+    expect((await c.post('product/save', { ...p, price: '1299', offerPrice: '0' })).status).toBe(200);
+    expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
+    await c.post('order/accept', { id: f.ids.order });
+    const below = await c.post('product/save', { ...p, price: '1299', offerPrice: '0', stock: 1 });
+    expect([below.status, below.body.fields]).toEqual([409, { stock: '订单已预留 2 台，库存不能少于此数' }]);
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
   });
 
