@@ -1,7 +1,7 @@
 // Fixtures of the console journeys: staff accounts made with the admin command on the journey's
 // database, a browser page signed in to the console at /admin/, and a small picture to upload.
 import { spawnSync } from 'node:child_process';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Stack } from './harness.ts';
 import { luhnCheckDigit } from '../server/stock/imei.ts';
@@ -25,13 +25,14 @@ export interface Console {
 }
 
 /** A staff member of `role` (made on first use) signed in to the console with real typing. */
-export async function openConsole(stack: Stack, role: 'admin' | 'sales' | 'service', made = new Set<string>()): Promise<Console> {
+export async function openConsole(stack: Stack, role: 'admin' | 'sales' | 'service', made = new Set<string>(),
+  opts: { browser?: Browser; permissions?: string[] } = {}): Promise<Console> {
   const name = `${role}-staff`;
   if (!made.has(name)) {
     admin(stack, ['staff', 'add', name, '--role', role], `${STAFF_PASSWORD}\n`);
     made.add(name);
   }
-  const context = await stack.browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const context = await (opts.browser ?? stack.browser).newContext({ viewport: { width: 1280, height: 860 }, permissions: opts.permissions });
   const page = await context.newPage();
   await page.goto(`${stack.url}/admin/`);
   await page.getByLabel('用户名').fill(name);

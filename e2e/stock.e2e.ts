@@ -5,8 +5,9 @@
 // request by picking one of its handsets, which the form shows with its order and warranty.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { DEMO2, askGateway, button, settled, signedIn, tab, top, topTarget, useStack } from './harness.ts';
-import { openConsole, typeImeis } from './console.fixture.ts';
+import { DEMO2, askGateway, button, launchBrowser, settled, signedIn, tab, top, topTarget, useStack } from './harness.ts';
+import { freshImei, openConsole, typeImeis } from './console.fixture.ts';
+import { cameraFlags, cameraVideo } from './barcode.camera.ts';
 import { openSqlite } from '../server/db/sqlite.ts';
 import type { Db } from '../server/db/index.ts';
 
@@ -160,5 +161,38 @@ describe('stock and handsets', () => {
     const filed = (await askGateway(stack, 'APP_AftersaleServiceList', JSON.stringify({ PageIndex: '1', PageSize: '10' }), DEMO2)).Data.AftersaleServices[0];
     expect(filed).toMatchObject({ OrderNum: num, InWarranty: true });
     await again.close();
+  });
+
+  test('the ship form reads the IMEI labels before the camera with the app\'s own decoder', async () => {
+    const p = await handset(3);
+    await db.run('UPDATE products SET stock = 50 WHERE id = ?', [p.id]);
+    const labels = [freshImei(), freshImei()];
+    const camera = await launchBrowser(cameraFlags(cameraVideo(labels.map((text) => ({ kind: 'code128', text, seconds: 2 })))));
+    try {
+      const placed = await askGateway(stack, 'APP_BuyNow', JSON.stringify({
+        ReceiptName: '王经理', Phone: '13912345678', Address: '广东省 深圳市 福田区1号',
+        Products: [{ Product: { ProductId: String(p.id) }, Price: String(p.price), OldNum: '2' }],
+      }), DEMO2);
+      const num = String(placed.Data);
+      const { page: c, context: staff } = await openConsole(stack, 'sales', made, { browser: camera, permissions: ['camera'] });
+      await c.goto(`${stack.url}/admin/#/orders`);
+      await c.getByLabel('订单号').fill(num);
+      await c.getByRole('button', { name: '查询' }).click();
+      await c.getByRole('link', { name: num }).click();
+      await c.getByRole('button', { name: '受理订单' }).click();
+      await c.getByLabel('快递公司').selectOption('中通');
+      await c.getByLabel('快递单号').fill('ZT55001234');
+      await c.getByRole('button', { name: '用摄像头扫描' }).click();
+      const field = c.getByRole('textbox', { name: /IMEI（2 台）/ });
+      await expect.poll(async () => (await field.inputValue()).split(/\s+/).filter(Boolean).sort(), { timeout: 20000 }).toEqual([...labels].sort());
+      await c.getByRole('button', { name: '停止扫描' }).click();
+      await c.getByRole('button', { name: '发货' }).click();
+      await c.getByRole('heading', { name: '物流 中通 ZT55001234' }).waitFor();
+      expect((await db.all<{ imei: string }>('SELECT d.imei FROM devices d JOIN orders o ON o.id = d.order_id WHERE o.order_num = ? ORDER BY d.imei', [num]))
+        .map((d) => d.imei)).toEqual([...labels].sort());
+      await staff.close();
+    } finally {
+      await camera.close();
+    }
   });
 });

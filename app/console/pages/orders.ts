@@ -53,6 +53,46 @@ interface Line {
   free: number;
 }
 
+/** An IMEI (15 digits) or MEID (14 hex digits) as a scanner reads it from a label. */
+const SCANNED_ID = /^(\d{15}|[0-9A-Fa-f]{14})$/;
+
+/**
+ * A camera button beside an IMEI field: the app's own decoder reads the labels before the
+ * laptop's camera, and each IMEI read (once) goes on a line of its own in the field.
+ */
+function cameraFor(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  const area = h('div', { className: 'scan-area', hidden: true, 'aria-label': '摄像头画面' });
+  const note = h('span', { className: 'hint', 'aria-live': 'polite' });
+  let handle: { cancel(): void; resume(): void } | undefined;
+  const stop = () => {
+    handle?.cancel();
+    handle = undefined;
+    area.hidden = true;
+    toggle.textContent = '用摄像头扫描';
+  };
+  const toggle = button('用摄像头扫描', async () => {
+    if (handle) return stop();
+    area.hidden = false;
+    toggle.textContent = '停止扫描';
+    note.textContent = '';
+    const { startScanner } = await import('../../platform/scanner.ts');
+    handle = startScanner(area, (code) => {
+      const id = code.trim().toUpperCase();
+      const have = field.value.split(/\s+/).map((t) => t.toUpperCase());
+      if (SCANNED_ID.test(id) && !have.includes(id)) {
+        field.value = `${field.value.replace(/\s*$/, '')}${field.value.trim() ? '\n' : ''}${id}\n`;
+        note.textContent = `已扫描 ${id}`;
+      }
+      setTimeout(() => handle?.resume(), 500);
+    }, (message) => {
+      note.textContent = message;
+      stop();
+    });
+  });
+  field.after(h('div', { className: 'scan-tools' }, toggle, note), area);
+}
+
 /** The pieces a line ships: the confirmed quantity, else the ordered one. */
 const shipped = (l: Line): number => l.confirmed || l.ordered;
 
@@ -153,6 +193,7 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
         ...tracked.map((l) => ({ name: `imeis.${l.id}`, label: `${l.productName} IMEI（${shipped(l)} 台）`, kind: 'textarea' as const,
           hint: '每行一个IMEI或MEID，可粘贴或用扫码枪录入' })),
       ], {}, [], 'ship');
+      for (const l of tracked) cameraFor(ship.el.querySelector<HTMLTextAreaElement>(`textarea[name="imeis.${l.id}"]`));
       ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => ({
         carrier: v.carrier, number: v.number,
         imeis: Object.fromEntries(tracked.map((l) => [String(l.id), String(v[`imeis.${l.id}`] ?? '')])),
