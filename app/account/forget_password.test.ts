@@ -1,19 +1,13 @@
 // The forgotten-password screen on a fake phone: its texts, the hotline as shown and as dialled.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
 import { flush, pageBody, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { settings } from '../frame/settings.ts';
 import { start } from './forget_password.ts';
 import { HOTLINE_CASES } from '../frame/hotline.fixture.ts';
 import { hotlineDial, hotlineText } from '../frame/hotline.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function screen(hotline?: string) {
   const device = new FakeDevice({

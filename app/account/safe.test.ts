@@ -1,16 +1,10 @@
 // Account safety on a fake phone: its two entries and where each leads, and the way back to me.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
 import { flush, pageBody, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './safe.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function safety() {
   const device = new FakeDevice({

@@ -1,23 +1,12 @@
 // The after-sales request list on a fake phone: what a page shows, paging as the dealer
 // scrolls to the end, failures, and where the list leads.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
 import { flush, ok, openScreen, refused, scrollTo, tap, type Reply, type World } from './fixture.ts';
 import { start } from './cs.ts';
 
 const ADDRESS = '深圳市福田区华强北路1002号 售后服务部';
 const VIEWPORT = 667;
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const summary = (n: number, extra: object = {}) => ({
   ID: `SH2016102${n}000${n}`,

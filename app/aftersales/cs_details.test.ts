@@ -1,20 +1,9 @@
 // The details of one after-sales request on a fake phone: the request, the ten rows, the kind
 // of service and the person who took it on, the phone link, failures and going back.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
 import { flush, ok, openScreen, refused, tap, type Reply } from './fixture.ts';
 import { requestId, start } from './cs_details.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const record = (extra: object = {}) => ({
   ID: 'SH201610200001',

@@ -2,18 +2,12 @@
 // pictures (which must exist in the app), the spinner let go, and the way back.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
 import { pageBody, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './contact_weixin.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function steps() {
   const device = new FakeDevice({

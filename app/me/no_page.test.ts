@@ -1,20 +1,14 @@
 // The placeholder screen: its heading, its ways to the catalogues, the tab bar, and that it
 // lets the spinner of its opener go.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
 import { pageBody, flush } from '../platform/testing.ts';
 import { start } from './no_page.ts';
 
 const HEADING = '功能暂未提供';
 const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 const PARTS = 'pro_list?sku_type=配件&peijian=&sku_brand=&more=';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 /** The home window with the placeholder above it, as an opening leaves them. */
 async function placeholder() {

@@ -6,7 +6,7 @@
 import { Window as DomWindow } from 'happy-dom';
 import { queryOf, screenOf } from './screens.ts';
 import type { ConnectionType, OsName, PackageKind, Platform } from './types.ts';
-import { fakeBundle } from './fake/bundle.ts';
+import { fakeBundle, readRealBundle } from './fake/bundle.ts';
 import { fakeDialler } from './fake/dialler.ts';
 import { fakeDialogs } from './fake/dialogs.ts';
 import { fakeDownloader, fakeFiles } from './fake/files.ts';
@@ -243,13 +243,5 @@ export class FakeDevice implements FakeCore {
 
 /** Read the app's real bundle files from disk for tests (Node only). */
 export async function realBundle(): Promise<Record<string, string>> {
-  const { readFileSync, existsSync } = await import('node:fs');
-  const { resolve } = await import('node:path');
-  const dir = resolve(import.meta.dirname, '../i18n');
-  const out: Record<string, string> = {};
-  for (const f of ['strings.properties', 'strings_zh-HK.properties']) {
-    const p = resolve(dir, f);
-    if (existsSync(p)) out[f] = readFileSync(p, 'utf8');
-  }
-  return out;
+  return readRealBundle();
 }
