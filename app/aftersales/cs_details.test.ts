@@ -1,8 +1,8 @@
 // The details of one after-sales request on a fake phone: the request, the ten rows, the kind
 // of service and the person who took it on, the phone link, failures and going back.
 import { describe, expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { flush, ok, openScreen, refused, tap, type Reply } from './fixture.ts';
+import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, openScreen, refused, tap } from './fixture.ts';
 import { requestId, start } from './cs_details.ts';
 
 const record = (extra: object = {}) => ({
@@ -20,7 +20,7 @@ const record = (extra: object = {}) => ({
   ...extra,
 });
 
-async function openDetails(reply: Reply | ((data: string) => Reply), target = 'cs_details?id=SH201610200001', os: 'Android' | 'iOS' = 'Android') {
+async function openDetails(reply: GatewayReply | ((data: string) => GatewayReply), target = 'cs_details?id=SH201610200001', os: 'Android' | 'iOS' = 'Android') {
   return openScreen(encodeURI(target), 'aftersales/cs_details.html', start, (type, data) => {
     if (type !== 'APP_AftersaleServiceDetail') return undefined;
     return typeof reply === 'function' ? reply(data) : reply;
