@@ -1,15 +1,9 @@
 // The parts list on a fake phone: the category and brand panel, which listing pages and the
 // price toggle continue, the empty brand column and the failure alerts of each request.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { start } from './parts.ts';
 import { ok, openScreen, pageOf, refused, type Replies, type Reply } from './gateway_list.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const CATEGORIES = ok([{ ID: 21, Name: '充电器' }, { ID: 22, Name: '数据线和转接头类别啊' }]);
 const BRANDS: Record<string, Reply> = {
