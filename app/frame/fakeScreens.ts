@@ -112,7 +112,7 @@ export interface OpenScreenOptions {
   /** Runs on the new device before the first window starts (to store credentials). */
   setup?(device: FakeDevice): void;
   /** Runs on the new window before it settles (to stub a platform part of it). */
-  prepare?(w: FakeWindow): void;
+  prepare?(w: FakeWindow, device: FakeDevice): void;
 }
 
 /**
@@ -148,7 +148,7 @@ export async function openScreen(options: OpenScreenOptions) {
   const target = options.target ?? name;
   const w = device.createWindow(target, target, below);
   w.visible = true;
-  options.prepare?.(w);
+  options.prepare?.(w, device);
   await flush();
   return { device, home, below, w, doc: w.doc };
 }
