@@ -98,7 +98,9 @@ export interface OpenScreenOptions {
   bundle?: Record<string, string>;
   /** What the gateway answers; every request stays unanswered without it. */
   gateway?: (req: FakeRequest) => GatewayReply;
-  /** Screens opened between `index` and this one, oldest first (booted empty unless in `screens`). */
+  /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
+  first?: 'index' | 'login';
+  /** Screens opened between the first window and this one, oldest first (booted empty unless in `screens`). */
   beneath?: string[];
   /** Other screens' boot functions. */
   screens?: Record<string, (p: Platform, doc: Document) => void>;
@@ -116,17 +118,21 @@ export interface OpenScreenOptions {
 }
 
 /**
- * A screen opened on a fake phone as the app opens it: `index` first, hosting the spinner
+ * A screen opened on a fake phone as the app opens it: `index` (or `first`) hosting the spinner
  * (which the opening has asked for), the screens beneath, then the screen itself with its
  * page, shown and settled.
  */
 export async function openScreen(options: OpenScreenOptions) {
   const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
+  const first = options.first ?? 'index';
+  const target = options.target ?? name;
   const empty = (): void => {};
-  const screens: Record<string, (p: Platform, doc: Document) => void> = { index: empty };
+  const screens: Record<string, (p: Platform, doc: Document) => void> = { [first]: empty };
   for (const s of options.beneath ?? []) screens[s] = empty;
+  // The page boots under the address's screen: the shell shows a page the build lacks as
+  // `no_page` under the address it was asked for.
   Object.assign(screens, options.screens, {
-    [name]: (p: Platform, doc: Document) => {
+    [screenOf(target)]: (p: Platform, doc: Document) => {
       doc.body.innerHTML = pageBody(options.page);
       options.start(p, doc);
     },
@@ -140,12 +146,11 @@ export async function openScreen(options: OpenScreenOptions) {
     screens,
   });
   options.setup?.(device);
-  const home = device.launch('index');
+  const home = device.launch(first);
   hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
   let below = home;
   for (const s of options.beneath ?? []) below = device.createWindow(s, s, below);
   if (options.waiting ?? true) home.platform.windows!.run(home.id, 'openwait');
-  const target = options.target ?? name;
   const w = device.createWindow(target, target, below);
   w.visible = true;
   options.prepare?.(w, device);
