@@ -195,6 +195,7 @@ export class FakeDevice implements FakeCore {
       resume: [],
       netWatch: [],
       patterns: [],
+      waiting: new Set(),
     } as unknown as FakeWindow;
     (w as { platform: Platform }).platform = this.platformFor(w);
     this.windows.push(w);

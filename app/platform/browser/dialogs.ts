@@ -9,7 +9,7 @@ export function browserDialogs(host: ShellHost | null, owner: string): NativeDia
       alert: (m, d, t, b) => host.alert(owner, m, d, t, b),
       confirm: (m, c, t, b) => host.confirm(owner, m, c, t, b),
       toast: (t) => host.toast(t),
-      showWaiting: () => host.showWaiting(),
+      showWaiting: () => host.showWaiting(owner),
       plainAlert: (m, d) => host.plainAlert(owner, m, d),
       ask: (m, a) => host.ask(owner, m, a),
     };

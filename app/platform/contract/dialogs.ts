@@ -1,5 +1,6 @@
 // Platform contract of the native dialogs: one at a time in the order asked, each answer on the
-// asking window, toasts aside, waiting spinners counted across windows.
+// asking window, toasts aside, waiting spinners counted across windows and ending with the page
+// that put them up.
 import { describe, expect, test } from 'vitest';
 import { runners, openWindows, type OpenDriver } from './driver.ts';
 
@@ -76,6 +77,25 @@ export function dialogsContract(open: OpenDriver): void {
         await d.probe(b, (_p, env) => env.keep.waiting.close());
         expect(await d.waiting()).toBe(0);
       }),
+    );
+
+    // The window that hosts the wait dialog may be on its way out (the login closing behind the
+    // home screen) when another window asks it for the spinner: nothing could close it again.
+    test.each(['closed', 'reloaded', 'loaded with another screen'] as const)(
+      'a spinner ends with the page that put it up: %s',
+      (how) =>
+        android(async (d) => {
+          const a = await d.launched();
+          const [b, c] = await openWindows(d, a, ['zx_list', 'me']);
+          for (const id of [b, c]) await d.probe(id, (p) => void p.dialogs.showWaiting());
+          expect(await d.waiting()).toBe(2);
+          await d.probe(a, (p, _env, [id, how]) => {
+            if (how === 'closed') p.windows!.close(id);
+            else if (how === 'reloaded') p.windows!.reload(id);
+            else p.windows!.load(id, 'filter_index');
+          }, [b, how] as const);
+          await d.until(async () => expect(await d.waiting()).toBe(1));
+        })(),
     );
   });
 }

@@ -1,5 +1,6 @@
 // The native dialogs of a fake window: each alert, confirmation, toast and question is a
-// record of the device that a test answers; the waiting spinner is a count of open ones.
+// record of the device that a test answers; the waiting spinner is a count of open ones, and
+// ends with the page that put it up.
 import type { NativeDialogs } from '../types.ts';
 import type { FakeCore, FakeDialog, FakeWindow } from './model.ts';
 
@@ -30,13 +31,14 @@ export function fakeDialogs(device: FakeCore, self: FakeWindow): NativeDialogs {
       device.waitingOpen++;
       device.waitingOpened++;
       let open = true;
-      return {
-        close() {
-          if (!open) return;
-          open = false;
-          device.waitingOpen--;
-        },
+      const close = (): void => {
+        if (!open) return;
+        open = false;
+        self.waiting.delete(close);
+        device.waitingOpen--;
       };
+      self.waiting.add(close);
+      return { close };
     },
     plainAlert: (message, onDismiss) => dialog('plainAlert', message, {}, () => onDismiss?.()),
     ask: (message, onAnswer) => dialog('ask', message, {}, (a) => onAnswer(a === true)),

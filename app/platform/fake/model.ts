@@ -28,6 +28,8 @@ export interface FakeWindow extends WindowInfo {
   netWatch: Array<() => void>;
   /** Pattern controls created in this window, oldest first. */
   patterns: FakePattern[];
+  /** Closers of the waiting spinners this window's page has up: they end with the page. */
+  readonly waiting: Set<() => void>;
 }
 
 /** A pattern control of a fake window: a test draws on it and reads its marks. */

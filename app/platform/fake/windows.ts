@@ -12,8 +12,14 @@ export function info(w: FakeWindow): WindowInfo {
   return { id: w.id, name: w.name, url: w.url };
 }
 
+/** A page that is gone can no longer close its spinners: they end with it. */
+function endWaiting(w: FakeWindow): void {
+  for (const close of [...w.waiting]) close();
+}
+
 /** A window's new page starts without the operations and handlers that the old page set. */
 export function freshPage(w: FakeWindow): void {
+  endWaiting(w);
   w.ops.clear();
   w.backKey = null;
   w.resume = [];
@@ -59,6 +65,7 @@ export function fakeWindows(device: FakeCore, self: FakeWindow): WindowManager {
       w.closed = true;
       w.visible = false;
       for (const r of device.requests) if (r.windowId === id) r.settled = true;
+      endWaiting(w);
     },
     reload(id) {
       const w = device.find(id);

@@ -47,7 +47,8 @@ export interface ShellHost {
   alert(owner: string, message: string, onDismiss: (() => void) | undefined, title: string | undefined, button: string | undefined): void;
   confirm(owner: string, message: string, onChoose: (i: number) => void, title: string | undefined, buttons: string[] | undefined): void;
   toast(text: string): void;
-  showWaiting(): { close(): void };
+  /** Ends by itself when the owner's page goes (closed, reloaded or loaded with another screen). */
+  showWaiting(owner: string): { close(): void };
   plainAlert(owner: string, message: string, onDismiss?: () => void): void;
   ask(owner: string, message: string, onAnswer: (yes: boolean) => void): void;
 

@@ -37,6 +37,8 @@ interface Win extends WindowInfo {
   /** The current page has reported that it loaded (once per page load). */
   reported: boolean;
   entry: TimelineEntry;
+  /** The waiting spinners the current page has up: a page that is gone cannot close them. */
+  waiting: Set<{ close(): void }>;
 }
 
 interface LoadListener {
@@ -112,7 +114,12 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const info = (w: Win): WindowInfo => ({ id: w.id, name: w.name, url: w.url });
 
   /** A new page in a window starts without what the old page had registered. */
+  const endWaiting = (w: Win): void => {
+    for (const h of [...w.waiting]) h.close();
+  };
+
   const freshPage = (w: Win): void => {
+    endWaiting(w);
     w.hooks = { backKey: null, resume: [], netChange: [] };
     w.reported = false;
     delete w.frame.dataset.started;
@@ -204,7 +211,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     frame.title = frame.contentDocument?.readyState === 'complete' && frame.contentDocument.title ? frame.contentDocument.title : name;
     frame.style.zIndex = String(++z);
     const entry: TimelineEntry = { url: target, created: performance.now(), loaded: null, delivered: null, showAsked: null, fadeStart: null, shown: null, fade: null };
-    const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry };
+    const w: Win = { id, name, url: target, frame, hooks: { backKey: null, resume: [], netChange: [] }, reported: false, entry, waiting: new Set() };
     // A screen page reports itself as soon as its document is parsed and its controller has
     // started (frameLoaded); a page that does not is reported at its load event.
     frame.addEventListener('load', () => {
@@ -293,6 +300,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       if (i < 0) return;
       const [w] = wins.splice(i, 1);
       w.frame.remove();
+      endWaiting(w);
       for (let j = listeners.length - 1; j >= 0; j--) {
         if (listeners[j].owner === id || listeners[j].target === id) listeners.splice(j, 1);
       }
@@ -327,7 +335,14 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     alert: (owner, message, onDismiss, title, button) => dialogs.alert(message, () => onDismiss && runOn(owner, onDismiss), title, button),
     confirm: (owner, message, onChoose, title, buttons) => dialogs.confirm(message, (i) => runOn(owner, () => onChoose(i)), title, buttons),
     toast: (t) => dialogs.toast(t),
-    showWaiting: () => dialogs.showWaiting(),
+    showWaiting(owner) {
+      const w = find(owner);
+      const handle = dialogs.showWaiting();
+      if (!w) return handle;
+      const own = { close: (): void => void (w.waiting.delete(own), handle.close()) };
+      w.waiting.add(own);
+      return own;
+    },
     plainAlert: (owner, message, onDismiss) => dialogs.alert(message, () => onDismiss && runOn(owner, onDismiss)),
     ask: (owner, message, onAnswer) => dialogs.ask(message, (yes) => runOn(owner, () => onAnswer(yes))),
 
