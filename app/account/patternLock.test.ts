@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './patternLock.ts';
@@ -18,10 +18,7 @@ async function locked(opts: { os?: OsName } = {}) {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       me: () => {},
       login: () => {},
-      patternLock: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/patternLock.html');
-        start(p, doc);
-      },
+      patternLock: screenPage('account/patternLock.html', start),
     },
   });
   device.secure.set('patternPwd', PATTERN);

@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { answerScript } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
@@ -60,10 +60,7 @@ async function open(setup: Setup = {}) {
     },
     screens: {
       login: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      reg: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/reg.html');
-        start(p, doc);
-      },
+      reg: screenPage('account/reg.html', start),
     },
   });
   for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);

@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './setlock.ts';
@@ -15,10 +15,7 @@ async function setlock(opts: { os?: OsName; pattern?: string; from?: string } = 
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       safe: () => {},
-      setlock: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/setlock.html');
-        start(p, doc);
-      },
+      setlock: screenPage('account/setlock.html', start),
     },
   });
   if (opts.pattern) device.secure.set('patternPwd', opts.pattern);

@@ -4,7 +4,7 @@
 import { describe, expect, vi } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply as Reply } from './barcode.fixture.ts';
 import { cleanCode, start, typeName } from './barcode_scan.ts';
 import { SCANNED } from '../frame/scanned.ts';
@@ -59,10 +59,7 @@ describe('opening', () => {
     const device = new FakeDevice({
       bundle,
       screens: {
-        barcode_scan: (p, doc) => {
-          doc.body.innerHTML = pageBody('catalogue/barcode_scan.html');
-          start(p, doc);
-        },
+        barcode_scan: screenPage('catalogue/barcode_scan.html', start),
       },
     });
     const w = device.createWindow('barcode_scan', 'barcode_scan', null);

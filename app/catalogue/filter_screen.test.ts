@@ -1,7 +1,7 @@
 import { describe, expect, vi } from 'vitest';
 import { test, openScreen } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { pageBody, tap } from '../platform/testing.ts';
+import { screenPage, tap } from '../platform/testing.ts';
 import type { Platform } from '../platform/types.ts';
 import { parseArgument } from '../frame/filter.ts';
 import { start as filterIndex } from './filter_index.ts';
@@ -43,10 +43,7 @@ async function open(screen: Screen, argument = '', options: { hold?: string[]; b
   const broken = new Set(options.broken ?? []);
   const screens: Record<string, (p: Platform, doc: Document) => void> = {};
   for (const [name, start] of Object.entries(STARTS)) {
-    screens[name] = (p, doc) => {
-      doc.body.innerHTML = pageBody(`catalogue/${name}.html`);
-      start(p, doc);
-    };
+    screens[name] = screenPage(`catalogue/${name}.html`, start);
   }
   const { device, w } = await openScreen({
     page: `catalogue/${screen}.html`,

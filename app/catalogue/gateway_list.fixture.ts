@@ -2,7 +2,7 @@
 // decides (by payload), a catalogue service for the favourites, and helpers to scroll and tap.
 import { vi } from 'vitest';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, type GatewayReply } from '../platform/testing.ts';
+import { screenPage, type GatewayReply } from '../platform/testing.ts';
 import { bundle } from '../frame/screen.fixture.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 
@@ -102,10 +102,7 @@ export async function openScreen(
     bundle,
     http: answer,
     screens: {
-      [screen]: (p, doc) => {
-        doc.body.innerHTML = pageBody(page);
-        start(p, doc);
-      },
+      [screen]: screenPage(page, start),
     },
   });
   device.secure.set('user', 'dealer7');

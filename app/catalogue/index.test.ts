@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, vi } from 'vitest';
 import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, answerScript, fakeGateway } from '../platform/testing.ts';
+import { screenPage, flush, answerScript, fakeGateway } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK, createCommon } from '../frame/common.ts';
 import { createBase } from '../frame/base.ts';
@@ -66,10 +66,7 @@ async function home(setup: Setup = {}) {
     bundle,
     http: fakeGateway((req) => replies[req.params.get('requestType') ?? '']),
     screens: {
-      index: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/index.html');
-        start(p, doc);
-      },
+      index: screenPage('catalogue/index.html', start),
     },
   });
   for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);

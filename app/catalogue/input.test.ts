@@ -4,7 +4,7 @@
 import { describe, expect, vi } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply } from './barcode.fixture.ts';
 import { parseOpening } from './products.ts';
 import { start } from './input.ts';
@@ -122,10 +122,7 @@ describe('looking a code up', () => {
     const device = new FakeDevice({
       bundle,
       screens: {
-        input: (p, doc) => {
-          doc.body.innerHTML = pageBody('catalogue/input.html');
-          start(p, doc);
-        },
+        input: screenPage('catalogue/input.html', start),
       },
     });
     const w = device.createWindow('input', 'input', null);

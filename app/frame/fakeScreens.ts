@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { fakeGateway, flush, pageBody, type GatewayReply } from '../platform/testing.ts';
+import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
 import { showCartBadge } from './cart.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from './common.ts';
@@ -132,10 +132,7 @@ export async function openScreen(options: OpenScreenOptions) {
   // The page boots under the address's screen: the shell shows a page the build lacks as
   // `no_page` under the address it was asked for.
   Object.assign(screens, options.screens, {
-    [screenOf(target)]: (p: Platform, doc: Document) => {
-      doc.body.innerHTML = pageBody(options.page);
-      options.start(p, doc);
-    },
+    [screenOf(target)]: screenPage(options.page, options.start),
   });
   const device = new FakeDevice({
     os: options.os,

@@ -3,16 +3,13 @@
 import { expect } from 'vitest';
 import { bundle, test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { start } from './copyright.ts';
 
-const boot = (p: Parameters<typeof start>[0], doc: Document) => {
-  doc.body.innerHTML = pageBody('me/copyright.html');
-  start(p, doc);
-};
+const boot = screenPage('me/copyright.html', start);
 
 /** The about window above home; `prepare` runs on the device before the screen starts. */
 async function about(prepare: (device: FakeDevice, p: { app: { version: string } }) => void = () => {}) {

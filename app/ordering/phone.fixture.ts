@@ -2,7 +2,7 @@
 // screens under test booted from their real pages, bare stand-ins for the screens they lead
 // to, and a gateway answering per request type (on both paths).
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { fakeGateway, flush, pageBody, type GatewayReply } from '../platform/testing.ts';
+import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { bundle } from '../frame/screen.fixture.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
@@ -53,10 +53,7 @@ export async function orderingPhone(
   };
   for (const name of standIns) screens[name] = () => {};
   for (const [name, [page, start]] of Object.entries(pages)) {
-    screens[name] = (p, doc) => {
-      doc.body.innerHTML = pageBody(page);
-      start(p, doc);
-    };
+    screens[name] = screenPage(page, start);
   }
   const device = new FakeDevice({
     os: opts.os ?? 'Android',
