@@ -1,9 +1,11 @@
 // Search journey: from the home screen's search box to the entry screen, a search that pages as
 // the dealer scrolls, a favourite added from a result, a second search from the result screen,
-// back to the history that lists both, a result opening the product, and the history cleared.
+// back to the history that lists both, a result opening the product, and the history cleared;
+// brand and memory typed as a dealer does, and a search that finds nothing going on by a tap.
 import { describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import {
+  DEMO2,
   DEMO3,
   answerDialog,
   askCatalogue,
@@ -132,6 +134,32 @@ describe('search', () => {
     await expect.poll(() => history.locator('#historyList .item').count()).toBe(0);
     expect(await button(history, '清除历史').isHidden()).toBe(true);
     expect(await stored(page, 'searchHistory')).toBe('00#00');
+    await context.close();
+  });
+
+  test('"云栖 64GB" from the home screen lists the three products named with both; a search that finds nothing goes on by a tap', async () => {
+    const { page, context, home } = await signedIn(stack, DEMO2);
+    await home.getByRole('button', { name: '搜索您想找的商品' }).tap();
+    const history = await top(page, 'search_history');
+    await settled(page);
+    await searchFrom(history, '云栖 64GB');
+    const results = await top(page, 'search_result');
+    await expect.poll(() => rowCount(results)).toBe(3);
+    await settled(page);
+    expect(await results.locator('#count').textContent()).toBe('共找到3件商品');
+    const names = await results.locator('#list .name').allTextContents();
+    for (const name of names) expect(name).toMatch(/^云栖 .*64GB/);
+
+    // Nothing found: the line as before, and the searches offered under it.
+    await searchFrom(results, '云栖 1TB');
+    await expect.poll(() => results.getByText('未在系统搜索到有关').isVisible(), { timeout: 10000 }).toBe(true);
+    const offered = results.getByRole('region', { name: '试试搜索：' });
+    await expect.poll(() => offered.getByRole('button').first().textContent()).toBe('云栖');
+    await settled(page);
+    await offered.getByRole('button', { name: '云栖', exact: true }).tap();
+    await expect.poll(() => rowCount(results), { timeout: 10000 }).toBe(10);
+    expect(await results.getByRole('searchbox').inputValue()).toBe('云栖');
+    expect(await stored(page, 'searchHistory')).toBe('云栖#云栖 1TB#云栖 64GB#00#00');
     await context.close();
   });
 });

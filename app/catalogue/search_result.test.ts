@@ -25,6 +25,8 @@ type Reply = 'answer' | 'refuse' | 'network' | 'pending';
 interface Server {
   /** Matching products per keyword; any other keyword finds nothing. */
   products: Record<string, number>;
+  /** The Suggestions member answered for a keyword that finds nothing (none: an older server). */
+  suggestions?: Record<string, unknown>;
   search: Reply;
   favourites: Array<number | string>;
   favouritesOk: boolean;
@@ -56,7 +58,8 @@ function serve(s: Server) {
       const total = s.products[d.ProductName] ?? 0;
       const from = (Number(d.PageIndex) - 1) * Number(d.PageSize);
       const list = Array.from({ length: Math.max(0, Math.min(Number(d.PageSize), total - from)) }, (_, i) => product(d.ProductName, from + i + 1));
-      return wrap({ Code: 0, Message: '', Data: { TotalNum: total, ProductList: list } });
+      const offered = total === 0 && s.suggestions && d.ProductName in s.suggestions ? { Suggestions: s.suggestions[d.ProductName] } : {};
+      return wrap({ Code: 0, Message: '', Data: { TotalNum: total, ProductList: list, ...offered } });
     }
     if (reply === 'refuse') return 'not json';
     if (req.path.endsWith('preference/all.ashx')) return JSON.stringify({ ok: s.favouritesOk, data: s.favourites });
@@ -216,6 +219,41 @@ describe('opening', () => {
     expect(nothing.querySelector('b')!.textContent).toBe('一二三四五六七八九十abcde');
     await toBottom(wd);
     expect(searches(wd)).toHaveLength(1);
+  });
+
+  const offered = (wd: World) => Array.from(wd.w.doc.querySelectorAll<HTMLButtonElement>('#suggestList button'));
+
+  test('the searches the server suggests are offered under the line, each searched with a tap', async () => {
+    const wd = await open('vivo 1TB', { suggestions: { 'vivo 1TB': ['vivo', 'oppo', 'vivo 3'] } });
+    expect(wd.w.doc.getElementById('nothing')!.textContent).toBe('未在系统搜索到有关 vivo 1TB 商品');
+    expect(wd.w.doc.getElementById('suggest')!.hidden).toBe(false);
+    expect(wd.w.doc.getElementById('suggestTitle')!.textContent).toBe('试试搜索：');
+    expect(offered(wd).map((b) => b.textContent)).toEqual(['vivo', 'oppo', 'vivo 3']);
+    tap(offered(wd)[1]);
+    await flush();
+    expect(payloads(wd).map((d) => d.ProductName)).toEqual(['vivo 1TB', 'oppo']);
+    expect((wd.w.doc.getElementById('keyword') as HTMLInputElement).value).toBe('oppo');
+    expect(names(wd)).toEqual(['oppo 1', 'oppo 2', 'oppo 3']);
+    expect(wd.device.store.get('searchHistory')).toBe('oppo#00#00');
+    expect(wd.w.doc.getElementById('suggest')!.hidden).toBe(true);
+    expect(wd.w.doc.getElementById('nothing')!.hidden).toBe(true);
+  });
+
+  test.each([
+    ['an older server', undefined],
+    ['no suggestion', []],
+    ['not a list', 'vivo'],
+  ])('with %s only the line shows', async (_, suggestions) => {
+    const wd = await open('x', suggestions === undefined ? {} : { suggestions: { x: suggestions } });
+    expect(wd.w.doc.getElementById('nothing')!.hidden).toBe(false);
+    expect(wd.w.doc.getElementById('suggest')!.hidden).toBe(true);
+    expect(offered(wd)).toEqual([]);
+  });
+
+  test('at most five suggestions, texts only, shown as text', async () => {
+    const wd = await open('x', { suggestions: { x: ['<b>a</b>', 7, '', 'b', 'c', 'd', 'e', 'f'] } });
+    expect(offered(wd).map((b) => b.textContent)).toEqual(['<b>a</b>', 'b', 'c', 'd', 'e']);
+    expect(wd.w.doc.querySelector('#suggestList b')).toBeNull();
   });
 
   test('a keyword with markup is shown as text', async () => {

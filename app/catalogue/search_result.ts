@@ -1,7 +1,8 @@
-// Search results: the products whose names contain the keyword, ten a page as the dealer
+// Search results: the products whose names hold the keyword's words, ten a page as the dealer
 // scrolls, each with its favourites mark. The keyword comes in the address; a search typed
 // here replaces the rows and goes into the history of the current type. The favourites are
-// asked again before every page is shown.
+// asked again before every page is shown. When nothing is found, the searches the server
+// suggests are offered below the nothing-found line, each searched with a tap.
 import type { Platform } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer } from '../frame/base.ts';
@@ -25,6 +26,10 @@ const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 const NOTHING_TAIL = ' 商品';
 /** Characters of the keyword shown in the nothing-found line. */
 const NOTHING_KEYWORD_CHARS = 15;
+/** Heading of the searches offered when nothing is found. */
+export const SUGGEST_TITLE = '试试搜索：';
+/** Searches offered at most. */
+const SUGGESTIONS = 5;
 /** The go-to-top button shows once the page is scrolled further than this. */
 const GO_TOP_AFTER = 100;
 
@@ -78,6 +83,8 @@ export function start(p: Platform, doc: Document): void {
   const count = el('count');
   const total = el('total');
   const nothing = el('nothing');
+  const suggest = el('suggest');
+  const suggestList = el('suggestList');
 
   const address = readAddress(p.query);
   const type = address.type;
@@ -163,14 +170,36 @@ export function start(p: Platform, doc: Document): void {
     nothing.hidden = false;
   };
 
+  /** The searches the answer suggests (older servers send none), each a button that searches it. */
+  const showSuggestions = (offered: unknown): void => {
+    const texts = (Array.isArray(offered) ? offered : [])
+      .filter((t): t is string => typeof t === 'string' && t.trim() !== '')
+      .slice(0, SUGGESTIONS);
+    suggestList.replaceChildren(...texts.map((text) => {
+      const item = doc.createElement('li');
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = text;
+      p.screen.tap(button, () => {
+        field.value = text;
+        search();
+      });
+      item.append(button);
+      return item;
+    }));
+    el('suggestTitle').textContent = SUGGEST_TITLE;
+    suggest.hidden = texts.length === 0;
+  };
+
   /** Show one answer, after the rows already shown. */
   const render = (answer: Answer, favourites: Set<string>): void => {
-    const data = answer.Data as { TotalNum?: unknown; ProductList?: unknown } | null | undefined;
+    const data = answer.Data as { TotalNum?: unknown; ProductList?: unknown; Suggestions?: unknown } | null | undefined;
     const found = data?.TotalNum;
     if (present(found) && Number(found) !== 0) {
       total.textContent = String(found);
       count.hidden = false;
       nothing.hidden = true;
+      suggest.hidden = true;
       const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
       for (const product of products) {
         const id = String(product?.ProductId ?? '');
@@ -186,6 +215,7 @@ export function start(p: Platform, doc: Document): void {
       total.textContent = '0';
       count.hidden = false;
       showNothing();
+      showSuggestions(data?.Suggestions);
     }
     loading = false;
     closewait(p);

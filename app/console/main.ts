@@ -15,6 +15,7 @@ const NAV: Array<[string, string, string]> = [
   ['catalogue', '#/adverts', '广告'],
   ['catalogue', '#/zones', '运营商专区'],
   ['catalogue', '#/lookups', '品牌与分类'],
+  ['catalogue', '#/trade-names', '搜索常用叫法'],
   ['dealers', '#/registrations', '注册审核'],
   ['dealers', '#/dealers', '客户'],
   ['orders', '#/orders', '订单'],

@@ -2,8 +2,9 @@
 // fresh SQLite file (or the seeded file BENCH_DATABASE_FILE, kept between runs) and into a
 // throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone), every gateway and
 // catalogue-service list at its first, a middle and its last page, and searches of one, two and
-// more characters, each request answered by the server in process one after another.
-// Figures: p50 and p99 per list (budgets 5 and 20 ms) and search p50 (10 ms), each page read
+// more characters and words (as dealers type them: shorthand, trade names, pinyin), each request
+// answered by the server in process one after another; and how long the seeding took.
+// Figures: p50 and p99 per list (budgets 5 and 20 ms) and per search (10 and 30 ms), each page read
 // again after its first read; the slowest first read of a page per list (20 ms: a list first
 // read far down, or after the catalogue changed); and the longest hold of the event loop while
 // all of them ran (monitorEventLoopDelay, budget 20 ms).
@@ -32,8 +33,8 @@ interface Case {
   kind: 'list' | 'search';
   /** The request of page n (1-based) of `pages`. */
   path: (page: number, pages: number) => string;
-  /** How many pages the list has (found from the data). */
-  pages: (db: Db) => Promise<number>;
+  /** How many pages the list has (found from the data, or from the server's own count). */
+  pages: (db: Db, total: (url: string) => Promise<number>) => Promise<number>;
 }
 
 const count = async (db: Db, sql: string, params: Array<string | number> = []) =>
@@ -51,7 +52,8 @@ const search = (query: string): Case => ({
   name: `search "${query}" (${[...query].length} characters)`,
   kind: 'search',
   path: (page) => gatewayPath('APP_ProductListByName', { ProductName: query, PageIndex: page, PageSize: 20 }),
-  pages: async (db) => pagesOf(20)(await count(db, "SELECT COUNT(*) AS n FROM products p WHERE p.on_shelf = 1 AND lower(p.name) LIKE lower(?)", [`%${query}%`])),
+  // The search's own count (TotalNum of its first page): what it finds is the search's to say.
+  pages: async (_, total) => pagesOf(20)(await total(gatewayPath('APP_ProductListByName', { ProductName: query, PageIndex: 1, PageSize: 20 }))),
 });
 
 export const CASES: Case[] = [
@@ -96,20 +98,32 @@ export const CASES: Case[] = [
   search('4GB+64GB'),
   search('星岚 S3'),
   search('批次123'),
+  // What dealers type: brand and memory in either order, shorthand, trade names, pinyin, and
+  // the commonest words (thousands of matches).
+  search('云栖 64GB'),
+  search('64GB 云栖'),
+  search('6+128'),
+  search('钢化膜'),
+  search('yunqi'),
+  search('yun qi'),
+  search('yq'),
+  search('全网通'),
+  search('批次'),
 ];
 
 /**
  * A database holding the bench catalogue, and how to let go of it: the SQLite file given (else
  * BENCH_DATABASE_FILE, kept between runs, else a temporary one), seeded when new.
  */
-export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{ db: Db; done: () => Promise<void> }> {
+export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{ db: Db; done: () => Promise<void>; seedMs?: number }> {
   const dir = file ? undefined : mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const path = file ?? join(dir!, 'bench.sqlite');
   const fresh = !existsSync(path);
   const db = await openDb(path);
-  if (fresh) await seed(db, readSettings({}), BENCH_PRODUCTS);
+  const seedMs = fresh ? await timedSeed(db) : undefined;
   return {
     db,
+    seedMs,
     done: async () => {
       await db.close();
       if (dir) rmSync(dir, { recursive: true, force: true });
@@ -117,12 +131,19 @@ export async function benchDb(file = process.env.BENCH_DATABASE_FILE): Promise<{
   };
 }
 
+/** How long seeding the bench catalogue takes (the search index filled with it). */
+async function timedSeed(db: Db): Promise<number> {
+  const t0 = performance.now();
+  await seed(db, readSettings({}), BENCH_PRODUCTS);
+  return performance.now() - t0;
+}
+
 /** A fresh PostgreSQL database on a throwaway server holding the bench catalogue. */
-async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void> }> {
+async function postgresBenchDb(): Promise<{ db: Db; done: () => Promise<void>; seedMs?: number }> {
   const server = await benchPostgres();
   const db = await openDb(server.url);
-  await seed(db, readSettings({}), BENCH_PRODUCTS);
-  return { db, done: async () => { await db.close(); await server.stop(); } };
+  const seedMs = await timedSeed(db);
+  return { db, seedMs, done: async () => { await db.close(); await server.stop(); } };
 }
 
 async function measure(engine: Engine, db: Db): Promise<Figure[]> {
@@ -131,7 +152,14 @@ async function measure(engine: Engine, db: Db): Promise<Figure[]> {
   // The pages of every list, found before measuring: counting a search by comparing every name
   // would hold the loop itself.
   const pagesOfCase = new Map<Case, number>();
-  for (const c of CASES) pagesOfCase.set(c, await c.pages(db));
+  const total = async (url: string) => {
+    const body = (await app.inject({ method: 'GET', url })).body;
+    return Number(/"TotalNum":(\d+)/.exec(body)?.[1] ?? 0);
+  };
+  for (const c of CASES) pagesOfCase.set(c, await c.pages(db, total));
+  // Counting the searches above warmed their kept totals; the catalogue moves on so that each
+  // case's first read below counts afresh.
+  await db.run('UPDATE catalogue_version SET version = version + 1');
   const figures: Figure[] = [];
   const loop = monitorEventLoopDelay({ resolution: 1 });
   try {
@@ -164,6 +192,7 @@ async function measure(engine: Engine, db: Db): Promise<Figure[]> {
       const name = `${engine}: ${c.name}`;
       if (c.kind === 'search') {
         figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 10 }, note });
+        figures.push({ name: `${name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 30 } });
       } else {
         figures.push({ name: `${name} p50`, value: median(times), unit: 'ms', budget: { max: 5 }, note });
         figures.push({ name: `${name} p99`, value: percentile(times, 99), unit: 'ms', budget: { max: 20 } });
@@ -194,8 +223,9 @@ export async function catalogueAtScale(): Promise<Figure[]> {
   const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
   const figures: Figure[] = [];
   for (const engine of engines) {
-    const { db, done } = engine === 'postgres' ? await postgresBenchDb() : await benchDb();
+    const { db, done, seedMs } = engine === 'postgres' ? await postgresBenchDb() : await benchDb();
     try {
+      if (seedMs !== undefined) figures.push({ name: `${engine}: seeding ${BENCH_PRODUCTS} products`, value: seedMs, unit: 'ms' });
       figures.push(...(await measure(engine, db)));
     } finally {
       await done();

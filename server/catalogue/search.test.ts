@@ -1,7 +1,8 @@
 // The catalogue at more than demo size: every list and search query the server sends is read
 // from an index (its plan holds no full scan of the product table), the name search finds what
-// a plain comparison of every name finds, in the same order, for Chinese, Latin and mixed
-// queries of one, two and more characters, and follows products renamed, added and taken away.
+// a plain comparison of every name (and its pinyin) finds, in the same order, for Chinese, Latin,
+// pinyin and mixed queries of one, two and more characters and words, and follows products
+// renamed, added and taken away.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
@@ -10,6 +11,21 @@ import type { Db, Param } from '../db/index.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { ENGINES, requestUser, DEMO } from '../test-support.ts';
+import { pinyin } from 'pinyin-pro';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName } from './search-words.ts';
+
+/** The pinyin text of a name as the search keeps it: each syllable after a "'", then the initials in upper case; '' without Chinese. */
+function pinyinText(name: string): string {
+  const syllables = [...name].map((ch) => {
+    if (!/[\u4e00-\u9fff]/.test(ch)) return undefined;
+    const [s] = pinyin(ch, { toneType: 'none', type: 'array', v: true });
+    return s && /^[a-z]+$/.test(s) ? s : undefined;
+  });
+  if (syllables.every((s) => s === undefined)) return '';
+  return `${syllables.map((s) => (s ? `'${s}` : ' ')).join('')} ${syllables.map((s) => s?.[0].toUpperCase() ?? ' ').join('')}`;
+}
+
+const escaped = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const PRODUCTS = 3000;
 
@@ -48,7 +64,7 @@ const REQUESTS: string[] = [
   ...gateway('APP_ProductListByAdvert', { AdvertID: 1, PriceOrderByType: 1, PageIndex: 1, PageSize: 20 }),
   ...[0, 1, 2, 3, 4].flatMap((type) => gateway('APP_BrandListByType', { Type: type })),
   ...gateway('APP_BrandListByPJType', { Type: 1 }),
-  ...['星', 'S', '朗驰', 'm4', '蓝牙耳机', '4GB+64GB', '星岚 S3'].flatMap((q) =>
+  ...['星', 'S', '朗驰', 'm4', '蓝牙耳机', '4GB+64GB', '星岚 S3', '64GB 星岚', 'langchi', 'xl', '钢化膜', '6+128'].flatMap((q) =>
     [0, 1, 2].flatMap((order) => gateway('APP_ProductListByName', { ProductName: q, Type: 0, PriceOrderByType: order, PageIndex: 2, PageSize: 20 }))),
   ...gateway('APP_ProductListByName', { ProductName: '星岚', Type: 1, BrandID: 1, PageIndex: 1, PageSize: 20 }),
   ...servicePages('', 500),
@@ -132,12 +148,20 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       2: (a: Row, b: Row) => b.price_cents - a.price_cents || a.id - b.id,
     };
     type Row = { id: number; name: string; product_type: number; sort: number; price_cents: number };
+    /** The products holding every word of the query, names starting with it first, then those holding its words in order. */
     const expected = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
       const all = await db.all<Row>('SELECT id, name, product_type, sort, price_cents FROM products WHERE on_shelf = 1');
-      const q = query.trim().toLowerCase();
+      const words = wordsOf(query, await db.all<TradeName>('SELECT term, means FROM trade_names'));
+      const syllables = new Set((await db.all<{ syllable: string }>('SELECT DISTINCT syllable FROM pinyin_chars')).map((r) => r.syllable));
+      const first = words.map((w) => escaped(w.ranked));
+      const starts = new RegExp(`^${first.join('.*')}`, 's');
+      const inOrder = new RegExp(first.join('.*'), 's');
+      const tier = (name: string) => (starts.test(name) ? 0 : inOrder.test(name) ? 1 : 2);
       return all
-        .filter((p) => p.name.toLowerCase().includes(q) && (type === 0 || p.product_type === type))
-        .sort(ORDERS[order])
+        .map((p) => ({ ...p, lower: p.name.toLowerCase(), pinyin: pinyinText(p.name) }))
+        .filter((p) => type === 0 || p.product_type === type)
+        .filter((p) => words.every((w) => w.forms.some((f) => p.lower.includes(f) || (mayBePinyin(f) && pinyinForms(f, syllables).some((t) => p.pinyin.includes(t))))))
+        .sort((a, b) => tier(a.lower) - tier(b.lower) || ORDERS[order](a, b))
         .map((p) => p.id);
     };
     const searched = async (query: string, type = 0, order: 0 | 1 | 2 = 0) => {
@@ -172,6 +196,15 @@ describe.each(ENGINES)('on %s, a seeded catalogue of a few thousand products', (
       ['spaces around the query', '  云栖  ', 0, 0],
       ['no product holds it', '不存在的商品名', 0, 0],
       ['no product holds it, by price down', '不存在的商品名', 0, 2],
+      ['two words the other way round', '64GB 星岚', 0, 0],
+      ['memory shorthand, by price down', '6+128', 0, 2],
+      ['a trade name', '充电头', 0, 0],
+      ['full pinyin', 'langchi', 0, 0],
+      ['pinyin with a blank, by price up', 'lang chi', 0, 1],
+      ['initials', 'xl', 1, 0],
+      ['pinyin and a model', 'xinglan s3', 0, 0],
+      ['a syllable begun', 'xingl', 0, 0],
+      ['letters across two syllables find no pinyin', 'gb', 0, 0],
     ] as const)('%s: %j', async (_, query, type, order) => {
       const want = await expected(query, type, order);
       expect(await searched(query, type, order)).toEqual({ total: want.length, ids: want });

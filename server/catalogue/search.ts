@@ -1,9 +1,12 @@
 // The name search of the product lists (and of the console), the kept count of a filter, and the
 // shape of a narrowing that a list may read two ways: from the narrowing's own index (the search
 // index, an advert's products) or, when it holds many of the list's products, from the list's own
-// index in its order, checking each row.
+// index in its order, checking each row. A keyword's words (search-words.ts) must each be held by
+// the name or by its pinyin (012_search_index); the products found come in three tiers: names
+// that start with the keyword, names that hold its words in the order typed, then the rest.
 import type { Db, Param } from '../db/index.ts';
 import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search-words.ts';
 
 export interface Condition {
   where: string[];
@@ -38,17 +41,23 @@ export interface Narrowing {
  */
 export const onShelf = (id: string): string => `NOT EXISTS (SELECT 1 FROM products o WHERE o.id = ${id} AND o.on_shelf = 0)`;
 
+/** The text with LIKE's wildcards and its escape character escaped, to match literally. */
+const literal = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
 /** A LIKE pattern that matches the text literally anywhere. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containing = (text: string): string => `%${literal(text)}%`;
 
 /** The search's condition read from the search index, with the join it needs (no input in it). */
 export interface NameCondition extends Condition {
   joins?: string;
 }
 
-/** Products whose name contains `query`, as one condition; an empty query matches every product. */
-export function nameContains(db: Pick<Db, 'engine'>, query: string): NameCondition {
-  const n = nameSearch(db, query);
+/**
+ * Products that hold every word of `query` (in the name or its pinyin, any order), as one
+ * condition with its join; an empty query matches every product.
+ */
+export async function nameContains(db: Db, query: string): Promise<NameCondition> {
+  const n = (await keywordSearch(db, query))?.all;
   return n ? { joins: n.driven.joins, where: n.driven.where, params: n.driven.params } : { where: [], params: [] };
 }
 
@@ -92,4 +101,192 @@ export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | u
   if (length <= 2) return short(probe);
   const phrase = `"${q.replace(/"/g, '""')}"`;
   return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', ...probe.where], params: [phrase, ...probe.params] } };
+}
+
+/** The trade names, read again only when the catalogue's version has moved (their changes move it). */
+const kept = new WeakMap<Db, { version: number; names: TradeName[] }>();
+
+export async function tradeNames(db: Db): Promise<TradeName[]> {
+  const version = await catalogueVersion(db);
+  const hit = kept.get(db);
+  if (hit && hit.version === version) return hit.names;
+  const names = await db.all<TradeName>('SELECT term, means FROM trade_names ORDER BY id');
+  kept.set(db, { version, names });
+  return names;
+}
+
+/** The syllables of the pinyin table, read once: they change only with a migration. */
+const syllablesOf = new WeakMap<Db, Promise<Set<string>>>();
+
+function syllables(db: Db): Promise<Set<string>> {
+  let s = syllablesOf.get(db);
+  if (!s) {
+    s = db.all<{ syllable: string }>('SELECT DISTINCT syllable FROM pinyin_chars').then((rows) => new Set(rows.map((r) => r.syllable)));
+    s.catch(() => syllablesOf.delete(db));
+    syllablesOf.set(db, s);
+  }
+  return s;
+}
+
+/** A keyword's products, each tier a narrowing of its own (see the module's header). */
+export interface KeywordSearch {
+  words: Word[];
+  /** Every product that holds every word. */
+  all: Narrowing;
+  /** Names that start with the first word and hold the others after it, in order. */
+  starts: Narrowing;
+  /** The condition of `starts` checked on the product row, for leaving those products out. */
+  startsRow: Condition;
+  /** Names that hold the words in the order typed (those of `starts` among them). */
+  inOrder: Narrowing;
+  /** `inOrder` holds all of `all`: one word, written one way, that cannot be pinyin. */
+  single: boolean;
+}
+
+/** The narrowing with a further condition on the product row. */
+export function narrowed(n: Narrowing, c: Condition, tag: string): Narrowing {
+  return {
+    identity: `${n.identity}|${tag}`,
+    driven: { joins: n.driven.joins, where: [...n.driven.where, ...c.where], params: [...n.driven.params, ...c.params] },
+    ownOrder: n.ownOrder,
+    probe: { where: [...(n.probe?.where ?? []), ...c.where], params: [...(n.probe?.params ?? []), ...c.params] },
+  };
+}
+
+/** The products not meeting the condition (never null: it compares names and texts that are never null). */
+export const not = (c: Condition): Condition => ({ where: [`NOT (${c.where.join(' AND ') || '1 = 1'})`], params: c.params });
+
+const or = (parts: Condition[]): Condition =>
+  parts.length === 1 ? parts[0] : { where: [`(${parts.map((c) => c.where.join(' AND ')).join(' OR ')})`], params: parts.flatMap((c) => c.params) };
+
+/** SQL of each engine for the pieces of a search. */
+function sqlOf(db: Pick<Db, 'engine'>) {
+  const pg = db.engine === 'postgres';
+  /** The ids of products whose pinyin may hold the text (two initials, or three or more characters); on SQLite exactly those. */
+  const pinyinCandidates = (t: string): { sql: string; params: Param[] } => {
+    if (pg) {
+      const pieces = t.length === 2 ? '&& pinyin_pair_pieces(?)' : '@> pinyin_word_pieces(?)';
+      return { sql: `SELECT product_id FROM product_pinyin WHERE pinyin_pieces(pinyin) ${pieces}`, params: [t] };
+    }
+    return t.length === 2
+      ? { sql: 'SELECT product_id FROM pinyin_grams WHERE gram = ?', params: [t] }
+      : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
+  };
+  return {
+    /** The name holds the text (lower case). */
+    nameHolds: (t: string): Condition => (pg
+      ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
+      : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
+    /**
+     * The name's pinyin holds one of the texts. SQLite's pinyin indexes answer exactly the
+     * products holding a text; PostgreSQL's only narrow them, and each product's text is looked up
+     * (a value per product, never a join that reads every pinyin text).
+     */
+    pinyinHolds: (texts: string[]): Condition => {
+      if (pg) {
+        return {
+          where: [`COALESCE((SELECT CASE WHEN ${texts.map(() => 'strpos(y.pinyin, ?) > 0').join(' OR ')} THEN 1 ELSE 0 END
+            FROM product_pinyin y WHERE y.product_id = p.id), 0) = 1`],
+          params: texts,
+        };
+      }
+      const ids = texts.map(pinyinCandidates);
+      return { where: [`p.id IN (${ids.map((c) => c.sql).join(' UNION ')})`], params: ids.flatMap((c) => c.params) };
+    },
+    /** The name, lower-cased, matches a LIKE pattern. */
+    nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
+    /** The name, lower-cased, starts with the text, checked on the row (see nameStarts for the index). */
+    startsAt: (t: string): Condition => ({ where: [pg ? 'strpos(lower(p.name), ?) = 1' : 'instr(lower(p.name), ?) = 1'], params: [t] }),
+    /**
+     * The ids among candidates: PostgreSQL takes them as an array of keys of the product table
+     * (which it reads by its key), where a subquery would have it weigh reading the whole table.
+     */
+    among: (ids: string): string => (pg ? `p.id = ANY (ARRAY(${ids}))` : `p.id IN (${ids})`),
+    /** The name, lower-cased, starts with the text: a range of products_by_lower_name. */
+    nameStarts: (t: string): Condition => ({
+      where: pg ? ['lower(p.name) COLLATE "C" >= ?', 'lower(p.name) COLLATE "C" < ?'] : ['lower(p.name) >= ?', 'lower(p.name) < ?'],
+      params: [t, `${t}\u{10FFFF}`],
+    }),
+    /** The ids of products that may hold the text in their name (a superset, from an index). */
+    nameCandidates: (t: string): { sql: string; params: Param[] } => {
+      if ([...t].length <= 2) return { sql: 'SELECT product_id FROM product_grams WHERE gram = ?', params: [t] };
+      return pg
+        ? { sql: 'SELECT id FROM products WHERE product_name_grams(name) @> product_query_grams(?)', params: [t] }
+        : { sql: 'SELECT rowid FROM product_search WHERE product_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
+    },
+    pinyinCandidates,
+  };
+}
+
+/** The products of `keyword` (see KeywordSearch); undefined when it has no words, which matches every product. */
+export async function keywordSearch(db: Db, keyword: string): Promise<KeywordSearch | undefined> {
+  const words = wordsOf(keyword, await tradeNames(db));
+  const syl = await syllables(db);
+  if (words.length < 2) return searchOf(db, syl, words);
+  // The candidates come from the index of the word held by the fewest products, counted up to a
+  // bound (the count kept until the catalogue changes): a brand's name finds fewer than a memory size.
+  const version = await catalogueVersion(db);
+  const held = await Promise.all(words.map((w) => {
+    const c = candidatesOf(db, syl, w);
+    return keptCount(db, version, `SELECT COUNT(*) AS n FROM (SELECT 1 FROM (${c.sql}) c LIMIT ${CANDIDATES_COUNTED}) c`, c.params);
+  }));
+  return searchOf(db, syl, words, words[held.indexOf(Math.min(...held))]);
+}
+
+/** How many candidates of a word are counted to choose the word that finds the fewest. */
+const CANDIDATES_COUNTED = 2000;
+
+/** The ids of products that may hold the word (a superset, from the indexes), as one statement. */
+function candidatesOf(db: Pick<Db, 'engine'>, syl: ReadonlySet<string>, w: Word): { sql: string; params: Param[] } {
+  const sql = sqlOf(db);
+  const parts = w.forms.flatMap((f) => [sql.nameCandidates(f), ...(mayBePinyin(f) ? pinyinForms(f, syl).map(sql.pinyinCandidates) : [])]);
+  return { sql: parts.map((c) => c.sql).join(' UNION '), params: parts.flatMap((c) => c.params) };
+}
+
+/** The search of the words as read (see keywordSearch); the candidates come from `driving` (else the longest word). */
+function searchOf(db: Pick<Db, 'engine'>, syl: ReadonlySet<string>, words: Word[], driving?: Word): KeywordSearch | undefined {
+  if (words.length === 0) return undefined;
+  const sql = sqlOf(db);
+  const first = words.map((w) => w.ranked);
+  const identity = `words:${JSON.stringify(words.map((w) => w.forms))}`;
+  const inOrderPattern = `%${first.map(literal).join('%')}%`;
+  const and = (...cs: Condition[]): Condition => ({ where: cs.flatMap((c) => c.where), params: cs.flatMap((c) => c.params) });
+  const after = words.length === 1 ? [] : [sql.nameLike(`${first.map(literal).join('%')}%`)];
+  const startsWith = and(sql.nameStarts(first[0]), ...after);
+  const startsRow = and(sql.startsAt(first[0]), ...after);
+  const single = words.length === 1 && words[0].forms.length === 1 && words[0].forms[0] === first[0] && !mayBePinyin(first[0]);
+
+  // One word written one way: the name search of the pieces, which reads a page in the
+  // catalogue's order straight from its index.
+  const contains = nameSearch(db, first[0])!;
+  const inOrder = words.length === 1 ? { ...contains, identity: `${identity}|order` } : undefined;
+
+  const holds = (w: Word): Condition => or(w.forms.flatMap((f) => (mayBePinyin(f) ? [sql.nameHolds(f), sql.pinyinHolds(pinyinForms(f, syl))] : [sql.nameHolds(f)])));
+  const every = and(...words.map(holds));
+  const shortest = (w: Word) => Math.min(...w.forms.map((f) => [...f].length));
+  const candidates = candidatesOf(db, syl, driving ?? words.reduce((a, b) => (shortest(b) > shortest(a) ? b : a)));
+  const all: Narrowing = single ? { ...contains, identity } : {
+    identity,
+    driven: {
+      where: [sql.among(candidates.sql), ...every.where],
+      params: [...candidates.params, ...every.params],
+    },
+    probe: every,
+  };
+  // A first word as short as the pieces: the names starting with it are read in the server's
+  // order from their own piece (012_search_starts), the other words compared on each.
+  const startsShort: Narrowing | undefined = [...first[0]].length <= 2 ? {
+    identity: `${identity}|starts`,
+    driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = ?', ...and(...after).where], params: [`\u0001${first[0]}`, ...and(...after).params] },
+    ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
+    probe: startsRow,
+  } : undefined;
+  return {
+    words,
+    all,
+    single,
+    starts: startsShort ?? { identity: `${identity}|starts`, driven: startsWith, probe: startsWith },
+    startsRow,
+    inOrder: inOrder ?? narrowed(all, sql.nameLike(inOrderPattern), 'order'),
+  };
 }

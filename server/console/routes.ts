@@ -10,7 +10,8 @@ import { noticeRoutes } from './routes/notices.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { tradeNameRoutes } from './routes/trade_names.ts';
 
 export const ROUTES: readonly Route[] = [
-  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes,
+  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...tradeNameRoutes,
 ];

@@ -252,11 +252,14 @@ describe.each(ENGINES)('on %s', (engine) => {
     test.each(['%', '_', "' OR 1=1 --", '\\'])('the keyword %j is matched literally', async (kw) => {
       const a = await search({ ProductName: kw });
       expect(a.Code).toBe(0);
-      expect(a.Data).toEqual({ TotalNum: 0, ProductList: [] });
+      expect(a.Data).toMatchObject({ TotalNum: 0, ProductList: [] });
     });
 
-    test('nothing found answers TotalNum 0 and an empty list', async () => {
-      expect((await search({ ProductName: '不存在的商品' })).Data).toEqual({ TotalNum: 0, ProductList: [] });
+    test('nothing found answers TotalNum 0, an empty list and what to search instead', async () => {
+      expect((await search({ ProductName: '不存在的商品' })).Data).toEqual({ TotalNum: 0, ProductList: [], Suggestions: [] });
+      const { Data } = await search({ ProductName: '星岚 1TB' });
+      expect(Data).toMatchObject({ TotalNum: 0, ProductList: [] });
+      expect(Data.Suggestions[0]).toBe('星岚');
     });
 
     test('an empty keyword is refused', async () => {

@@ -3,8 +3,9 @@
 import * as v from 'valibot';
 import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
-import { listProducts, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
-import { nameSearch, onShelf, type Condition, type Narrowing } from '../catalogue/search.ts';
+import { listProducts, listSearch, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
+import { keywordSearch, onShelf, tradeNames, type Condition, type Narrowing } from '../catalogue/search.ts';
+import { suggestionsFor } from '../catalogue/search-suggest.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
@@ -32,17 +33,15 @@ const listMembers = {
 
 type ListPayload = { BrandID: number; PriceOrderByType: number; PageIndex: number; PageSize: number };
 
+/** The list query of on-shelf products matching every condition and the payload's brand. */
+async function listQuery(ctx: DealerContext, p: ListPayload, conditions: Condition[]) {
+  const all = [...conditions, await brandCondition(ctx, p.BrandID)];
+  return { where: all.flatMap((c) => c.where), params: all.flatMap((c) => c.params), order: p.PriceOrderByType, pageIndex: p.PageIndex, pageSize: p.PageSize };
+}
+
 /** One page of on-shelf products matching every condition and the payload's brand. */
 async function listPage(ctx: DealerContext, p: ListPayload, conditions: Condition[], more: Pick<ListQuery, 'narrowing' | 'counted'> = {}) {
-  const all = [...conditions, await brandCondition(ctx, p.BrandID)];
-  return listProducts(ctx.db, {
-    ...more,
-    where: all.flatMap((c) => c.where),
-    params: all.flatMap((c) => c.params),
-    order: p.PriceOrderByType,
-    pageIndex: p.PageIndex,
-    pageSize: p.PageSize,
-  });
+  return listProducts(ctx.db, { ...more, ...(await listQuery(ctx, p, conditions)) });
 }
 
 /** A page of rows as Data; no Data at all when the page holds no product. */
@@ -179,13 +178,23 @@ export function registerCatalogue(table: RequestTable): void {
   table.register('APP_ProductListByName', {
     payload: json({ ProductName: text('搜索关键字', { max: FIELD_LIMITS.search.ProductName }), Type: int('商品类型', { def: 0 }), ...listMembers }),
     async handle(ctx, p) {
-      // Matched without regard to case of Latin letters on either engine.
-      const { total, rows } = await listPage(ctx, p, [typeCondition(p.Type)], { counted: true, narrowing: nameSearch(ctx.db, p.ProductName) });
-      return ok({
-        TotalNum: total ?? 0,
-        // The list's row: the special price and its minimum quantity beside the regular price.
-        ProductList: rows.map((r) => productRow(ctx, r)),
-      });
+      const q = await listQuery(ctx, p, [typeCondition(p.Type)]);
+      const search = await keywordSearch(ctx.db, p.ProductName);
+      // A keyword without words (blank) lists every product, as it always has.
+      const { total = 0, rows } = search ? await listSearch(ctx.db, q, search) : await listProducts(ctx.db, { ...q, counted: true });
+      // The list's row: the special price and its minimum quantity beside the regular price.
+      const list = rows.map((r) => productRow(ctx, r));
+      if (total > 0 || !search) return ok({ TotalNum: total, ProductList: list });
+      // Nothing found: keywords that find something, for the dealer to go on with.
+      const found = async (keyword: string) => {
+        const s = await keywordSearch(ctx.db, keyword);
+        return s ? (await listSearch(ctx.db, { ...q, pageIndex: 1, pageSize: 1 }, s)).total > 0 : false;
+      };
+      const names = async (keyword: string, n: number) => {
+        const s = await keywordSearch(ctx.db, keyword);
+        return s ? (await listSearch(ctx.db, { ...q, order: 0, pageIndex: 1, pageSize: n }, s)).rows.map((r) => r.name) : [];
+      };
+      return ok({ TotalNum: 0, ProductList: list, Suggestions: await suggestionsFor(p.ProductName, await tradeNames(ctx.db), { found, names }) });
     },
   });
 }

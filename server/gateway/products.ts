@@ -4,7 +4,7 @@ import type { Db, Param } from '../db/index.ts';
 import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
 import { priceMembers } from '../money.ts';
 import { catalogueVersion, keptCount, fromOf, identityOf, readPage, seenVersion, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
-import type { Narrowing } from '../catalogue/search.ts';
+import { narrowed, not, type KeywordSearch, type Narrowing } from '../catalogue/search.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -80,6 +80,10 @@ export interface ListQuery {
   pageSize: number;
   /** Count all that match as well: only for lists that answer the total. */
   counted?: boolean;
+  /** The number of all that match, where the caller knows it. */
+  total?: number;
+  /** The rows to read, where not the page of pageIndex and pageSize (a limit of 0 reads none). */
+  window?: { offset: number; limit: number };
 }
 
 const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order';
@@ -116,10 +120,11 @@ async function listAt(db: Db, q: ListQuery, version: number): Promise<Listed & {
   // counted and read in the narrowing's own order from its table alone where it can be
   const driven = n?.alone && q.where.length === 0 ? n.alone : joined;
   const count = (l: Listing) => keptCount(db, version, `SELECT COUNT(*) AS n ${fromOf(l)}`, l.params);
-  let total = q.counted ? await count(driven) : undefined;
-  if (total === 0) return { total, rows: [] };
+  let total = q.total ?? (q.counted ? await count(driven) : undefined);
+  const offset = q.window?.offset ?? (q.pageIndex - 1) * q.pageSize;
+  const limit = q.window?.limit ?? q.pageSize;
+  if (total === 0 || limit === 0) return { total, rows: [] };
 
-  const offset = (q.pageIndex - 1) * q.pageSize;
   const identity = identityOf(n?.identity ?? null, base.where, base.params, q.order);
   const priced = priceOrder(q.order);
   let listing = driven;
@@ -134,7 +139,7 @@ async function listAt(db: Db, q: ListQuery, version: number): Promise<Listed & {
     // at least the size of any list, and a choice made on it changes only the cost, never the rows.
     const size = await keptCount(db, version, 'SELECT MAX(id) AS n FROM products', []);
     const start = startBefore(db, version, identity, offset);
-    const probed = (offset - (start?.at ?? 0) + q.pageSize) * size;
+    const probed = (offset - (start?.at ?? 0) + limit) * size;
     if (n.probe && probed <= 2 * total * total) {
       listing = { where: [...base.where, ...n.probe.where], params: [...base.params, ...n.probe.params] };
     } else {
@@ -142,6 +147,44 @@ async function listAt(db: Db, q: ListQuery, version: number): Promise<Listed & {
       fromStart = false;
     }
   }
-  const page = await readPage<ProductDbRow>(db, version, listing, order, { columns: LIST_COLUMNS, identity, offset, limit: q.pageSize, fromStart });
+  const page = await readPage<ProductDbRow>(db, version, listing, order, { columns: LIST_COLUMNS, identity, offset, limit, fromStart });
   return { total: q.counted ? total : undefined, rows: page.rows, version: page.version };
+}
+
+/**
+ * One page of a keyword's products and the number of all of them: those whose name starts with
+ * the keyword, then those holding its words in order, then the rest, each tier in the list's
+ * order. Each tier is counted (kept until the catalogue changes) and read where the page lies.
+ */
+export async function listSearch(db: Db, q: Omit<ListQuery, 'narrowing' | 'counted' | 'total' | 'window'>, s: KeywordSearch): Promise<{ total: number; rows: ProductDbRow[] }> {
+  // SQLite answers each statement on the event loop itself, and a search's statements would
+  // follow one another without a turn of the loop between them: each one gives other requests
+  // their turn first, so the loop is held no longer than one statement.
+  const turn = () => (db.engine === 'sqlite' ? new Promise<void>((resolve) => setImmediate(resolve)) : Promise.resolve());
+  const count = async (narrowing: Narrowing) => {
+    await turn();
+    return (await listProducts(db, { ...q, narrowing, counted: true, window: { offset: 0, limit: 0 } })).total ?? 0;
+  };
+  const starts = await count(s.starts);
+  const inOrder = await count(s.inOrder);
+  const all = s.single ? inOrder : await count(s.all);
+  const tiers = [
+    { narrowing: s.starts, total: starts },
+    // (read as it is where no name starts with the keyword: one condition less to weigh)
+    { narrowing: starts === 0 ? s.inOrder : narrowed(s.inOrder, not(s.startsRow), 'after'), total: inOrder - starts },
+    { narrowing: narrowed(s.all, not(s.inOrder.probe!), 'rest'), total: all - inOrder },
+  ];
+  const offset = (q.pageIndex - 1) * q.pageSize;
+  const rows: ProductDbRow[] = [];
+  let at = 0;
+  for (const tier of tiers) {
+    const from = Math.max(0, offset + rows.length - at);
+    if (tier.total > 0 && rows.length < q.pageSize && from < tier.total) {
+      const limit = Math.min(q.pageSize - rows.length, tier.total - from);
+      await turn();
+      rows.push(...(await listProducts(db, { ...q, narrowing: tier.narrowing, total: tier.total, window: { offset: from, limit } })).rows);
+    }
+    at += tier.total;
+  }
+  return { total: all, rows };
 }

@@ -8,6 +8,7 @@ import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
+import { tradeNamesPage } from './trade_names.ts';
 import type { PageDef } from './types.ts';
 
 export type { Me, PageContext, PageDef } from './types.ts';
@@ -21,6 +22,7 @@ export const PAGES: Record<string, PageDef> = {
   zones: { area: 'catalogue', render: zonesPage },
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
+  'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },

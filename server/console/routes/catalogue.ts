@@ -222,7 +222,7 @@ export const catalogueRoutes = [
         where.push('p.barcode = ?');
         params.push(f.q);
       } else if (f.q) {
-        const name = nameContains(db, f.q);
+        const name = await nameContains(db, f.q);
         joins = name.joins ?? '';
         where.push(...name.where);
         params.push(...name.params);
