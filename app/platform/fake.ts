@@ -6,7 +6,7 @@
 import { Window as DomWindow } from 'happy-dom';
 import { queryOf, screenOf } from './screens.ts';
 import type { ConnectionType, OsName, PackageKind, Platform } from './types.ts';
-import { fakeBundle, readRealBundle } from './fake/bundle.ts';
+import { fakeBundle } from './fake/bundle.ts';
 import { fakeDialler } from './fake/dialler.ts';
 import { fakeDialogs } from './fake/dialogs.ts';
 import { fakeDownloader, fakeFiles } from './fake/files.ts';
@@ -240,9 +240,4 @@ export class FakeDevice implements FakeCore {
       },
     };
   }
-}
-
-/** Read the app's real bundle files from disk for tests (Node only). */
-export async function realBundle(): Promise<Record<string, string>> {
-  return readRealBundle();
 }
