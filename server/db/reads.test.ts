@@ -45,10 +45,9 @@ function gate(): { opened: Promise<void>; open(): void } {
 
 describe.each(['sqlite', 'postgres'] as const)('reads on %s', (engine) => {
   let db: Db;
-  let file: string | undefined;
   let done: () => Promise<void>;
   beforeEach(async () => {
-    ({ db, file, done } = await open(engine));
+    ({ db, done } = await open(engine));
     await db.run("INSERT INTO brands (name) VALUES ('甲'), ('乙')");
   });
   afterEach(() => done());
@@ -110,8 +109,12 @@ describe.each(['sqlite', 'postgres'] as const)('reads on %s', (engine) => {
     await expect(db.tx(() => db.read((r) => r.get('SELECT 1 AS k')))).rejects.toBeInstanceOf(DbUsageError);
     expect(await db.tx((tx) => tx.read((r) => r.get('SELECT COUNT(*) AS n FROM brands')))).toEqual({ n: 2 });
   });
+});
 
-  test.runIf(engine === 'sqlite')('read workers leave the change mark alone, blobs come back as Buffers, and they end with the database', async () => {
+test('SQLite read workers leave the change mark alone, blobs come back as Buffers, and they end with the database', async () => {
+  const { db, file, done } = await open('sqlite');
+  try {
+    await db.run("INSERT INTO brands (name) VALUES ('甲'), ('乙')");
     const mark = db.changeMark!() as number;
     expect(await db.read((r) => r.get("SELECT COUNT(*) AS n, x'0102' AS b FROM brands"))).toEqual({ n: 2, b: Buffer.from([1, 2]) });
     await Promise.all([1, 2, 3].map(() => db.read((r) => r.all('SELECT name FROM brands'))));
@@ -127,7 +130,9 @@ describe.each(['sqlite', 'postgres'] as const)('reads on %s', (engine) => {
     // the last connection to close folds the WAL back into the file: the workers closed first
     expect(existsSync(`${file}-wal`)).toBe(false);
     await expect(db.read((r) => r.get('SELECT 1 AS k'))).rejects.toBeInstanceOf(DbUsageError);
-  });
+  } finally {
+    await done();
+  }
 });
 
 test('a database in memory reads on its one connection, in one snapshot', async () => {
