@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import type { Param } from '../../db/index.ts';
 import { audit, readAuditOf } from '../audit.ts';
-import { notFound } from '../errors.ts';
+import { notFound } from '../../failure.ts';
 import { id, money, optionalText, paging } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -37,7 +37,7 @@ export const aftersaleRoutes = [
     method: 'GET', path: 'service', area: 'aftersales', input: v.object({ id: id('售后单编号') }),
     handle: reading(async ({ db }, { id: serviceId }) => {
       const s = await db.get<{ type: number; reasonType: number; imei: string }>(`SELECT ${SELECT} FROM aftersale_services s JOIN accounts a ON a.id = s.account_id WHERE s.id = ?`, [serviceId]);
-      if (!s) throw notFound('售后单');
+      if (!s) throw notFound('售后单不存在');
       const device = await db.get(
         `SELECT d.imei, d.sold_at AS "soldAt", p.name AS product, o.order_num AS "orderNum" FROM devices d
          JOIN products p ON p.id = d.product_id LEFT JOIN orders o ON o.id = d.order_id WHERE d.imei = ?`, [s.imei]);
@@ -57,7 +57,7 @@ export const aftersaleRoutes = [
       await ctx.db.tx(async (tx) => {
         const before = await tx.get<{ status: string; cost: number | null; handler: string }>(
           'SELECT status, cost_cents AS cost, create_man AS "handler" FROM aftersale_services WHERE id = ?', [f.id]);
-        if (!before) throw notFound('售后单');
+        if (!before) throw notFound('售后单不存在');
         await tx.run('UPDATE aftersale_services SET status = ?, cost_cents = ?, create_man = ? WHERE id = ?', [f.status, f.cost, f.handler, f.id]);
         await audit(tx, ctx.staff, ctx.now, { action: 'service.update', target: f.id, before, after: { status: f.status, cost: f.cost, handler: f.handler } });
       });

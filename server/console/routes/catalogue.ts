@@ -6,11 +6,11 @@ import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { DbConstraintError } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { conflict, invalid, notFound } from '../../failure.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
-import { pictureUrl } from '../../gateway/dispatch.ts';
+import { pictureUrl } from '../../links.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
@@ -122,7 +122,7 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
       const taken = await tx.get<{ id: number }>('SELECT id FROM products WHERE barcode = ?', [p.barcode]);
       if (taken && taken.id !== p.id) throw conflict(`条码已被商品 ${taken.id} 使用`, 'barcode');
       const before = p.id ? await readProduct(tx, p.id) : undefined;
-      if (p.id && !before) throw notFound('商品');
+      if (p.id && !before) throw notFound('商品不存在');
       const cols: Record<string, Param> = {
         product_type: p.type, name: p.name, brand_id: p.brandId, category_id: p.type === 1 ? null : p.categoryId,
         network_id: p.type === 1 ? p.networkId : null, model: p.model, config: p.config, system_name: p.systemName,
@@ -165,7 +165,7 @@ async function saveNamed(ctx: RouteContext, table: 'brands' | 'categories', acti
   try {
     return await ctx.db.tx(async (tx) => {
       const before = row.id ? await tx.get(`SELECT * FROM ${table} WHERE id = ?`, [row.id]) : undefined;
-      if (row.id && !before) throw notFound('记录');
+      if (row.id && !before) throw notFound('记录不存在');
       let rowId = row.id;
       if (rowId) await tx.run(`UPDATE ${table} SET name = ?, sort = ? WHERE id = ?`, [row.name, row.sort, rowId]);
       else if (table === 'categories') {
@@ -259,7 +259,7 @@ export const catalogueRoutes = [
     method: 'GET', path: 'product', area: 'catalogue', input: v.object({ id: id('商品编号') }),
     handle: reading(async ({ db, publicBase }, { id: productId }) => {
       const p = await readProduct(db, productId);
-      if (!p) throw notFound('商品');
+      if (!p) throw notFound('商品不存在');
       return { ...p, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
     }),
   }),
@@ -269,7 +269,7 @@ export const catalogueRoutes = [
     async handle(ctx, { id: productId, onShelf }) {
       await ctx.db.tx(async (tx) => {
         const before = await tx.get<{ on_shelf: number }>('SELECT on_shelf FROM products WHERE id = ?', [productId]);
-        if (!before) throw notFound('商品');
+        if (!before) throw notFound('商品不存在');
         await tx.run('UPDATE products SET on_shelf = ? WHERE id = ?', [onShelf ? 1 : 0, productId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'product.shelf', target: productId, before: { onShelf: before.on_shelf === 1 }, after: { onShelf } });
       });
@@ -293,7 +293,7 @@ export const catalogueRoutes = [
     method: 'GET', path: 'advert', area: 'catalogue', input: v.object({ id: id('广告编号') }),
     handle: reading(async ({ db, publicBase }, { id: advertId }) => {
       const a = await readAdvert(db, advertId);
-      if (!a) throw notFound('广告');
+      if (!a) throw notFound('广告不存在');
       // The products as the picker lists them, in the advert's order.
       const items = await db.all<{ thumbnail: string }>(
         `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.on_shelf AS "onShelf"
@@ -306,7 +306,7 @@ export const catalogueRoutes = [
     async handle(ctx, a) {
       return ctx.db.tx(async (tx) => {
         const before = a.id ? await readAdvert(tx, a.id) : undefined;
-        if (a.id && !before) throw notFound('广告');
+        if (a.id && !before) throw notFound('广告不存在');
         const products = [...new Set(a.products)];
         for (const pid of products) {
           if (!(await tx.get('SELECT 1 AS k FROM products WHERE id = ?', [pid]))) throw invalid('products', `商品 ${pid} 不存在`);

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import type { Param } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { ConsoleError, notFound } from '../errors.ts';
+import { Failure, notFound } from '../../failure.ts';
 import { id, paging, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -15,7 +15,7 @@ import { forgetVerified } from '../../gateway/credentials.ts';
 import { unlockAccount } from '../../gateway/throttle.ts';
 
 const asConsole = (e: unknown): never => {
-  if (e instanceof DealerError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
+  if (e instanceof DealerError) throw new Failure('conflict', e.message, e.field ? { [e.field]: e.message } : undefined);
   throw e;
 };
 
@@ -88,7 +88,7 @@ export const dealerRoutes = [
                 a.agency_name AS "agencyName", a.begin_time AS "beginTime", a.contact, a.phone, a.qq, a.email, a.wechat,
                 a.province, a.city, a.address, a.status, a.created_at AS "createdAt", e.name AS salesman, e.code AS "salesmanCode", e.phone AS "salesmanPhone"
          FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id WHERE a.id = ?`, [accountId]);
-      if (!dealer) throw notFound('客户');
+      if (!dealer) throw notFound('客户不存在');
       const [addresses, orders] = await Promise.all([
         db.all(`SELECT d.id, d.receipt_name AS "receiptName", d.phone, p.name AS province, c.name AS city, d.address, d.zip_code AS "zipCode"
                 FROM delivery_addresses d LEFT JOIN provinces p ON p.id = d.province_id LEFT JOIN cities c ON c.id = d.city_id
@@ -104,12 +104,12 @@ export const dealerRoutes = [
     async handle(ctx, { id: accountId }) {
       // The name first (the password must not be it), the hashing outside the transaction.
       const named = await ctx.db.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-      if (!named) throw notFound('客户');
+      if (!named) throw notFound('客户不存在');
       const password = oneTimePassword(named.user_name);
       const hash = await hashSecret(password);
       const userName = await ctx.db.tx(async (tx) => {
         const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         await tx.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, accountId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.reset-password', target: accountId, after: { userName: a.user_name } });
         return a.user_name;
@@ -123,7 +123,7 @@ export const dealerRoutes = [
     async handle(ctx, f) {
       await ctx.db.tx(async (tx) => {
         const a = await tx.get<{ status: string }>('SELECT status FROM accounts WHERE id = ?', [f.id]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         await tx.run('UPDATE accounts SET status = ? WHERE id = ?', [f.status, f.id]);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.status', target: f.id, before: { status: a.status }, after: { status: f.status } });
       });
@@ -135,7 +135,7 @@ export const dealerRoutes = [
     async handle(ctx, { id: accountId }) {
       return ctx.db.tx(async (tx) => {
         const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         const message = await unlockAccount(tx, a.user_name);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.unlock', target: accountId, after: { userName: a.user_name } });
         return { message };

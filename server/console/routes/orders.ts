@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { ConsoleError, notFound } from '../errors.ts';
+import { Failure, notFound, refused } from '../../failure.ts';
 import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -55,7 +55,7 @@ async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx:
       await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before, after: { ...after, ...extra } });
     });
   } catch (e) {
-    if (e instanceof OrderError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
+    if (e instanceof OrderError) throw new Failure('conflict', e.message, e.field ? { [e.field]: e.message } : undefined);
     throw e;
   }
   return orderView(ctx.db, orderId);
@@ -64,7 +64,7 @@ async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx:
 /** The order page's record: the order, its lines, its trace and the carriers to ship with. */
 async function orderView(db: Db, orderId: number) {
   const o = await readOrder(db, orderId);
-  if (!o) throw notFound('订单');
+  if (!o) throw notFound('订单不存在');
   const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
   return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
 }
@@ -91,7 +91,7 @@ function confirmedLines(raw: ReadonlyArray<{ id: number; num: unknown; price?: u
     if (price && !price.success) fields[`lines.${l.id}.price`] = first(price.issues);
     return { id: l.id, num: num.success ? num.output : 0, price: price?.success ? price.output : undefined };
   });
-  if (Object.keys(fields).length) throw new ConsoleError(400, '请检查填写的内容', fields);
+  if (Object.keys(fields).length) throw refused('请检查填写的内容', fields);
   return lines;
 }
 
