@@ -17,7 +17,7 @@ import type { Db } from '../db/index.ts';
 import { Failure, FAILURE_TEXTS, HTTP_STATUS, busy, failureOf, isBusy, refused } from '../failure.ts';
 import { brokenField, fieldMessages } from './fields.ts';
 import { ROUTES } from './routes.ts';
-import { BODIES, type Route } from './route.ts';
+import { BODIES, Download, type Route } from './route.ts';
 import { SESSION_COOKIE, endSession, findSession, sameToken, startSession, sweepSessions, type Session } from './session.ts';
 import { ROLE_NAMES, RIGHTS, type Staff } from './staff.ts';
 import { signIn, type SignInGate } from './signin.ts';
@@ -230,6 +230,13 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     if (!parsed.success) throw refused('请检查填写的内容', fieldMessages(parsed.issues));
     const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir, updates }, parsed.output,
       file ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
+    if (data instanceof Download) {
+      // An ASCII name for old clients beside the real one (RFC 6266).
+      const ascii = data.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+      return reply.code(200).header('Cache-Control', 'no-store').type(data.type)
+        .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(data.fileName)}`)
+        .send(data.body);
+    }
     return send(reply, 200, { ok: true, data: data ?? null });
   };
 

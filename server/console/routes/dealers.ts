@@ -21,6 +21,26 @@ const asConsole = (e: unknown): never => {
 
 const dealerSorts = { id: 'a.id', name: 'a.user_name', company: 'a.company', created: 'a.created_at' } as const;
 
+export const dealerListInput = v.object({
+  q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
+  status: v.optional(v.picklist(['', 'active', 'disabled']), ''),
+  sort: v.optional(v.picklist(Object.keys(dealerSorts) as (keyof typeof dealerSorts)[]), 'id'),
+  dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
+  ...paging,
+});
+
+/** The conditions of the dealer list under its filters (the list and its export share them). */
+export function dealersWhere(f: v.InferOutput<typeof dealerListInput>): { where: string[]; params: Param[] } {
+  const where: string[] = [];
+  const params: Param[] = [];
+  if (f.q) {
+    where.push("(lower(a.user_name) LIKE lower(?) ESCAPE '\\' OR a.company LIKE ? ESCAPE '\\' OR a.customer_code = ? OR a.phone = ?)");
+    params.push(containing(f.q), containing(f.q), f.q, f.q);
+  }
+  if (f.status) { where.push('a.status = ?'); params.push(f.status); }
+  return { where, params };
+}
+
 export const dealerRoutes = [
   route({
     method: 'GET', path: 'registrations', area: 'dealers',
@@ -59,21 +79,9 @@ export const dealerRoutes = [
   }),
   route({
     method: 'GET', path: 'dealers', area: 'dealers',
-    input: v.object({
-      q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
-      status: v.optional(v.picklist(['', 'active', 'disabled']), ''),
-      sort: v.optional(v.picklist(Object.keys(dealerSorts) as (keyof typeof dealerSorts)[]), 'id'),
-      dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
-      ...paging,
-    }),
+    input: dealerListInput,
     handle: reading(({ db }, f) => {
-      const where: string[] = [];
-      const params: Param[] = [];
-      if (f.q) {
-        where.push("(lower(a.user_name) LIKE lower(?) ESCAPE '\\' OR a.company LIKE ? ESCAPE '\\' OR a.customer_code = ? OR a.phone = ?)");
-        params.push(containing(f.q), containing(f.q), f.q, f.q);
-      }
-      if (f.status) { where.push('a.status = ?'); params.push(f.status); }
+      const { where, params } = dealersWhere(f);
       return pageOf(db, `a.id, a.user_name AS "userName", a.customer_code AS "customerCode", a.company, a.contact, a.phone, a.province,
                          a.city, a.status, a.created_at AS "createdAt", e.name AS salesman`,
         `FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
