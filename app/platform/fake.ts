@@ -55,6 +55,8 @@ export class FakeDevice implements FakeCore {
   readonly files = new Map<string, string>();
   readonly downloads: Array<{ url: string; fileName: string }> = [];
   readonly dialled: string[] = [];
+  /** Texts put on the clipboard. */
+  readonly copied: string[] = [];
   /** Barcode scanners started, oldest first. */
   readonly scanners: FakeScanner[] = [];
   /** Set to make every store call throw, as an unreachable store does. */

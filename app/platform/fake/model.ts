@@ -99,6 +99,8 @@ export interface FakeCore {
   readonly files: Map<string, string>;
   readonly downloads: Array<{ url: string; fileName: string }>;
   readonly dialled: string[];
+  /** Texts put on the clipboard. */
+  readonly copied: string[];
   readonly scanners: FakeScanner[];
   waitingOpen: number;
   waitingOpened: number;

@@ -1,5 +1,5 @@
 // Screen helpers of a fake window: the device's size, the window's own document for scrolling,
-// and a tap that is the element's click.
+// a tap that is the element's click, and a clipboard that records what is copied.
 import type { ScreenHelpers } from '../types.ts';
 import type { FakeCore, FakeWindow } from './model.ts';
 
@@ -15,5 +15,9 @@ export function fakeScreen(device: FakeCore, self: FakeWindow): ScreenHelpers {
     tap: (el, handler) => el.addEventListener('click', handler),
     setMarkup: (el, markup) => void (el.innerHTML = markup),
     setText: (el, text) => void (el.textContent = text),
+    copy: async (text) => {
+      device.copied.push(text);
+      return true;
+    },
   };
 }
