@@ -5,6 +5,7 @@ import { amountText, yuan } from '../frame/money.ts';
 import './order_lines.css';
 import './order_bars.css';
 import { str } from '../frame/text.ts';
+import { el } from '../frame/dom.ts';
 
 export interface OrderLine {
   Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;
@@ -42,12 +43,6 @@ export function countText(line: OrderLine): string {
   return `X${str(line.OldNum)}${extra}`;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 export const ORDERED_WORD = '订购';
 export const CONFIRMED_WORD = '实发';
