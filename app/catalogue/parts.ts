@@ -2,7 +2,6 @@
 // two-column panel (part categories, then the brands of the chosen category), with the
 // price-order toggle.
 import type { Platform } from '../platform/types.ts';
-import type { Answer } from '../frame/base.ts';
 import { OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { openwait } from '../frame/wait.ts';
 import { ALL_TEXT } from '../frame/filter.ts';
@@ -18,14 +17,7 @@ import {
   recordEntries,
   setArrow,
 } from '../frame/list_screen.ts';
-
-const LIST_FAILED = '商品列表获取失败！';
-const BRANDS_FAILED = '品牌列表获取失败！';
-const PARTS_TYPE = 2;
-
-/** What the rows on screen are: all parts or one brand (by type), or all brands of one category
- * (the "全部" entry of the brand column). */
-type Listing = { kind: 'type'; brand: string } | { kind: 'category'; category: string };
+import { BRANDS_FAILED, PARTS_TYPE, pageRequest, type Listing } from './parts_listing.ts';
 
 export function start(p: Platform, doc: Document): void {
   const screen = createListScreen(p, doc, { margin: 0, loadNext: () => sendListing() });
@@ -42,40 +34,18 @@ export function start(p: Platform, doc: Document): void {
   // Paging and the price toggle continue what is on screen, whatever has been chosen since.
   let listing: Listing = { kind: 'type', brand: '0' };
 
-  const onPage = (answer: Answer): void => screen.showPage(answer);
-
-  const sendByType = (brand: string): void => {
-    listing = { kind: 'type', brand };
-    const data = payload([
-      ['ProductType', PARTS_TYPE],
-      ['BrandID', brand],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
-    ]);
-    base.ask('APP_ProductListByType', data).then(onPage,
-      (err: unknown) => screen.pageFailed(err, (kind) => `${LIST_FAILED}(${kind === 'refused' ? 'err_01' : 'err_02'})`));
+  /** Ask the page of `next` (all brands of a category with the wait dialog up). */
+  const send = (next: Listing): void => {
+    listing = next;
+    if (next.kind === 'category') openwait(p);
+    const request = pageRequest(next, state);
+    base.ask(request.type, request.data).then((answer) => screen.showPage(answer),
+      (err: unknown) => screen.pageFailed(err, request.title, request.keepPage));
   };
-
-  /** All brands of one category; failures leave the page number as it is. */
-  const sendByCategory = (id: string): void => {
-    listing = { kind: 'category', category: id };
-    openwait(p);
-    const data = payload([
-      ['ProductType', PARTS_TYPE],
-      ['PJType', id],
-      ['BrandID', '0'],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
-    ]);
-    base.ask('APP_ProductListByPJType', data).then(onPage,
-      (err: unknown) => screen.pageFailed(err, (kind) => `${BRANDS_FAILED}(${kind === 'refused' ? 'err_03' : 'err_04'})`, true));
-  };
-
+  const sendByType = (brand: string): void => send({ kind: 'type', brand });
+  const sendByCategory = (id: string): void => send({ kind: 'category', category: id });
   function sendListing(): void {
-    if (listing.kind === 'category') sendByCategory(listing.category);
-    else sendByType(listing.brand);
+    send(listing);
   }
 
   const setPanel = (opening: boolean): void => {
