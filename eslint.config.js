@@ -1,12 +1,35 @@
 // Lint rules, including the borders between subsystems: a screen imports app/frame/ and
 // app/platform/ only, never another subsystem's screen; the frame imports no screen and the
 // platform no screen and no frame module but the settings and text rules; no module of the app imports itself round a cycle; and
-// only app/platform/ touches the browser's own APIs.
+// only app/platform/ touches the browser's own APIs. On the server, a subsystem imports another
+// only through the entry points that one declares (SERVER_ENTRIES), the data layer imports no
+// other part of the server, the shared modules at the top of server/ no subsystem, no subsystem
+// the modules that put the server together, and no module imports itself round a cycle.
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 
 const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'update'];
+
+/**
+ * The server's subsystems and the modules each offers the others; the rest of a subsystem is its
+ * own. Tests and fixtures reach further (they build whole servers).
+ */
+const SERVER_ENTRIES = {
+  db: ['index.ts', 'health.ts', 'remembered.ts', 'types.ts'],
+  gateway: ['http.ts', 'credentials.ts', 'password_rule.ts', 'throttle.ts', 'hashing.ts', 'aftersales.ts'],
+  catalogue: ['index.ts', 'pages.ts', 'search*.ts'],
+  console: ['http.ts', 'cli.ts', 'dealers.ts', 'orders.ts', 'lists.ts', 'throttle.ts'],
+  update: ['index.ts', 'admin.ts', 'keys.ts', 'published.ts'],
+  express: ['carrier.ts'],
+  seed: ['core.ts', 'business.ts'],
+};
+const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);
+/** The modules that put the server together (and its test helpers); no subsystem imports them. */
+const SERVER_ASSEMBLY = ['app.ts', 'main.ts', 'admin.ts', 'seed.ts', 'startup.ts', 'test-support.ts'];
+/** The shared modules at the top of server/ (failures, money, links, texts, headers). */
+const SERVER_SHARED = ['failure.ts', 'money.ts', 'links.ts', 'storable.ts', 'headers.ts', 'visible.ts', 'static.ts'];
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/**/fixture.ts', 'server/test-support.ts', 'server/db/testing.ts'];
 
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'prompt', 'parent', 'top', 'frames', 'opener'].map((name) => ({
   name,
@@ -69,9 +92,49 @@ export default tseslint.config(
       ],
     },
   },
+  ...SERVER_SUBSYSTEMS.filter((sub) => sub !== 'db').map((sub) => ({
+    files: [`server/${sub}/**/*.ts`],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...SERVER_SUBSYSTEMS.filter((s) => s !== sub).map((s) => ({
+              group: [`**/${s}/*`, ...SERVER_ENTRIES[s].map((e) => `!**/${s}/${e}`)],
+              message: `Another subsystem is reached through its entry points only: ${SERVER_ENTRIES[s].join(', ')} (eslint.config.js).`,
+            })),
+            { group: SERVER_ASSEMBLY.map((m) => `**/server/${m}`).concat(SERVER_ASSEMBLY.map((m) => `../${m}`), SERVER_ASSEMBLY.map((m) => `../../${m}`)),
+              message: 'A subsystem does not import the modules that put the server together.' },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['server/db/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '../**'], message: 'The data layer imports no other part of the server.' }] }],
+    },
+  },
+  {
+    files: SERVER_SHARED.map((m) => `server/${m}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{
+            group: SERVER_SUBSYSTEMS.filter((s) => s !== 'db').map((s) => `./${s}/*`).concat(SERVER_ASSEMBLY.map((m) => `./${m}`)),
+            message: 'A shared module of the server imports the data layer at most, no subsystem.',
+          }],
+        },
+      ],
+    },
+  },
   {
     // Type-only imports count too: a cycle of types is still two modules that cannot be read apart.
-    files: ['app/**/*.ts'],
+    files: ['app/**/*.ts', 'server/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: { 'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] }, 'import-x/extensions': ['.ts', '.js'] },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },

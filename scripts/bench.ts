@@ -13,6 +13,7 @@ import { catalogueAtScale } from './bench/catalogue.ts';
 import { serverThroughput } from './bench/throughput.ts';
 import { screenTimes } from './bench/screens.ts';
 import { lyingPackages } from './bench/package.ts';
+import { bulkWork } from './bench/bulk.ts';
 
 /** Each benchmark under its name; add new ones here. */
 const BENCHES: Record<string, Bench> = {
@@ -28,6 +29,7 @@ const BENCHES: Record<string, Bench> = {
   throughput: serverThroughput,
   screens: screenTimes,
   package: lyingPackages,
+  bulk: bulkWork,
 };
 
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));

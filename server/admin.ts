@@ -18,6 +18,7 @@ import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, ma
 import { luhnValid } from './seed/business.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
+import { BULK_USAGE, bulkVerbs } from './console/bulkcli.ts';
 
 export const USAGE = `用法: npm run admin -- <命令> [参数]
 
@@ -46,6 +47,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
 
 ${STAFF_USAGE}
+
+${BULK_USAGE}
 
 ${UPDATE_USAGE}`;
 
@@ -302,6 +305,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
     },
   },
   ...updateVerbs((m) => new AdminError(m)),
+  ...bulkVerbs((m) => new AdminError(m), (m) => new UsageError(m)),
 };
 
 /** Run one admin verb; answers the exit code (0 done, 1 refused, 2 wrong use). */

@@ -1,19 +1,17 @@
 // The supplier server's HTTP face on one port: the business gateway (script-style GET and form
 // POST), the catalogue web service under /CVWEB/, the product pictures and the built app, all
 // behind the protective headers (headers.ts) and CORS for the configured origins only.
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Db } from './db/index.ts';
-import { answerJson, answerRequest, CODES } from './gateway/index.ts';
-import type { GatewayAnswer } from './gateway/dispatch.ts';
+import { gatewayService } from './gateway/http.ts';
 import { catalogueService } from './catalogue/index.ts';
 import { healthCheck } from './db/health.ts';
-import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, type Limits } from './gateway/throttle.ts';
-import { BUSY_CODE } from './gateway/hashing.ts';
+import { DEFAULT_LIMITS, type Limits } from './gateway/throttle.ts';
 import { linkBase } from './links.ts';
 import { MARKUP_PAGES, helmetOptions, protectiveHeaders } from './headers.ts';
 import { consoleService } from './console/http.ts';
@@ -50,25 +48,9 @@ export interface AppOptions {
 /** Pictures shipped with the repository (generated demo pictures). */
 const PICTURES = resolve(import.meta.dirname, '../app/images/products');
 
-/** A JSONP callback name: letters, digits and underscores, bounded, so it can never carry script. */
-const CALLBACK = /^[A-Za-z0-9_]{1,64}$/;
-
-const GATEWAY_PATHS = new Set(['/WebAPIHandler.ashx', '/WebAPIHandlerV2.ashx']);
-
 export interface Pauses {
   throttled: number;
   busy: number;
-}
-
-/**
- * A refused guesser or a client pressing on a full hashing queue would ask again at once; a
- * pause on a timer before its refusal costs the server nothing and keeps such a client from
- * taking the event loop from everyone else.
- */
-async function paced(answer: GatewayAnswer, pauses: Pauses): Promise<GatewayAnswer> {
-  const ms = answer.Code === THROTTLED_CODE ? pauses.throttled : answer.Code === BUSY_CODE ? pauses.busy : 0;
-  if (ms > 0) await new Promise((done) => setTimeout(done, ms));
-  return answer;
 }
 
 function pathOf(url: string): string {
@@ -76,20 +58,8 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-// Sent as UTF-8 bytes, encoded once: a text would be measured again for Content-Length and by
-// the compression hook, and encoded once more as it is written.
-function sendText(reply: FastifyReply, status: number, type: string, body: string | Buffer): FastifyReply {
-  return reply.code(status).header('Cache-Control', 'no-store').type(type).send(typeof body === 'string' ? Buffer.from(body) : body);
-}
-
-/** The script-style answer `name(…)`, in one piece (the name is ASCII: see CALLBACK). */
-function called(callback: string, json: Buffer): Buffer {
-  const out = Buffer.allocUnsafe(callback.length + json.length + 2);
-  out.write(callback, 0, 'latin1');
-  out[callback.length] = 0x28; // (
-  json.copy(out, callback.length + 1);
-  out[out.length - 1] = 0x29; // )
-  return out;
+function sendText(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(Buffer.from(body));
 }
 
 export function buildApp(opts: AppOptions): FastifyInstance {
@@ -120,46 +90,16 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const linksOf = linkBase({ publicBase: opts.publicBase ?? '', serverNames: opts.serverNames ?? ['localhost', '127.0.0.1', '::1'], port: opts.port ?? 8000 });
   const limits = opts.limits ?? DEFAULT_LIMITS;
   const pauses = opts.pauses ?? { throttled: 0, busy: 0 };
-  const gatewayOptions = (req: FastifyRequest) => ({
-    publicBase: linksOf(req),
-    client: { address: clientKey(req.ip), limits },
-    log: req.log,
-  });
-
-  app.get('/WebAPIHandler.ashx', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const callback = query.callback;
-    if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
-      return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
-    }
-    const answer = await paced(await answerRequest(db, query, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'application/javascript; charset=utf-8', called(callback, answerJson(answer)));
-  });
-
-  app.post('/WebAPIHandlerV2.ashx', async (req, reply) => {
-    const answer = await paced(await answerRequest(db, req.body ?? {}, gatewayOptions(req)), pauses);
-    return sendText(reply, 200, 'text/plain; charset=utf-8', answerJson(answer));
-  });
-
-  // Failures before a gateway handler runs (an oversized or unreadable body) are answered as
-  // refusals in the gateway's own form, so the app shows a message instead of a dead request.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  // What fails outside a service's own error handler (the pictures, the built app, a request a
+  // service's handler passes on) is answered in plain text by its status.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
-    const path = pathOf(req.url);
-    if (GATEWAY_PATHS.has(path)) {
-      const tooLarge = status === 413;
-      const answer = {
-        Code: tooLarge ? CODES.tooLarge : status === 500 ? CODES.internal : CODES.badEnvelope,
-        Message: tooLarge ? '请求数据过大' : status === 500 ? '服务器内部错误，请稍后再试' : '请求格式错误',
-        Data: null,
-      };
-      if (path === '/WebAPIHandlerV2.ashx') return sendText(reply, 200, 'text/plain; charset=utf-8', JSON.stringify(answer));
-      return sendText(reply, 400, 'text/plain; charset=utf-8', 'Bad Request');
-    }
-    return sendText(reply, status, 'text/plain; charset=utf-8', status === 500 ? 'Internal Server Error' : 'Bad Request');
+    return sendText(reply, status, status === 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
+  // Each service is a plugin of its own, with the error handler that answers in its wire format.
+  void app.register(gatewayService, { db, linkBase: linksOf, limits, pauses });
   void app.register(catalogueService, { db, prefix: '/CVWEB/CORVANE_HOST', linkBase: linksOf });
   void app.register(catalogueService, { db, prefix: '/CVWEB/corvane_host', linkBase: linksOf });
 
@@ -169,6 +109,6 @@ export function buildApp(opts: AppOptions): FastifyInstance {
 
   void app.register(consoleService, { db, distDir: opts.distDir, publicBase: opts.publicBase, links: linksOf, gate: throttleGate(db, limits.throttle), pauses });
 
-  app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'text/plain; charset=utf-8', 'Not Found'));
+  app.setNotFoundHandler((_req, reply) => sendText(reply, 404, 'Not Found'));
   return app;
 }

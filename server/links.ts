@@ -1,6 +1,7 @@
 // The address that links in answers (product pictures) start with. A configured PUBLIC_BASE
 // wins; without it the request's own host is used only when it is one of the server's
-// configured names, so a forged Host header can never plant links to another host.
+// configured names, so a forged Host header can never plant links to another host. A picture
+// stored as a path below the app root is linked from that address.
 import type { FastifyRequest } from 'fastify';
 
 export interface LinkOptions {
@@ -26,4 +27,10 @@ export function linkBase(opts: LinkOptions): (req: FastifyRequest) => string {
     const protocol = req.protocol === 'https' ? 'https' : 'http';
     return `${protocol}://${m && names.has(name) ? host : fallback}`;
   };
+}
+
+/** Full address of a picture stored as a path below the app root (e.g. images/products/p1.svg). */
+export function pictureUrl(ctx: { publicBase?: string }, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return `${ctx.publicBase ?? ''}/${path.replace(/^\/+/, '')}`;
 }

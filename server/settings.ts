@@ -41,6 +41,8 @@
  *                                                    PostgreSQL connections of the pool of 10
  *   CONSOLE_LISTS     32                            console reads under way at once; more are
  *                                                    answered busy
+ *   CONSOLE_IMPORT_LIMIT 10485760                   largest spreadsheet imported, in bytes (read
+ *                                                    where the console's bodies are declared)
  *   LOG             1                      0 turns the request log off
  */
 import { resolve } from 'node:path';

@@ -3,6 +3,7 @@
 import { ApiError } from './api.ts';
 import { h, yuan } from './dom.ts';
 import type { FieldSpec } from './form.ts';
+import { exportButtons } from './bulk.ts';
 
 export interface Page<T> {
   total: number;
@@ -33,6 +34,8 @@ export interface ListOptions<T> {
   initial?: Record<string, string>;
   /** Starts the ids of the filter fields, to keep two lists on one page apart. */
   prefix?: string;
+  /** The export of this list (export/<name>): buttons to download its rows under the filters shown. */
+  exportAs?: string;
 }
 
 export function listView<T>(o: ListOptions<T>): HTMLElement {
@@ -96,7 +99,13 @@ export function listView<T>(o: ListOptions<T>): HTMLElement {
     }
   }
   void reload(1);
-  const root = h('div', { className: 'list' }, filterBar, h('div', { className: 'table-wrap' }, table), status, pager);
+  const filtersNow = () => {
+    const now: Record<string, string | number> = { ...state };
+    for (const [k, i] of filterInputs) now[k] = i.value.trim();
+    return now;
+  };
+  const root = h('div', { className: 'list' }, filterBar, o.exportAs ? exportButtons(o.exportAs, filtersNow) : null,
+    h('div', { className: 'table-wrap' }, table), status, pager);
   (root as HTMLElement & { reload?: () => Promise<void> }).reload = () => reload(Number(state.page));
   return root;
 }

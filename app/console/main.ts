@@ -15,10 +15,12 @@ const NAV: Array<[string, string, string]> = [
   ['catalogue', '#/adverts', '广告'],
   ['catalogue', '#/zones', '运营商专区'],
   ['catalogue', '#/lookups', '品牌与分类'],
+  ['catalogue', '#/imports', '批量导入'],
   ['catalogue', '#/trade-names', '搜索常用叫法'],
   ['dealers', '#/registrations', '注册审核'],
   ['dealers', '#/dealers', '客户'],
   ['orders', '#/orders', '订单'],
+  ['orders', '#/reports', '经营报表'],
   ['aftersales', '#/services', '售后'],
   ['notices', '#/notices', '通知与付款说明'],
   ['updates', '#/updates', '资源更新'],
@@ -76,8 +78,10 @@ function frame(): void {
   root.replaceChildren(header, h('p', { id: 'flash', className: 'flash', role: 'status', hidden: true }), h('div', { className: 'body' }, nav, main));
   const show = async () => {
     const hash = location.hash.replace(/^#\/?/, '') || 'home';
-    const [name, ...rest] = hash.split('/');
-    const [path, query] = [rest.join('/'), ''];
+    // #/page/arg?filters: the filters a link (a report's figure) opens a list with.
+    const [route, query = ''] = hash.split('?');
+    const [name, ...rest] = route.split('/');
+    const path = rest.join('/');
     const page = PAGES[name] ?? PAGES.home;
     for (const a of nav.querySelectorAll('a')) a.toggleAttribute('aria-current', a.getAttribute('href') === `#/${name}`);
     main.replaceChildren(h('p', { className: 'list-status' }, '加载中…'));

@@ -47,7 +47,7 @@ async function bulk(db: Db, table: string, cols: string[], count: number, row: (
   });
 }
 
-async function fill(db: Db): Promise<void> {
+export async function fill(db: Db): Promise<void> {
   await bulk(db, 'brands', ['id', 'name'], 40, (i) => [i + 1, `品牌${i + 1}`]);
   await bulk(db, 'categories', ['id', 'product_type', 'name'], 10, (i) => [i + 1, i < 5 ? 2 : 4, `分类${i + 1}`]);
   await bulk(db, 'network_standards', ['id', 'name'], 5, (i) => [i + 1, `网络${i + 1}`]);
@@ -199,7 +199,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /** The order lists the office pages through, each session from its own place in the round. */
 const OFFICE_LISTS = ['orders', 'orders?state=toAccept', 'orders?state=paid&sort=total', 'orders?sort=total&dir=asc', 'orders?page=50',
   'orders?dealer=dealer77', 'orders?state=shipped&page=3', 'orders?dealer=%E5%85%AC%E5%8F%B8'];
-const CART = gatewayPath('APP_Cart', '');
+export const CART = gatewayPath('APP_Cart', '');
 
 /** The office's database: the console's data, a dealer `demo` with a ten-line cart, and signed-in sessions. */
 async function officeDb(engine: Engine, dir: string): Promise<{ target: string; cookies: string[]; stop(): Promise<void> }> {
@@ -227,7 +227,7 @@ async function officeDb(engine: Engine, dir: string): Promise<{ target: string; 
 }
 
 /** The whole server (serve.ts) in a process of its own, with these settings. */
-function serve(target: string, env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
+export function serve(target: string, env: Record<string, string>): Promise<{ port: number; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), 'app', target],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   return new Promise((done, fail) => {
@@ -237,7 +237,7 @@ function serve(target: string, env: Record<string, string>): Promise<{ port: num
 }
 
 /** One answer: status, body and milliseconds taken. */
-function ask(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; ms: number }> {
+export function ask(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; ms: number }> {
   const t0 = process.hrtime.bigint();
   return new Promise((done, fail) => {
     get(url, { agent, headers }, (res) => {

@@ -1,11 +1,16 @@
 // The catalogue web service under /CVWEB/CORVANE_HOST/ (and the lower-case folder the app also
 // writes): plain GET requests with query fields, JSON answers with an `ok` flag. Serves the
 // filtered catalogue, the operator zones, the choice lists of the filter screens, the view of
-// one product and the dealers' favourites. Bad input answers ok false with a message.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { DbBusyError, type Db, type Param } from '../db/index.ts';
+// one product and the dealers' favourites. A request's query fields are read by its valibot
+// schema (fields.ts); every refusal and fault is a Failure (../failure.ts), which the plugin's
+// error handler answers as ok false with a message and the empty data of that request.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import type { Db, Param } from '../db/index.ts';
+import { Failure, failureOf, refused } from '../failure.ts';
 import { priceOf, yuan } from '../money.ts';
 import { catalogueVersion, keptCount, identityOf, readPage } from './pages.ts';
+import { dealerName, offer, operator, productId, productType, readQuery, text, whole } from './fields.ts';
 
 export interface CatalogueOptions {
   db: Db;
@@ -13,51 +18,17 @@ export interface CatalogueOptions {
   linkBase: (req: FastifyRequest) => string;
 }
 
-class CatalogueError extends Error {}
+/** What a request answers along with ok false: the empty data of its kind. */
+type RouteConfig = { fallback?: Record<string, unknown> };
 
-type Query = Record<string, unknown>;
-
-/** How a refusal names each query field: as the dealer knows it, never by the field's name. */
-const LABELS: Record<string, string> = {
-  user_id: '经销商账号', sku_id: '商品编号', limit: '每页条数', offset: '起始位置', sku_type: '商品类型', type: '商品类型',
-  phone_network: '网络制式', sku_brand: '品牌', price: '价格区间', youhui: '优惠', more: '优惠', op: '运营商',
-  second_type: '类别', peijian: '类别', yingjian: '类别',
-};
-const labelOf = (name: string): string => LABELS[name] ?? '查询条件';
-
-/** One query field as text: absent and empty are the same; a field sent twice is refused. */
-function fieldOf(q: Query, name: string, max = 100): string {
-  const v = q[name];
-  if (v === undefined) return '';
-  if (typeof v !== 'string') throw new CatalogueError(`${labelOf(name)}重复`);
-  if (v.length > max) throw new CatalogueError(`${labelOf(name)}过长`);
-  return v;
-}
-
-function intField(q: Query, name: string, def: number | undefined, min: number, max: number): number {
-  const raw = fieldOf(q, name, 16).trim();
-  if (raw === '') {
-    if (def === undefined) throw new CatalogueError(`缺少${labelOf(name)}`);
-    return def;
-  }
-  if (!/^\d+$/.test(raw)) throw new CatalogueError(`${labelOf(name)}必须是整数`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new CatalogueError(`${labelOf(name)}超出范围（${min}到${max}）`);
-  return n;
-}
-
-const TYPE_OF_NAME: Record<string, number> = { 手机: 1, 配件: 2, 智能硬件: 4 };
-
-/** A product type name; empty means all types (only where allowEmpty). */
-function typeField(q: Query, name: string, allowEmpty: boolean): number | null {
-  const v = fieldOf(q, name).trim();
-  if (v === '' && allowEmpty) return null;
-  const t = TYPE_OF_NAME[v];
-  if (t === undefined) throw new CatalogueError(`${labelOf(name)}只能是手机、配件或智能硬件`);
-  return t;
-}
-
-const OPERATORS = new Set(['dianxin', 'yidong', 'liantong']);
+/**
+ * A failure as the catalogue service answers it: ok false, its message and the request's empty
+ * data; 503 when busy (nothing was written, a client may ask again), else 200 as the app expects.
+ */
+export const catalogueAnswer = (f: Failure, fallback: Record<string, unknown> = {}) => ({
+  status: f.kind === 'busy' ? 503 : 200,
+  body: { ok: false, message: f.message, ...fallback },
+});
 
 interface Row {
   id: number;
@@ -73,37 +44,39 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   const picture = (req: FastifyRequest, path: string) => `${opts.linkBase(req)}/${path.replace(/^\/+/, '')}`;
 
-  const accountOf = async (q: Query): Promise<number> => {
-    const user = fieldOf(q, 'user_id', 256);
-    if (user === '') throw new CatalogueError(`缺少${labelOf('user_id')}`);
-    const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [user]);
-    if (!row) throw new CatalogueError('用户不存在');
-    return row.id;
-  };
+  /** The id of an active dealer account of that name, or a refusal. */
+  const account = v.pipeAsync(dealerName, v.rawTransformAsync<string, number>(async ({ dataset, addIssue, NEVER }) => {
+    const row = await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = ? AND status = 'active'", [dataset.value]);
+    if (row) return row.id;
+    addIssue({ message: '用户不存在' });
+    return NEVER;
+  }));
 
-  const productOf = async (q: Query): Promise<number> => {
-    const id = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
-    if (!(await db.get('SELECT 1 AS k FROM products WHERE id = ?', [id]))) throw new CatalogueError('商品不存在');
-    return id;
-  };
+  /** The id of a product that exists, or a refusal. */
+  const product = v.pipeAsync(productId, v.checkAsync(async (id) => Boolean(await db.get('SELECT 1 AS k FROM products WHERE id = ?', [id])), '商品不存在'));
 
-  /** Route helper: runs the handler, answers its object as JSON, refusals as ok false. */
-  const route = (path: string, handler: (q: Query, req: FastifyRequest) => Promise<Record<string, unknown>>, fallback: Record<string, unknown> = {}) => {
-    app.get(path, async (req, reply: FastifyReply) => {
+  /** Route helper: reads the query by its schema, runs the handler and answers its object as JSON. */
+  const route = <S extends v.GenericSchema | v.GenericSchemaAsync>(
+    path: string,
+    schema: S,
+    handler: (q: v.InferOutput<S>, req: FastifyRequest) => Promise<Record<string, unknown>>,
+    fallback: Record<string, unknown> = {},
+  ) => {
+    const config: RouteConfig = { fallback };
+    app.get(path, { config }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-      try {
-        return JSON.stringify(await handler(req.query as Query, req));
-      } catch (err) {
-        if (err instanceof CatalogueError) return JSON.stringify({ ok: false, message: err.message, ...fallback });
-        if (err instanceof DbBusyError) {
-          reply.code(503);
-          return JSON.stringify({ ok: false, message: '系统繁忙，请稍后再试', ...fallback });
-        }
-        req.log.error({ err }, 'catalogue request failed');
-        return JSON.stringify({ ok: false, message: '服务器内部错误，请稍后再试', ...fallback });
-      }
+      return JSON.stringify(await handler(await readQuery(schema, req.query), req));
     });
   };
+
+  app.setErrorHandler(async (err, req, reply) => {
+    // What Fastify refused before a handler ran is answered by the server's plain handler.
+    if (!(err instanceof Failure) && (err as { statusCode?: number }).statusCode !== undefined) throw err;
+    const failure = failureOf(err, undefined, (e) => req.log.error({ err: e }, 'catalogue request failed'));
+    const { status, body } = catalogueAnswer(failure, (req.routeOptions.config as RouteConfig).fallback);
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return JSON.stringify(body);
+  });
 
   /**
    * Products of the categories of that name (of any type): resolved first, so that a list reads
@@ -117,36 +90,31 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
 
   // --- favourites ---------------------------------------------------------------------------
 
-  route('/preference/all.ashx', async (q) => {
-    const account = await accountOf(q);
+  route('/preference/all.ashx', v.objectAsync({ user_id: account }), async (q) => {
     const ids = await db.all<{ product_id: number }>(
       'SELECT product_id FROM favourites WHERE account_id = ? ORDER BY created_at, product_id',
-      [account],
+      [q.user_id],
     );
     return { ok: true, data: ids.map((r) => r.product_id) };
   }, { data: [] });
 
-  route('/preference/add.ashx', async (q) => {
-    const account = await accountOf(q);
-    const product = await productOf(q);
+  route('/preference/add.ashx', v.objectAsync({ user_id: account, sku_id: product }), async (q) => {
     const r = await db.run(
       'INSERT INTO favourites (account_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (account_id, product_id) DO NOTHING',
-      [account, product, new Date().toISOString()],
+      [q.user_id, q.sku_id, new Date().toISOString()],
     );
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品已在自选中' };
   });
 
-  route('/preference/delete.ashx', async (q) => {
-    const account = await accountOf(q);
-    const product = intField(q, 'sku_id', undefined, 1, 2 ** 31 - 1);
-    const r = await db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [account, product]);
+  route('/preference/delete.ashx', v.objectAsync({ user_id: account, sku_id: productId }), async (q) => {
+    const r = await db.run('DELETE FROM favourites WHERE account_id = ? AND product_id = ?', [q.user_id, q.sku_id]);
     return r.changes === 1 ? { ok: true } : { ok: false, message: '该商品不在自选中' };
   });
 
   // --- products -----------------------------------------------------------------------------
 
-  route('/sku/view.ashx', async (q, req) => {
-    const id = await productOf(q);
+  route('/sku/view.ashx', v.objectAsync({ sku_id: product }), async (q, req) => {
+    const id = q.sku_id;
     const p = (await db.get<Record<string, string | number>>(
       `SELECT p.*, n.name AS network FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
       [id],
@@ -185,35 +153,47 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     };
   };
 
-  route('/sku/list.ashx', async (q, req) => {
-    const limit = intField(q, 'limit', 10, 1, 50);
-    const offset = intField(q, 'offset', 0, 0, 1_000_000);
+  const listQuery = v.object({
+    limit: whole('limit', 10, 1, 50),
+    offset: whole('offset', 0, 0, 1_000_000),
+    sku_type: productType('sku_type', true),
+    phone_network: text('phone_network'),
+    peijian: text('peijian'),
+    second_type: text('second_type'),
+    yingjian: text('yingjian'),
+    sku_brand: text('sku_brand'),
+    price: text('price'),
+    youhui: offer('youhui'),
+    more: offer('more'),
+  });
+
+  route('/sku/list.ashx', listQuery, async (q, req) => {
+    const { limit, offset } = q;
     const where = ['p.on_shelf = 1'];
     const params: Param[] = [];
-    const type = typeField(q, 'sku_type', true);
+    const type = q.sku_type;
     if (type !== null) {
       where.push('p.product_type = ?');
       params.push(type);
     }
     // Names are unique among brands and network standards: each is one value, so that the
     // list reads the index of that value in its order.
-    const network = fieldOf(q, 'phone_network');
+    const network = q.phone_network;
     if (network !== '') {
       where.push('p.network_id = (SELECT id FROM network_standards WHERE name = ?)');
       params.push(network);
     }
     // The sub-type arrives as peijian, second_type (parts) or yingjian (smart hardware).
-    for (const name of ['peijian', 'second_type', 'yingjian']) {
-      const sub = fieldOf(q, name);
+    for (const sub of [q.peijian, q.second_type, q.yingjian]) {
       if (sub === '') continue;
       await categoryNamed(sub, where, params);
     }
-    const brand = fieldOf(q, 'sku_brand');
+    const brand = q.sku_brand;
     if (brand !== '') {
       where.push('p.brand_id = (SELECT id FROM brands WHERE name = ?)');
       params.push(brand);
     }
-    const band = fieldOf(q, 'price');
+    const band = q.price;
     if (band !== '') {
       // A band holds the products whose price the dealer sees falls in it: the offer price while
       // there is one. Resolved first into a range per type that has a band of that name, so that
@@ -231,11 +211,8 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       });
       where.push(within.length === 0 ? '1 = 0' : `(${within.join(' OR ')})`);
     }
-    for (const name of ['youhui', 'more']) {
-      const offer = fieldOf(q, name);
-      if (offer === '') continue;
-      if (offer !== 'preferential') throw new CatalogueError(`${labelOf(name)}只能是不限或今日特惠`);
-      where.push('p.preferential_cents > 0');
+    for (const offersOnly of [q.youhui, q.more]) {
+      if (offersOnly) where.push('p.preferential_cents > 0');
     }
     const version = await catalogueVersion(db);
     const total = await keptCount(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
@@ -248,9 +225,8 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     return { ok: true, data: { total, list: rows.map((r) => record(req, r, false)) } };
   }, { data: { total: 0, list: [] } });
 
-  route('/recommend/operator/all.ashx', async (q, req) => {
-    const op = fieldOf(q, 'op');
-    if (!OPERATORS.has(op)) throw new CatalogueError('运营商只能是电信、移动或联通');
+  route('/recommend/operator/all.ashx', v.object({ op: operator }), async (q, req) => {
+    const op = q.op;
     const rows = await db.all<Row>(
       `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
        FROM operator_products o JOIN products p ON p.id = o.product_id
@@ -265,17 +241,19 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   const names = (rows: Array<{ name: string }>) => ({ ok: true, data: { list: rows.map((r) => r.name) } });
   const emptyList = { data: { list: [] } };
 
-  route('/brand/list.ashx', async (q) => {
+  const brandQuery = v.object({ type: productType('type', true), second_type: text('second_type'), phone_network: text('phone_network') });
+
+  route('/brand/list.ashx', brandQuery, async (q) => {
     const where = ['p.brand_id = b.id', 'p.on_shelf = 1'];
     const params: Param[] = [];
-    const type = typeField(q, 'type', true);
+    const type = q.type;
     if (type !== null) {
       where.push('p.product_type = ?');
       params.push(type);
     }
-    const sub = fieldOf(q, 'second_type');
+    const sub = q.second_type;
     if (sub !== '') await categoryNamed(sub, where, params);
-    const network = fieldOf(q, 'phone_network');
+    const network = q.phone_network;
     if (network !== '') {
       where.push('p.network_id = (SELECT id FROM network_standards WHERE name = ?)');
       params.push(network);
@@ -286,16 +264,18 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     ));
   }, emptyList);
 
-  route('/second_type/list.ashx', async (q) => {
-    const type = typeField(q, 'sku_type', false);
-    if (type === 1) throw new CatalogueError('手机没有子类型');
+  const ofType = v.object({ sku_type: productType('sku_type', false) });
+
+  route('/second_type/list.ashx', ofType, async (q) => {
+    const type = q.sku_type;
+    if (type === 1) throw refused('手机没有子类型');
     return names(await db.all<{ name: string }>('SELECT name FROM categories WHERE product_type = ? ORDER BY sort, id', [type]));
   }, emptyList);
 
-  route('/Price_segment/list.ashx', async (q) => {
-    const type = typeField(q, 'sku_type', false);
+  route('/Price_segment/list.ashx', ofType, async (q) => {
+    const type = q.sku_type;
     return names(await db.all<{ name: string }>('SELECT label AS name FROM price_segments WHERE product_type = ? ORDER BY sort, id', [type]));
   }, emptyList);
 
-  route('/phone_network/list.ashx', async () => names(await db.all<{ name: string }>('SELECT name FROM network_standards ORDER BY sort, id')), emptyList);
+  route('/phone_network/list.ashx', v.object({}), async () => names(await db.all<{ name: string }>('SELECT name FROM network_standards ORDER BY sort, id')), emptyList);
 };

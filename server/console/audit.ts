@@ -26,13 +26,19 @@ export interface AuditRow {
   after: unknown;
 }
 
-/** Newest first, `before` an id for the next page; filtered by staff name or action. */
-export async function readAudit(db: Db, f: { staff?: string; action?: string; beforeId?: number; limit: number }): Promise<AuditRow[]> {
+/** The conditions of the audit trail's filters (its page and its export share them). */
+export function auditWhere(f: { staff?: string; action?: string; beforeId?: number }): { where: string[]; params: (string | number)[] } {
   const where: string[] = [];
   const params: (string | number)[] = [];
   if (f.staff) { where.push('staff_name = ?'); params.push(f.staff); }
   if (f.action) { where.push('action = ?'); params.push(f.action); }
   if (f.beforeId) { where.push('id < ?'); params.push(f.beforeId); }
+  return { where, params };
+}
+
+/** Newest first, `before` an id for the next page; filtered by staff name or action. */
+export async function readAudit(db: Db, f: { staff?: string; action?: string; beforeId?: number; limit: number }): Promise<AuditRow[]> {
+  const { where, params } = auditWhere(f);
   const rows = await db.all<{ id: number; staffName: string; at: string; action: string; target: string; before: string | null; after: string | null }>(
     `SELECT id, staff_name AS "staffName", at, action, target, before, after FROM audit_log
      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,

@@ -15,7 +15,7 @@ import { verifyPassword } from '../gateway/credentials.ts';
 import { BARCODE, DEALER, STAFF_PASSWORD, consoleFixture, cookieOf, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
 import { DEFAULT_LIMITS, recordFailure, throttleState } from '../gateway/throttle.ts';
-import { BROKEN_TEXT } from '../gateway/texts.ts';
+import { BROKEN_TEXT } from '../storable.ts';
 import { crc32, deflateSync } from 'node:zlib';
 
 const settledWithin = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);

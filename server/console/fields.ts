@@ -3,7 +3,7 @@
 // as either. Every text of a request is first checked by the gateway's rule for texts that cannot
 // be stored as sent (brokenField).
 import * as v from 'valibot';
-import { broken } from '../gateway/texts.ts';
+import { broken } from '../storable.ts';
 
 /** A required text, trimmed, at most `max` characters. */
 export const text = (label: string, max: number) =>

@@ -4,8 +4,9 @@
 // request type needs its area in the staff member's role. All of that is judged from the
 // headers before a byte of the body is read, so a stranger's upload costs nothing; a body is
 // then read up to the limit of its request type (route.ts), and a path the console does not
-// know reads none. Refusals are JSON with a message and, for forms, the message of each wrong
-// field.
+// know reads none. Every refusal and fault is a Failure (../failure.ts), answered by the plugin's
+// error handler as JSON with the status of its kind, a message and, for forms, the message of
+// each wrong field.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -13,19 +14,16 @@ import * as v from 'valibot';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from '../db/index.ts';
-import { DbBusyError } from '../db/index.ts';
-import { ConsoleError } from './errors.ts';
+import { Failure, FAILURE_TEXTS, HTTP_STATUS, busy, failureOf, isBusy, refused } from '../failure.ts';
 import { brokenField, fieldMessages } from './fields.ts';
 import { ROUTES } from './routes.ts';
-import { BODIES, type Route } from './route.ts';
+import { BODIES, Download, type Route } from './route.ts';
 import { SESSION_COOKIE, endSession, findSession, sameToken, startSession, sweepSessions, type Session } from './session.ts';
 import { ROLE_NAMES, RIGHTS, type Staff } from './staff.ts';
 import { signIn, type SignInGate } from './signin.ts';
 import { throttleGate } from './throttle.ts';
 import { DEFAULT_LIMITS } from '../gateway/throttle.ts';
-import { GatewayError } from '../gateway/dispatch.ts';
-import { BROKEN_TEXT } from '../gateway/texts.ts';
-import { BUSY_CODE } from '../gateway/hashing.ts';
+import { BROKEN_TEXT } from '../storable.ts';
 import { publishPlaceFromEnv, type PublishPlace } from '../update/published.ts';
 
 export interface ConsoleOptions {
@@ -65,8 +63,16 @@ function send(reply: FastifyReply, status: number, body: unknown): FastifyReply 
   return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
-const refuse = (reply: FastifyReply, e: ConsoleError) =>
-  send(reply, e.status, { ok: false, message: e.message, ...(e.fields ? { fields: e.fields } : {}) });
+/** A failure as the console answers it: the status of its kind, its message and its fields. */
+export const consoleAnswer = (f: Failure) => ({
+  status: HTTP_STATUS[f.kind],
+  body: { ok: false, message: f.message, ...(f.fields ? { fields: f.fields } : {}) },
+});
+
+const refuse = (reply: FastifyReply, f: Failure) => {
+  const { status, body } = consoleAnswer(f);
+  return send(reply, status, body);
+};
 
 /** A body left unread up to this size is read on and thrown away after the answer; a larger one is not. */
 const DRAIN_LIMIT = 1024 * 1024;
@@ -76,14 +82,16 @@ const largeBodyPending = (req: FastifyRequest): boolean =>
   req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > DRAIN_LIMIT;
 
 /**
- * A refusal before the body is read. A small body is then read on and thrown away, so that the
- * connection stays usable and a browser reads the answer; after a large one (a stranger's
- * upload) the connection is closed, so that the rest is never taken in.
+ * A refusal before the body is read, to be thrown. A small body is then read on and thrown away,
+ * so that the connection stays usable and a browser reads the answer; after a large one (a
+ * stranger's upload) the connection is closed, so that the rest is never taken in.
  */
-const refuseUnread = (req: FastifyRequest, reply: FastifyReply, e: ConsoleError) => {
+const unread = (req: FastifyRequest, reply: FastifyReply, f: Failure): Failure => {
   if (largeBodyPending(req)) reply.header('Connection', 'close');
-  return refuse(reply, e);
+  return f;
 };
+const FOREIGN = '请求来源不被允许';
+const STALE_PAGE = '页面已过期，请刷新后重试';
 
 const pause = (ms: number) => (ms > 0 ? new Promise((done) => setTimeout(done, ms)) : Promise.resolve());
 
@@ -92,9 +100,6 @@ type BodyConfig = { tooLarge?: string };
 
 /** The staff member as the page sees them: name, role and the areas open to them. */
 const whoami = (s: Staff, csrf: string) => ({ name: s.name, role: s.role, roleName: ROLE_NAMES[s.role], areas: RIGHTS[s.role], csrf });
-
-/** The database stayed locked, or the hashing queue is full: try again later. */
-const busy = (e: unknown): boolean => e instanceof DbBusyError || (e instanceof GatewayError && e.code === BUSY_CODE);
 
 export async function consoleService(app: FastifyInstance, opts: ConsoleOptions): Promise<void> {
   const { db } = opts;
@@ -154,29 +159,29 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   /** A change comes from a page of this server, or is refused before its body is read. */
   const fromOwnPage = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
+    if (!sameOrigin(req)) throw unread(req, reply, new Failure('forbidden', FOREIGN));
   };
 
   const signInConfig: BodyConfig = { tooLarge: '用户名或密码过长' };
   app.post(`${API}/sign-in`, { bodyLimit: SIGN_IN_LIMIT, config: signInConfig, onRequest: fromOwnPage }, async (req, reply) => {
     const given = req.body ?? {};
     const broken = brokenField(given);
-    if (broken !== null) return refuse(reply, new ConsoleError(400, BROKEN_TEXT, { [broken]: BROKEN_TEXT }));
+    if (broken !== null) throw new Failure('malformed', BROKEN_TEXT, { [broken]: BROKEN_TEXT });
     const parsed = v.safeParse(signInSchema, given);
-    if (!parsed.success) return refuse(reply, new ConsoleError(400, '请填写用户名和密码', fieldMessages(parsed.issues)));
+    if (!parsed.success) throw refused('请填写用户名和密码', fieldMessages(parsed.issues));
     let result;
     try {
       result = await signIn(db, gate, parsed.output.name, parsed.output.password, req.ip, now());
     } catch (e) {
-      if (!busy(e)) throw e;
+      if (!isBusy(e)) throw e;
       await pause(pauses.busy);
-      return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
+      throw busy();
     }
     if (!result.ok) {
       // A refused guesser would ask again at once: as at the dealers' gateway, the refusal waits
       // on a timer, which costs the server nothing.
-      if (result.status === 429) await pause(pauses.throttled);
-      return refuse(reply, new ConsoleError(result.status, result.message));
+      if (result.kind === 'throttled') await pause(pauses.throttled);
+      throw new Failure(result.kind, result.message);
     }
     const started = await startSession(db, result.staff, now(), req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, started.cookie);
@@ -185,9 +190,9 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   // Sign-out takes no body: it is answered from the headers, in the hook before any body is read.
   const signOut = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
+    if (!sameOrigin(req)) throw unread(req, reply, new Failure('forbidden', FOREIGN));
     const s = await session(req);
-    if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
+    if (s && !sameToken(req.headers['x-csrf-token'], s.csrf)) throw unread(req, reply, new Failure('forbidden', STALE_PAGE));
     await endSession(db, req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, '', 0);
     if (largeBodyPending(req)) reply.header('Connection', 'close');
@@ -197,7 +202,7 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
 
   app.get(`${API}/session`, async (req, reply) => {
     const s = await session(req);
-    if (!s) return refuse(reply, new ConsoleError(401, '请先登录'));
+    if (!s) throw new Failure('notSignedIn', '请先登录');
     return send(reply, 200, { ok: true, data: whoami(s.staff, s.csrf) });
   });
 
@@ -207,11 +212,11 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
   /** Session, origin, CSRF token and role, from the headers alone (a hook before the body is read). */
   const admit = (r: Route) => async (req: FastifyRequest, reply: FastifyReply) => {
     const change = r.method === 'POST';
-    if (change && !sameOrigin(req)) return refuseUnread(req, reply, new ConsoleError(403, '请求来源不被允许'));
+    if (change && !sameOrigin(req)) throw unread(req, reply, new Failure('forbidden', FOREIGN));
     const s = await session(req);
-    if (!s) return refuseUnread(req, reply, new ConsoleError(401, '登录已过期，请重新登录'));
-    if (change && !sameToken(req.headers['x-csrf-token'], s.csrf)) return refuseUnread(req, reply, new ConsoleError(403, '页面已过期，请刷新后重试'));
-    if (!RIGHTS[s.staff.role].includes(r.area)) return refuseUnread(req, reply, new ConsoleError(403, '您的角色无权进行此操作'));
+    if (!s) throw unread(req, reply, new Failure('notSignedIn', '登录已过期，请重新登录'));
+    if (change && !sameToken(req.headers['x-csrf-token'], s.csrf)) throw unread(req, reply, new Failure('forbidden', STALE_PAGE));
+    if (!RIGHTS[s.staff.role].includes(r.area)) throw unread(req, reply, new Failure('forbidden', '您的角色无权进行此操作'));
     admitted.set(req, s);
   };
 
@@ -220,19 +225,19 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     const file = r.body !== undefined && BODIES[r.body].file;
     const raw = (file || r.method === 'GET' ? req.query : req.body) ?? {};
     const broken = brokenField(raw);
-    if (broken !== null) return refuse(reply, new ConsoleError(400, BROKEN_TEXT, { [broken]: BROKEN_TEXT }));
+    if (broken !== null) throw new Failure('malformed', BROKEN_TEXT, { [broken]: BROKEN_TEXT });
     const parsed = v.safeParse(r.input, raw);
-    if (!parsed.success) return refuse(reply, new ConsoleError(400, '请检查填写的内容', fieldMessages(parsed.issues)));
-    try {
-      const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir, updates }, parsed.output,
-        file ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
-      return send(reply, 200, { ok: true, data: data ?? null });
-    } catch (e) {
-      if (e instanceof ConsoleError) return refuse(reply, e);
-      if (busy(e)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
-      req.log.error({ err: e, route: r.path }, 'console request failed');
-      return refuse(reply, new ConsoleError(500, '服务器内部错误，请稍后再试'));
+    if (!parsed.success) throw refused('请检查填写的内容', fieldMessages(parsed.issues));
+    const data = await r.handle({ db, staff: s.staff, now: now(), publicBase: baseOf(req), uploadDir, updates }, parsed.output,
+      file ? (Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)) : undefined);
+    if (data instanceof Download) {
+      // An ASCII name for old clients beside the real one (RFC 6266).
+      const ascii = data.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+      return reply.code(200).header('Cache-Control', 'no-store').type(data.type)
+        .header('Content-Disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(data.fileName)}`)
+        .send(data.body);
     }
+    return send(reply, 200, { ok: true, data: data ?? null });
   };
 
   for (const r of ROUTES) {
@@ -244,16 +249,17 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
       app.post(url, { bodyLimit: body.limit, config, onRequest: admit(r) }, serve(r));
     }
   }
-  // Bodies the console does not take (a form post, an oversized upload) are refused in its own form.
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (busy(err)) return refuse(reply, new ConsoleError(503, '系统繁忙，请稍后再试'));
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'console request failed');
-    const tooLarge = (req.routeOptions.config as BodyConfig).tooLarge ?? '提交的内容过大';
-    const message = status === 413 ? tooLarge : status === 415 ? '请求格式不正确' : status === 500 ? '服务器内部错误，请稍后再试' : '请求不正确';
-    return refuse(reply, new ConsoleError(status, message));
+  // Every failure of a console request, and every body the console does not take (of a type it
+  // does not read, over its route's limit), is answered here in the console's own form.
+  app.setErrorHandler((err, req, reply) => {
+    const tooLarge = (req.routeOptions.config as BodyConfig | undefined)?.tooLarge ?? FAILURE_TEXTS.console.tooLarge;
+    const failure = failureOf(err, { ...FAILURE_TEXTS.console, tooLarge },
+      (e) => req.log.error({ err: e, route: req.routeOptions.url }, 'console request failed'));
+    return refuse(reply, failure);
   });
   // A path the console does not know is answered from its headers; its body is never read.
-  const unknown = async (req: FastifyRequest, reply: FastifyReply) => refuseUnread(req, reply, new ConsoleError(404, '没有这个请求'));
+  const unknown = async (req: FastifyRequest, reply: FastifyReply) => {
+    throw unread(req, reply, new Failure('notFound', '没有这个请求'));
+  };
   app.all(`${API}/*`, { onRequest: unknown }, unknown);
 }

@@ -29,7 +29,8 @@ async function consoleOver(db: Db, base: Db): Promise<{ app: FastifyInstance; ge
     app,
     async get(path, query) {
       const r = await app.inject({ method: 'GET', url: `${API}/${path}`, query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { cookie } });
-      return { status: r.statusCode, body: JSON.parse(r.body) };
+      // An export answers with its file, not JSON.
+      return { status: r.statusCode, body: String(r.headers['content-type']).startsWith('application/json') ? JSON.parse(r.body) : r.rawPayload };
     },
   };
 }
@@ -59,7 +60,7 @@ describe.each(ENGINES)('console reads on %s', (engine) => {
     closing.push(() => c.app.close());
     const queries: Record<string, Record<string, string | number>> = {
       product: { id: ids.product }, dealer: { id: ids.account }, order: { id: ids.order }, service: { id: ids.service },
-      advert: { id: 1 }, zone: { op: 'yidong' }, products: { q: '星河' },
+      advert: { id: 1 }, zone: { op: 'yidong' }, products: { q: '星河' }, 'export/products': { q: '星河' }, 'export/progress': { ticket: 'abcdefgh12' },
     };
     const reads = ROUTES.filter((r) => r.method === 'GET');
     expect(reads.length).toBeGreaterThan(15);

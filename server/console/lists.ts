@@ -6,7 +6,7 @@
 // does not turn the refusals themselves into a flood.
 import type { Db } from '../db/index.ts';
 import { sleep } from '../db/types.ts';
-import { ConsoleError } from './errors.ts';
+import { busy } from '../failure.ts';
 import type { RouteContext } from './route.ts';
 
 export const LISTS_BUSY = '同时查询的人较多，请稍后再试';
@@ -30,7 +30,7 @@ export async function listed<T>(db: Db, fn: (r: Db) => Promise<T>): Promise<T> {
   const now = inFlight.get(db) ?? 0;
   if (now >= limit) {
     await sleep(pauseMs);
-    throw new ConsoleError(503, LISTS_BUSY);
+    throw busy(LISTS_BUSY);
   }
   inFlight.set(db, now + 1);
   try {

@@ -10,8 +10,11 @@ import { noticeRoutes } from './routes/notices.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zoneRoutes } from './routes/zones.ts';
+import { bulkRoutes } from './routes/bulk.ts';
+import { reportRoutes } from './reports.ts';
 import { tradeNameRoutes } from './routes/trade_names.ts';
 
 export const ROUTES: readonly Route[] = [
-  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes, ...tradeNameRoutes,
+  ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes,
+  ...tradeNameRoutes, ...bulkRoutes, ...reportRoutes,
 ];

@@ -11,18 +11,18 @@ export interface SignInGate {
   succeeded(name: string, address: string, now: Date): Promise<void>;
 }
 
-export type SignIn = { ok: true; staff: Staff } | { ok: false; status: number; message: string };
+export type SignIn = { ok: true; staff: Staff } | { ok: false; kind: 'throttled' | 'notSignedIn'; message: string };
 
 export const WRONG = '用户名或密码错误';
 export const DISABLED = '该员工账号已停用';
 
 export async function signIn(db: Db, gate: SignInGate | undefined, name: string, password: string, address: string, now: Date): Promise<SignIn> {
   const blocked = gate ? await gate.refused(name, address, now) : null;
-  if (blocked) return { ok: false, status: 429, message: blocked };
+  if (blocked) return { ok: false, kind: 'throttled', message: blocked };
   const r = await checkStaffPassword(db, name, password);
   if (!r.ok) {
     if (r.reason === 'wrong') await gate?.failed(name, address, now);
-    return { ok: false, status: 401, message: r.reason === 'wrong' ? WRONG : DISABLED };
+    return { ok: false, kind: 'notSignedIn', message: r.reason === 'wrong' ? WRONG : DISABLED };
   }
   await gate?.succeeded(name, address, now);
   return r;

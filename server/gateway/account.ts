@@ -1,12 +1,13 @@
 // Request types of the account subsystem: sign-in, registration with the salesman check,
 // provinces and cities, and the password change.
 import * as v from 'valibot';
-import { GatewayError, ok, type RequestTable } from './dispatch.ts';
+import { ok, type RequestTable } from './request_type.ts';
 import { hashPasswordAsync } from './credentials.ts';
 import { passwordProblem } from './password_rule.ts';
 import { admitRegistration } from './register_limit.ts';
 import { bareText, ignored, json, phone, text, wholeText } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
+import { Failure, notFound, refused } from '../failure.ts';
 
 const LIMIT = FIELD_LIMITS.register;
 const QQ = /^\d{5,10}$/;
@@ -60,7 +61,7 @@ export function registerAccount(table: RequestTable): void {
     payload: ignored,
     async handle(ctx) {
       // The gateway has checked the credentials already; no dealer means they were wrong.
-      if (!ctx.dealer) throw new GatewayError('用户名或密码错误', 2);
+      if (!ctx.dealer) throw new Failure('notSignedIn', '用户名或密码错误');
       const row = await ctx.db.get<{ company: string }>('SELECT company FROM accounts WHERE id = ?', [ctx.dealer.id]);
       return ok({ Company: row?.company ?? '', UserName: ctx.dealer.userName }, '登录成功');
     },
@@ -87,9 +88,9 @@ export function registerAccount(table: RequestTable): void {
     payload: registration,
     async handle(ctx, f) {
       const province = await ctx.db.get<{ name: string }>('SELECT name FROM provinces WHERE id = ?', [f.provinceId]);
-      if (!province) throw new GatewayError('所选省份不存在');
+      if (!province) throw notFound('所选省份不存在');
       const city = await ctx.db.get<{ name: string }>('SELECT name FROM cities WHERE id = ? AND province_id = ?', [f.cityId, f.provinceId]);
-      if (!city) throw new GatewayError('所选城市不属于所选省份');
+      if (!city) throw refused('所选城市不属于所选省份');
       await admitRegistration(ctx);
       await ctx.db.run(
         `INSERT INTO registrations (contact, company, company_short_name, phone, qq, email, province, province_id,
@@ -117,7 +118,7 @@ export function registerAccount(table: RequestTable): void {
     public: true,
     payload: wholeText('省份编号'),
     async handle(ctx, provinceId) {
-      if (!(await ctx.db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [provinceId]))) throw new GatewayError('省份不存在');
+      if (!(await ctx.db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [provinceId]))) throw notFound('省份不存在');
       const rows = await ctx.db.all<{ id: number; name: string }>(
         'SELECT id, name FROM cities WHERE province_id = ? ORDER BY sort, id',
         [provinceId],
@@ -131,7 +132,7 @@ export function registerAccount(table: RequestTable): void {
     async handle(ctx, password) {
       // The refusal's message is what the app shows the dealer.
       const problem = passwordProblem(password, ctx.dealer.userName, '新密码');
-      if (problem) throw new GatewayError(problem);
+      if (problem) throw refused(problem);
       await ctx.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [await hashPasswordAsync(password), ctx.dealer.id]);
       return ok(null, '密码修改成功');
     },

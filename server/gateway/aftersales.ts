@@ -2,12 +2,14 @@
 // new request) and the lookup of a handset by IMEI. A dealer files requests only for handsets
 // that the supplier sold to it, and sees only its own requests.
 import * as v from 'valibot';
-import { ok, GatewayError, pictureUrl, type RequestTable } from './dispatch.ts';
+import { ok, type RequestTable } from './request_type.ts';
+import { pictureUrl } from '../links.ts';
 import { int, json, paging, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf, chinaTime, clock } from './business.ts';
 import { priceMembers, yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
+import { notFound, refused } from '../failure.ts';
 
 /** Display names of the kinds of service, by code 0 to 5. */
 export const SERVICE_TYPES: readonly string[] = ['维修', '换货', '换配件', '开箱损换机', '其它', '未知'];
@@ -54,7 +56,7 @@ async function ownDevice(db: Db, account: number, imei: string): Promise<DeviceR
       WHERE d.imei = ? AND d.account_id = ?`,
     [imei, account],
   );
-  if (!d) throw new GatewayError('该IMEI码不在您的进货记录中');
+  if (!d) throw refused('该IMEI码不在您的进货记录中');
   return d;
 }
 
@@ -128,7 +130,7 @@ export function registerAftersales(table: RequestTable): void {
         `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
         [p.ID, ctx.dealer.id],
       );
-      if (!r) throw new GatewayError('售后单不存在');
+      if (!r) throw notFound('售后单不存在');
       return ok({
         AftersaleService: {
           ID: r.service_no,

@@ -5,7 +5,7 @@ import type { Db, Engine } from '../db/index.ts';
 import { openTestDb } from '../db/testing.ts';
 import { hashPassword, forgetVerified } from './credentials.ts';
 import { answerRequest } from './index.ts';
-import type { GatewayAnswer } from './dispatch.ts';
+import type { GatewayAnswer } from './request_type.ts';
 import { registerShipment } from '../express/carrier.ts';
 
 export const PASSWORD = 'pw-1234';

@@ -1,12 +1,14 @@
 // Request types of the catalogue subsystem: adverts, product lists by type, part category,
 // advert, category and name, brand and category lists, and single products by id or barcode.
 import * as v from 'valibot';
-import { GatewayError, ok, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
+import { ok, type DealerContext, type RequestTable } from './request_type.ts';
+import { pictureUrl } from '../links.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, listSearch, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
 import { keywordSearch, onShelf, tradeNames, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { suggestionsFor } from '../catalogue/search-suggest.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
+import { notFound, refused } from '../failure.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
 function typeCondition(type: number): Condition {
@@ -14,13 +16,13 @@ function typeCondition(type: number): Condition {
     case 0: return { where: [], params: [] };
     case 1: case 2: case 4: return { where: ['p.product_type = ?'], params: [type] };
     case 3: return { where: ['p.id IN (SELECT product_id FROM operator_products)'], params: [] };
-    default: throw new GatewayError('商品类型只能是0到4');
+    default: throw refused('商品类型只能是0到4');
   }
 }
 
 async function brandCondition(ctx: DealerContext, brandId: number): Promise<Condition> {
   if (brandId === 0) return { where: [], params: [] };
-  if (!(await ctx.db.get('SELECT 1 AS k FROM brands WHERE id = ?', [brandId]))) throw new GatewayError('品牌不存在');
+  if (!(await ctx.db.get('SELECT 1 AS k FROM brands WHERE id = ?', [brandId]))) throw notFound('品牌不存在');
   return { where: ['p.brand_id = ?'], params: [brandId] };
 }
 
@@ -61,7 +63,7 @@ async function brandList(ctx: DealerContext, c: Condition) {
 
 async function categoryOf(ctx: DealerContext, id: number, productType?: 2 | 4): Promise<Condition> {
   const row = await ctx.db.get<{ product_type: number }>('SELECT product_type FROM categories WHERE id = ?', [id]);
-  if (!row || (productType !== undefined && row.product_type !== productType)) throw new GatewayError('类别不存在');
+  if (!row || (productType !== undefined && row.product_type !== productType)) throw notFound('类别不存在');
   return { where: ['p.category_id = ?'], params: [id] };
 }
 
@@ -73,14 +75,14 @@ async function catCondition(ctx: DealerContext, cat: number, sub: number): Promi
   if (cat === 1) {
     if (sub === 0) return [{ where: ['p.id IN (SELECT product_id FROM operator_products)'], params: [] }];
     const op = OPERATOR_OF_CATEGORY[sub];
-    if (!op) throw new GatewayError('运营商类别只能是0到3');
+    if (!op) throw refused('运营商类别只能是0到3');
     return [{ where: ['p.id IN (SELECT product_id FROM operator_products WHERE operator = ?)'], params: [op] }];
   }
   if (cat === 2) {
     const hardware: Condition = { where: ['p.product_type = 4'], params: [] };
     return sub === 0 ? [hardware] : [hardware, await categoryOf(ctx, sub, 4)];
   }
-  throw new GatewayError('分类不存在');
+  throw notFound('分类不存在');
 }
 
 export function registerCatalogue(table: RequestTable): void {
@@ -110,7 +112,7 @@ export function registerCatalogue(table: RequestTable): void {
   table.register('APP_PartCategory', {
     payload: json({ Type: int('商品类型') }),
     async handle(ctx, p) {
-      if (p.Type !== 2 && p.Type !== 4) throw new GatewayError('只有配件和智能硬件有类别');
+      if (p.Type !== 2 && p.Type !== 4) throw refused('只有配件和智能硬件有类别');
       const rows = await ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM categories WHERE product_type = ? ORDER BY sort, id', [p.Type]);
       return ok(rows.map((r) => ({ ID: r.id, Name: r.name })));
     },
@@ -134,7 +136,7 @@ export function registerCatalogue(table: RequestTable): void {
   table.register('APP_ProductListByAdvert', {
     payload: json({ AdvertID: int('广告编号'), ...listMembers }),
     async handle(ctx, p) {
-      if (!(await ctx.db.get('SELECT 1 AS k FROM adverts WHERE id = ?', [p.AdvertID]))) throw new GatewayError('广告不存在或已下线');
+      if (!(await ctx.db.get('SELECT 1 AS k FROM adverts WHERE id = ?', [p.AdvertID]))) throw refused('广告不存在或已下线');
       const advert: Narrowing = {
         identity: `advert:${p.AdvertID}`,
         driven: { joins: 'JOIN advert_products ap ON ap.product_id = p.id', where: ['ap.advert_id = ?'], params: [p.AdvertID] },

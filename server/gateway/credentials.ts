@@ -4,9 +4,10 @@
 // (hashing.ts).
 import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { GatewayError, type Dealer } from './dispatch.ts';
+import { type Dealer } from './request_type.ts';
 import { inHashingQueue } from './hashing.ts';
-import { DEFAULT_LIMITS, THROTTLED_CODE, THROTTLED_MESSAGE, recordFailure, recordSuccess, throttleState, type Client } from './throttle.ts';
+import { DEFAULT_LIMITS, THROTTLED_MESSAGE, recordFailure, recordSuccess, throttleState, type Client } from './throttle.ts';
+import { Failure } from '../failure.ts';
 
 export interface Credentials {
   id: string | null;
@@ -185,8 +186,8 @@ export type AuthResult = { ok: true; dealer: Dealer } | { ok: false; reason: 'mi
 const LOCAL: Client = { address: 'local', limits: DEFAULT_LIMITS };
 
 /**
- * Check a user name and password against the accounts table. Refused (a GatewayError with the
- * throttle's code) while the throttle holds the account or address, whether or not the account
+ * Check a user name and password against the accounts table. Refused (a Failure of the kind
+ * throttled) while the throttle holds the account or address, whether or not the account
  * exists and without hashing; refused as busy when the hashing queue is full. `looked`: the
  * caller took the database's change mark since its request began (see remembered.ts).
  */
@@ -203,7 +204,7 @@ export async function authenticate(db: Db, creds: Credentials | null, client: Cl
     join: 'LEFT JOIN accounts a ON a.user_name = ?',
     params: [user],
   }, looked);
-  if (state.refused) throw new GatewayError(THROTTLED_MESSAGE, THROTTLED_CODE);
+  if (state.refused) throw new Failure('throttled', THROTTLED_MESSAGE);
   const row = state.row.id === null ? undefined : (state.row as typeof state.row & { id: number });
   const fp = fingerprint(user, creds.password);
   const hit = verified.get(fp);

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import * as v from 'valibot';
 import { seededServer, requestUser, DEMO, ENGINES, type Server } from '../test-support.ts';
 import { buildApp } from '../app.ts';
-import { ok } from './dispatch.ts';
+import { ok } from './request_type.ts';
 import { DbBusyError } from '../db/index.ts';
 import { requestTypes } from './table.ts';
 

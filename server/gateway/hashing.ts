@@ -2,10 +2,7 @@
 // compression and DNS share; so at most a few hashes run at once (fewer than the pool has
 // threads), a bounded number wait, and beyond that a request is refused at once as busy
 // instead of piling up behind a flood.
-import { GatewayError } from './dispatch.ts';
-
-export const BUSY_CODE = 503;
-export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+import { busy } from '../failure.ts';
 
 /** Threads of libuv's pool in this process (Node's default is 4). */
 export const POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
@@ -36,7 +33,7 @@ export function hashingLimits(): HashingLimits {
 /** Run one hashing job in its turn; refused with the busy message when the queue is full. */
 export function inHashingQueue<T>(job: () => Promise<T>): Promise<T> {
   if (running >= limits.concurrency && waiting.length >= limits.queue) {
-    return Promise.reject(new GatewayError(BUSY_MESSAGE, BUSY_CODE));
+    return Promise.reject(busy());
   }
   return new Promise<T>((resolve, reject) => {
     const start = () => {

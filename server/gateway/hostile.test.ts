@@ -8,7 +8,7 @@ import { runAdmin } from '../admin.ts';
 import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test-support.ts';
 import { DEFAULT_LIMITS } from './throttle.ts';
 import { TOO_MANY_FROM_ADDRESS, TOO_MANY_PENDING } from './register_limit.ts';
-import { BROKEN_TEXT } from './texts.ts';
+import { BROKEN_TEXT } from '../storable.ts';
 import { readEnvelope } from './envelope.ts';
 import { visible } from '../visible.ts';
 

@@ -1,28 +1,46 @@
 // The business gateway: one request envelope in, one answer out. Reads the envelope, looks the
 // request type up in the table, checks the dealer's credentials where the type needs them (every
 // type but the open ones; sign-in when they are sent), reads the payload by the type's
-// schema, runs the handler, and maps every refusal and fault to the answer { Code, Message, Data }
-// here, in one place. The answers of types declared `kept` are kept with their JSON text while
-// the database is unchanged (../db/remembered.ts), after the credentials were checked as ever.
-import { DbBusyError, type Db } from '../db/index.ts';
-import { GatewayError, type GatewayAnswer, type HandlerResult, type PublicContext } from './dispatch.ts';
+// schema and runs the handler. Every refusal and fault is a Failure (../failure.ts), whose
+// answer { Code, Message, Data } is made here, in one place (`failureAnswer`), for the gateway's
+// HTTP face (http.ts) and for callers in process alike. The answers of types declared `kept` are
+// kept with their JSON text while the database is unchanged (../db/remembered.ts), after the
+// credentials were checked as ever.
+import type { Db } from '../db/index.ts';
+import type { GatewayAnswer, HandlerResult, PublicContext } from './request_type.ts';
+import { Failure, failureOf, FAILURE_TEXTS, type FailureKind } from '../failure.ts';
 import { remembered } from '../db/remembered.ts';
 import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
 import { readPayload } from './payload.ts';
 import { requestTypes } from './table.ts';
-import type { Client } from './throttle.ts';
+import { THROTTLED_CODE, type Client } from './throttle.ts';
 
-/** Answer codes besides 0 (done). Handlers refuse with 1 unless they say otherwise. */
-export const CODES = {
+/** The answer code of each kind of failure (0 is done). */
+export const FAILURE_CODES: Readonly<Record<FailureKind, number>> = {
   refused: 1,
+  conflict: 1,
+  forbidden: 1,
+  notFound: 1,
   notSignedIn: 2,
   unknownType: 3,
-  badEnvelope: 4,
+  malformed: 4,
+  unsupported: 4,
   tooLarge: 413,
+  throttled: THROTTLED_CODE,
   internal: 500,
   busy: 503,
-} as const;
+};
+
+/** The answer of a failure. */
+export function failureAnswer(f: Failure): GatewayAnswer {
+  return { Code: FAILURE_CODES[f.kind], Message: f.message, Data: null };
+}
+
+/** Any error as the gateway's failure; a fault it does not know is logged first. */
+export function gatewayFailure(err: unknown, log?: GatewayOptions['log'], requestType = ''): Failure {
+  return failureOf(err, FAILURE_TEXTS.gateway, (e) => log?.error({ err: e, requestType }, 'gateway handler failed'));
+}
 
 /** Options that the HTTP layer hands in. */
 export interface GatewayOptions {
@@ -32,11 +50,6 @@ export interface GatewayOptions {
   log?: { error(fields: { err: unknown; requestType: string }, message: string): void };
   /** Who is asking and the limits that apply (credential throttle, registrations). */
   client?: Client;
-}
-
-/** The refusal answer of an error. */
-function refusalOf(err: GatewayError): GatewayAnswer {
-  return { Code: err.code, Message: err.message, Data: null };
 }
 
 /** The answer of a handler's result. */
@@ -88,17 +101,20 @@ const AUTH_MESSAGES = {
   disabled: '账号已停用，请联系客服',
 } as const;
 
-/** Carry out one gateway request given as its envelope fields (query or form body). */
-export async function answerRequest(db: Db, fields: unknown, opts: GatewayOptions): Promise<GatewayAnswer> {
+/**
+ * Carry out one gateway request given as its envelope fields (query or form body): its answer,
+ * or a Failure thrown (a fault it does not know logged and thrown as internal).
+ */
+export async function runRequest(db: Db, fields: unknown, opts: GatewayOptions): Promise<GatewayAnswer> {
   let type = '';
   try {
     const env = readEnvelope(fields);
     type = env.requestType;
     const spec = requestTypes.get(type);
-    if (!spec) throw new GatewayError('不支持的请求，请更新应用', CODES.unknownType);
+    if (!spec) throw new Failure('unknownType', '不支持的请求，请更新应用');
     const credentials = credentialsOf(env.requestUser);
     if (!spec.public && env.requestUser !== null && credentials === null) {
-      throw new GatewayError('登录信息格式错误，请重新登录', CODES.notSignedIn);
+      throw new Failure('notSignedIn', '登录信息格式错误，请重新登录');
     }
     let dealer: PublicContext['dealer'] = null;
     const sent = credentials !== null && credentials.id !== null && credentials.password !== null;
@@ -114,7 +130,7 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     if (checks) {
       const auth = await authenticate(db, credentials, opts.client, looked);
       if (auth.ok) dealer = auth.dealer;
-      else if (!spec.public) throw new GatewayError(AUTH_MESSAGES[auth.reason], CODES.notSignedIn);
+      else if (!spec.public) throw new Failure('notSignedIn', AUTH_MESSAGES[auth.reason]);
     }
     const payload = readPayload(spec.payload, env.data);
     const ctx: PublicContext = { db, dealer, credentials, pageIndex: env.pageIndex, size: env.size, publicBase: opts.publicBase, client: opts.client };
@@ -125,10 +141,15 @@ export async function answerRequest(db: Db, fields: unknown, opts: GatewayOption
     }
     return answerOf(await spec.handle(ctx, payload));
   } catch (err) {
-    if (err instanceof GatewayError) return refusalOf(err);
-    // Nothing was written; the dealer may simply try again.
-    if (err instanceof DbBusyError) return { Code: CODES.busy, Message: '系统繁忙，请稍后再试', Data: null };
-    opts.log?.error({ err, requestType: type }, 'gateway handler failed');
-    return { Code: CODES.internal, Message: '服务器内部错误，请稍后再试', Data: null };
+    throw gatewayFailure(err, opts.log, type);
+  }
+}
+
+/** The answer of one gateway request, a failure's included (for callers in process). */
+export async function answerRequest(db: Db, fields: unknown, opts: GatewayOptions): Promise<GatewayAnswer> {
+  try {
+    return await runRequest(db, fields, opts);
+  } catch (err) {
+    return failureAnswer(gatewayFailure(err, opts.log));
   }
 }

@@ -17,7 +17,7 @@ import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { DEMO, requestUser, seededDb, type Answer } from '../test-support.ts';
 import { hashPassword } from './credentials.ts';
-import { ok } from './dispatch.ts';
+import { ok } from './request_type.ts';
 import { answerRequest } from './index.ts';
 import { requestTypes } from './table.ts';
 import { DEFAULT_LIMITS } from './throttle.ts';

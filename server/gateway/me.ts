@@ -1,11 +1,12 @@
 // Request types of the me subsystem: the dealer's customer record and contact details, the
 // supplier's notices with their read state per dealer, and the supplier's staff to contact.
 import * as v from 'valibot';
-import { ok, GatewayError, type RequestTable } from './dispatch.ts';
+import { ok, type RequestTable } from './request_type.ts';
 import { bareInt, ignored, int, json, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf } from './business.ts';
 import type { Db } from '../db/index.ts';
+import { notFound, refused } from '../failure.ts';
 
 interface AccountRow {
   customer_code: string;
@@ -26,13 +27,13 @@ interface AccountRow {
 /** Province and city names as chosen in the region lists: both known, the city in the province. */
 async function checkRegion(db: Db, province: string, city: string): Promise<void> {
   if (province === '') {
-    if (city !== '') throw new GatewayError('请先选择省份');
+    if (city !== '') throw refused('请先选择省份');
     return;
   }
   const p = await db.get<{ id: number }>('SELECT id FROM provinces WHERE name = ?', [province]);
-  if (!p) throw new GatewayError('省份不存在');
+  if (!p) throw notFound('省份不存在');
   if (city !== '' && !(await db.get('SELECT 1 AS k FROM cities WHERE name = ? AND province_id = ?', [city, p.id]))) {
-    throw new GatewayError('城市不属于所选省份');
+    throw refused('城市不属于所选省份');
   }
 }
 
@@ -46,7 +47,7 @@ async function visibleNotice(db: Db, account: number, id: number): Promise<{ tit
       WHERE n.id = ? AND ${VISIBLE}`,
     [account, id, account],
   );
-  if (!n) throw new GatewayError('通知不存在');
+  if (!n) throw notFound('通知不存在');
   return n;
 }
 
@@ -79,7 +80,7 @@ export function registerMe(table: RequestTable): void {
            FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id WHERE a.id = ?`,
         [ctx.dealer.id],
       );
-      if (!a) throw new GatewayError('客户资料不存在');
+      if (!a) throw notFound('客户资料不存在');
       return ok({
         ShortName: a.short_name,
         Name: a.company,
@@ -188,7 +189,7 @@ export function registerMe(table: RequestTable): void {
           WHERE e.id = ? AND (e.kind = 'business' OR e.id = (SELECT salesman_id FROM accounts WHERE id = ?))`,
         [p.id, ctx.dealer.id],
       );
-      if (!e) throw new GatewayError('联系人不存在');
+      if (!e) throw notFound('联系人不存在');
       return ok({ Employee: { ID: e.id, Name: e.name, Phone: e.phone, Email: e.email, QQ: e.qq, AgencyName: e.agency_name } });
     },
   });

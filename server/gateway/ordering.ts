@@ -2,7 +2,8 @@
 // buy-now, the delivery address book, the order list and details, the payment instructions and
 // the express query. Every change runs in one transaction; prices always come from the catalogue.
 import * as v from 'valibot';
-import { ok, GatewayError, pictureUrl, type DealerContext, type RequestTable } from './dispatch.ts';
+import { ok, type DealerContext, type RequestTable } from './request_type.ts';
+import { pictureUrl } from '../links.ts';
 import { bareText, cents, ignored, int, json, jsonList, memberList, phone, productLine, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { clock, nowText, pageOf, chinaTime } from './business.ts';
@@ -10,6 +11,7 @@ import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
 import type { Db, Param } from '../db/index.ts';
 import { ORDER_STAGES } from '../console/orders.ts';
+import { notFound, refused } from '../failure.ts';
 
 /** Largest quantity of one cart or order line. */
 const MAX_NUM = 99999;
@@ -32,8 +34,8 @@ const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_c
 
 async function onShelf(db: Db, id: number): Promise<ProductRow> {
   const p = await db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
-  if (!p) throw new GatewayError(`商品不存在（编号${id}）`);
-  if (!p.on_shelf) throw new GatewayError(`商品「${p.name}」已下架`);
+  if (!p) throw notFound(`商品不存在（编号${id}）`);
+  if (!p.on_shelf) throw refused(`商品「${p.name}」已下架`);
   return p;
 }
 
@@ -130,7 +132,7 @@ async function priceLines(tx: Db, lines: readonly LineIn[], each?: (p: ProductRo
     const p = await onShelf(tx, l.Product.ProductId);
     const x = priceOf(p, l.OldNum);
     if (l.Price !== x.regularCents && (x.offerCents === 0 || l.Price !== x.offerCents)) {
-      throw new GatewayError(`商品「${p.name}」价格已变动，请重新结算`);
+      throw refused(`商品「${p.name}」价格已变动，请重新结算`);
     }
     await each?.(p, l);
     priced.push({ p, num: l.OldNum, cents: x.unitCents, seen: l.Price });
@@ -159,7 +161,7 @@ async function takeFromCart(tx: Db, account: number, p: ProductRow, num: number)
   );
   if (part.changes === 1) return;
   const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, p.id]);
-  throw new GatewayError(line
+  throw refused(line
     ? `购物车中商品「${p.name}」的数量已变动，请刷新购物车后重新结算`
     : `购物车中已没有商品「${p.name}」，请刷新购物车后重新结算`);
 }
@@ -214,7 +216,7 @@ const ADDRESS_SELECT = `SELECT a.id, a.receipt_name, a.phone, a.province_id, a.c
 
 async function ownAddress(db: Db, account: number, id: number): Promise<AddressRow> {
   const row = await db.get<AddressRow>(`${ADDRESS_SELECT} WHERE a.id = ? AND a.account_id = ?`, [id, account]);
-  if (!row) throw new GatewayError('收货地址不存在');
+  if (!row) throw notFound('收货地址不存在');
   return row;
 }
 
@@ -233,11 +235,11 @@ type AddressIn = v.InferOutput<v.ObjectSchema<typeof addressMembers, undefined>>
 
 /** A province must be chosen and known, and the city chosen in it. */
 async function checkRegion(db: Db, a: AddressIn): Promise<void> {
-  if (a.ProvinceID === 0) throw new GatewayError('请选择省份');
-  if (!(await db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [a.ProvinceID]))) throw new GatewayError('省份不存在');
-  if (a.CityID === 0) throw new GatewayError('请选择城市/区');
+  if (a.ProvinceID === 0) throw refused('请选择省份');
+  if (!(await db.get('SELECT 1 AS k FROM provinces WHERE id = ?', [a.ProvinceID]))) throw notFound('省份不存在');
+  if (a.CityID === 0) throw refused('请选择城市/区');
   if (!(await db.get('SELECT 1 AS k FROM cities WHERE id = ? AND province_id = ?', [a.CityID, a.ProvinceID]))) {
-    throw new GatewayError('城市不属于所选省份');
+    throw refused('城市不属于所选省份');
   }
 }
 
@@ -354,7 +356,7 @@ export function registerOrdering(table: RequestTable): void {
            RETURNING num`,
           [ctx.dealer.id, id, p.Num, ctx.dealer.id, nowText(), MAX_NUM],
         );
-        if (!line) throw new GatewayError(`购物车中该商品数量不能超过${MAX_NUM}`);
+        if (!line) throw refused(`购物车中该商品数量不能超过${MAX_NUM}`);
       });
       return ok(null, '商品已成功加入购物车');
     },
@@ -371,7 +373,7 @@ export function registerOrdering(table: RequestTable): void {
           return;
         }
         const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
-        if (!line) throw new GatewayError('购物车中没有该商品，请刷新购物车');
+        if (!line) throw refused('购物车中没有该商品，请刷新购物车');
         await onShelf(tx, id);
         await tx.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [p.Num, account, id]);
       });
@@ -550,7 +552,7 @@ export function registerOrdering(table: RequestTable): void {
     payload: bareText('缺少订单号'),
     async handle(ctx, num) {
       const o = await ctx.db.get<OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE order_num = ? AND account_id = ?`, [num, ctx.dealer.id]);
-      if (!o) throw new GatewayError('订单不存在');
+      if (!o) throw notFound('订单不存在');
       return ok({
         Order: {
           ID: o.order_num,
@@ -578,7 +580,7 @@ export function registerOrdering(table: RequestTable): void {
       const account = ctx.dealer.id;
       const answer = await ctx.db.tx(async (tx) => {
         const o = await tx.get<{ id: number }>('SELECT id FROM orders WHERE order_num = ? AND account_id = ?', [num, account]);
-        if (!o) throw new GatewayError('订单不存在');
+        if (!o) throw notFound('订单不存在');
         const lines = await tx.all<{ product_id: number; product_name: string; old_num: number; on_shelf: number | null }>(
           `SELECT l.product_id, l.product_name, l.old_num, p.on_shelf FROM order_lines l LEFT JOIN products p ON p.id = l.product_id
             WHERE l.order_id = ? ORDER BY l.id`, [o.id]);

@@ -3,7 +3,8 @@
 // bare value. Each builder carries the refusal text of each fault; readPayload turns the first
 // fault into the refusal, so every malformed payload is refused here and nowhere else.
 import * as v from 'valibot';
-import { GatewayError } from './dispatch.ts';
+import { refused } from '../failure.ts';
+
 import { PHONE_PATTERNS } from '../../app/frame/fields.ts';
 
 /** A schema of the data text: its input is the text as sent, its output what the handler gets. */
@@ -13,7 +14,7 @@ export type PayloadSchema<T = unknown> = v.GenericSchema<string, T>;
 export function readPayload<T>(schema: PayloadSchema<T>, data: string): T {
   const r = v.safeParse(schema, data, { abortEarly: true });
   if (r.success) return r.output;
-  throw new GatewayError(r.issues[0].message);
+  throw refused(r.issues[0].message);
 }
 
 const MAX_INT = 2 ** 31 - 1;

@@ -1,10 +1,12 @@
 // Product reading shared by the gateway's catalogue request types: the list row, the full
 // product record, and one paged list query with the three price orders.
 import type { Db, Param } from '../db/index.ts';
-import { GatewayError, pictureUrl, type DealerContext } from './dispatch.ts';
+import { type DealerContext } from './request_type.ts';
+import { pictureUrl } from '../links.ts';
 import { priceMembers } from '../money.ts';
 import { catalogueVersion, keptCount, fromOf, identityOf, readPage, seenVersion, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
 import { narrowed, not, type KeywordSearch, type Narrowing } from '../catalogue/search.ts';
+import { refused } from '../failure.ts';
 
 export interface ProductDbRow {
   id: number;
@@ -65,7 +67,7 @@ function priceOrder(code: number): Order | undefined {
     case 0: return undefined;
     case 1: return [['p.price_cents', 'ASC'], ['p.id', 'ASC']];
     case 2: return [['p.price_cents', 'DESC'], ['p.id', 'ASC']];
-    default: throw new GatewayError('价格排序只能是0、1或2');
+    default: throw refused('价格排序只能是0、1或2');
   }
 }
 

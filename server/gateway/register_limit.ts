@@ -1,7 +1,8 @@
 // Bounds on registrations, which anyone may send without an account: a few accepted per client
 // address per hour and a cap on those waiting for review, counted in the database.
-import { GatewayError, type PublicContext } from './dispatch.ts';
+import { type PublicContext } from './request_type.ts';
 import { DEFAULT_LIMITS } from './throttle.ts';
+import { refused } from '../failure.ts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -16,9 +17,9 @@ export async function admitRegistration(ctx: Pick<PublicContext, 'db' | 'client'
     'SELECT COUNT(*) AS n FROM registration_admissions WHERE address = ? AND admitted_at > ?',
     [address, now - HOUR],
   );
-  if (Number(recent?.n ?? 0) >= limits.perAddressPerHour) throw new GatewayError(TOO_MANY_FROM_ADDRESS);
+  if (Number(recent?.n ?? 0) >= limits.perAddressPerHour) throw refused(TOO_MANY_FROM_ADDRESS);
   const pending = await ctx.db.get<{ n: number | string }>("SELECT COUNT(*) AS n FROM registrations WHERE status = 'pending'");
-  if (Number(pending?.n ?? 0) >= limits.pendingMax) throw new GatewayError(TOO_MANY_PENDING);
+  if (Number(pending?.n ?? 0) >= limits.pendingMax) throw refused(TOO_MANY_PENDING);
   await ctx.db.run('DELETE FROM registration_admissions WHERE admitted_at <= ?', [now - HOUR]);
   await ctx.db.run('INSERT INTO registration_admissions (address, admitted_at) VALUES (?, ?)', [address, now]);
 }

@@ -1,6 +1,6 @@
 // The one dispatch table of the business gateway: every request type of every subsystem,
 // brought in by explicit calls here (importing a module registers nothing by itself).
-import { RequestTable } from './dispatch.ts';
+import { RequestTable } from './request_type.ts';
 import { registerAccount } from './account.ts';
 import { registerCatalogue } from './catalogue.ts';
 import { registerOrdering } from './ordering.ts';

@@ -1,6 +1,8 @@
 // The update server: the update descriptor that the app checks at every start, the installer and
 // resource packages, the app's download page, and a stand-in for the public distribution
-// service's latest-version query (the iOS check). Runs on its own port.
+// service's latest-version query (the iOS check). Runs on its own port. Its routes are one plugin,
+// whose error handler answers a Failure (../failure.ts) as `{ message }` with the status of its
+// kind; what Fastify refuses itself keeps Fastify's own answer.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createHash, timingSafeEqual } from 'node:crypto';
@@ -10,6 +12,7 @@ import { updateSettingsFromEnv, type UpdateSettings } from './settings.ts';
 import { newestPublished, type Published } from './published.ts';
 import { compareVersions } from '../../app/platform/shell/versions.ts';
 import { protectiveHeaders, updateHelmetOptions } from '../headers.ts';
+import { Failure, HTTP_STATUS, notFound } from '../failure.ts';
 
 export type { UpdateSettings } from './settings.ts';
 export { updateSettingsFromEnv } from './settings.ts';
@@ -48,9 +51,62 @@ export function descriptorOf(s: UpdateSettings): Record<string, unknown> {
   };
 }
 
+/** A failure as the update server answers it: the status of its kind and `{ message }`. */
+export const updateAnswer = (f: Failure) => ({ status: HTTP_STATUS[f.kind], body: { message: f.message } });
+
 function sameToken(given: string, wanted: string): boolean {
   const h = (t: string) => createHash('sha256').update(t).digest();
   return timingSafeEqual(h(given), h(wanted));
+}
+
+/** The update server's routes, one plugin whose error handler answers a Failure as `{ message }`. */
+async function updateService(r: FastifyInstance, { settings: s }: { settings: UpdateSettings }): Promise<void> {
+  r.setErrorHandler(async (err, _req, reply) => {
+    if (!(err instanceof Failure)) throw err;
+    const { status, body } = updateAnswer(err);
+    return reply.code(status).send(body);
+  });
+
+  r.get('/version/app', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return descriptorOf(s);
+  });
+
+  // Only packages: the index and lock files of the folder are not served.
+  await r.register(fastifyStatic, {
+    root: s.packagesDir,
+    prefix: '/packages/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (path) => /^\/?[^/]+\.(wgt|apk)$/.test(path),
+    setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
+  });
+
+  r.get('/download', async (_req, reply) => {
+    const apk = installerUrl(s);
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+      `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1>` +
+      `<p>${apk ? `<a href="${escapeHtml(apk)}">下载安装包</a>` : '安装包尚未发布'}</p>\n`;
+  });
+
+  r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (req.params.appId !== s.distAppId) throw notFound('App not found');
+    if (s.distApiToken && !sameToken(String(req.query.api_token ?? ''), s.distApiToken)) {
+      throw new Failure('notSignedIn', 'Unauthorized');
+    }
+    return {
+      id: s.distAppId,
+      name: 'Corvane时代',
+      versionShort: offeredVersion(s),
+      version: s.versionCode,
+      changelog: (descriptorOf(s).Android as { note: string }).note,
+      install_url: s.downloadPage,
+      update_url: s.downloadPage,
+    };
+  });
 }
 
 /** Build the update server without listening (tests use inject). */
@@ -65,48 +121,7 @@ export async function buildUpdateApp(over: Partial<UpdateSettings> = {}, env: Re
     reply.header('Access-Control-Allow-Origin', '*');
   });
 
-  await app.register(async (r) => {
-    r.get('/version/app', async (_req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return descriptorOf(s);
-    });
-
-    // Only packages: the index and lock files of the folder are not served.
-    await r.register(fastifyStatic, {
-      root: s.packagesDir,
-      prefix: '/packages/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      allowedPath: (path) => /^\/?[^/]+\.(wgt|apk)$/.test(path),
-      setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
-    });
-
-    r.get('/download', async (_req, reply) => {
-      const apk = installerUrl(s);
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-        `<title>Corvane时代 下载</title><h1>Corvane时代 ${escapeHtml(offeredVersion(s))}</h1>` +
-        `<p>${apk ? `<a href="${escapeHtml(apk)}">下载安装包</a>` : '安装包尚未发布'}</p>\n`;
-    });
-
-    r.get<{ Params: { appId: string }; Querystring: { api_token?: string } }>('/dist/apps/latest/:appId', async (req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      if (req.params.appId !== s.distAppId) return reply.code(404).send({ message: 'App not found' });
-      if (s.distApiToken && !sameToken(String(req.query.api_token ?? ''), s.distApiToken)) {
-        return reply.code(401).send({ message: 'Unauthorized' });
-      }
-      return {
-        id: s.distAppId,
-        name: 'Corvane时代',
-        versionShort: offeredVersion(s),
-        version: s.versionCode,
-        changelog: (descriptorOf(s).Android as { note: string }).note,
-        install_url: s.downloadPage,
-        update_url: s.downloadPage,
-      };
-    });
-  }, { prefix: s.prefix });
+  await app.register(updateService, { settings: s, prefix: s.prefix });
 
   return app;
 }

@@ -2,6 +2,7 @@
 import { ApiError, get, post } from '../api.ts';
 import { button, flash, h, time } from '../dom.ts';
 import { formOf } from '../form.ts';
+import { exportButtons } from '../bulk.ts';
 
 const ROLE: Record<string, string> = { admin: '管理员', sales: '销售', service: '售后' };
 
@@ -38,7 +39,7 @@ export function auditPage(): Node {
     void load(true);
   });
   void load(true);
-  return h('section', {}, h('h1', {}, '操作记录'), filters,
+  return h('section', {}, h('h1', {}, '操作记录'), filters, exportButtons('audit', () => ({ staff: staff.value.trim(), action: action.value.trim() })),
     h('div', { className: 'table-wrap' }, h('table', { className: 'grid' }, h('thead', {}, h('tr', {}, ...['时间', '员工', '操作', '对象', '修改内容'].map((t) => h('th', {}, t)))), body)), more);
 }
 

@@ -8,13 +8,16 @@ import type { PageContext } from './types.ts';
 
 const STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'];
 
-export function servicesPage(): Node {
-  return h('section', {}, h('h1', {}, '售后'), listView<any>({
+export function servicesPage({ query }: PageContext): Node {
+  const linked = new URLSearchParams(query);
+  const narrowed = linked.get('reason') ? h('p', { className: 'hint' }, '只显示报表所选故障类型的售后单。', h('a', { href: '#/services' }, '显示全部')) : null;
+  return h('section', {}, h('h1', {}, '售后'), narrowed, listView<any>({
+    exportAs: 'services',
     filters: [
       { name: 'status', label: '状态', kind: 'select', options: [['open', '处理中'], ['', '全部'], ...STATUSES.map((s) => [s, s] as const)] },
       { name: 'q', label: '查找', hint: '售后单号、IMEI或客户用户名' },
     ],
-    initial: { status: 'open' },
+    initial: { status: linked.get('status') ?? 'open', ...(linked.get('reason') ? { reason: linked.get('reason')! } : {}) },
     load: (q) => get('services', q),
     columns: [
       { label: '售后单号', cell: (r) => h('a', { href: `#/service/${r.id}` }, r.serviceNo) },

@@ -21,9 +21,12 @@ interface Lookups {
 const lookups = () => get<Lookups>('lookups');
 const any = (text = '全部'): [string, string] => ['', text];
 
-export async function productsPage(): Promise<Node> {
+export async function productsPage({ query }: PageContext): Promise<Node> {
   const l = await lookups();
+  const linked = new URLSearchParams(query);
   const list = listView<any>({
+    exportAs: 'products',
+    initial: Object.fromEntries(['type', 'brand'].filter((k) => linked.get(k)).map((k) => [k, linked.get(k)!])),
     filters: [
       { name: 'q', label: '搜索', hint: '商品名称或条码' },
       { name: 'type', label: '类型', kind: 'select', options: [any(), ...Object.entries(l.types)] },
@@ -61,7 +64,7 @@ export async function productsPage(): Promise<Node> {
       },
     ],
   });
-  return h('section', {}, h('div', { className: 'title-row' }, h('h1', {}, '商品'), h('a', { className: 'btn primary', href: '#/product/new' }, '新增商品')), list);
+  return h('section', {}, h('div', { className: 'title-row' }, h('h1', {}, '商品'), h('span', { className: 'actions' }, h('a', { className: 'btn', href: '#/imports' }, '批量导入'), h('a', { className: 'btn primary', href: '#/product/new' }, '新增商品'))), list);
 }
 
 /** A picture list with upload: the paths go with the form, the first one is the thumbnail. */

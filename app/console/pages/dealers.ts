@@ -62,6 +62,7 @@ const DEALER_STATUS: Record<string, string> = { active: '正常', disabled: '已
 
 export function dealersPage(): Node {
   return h('section', {}, h('h1', {}, '客户'), listView<any>({
+    exportAs: 'dealers',
     filters: [
       { name: 'q', label: '搜索', hint: '用户名、公司、客户代码或电话' },
       { name: 'status', label: '状态', kind: 'select', options: [['', '全部'], ...Object.entries(DEALER_STATUS)] },

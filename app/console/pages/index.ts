@@ -8,6 +8,8 @@ import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
+import { importsPage } from './imports.ts';
+import { reportsPage } from './reports.ts';
 import { tradeNamesPage } from './trade_names.ts';
 import type { PageDef } from './types.ts';
 
@@ -22,12 +24,14 @@ export const PAGES: Record<string, PageDef> = {
   zones: { area: 'catalogue', render: zonesPage },
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
+  imports: { area: 'catalogue', render: importsPage },
   'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
   dealers: { area: 'dealers', render: dealersPage },
   dealer: { area: 'dealers', render: dealerPage },
   orders: { area: 'orders', render: ordersPage },
   order: { area: 'orders', render: orderPage },
+  reports: { area: 'orders', render: reportsPage },
   services: { area: 'aftersales', render: servicesPage },
   service: { area: 'aftersales', render: servicePage },
   notices: { area: 'notices', render: noticesPage },

@@ -9,14 +9,20 @@ import type { PageContext } from './types.ts';
 
 const STATES: Array<[string, string]> = [['', '全部'], ['toAccept', '待受理'], ['unpaid', '待付款'], ['paid', '已付款待发货'], ['shipped', '已发货'], ['cancelled', '已注销']];
 
-export function ordersPage({ arg }: PageContext): Node {
-  return h('section', {}, h('h1', {}, '订单'), listView<any>({
+export function ordersPage({ arg, query }: PageContext): Node {
+  const linked = new URLSearchParams(query);
+  const narrowed = linked.get('since') ? h('p', { className: 'hint' }, `只显示报表所选时间段内的订单（${linked.get('since')} 起）。`, h('a', { href: '#/orders' }, '显示全部订单')) : null;
+  return h('section', {}, h('h1', {}, '订单'), narrowed, listView<any>({
+    exportAs: 'orders',
     filters: [
       { name: 'state', label: '状态', kind: 'select', options: STATES },
       { name: 'dealer', label: '客户', hint: '用户名或公司名' },
       { name: 'q', label: '订单号' },
     ],
-    initial: { state: STATES.some(([k]) => k === arg) ? arg : '' },
+    initial: {
+      state: STATES.some(([k]) => k === arg) ? arg : '',
+      ...Object.fromEntries(['dealer', 'since', 'until'].filter((k) => linked.get(k)).map((k) => [k, linked.get(k)!])),
+    },
     load: (q) => get('orders', q),
     columns: [
       { label: '订单号', sort: 'id', cell: (r) => h('a', { href: `#/order/${r.id}` }, r.orderNum) },

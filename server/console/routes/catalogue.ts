@@ -6,11 +6,11 @@ import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { DbConstraintError } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { conflict, invalid, notFound } from '../../failure.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
-import { pictureUrl } from '../../gateway/dispatch.ts';
+import { pictureUrl } from '../../links.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
@@ -31,7 +31,7 @@ export const containing = (t: string): string => `%${t.replace(/[\\%_]/g, (c) =>
 
 const SORTS = { id: 'p.id', name: 'p.name', price: 'p.price_cents', stock: 'p.stock' } as const;
 
-const listInput = v.object({
+export const productListInput = v.object({
   q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100, '搜索关键字最多100个字符')), ''),
   type: v.optional(v.picklist(['', '1', '2', '4'], '商品类型不正确'), ''),
   brand: v.optional(v.union([v.literal(''), id('品牌')]), ''),
@@ -43,6 +43,38 @@ const listInput = v.object({
   dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
   ...paging,
 });
+
+export type ProductFilters = v.InferOutput<typeof productListInput>;
+
+/** The FROM/WHERE part of the product list under its filters (the list and its export share it). */
+export async function productsFrom(db: Db, f: ProductFilters): Promise<{ sql: string; params: Param[]; joins: string; where: string[] }> {
+  const where: string[] = [];
+  const params: Param[] = [];
+  let joins = '';
+  if (/^\d{13}$/.test(f.q)) {
+    // Thirteen digits are a barcode (every product has one, EAN-13); anything else is
+    // looked for in the names with the app's own search.
+    where.push('p.barcode = ?');
+    params.push(f.q);
+  } else if (f.q) {
+    const name = await nameContains(db, f.q);
+    joins = name.joins ?? '';
+    where.push(...name.where);
+    params.push(...name.params);
+  }
+  if (f.type) { where.push('p.product_type = ?'); params.push(Number(f.type)); }
+  if (f.brand) { where.push('p.brand_id = ?'); params.push(f.brand); }
+  if (f.network) { where.push('p.network_id = ?'); params.push(f.network); }
+  if (f.category) { where.push('p.category_id = ?'); params.push(f.category); }
+  if (f.shelf) { where.push('p.on_shelf = ?'); params.push(Number(f.shelf)); }
+  if (f.band) {
+    const b = await db.get<{ min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_segments WHERE id = ?', [f.band]);
+    if (!b) throw invalid('band', '价格区间不存在');
+    where.push('p.price_cents >= ?'); params.push(b.min_cents);
+    if (b.max_cents !== null) { where.push('p.price_cents < ?'); params.push(b.max_cents); }
+  }
+  return { sql: `FROM products p ${joins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`, params, joins, where };
+}
 
 /**
  * One page of a list query with its count (and the sum of a column over the whole list, when
@@ -60,7 +92,7 @@ export const picturePath = (message: string) =>
 
 const specSchema = Object.fromEntries(SPEC_FIELDS.map(([c, label]) => [c, optionalText(label, 50)])) as Record<SpecColumn, ReturnType<typeof optionalText>>;
 
-const productInput = v.pipe(
+export const productInput = v.pipe(
   v.object({
     id: v.optional(id('商品编号')),
     type: v.pipe(v.union([v.number(), v.string()], '请选择商品类型'), v.transform(Number), v.picklist([1, 2, 4], '请选择商品类型')),
@@ -95,6 +127,11 @@ export async function readProduct(db: Db, productId: number): Promise<(ProductIn
   if (!r) return undefined;
   const pictures = (await db.all<{ path: string }>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position', [productId])).map((p) => p.path);
   const zones = (await db.all<{ operator: keyof typeof OPERATORS }>('SELECT operator FROM operator_products WHERE product_id = ? ORDER BY operator', [productId])).map((z) => z.operator);
+  return productForm(r, pictures, zones);
+}
+
+/** A products row with its pictures and zones, as the form edits it. */
+export function productForm(r: Record<string, any>, pictures: string[], zones: (keyof typeof OPERATORS)[]): ProductInput & { id: number } {
   return {
     id: r.id, type: r.product_type, name: r.name, brandId: r.brand_id, categoryId: r.category_id, networkId: r.network_id,
     model: r.model, config: r.config, systemName: r.system_name, description: r.description,
@@ -104,7 +141,7 @@ export async function readProduct(db: Db, productId: number): Promise<(ProductIn
   };
 }
 
-async function checkRefs(tx: Db, p: ProductInput): Promise<void> {
+export async function checkRefs(tx: Db, p: ProductInput): Promise<void> {
   if (!(await tx.get('SELECT 1 AS k FROM brands WHERE id = ?', [p.brandId]))) throw invalid('brandId', '品牌不存在');
   if (p.type !== 1) {
     const c = await tx.get<{ product_type: number }>('SELECT product_type FROM categories WHERE id = ?', [p.categoryId]);
@@ -121,41 +158,50 @@ async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: nu
       await checkRefs(tx, p);
       const taken = await tx.get<{ id: number }>('SELECT id FROM products WHERE barcode = ?', [p.barcode]);
       if (taken && taken.id !== p.id) throw conflict(`条码已被商品 ${taken.id} 使用`, 'barcode');
-      const before = p.id ? await readProduct(tx, p.id) : undefined;
-      if (p.id && !before) throw notFound('商品');
-      const cols: Record<string, Param> = {
-        product_type: p.type, name: p.name, brand_id: p.brandId, category_id: p.type === 1 ? null : p.categoryId,
-        network_id: p.type === 1 ? p.networkId : null, model: p.model, config: p.config, system_name: p.systemName,
-        description: p.description, price_cents: p.price, preferential_cents: p.offerPrice, preferential_order: p.offerFrom,
-        barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
-        ...Object.fromEntries(SPEC_FIELDS.map(([c]) => [c, p.type === 1 ? p[c] : ''])),
-      };
-      const names = Object.keys(cols);
-      let productId: number;
-      if (p.id) {
-        await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), p.id]);
-        productId = p.id;
-      } else {
-        productId = (await tx.get<{ id: number }>(
-          `INSERT INTO products (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, Object.values(cols)))!.id;
-      }
-      await tx.run('DELETE FROM product_pictures WHERE product_id = ?', [productId]);
-      for (const [i, path] of p.pictures.entries()) {
-        await tx.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [productId, i + 1, path]);
-      }
-      // A zone the product stays in keeps its place there; a zone it joins takes it at the end.
-      const leaves = Object.keys(OPERATORS).filter((z) => !(p.zones as string[]).includes(z));
-      if (leaves.length) await tx.run(`DELETE FROM operator_products WHERE product_id = ? AND operator IN (${leaves.map(() => '?').join(', ')})`, [productId, ...leaves]);
-      for (const z of p.zones) await appendToZone(tx, z, [productId]);
-      const after = await readProduct(tx, productId);
-      await audit(tx, ctx.staff, ctx.now, { action: p.id ? 'product.update' : 'product.create', target: productId, before, after });
-      return { id: productId };
+      return writeProduct(tx, ctx, p);
     });
   } catch (e) {
     // Two saves with one barcode at once: the unique index decides.
     if (e instanceof DbConstraintError && e.kind === 'unique') throw conflict('条码已被其他商品使用', 'barcode');
     throw e;
   }
+}
+
+/**
+ * Writes a checked product (new without an id) with its pictures and zones, and its audit record
+ * (by default product.create or product.update; an import names its own action and its id).
+ */
+export async function writeProduct(tx: Db, ctx: Pick<RouteContext, 'staff' | 'now'>, p: ProductInput, o: { action?: string; importId?: string } = {}): Promise<{ id: number }> {
+  const before = p.id ? await readProduct(tx, p.id) : undefined;
+  if (p.id && !before) throw notFound('商品不存在');
+  const cols: Record<string, Param> = {
+    product_type: p.type, name: p.name, brand_id: p.brandId, category_id: p.type === 1 ? null : p.categoryId,
+    network_id: p.type === 1 ? p.networkId : null, model: p.model, config: p.config, system_name: p.systemName,
+    description: p.description, price_cents: p.price, preferential_cents: p.offerPrice, preferential_order: p.offerFrom,
+    barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
+    ...Object.fromEntries(SPEC_FIELDS.map(([c]) => [c, p.type === 1 ? p[c] : ''])),
+  };
+  const names = Object.keys(cols);
+  let productId: number;
+  if (p.id) {
+    await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), p.id]);
+    productId = p.id;
+  } else {
+    productId = (await tx.get<{ id: number }>(
+      `INSERT INTO products (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, Object.values(cols)))!.id;
+  }
+  await tx.run('DELETE FROM product_pictures WHERE product_id = ?', [productId]);
+  for (const [i, path] of p.pictures.entries()) {
+    await tx.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [productId, i + 1, path]);
+  }
+  // A zone the product stays in keeps its place there; a zone it joins takes it at the end.
+  const leaves = Object.keys(OPERATORS).filter((z) => !(p.zones as string[]).includes(z));
+  if (leaves.length) await tx.run(`DELETE FROM operator_products WHERE product_id = ? AND operator IN (${leaves.map(() => '?').join(', ')})`, [productId, ...leaves]);
+  for (const z of p.zones) await appendToZone(tx, z, [productId]);
+  const after = await readProduct(tx, productId);
+  await audit(tx, ctx.staff, ctx.now, { action: o.action ?? (p.id ? 'product.update' : 'product.create'), target: productId, before,
+    after: o.importId ? { ...after, importId: o.importId } : after });
+  return { id: productId };
 }
 
 const nameInput = (label: string) => v.object({ id: v.optional(id('编号')), name: text(label, 30), sort: v.optional(int('排序', 0, 1000000), 0) });
@@ -165,7 +211,7 @@ async function saveNamed(ctx: RouteContext, table: 'brands' | 'categories', acti
   try {
     return await ctx.db.tx(async (tx) => {
       const before = row.id ? await tx.get(`SELECT * FROM ${table} WHERE id = ?`, [row.id]) : undefined;
-      if (row.id && !before) throw notFound('记录');
+      if (row.id && !before) throw notFound('记录不存在');
       let rowId = row.id;
       if (rowId) await tx.run(`UPDATE ${table} SET name = ?, sort = ? WHERE id = ?`, [row.name, row.sort, rowId]);
       else if (table === 'categories') {
@@ -211,46 +257,21 @@ export const catalogueRoutes = [
     }),
   }),
   route({
-    method: 'GET', path: 'products', area: 'catalogue', input: listInput,
+    method: 'GET', path: 'products', area: 'catalogue', input: productListInput,
     handle: reading(async ({ db, publicBase }, f) => {
-      const where: string[] = [];
-      const params: Param[] = [];
-      let joins = '';
-      if (/^\d{13}$/.test(f.q)) {
-        // Thirteen digits are a barcode (every product has one, EAN-13); anything else is
-        // looked for in the names with the app's own search.
-        where.push('p.barcode = ?');
-        params.push(f.q);
-      } else if (f.q) {
-        const name = await nameContains(db, f.q);
-        joins = name.joins ?? '';
-        where.push(...name.where);
-        params.push(...name.params);
-      }
-      if (f.type) { where.push('p.product_type = ?'); params.push(Number(f.type)); }
-      if (f.brand) { where.push('p.brand_id = ?'); params.push(f.brand); }
-      if (f.network) { where.push('p.network_id = ?'); params.push(f.network); }
-      if (f.category) { where.push('p.category_id = ?'); params.push(f.category); }
-      if (f.shelf) { where.push('p.on_shelf = ?'); params.push(Number(f.shelf)); }
-      if (f.band) {
-        const b = await db.get<{ min_cents: number; max_cents: number | null }>('SELECT min_cents, max_cents FROM price_segments WHERE id = ?', [f.band]);
-        if (!b) throw invalid('band', '价格区间不存在');
-        where.push('p.price_cents >= ?'); params.push(b.min_cents);
-        if (b.max_cents !== null) { where.push('p.price_cents < ?'); params.push(b.max_cents); }
-      }
-      const from = `FROM products p ${joins} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+      const from = await productsFrom(db, f);
       // The number of a filter is kept until the catalogue changes, as the app's lists keep it:
       // paging through a search counts it once.
-      const total = await countOf(db, `SELECT COUNT(*) AS n ${from}`, params);
+      const total = await countOf(db, `SELECT COUNT(*) AS n ${from.sql}`, from.params);
       // The page's ids first, read in the order of an index where there is one, then their rows.
       const dir = f.dir === 'asc' ? 'ASC' : 'DESC';
       const rows = await db.all<{ id: number; thumbnail: string }>(
         `SELECT p.id, p.product_type AS type, p.name, b.name AS brand, p.barcode, p.price_cents AS price, p.preferential_cents AS "offerPrice",
                 p.stock, p.on_shelf AS "onShelf", p.thumbnail
-         FROM (SELECT p.id AS page_id, ${SORTS[f.sort]} AS page_key ${from} ORDER BY ${SORTS[f.sort]} ${dir}, p.id DESC LIMIT ? OFFSET ?) page
+         FROM (SELECT p.id AS page_id, ${SORTS[f.sort]} AS page_key ${from.sql} ORDER BY ${SORTS[f.sort]} ${dir}, p.id DESC LIMIT ? OFFSET ?) page
          JOIN products p ON p.id = page.page_id JOIN brands b ON b.id = p.brand_id
          ORDER BY page.page_key ${dir}, page.page_id DESC`,
-        [...params, f.size, (f.page - 1) * f.size]);
+        [...from.params, f.size, (f.page - 1) * f.size]);
       const page = { total, page: f.page, size: f.size, rows };
       return { ...page, rows: page.rows.map((r) => ({ ...r, thumbnail: pictureUrl({ publicBase }, r.thumbnail) })) };
     }),
@@ -259,7 +280,7 @@ export const catalogueRoutes = [
     method: 'GET', path: 'product', area: 'catalogue', input: v.object({ id: id('商品编号') }),
     handle: reading(async ({ db, publicBase }, { id: productId }) => {
       const p = await readProduct(db, productId);
-      if (!p) throw notFound('商品');
+      if (!p) throw notFound('商品不存在');
       return { ...p, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
     }),
   }),
@@ -269,7 +290,7 @@ export const catalogueRoutes = [
     async handle(ctx, { id: productId, onShelf }) {
       await ctx.db.tx(async (tx) => {
         const before = await tx.get<{ on_shelf: number }>('SELECT on_shelf FROM products WHERE id = ?', [productId]);
-        if (!before) throw notFound('商品');
+        if (!before) throw notFound('商品不存在');
         await tx.run('UPDATE products SET on_shelf = ? WHERE id = ?', [onShelf ? 1 : 0, productId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'product.shelf', target: productId, before: { onShelf: before.on_shelf === 1 }, after: { onShelf } });
       });
@@ -293,7 +314,7 @@ export const catalogueRoutes = [
     method: 'GET', path: 'advert', area: 'catalogue', input: v.object({ id: id('广告编号') }),
     handle: reading(async ({ db, publicBase }, { id: advertId }) => {
       const a = await readAdvert(db, advertId);
-      if (!a) throw notFound('广告');
+      if (!a) throw notFound('广告不存在');
       // The products as the picker lists them, in the advert's order.
       const items = await db.all<{ thumbnail: string }>(
         `SELECT p.id, p.name, p.barcode, p.thumbnail, p.price_cents AS price, p.on_shelf AS "onShelf"
@@ -306,7 +327,7 @@ export const catalogueRoutes = [
     async handle(ctx, a) {
       return ctx.db.tx(async (tx) => {
         const before = a.id ? await readAdvert(tx, a.id) : undefined;
-        if (a.id && !before) throw notFound('广告');
+        if (a.id && !before) throw notFound('广告不存在');
         const products = [...new Set(a.products)];
         for (const pid of products) {
           if (!(await tx.get('SELECT 1 AS k FROM products WHERE id = ?', [pid]))) throw invalid('products', `商品 ${pid} 不存在`);

@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import type { Param } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { ConsoleError, notFound } from '../errors.ts';
+import { Failure, notFound } from '../../failure.ts';
 import { id, paging, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -15,11 +15,31 @@ import { forgetVerified } from '../../gateway/credentials.ts';
 import { unlockAccount } from '../../gateway/throttle.ts';
 
 const asConsole = (e: unknown): never => {
-  if (e instanceof DealerError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
+  if (e instanceof DealerError) throw new Failure('conflict', e.message, e.field ? { [e.field]: e.message } : undefined);
   throw e;
 };
 
 const dealerSorts = { id: 'a.id', name: 'a.user_name', company: 'a.company', created: 'a.created_at' } as const;
+
+export const dealerListInput = v.object({
+  q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
+  status: v.optional(v.picklist(['', 'active', 'disabled']), ''),
+  sort: v.optional(v.picklist(Object.keys(dealerSorts) as (keyof typeof dealerSorts)[]), 'id'),
+  dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
+  ...paging,
+});
+
+/** The conditions of the dealer list under its filters (the list and its export share them). */
+export function dealersWhere(f: v.InferOutput<typeof dealerListInput>): { where: string[]; params: Param[] } {
+  const where: string[] = [];
+  const params: Param[] = [];
+  if (f.q) {
+    where.push("(lower(a.user_name) LIKE lower(?) ESCAPE '\\' OR a.company LIKE ? ESCAPE '\\' OR a.customer_code = ? OR a.phone = ?)");
+    params.push(containing(f.q), containing(f.q), f.q, f.q);
+  }
+  if (f.status) { where.push('a.status = ?'); params.push(f.status); }
+  return { where, params };
+}
 
 export const dealerRoutes = [
   route({
@@ -59,21 +79,9 @@ export const dealerRoutes = [
   }),
   route({
     method: 'GET', path: 'dealers', area: 'dealers',
-    input: v.object({
-      q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
-      status: v.optional(v.picklist(['', 'active', 'disabled']), ''),
-      sort: v.optional(v.picklist(Object.keys(dealerSorts) as (keyof typeof dealerSorts)[]), 'id'),
-      dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
-      ...paging,
-    }),
+    input: dealerListInput,
     handle: reading(({ db }, f) => {
-      const where: string[] = [];
-      const params: Param[] = [];
-      if (f.q) {
-        where.push("(lower(a.user_name) LIKE lower(?) ESCAPE '\\' OR a.company LIKE ? ESCAPE '\\' OR a.customer_code = ? OR a.phone = ?)");
-        params.push(containing(f.q), containing(f.q), f.q, f.q);
-      }
-      if (f.status) { where.push('a.status = ?'); params.push(f.status); }
+      const { where, params } = dealersWhere(f);
       return pageOf(db, `a.id, a.user_name AS "userName", a.customer_code AS "customerCode", a.company, a.contact, a.phone, a.province,
                          a.city, a.status, a.created_at AS "createdAt", e.name AS salesman`,
         `FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,
@@ -88,7 +96,7 @@ export const dealerRoutes = [
                 a.agency_name AS "agencyName", a.begin_time AS "beginTime", a.contact, a.phone, a.qq, a.email, a.wechat,
                 a.province, a.city, a.address, a.status, a.created_at AS "createdAt", e.name AS salesman, e.code AS "salesmanCode", e.phone AS "salesmanPhone"
          FROM accounts a LEFT JOIN employees e ON e.id = a.salesman_id WHERE a.id = ?`, [accountId]);
-      if (!dealer) throw notFound('客户');
+      if (!dealer) throw notFound('客户不存在');
       const [addresses, orders] = await Promise.all([
         db.all(`SELECT d.id, d.receipt_name AS "receiptName", d.phone, p.name AS province, c.name AS city, d.address, d.zip_code AS "zipCode"
                 FROM delivery_addresses d LEFT JOIN provinces p ON p.id = d.province_id LEFT JOIN cities c ON c.id = d.city_id
@@ -104,12 +112,12 @@ export const dealerRoutes = [
     async handle(ctx, { id: accountId }) {
       // The name first (the password must not be it), the hashing outside the transaction.
       const named = await ctx.db.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-      if (!named) throw notFound('客户');
+      if (!named) throw notFound('客户不存在');
       const password = oneTimePassword(named.user_name);
       const hash = await hashSecret(password);
       const userName = await ctx.db.tx(async (tx) => {
         const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         await tx.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, accountId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.reset-password', target: accountId, after: { userName: a.user_name } });
         return a.user_name;
@@ -123,7 +131,7 @@ export const dealerRoutes = [
     async handle(ctx, f) {
       await ctx.db.tx(async (tx) => {
         const a = await tx.get<{ status: string }>('SELECT status FROM accounts WHERE id = ?', [f.id]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         await tx.run('UPDATE accounts SET status = ? WHERE id = ?', [f.status, f.id]);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.status', target: f.id, before: { status: a.status }, after: { status: f.status } });
       });
@@ -135,7 +143,7 @@ export const dealerRoutes = [
     async handle(ctx, { id: accountId }) {
       return ctx.db.tx(async (tx) => {
         const a = await tx.get<{ user_name: string }>('SELECT user_name FROM accounts WHERE id = ?', [accountId]);
-        if (!a) throw notFound('客户');
+        if (!a) throw notFound('客户不存在');
         const message = await unlockAccount(tx, a.user_name);
         await audit(tx, ctx.staff, ctx.now, { action: 'dealer.unlock', target: accountId, after: { userName: a.user_name } });
         return { message };

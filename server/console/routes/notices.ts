@@ -2,7 +2,7 @@
 // written; the app shows it through its sanitiser, and so does the console's preview.
 import * as v from 'valibot';
 import { audit } from '../audit.ts';
-import { invalid } from '../errors.ts';
+import { invalid } from '../../failure.ts';
 import { paging, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';

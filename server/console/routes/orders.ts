@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { ConsoleError, notFound } from '../errors.ts';
+import { Failure, notFound, refused } from '../../failure.ts';
 import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -24,6 +24,36 @@ export const ORDER_STATES = {
 
 const orderSorts = { id: 'o.id', total: 'o.total_cents', dealer: 'a.user_name' } as const;
 
+const CHINA_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+export const orderListInput = v.object({
+  state: v.optional(v.picklist(['', ...Object.keys(ORDER_STATES)] as ('' | keyof typeof ORDER_STATES)[], '状态不正确'), ''),
+  dealer: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
+  q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
+  /** Placed at or after, and before, in China time (a report's link to the orders it counts). */
+  since: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(CHINA_TIME))], '时间格式应为 YYYY-MM-DD HH:mm:ss'), ''),
+  until: v.optional(v.union([v.literal(''), v.pipe(v.string(), v.regex(CHINA_TIME))], '时间格式应为 YYYY-MM-DD HH:mm:ss'), ''),
+  sort: v.optional(v.picklist(Object.keys(orderSorts) as (keyof typeof orderSorts)[]), 'id'),
+  dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
+  ...paging,
+});
+
+/** The conditions of the order list under its filters (the list and its export share them). */
+export function ordersWhere(f: v.InferOutput<typeof orderListInput>): { where: string[]; params: Param[] } {
+  const where: string[] = [];
+  const params: Param[] = [];
+  if (f.state) where.push(ORDER_STATES[f.state]);
+  if (f.dealer) {
+    where.push("(a.user_name = ? OR a.company LIKE ? ESCAPE '\\')");
+    params.push(f.dealer, containing(f.dealer));
+  }
+  if (f.q) { where.push('o.order_num = ?'); params.push(f.q); }
+  if (f.since) { where.push('o.created_at >= ?'); params.push(f.since); }
+  if (f.until) { where.push('o.created_at < ?'); params.push(f.until); }
+  return { where, params };
+}
+
+
 async function readOrder(db: Db, orderId: number) {
   const o = await db.get<{ express: string; expressNum: string } & Record<string, unknown>>(
     `SELECT o.id, o.order_num AS "orderNum", o.account_id AS "accountId", a.user_name AS "userName", a.company, o.source,
@@ -43,19 +73,22 @@ type Snapshot = (tx: Db, o: OrderRow) => Promise<object>;
 const orderOnly: Snapshot = async (_tx, o) => o;
 const withLines: Snapshot = async (tx, o) => ({ ...o, lines: await auditedLines(tx, o) });
 
+/** One step of an order read in the caller's transaction, with its audit record (the console's forms and its batch shipping). */
+export async function stepIn(tx: Db, ctx: Pick<RouteContext, 'staff' | 'now'>, o: OrderRow, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>,
+  { extra, snapshot = orderOnly }: { extra?: object; snapshot?: Snapshot } = {}): Promise<void> {
+  const before = await snapshot(tx, o);
+  await fn(tx, o);
+  const after = await snapshot(tx, await orderBy(tx, 'id', o.id));
+  await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before, after: { ...after, ...extra } });
+}
+
 /** One step of an order: the order read in the transaction, the step, its audit record. */
 async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>,
   { extra, snapshot = orderOnly }: { extra?: object; snapshot?: Snapshot } = {}) {
   try {
-    await ctx.db.tx(async (tx) => {
-      const o = await orderBy(tx, 'id', orderId);
-      const before = await snapshot(tx, o);
-      await fn(tx, o);
-      const after = await snapshot(tx, await orderBy(tx, 'id', orderId));
-      await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before, after: { ...after, ...extra } });
-    });
+    await ctx.db.tx(async (tx) => stepIn(tx, ctx, await orderBy(tx, 'id', orderId), action, fn, { extra, snapshot }));
   } catch (e) {
-    if (e instanceof OrderError) throw new ConsoleError(409, e.message, e.field ? { [e.field]: e.message } : undefined);
+    if (e instanceof OrderError) throw new Failure('conflict', e.message, e.field ? { [e.field]: e.message } : undefined);
     throw e;
   }
   return orderView(ctx.db, orderId);
@@ -64,7 +97,7 @@ async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx:
 /** The order page's record: the order, its lines, its trace and the carriers to ship with. */
 async function orderView(db: Db, orderId: number) {
   const o = await readOrder(db, orderId);
-  if (!o) throw notFound('订单');
+  if (!o) throw notFound('订单不存在');
   const shipped = o.expressNum ? await trace(db, CARRIERS.find((c) => c.name === o.express)?.code ?? '', o.expressNum) : null;
   return { ...o, trace: shipped?.data ?? [], carriers: CARRIERS.map((c) => c.name) };
 }
@@ -91,30 +124,16 @@ function confirmedLines(raw: ReadonlyArray<{ id: number; num: unknown; price?: u
     if (price && !price.success) fields[`lines.${l.id}.price`] = first(price.issues);
     return { id: l.id, num: num.success ? num.output : 0, price: price?.success ? price.output : undefined };
   });
-  if (Object.keys(fields).length) throw new ConsoleError(400, '请检查填写的内容', fields);
+  if (Object.keys(fields).length) throw refused('请检查填写的内容', fields);
   return lines;
 }
 
 export const orderRoutes = [
   route({
     method: 'GET', path: 'orders', area: 'orders',
-    input: v.object({
-      state: v.optional(v.picklist(['', ...Object.keys(ORDER_STATES)] as ('' | keyof typeof ORDER_STATES)[], '状态不正确'), ''),
-      dealer: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(100)), ''),
-      q: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(40)), ''),
-      sort: v.optional(v.picklist(Object.keys(orderSorts) as (keyof typeof orderSorts)[]), 'id'),
-      dir: v.optional(v.picklist(['asc', 'desc']), 'desc'),
-      ...paging,
-    }),
+    input: orderListInput,
     handle: reading(({ db }, f) => {
-      const where: string[] = [];
-      const params: Param[] = [];
-      if (f.state) where.push(ORDER_STATES[f.state]);
-      if (f.dealer) {
-        where.push("(a.user_name = ? OR a.company LIKE ? ESCAPE '\\')");
-        params.push(f.dealer, containing(f.dealer));
-      }
-      if (f.q) { where.push('o.order_num = ?'); params.push(f.q); }
+      const { where, params } = ordersWhere(f);
       return pageOf(db, `o.id, o.order_num AS "orderNum", a.user_name AS "userName", a.company, o.total_cents AS total,
                          o.process_status AS "processStatus", o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.created_at AS "createdAt"`,
         `FROM orders o JOIN accounts a ON a.id = o.account_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`,

@@ -9,9 +9,9 @@ import sharp from 'sharp';
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConsoleError } from '../errors.ts';
+import { invalid } from '../../failure.ts';
 import { route, type RouteContext } from '../route.ts';
-import { pictureUrl } from '../../gateway/dispatch.ts';
+import { pictureUrl } from '../../links.ts';
 
 const FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 export const UPLOADS = 'images/uploads';
@@ -20,7 +20,7 @@ const THUMB = 200;
 /** Pixels a picture may have: decoding more would take the memory of many requests. */
 export const MAX_PIXELS = 40_000_000;
 
-const refused = (message: string) => new ConsoleError(400, message, { picture: message });
+const refused = (message: string) => invalid('picture', message);
 const WRONG_TYPE = '只能上传 JPEG、PNG、WebP 或 GIF 图片';
 const TOO_MANY_PIXELS = `图片像素过多（最多${MAX_PIXELS / 10_000}万像素），请缩小后再上传`;
 

@@ -2,7 +2,7 @@
 // one-time password shown once, as a dealer does; disabling ends their sessions at once.
 import * as v from 'valibot';
 import { audit, readAudit } from '../audit.ts';
-import { ConsoleError } from '../errors.ts';
+import { Failure } from '../../failure.ts';
 import { id, int } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -10,7 +10,7 @@ import { oneTimePassword } from '../dealers.ts';
 import { ROLES, StaffError, disableStaff, hashSecret, insertStaff, listStaff } from '../staff.ts';
 
 const asConsole = (field: string) => (e: unknown): never => {
-  if (e instanceof StaffError) throw new ConsoleError(409, e.message, { [field]: e.message });
+  if (e instanceof StaffError) throw new Failure('conflict', e.message, { [field]: e.message });
   throw e;
 };
 
@@ -33,7 +33,7 @@ export const staffRoutes = [
   route({
     method: 'POST', path: 'staff/disable', area: 'staff', input: v.object({ name: v.pipe(v.string(), v.trim(), v.nonEmpty('请选择员工')) }),
     async handle(ctx, f) {
-      if (f.name.toLowerCase() === ctx.staff.name.toLowerCase()) throw new ConsoleError(409, '不能停用自己的账号');
+      if (f.name.toLowerCase() === ctx.staff.name.toLowerCase()) throw new Failure('conflict', '不能停用自己的账号');
       await ctx.db.tx(async (tx) => {
         await disableStaff(tx, f.name).catch(asConsole('name'));
         await audit(tx, ctx.staff, ctx.now, { action: 'staff.disable', target: f.name, before: { status: 'active' }, after: { status: 'disabled' } });

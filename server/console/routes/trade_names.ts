@@ -4,7 +4,7 @@
 import * as v from 'valibot';
 import { DbConstraintError } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { conflict, invalid, notFound } from '../errors.ts';
+import { conflict, invalid, notFound } from '../../failure.ts';
 import { id, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
@@ -51,7 +51,7 @@ export const tradeNameRoutes = [
     async handle(ctx, { id: rowId }) {
       await ctx.db.tx(async (tx) => {
         const before = await tx.get<TradeNameRow>('SELECT id, term, means FROM trade_names WHERE id = ?', [rowId]);
-        if (!before) throw notFound('叫法');
+        if (!before) throw notFound('叫法不存在');
         await tx.run('DELETE FROM trade_names WHERE id = ?', [rowId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'trade-name.remove', target: rowId, before: { term: before.term, means: before.means } });
       });

@@ -4,14 +4,14 @@
 // audit record cannot be written is taken back: no change goes unrecorded.
 import * as v from 'valibot';
 import { audit, type AuditEntry } from '../audit.ts';
-import { ConsoleError } from '../errors.ts';
+import { Failure, invalid } from '../../failure.ts';
 import { route, type RouteContext } from '../route.ts';
 import { VERSION_PATTERN } from '../../../app/platform/shell/package.ts';
 import { NO_CHECKING_KEY } from '../../update/keys.ts';
 import { PublishRefused, listPublished, listWithdrawn, newestPublished, publishPackage, restorePackage, unpublishPackage, withdrawPackage } from '../../update/published.ts';
 
 const refused = (e: unknown): never => {
-  if (e instanceof PublishRefused) throw new ConsoleError(409, e.message);
+  if (e instanceof PublishRefused) throw new Failure('conflict', e.message);
   throw e;
 };
 
@@ -43,9 +43,9 @@ export const updateRoutes = [
   route({
     method: 'POST', path: 'update/upload', area: 'updates', input: v.object({}), body: 'package',
     async handle(ctx, _input, body) {
-      if (!body || body.length === 0) throw new ConsoleError(400, '请选择更新包文件', { package: '请选择更新包文件' });
+      if (!body || body.length === 0) throw invalid('package', '请选择更新包文件');
       const { dir, publicKey, outNow } = ctx.updates();
-      if (!publicKey) throw new ConsoleError(409, NO_CHECKING_KEY);
+      if (!publicKey) throw new Failure('conflict', NO_CHECKING_KEY);
       const entry = await publishPackage(dir, new Uint8Array(body), publicKey, { outNow, now: ctx.now }).catch(refused);
       await recorded(ctx, { action: 'update.publish', target: entry.version, after: entry }, () => unpublishPackage(dir, entry));
       return entry;

@@ -6,11 +6,11 @@
 import * as v from 'valibot';
 import type { Db } from '../../db/index.ts';
 import { audit } from '../audit.ts';
-import { ConsoleError, invalid, notFound } from '../errors.ts';
+import { Failure, invalid, notFound } from '../../failure.ts';
 import { id, int } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
-import { pictureUrl } from '../../gateway/dispatch.ts';
+import { pictureUrl } from '../../links.ts';
 import { appendToZone, moveInZone, readZone, type ZoneEntry } from '../zones.ts';
 import { OPERATORS, readProduct } from './catalogue.ts';
 
@@ -70,7 +70,7 @@ export const zoneRoutes = [
     method: 'POST', path: 'zone/remove', area: 'catalogue', input: v.object(inZone),
     async handle(ctx, { op: zone, id: productId }) {
       await ctx.db.tx((tx) => changeZone(tx, ctx, zone, 'zone.remove', async (before) => {
-        if (!before.some((z) => z.id === productId)) throw notFound('专区商品');
+        if (!before.some((z) => z.id === productId)) throw notFound('专区商品不存在');
         await tx.run('DELETE FROM operator_products WHERE operator = ? AND product_id = ?', [zone, productId]);
         return true;
       }));
@@ -81,8 +81,8 @@ export const zoneRoutes = [
     async handle(ctx, { op: zone, id: productId, to }) {
       await ctx.db.tx((tx) => changeZone(tx, ctx, zone, 'zone.move', async () => {
         const moved = await moveInZone(tx, zone, productId, to === 'up' ? -1 : 1);
-        if (moved === 'absent') throw notFound('专区商品');
-        if (moved === 'at end') throw new ConsoleError(409, to === 'up' ? '已排在最前' : '已排在最后');
+        if (moved === 'absent') throw notFound('专区商品不存在');
+        if (moved === 'at end') throw new Failure('conflict', to === 'up' ? '已排在最前' : '已排在最后');
         return true;
       }));
     },
@@ -96,7 +96,7 @@ export const zoneRoutes = [
       await ctx.db.tx(async (tx) => {
         await changeZone(tx, ctx, zone, 'zone.sort', async (before) => {
           const row = before.find((z) => z.id === productId);
-          if (!row) throw notFound('专区商品');
+          if (!row) throw notFound('专区商品不存在');
           if (row.sort === sort) return false;
           await tx.run('UPDATE operator_products SET sort = ? WHERE operator = ? AND product_id = ?', [sort, zone, productId]);
           return true;

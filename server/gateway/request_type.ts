@@ -1,8 +1,8 @@
 // How a request type is declared: `register(type, { public?, payload, handle })` on a table of
 // request types. The payload schema validates and types the data text; the context holds the
 // signed-in dealer, never null for a type that is not public. A handler resolves with the
-// answer's Data (or a whole answer) or throws a GatewayError, which becomes a refusal in one
-// place (the gateway, index.ts). The one table of the server is built in table.ts.
+// answer's Data (or a whole answer) or throws a Failure (../failure.ts), which the gateway turns
+// into its answer in one place (index.ts). The one table of the server is built in table.ts.
 import type * as v from 'valibot';
 import type { Db } from '../db/index.ts';
 import type { PayloadSchema } from './payload.ts';
@@ -38,20 +38,6 @@ export interface PublicContext extends BaseContext {
 /** Context of every other request type: the gateway has checked the dealer. */
 export interface DealerContext extends BaseContext {
   dealer: Dealer;
-}
-
-/** Full address of a picture stored as a path below the app root (e.g. images/products/p1.svg). */
-export function pictureUrl(ctx: Pick<BaseContext, 'publicBase'>, path: string): string {
-  if (path === '' || /^https?:\/\//.test(path)) return path;
-  return `${ctx.publicBase ?? ''}/${path.replace(/^\/+/, '')}`;
-}
-
-/** A refusal: answered as { Code, Message, Data: null }. */
-export class GatewayError extends Error {
-  constructor(message: string, readonly code: number | string = 1) {
-    super(message);
-    this.name = 'GatewayError';
-  }
 }
 
 export interface GatewayAnswer {

@@ -2,7 +2,7 @@
 // so it would be stored changed (or refused by the database), and PostgreSQL takes no NUL
 // character in a text at all. Such a text is refused with a message instead, whether it came as
 // is or spelled as a JSON escape inside the data. The console checks its fields with the same rule.
-import { GatewayError } from './dispatch.ts';
+import { Failure } from './failure.ts';
 
 export const BROKEN_TEXT = '输入的文字含有无法识别的字符，请删除后重试';
 
@@ -27,5 +27,5 @@ export function broken(text: string): boolean {
 
 /** Refuse a request field whose text holds a NUL or a lone surrogate. */
 export function checkText(text: string | undefined): void {
-  if (text !== undefined && broken(text)) throw new GatewayError(BROKEN_TEXT, 4);
+  if (text !== undefined && broken(text)) throw new Failure('malformed', BROKEN_TEXT);
 }

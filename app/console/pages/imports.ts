@@ -1,0 +1,27 @@
+// Bulk imports: products, prices and stock from a spreadsheet under the headings of the product
+// export, and a day's shipments (order number, carrier, express number). Each file is checked
+// first and applied whole or not at all.
+import { h } from '../dom.ts';
+import { importPanel } from '../bulk.ts';
+import type { PageContext } from './types.ts';
+
+const code = (t: string) => h('code', {}, t);
+
+export function importsPage({ me }: PageContext): Node {
+  const products = importPanel({
+    id: 'import-products', title: '导入商品、价格、库存', path: 'import/products',
+    hint: h('span', {},
+      '表格的列与“商品”列表导出的列相同：', code('商品编号'), ' 或 ', code('条码'), ' 用来找到商品，其余的列只写要改的，例如价格表只需 ',
+      code('条码'), '、', code('批发价'), '、', code('优惠价'), '、', code('优惠起订量'), '，盘点只需 ', code('条码'), '、', code('库存'),
+      '。空白的格子保持原值；没有编号、条码也找不到的行新增商品（需填写名称、类型、品牌、批发价、图片）。'),
+    counts: [['added', '新增'], ['changed', '修改'], ['unchanged', '无变化']],
+  });
+  const shipping = me.areas.includes('orders')
+    ? importPanel({
+      id: 'import-shipping', title: '批量发货', path: 'import/shipping',
+      hint: h('span', {}, '表格需要三列：', code('订单号'), '、', code('快递公司'), '、', code('快递单号'), '。每个订单按发货表单的规则检查，全部通过才一起发货。'),
+      counts: [['shipped', '发货']],
+    })
+    : null;
+  return h('section', {}, h('h1', {}, '批量导入'), products, shipping);
+}

@@ -1,0 +1,15 @@
+// The recorded wire (scripts/wire.ts): every answer of a fixed, broad set of gateway, catalogue,
+// console and update requests, held to its committed copy. A difference here is a change that a
+// dealer's phone, the supplier's staff or a peer would see; when it is meant, write the copy
+// again with `npx tsx scripts/wire.ts server/wire.recorded.txt` and read the difference.
+import { expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { recordWire } from '../scripts/wire.ts';
+
+const sections = (text: string) => text.split(/^(?=### )/m);
+
+test('every recorded answer is the same, byte for byte apart from times, cookies and tokens', async () => {
+  const recorded = sections(readFileSync(new URL('./wire.recorded.txt', import.meta.url), 'utf8'));
+  const now = sections(await recordWire());
+  for (let i = 0; i < Math.max(now.length, recorded.length); i++) expect(now[i]).toBe(recorded[i]);
+}, 30_000);
