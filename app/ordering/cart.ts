@@ -9,14 +9,19 @@ import { cartLinesOf } from '../frame/cart.ts';
 import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { fittedThumb, hasOffer, productTarget } from '../frame/product_row.ts';
-import { offerFromText, offerStart, yuan } from '../frame/money.ts';
+import { productTarget } from '../frame/product_row.ts';
+import { yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { asControl, tapsAs } from '../frame/access.ts';
+import { allChosen, checkoutOf, fieldQuantity, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { cartRowView, setChecked, wireCartRow, type RowWords } from './cart_view.ts';
+
+export {
+  fieldQuantity, orderLine, rowTexts, shorten, toRow, totalOf, unitPrice, type CartRow,
+} from './cart_model.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
@@ -26,9 +31,6 @@ export const PARTS_TARGET = 'parts?type=配件库#PJK';
 /** Quantities the popup's buttons step between; a typed quantity may go beyond. */
 const MIN_STEP = 1;
 const MAX_STEP = 999;
-
-/** Screen width from which names and configurations get more room. */
-const WIDE = 720;
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'cart_title'],
@@ -41,115 +43,6 @@ const ELEMENT_TEXTS: TextList = [
   ['#priceMessage', 'string_productHaveBeenUnderTheFrame'],
   ['#priceOk', 'string_ok'],
 ];
-
-/** One line of the cart as the screen keeps it. */
-export interface CartRow {
-  /** The product id as the server sent it (a number). */
-  id: unknown;
-  name: string;
-  desc: string;
-  thumbnail: string;
-  /** Unit price as text: the special price while one is in force, else the regular price. */
-  price: string;
-  /** Quantity as text; "0" for a line taken off the shelf. */
-  num: string;
-  off: boolean;
-  selected: boolean;
-  /**
-   * Pieces from which the line would get the special price it is not charged yet (the server
-   * answers the special price as not in force below them); 0 when that does not apply.
-   */
-  offerFrom?: number;
-}
-
-
-/** Current unit price of a cart line: the special price when greater than 0, else the regular price. */
-export function unitPrice(line: any): string {
-  const discount = Number(line?.Product?.DiscountPrice);
-  return discount > 0 ? str(line.Product.DiscountPrice) : str(line?.Price);
-}
-
-export function toRow(line: any): CartRow {
-  const product = line?.Product ?? {};
-  const off = !(Number(line?.Price) > 0);
-  return {
-    id: product.ProductId,
-    name: str(product.ProductName),
-    desc: str(product.ProductDesc),
-    thumbnail: str(product.ThumbPicture).trim(),
-    price: off ? str(line?.Price) : unitPrice(line),
-    num: off ? '0' : str(line?.OldNum),
-    off,
-    selected: true,
-    offerFrom: !off && hasOffer(product.OfferPrice) && !(Number(product.DiscountPrice) > 0) ? offerStart(product.StartNum) : 0,
-  };
-}
-
-/** Shorten a text to `keep` characters and ".." when it is longer than `max`. */
-export function shorten(text: string, max: number, keep: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? `${chars.slice(0, keep).join('')}..` : text;
-}
-
-/** Name and configuration as the screen width lets them show. */
-export function rowTexts(row: Pick<CartRow, 'name' | 'desc'>, width: number): { name: string; desc: string } {
-  return width < WIDE
-    ? { name: shorten(row.name, 29, 28), desc: shorten(row.desc, 8, 7) }
-    : { name: shorten(row.name, 35, 34), desc: shorten(row.desc, 12, 11) };
-}
-
-/** Digits after the decimal point of a number's shortest form; null when it has an exponent. */
-function decimals(n: number): number | null {
-  const text = String(n);
-  if (/e/i.test(text)) return null;
-  const dot = text.indexOf('.');
-  return dot < 0 ? 0 : text.length - dot - 1;
-}
-
-/**
- * The total of the selected rows: quantity (whole number) times unit price. The prices are
- * summed as scaled whole numbers, so that 0.1 + 0.2 shows as 0.3 and not as 0.30000000000000004.
- * `offShelf` tells that a selected row has quantity 0, which is how a line off the shelf shows.
- */
-export function totalOf(rows: readonly CartRow[]): { total: number; offShelf: boolean } {
-  const parts: Array<{ qty: number; price: number }> = [];
-  let offShelf = false;
-  for (const row of rows) {
-    if (!row.selected) continue;
-    const qty = parseInt(row.num, 10);
-    if (qty === 0) offShelf = true;
-    const price = parseFloat(row.price);
-    parts.push({ qty: Number.isFinite(qty) ? qty : 0, price: Number.isFinite(price) ? price : 0 });
-  }
-  const places = parts.map((x) => decimals(x.price));
-  if (places.some((d) => d === null || d > 8)) {
-    return { total: parts.reduce((sum, x) => sum + x.qty * x.price, 0), offShelf };
-  }
-  const scale = 10 ** Math.max(0, ...(places as number[]));
-  const sum = parts.reduce((acc, x) => acc + x.qty * Math.round(x.price * scale), 0);
-  return { total: sum / scale, offShelf };
-}
-
-/** The payload of one line for APP_Cart_Update and APP_Cart_BatchDelete. */
-function lineUpdate(id: unknown, num: number): { Product: { ProductId: unknown }; Num: number } {
-  return { Product: { ProductId: typeof id === 'number' ? id : Number(id) }, Num: num };
-}
-
-/** One order line handed to checkout: every value as a JSON text. */
-export function orderLine(row: CartRow): string {
-  return JSON.stringify({ Product: { ProductId: str(row.id) }, Price: row.price, OldNum: row.num });
-}
-
-/**
- * A quantity as the field holds it once the dealer leaves it: a negative value becomes its
- * absolute value; an empty value, 0, or anything that is not a number gives the quantity before editing.
- */
-export function fieldQuantity(value: string, before: string): string {
-  const text = value.trim();
-  const n = Number(text);
-  if (text === '' || !Number.isFinite(n) || n === 0) return before;
-  return n < 0 ? String(-n) : text;
-}
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -182,14 +75,9 @@ export function start(p: Platform, doc: Document): void {
   const refused = (): void => p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, OK_BUTTON);
   const alerted = (err: unknown): void => alertFailure(p, base, err, texts());
 
-  const setChecked = (el: HTMLElement, on: boolean): void => {
-    el.setAttribute('aria-checked', on ? 'true' : 'false');
-    el.classList.toggle('on', on);
-  };
-
   /** Totals, the select-all box and whether checkout is possible. */
   const totals = (): void => {
-    if (rows.length > 0 && rows.every((r) => r.selected)) allSelected = true;
+    allSelected = allChosen(rows, allSelected);
     setChecked(selectAll, allSelected);
     const { total, offShelf } = totalOf(rows);
     p.screen.setText(totalEl, yuan(total));
@@ -199,65 +87,16 @@ export function start(p: Platform, doc: Document): void {
     del.classList.toggle('inactive', !usable);
   };
 
-  const rowElement = (row: CartRow, index: number, width: number): HTMLLIElement => {
-    const li = doc.createElement('li');
-    li.className = row.off ? 'row cart-line off' : 'row cart-line';
-    li.dataset.index = String(index);
-
-    const check = doc.createElement('button');
-    check.type = 'button';
-    check.className = 'check';
-    check.setAttribute('role', 'checkbox');
-    check.setAttribute('aria-label', '选择');
-    setChecked(check, row.selected);
-    p.screen.tap(check, () => {
-      row.selected = !row.selected;
-      setChecked(check, row.selected);
-      if (!row.selected) allSelected = false;
-      totals();
+  const rowElement = (row: CartRow, index: number, words: RowWords, width: number): HTMLLIElement => {
+    const li = cartRowView(doc, row, index, width, words);
+    wireCartRow(p, li, row, {
+      toggle: () => {
+        if (!row.selected) allSelected = false;
+        totals();
+      },
+      quantity: () => openQuantity(index),
+      open: () => common.clicked(productTarget(str(row.id))),
     });
-
-    const img = fittedThumb(doc, row.thumbnail);
-    const body = doc.createElement('div');
-    body.className = 'body';
-    const texts = rowTexts(row, width);
-    const name = doc.createElement('div');
-    name.className = 'name';
-    p.screen.setText(name, texts.name);
-    const desc = doc.createElement('div');
-    desc.className = 'desc';
-    p.screen.setText(desc, `${base.text('string_allocation')}:${texts.desc}`);
-
-    const foot = doc.createElement('div');
-    foot.className = 'line-foot';
-    const price = doc.createElement('b');
-    if (row.off) {
-      price.className = 'off-mark';
-      p.screen.setText(price, base.text('string_productHaveBeenUnder'));
-    } else {
-      price.className = 'price';
-      p.screen.setText(price, yuan(row.price));
-    }
-    const qty = doc.createElement('button');
-    qty.type = 'button';
-    qty.className = 'qty';
-    p.screen.setText(qty, row.num);
-    if (row.off) qty.disabled = true;
-    else p.screen.tap(qty, () => openQuantity(index));
-    foot.append(price, qty);
-    body.append(name, desc, foot);
-    if (row.offerFrom) {
-      const rule = doc.createElement('div');
-      rule.className = 'offer-rule';
-      p.screen.setText(rule, offerFromText(row.offerFrom));
-      body.append(rule);
-    }
-
-    const open = (): void => common.clicked(productTarget(str(row.id)));
-    p.screen.tap(name, open);
-    asControl(name, 'link');
-    tapsAs(p, img, name, 'duplicate');
-    li.append(check, img, body);
     return li;
   };
 
@@ -274,7 +113,8 @@ export function start(p: Platform, doc: Document): void {
     doc.body.classList.toggle('has-lines', !isEmpty);
     if (isEmpty) return;
     const width = p.screen.width();
-    rows.forEach((row, i) => list.append(rowElement(row, i, width)));
+    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder') };
+    rows.forEach((row, i) => list.append(rowElement(row, i, words, width)));
     totals();
   };
 
@@ -354,15 +194,7 @@ export function start(p: Platform, doc: Document): void {
         render(answer);
         return;
       }
-      const current = new Map(fresh.map((line) => [str(line?.Product?.ProductId), unitPrice(line)]));
-      let changed = false;
-      const lines: string[] = [];
-      for (const row of rows) {
-        if (!row.selected) continue;
-        const now = current.get(str(row.id));
-        if (now !== undefined && now !== row.price) changed = true;
-        lines.push(orderLine(row));
-      }
+      const { lines, changed } = checkoutOf(rows, fresh);
       if (changed) {
         openDialog(p, doc, pricePopup);
         return;
@@ -388,8 +220,7 @@ export function start(p: Platform, doc: Document): void {
   };
 
   p.screen.tap(selectAll, () => {
-    allSelected = !allSelected;
-    for (const row of rows) row.selected = allSelected;
+    allSelected = selectAllRows(rows, allSelected);
     for (const check of list.querySelectorAll<HTMLElement>('.check')) setChecked(check, allSelected);
     totals();
   });
