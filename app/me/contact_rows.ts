@@ -20,9 +20,8 @@ export function dialLink(p: Platform, doc: Document, number: string, dialled: st
 }
 
 /** One row: its label (bundle markup, e.g. with a no-break space) and a value element. */
-export function row(p: Platform, doc: Document, labelMarkup: string, value: HTMLElement | string, tag = 'li'): HTMLElement {
-  const node = doc.createElement(tag);
-  node.className = 'line';
+export function row(p: Platform, doc: Document, labelMarkup: string, value: HTMLElement | string, tag: keyof HTMLElementTagNameMap = 'li'): HTMLElement {
+  const node = el(doc, tag, 'line');
   const label = el(doc, 'span', 'label');
   p.screen.setMarkup(label, labelMarkup);
   let v: HTMLElement;
