@@ -3,12 +3,10 @@
 import type { Platform } from '../platform/types.ts';
 import type { Answer } from '../frame/base.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { mOverlay } from '../frame/overlay.ts';
-import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
-import { gatewayRow, setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { BUSY_TEXT } from '../frame/filter.ts';
+import { addFavourite, askFavourites, showTip } from '../frame/favourites.ts';
+import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import { createListScreen, payload } from '../frame/list_screen.ts';
-
-const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 
 export function start(p: Platform, doc: Document): void {
   let advertID = '';
@@ -16,14 +14,9 @@ export function start(p: Platform, doc: Document): void {
   const { state } = screen;
   state.type = 2;
 
-  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const open = (id: string): void => screen.common.clicked(productTarget(id));
-
-  /** Add a product to the favourites from its mark; a mark once added may be tapped again. */
-  const addZX = (mark: HTMLElement, id: string): void => {
-    const url = cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]);
-    localCV_getData(p, url, (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)), () => tip(BUSY_TEXT));
-  };
+  /** A mark once added may be tapped again. */
+  const addZX = (mark: HTMLElement, id: string): void => addFavourite(p, doc, mark, id);
 
   const show = (answer: Answer, favourites: Set<string>): void => {
     screen.addProduct(answer, (record: any) => {
@@ -37,16 +30,11 @@ export function start(p: Platform, doc: Document): void {
     closewait(p);
     state.pageIndex -= 1;
     state.isLoading = false;
-    tip(BUSY_TEXT);
+    showTip(doc, BUSY_TEXT);
   };
 
   const onPage = (answer: Answer): void => {
-    const url = cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]);
-    localCV_getData(
-      p, url,
-      (fav) => (isOk(fav) ? show(answer, favouriteIds(fav)) : favouritesFailed()),
-      favouritesFailed,
-    );
+    askFavourites(p, (ids) => (ids ? show(answer, ids) : favouritesFailed()), favouritesFailed);
     screen.markEmpty(answer);
   };
 

@@ -8,12 +8,12 @@ import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
 import { element } from '../frame/dom.ts';
-import { mOverlay } from '../frame/overlay.ts';
 import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
+import { BUSY_TEXT } from '../frame/filter.ts';
+import { addFavourite, askFavourites, showTip } from '../frame/favourites.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { setMarkAdded, productTarget } from '../frame/product_row.ts';
+import { productTarget } from '../frame/product_row.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 import { decodeOr } from '../frame/query.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
@@ -22,7 +22,6 @@ import { claimNext, nothingFound, rowsAdded, rowsReplaced, searchAnswered, searc
 import { nothingLine, resultRow, suggestionItem, suggestionTexts, wireResult } from './search_view.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
-const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
 /** Heading of the searches offered when nothing is found. */
 export const SUGGEST_TITLE = '试试搜索：';
 /** The go-to-top button shows once the page is scrolled further than this. */
@@ -85,19 +84,12 @@ export function start(p: Platform, doc: Document): void {
   const type = address.type;
   const state = searchState(address.keyword);
 
-  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const alertFailed = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, base.text('string_ok'));
   const failureTexts = (): FailureTexts => ({ refused: base.text('string_requsertFailed'), button: base.text('string_ok') });
 
-  /** Add a product to the favourites from its mark. */
-  const addFavourite = (mark: HTMLElement, id: string): void => {
-    if (mark.classList.contains('added')) return;
-    localCV_getData(
-      p,
-      cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]),
-      (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)),
-      () => tip(BUSY_TEXT),
-    );
+  /** Add a product to the favourites from its mark, unless it shows added. */
+  const addToFavourites = (mark: HTMLElement, id: string): void => {
+    if (!mark.classList.contains('added')) addFavourite(p, doc, mark, id);
   };
 
   const openProduct = (id: string): void => common.clicked(productTarget(id));
@@ -128,7 +120,7 @@ export function start(p: Platform, doc: Document): void {
       const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
       for (const product of products) {
         const row = resultRow(doc, product, favourites.has(String(Number.parseInt(String(product?.ProductId ?? ''), 10))));
-        wireResult(p, row, openProduct, addFavourite);
+        wireResult(p, row, openProduct, addToFavourites);
         list.append(row);
       }
       rowsAdded(state, products.length, Number(found));
@@ -146,22 +138,21 @@ export function start(p: Platform, doc: Document): void {
 
   /** Ask the favourites, then show the answer; without usable favourites nothing is shown. */
   const withFavourites = (answer: Answer, mine: number, before?: () => void): void => {
-    localCV_getData(
+    askFavourites(
       p,
-      cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]),
       (favourites) => {
         if (mine !== state.generation) return;
-        if (!isOk(favourites)) {
+        if (!favourites) {
           closewait(p);
           return;
         }
         before?.();
-        render(answer, favouriteIds(favourites));
+        render(answer, favourites);
       },
       () => {
         if (mine !== state.generation) return;
         closewait(p);
-        tip(BUSY_TEXT);
+        showTip(doc, BUSY_TEXT);
       },
     );
   };
