@@ -16,7 +16,8 @@ import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type Fail
 import { closewait, openwait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { allChosen, checkoutOf, fieldQuantity, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { allChosen, checkoutOf, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { createQuantityPopup } from './cart_quantity.ts';
 import { cartRowView, setChecked, wireCartRow, type RowWords } from './cart_view.ts';
 
 export {
@@ -27,10 +28,6 @@ export {
 export const PHONES_TARGET = 'list?type=手机库#SJK';
 export const PARTS_TARGET = 'parts?type=配件库#PJK';
 
-
-/** Quantities the popup's buttons step between; a typed quantity may go beyond. */
-const MIN_STEP = 1;
-const MAX_STEP = 999;
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'cart_title'],
@@ -58,16 +55,12 @@ export function start(p: Platform, doc: Document): void {
   const selectAll = element(doc, 'selectAll');
   const totalEl = element(doc, 'total');
   const checkout = element<HTMLButtonElement>(doc, 'checkout');
-  const numPopup = element(doc, 'numPopup');
-  const numField = element<HTMLInputElement>(doc, 'num');
   const deletePopup = element(doc, 'deletePopup');
   const pricePopup = element(doc, 'pricePopup');
   p.screen.setText(element(doc, 'totalLabel'), `${base.text('cart_total')}:`);
 
   let rows: CartRow[] = [];
   let allSelected = true;
-  /** The row being edited and its quantity before editing, while the quantity popup is up. */
-  let editing: { index: number; before: string } | null = null;
   let checkingOut = false;
 
   /** The cart's failures say "request failed" whatever the server's message. */
@@ -123,42 +116,14 @@ export function start(p: Platform, doc: Document): void {
     base.ask('APP_Cart').then(render, alerted);
   };
 
-  // Quantity popup.
-  const stepField = (by: number): void => {
-    if (!editing) return;
-    const n = Number(fieldQuantity(numField.value, editing.before));
-    if (by < 0 && n > MIN_STEP) numField.value = String(n - 1);
-    if (by > 0 && n < MAX_STEP) numField.value = String(n + 1);
-  };
-
-  const settleField = (): void => {
-    if (editing) numField.value = fieldQuantity(numField.value, editing.before);
-  };
-
-  function openQuantity(index: number): void {
+  const quantity = createQuantityPopup(p, doc, (index, num) => {
     const row = rows[index];
-    if (!row || row.off || p.popup.isShowing()) return;
-    editing = { index, before: row.num };
-    numField.value = row.num;
-    openDialog(p, doc, numPopup);
-  }
-
-  const closeQuantity = (): void => {
-    editing = null;
-    closeDialog(p, doc);
-  };
-
-  const confirmQuantity = (): void => {
-    if (!editing) return;
-    settleField();
-    const row = rows[editing.index];
-    const num = Number(numField.value);
-    closeQuantity();
     if (!row) return;
     base.ask('APP_Cart_Update', lineUpdate(row.id, num)).then(reload,
       (err: unknown) => alertFailure(p, base, err, { refused: (answer) => str(answer.Message) || base.text('string_requsertFailed') }));
     totals();
-  };
+  });
+  const openQuantity = (index: number): void => quantity.open(index, rows[index]);
 
   // Delete.
   const askDelete = (): void => {
@@ -226,11 +191,6 @@ export function start(p: Platform, doc: Document): void {
   });
   p.screen.tap(checkout, checkOut);
   p.screen.tap(del, askDelete);
-  p.screen.tap(element(doc, 'minus'), () => stepField(-1));
-  p.screen.tap(element(doc, 'plus'), () => stepField(1));
-  numField.addEventListener('blur', settleField);
-  p.screen.tap(element(doc, 'numNo'), closeQuantity);
-  p.screen.tap(element(doc, 'numYes'), confirmQuantity);
   p.screen.tap(element(doc, 'deleteNo'), () => closeDialog(p, doc));
   p.screen.tap(element(doc, 'deleteYes'), confirmDelete);
   p.screen.tap(element(doc, 'priceOk'), reopen);

@@ -7,6 +7,10 @@ import { offerStart } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 
 /** Screen width from which names and configurations get more room. */
+/** Quantities the popup's buttons step between; a typed quantity may go beyond. */
+const MIN_STEP = 1;
+const MAX_STEP = 999;
+
 export const WIDE = 720;
 
 /** One line of the cart as the screen keeps it. */
@@ -146,4 +150,12 @@ export function checkoutOf(rows: readonly CartRow[], fresh: readonly any[]): { l
     lines.push(orderLine(row));
   }
   return { lines, changed };
+}
+
+/** A tap on the popup's minus or plus: the field's next value, or null when it stays (at the end of the steps). */
+export function stepQuantity(value: string, before: string, by: -1 | 1): string | null {
+  const n = Number(fieldQuantity(value, before));
+  if (by < 0 && n > MIN_STEP) return String(n - 1);
+  if (by > 0 && n < MAX_STEP) return String(n + 1);
+  return null;
 }
