@@ -19,11 +19,11 @@ import { decodeOr } from '../frame/query.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
 import { claimNext, nothingFound, rowsAdded, rowsReplaced, searchAnswered, searchSent, searchState } from './search_state.ts';
-import { nothingLine, resultRow, suggestionItem, suggestionTexts, wireResult } from './search_view.ts';
+import { resultPage, resultRow, wireResult } from './search_view.ts';
+
+export { SUGGEST_TITLE } from './search_view.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
-/** Heading of the searches offered when nothing is found. */
-export const SUGGEST_TITLE = '试试搜索：';
 /** The go-to-top button shows once the page is scrolled further than this. */
 const GO_TOP_AFTER = 100;
 
@@ -73,12 +73,7 @@ export function start(p: Platform, doc: Document): void {
   const common = createCommon(p, doc, base);
   const byId = (id: string): HTMLElement => element(doc, id);
   const field = byId('keyword') as HTMLInputElement;
-  const list = byId('list');
-  const count = byId('count');
-  const total = byId('total');
-  const nothing = byId('nothing');
-  const suggest = byId('suggest');
-  const suggestList = byId('suggestList');
+  const page = resultPage(p, doc);
 
   const address = readAddress(p.query);
   const type = address.type;
@@ -94,44 +89,24 @@ export function start(p: Platform, doc: Document): void {
 
   const openProduct = (id: string): void => common.clicked(productTarget(id));
 
-  const showSuggestions = (offered: unknown): void => {
-    const texts = suggestionTexts(offered);
-    suggestList.replaceChildren(...texts.map((text) => {
-      const item = suggestionItem(doc, text);
-      p.screen.tap(item.firstElementChild as HTMLElement, () => {
-        field.value = text;
-        search();
-      });
-      return item;
-    }));
-    byId('suggestTitle').textContent = SUGGEST_TITLE;
-    suggest.hidden = texts.length === 0;
-  };
-
   /** Show one answer, after the rows already shown. */
   const render = (answer: Answer, favourites: Set<string>): void => {
     const data = answer.Data as { TotalNum?: unknown; ProductList?: unknown; Suggestions?: unknown } | null | undefined;
     const found = data?.TotalNum;
     if (present(found) && Number(found) !== 0) {
-      total.textContent = String(found);
-      count.hidden = false;
-      nothing.hidden = true;
-      suggest.hidden = true;
       const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
-      for (const product of products) {
+      page.showFound(String(found), products.map((product) => {
         const row = resultRow(doc, product, favourites.has(String(Number.parseInt(String(product?.ProductId ?? ''), 10))));
         wireResult(p, row, openProduct, addToFavourites);
-        list.append(row);
-      }
+        return row;
+      }));
       rowsAdded(state, products.length, Number(found));
     } else {
       nothingFound(state);
-      list.replaceChildren();
-      total.textContent = '0';
-      count.hidden = false;
-      nothing.replaceChildren(...nothingLine(doc, base.text('search_noFindAbout'), state.keyword));
-      nothing.hidden = false;
-      showSuggestions(data?.Suggestions);
+      page.showNothing(base.text('search_noFindAbout'), state.keyword, data?.Suggestions, (text) => {
+        field.value = text;
+        search();
+      });
     }
     closewait(p);
   };
@@ -191,7 +166,7 @@ export function start(p: Platform, doc: Document): void {
         if (mine !== state.generation) return;
         searchAnswered(state, text);
         withFavourites(answer, mine, () => {
-          list.replaceChildren();
+          page.clear();
           rowsReplaced(state);
         });
       },

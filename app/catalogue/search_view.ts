@@ -3,7 +3,7 @@
 // price, the favourites mark), the nothing-found line and the searches offered. The taps are
 // wired onto a row apart (wireResult), so the views are built and tested without a phone.
 import type { Platform } from '../platform/types.ts';
-import { el } from '../frame/dom.ts';
+import { el, element } from '../frame/dom.ts';
 import { asControl, tapsAs } from '../frame/access.ts';
 import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, hasOffer } from '../frame/product_row.ts';
 import { amountText, yuan } from '../frame/money.ts';
@@ -14,6 +14,8 @@ const NOTHING_TAIL = ' 商品';
 const NOTHING_KEYWORD_CHARS = 15;
 /** Searches offered at most. */
 const SUGGESTIONS = 5;
+/** Heading of the searches offered when nothing is found. */
+export const SUGGEST_TITLE = '试试搜索：';
 
 /** One result; texts set as text. */
 export function resultRow(doc: Document, product: any, favourite: boolean): HTMLLIElement {
@@ -67,4 +69,49 @@ export function suggestionItem(doc: Document, text: string): HTMLLIElement {
   button.type = 'button';
   item.append(button);
   return item;
+}
+
+/** The results page: the rows, the count of every match, the nothing-found line and the searches offered. */
+export interface ResultPage {
+  /** Rows found, after those shown, with the count of every match. */
+  showFound(found: string, rows: readonly HTMLElement[]): void;
+  /** Nothing found: the rows go; the nothing-found line, and the searches offered, each searched by `searchFor`. */
+  showNothing(words: string, keyword: string, offered: unknown, searchFor: (text: string) => void): void;
+  /** The rows go (a new search's rows take their place). */
+  clear(): void;
+}
+
+export function resultPage(p: Platform, doc: Document): ResultPage {
+  const byId = (id: string): HTMLElement => element(doc, id);
+  const list = byId('list');
+  const count = byId('count');
+  const total = byId('total');
+  const nothing = byId('nothing');
+  const suggest = byId('suggest');
+  const suggestList = byId('suggestList');
+  return {
+    showFound(found, rows) {
+      total.textContent = found;
+      count.hidden = false;
+      nothing.hidden = true;
+      suggest.hidden = true;
+      list.append(...rows);
+    },
+    showNothing(words, keyword, offered, searchFor) {
+      list.replaceChildren();
+      total.textContent = '0';
+      count.hidden = false;
+      nothing.replaceChildren(...nothingLine(doc, words, keyword));
+      nothing.hidden = false;
+      const texts = suggestionTexts(offered);
+      suggestList.replaceChildren(...texts.map((text) => {
+        const item = suggestionItem(doc, text);
+        p.screen.tap(item.firstElementChild as HTMLElement, () => searchFor(text));
+        return item;
+      }));
+      byId('suggestTitle').textContent = SUGGEST_TITLE;
+      suggest.hidden = texts.length === 0;
+    },
+    clear: () => list.replaceChildren(),
+  };
 }
