@@ -6,17 +6,18 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { cartLinesOf } from '../frame/cart.ts';
-import { clearPending, holdCartCheckout } from '../frame/checkout.ts';
+import { clearPending } from '../frame/checkout.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { productTarget } from '../frame/product_row.ts';
 import { yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
-import { FAILED_TITLE, OK_BUTTON, alertFailure, failed, reportFailure, type FailureTexts } from '../frame/failure.ts';
-import { closewait, openwait } from '../frame/wait.ts';
+import { alertFailure, failed, type FailureTexts } from '../frame/failure.ts';
+import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { allChosen, checkoutOf, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { allChosen, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { createCheckout } from './cart_checkout.ts';
 import { createQuantityPopup } from './cart_quantity.ts';
 import { cartRowView, setChecked, wireCartRow, type RowWords } from './cart_view.ts';
 
@@ -56,16 +57,13 @@ export function start(p: Platform, doc: Document): void {
   const totalEl = element(doc, 'total');
   const checkout = element<HTMLButtonElement>(doc, 'checkout');
   const deletePopup = element(doc, 'deletePopup');
-  const pricePopup = element(doc, 'pricePopup');
   p.screen.setText(element(doc, 'totalLabel'), `${base.text('cart_total')}:`);
 
   let rows: CartRow[] = [];
   let allSelected = true;
-  let checkingOut = false;
 
   /** The cart's failures say "request failed" whatever the server's message. */
   const texts = (): FailureTexts => ({ refused: base.text('string_requsertFailed') });
-  const refused = (): void => p.dialogs.alert(base.text('string_requsertFailed'), undefined, FAILED_TITLE, OK_BUTTON);
   const alerted = (err: unknown): void => alertFailure(p, base, err, texts());
 
   /** Totals, the select-all box and whether checkout is possible. */
@@ -145,44 +143,7 @@ export function start(p: Platform, doc: Document): void {
     }
   };
 
-  // Checkout.
-  const checkOut = (): void => {
-    if (checkout.disabled || checkingOut) return;
-    checkingOut = true;
-    openwait(p);
-    base.ask('APP_Cart').then((answer) => {
-      checkingOut = false;
-      closewait(p);
-      const fresh = cartLinesOf(answer.Data);
-      if (fresh.length === 0) {
-        // Emptied elsewhere in the meantime: show it as it now is rather than check out nothing.
-        render(answer);
-        return;
-      }
-      const { lines, changed } = checkoutOf(rows, fresh);
-      if (changed) {
-        openDialog(p, doc, pricePopup);
-        return;
-      }
-      try {
-        holdCartCheckout(p, lines);
-      } catch {
-        refused();
-        return;
-      }
-      common.clicked('address');
-    }, (err: unknown) => {
-      checkingOut = false;
-      reportFailure(p, base, err, texts());
-    });
-  };
-
-  /** Open this screen anew, so that it shows the server's cart as it is now. */
-  const reopen = (): void => {
-    closeDialog(p, doc);
-    if (p.windows) p.windows.reload(p.windows.current().id);
-    else p.replacePage('cart');
-  };
+  const checkOut = createCheckout(p, doc, checkout, { base, texts, rows: () => rows, render, next: () => common.clicked('address') });
 
   p.screen.tap(selectAll, () => {
     allSelected = selectAllRows(rows, allSelected);
@@ -193,7 +154,6 @@ export function start(p: Platform, doc: Document): void {
   p.screen.tap(del, askDelete);
   p.screen.tap(element(doc, 'deleteNo'), () => closeDialog(p, doc));
   p.screen.tap(element(doc, 'deleteYes'), confirmDelete);
-  p.screen.tap(element(doc, 'priceOk'), reopen);
   p.screen.tap(element(doc, 'buyPhones'), () => common.clicked(PHONES_TARGET));
   p.screen.tap(element(doc, 'buyParts'), () => common.clicked(PARTS_TARGET));
 
