@@ -13,7 +13,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
-import { screenPages } from './build/screen-pages.ts';
+import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen-pages.ts';
 import { appOrigins } from './build/app-origins.ts';
 import { packagingKey, rawPublicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
@@ -36,23 +36,25 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
 }
 
 const input = pages(root);
-// The supplier's console (console/index.html) is built beside the app but is not one of its screens.
-const screens = Object.keys(input).filter((k) => k.includes('/') && !k.startsWith('console/')).map((k) => k.slice(k.lastIndexOf('/') + 1));
+// The supplier's console (console/index.html) is built beside the app but is not one of its
+// screens, nor is the benchmarks' empty page (bench/empty.html).
+const NOT_SCREENS = /^(?:console|bench)\//;
+const screens = Object.keys(input).filter((k) => k.includes('/') && !NOT_SCREENS.test(k)).map((k) => k.slice(k.lastIndexOf('/') + 1));
 
 /** Folders the pages read at run time (bundle files, pictures, icons), copied as they are. */
 const STATIC_DIRS = ['i18n', 'images', 'img', 'icons'];
 
 const MANIFEST = {
   id: './',
-  name: 'Corvane时代',
+  name: APP_NAME,
   short_name: 'Corvane',
-  description: '手机、配件与智能硬件经销商进货平台',
+  description: APP_DESCRIPTION,
   lang: 'zh-CN',
   start_url: './index.html',
   scope: './',
   display: 'standalone',
   orientation: 'portrait',
-  theme_color: '#e4393c',
+  theme_color: '#cf2f33',
   background_color: '#f4f4f6',
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -73,10 +75,9 @@ function appFiles(): Plugin {
     transformIndexHtml(html) {
       // Only the shell: it is the page the phone installs and starts.
       if (!html.includes('id="device"')) return html;
-      return html.replace(
-        '</head>',
-        '  <link rel="manifest" href="manifest.webmanifest">\n  <link rel="apple-touch-icon" href="icons/apple-touch-icon.png">\n</head>',
-      );
+      return html
+        .replace('<meta name="theme-color"', `<meta name="description" content="${APP_DESCRIPTION}">\n  <meta name="theme-color"`)
+        .replace('</head>', '  <link rel="manifest" href="manifest.webmanifest">\n  <link rel="apple-touch-icon" href="icons/apple-touch-icon.png">\n</head>');
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(MANIFEST, null, 2) });
@@ -105,6 +106,16 @@ const FRAME_CHUNK = {
   minShareCount: 12,
 };
 
+/**
+ * The self-update module with the installed versions' record it compares against: the launch
+ * screen and the shell load them at the same moment, and apart they would be a seventh request
+ * of the first start's second round, one more than a browser sends to a host at once.
+ */
+const UPDATE_CHUNK = {
+  name: 'update',
+  test: (id: string) => /[\\/]app[\\/]update[\\/]/.test(id) || /[\\/]platform[\\/]shell[\\/]versions\.ts$/.test(id),
+};
+
 export default defineConfig({
   plugins: [
     screenPages(),
@@ -121,8 +132,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,properties,json,webmanifest}'],
         // Product and advert pictures are cached as they are shown, the decoder's WebAssembly
         // when the scanner first opens; neither belongs to the offline copy of every screen, nor
-        // does the supplier's console.
-        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**'],
+        // do the supplier's console, the benchmarks' empty page and what only the server reads.
+        globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**', 'inline-styles.json'],
         // Hashed names change with their content: no revision needed for those.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|svg|png)$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -152,7 +163,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input,
-      output: { codeSplitting: { groups: [FRAME_CHUNK] } },
+      output: { codeSplitting: { groups: [FRAME_CHUNK, UPDATE_CHUNK] } },
     },
   },
   server: { port: 5173 },

@@ -1,12 +1,18 @@
-// Build step: the shell page announces at once what the launch screen needs, so the browser
-// fetches it while the shell starts instead of discovering it file after file: the launch
-// page's scripts (module preload, with every chunk they import) and styles, and the base bundle
-// file. The launch page itself is the frame the shell page holds (`iframe[data-launch]`), whose
-// document the browser asks for as it reads the shell page. The scripts and styles of the page
-// the launch screen leads to (`data-next` of that frame) are listed in a template that the
-// shell adds to its page once the launch screen is up.
-import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+// Build step: a first start in two round trips. The shell page's first answer carries what it
+// draws and reads itself: its styles inline (the start picture paints from those bytes, with
+// no request) and the base bundle file as a data block. It announces at once what the launch
+// screen needs, so the browser fetches it in the next round instead of discovering it file
+// after file: the launch page's scripts (module preload, with every chunk they import); the
+// launch page carries its own styles inline. The launch page itself is the frame the shell page
+// holds (`iframe[data-launch]`), whose document the browser asks for as it reads the shell
+// page. The scripts and styles of the page the launch screen leads to (`data-next` of that
+// frame) are listed in a template that the shell adds to its page once the launch screen is up.
+// The hashes of the inline styles go to inline-styles.json, for the server's policy.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { AFTER_LAUNCH } from '../app/platform/shell/host.ts';
+import { bundleBlock, inlineStylesheets } from './inline.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -42,24 +48,46 @@ function pageFiles(bundle: OutputBundle, page: string): { scripts: string[]; sty
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/** The file of the output a page was built from (its path under the app's root). */
+const pageFileOf = (config: ResolvedConfig, filename: string): string => filename.slice(resolve(config.root).length + 1).replace(/\\/g, '/');
+
 export function launchPreload(): Plugin {
+  let config: ResolvedConfig;
+  let launchPage: string | null = null;
+  const hashes = new Set<string>();
   return {
     name: 'launch-preload',
     apply: 'build',
+    configResolved(c) {
+      config = c;
+      launchPage = launchFrame(readFileSync(join(c.root, 'index.html'), 'utf8'))?.page.replace(/^\.\//, '') ?? null;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // Only the shell page: the one with the phone's device frame.
-        if (!ctx.bundle || !html.includes('id="device"')) return;
+        if (!ctx.bundle) return;
+        const file = pageFileOf(config, ctx.filename);
+        // The launch page: its styles inline, so that it needs its scripts only.
+        if (file === launchPage) {
+          const inlined = inlineStylesheets(html, file, ctx.bundle);
+          if (inlined.hash) hashes.add(inlined.hash);
+          return inlined.html;
+        }
+        // Otherwise only the shell page: the one with the phone's device frame.
+        if (!html.includes('id="device"')) return;
         const frame = launchFrame(html);
         if (!frame) throw new Error('the shell page holds no launch frame (iframe[data-launch])');
         const launch = pageFiles(ctx.bundle, frame.page);
         if (!launch.scripts.length) throw new Error(`no build entry for the launch page ${frame.page}`);
-        const announced = (f: string) => html.includes(`/${f}"`);
+        const inlined = inlineStylesheets(html, file, ctx.bundle);
+        if (inlined.hash) hashes.add(inlined.hash);
+        // The base bundle file rides along in the first answer; the shell reads its texts from there.
+        const texts = readFileSync(join(config.root, 'i18n', 'strings.properties'), 'utf8');
+        const page = inlined.html.replace('</body>', `${bundleBlock('strings.properties', texts)}\n</body>`);
+        if (page === inlined.html) throw new Error('the shell page has no </body> for its texts');
+        const announced = (f: string) => page.includes(`/${f}"`);
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'link', attrs: { rel: 'preload', href: 'i18n/strings.properties', as: 'fetch', crossorigin: '' }, injectTo: 'head' },
           ...launch.scripts.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...launch.styles.filter((f) => !announced(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ];
         if (frame.next) {
           // The files of the screen the launch screen leads to, fetched into the cache while the
@@ -67,7 +95,8 @@ export function launchPreload(): Plugin {
           // page only.
           const next = pageFiles(ctx.bundle, frame.next);
           if (!next.scripts.length) throw new Error(`no build entry for the page ${frame.next}`);
-          const known = new Set([...launch.scripts, ...launch.styles]);
+          // The launch page's styles are inline in it: the next page's stylesheets are fetched here.
+          const known = new Set(launch.scripts);
           const files = [...next.scripts, ...next.styles].filter((f) => !known.has(f) && !announced(f));
           tags.push({
             tag: 'template',
@@ -76,8 +105,11 @@ export function launchPreload(): Plugin {
             injectTo: 'head',
           });
         }
-        return tags;
+        return { html: page, tags };
       },
+    },
+    writeBundle() {
+      writeFileSync(join(resolve(config.root, config.build.outDir), 'inline-styles.json'), `${JSON.stringify([...hashes].sort())}\n`);
     },
   };
 }

@@ -6,7 +6,9 @@ import { APP_NAME, documentOf } from './screen-pages.ts';
 const pages = readdirSync('app')
   .map((d) => join('app', d))
   .filter((d) => statSync(d).isDirectory())
-  .flatMap((d) => readdirSync(d).filter((f) => f.endsWith('.html')).map((f) => join(d, f)));
+  .flatMap((d) => readdirSync(d).filter((f) => f.endsWith('.html')).map((f) => join(d, f)))
+  // A whole document (the benchmarks' blank page) is built as it stands.
+  .filter((f) => !/^\s*<!doctype/i.test(readFileSync(f, 'utf8')));
 const titleIn = (html: string) => /<title[^>]*>([^<]*)<\/title>/.exec(html)?.[1];
 
 describe('screen page titles', () => {

@@ -1,5 +1,5 @@
 // Screen pages hold only their <body>: this build step wraps each one into a whole document
-// with the shared head (viewport, theme, the screen's own stylesheet when it has one) and the
+// with the shared head (viewport, description, icon, theme, the screen's own stylesheet when it has one) and the
 // script that starts the screen's controller, so no page repeats that frame. Each document is
 // titled with its screen and the app, for the shell's window frames and for screen readers.
 import { existsSync, readFileSync } from 'node:fs';
@@ -7,6 +7,8 @@ import { basename, dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 export const APP_NAME = 'Corvane时代';
+/** What the app is, for the pages' description and the web app manifest. */
+export const APP_DESCRIPTION = '手机、配件与智能硬件经销商进货平台';
 
 /**
  * The screen each page shows, by the message bundle's key of its heading; pages whose heading is
@@ -25,7 +27,7 @@ const TITLE_KEYS: Record<string, string> = {
   order: 'order_placeOrder', order_details: 'orderDetail_orderDetails', order_list: 'orderlist_myorder', pay: 'pay_title',
   recive_add: 'recive_title', recive_add_modify: 'recive_insert_title',
 };
-const TITLE_TEXTS: Record<string, string> = { index: '首页', barcode_scan: '扫一扫', li_advert: '今日特惠', li_cat: '商品分类', filter_shouji: '筛选' };
+const TITLE_TEXTS: Record<string, string> = { index: '首页', barcode_scan: '扫一扫', li_advert: '今日特惠', li_cat: '商品分类', filter_shouji: '筛选', empty: '空白页' };
 
 let bundle: Map<string, string> | undefined;
 function bundleText(key: string): string {
@@ -59,7 +61,9 @@ export function documentOf(body: string, file: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<meta name="description" content="${APP_DESCRIPTION}">
 <title${TITLE_KEYS[screen] ? ` data-key="${TITLE_KEYS[screen]}"` : ''}>${titleOf(body, screen)}</title>
+<link rel="icon" href="../icons/icon-192.png" type="image/png">
 <link rel="stylesheet" href="../frame/theme.css">${css}
 </head>
 ${withScript.trim()}

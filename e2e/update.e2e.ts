@@ -132,8 +132,13 @@ beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'corvane-update-e2e-'));
   built61 = join(work, 'app-6.1');
   buildAppAs('6.1', built61);
+  // The base bundle file, and its copy that the shell page carries.
+  const retitle = (text: string) => text.replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`);
   const strings = join(built61, 'i18n', 'strings.properties');
-  writeFileSync(strings, readFileSync(strings, 'utf8').replace(/^string_versionInfo=.*$/m, `string_versionInfo=${NEW_TITLE}`));
+  writeFileSync(strings, retitle(readFileSync(strings, 'utf8')));
+  // Its shell page also carries inline styles of its own, which the built-in copy's policy does not name.
+  const shell = join(built61, 'index.html');
+  writeFileSync(shell, retitle(readFileSync(shell, 'utf8')).replace('<style>', '<style>#start p{letter-spacing:.05em}'));
 }, 120000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -170,6 +175,8 @@ describe('resource update: 6.1 published', () => {
     await loginScreen(page);
     expect(await builtAs(page)).toBe('6.1');
     await expect.poll(() => versions(page)).toMatchObject({ current: '6.1', running: '6.1', trial: false });
+    // 6.1's own inline styles hold in its shell: the phone's frame is laid out by them.
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('device')!).position)).toBe('relative');
     const home = await signIn(page);
     const me = await openHub(page, home);
     await me.locator('#version').tap();

@@ -12,6 +12,7 @@ import { floods } from './bench/flood.ts';
 import { catalogueAtScale } from './bench/catalogue.ts';
 import { serverThroughput } from './bench/throughput.ts';
 import { screenTimes } from './bench/screens.ts';
+import { audits } from './bench/audit.ts';
 import { lyingPackages } from './bench/package.ts';
 import { bulkWork } from './bench/bulk.ts';
 
@@ -28,6 +29,7 @@ const BENCHES: Record<string, Bench> = {
   catalogue: catalogueAtScale,
   throughput: serverThroughput,
   screens: screenTimes,
+  audit: audits,
   package: lyingPackages,
   bulk: bulkWork,
 };

@@ -1,7 +1,8 @@
 // `npm run size`: gzipped bytes of everything each page loads, from the build manifest, against
-// the budgets of what a page loads as it opens: the shell (its page, scripts, styles and the
-// base bundle file it reads) at most 20 KB, and the frame code it shares with the screens at most
-// 18 KB; for each screen page, the shared frame code it loads
+// the budgets of what a page loads as it opens: the shell's first answer (its page, with its
+// inline styles and texts) at most 14 KB, one round trip's worth at the start of a connection;
+// the shell (its page, scripts, styles and the base bundle file it reads) at most 20 KB, and the
+// frame code it shares with the screens at most 18 KB; for each screen page, the shared frame code it loads
 // (the platform, the frame modules and the keyboard and naming helpers every window installs) at
 // most 18 KB and its own code (its page, scripts and styles) at most 15 KB. The staff console is
 // a page for laptops and tablets, not a phone window: its own code may take 60 KB. What a page may
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 
 const DIST = 'dist';
 const KB = 1024;
-const BUDGET = { shell: 20 * KB, shared: 18 * KB, screen: 15 * KB, console: 60 * KB };
+const BUDGET = { firstAnswer: 14 * KB, shell: 20 * KB, shared: 18 * KB, screen: 15 * KB, console: 60 * KB };
 
 const manifestPath = join(DIST, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -51,14 +52,19 @@ function everything(key) {
   }
   return all;
 }
-/** The files of entries: each one's script, styles and assets, and a page's own HTML. */
-const filesOf = (keys) => {
+const pageText = (page) => (page && existsSync(join(DIST, page)) ? readFileSync(join(DIST, page), 'utf8') : null);
+/**
+ * The files of entries: each one's script, styles and assets, and a page's own HTML. Loaded by
+ * `page`: a stylesheet that page carries inline instead of linking it is counted in its HTML.
+ */
+const filesOf = (keys, page) => {
+  const html = pageText(page);
   const out = new Set();
   for (const k of keys) {
     const e = manifest[k];
     out.add(e.file);
     if (k.endsWith('.html') && existsSync(join(DIST, k))) out.add(k);
-    for (const c of e.css ?? []) out.add(c);
+    for (const c of e.css ?? []) if (!html || html.includes(`/${c.split('/').pop()}"`)) out.add(c);
   }
   return out;
 };
@@ -89,15 +95,18 @@ if (shellKey) {
   // The shell shares the frame chunk with the screens (the launch screen needs it at the same
   // moment): that part is counted as frame code, as it is for a screen.
   const keys = [...closure(shellKey)];
-  line('shell (index.html, its own scripts and styles and the base bundle file)', sum(new Set([...filesOf(keys.filter((k) => !isShared(k))), ...bundleFiles])), BUDGET.shell);
-  line('  frame code the shell loads with the launch screen', sum(filesOf(keys.filter(isShared))), BUDGET.shared);
+  // The shell page carries the base bundle file in itself (a data block) unless it links it.
+  const carried = pageText(shellKey)?.includes('data-bundle="strings.properties"');
+  line('shell\'s first answer (index.html with what it carries inline)', size(shellKey), BUDGET.firstAnswer);
+  line('shell (index.html, its own scripts and styles and the base bundle file)', sum(new Set([...filesOf(keys.filter((k) => !isShared(k)), shellKey), ...(carried ? [] : bundleFiles)])), BUDGET.shell);
+  line('  frame code the shell loads with the launch screen', sum(filesOf(keys.filter(isShared), shellKey)), BUDGET.shared);
 }
 console.log(`        ${(sum(filesOf(sharedKeys)) / KB).toFixed(1).padStart(6)} KB in all of frame code shared by the screens (${sharedKeys.length} chunks; no page loads all of it)`);
 console.log('  each screen page: its own code and page, the shared frame code it loads, and what it may load later');
 for (const s of screens.sort()) {
   const keys = [...closure(s)];
-  const own = sum(filesOf(keys.filter((k) => !isShared(k))));
-  const frame = sum(filesOf(keys.filter(isShared)));
+  const own = sum(filesOf(keys.filter((k) => !isShared(k)), s));
+  const frame = sum(filesOf(keys.filter(isShared), s));
   const later = sum(filesOf([...everything(s)].filter((k) => !keys.includes(k))));
   const ownBudget = s.startsWith('console/') ? BUDGET.console : BUDGET.screen;
   const over = own > ownBudget || frame > BUDGET.shared;

@@ -70,6 +70,15 @@ describe('protective headers', () => {
     await other.close();
   });
 
+  test.each([['a page', '/account/login.html'], ['a page that shows markup', '/me/system_info_details.html']])('on %s, the styles the built pages carry inline are allowed by their hashes, no other inline style', async (_what, url) => {
+    const hash = 'sha256-+kdQ+gSPYs1h1840NhNoyG06rg5BNMs9PyOVLVT8o1E=';
+    const other = buildApp({ db: await openDb(':memory:'), distDir: dist, styleHashes: [hash] });
+    const csp = String((await other.inject({ url })).headers['content-security-policy']);
+    await other.close();
+    expect(csp).toContain(`style-src 'self' '${hash}';`);
+    expect(csp).not.toContain('unsafe-inline');
+  });
+
   test.each([
     ['a notice', '/me/system_info_details.html?id=7', "img-src 'self' data: blob: https://shop.example.cn"],
     ['the payment instructions', '/ordering/pay.html', "img-src 'self' data: blob: https://shop.example.cn"],

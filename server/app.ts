@@ -39,6 +39,8 @@ export interface AppOptions {
   limits?: Limits;
   /** Origins the built app itself connects to besides this server (update service). */
   connectOrigins?: string[];
+  /** Hashes of the styles the built pages carry inline (the build's inline-styles.json). */
+  styleHashes?: string[];
   /** Pauses before a throttled or busy refusal is sent, in ms (default none). */
   pauses?: Pauses;
   /** Largest request body in bytes (default 64 KB). */
@@ -81,7 +83,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   const corsOrigins = opts.corsOrigins ?? [];
-  const headerOptions = { publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [] };
+  const headerOptions = { publicBase: opts.publicBase ?? '', corsOrigins, connectOrigins: opts.connectOrigins ?? [], styleHashes: opts.styleHashes ?? [] };
   protectiveHeaders(app, helmetOptions(headerOptions), { paths: MARKUP_PAGES, options: helmetOptions(headerOptions, { markup: true }) });
   if (corsOrigins.length) void app.register(cors, { origin: corsOrigins });
   void app.register(formbody, { bodyLimit: opts.bodyLimit ?? 65536 });

@@ -1,9 +1,10 @@
 // The protective headers of every answer of both servers, through helmet. Both send nosniff,
 // no referrer beyond their own origin, and HSTS only where the public address is https.
 // The app's server: a content security policy that lets pages run only the app's own scripts
-// and styles (no inline script, WebAssembly allowed for the barcode decoder, workers from this
-// origin for the decoder and the offline copy), frames and framing by this origin only (the
-// shell shows each window in a same-origin frame). The pages that show the supplier's markup
+// and styles (no inline script; inline styles only those the build made, by their hashes;
+// WebAssembly allowed for the barcode decoder, workers from this origin for the decoder and the
+// offline copy), frames and framing by this origin only (the shell shows each window in a
+// same-origin frame). The pages that show the supplier's markup
 // (a notice, the payment instructions) load pictures from this server only, so that a picture
 // in a notice can never tell an outside host who read it; other pages keep pictures from any
 // host (products may name a picture by a full address). The update server: packages for any
@@ -22,6 +23,8 @@ export interface HeaderOptions {
   corsOrigins: string[];
   /** Origins the built app connects to besides this one (update service, distribution query). */
   connectOrigins: string[];
+  /** Policy hashes ('sha256-…') of the styles the built pages carry inline. */
+  styleHashes?: string[];
 }
 
 const SELF = "'self'";
@@ -39,7 +42,7 @@ export function helmetOptions(o: HeaderOptions, { markup = false } = {}): Helmet
         defaultSrc: [SELF],
         scriptSrc: [SELF, "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
-        styleSrc: [SELF],
+        styleSrc: [SELF, ...(o.styleHashes ?? []).map((h) => `'${h}'`)],
         // Pictures may live on another host (stored full addresses), but not those of markup.
         imgSrc: markup ? [SELF, 'data:', 'blob:', ...ownPictures] : [SELF, 'data:', 'blob:', 'http:', 'https:'],
         fontSrc: [SELF, 'data:'],

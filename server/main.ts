@@ -19,6 +19,13 @@ function connectOrigins(settings: ServerSettings): string[] {
   return [...new Set([...built, new URL(updateSettingsFromEnv().publicBase).origin])];
 }
 
+/** Hashes of the inline styles of the built pages, as the build wrote them down. */
+function styleHashes(settings: ServerSettings): string[] {
+  const file = join(settings.distDir, 'inline-styles.json');
+  const built: unknown = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+  return Array.isArray(built) ? built.filter((h): h is string => typeof h === 'string' && /^sha256-[A-Za-z0-9+/]+=*$/.test(h)) : [];
+}
+
 async function main(): Promise<void> {
   let settings: ServerSettings;
   let target: string;
@@ -67,6 +74,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     pauses: settings.pauses,
     connectOrigins: connectOrigins(settings),
+    styleHashes: styleHashes(settings),
     bodyLimit: settings.bodyLimit,
   });
   const listen = async <T>(what: string, port: number, start: () => Promise<T>): Promise<T> => {

@@ -1,5 +1,6 @@
 // The message bundle: parsing of the key=value text files of the i18n folder and the choice of
 // the files that a device language reads (base file, then language, then language-and-region).
+import { bundleFiles } from '../platform/bundleFiles.ts';
 
 /** Blanks around keys and values: ASCII spaces and tabs only, so a leading or trailing
  * ideographic space that a value spells out literally stays part of the text. */
@@ -37,23 +38,7 @@ export function mergeBundle(map: Map<string, string>, text: string): Map<string,
   return map;
 }
 
-/**
- * Bundle files to read for a device language, in override order: "strings.properties", then
- * "strings_<ll>.properties", then "strings_<ll>-<RR>.properties" (as strings_zh-HK.properties).
- * Accepts "zh-HK", "zh_HK", "zh-Hant-HK"; anything not shaped like a language tag reads the
- * base file only.
- */
-export function bundleFiles(language: string | null | undefined): string[] {
-  const files = ['strings.properties'];
-  const parts = String(language ?? '').trim().split(/[-_]/);
-  const lang = parts[0] ?? '';
-  if (!/^[A-Za-z]{2}$/.test(lang)) return files;
-  const ll = lang.toLowerCase();
-  files.push(`strings_${ll}.properties`);
-  const region = parts.slice(1).find((s) => /^[A-Za-z]{2}$/.test(s));
-  if (region) files.push(`strings_${ll}-${region.toUpperCase()}.properties`);
-  return files;
-}
+export { bundleFiles };
 
 /**
  * Read and merge the files of a language; a file that cannot be read is skipped silently.

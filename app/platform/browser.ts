@@ -1,10 +1,12 @@
 // Browser implementation of the platform for one screen window. Inside the shell it reaches
 // the shell host of the parent page (windows, native dialogs, protected store); opened as a
 // plain page it falls back to the browser alone: no window manager, the page is replaced on
-// navigation, and the protected store lives in memory only.
+// navigation, and the protected store lives in memory only; its texts are read before the
+// screen starts.
 import { encodeFields } from '../frame/text.ts';
+import { bundleFiles } from './bundleFiles.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
-import { BUILT_SCREENS } from './shell/built.ts';
+import { BUILT_BUNDLE_FILES, BUILT_SCREENS } from './shell/built.ts';
 import { SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './shell/host.ts';
 import { createPopupLayer } from './popup.ts';
 import { NO_DECODER } from './scanner.common.ts';
@@ -77,21 +79,47 @@ async function send(url: string, init: RequestInit, options?: HttpOptions): Prom
   }
 }
 
+/** The device language of a page opened alone (inside a shell, the shell's). */
+const aloneLanguage = (): string => navigator.language ?? 'zh-CN';
+
+/** The bundle files of a page opened alone, read before its screen starts. */
+const aloneTexts = new Map<string, string | null>();
+
 /**
- * Run `cb` once the shell that hosts this window can answer it: at once, unless this page is
- * held by a shell page whose host is still starting (the launch window loads beside the shell's
- * own script); then in the task in which the host comes up.
+ * Read the bundle files of this language that the build holds (every one outside a build), so
+ * that the screen's text loading finds them in memory; a file that cannot be read is missing.
+ */
+function readTextsAlone(language: string): Promise<unknown> {
+  return Promise.all(bundleFiles(language).map(async (name) => {
+    if (BUILT_BUNDLE_FILES && !BUILT_BUNDLE_FILES.has(name)) return aloneTexts.set(name, null);
+    try {
+      const res = await fetch(new URL(`../i18n/${name}`, location.href).href);
+      aloneTexts.set(name, res.ok ? await res.text() : null);
+    } catch {
+      aloneTexts.set(name, null);
+    }
+  }));
+}
+
+/**
+ * Run `cb` once the screen can start: at once inside a shell whose host is up; in the task in
+ * which the host comes up when this page is held by a shell page still starting (the launch
+ * window loads beside the shell's own script); and for a page opened alone, once its texts are
+ * read.
  */
 export function whenHostReady(cb: () => void): void {
-  let shell: Window | null = null;
+  let starting: Window | null = null;
+  let hosted = false;
   try {
     const parent = window.parent;
-    if (parent !== window && !parent.__shell && parent.document.querySelector(`#device[${SHELL_STARTING}]`)) shell = parent;
+    if (parent !== window && parent.__shell) hosted = true;
+    else if (parent !== window && parent.document.querySelector(`#device[${SHELL_STARTING}]`)) starting = parent;
   } catch {
-    shell = null;
+    starting = null;
   }
-  if (!shell) cb();
-  else shell.addEventListener(SHELL_READY, () => queueMicrotask(cb), { once: true });
+  if (hosted) cb();
+  else if (starting) starting.addEventListener(SHELL_READY, () => queueMicrotask(cb), { once: true });
+  else void readTextsAlone(aloneLanguage()).then(cb);
 }
 
 /** The platform of this window (one per page). */
@@ -144,7 +172,7 @@ export function browserPlatform(): Platform {
         return host?.version ?? '6.0';
       },
       versionCode: host?.versionCode ?? '1105200',
-      language: host?.language ?? navigator.language ?? 'zh-CN',
+      language: host?.language ?? aloneLanguage(),
       quit: () => (host ? host.quit() : window.close()),
       clearWebCache: () => host?.clearWebCache(),
       fullscreen: (on) => host?.fullscreen(on),
@@ -210,19 +238,8 @@ export function browserPlatform(): Platform {
         }
       },
     },
-    bundle: {
-      read(name) {
-        if (host) return host.bundleFile(name);
-        const xhr = new XMLHttpRequest();
-        xhr.open('GET', new URL(`../i18n/${name}`, location.href).href, false);
-        try {
-          xhr.send();
-          return xhr.status === 200 ? xhr.responseText : null;
-        } catch {
-          return null;
-        }
-      },
-    },
+    // Read before the screen started: by the shell, or for a page alone by whenHostReady.
+    bundle: { read: (name) => (host ? host.bundleFile(name) : (aloneTexts.get(name) ?? null)) },
     screen: {
       width: () => document.documentElement.clientWidth || window.innerWidth,
       height: () => window.innerHeight,

@@ -5,7 +5,7 @@ export interface Figure {
   name: string;
   /** The measured value in `unit`. */
   value: number;
-  unit: 'ratio' | 'ms' | 'req/s' | 'x' | 'count';
+  unit: 'ratio' | 'ms' | 'req/s' | 'x' | 'count' | 'KB';
   /** The budget; `max` means the value must not exceed it, `min` that it must reach it. */
   budget?: { max?: number; min?: number };
   /** Extra context printed after the figure (raw medians, counts). */
@@ -32,7 +32,7 @@ export function isOver(f: Figure): boolean {
 }
 
 export function format(f: Figure): string {
-  const v = f.unit === 'ratio' || f.unit === 'x' ? f.value.toFixed(3) : f.value.toFixed(f.unit === 'ms' ? 1 : 0);
+  const v = f.unit === 'ratio' || f.unit === 'x' ? f.value.toFixed(3) : f.value.toFixed(f.unit === 'ms' || f.unit === 'KB' ? 1 : 0);
   const b = f.budget ? [f.budget.max !== undefined ? `<= ${f.budget.max}` : '', f.budget.min !== undefined ? `>= ${f.budget.min}` : ''].filter(Boolean).join(', ') : 'no budget';
   return `${isOver(f) ? 'OVER' : f.budget ? 'ok  ' : '    '}  ${f.name}: ${v} ${f.unit} (budget ${b})${f.note ? `  [${f.note}]` : ''}`;
 }

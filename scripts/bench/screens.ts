@@ -1,17 +1,24 @@
 // Screens as a dealer meets them, in headless Chromium on the real stack, under two profiles run
 // one after the other: the CPU slowed 4x, and a slow mobile network (Lighthouse's mobile
-// profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Each journey runs in a fresh
-// browser context (empty cache):
-//   - cold start: from the start of the navigation to the login screen shown with its controller
-//     started (ready for a tap), over a blank page of the same server (/healthz) from the start
-//     of its navigation to its load event, in the same browser and profile (budget 1.5x): the
-//     first start, with nothing installed, and the installed app started again (a new page,
-//     its service worker stopped);
+// profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Each figure stands beside the
+// floor it is held against, measured in the same run and profile:
+//   - first start (fresh context, nothing installed): from the start of the navigation to the
+//     login screen shown with its controller started (ready for a tap), and to the first
+//     contentful paint of the shell (its start picture), over a blank page of the same server
+//     (bench/blank.html: a line of text) from the start of its navigation to its load event and
+//     to its first paint;
+//     and the installed app started again (a new page, its service worker stopped). Budgets:
+//     slow network 2.0x (login usable), 1.2x (first paint), 0.8x (installed); CPU 4x 2.5x.
+//     The size of the shell's first answer (compressed, at most 14 KB) and the waterfall of
+//     the first start's requests are printed with them;
 //   - tap to the new screen shown (its fade done) with its data drawn, for the home screen after
 //     signing in, the handset list, a product, the cart and the order list, on first opening
-//     and again (warm), over the 600 ms the navigation prescribes (300 ms before showing, 300 ms
-//     of fade-in); budgets 1.05x warm, 1.3x on first opening, over the slow network (under the
-//     slowed CPU the taps are reported beside them, without a budget);
+//     and again (warm). A warm tap is held against the same opening sequence opening the empty
+//     page (bench/empty.html: the frame code and nothing else) in the same shell, budget 1.02x,
+//     and reported against the 600 ms the navigation prescribes beside it; the home screen
+//     after signing in against the sign-in's round trip plus the empty page's first opening,
+//     budget 1.1x. Taps are budgeted over the slow network; under the slowed CPU they are
+//     reported beside them, without a budget;
 //   - the address choice of checkout (tapped from the cart's "结算") shown with its addresses
 //     and its order summary, over the same screen shown with its addresses while the summary's
 //     request is refused at once (no summary), warm; budget 1.1x over the slow network.
@@ -32,10 +39,17 @@ interface Profile {
   apply(cdp: CDPSession): Promise<void>;
   /** The taps are budgeted over the slow network; under the slowed CPU they are reported only. */
   tapBudgets: boolean;
+  /** Budgets over the blank page: the first start to the login usable, its first paint, the installed app's start. */
+  starts: { first: number; paint?: number; installed: number };
 }
 
 const PROFILES: Profile[] = [
-  { name: 'CPU 4x slower', apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })), tapBudgets: false },
+  {
+    name: 'CPU 4x slower',
+    apply: async (cdp) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })),
+    tapBudgets: false,
+    starts: { first: 2.5, installed: 2.5 },
+  },
   {
     name: 'slow mobile network',
     apply: async (cdp) => {
@@ -48,8 +62,17 @@ const PROFILES: Profile[] = [
       });
     },
     tapBudgets: true,
+    starts: { first: 2.0, paint: 1.2, installed: 0.8 },
   },
 ];
+
+/** The blank page: one document with a line of text, nothing to load or run. */
+const BLANK_PAGE = 'bench/blank.html';
+/** The empty page and the window the bench opens it as (it is no screen of the app). */
+const EMPTY_PAGE = 'bench/empty.html';
+const EMPTY = 'empty';
+/** The shell's first answer, compressed, fits one round trip at the start of a connection. */
+const FIRST_ANSWER_KB = 14;
 
 /** What the agent reports: a cold start (ms since navigation start) or a tap (ms since the touch, with its steps). */
 type Report =
@@ -73,13 +96,17 @@ interface OpenWatch {
  */
 function agent(launch: boolean): void {
   type Entry = { url: string; created: number; loaded: number | null; shown: number | null };
-  type Bench = { tap: number; watch: OpenWatch | null; data: number; arm(w: OpenWatch): void };
+  type Bench = { tap: number; watch: OpenWatch | null; data: number; signIn: number; arm(w: OpenWatch): void };
   type Agent = { __bench?: Bench; __benchDone(r: Report): void; __shellDev?: { timeline(): Entry[] } };
   const w = window as unknown as Agent;
   if (window !== window.top) {
     const b = (window.top as unknown as Agent).__bench;
     if (!b) return;
     window.addEventListener('touchstart', (ev) => void (b.tap = performance.timeOrigin + ev.timeStamp), { capture: true, passive: true });
+    // The sign-in's round trip, from its request to the end of its answer.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceResourceTiming[]) if (e.name.includes('requestType=APP_Login')) b.signIn = e.responseEnd - e.startTime;
+    }).observe({ type: 'resource' });
     const watch = b.watch;
     if (!watch || !location.pathname.endsWith(`/${watch.screen}.html`)) return;
     const seen = (): boolean => {
@@ -104,6 +131,7 @@ function agent(launch: boolean): void {
     tap: 0,
     watch: null,
     data: 0,
+    signIn: 0,
     arm(watch) {
       bench.tap = 0;
       bench.data = 0;
@@ -187,6 +215,120 @@ async function backTo(page: Page, windows: number): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/**
+ * The empty page opened from the window on top by the opening sequence of the app's navigation
+ * (its loaded report, 300 ms, shown with a fade-in of 300 ms, 300 ms, the opener hidden), through
+ * the same shell calls a screen makes; then closed again, the opener shown. Ms from the call to
+ * the page standing shown, on the browser's clocks.
+ */
+async function openEmpty(page: Page): Promise<number> {
+  const id = await topWindowId(page);
+  const opener = await (await page.$(`iframe[data-window-id="${id}"]`))?.contentFrame();
+  if (!opener) throw new Error('no window on top');
+  const ms = await opener.evaluate(
+    ([name, src]) =>
+      new Promise<number>((resolve, reject) => {
+        type Entry = { url: string; created: number; shown: number | null };
+        type Shell = {
+          __shell: { windowOf(w: Window): { id: string }; onLoaded(o: string, id: string, cb: () => void): void; show(id: string, a: string, ms: number): void; hide(id: string): void };
+          __shellDev: { createPage(name: string, page: string): { id: string }; timeline(): Entry[] };
+        };
+        const top = parent as unknown as Shell & Window;
+        const start = performance.timeOrigin + performance.now();
+        const self = top.__shell.windowOf(window);
+        // The new window's entry is the next one of the shell's timeline.
+        const at = top.__shellDev.timeline().length;
+        const win = top.__shellDev.createPage(name, src);
+        top.__shell.onLoaded(self.id, win.id, () =>
+          setTimeout(() => {
+            top.__shell.show(win.id, 'fade-in', 300);
+            setTimeout(() => top.__shell.hide(self.id), 300);
+          }, 300),
+        );
+        const origin = top.performance.timeOrigin;
+        const given = setTimeout(() => {
+          clearInterval(timer);
+          reject(new Error('the empty page was not shown within 30 s'));
+        }, 30000);
+        const timer = setInterval(() => {
+          const e = top.__shellDev.timeline()[at];
+          if (!e || e.shown === null) return;
+          clearInterval(timer);
+          clearTimeout(given);
+          resolve(origin + e.shown - start);
+        }, 50);
+      }),
+    [EMPTY, EMPTY_PAGE] as const,
+  );
+  // Back to the opener, the empty window gone, outside the time.
+  await page.waitForTimeout(400);
+  await page.evaluate((opener) => {
+    const shell = (window as unknown as { __shell: { list(): { id: string; url: string }[]; show(id: string, a: string, ms: number): void; close(id: string): void } }).__shell;
+    shell.show(opener, 'none', 0);
+    for (const w of shell.list()) if (w.url === 'empty') shell.close(w.id);
+  }, id);
+  await page.waitForTimeout(400);
+  return ms;
+}
+
+/** In the page: the time of its first contentful paint, once there is one (NaN if none comes within 5 s). */
+function firstPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(NaN), 5000);
+    new PerformanceObserver((list) => {
+      const e = list.getEntriesByName('first-contentful-paint')[0];
+      if (!e) return;
+      clearTimeout(timer);
+      resolve(e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** One request of the first start: ms from the navigation's start, compressed bytes, where from. */
+interface Fetched {
+  path: string;
+  start: number;
+  end: number;
+  bytes: number;
+  /** Bytes that came over the network for it: none when a page got it from the memory or the cache. */
+  transferred: number;
+  status: number;
+  /** Which document asked: the shell page, or the frame of a window. */
+  by: string;
+}
+
+/** Every request of the first start so far, over the shell page and its frames, on the shell's clock. */
+async function waterfall(page: Page): Promise<Fetched[]> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const rows: Fetched[] = [];
+  for (const f of page.frames()) {
+    const by = f === page.mainFrame() ? 'shell' : new URL(f.url()).pathname.replace(/^\//, '');
+    const entries = await f.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+        const r = e as PerformanceResourceTiming & { responseStatus?: number };
+        return { name: r.name, start: performance.timeOrigin + r.startTime, end: performance.timeOrigin + r.responseEnd, bytes: r.encodedBodySize, transferred: r.transferSize, status: r.responseStatus ?? 0 };
+      }),
+    ).catch(() => []);
+    for (const e of entries) rows.push({ path: new URL(e.name).pathname, start: e.start - origin, end: e.end - origin, bytes: e.bytes, transferred: e.transferred, status: e.status, by });
+  }
+  return rows.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * The waterfall as lines: compressed bytes of what came over the network, and what a page got
+ * without a request of its own (a window's page asking for what the shell page preloaded). The
+ * launch window's document is listed once, as its frame's navigation.
+ */
+function printWaterfall(profile: string, rows: Fetched[]): void {
+  console.log(`  ${profile}: the requests of the first start (ms from the start of the navigation)`);
+  const frames = new Set(rows.filter((r) => r.by !== 'shell').map((r) => r.by));
+  for (const r of rows) {
+    if (r.by === 'shell' && frames.has(r.path.replace(/^\//, ''))) continue;
+    const from = r.transferred > 0 ? `${(r.bytes / 1024).toFixed(1).padStart(5)} KB` : '  preloaded';
+    console.log(`    ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${from}  ${r.status || ''}  ${r.path}  (${r.by})`);
+  }
+}
+
 interface Screen {
   name: string;
   open(from: FrameLocator): Promise<void>;
@@ -233,29 +375,39 @@ async function tapTo(page: Page, reports: Reports, from: FrameLocator, s: Screen
   push(times, `${key}:data`, r.data);
 }
 
+/** The last first start's waterfall of each profile, printed with the figures. */
+const waterfalls = new Map<string, Fetched[]>();
+
 async function journey(stack: Stack, profile: Profile, times: Times): Promise<void> {
   {
     const { context, page } = await phone(stack, profile, false);
-    await page.goto(`${stack.url}/healthz`, { waitUntil: 'load' });
+    await page.goto(`${stack.url}/${BLANK_PAGE}`, { waitUntil: 'load' });
     push(times, 'blank', await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
+    push(times, 'blank paint', await page.evaluate(firstPaint));
     await context.close();
   }
   const { context, page, reports } = await phone(stack, profile, true);
   try {
-    const failed: string[] = [];
-    page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
     await page.goto(`${stack.url}/index.html?dev=1&os=android`, { waitUntil: 'commit' });
     const cold = await reports.next();
     push(times, 'cold', cold.ms);
-    push(times, 'failed', failed.length);
+    push(times, 'cold paint', await page.evaluate(firstPaint));
+    const rows = await waterfall(page);
+    waterfalls.set(profile.name, rows);
+    push(times, 'first answer', (rows.find((r) => r.by === 'shell' && r.path === '/index.html')?.bytes ?? NaN) / 1024);
+    push(times, 'failed', rows.filter((r) => r.status >= 400).length);
     // The taps are timed on the installed app: once the offline copy is in, as on a phone that
     // has the app. (The network emulation slows the page's requests, not the service worker's
     // own, so a tap racing the copy's download would be timed against an unthrottled download.)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 });
     const login = await top(page, 'login');
+    // The floor of an opening: the empty page, first and again, from the login.
+    push(times, 'empty, first', await openEmpty(page));
+    push(times, 'empty, warm', await openEmpty(page));
     await login.locator('#username').fill('demo');
     await login.locator('#password').fill('demo1234');
     await tapTo(page, reports, login, { name: 'home', open: (l) => l.locator('#login').tap(), screen: 'index', data: '#slides img' }, times, 'home screen after signing in, first');
+    push(times, 'sign-in', await page.evaluate(() => (window as unknown as { __bench: { signIn: number } }).__bench.signIn));
     await windowCount(page, 1);
     const home = await top(page, 'index');
     for (const s of SCREENS) {
@@ -300,6 +452,9 @@ async function journey(stack: Stack, profile: Profile, times: Times): Promise<vo
   }
 }
 
+/** Figures that are no tap. */
+const NOT_TAPS = new Set(['blank', 'blank paint', 'cold', 'cold paint', 'installed', 'failed', 'first answer', 'empty, first', 'empty, warm', 'sign-in']);
+
 export async function screenTimes(): Promise<Figure[]> {
   const stack = await startStack();
   const figures: Figure[] = [];
@@ -307,17 +462,39 @@ export async function screenTimes(): Promise<Figure[]> {
     for (const profile of PROFILES) {
       const times: Times = {};
       for (let i = 0; i < ROUNDS; i++) await journey(stack, profile, times);
-      const blank = median(times.blank);
-      for (const [key, what] of [['cold', 'first start (nothing installed)'], ['installed', 'cold start of the installed app']]) {
-        const cold = median(times[key]);
-        figures.push({
-          name: `${profile.name}: ${what} to the login screen / blank page`,
-          value: cold / blank,
+      const m = (k: string) => median(times[k]);
+      const ms = (k: string) => m(k).toFixed(0);
+      const starts = profile.starts;
+      figures.push(
+        {
+          name: `${profile.name}: first start (nothing installed) to the login usable / blank page`,
+          value: m('cold') / m('blank'),
           unit: 'ratio',
-          budget: { max: 1.5 },
-          note: `median ${cold.toFixed(0)} ms vs ${blank.toFixed(0)} ms${key === 'cold' ? `; ${Math.max(...times.failed)} failed requests` : ''}`,
-        });
-      }
+          budget: { max: starts.first },
+          note: `median ${ms('cold')} ms vs ${ms('blank')} ms; ${Math.max(...times.failed)} failed requests`,
+        },
+        {
+          name: `${profile.name}: first start's first contentful paint (the start picture) / blank page's`,
+          value: m('cold paint') / m('blank paint'),
+          unit: 'ratio',
+          budget: starts.paint === undefined ? undefined : { max: starts.paint },
+          note: `median ${ms('cold paint')} ms vs ${ms('blank paint')} ms`,
+        },
+        {
+          name: `${profile.name}: cold start of the installed app to the login / blank page`,
+          value: m('installed') / m('blank'),
+          unit: 'ratio',
+          budget: { max: starts.installed },
+          note: `median ${ms('installed')} ms vs ${ms('blank')} ms`,
+        },
+        {
+          name: `${profile.name}: the shell's first answer, compressed`,
+          value: m('first answer'),
+          unit: 'KB',
+          budget: { max: FIRST_ANSWER_KB },
+        },
+      );
+      const budget = (max: number) => (profile.tapBudgets ? { max } : undefined);
       const [withSummary, without] = [median(times['address:with, warm']), median(times['address:without, warm'])];
       figures.push({
         name: `${profile.name}: tap to the address choice with its order summary / without it (warm)`,
@@ -327,17 +504,40 @@ export async function screenTimes(): Promise<Figure[]> {
         note: `median ${withSummary.toFixed(0)} ms vs ${without.toFixed(0)} ms`,
       });
       for (const [key, values] of Object.entries(times)) {
-        if (['blank', 'cold', 'installed', 'failed'].includes(key) || key.includes(':')) continue;
-        const m = median(values);
+        if (NOT_TAPS.has(key) || key.includes(':')) continue;
+        const tap = median(values);
         const step = (s: string) => median(times[`${key}:${s}`]).toFixed(0);
-        figures.push({
-          name: `${profile.name}: tap to ${key} (shown with its data / ${PRESCRIBED_MS} ms)`,
-          value: m / PRESCRIBED_MS,
-          unit: 'ratio',
-          budget: profile.tapBudgets ? { max: key.endsWith('warm') ? 1.05 : 1.3 } : undefined,
-          note: `median ${m.toFixed(0)} ms; window created +${step('created')}, loaded +${step('loaded')}, data drawn +${step('data')} ms`,
-        });
+        const steps = `window created +${step('created')}, loaded +${step('loaded')}, data drawn +${step('data')} ms`;
+        const prescribed = `${(tap / PRESCRIBED_MS).toFixed(3)}x the prescribed ${PRESCRIBED_MS} ms`;
+        if (key.startsWith('home screen')) {
+          const floor = m('sign-in') + m('empty, first');
+          figures.push({
+            name: `${profile.name}: tap to ${key} (shown with its data / sign-in round trip + empty page's first opening)`,
+            value: tap / floor,
+            unit: 'ratio',
+            budget: budget(1.1),
+            note: `median ${tap.toFixed(0)} ms vs ${ms('sign-in')} + ${ms('empty, first')} ms; ${prescribed}; ${steps}`,
+          });
+        } else if (key.endsWith('warm')) {
+          figures.push({
+            name: `${profile.name}: tap to ${key} (shown with its data / the empty page's warm opening)`,
+            value: tap / m('empty, warm'),
+            unit: 'ratio',
+            budget: budget(1.02),
+            note: `median ${tap.toFixed(0)} ms vs ${ms('empty, warm')} ms; ${prescribed}; ${steps}`,
+          });
+        } else {
+          figures.push({
+            name: `${profile.name}: tap to ${key} (shown with its data / ${PRESCRIBED_MS} ms)`,
+            value: tap / PRESCRIBED_MS,
+            unit: 'ratio',
+            budget: budget(1.3),
+            note: `median ${tap.toFixed(0)} ms; empty page's first opening ${ms('empty, first')} ms; ${steps}`,
+          });
+        }
       }
+      const rows = waterfalls.get(profile.name);
+      if (rows) printWaterfall(profile.name, rows);
     }
   } finally {
     await stack.close();

@@ -11,6 +11,13 @@ export const SHELL_STARTING = 'data-starting';
 export const SHELL_READY = 'shellready';
 /** Id of the template in the shell page whose links the shell adds once the launch screen is up. */
 export const AFTER_LAUNCH = 'after-launch';
+/**
+ * Attribute of the data blocks (`<script type="text/plain">`, never run) in which the shell
+ * page carries bundle files: the value names the file, the text is its content.
+ */
+export const BUNDLE_BLOCK = 'data-bundle';
+/** Id of the start picture in the shell page, shown until the launch screen is. */
+export const START_PICTURE = 'start';
 
 export interface FrameHooks {
   /** Delivered on the frame's own thread. */

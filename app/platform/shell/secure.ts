@@ -37,24 +37,30 @@ const unb64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (c) => c
 
 export class SecureStore {
   private readonly values = new Map<string, string>();
-  private key: CryptoKey | null = null;
+  /** The key, once loaded; null where there is no IndexedDB (private mode): values then live in memory only. */
+  private key: Promise<CryptoKey | null> = Promise.resolve(null);
   /** Writes are chained so that the last set of a key is the one that lands. */
   private pending: Promise<void> = Promise.resolve();
 
-  /** Decrypt what is stored. A value that cannot be decrypted (key lost) is dropped. */
+  /**
+   * Decrypt what is stored. A value that cannot be decrypted (key lost) is dropped. With nothing
+   * stored (a first start) there is nothing to wait for: the key comes meanwhile, before the
+   * first write needs it.
+   */
   async open(): Promise<void> {
-    try {
-      this.key = await loadKey();
-    } catch {
-      this.key = null; // no IndexedDB (private mode): values live in memory only
-      return;
-    }
+    this.key = loadKey().catch(() => null);
+    const names: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const name = localStorage.key(i);
-      if (!name?.startsWith(PREFIX)) continue;
+      if (name?.startsWith(PREFIX)) names.push(name);
+    }
+    if (!names.length) return;
+    const key = await this.key;
+    if (!key) return;
+    for (const name of names) {
       const [iv, data] = (localStorage.getItem(name) ?? '').split('.');
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) as BufferSource }, this.key, unb64(data) as BufferSource);
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) as BufferSource }, key, unb64(data) as BufferSource);
         this.values.set(name.slice(PREFIX.length), new TextDecoder().decode(plain));
       } catch {
         localStorage.removeItem(name);
@@ -68,10 +74,10 @@ export class SecureStore {
 
   set(key: string, value: string): void {
     this.values.set(key, value);
-    const cryptoKey = this.key;
-    if (!cryptoKey) return;
+    const loaded = this.key;
     this.pending = this.pending.then(async () => {
-      if (this.values.get(key) !== value) return; // superseded by a later write
+      const cryptoKey = await loaded;
+      if (!cryptoKey || this.values.get(key) !== value) return; // memory only, or superseded by a later write
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
       if (this.values.get(key) === value) localStorage.setItem(PREFIX + key, `${b64(iv)}.${b64(new Uint8Array(data))}`);

@@ -6,9 +6,10 @@
 // reports the installed version. With ?dev=1 it shows test controls for what a phone does by
 // itself (connection type, background, back key).
 import { pageOf, setBuiltScreens } from '../screens.ts';
+import { bundleFiles } from '../bundleFiles.ts';
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 import { ShellDialogs } from './dialogs.ts';
-import { AFTER_LAUNCH, SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './host.ts';
+import { AFTER_LAUNCH, BUNDLE_BLOCK, SHELL_READY, SHELL_STARTING, START_PICTURE, type FrameHooks, type ShellHost } from './host.ts';
 import { SecureStore } from './secure.ts';
 import { BUILT_BUNDLE_FILES, BUILT_SCREENS, BUILT_VERSION, BUILT_VERSION_CODE, UPDATE_PUBLIC_KEY } from './built.ts';
 import { confirmStarted, PICTURE_CACHE, readState, reportedVersion, writeState, type VersionState } from './versions.ts';
@@ -138,6 +139,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     if (launched) return;
     launched = true;
     host.show(launchId, 'none', 0);
+    root.querySelector(`#${START_PICTURE}`)?.remove();
     // What comes next (the files of the screen signing in opens, the offline copy) is fetched
     // once the launch screen is up, not in its way.
     const after = document.querySelector<HTMLTemplateElement>(`template#${AFTER_LAUNCH}`);
@@ -185,10 +187,15 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   /** A bundle file the build knows to be missing: read as missing without a request. */
   const knownMissing = (name: string): boolean => BUILT_BUNDLE_FILES !== undefined && !BUILT_BUNDLE_FILES.has(name);
 
+  /**
+   * Read a bundle file into the cache, once, before any window asks for it: from the data block
+   * the shell page carries it in, else from the server (nothing for a file the build lacks).
+   */
   const fetchBundle = async (name: string): Promise<void> => {
     if (bundleCache.has(name)) return;
-    if (knownMissing(name)) {
-      bundleCache.set(name, null);
+    const carried = [...document.querySelectorAll<HTMLScriptElement>(`script[${BUNDLE_BLOCK}]`)].find((s) => s.getAttribute(BUNDLE_BLOCK) === name);
+    if (carried || knownMissing(name)) {
+      bundleCache.set(name, carried?.textContent ?? null);
       return;
     }
     try {
@@ -224,6 +231,15 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     return w;
   };
 
+  /** A new window on top of the others, for `target`, showing the page at `src`. */
+  const createAt = (name: string, target: string, src: string): WindowInfo => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    const w = windowFor(frame, name, target);
+    viewport.append(frame);
+    return info(w);
+  };
+
   const host: ShellHost = {
     os,
     language,
@@ -253,13 +269,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     },
     hooksOf: (id) => find(id)?.hooks ?? null,
 
-    create(_owner, name, target) {
-      const frame = document.createElement('iframe');
-      frame.src = srcOf(target);
-      const w = windowFor(frame, name, target);
-      viewport.append(frame);
-      return info(w);
-    },
+    create: (_owner, name, target) => createAt(name, target, srcOf(target)),
 
     show(id, animation: ShowAnimation, durationMs) {
       const w = find(id);
@@ -349,22 +359,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     secureGet: (k) => secure.get(k),
     secureSet: (k, v) => secure.set(k, v),
     secureRemove: (k) => secure.remove(k),
-    bundleFile(name) {
-      if (!/^strings(_[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,4})?)?\.properties$/.test(name)) return null;
-      if (!bundleCache.has(name) && knownMissing(name)) bundleCache.set(name, null);
-      if (!bundleCache.has(name)) {
-        // Not preloaded: read it synchronously, as the text loading must return with the texts.
-        const xhr = new XMLHttpRequest();
-        xhr.open('GET', `i18n/${name}`, false);
-        try {
-          xhr.send();
-          bundleCache.set(name, xhr.status === 200 ? xhr.responseText : null);
-        } catch {
-          bundleCache.set(name, null);
-        }
-      }
-      return bundleCache.get(name) ?? null;
-    },
+    // Every file of the shell's language was read before the first window could ask (below).
+    bundleFile: (name) => bundleCache.get(name) ?? null,
 
     connection: () => forcedConnection ?? browserConnection(),
     quit() {
@@ -442,14 +438,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   (navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', connectionChanged);
   document.addEventListener('visibilitychange', () => setBackground(document.visibilityState === 'hidden'));
 
-  const lang2 = language.slice(0, 2);
-  [versions] = await Promise.all([
-    readState(SCOPE),
-    secure.open(),
-    fetchBundle('strings.properties'),
-    fetchBundle(`strings_${lang2}.properties`),
-    fetchBundle(`strings_${language}.properties`),
-  ]);
+  [versions] = await Promise.all([readState(SCOPE), secure.open(), ...bundleFiles(language).map(fetchBundle)]);
 
   // Launch screen: the frame the shell page holds already (its page loading meanwhile), else a new one.
   const held = viewport.querySelector<HTMLIFrameElement>('iframe[data-launch]');
@@ -470,6 +459,8 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
       dialog: () => dialogs.current(),
       waiting: () => dialogs.waiting(),
       timeline: () => timeline.slice(),
+      /** A window for a built page that is no screen (the benchmarks' empty page), as `create` makes one. */
+      createPage: (name: string, page: string) => createAt(name, name, new URL(page, location.href).href),
       /** The version this shell was built as, and the installed versions' record. */
       built: () => BUILT_VERSION,
       versions: () => readState(SCOPE),

@@ -107,6 +107,30 @@ function pathOnly(url: URL): string {
 /** Headers the server puts on its pages that an installed page must carry too. */
 const PAGE_HEADERS = ['Content-Security-Policy', 'Referrer-Policy', 'X-Content-Type-Options'];
 
+/** The policy sources ('sha256-…') of the inline styles of a page. */
+async function inlineStyleHashes(html: string): Promise<string[]> {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+  return Promise.all(styles.map(async (css) => {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(css)));
+    return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
+  }));
+}
+
+/**
+ * The built-in copy's policy for a page of an installed version: that version's pages carry
+ * their own inline styles (checked with the package's signature), which the policy allows by
+ * their hashes as it does the built-in copy's.
+ */
+async function policyFor(policy: string, html: string): Promise<string> {
+  const hashes = await inlineStyleHashes(html);
+  if (!hashes.length) return policy;
+  const directives = policy.split(';').map((d) => d.trim());
+  const at = directives.findIndex((d) => d.startsWith('style-src '));
+  if (at < 0) return policy;
+  directives[at] = [...new Set([...directives[at].split(/\s+/), ...hashes])].join(' ');
+  return directives.join(';');
+}
+
 async function fromInstalled(version: string, url: URL): Promise<Response | undefined> {
   const cache = await caches.open(appCache(version));
   const key = isShell(url) ? new URL('index.html', SCOPE).href : pathOnly(url);
@@ -116,11 +140,12 @@ async function fromInstalled(version: string, url: URL): Promise<Response | unde
   const served = await precacher.matchPrecache('index.html');
   if (!served) return hit;
   const headers = new Headers(hit.headers);
+  const html = await hit.text();
   for (const h of PAGE_HEADERS) {
     const v = served.headers.get(h);
-    if (v) headers.set(h, v);
+    if (v) headers.set(h, h === 'Content-Security-Policy' ? await policyFor(v, html) : v);
   }
-  return new Response(hit.body, { status: 200, headers });
+  return new Response(html, { status: 200, headers });
 }
 
 async function serveApp(event: FetchEvent, url: URL): Promise<Response> {

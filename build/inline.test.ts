@@ -1,0 +1,43 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { parseBundle } from '../app/frame/bundle.ts';
+import { bundleBlock, inlineStylesheets, rebaseUrls } from './inline.ts';
+
+const asset = (source: string) => ({ type: 'asset' as const, source, fileName: '', names: [], originalFileNames: [], name: undefined, originalFileName: null, needsCodeReference: false });
+const bundleOf = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).map(([k, v]) => [k, asset(v)])) as never;
+
+describe('inline styles', () => {
+  test.each([
+    ['a sibling file', 'url(./icon.svg)', 'assets/a.css', 'index.html', 'url(assets/icon.svg)'],
+    ['quoted, from a page one folder down', 'url("img/x.png")', 'assets/a.css', 'account/login.html', 'url("../assets/img/x.png")'],
+    ['a data address stays', 'url(data:image/svg+xml,abc)', 'assets/a.css', 'account/login.html', 'url(data:image/svg+xml,abc)'],
+    ['an absolute path stays', 'url(/x.png)', 'assets/a.css', 'account/login.html', 'url(/x.png)'],
+    ['a fragment stays', 'url(#clip)', 'assets/a.css', 'index.html', 'url(#clip)'],
+  ])('url() of %s is rebased on the page', (_what, css, from, page, out) => {
+    expect(rebaseUrls(css, from, page)).toBe(out);
+  });
+
+  test('the built stylesheets become one style at the first one\'s place, named by its hash; others stay', () => {
+    const html = '<head>\n<link rel="stylesheet" crossorigin href="../assets/frame.css">\n<script src="x.js"></script>\n<link rel="stylesheet" href="../assets/login.css">\n<link rel="stylesheet" href="https://cdn.example/x.css">\n</head>';
+    const { html: out, hash } = inlineStylesheets(html, 'account/login.html', bundleOf({ 'assets/frame.css': ':root{--a:1}\n', 'assets/login.css': '.b{background:url(./p.svg)}' }));
+    const css = ':root{--a:1}\n.b{background:url(../assets/p.svg)}';
+    expect(out).toBe(`<head>\n  <style>${css}</style>\n<script src="x.js"></script>\n<link rel="stylesheet" href="https://cdn.example/x.css">\n</head>`);
+    // The hash the policy names is that of the style element's text exactly.
+    expect(hash).toBe(`sha256-${createHash('sha256').update(css).digest('base64')}`);
+  });
+
+  test('a page without built stylesheets is left as it is', () => {
+    expect(inlineStylesheets('<head></head>', 'index.html', bundleOf({}))).toEqual({ html: '<head></head>', hash: null });
+  });
+});
+
+describe('bundle data block', () => {
+  test('reads back as the same texts, even with markup that would end the block', () => {
+    const text = 'a=<b>粗</b>\nend=</script><script>alert(1)</script>\n// </SCRIPT> in a comment\n';
+    const block = bundleBlock('strings.properties', text);
+    const body = /^<script type="text\/plain" data-bundle="strings.properties">([\s\S]*)<\/script>$/.exec(block)?.[1];
+    expect(body).toBeDefined();
+    expect(body).not.toMatch(/<\/script/i);
+    expect(parseBundle(body!)).toEqual(parseBundle(text));
+  });
+});
