@@ -15,6 +15,9 @@ interface Summary {
   TypeName: string;
   StatusName: string;
   Cost?: number;
+  OrderNum?: string;
+  WarrantyEnd?: string;
+  InWarranty?: boolean;
 }
 
 /** The list answer of one page, as the server gives it to the demo dealer. */
@@ -59,6 +62,9 @@ describe('after-sales requests', () => {
       ['售后类型', top1.TypeName],
       ['状态', top1.StatusName],
       ['维修费用', `￥${top1.Cost ?? 0}`],
+      // the sale of the handset: the order it left in, and the warranty when the request was filed
+      ...(top1.OrderNum ? [['所属订单', top1.OrderNum]] : []),
+      ...(top1.WarrantyEnd ? [['保修', `${top1.InWarranty ? '保修期内' : '已过保修期'}（至 ${top1.WarrantyEnd}）`]] : []),
     ]);
 
     // Scrolling to the end brings the second page; the third has no list, and paging stops.
@@ -85,6 +91,8 @@ describe('after-sales requests', () => {
       record.CreateDate,
       record.ProductName,
       record.IMEI,
+      ...(record.OrderNum ? [record.OrderNum] : []),
+      ...(record.WarrantyEnd ? [`${record.InWarranty ? '保修期内' : '已过保修期'}（至 ${record.WarrantyEnd}）`] : []),
       String(record.Type) === '1' ? '换货' : '返修',
       record.CreateMan || '暂无',
       record.StatusName,

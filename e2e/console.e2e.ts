@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { DEMO2, DEMO3, askGateway, openHub, rowNames, settled, signIn, signedIn, openPhone, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
-import { STAFF_PASSWORD, accessibilityFindings, freshBarcode, openConsole, productPicture } from './console.fixture.ts';
+import { STAFF_PASSWORD, accessibilityFindings, freshBarcode, openConsole, productPicture, typeImeis } from './console.fixture.ts';
 
 const stack = useStack(async () => ({ CONSOLE_UPLOADS: mkdtempSync(join(tmpdir(), 'console-uploads-')) }));
 const made = new Set<string>();
@@ -105,6 +105,7 @@ test('a product added in the console is found by name and barcode, ordered, acce
   await c.getByRole('button', { name: '发货' }).waitFor();
   await c.getByLabel('快递公司').selectOption('中通');
   await c.getByLabel('快递单号').fill('ZT88001234');
+  await typeImeis(c);
   await c.getByRole('button', { name: '发货' }).click();
   await c.getByRole('heading', { name: '物流 中通 ZT88001234' }).waitFor();
   expect(await accessibilityFindings(c)).toEqual([]);

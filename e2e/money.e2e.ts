@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import { DEMO, DEMO2, DEMO3, answerDialog, askCatalogue, dialog, askGateway, backArrow, button, popup, settled, signedIn, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
-import { openConsole } from './console.fixture.ts';
+import { openConsole, typeImeis } from './console.fixture.ts';
 import { openSqlite } from '../server/db/sqlite.ts';
 import type { Db } from '../server/db/index.ts';
 
@@ -228,6 +228,7 @@ describe('money', () => {
     await c.getByRole('link', { name: num }).click();
     await c.getByLabel('快递公司').selectOption('中通');
     await c.getByLabel('快递单号').fill('ZT66001234');
+    await typeImeis(c);
     await c.getByRole('button', { name: '发货' }).click();
     await c.getByRole('heading', { name: '物流 中通 ZT66001234' }).waitFor();
     await staff.close();

@@ -173,8 +173,11 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   describe('after-sales and handsets', () => {
     it('registers a sold handset by a valid IMEI and updates the request filed for it', async () => {
-      expect(await admin('device', 'add', '490154203237518', '2', 'demo')).toBe(0);
+      expect(await admin('device', 'add', '4901 5420 3237 518', '2', 'demo')).toBe(0);
       expect((await call('APP_ProductByIMEI', { IMEI: '490154203237518' })).Code).toBe(0);
+      // recorded in the audit trail under the command's own entry, which can never sign in
+      expect(await db.all("SELECT a.action, a.target, s.name, s.status FROM audit_log a JOIN staff s ON s.id = a.staff_id WHERE a.action = 'device.add'"))
+        .toEqual([{ action: 'device.add', target: '490154203237518', name: 'admin-command', status: 'disabled' }]);
       const no = (await call('APP_AftersaleServiceAdd', {
         IMEI: '490154203237518', Linker: '陈', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '花屏',
       })).Data as string;
@@ -188,6 +191,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       [['device', 'add', '864512030010004', '2', 'demo'], 1],
       [['device', 'add', '490154203237518', '99', 'demo'], 1],
       [['device', 'add', '490154203237518', '2'], 2],
+      [['device', 'add', '490154203237518', '2', 'demo', '--by', 'nobody'], 1],
       [['service', 'SH0'], 2],
       [['service', 'SH0', '--cost', '1'], 1],
     ])('refuses %j', async (argv, code) => {

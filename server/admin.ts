@@ -15,8 +15,10 @@ import { visible } from './visible.ts';
 import { chinaTime } from './express/carrier.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
-import { luhnValid } from './seed/business.ts';
+import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
+import { audit } from './console/audit.ts';
+import type { Staff } from './console/staff.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 import { BULK_USAGE, bulkVerbs } from './console/bulkcli.ts';
 
@@ -38,13 +40,14 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   order show <订单号>
   order accept <订单号>                  受理（未受理 -> 已受理）
   order pay <订单号>                     确认收款（-> 已支付）
-  order ship <订单号> <快递公司> <单号>  发货并登记快递单号（快递公司：${CARRIERS.map((c) => c.name).join('、')}）
+  order ship <订单号> <快递公司> <单号> [--imeis <明细编号>:<IMEI>,…;…]  发货并登记快递单号（快递公司：${CARRIERS.map((c) => c.name).join('、')}）；
+      手机明细须给出每台的IMEI，订单只有一种手机时可省去明细编号
   order cancel <订单号> [--reason <原因>] 注销订单（已发货的订单不能注销）
   trace <快递公司> <单号> <物流信息>     为已登记的快递单追加一条物流信息
 
 售后
   service <售后单号> [--status <状态>] [--cost <维修费用>] [--by <受理人>]
-  device add <IMEI> <商品编号> <用户名>   登记售出的手机（IMEI需通过校验）
+  device add <IMEI> <商品编号> <用户名> [--by <员工>]   登记售出的手机（IMEI需通过校验或为MEID、未曾售出；记入操作记录）
 
 ${STAFF_USAGE}
 
@@ -206,6 +209,28 @@ async function notice(io: AdminIo, p: Parsed): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Orders
 
+/**
+ * The IMEIs of `order ship`: `<line>:<IMEI>,<IMEI>;<line>:…` by order line, or the IMEIs alone
+ * for an order of one handset line.
+ */
+async function imeisOption(db: Db, orderId: number, text: string | undefined): Promise<Record<string, string[]>> {
+  if (text === undefined || text.trim() === '') return {};
+  const list = (t: string) => t.split(/[\s,]+/).filter((x) => x !== '');
+  if (!text.includes(':')) {
+    const lines = await db.all<{ id: number }>(
+      `SELECT l.id FROM order_lines l JOIN products p ON p.id = l.product_id
+        WHERE l.order_id = ? AND p.product_type IN (${TRACKED_TYPES.map(() => '?').join(',')})`, [orderId, ...TRACKED_TYPES]);
+    if (lines.length !== 1) throw new AdminError(`订单有 ${lines.length} 种手机，请按明细给出IMEI：--imeis <明细编号>:<IMEI>,…;…`);
+    return { [String(lines[0].id)]: list(text) };
+  }
+  const out: Record<string, string[]> = {};
+  for (const group of text.split(';').filter((g) => g.trim() !== '')) {
+    const [line, imeis = ''] = group.split(':');
+    out[line.trim()] = [...(out[line.trim()] ?? []), ...list(imeis)];
+  }
+  return out;
+}
+
 async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
   const [verb, num, ...rest] = p.args;
   if (!verb || !num) throw new UsageError('order 需要子命令和订单号');
@@ -217,7 +242,7 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
     const o = await orderBy(db, 'num', num);
     if (verb === 'accept') await acceptOrder(db, o);
     else if (verb === 'pay') await markPaid(db, o);
-    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now);
+    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now, await imeisOption(db, o.id, p.options.get('imeis')));
     else if (verb === 'cancel') await cancelOrder(db, o, p.options.get('reason') ?? '');
     return orderBy(db, 'num', num);
   }));
@@ -260,18 +285,45 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
   io.out(`${no}\t${r.status}\t维修费用:${r.cost_cents === null ? '-' : yuan(r.cost_cents)}\t受理人:${r.create_man || '暂无'}`);
 }
 
+/** The staff name the admin command's own changes are recorded under: disabled, it never signs in. */
+export const COMMAND_STAFF = 'admin-command';
+
+/**
+ * Who an admin command's change is recorded under in the audit trail: the active staff member
+ * named with --by, else the command's own staff entry (made on first use, disabled).
+ */
+async function commandStaff(tx: Db, by: string | undefined, now: Date): Promise<Staff> {
+  if (by !== undefined) {
+    const s = await tx.get<Staff>("SELECT id, name, role FROM staff WHERE name = ? AND status = 'active'", [by]);
+    if (!s) throw new AdminError(`没有在职员工 ${by}`);
+    return s;
+  }
+  const own = await tx.get<Staff>('SELECT id, name, role FROM staff WHERE name = ?', [COMMAND_STAFF]);
+  if (own) return own;
+  return (await tx.get<Staff>(
+    "INSERT INTO staff (name, role, password_hash, status, created_at) VALUES (?, 'admin', '!', 'disabled', ?) RETURNING id, name, role",
+    [COMMAND_STAFF, now.toISOString()]))!;
+}
+
 async function device(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args[0] !== 'add') throw new UsageError('device 只支持 add');
   want(p.args, 4, 'device add');
-  const [, imei, productText, userName] = p.args;
-  if (!/^\d{15}$/.test(imei) || !luhnValid(imei)) throw new AdminError(`IMEI码无效（需15位数字并通过校验）: ${imei}`);
+  const [, typed, productText, userName] = p.args;
+  const imei = normalImei(typed);
   const productId = positiveInt(productText, '商品编号');
   const product = await io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
   if (!product) throw new AdminError(`没有编号为 ${productId} 的商品`);
   const account = await accountByName(io.db, userName);
-  if (await io.db.get('SELECT 1 AS k FROM devices WHERE imei = ?', [imei])) throw new AdminError(`IMEI码 ${imei} 已登记`);
-  await io.db.run('INSERT INTO devices (imei, product_id, account_id, sold_at) VALUES (?, ?, ?, ?)',
-    [imei, productId, account.id, chinaTime(nowOf(io))]);
+  // the rules of a dispatch: an IMEI with its check digit or a MEID, not sold before; audited
+  const now = nowOf(io);
+  await io.db.tx(async (tx) => {
+    const [fault] = await imeiFaults(tx, [{ imei }]);
+    if (fault) throw new AdminError(`IMEI码 ${imei} ${fault.reason}`);
+    const staff = await commandStaff(tx, p.options.get('by'), now);
+    const sold = { imei, productId, accountId: account.id, soldAt: chinaTime(now), source: 'admin' as const };
+    await recordDevices(tx, [sold]);
+    await audit(tx, staff, now, { action: 'device.add', target: imei, before: null, after: { ...sold, user: userName } });
+  });
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 
@@ -281,10 +333,10 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
   reject: { options: ['reason'], run: reject },
   'reset-password': { options: [], run: resetPassword },
   notice: { options: ['user'], run: notice },
-  order: { options: ['reason'], run: orderVerb },
+  order: { options: ['reason', 'imeis'], run: orderVerb },
   trace: { options: [], run: traceVerb },
   service: { options: ['status', 'cost', 'by'], run: service },
-  device: { options: [], run: device },
+  device: { options: ['by'], run: device },
   staff: {
     options: ['role'],
     run: async (io, p) => {

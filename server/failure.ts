@@ -2,7 +2,7 @@
 // each service (gateway, catalogue, console, update) is a Fastify plugin whose error handler
 // turns it into that service's own wire format by a table of the kinds below. The kinds come in
 // four families: refused (a rule or a field, with the reasons a service tells apart: a
-// conflict with the record's state, not signed in, forbidden, a malformed or oversized request,
+// conflict with the record's state, too few pieces in stock, not signed in, forbidden, a malformed or oversized request,
 // a body of a type not taken, an unknown request type, too many attempts), not found, busy (the
 // database stayed locked, the hashing queue is full: nothing was written, ask again) and
 // internal (a fault of ours, logged, never described to the caller). The texts of failures
@@ -12,6 +12,7 @@ import { DbBusyError } from './db/index.ts';
 export type FailureKind =
   | 'refused'
   | 'conflict'
+  | 'short'
   | 'notSignedIn'
   | 'forbidden'
   | 'malformed'
@@ -47,6 +48,8 @@ export const FAILURE_TEXTS = {
 export const refused = (message: string, fields?: Record<string, string>): Failure => new Failure('refused', message, fields);
 /** A form field that is wrong: the message is the request's and the field's. */
 export const invalid = (field: string, message: string): Failure => new Failure('refused', message, { [field]: message });
+/** Refused for want of stock: the message names the product and the pieces left. */
+export const shortOfStock = (message: string): Failure => new Failure('short', message);
 export const conflict = (message: string, field?: string): Failure => new Failure('conflict', message, field ? { [field]: message } : undefined);
 export const notFound = (message: string): Failure => new Failure('notFound', message);
 export const busy = (message: string = FAILURE_TEXTS.busy): Failure => new Failure('busy', message);
@@ -88,6 +91,7 @@ export function failureOf(
 export const HTTP_STATUS: Readonly<Record<FailureKind, number>> = {
   refused: 400,
   conflict: 409,
+  short: 409,
   notSignedIn: 401,
   forbidden: 403,
   malformed: 400,

@@ -114,7 +114,6 @@ describe('files of the built app', () => {
 describe('answers of the server', () => {
   const user = encodeURIComponent(requestUser(DEMO.user, DEMO.password));
   const list = `/WebAPIHandler.ashx?callback=cb&requestType=APP_ProductListByType&requestUser=${user}&data=${encodeURIComponent('{"ProductType":0,"PageIndex":1,"PageSize":50}')}`;
-  const cart = `/WebAPIHandler.ashx?callback=cb&requestType=APP_Cart&requestUser=${user}&data=`;
   const service = '/CVWEB/CORVANE_HOST/sku/list.ashx?limit=50&user_id=demo';
 
   test.each([
@@ -147,7 +146,9 @@ describe('answers of the server', () => {
   });
 
   test('an answer under 1 KB goes out plain', async () => {
-    const r = await app.inject({ url: cart, headers: { 'accept-encoding': 'br, gzip' } });
+    // the unread count: a few bytes whatever the demo data holds
+    const small = `/WebAPIHandler.ashx?callback=cb&requestType=APP_UnreadMsgCount&requestUser=${user}&data=${encodeURIComponent("{'v':'new'}")}`;
+    const r = await app.inject({ url: small, headers: { 'accept-encoding': 'br, gzip' } });
     expect(r.rawPayload.length).toBeLessThan(1024);
     expect(r.headers['content-encoding']).toBeUndefined();
   });

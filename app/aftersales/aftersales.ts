@@ -35,6 +35,21 @@ export function shortName(value: unknown): string {
 }
 
 /** "￥" and the repair cost in its shortest form; absent, empty or 0 shows 0. */
+export const ORDER_LABEL = '所属订单';
+export const WARRANTY_LABEL = '保修';
+
+/**
+ * The sale of a request's handset as the list and the details show it: the order it left in
+ * and whether it was under warranty when the request was filed ("" where the server tells none).
+ */
+export function saleTexts(r: { OrderNum?: unknown; WarrantyEnd?: unknown; InWarranty?: unknown }): { order: string; warranty: string } {
+  const end = str(r.WarrantyEnd).trim();
+  return {
+    order: str(r.OrderNum).trim(),
+    warranty: end === '' ? '' : `${r.InWarranty === true ? '保修期内' : '已过保修期'}（至 ${end}）`,
+  };
+}
+
 export function costText(value: unknown): string {
   const text = str(value).trim();
   const n = Number(text);

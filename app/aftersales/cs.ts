@@ -8,7 +8,7 @@ import { goTopButton } from '../frame/paging.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { LIST_REQUEST, costText, listPayload, requestFailed, shortName } from './aftersales.ts';
+import { LIST_REQUEST, ORDER_LABEL, WARRANTY_LABEL, costText, listPayload, requestFailed, saleTexts, shortName } from './aftersales.ts';
 import { str } from '../frame/text.ts';
 import { el } from '../frame/dom.ts';
 
@@ -29,6 +29,9 @@ export interface ServiceSummary {
   TypeName?: unknown;
   StatusName?: unknown;
   Cost?: unknown;
+  OrderNum?: unknown;
+  WarrantyEnd?: unknown;
+  InWarranty?: unknown;
 }
 
 export function start(p: Platform, doc: Document): void {
@@ -70,6 +73,9 @@ export function start(p: Platform, doc: Document): void {
       row(base.text('string_status'), str(s.StatusName), 'status'),
       row(base.text('string_repairCosts'), costText(s.Cost), 'cost'),
     );
+    const sale = saleTexts(s);
+    if (sale.order) node.append(row(ORDER_LABEL, sale.order, 'order'));
+    if (sale.warranty) node.append(row(WARRANTY_LABEL, sale.warranty, 'warranty'));
     // The request number travels as it is; the navigation encodes the whole address.
     p.screen.tap(node, () => common.clicked(`cs_details?id=${id}`));
     return node;

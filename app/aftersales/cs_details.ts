@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { DETAIL_REQUEST, costText, detailPayload, requestFailed, typeKey } from './aftersales.ts';
+import { DETAIL_REQUEST, ORDER_LABEL, WARRANTY_LABEL, costText, detailPayload, requestFailed, saleTexts, typeKey } from './aftersales.ts';
 import { str } from '../frame/text.ts';
 import { decodedParam } from '../frame/query.ts';
 import { el } from '../frame/dom.ts';
@@ -23,6 +23,9 @@ export interface ServiceRecord {
   Cost?: unknown;
   Linker?: unknown;
   LinkPhone?: unknown;
+  OrderNum?: unknown;
+  WarrantyEnd?: unknown;
+  InWarranty?: unknown;
 }
 
 /** The value of `id` in a query, percent-decoded; "" when there is none. */
@@ -34,10 +37,11 @@ export function start(p: Platform, doc: Document): void {
   base.nation(ELEMENT_TEXTS);
   const details = doc.getElementById('details') as HTMLElement;
 
-  const item = (key: string, value: string | HTMLElement, className: string): void => {
+  const item = (key: string, value: string | HTMLElement, className: string): void => labelled(base.text(key), value, className);
+  const labelled = (label: string, value: string | HTMLElement, className: string): void => {
     const wrap = el(doc, 'div', `cs-item ${className}`);
     const dt = el(doc, 'dt');
-    dt.textContent = base.text(key);
+    dt.textContent = label;
     const dd = el(doc, 'dd');
     dd.append(value);
     wrap.append(dt, dd);
@@ -66,6 +70,9 @@ export function start(p: Platform, doc: Document): void {
     item('string_submissionTime', str(r.CreateDate), 'time');
     item('string_productName', str(r.ProductName), 'name');
     item('string_IMEI_Code', str(r.IMEI), 'imei');
+    const sale = saleTexts(r);
+    if (sale.order) labelled(ORDER_LABEL, sale.order, 'order');
+    if (sale.warranty) labelled(WARRANTY_LABEL, sale.warranty, 'warranty');
     item('string_customerServiceType', base.text(typeKey(r.Type)), 'type');
     item('string_acceptPeople', createMan.trim() === '' ? base.text('string_notAvailable') : createMan, 'taker');
     item('string_status', str(r.StatusName), 'status');

@@ -203,15 +203,17 @@ export function start(p: Platform, doc: Document): void {
       refused = null;
     };
     base.ask(LOOKUP_REQUEST, lookupPayload(value)).then(
-      () => {
+      (answer) => {
         if (!current()) return;
         known();
+        showSale(answer.Data);
         lookupEnded();
       },
       (err: unknown) => onFailure(err, () => {
         if (!current()) return;
         // Asked for by "提交": answer that press as it would have been answered after the lookup.
         setTip(imField, stopWaiting() ? base.text('string_noThisIMEI') : UNKNOWN_IMEI_TIP);
+        sale.textContent = '';
         checked = null;
         refused = value;
       }, () => {
@@ -221,6 +223,41 @@ export function start(p: Platform, doc: Document): void {
         lookupEnded();
       }));
   };
+
+  /** The record of the sale a lookup found: the order it left in and the warranty. */
+  const sale = element(doc, 'imSale');
+  const showSale = (record: unknown): void => {
+    const r = (record ?? {}) as Record<string, unknown>;
+    const end = typeof r.WarrantyEnd === 'string' ? r.WarrantyEnd : '';
+    const order = typeof r.OrderNum === 'string' && r.OrderNum !== '' ? `订单 ${r.OrderNum}` : '';
+    const warranty = end === '' ? '' : `${r.InWarranty === true ? '保修期内' : '已过保修期'}（至 ${end}）`;
+    sale.textContent = [order, warranty].filter(Boolean).join(' · ');
+  };
+
+  // The dealer's own handsets to pick from, besides typing: a pick fills the field and looks it up.
+  const mine = element(doc, 'mine') as HTMLSelectElement;
+  const mineRow = element(doc, 'mineRow');
+  const listMine = (): void => {
+    base.ask('APP_MyDevices', { PageIndex: 1, PageSize: 100 }).then((answer) => {
+      const list: unknown = (answer.Data as { DeviceList?: unknown } | undefined)?.DeviceList;
+      if (!Array.isArray(list) || list.length === 0) return;
+      for (const d of list as Array<Record<string, unknown>>) {
+        const option = doc.createElement('option');
+        option.value = String(d.IMEI ?? '');
+        option.textContent = `${String(d.IMEI ?? '')} ${String(d.ProductName ?? '')}`;
+        mine.append(option);
+      }
+      mineRow.hidden = false;
+    }, () => {
+      // Without the list the dealer types the IMEI, as before.
+    });
+  };
+  mine.addEventListener('change', () => {
+    if (mine.value === '') return;
+    im.value = mine.value;
+    sale.textContent = '';
+    checkIMEI();
+  });
 
   const submitService = (): void => {
     if (sending) return;
@@ -287,5 +324,8 @@ export function start(p: Platform, doc: Document): void {
   p.screen.tap(element(doc, 'inputOk'), closeInput);
   p.screen.tap(element(doc, 'successOk'), closeDi);
 
-  p.ready(() => closewait(p));
+  p.ready(() => {
+    closewait(p);
+    listMine();
+  });
 }

@@ -19,7 +19,7 @@ import {
   type CvAnswer,
 } from '../frame/filter.ts';
 import { OffsetPaging, distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, hasOffer, productRow, setMarkAdded, type ProductRowData, productTarget } from '../frame/product_row.ts';
+import { OFFER_PRICE_LABEL, OUR_PRICE_LABEL, hasOffer, productRow, setMarkAdded, stockWord, type ProductRowData, productTarget } from '../frame/product_row.ts';
 import { amountText } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 
@@ -101,6 +101,7 @@ export function start(p: Platform, doc: Document): void {
       ],
       notes,
       favourite: favourites.has(id),
+      stock: stockWord(record),
     };
   };
 

@@ -9,10 +9,11 @@ import { createBase, type Answer } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { CV_PATHS, GETPRODATA, cvUrl, storedUser, type CvAnswer } from '../frame/filter.ts';
-import { LOGO_PICTURE } from '../frame/product_row.ts';
+import { LOGO_PICTURE, stockNote, stockWord, type StockWord } from '../frame/product_row.ts';
+import { SHORT_OF_STOCK_CODE } from '../frame/fields.ts';
 import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { holdBuyNow } from '../frame/checkout.ts';
-import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
+import { FAILED_TITLE, OK_BUTTON, messageOr, onFailure, reportFailure } from '../frame/failure.ts';
 import { SCANNED, isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { str } from '../frame/text.ts';
@@ -131,7 +132,7 @@ export function start(p: Platform, doc: Document): void {
 
   const failedAlert = (message: string): void => p.dialogs.alert(message, undefined, FAILED_TITLE, OK_BUTTON);
   /** A failure whose refusal says `refused`; a refusal of the product by id says nothing. */
-  const failedWith = (refused?: string) => (err: unknown): void =>
+  const failedWith = (refused?: string | ((answer: Answer) => string)) => (err: unknown): void =>
     onFailure(err, () => (refused === undefined ? closewait(p) : reportFailure(p, base, err, { refused })), () => reportFailure(p, base, err));
 
   // --- pictures --------------------------------------------------------------------------------
@@ -207,6 +208,35 @@ export function start(p: Platform, doc: Document): void {
     } else {
       box.replaceChildren(priceLine(REGULAR_LABEL, record.CorvanePrice, 'regular'));
     }
+    const word = stockWord(record);
+    if (word) box.append(stockNote(doc, word));
+    showWatch(record, word);
+  };
+
+  /** The button of a product out of stock, and its text once asked. */
+  const WATCH_TEXT = '到货通知';
+  const WATCHED_TEXT = '已订阅到货通知';
+
+  /** Out of stock, the dealer may ask to be told when it is back ("到货通知"). */
+  const showWatch = (record: any, word: StockWord | undefined): void => {
+    const button = $('watch') as HTMLButtonElement;
+    button.hidden = word?.state !== 'out';
+    button.disabled = false;
+    button.textContent = WATCH_TEXT;
+    watchedId = str(record?.ProductId);
+  };
+
+  let watchedId = '';
+  const askWatch = (): void => {
+    const button = $('watch') as HTMLButtonElement;
+    if (watchedId === '' || button.disabled) return;
+    openwait(p);
+    base.ask('APP_StockWatch', { ProductID: watchedId }).then((answer) => {
+      closewait(p);
+      button.disabled = true;
+      button.textContent = WATCHED_TEXT;
+      p.dialogs.toast(messageOr(base, answer));
+    }, failedWith((answer: Answer) => messageOr(base, answer)));
   };
 
   // --- details view ----------------------------------------------------------------------------
@@ -322,7 +352,8 @@ export function start(p: Platform, doc: Document): void {
         closewait(p);
         setTimeout(() => openDialog(p, doc, addedPopup), ADDED_DELAY_MS);
       },
-      failedWith(base.text('product_insertFailed')),
+      // Refused for want of stock, the server's words say what is left; else the fixed text.
+      failedWith((answer: Answer) => (Number(answer.Code) === SHORT_OF_STOCK_CODE ? messageOr(base, answer) : base.text('product_insertFailed'))),
     );
   };
 
@@ -387,6 +418,7 @@ export function start(p: Platform, doc: Document): void {
 
     p.screen.tap($('back'), () => common.back());
     p.screen.tap($('addCart'), () => openQuantity(true));
+    p.screen.tap($('watch'), askWatch);
     p.screen.tap($('buyNow'), () => openQuantity(false));
     p.screen.tap($('minus'), () => {
       const n = quantity();

@@ -60,3 +60,9 @@ export const PHONE_PATTERNS = {
   /** A mobile number of the after-sales form: 1, then 3, 4, 5, 6, 8 or 9, then nine digits. */
   serviceMobile: /^1[345689]\d{9}$/,
 } as const;
+
+/**
+ * The Code of a refusal for want of stock: its Message names the product and the pieces left,
+ * and the screens show it where other refusals show their fixed text.
+ */
+export const SHORT_OF_STOCK_CODE = 409;

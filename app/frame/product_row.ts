@@ -23,6 +23,31 @@ export interface PriceLine {
   old?: boolean;
 }
 
+/** The server's stock words (有货, 仅剩 N 台, 缺货) and how the row marks them. */
+export interface StockWord {
+  text: string;
+  state: 'plenty' | 'few' | 'out';
+}
+
+/**
+ * The stock words of a product answer: `StockText` (the gateway) or `stock_text` (the catalogue
+ * service), with the pieces left (`StockLeft`, `stock_left`) only when few or none. Undefined
+ * for an answer from a server that does not tell its stock.
+ */
+export function stockWord(record: unknown): StockWord | undefined {
+  const r = (record ?? {}) as Record<string, unknown>;
+  const text = r.StockText ?? r.stock_text;
+  if (typeof text !== 'string' || text === '') return undefined;
+  const left = r.StockLeft ?? r.stock_left;
+  const state = left === null || left === undefined ? 'plenty' : Number(left) > 0 ? 'few' : 'out';
+  return { text, state };
+}
+
+/** The element showing a product's stock words. */
+export function stockNote(doc: Document, word: StockWord): HTMLElement {
+  return el(doc, 'div', `stock ${word.state}`, word.text);
+}
+
 export interface ProductRowData {
   id: string;
   name: string;
@@ -32,6 +57,8 @@ export interface ProductRowData {
   notes?: string[];
   /** Favourites mark: true "已添加", false "+自选", absent no mark. */
   favourite?: boolean;
+  /** The stock words, when the server tells them. */
+  stock?: StockWord;
 }
 
 export interface ProductRowHandlers {
@@ -83,6 +110,7 @@ export function productRow(p: Platform, doc: Document, data: ProductRowData, han
     body.append(div);
   }
   for (const note of data.notes ?? []) body.append(el(doc, 'div', 'note', note));
+  if (data.stock) body.append(stockNote(doc, data.stock));
 
   // The name is the link; the thumbnail beside it opens the same product as a duplicate of it.
   p.screen.tap(name, () => handlers.open(data.id));
@@ -219,6 +247,8 @@ export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, o
     );
   } else prices.append(priceSpan(doc, REGULAR_PRICE_LABEL, record?.CorvanePrice, 'regular'));
   body.append(name, prices);
+  const word = stockWord(record);
+  if (word) body.append(stockNote(doc, word));
   row.append(box, body);
 
   if (advert) {

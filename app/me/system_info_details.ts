@@ -1,5 +1,6 @@
 // One notice of the supplier: its title, its content (markup from the server, rendered
 // sanitised) and its date. Opening it tells the server that the dealer has read it.
+import { productTarget } from '../frame/product_row.ts';
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
@@ -39,6 +40,11 @@ export function start(p: Platform, doc: Document): void {
     const open = element(doc, 'openOrder');
     open.hidden = order === '';
     if (order !== '') p.screen.tap(open, () => common.clicked(`order_details?id=${encodeURIComponent(order)}`));
+    // A back-in-stock notice leads to its product.
+    const product = textOf(notice.ProductId);
+    const show = element(doc, 'openProduct');
+    show.hidden = product === '';
+    if (product !== '') p.screen.tap(show, () => common.clicked(productTarget(product)));
   };
 
   p.ready(() => {

@@ -221,3 +221,34 @@ describe('failures and leaving', () => {
     expect(w.doc.documentElement.scrollTop).toBe(0);
   });
 });
+
+describe('the handsets of a line', () => {
+  const imeis = (n: number) => Array.from({ length: n }, (_, i) => `86451203001${String(i).padStart(4, '0')}`);
+
+  test.each([
+    [0, 0, false],
+    [3, 3, false],
+    [5, 3, true],
+  ])('a line of %i IMEIs shows %i of them, folded: %s', async (count, shown, folded) => {
+    const ph = await openDetails(detail({}, [line('手机A', { Imeis: imeis(count) })]));
+    const items = all(ph.w, '.imei-list li');
+    expect(items.map((li) => li.textContent)).toEqual(imeis(count));
+    expect(items.filter((li) => !li.hidden)).toHaveLength(shown);
+    expect(q(ph.w, '.imeis') === null).toBe(count === 0);
+    const toggle = all(ph.w, '.imei-tools button').find((b) => b.textContent?.startsWith('展开'));
+    expect(toggle !== undefined).toBe(folded);
+    if (toggle) {
+      tap(toggle);
+      expect(all(ph.w, '.imei-list li').filter((li) => !li.hidden)).toHaveLength(count);
+      expect([toggle.textContent, toggle.getAttribute('aria-expanded')]).toEqual(['收起', 'true']);
+    }
+  });
+
+  test('copies every IMEI of the line, one a line, and says so', async () => {
+    const ph = await openDetails(detail({}, [line('手机A', { Imeis: imeis(5) })]));
+    tap(all(ph.w, '.imei-tools button').find((b) => b.textContent === '复制IMEI')!);
+    await flush();
+    expect(ph.device.copied).toEqual([imeis(5).join('\n')]);
+    expect(ph.device.dialogs.filter((d) => d.kind === 'toast').map((d) => d.message)).toContain('IMEI已复制');
+  });
+});

@@ -10,7 +10,7 @@ import { yuan } from '../frame/money.ts';
 import { FAILED_TITLE, OK_BUTTON, failed, messageOr, onFailure, reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { createOrderClick } from './orderclick.ts';
-import { found, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
+import { found, imeiBlock, lineRow, traceDocuments, traceList, type OrderLine, type TraceDocument } from './order_lines.ts';
 import { str } from '../frame/text.ts';
 import { decodedParam } from '../frame/query.ts';
 import { asControl, tapsAs } from '../frame/access.ts';
@@ -131,6 +131,8 @@ export function start(p: Platform, doc: Document): void {
     for (const line of lines) {
       if (!line) continue;
       info.append(lineRow(doc, line, str(line.Product?.ProductName), true));
+      const imeis = imeiBlock(p, doc, line);
+      if (imeis) info.append(imeis);
     }
     if (lines.length > 0) {
       const again = el('button', 'btn ghost reorder', REORDER_TEXT);

@@ -6,6 +6,7 @@ import './order_lines.css';
 import './order_bars.css';
 import { str } from '../frame/text.ts';
 import { el } from '../frame/dom.ts';
+import type { Platform } from '../platform/types.ts';
 
 export interface OrderLine {
   Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;
@@ -14,6 +15,8 @@ export interface OrderLine {
   Num?: unknown;
   /** What the line costs (unit price × the confirmed pieces, or the ordered ones before that). */
   Subtotal?: unknown;
+  /** The handsets the line shipped, by IMEI (order details only). */
+  Imeis?: unknown;
 }
 
 export interface TraceEntry {
@@ -42,7 +45,6 @@ export function countText(line: OrderLine): string {
   const extra = num !== undefined && num !== null && str(num) !== '' && Number(num) !== 0 ? `(${str(num)})` : '';
   return `X${str(line.OldNum)}${extra}`;
 }
-
 
 export const ORDERED_WORD = '订购';
 export const CONFIRMED_WORD = '实发';
@@ -79,6 +81,58 @@ export function lineRow(doc: Document, line: OrderLine, name: string, words = fa
   }
   row.append(img, body, side);
   return row;
+}
+
+/** IMEIs shown before the list is unfolded. */
+export const IMEIS_FOLDED = 3;
+export const COPY_IMEIS_TEXT = '复制IMEI';
+export const COPIED_TEXT = 'IMEI已复制';
+export const COPY_FAILED_TEXT = '复制失败，请长按IMEI选择复制';
+export const unfoldText = (n: number): string => `展开全部 ${n} 个`;
+export const FOLD_TEXT = '收起';
+
+/** The IMEIs of a line's answer, as texts; none for a line without. */
+export function imeisOf(line: OrderLine): string[] {
+  return Array.isArray(line.Imeis) ? line.Imeis.map(str).filter((t) => t !== '') : [];
+}
+
+/**
+ * The handsets a line shipped: their IMEIs, folded to the first few when many, and a button
+ * that copies them all, one a line. Undefined for a line without IMEIs.
+ */
+export function imeiBlock(p: Platform, doc: Document, line: OrderLine): HTMLElement | undefined {
+  const imeis = imeisOf(line);
+  if (imeis.length === 0) return undefined;
+  const block = el(doc, 'div', 'imeis');
+  const heading = el(doc, 'div', 'imeis-heading', `IMEI（${imeis.length}）`);
+  const list = el(doc, 'ul', 'imei-list');
+  for (const t of imeis) list.append(el(doc, 'li', '', t));
+  const tools = el(doc, 'div', 'imei-tools');
+  const copy = el(doc, 'button', 'btn ghost small', COPY_IMEIS_TEXT);
+  copy.type = 'button';
+  p.screen.tap(copy, () => {
+    void p.screen.copy(imeis.join('\n')).then((ok) => p.dialogs.toast(ok ? COPIED_TEXT : COPY_FAILED_TEXT));
+  });
+  tools.append(copy);
+  if (imeis.length > IMEIS_FOLDED) {
+    let folded = true;
+    const toggle = el(doc, 'button', 'btn ghost small', unfoldText(imeis.length));
+    toggle.type = 'button';
+    toggle.setAttribute('aria-expanded', 'false');
+    const show = () => {
+      [...list.children].forEach((li, i) => ((li as HTMLElement).hidden = folded && i >= IMEIS_FOLDED));
+      toggle.textContent = folded ? unfoldText(imeis.length) : FOLD_TEXT;
+      toggle.setAttribute('aria-expanded', String(!folded));
+    };
+    p.screen.tap(toggle, () => {
+      folded = !folded;
+      show();
+    });
+    show();
+    tools.append(toggle);
+  }
+  block.append(heading, list, tools);
+  return block;
 }
 
 /** The trace documents of an express answer's `Value`: JSON objects separated by commas. */

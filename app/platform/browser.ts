@@ -107,6 +107,35 @@ function readTextsAlone(language: string): Promise<unknown> {
  * window loads beside the shell's own script); and for a page opened alone, once its texts are
  * read.
  */
+/**
+ * The clipboard: the asynchronous API where the page may use it (a secure context), else a
+ * hidden text area's selection copied the older way (a web-view over plain http).
+ */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // refused: try the older way below
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
 export function whenHostReady(cb: () => void): void {
   let starting: Window | null = null;
   let hosted = false;
@@ -253,6 +282,7 @@ export function browserPlatform(): Platform {
       tap: (el, handler) => el.addEventListener('click', handler),
       setMarkup: (el, markup) => void (el.innerHTML = markup),
       setText: (el, text) => void (el.textContent = text),
+      copy: (text) => copyText(text),
     },
     slider: {
       create: (container, options) =>

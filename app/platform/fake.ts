@@ -156,6 +156,8 @@ export class FakeDevice {
   readonly files = new Map<string, string>();
   readonly downloads: Array<{ url: string; fileName: string }> = [];
   readonly dialled: string[] = [];
+  /** Texts put on the clipboard. */
+  readonly copied: string[] = [];
   /** Barcode scanners started, oldest first. */
   readonly scanners: FakeScanner[] = [];
   /** Set to make every store call throw, as an unreachable store does. */
@@ -541,6 +543,10 @@ export class FakeDevice {
         tap: (el, handler) => el.addEventListener('click', handler),
         setMarkup: (el, markup) => void (el.innerHTML = markup),
         setText: (el, text) => void (el.textContent = text),
+        copy: async (text) => {
+          device.copied.push(text);
+          return true;
+        },
       },
       slider: {
         create(container, options) {

@@ -173,6 +173,8 @@ export interface ScreenHelpers {
   setMarkup(el: Element, markup: string): void;
   /** Element content or input hint as plain text. */
   setText(el: Element, text: string): void;
+  /** Put a text on the system clipboard; false when the system refused. */
+  copy(text: string): Promise<boolean>;
 }
 
 export interface SliderOptions {

@@ -7,7 +7,8 @@
 // Figures: p50 and p99 per list (budgets 5 and 20 ms) and per search (10 and 30 ms), each page read
 // again after its first read; the slowest first read of a page per list (20 ms: a list first
 // read far down, or after the catalogue changed); and the longest hold of the event loop while
-// all of them ran (monitorEventLoopDelay, budget 20 ms).
+// all of them ran (monitorEventLoopDelay, budget 20 ms). Then what the stock words cost a list:
+// the same pages read with and without them, taking turns, as a ratio (budget 1.1).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,9 @@ import { benchPostgres } from './postgres-db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, percentile, type Figure } from './report.ts';
+import { catalogueVersion, identityOf, readPage, type Listing, type Order } from '../../server/catalogue/pages.ts';
+import { priceMembers } from '../../server/money.ts';
+import { STOCK_COLUMNS, stockMembers } from '../../server/stock/stock.ts';
 
 export const BENCH_PRODUCTS = Number(process.env.BENCH_PRODUCTS || 100_000);
 const ROUNDS = 60;
@@ -219,6 +223,47 @@ async function measure(engine: Engine, db: Db): Promise<Figure[]> {
   return figures;
 }
 
+const PRICE_ONLY = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order';
+
+/**
+ * What the stock words cost a list: the same pages of the same lists read the way the gateway
+ * reads them, with the price columns alone (as before) and with the stock columns and words
+ * beside them, the two reads taking turns; the ratio of the medians, budget 1.1.
+ */
+async function stockWords(engine: Engine, db: Db): Promise<Figure[]> {
+  const lists: Array<[string, Listing, Order]> = [
+    ['handsets, own order', { where: ['p.on_shelf = 1', 'p.product_type = 1'], params: [] }, [['p.sort', 'ASC'], ['p.id', 'ASC']]],
+    ['all, price descending', { where: ['p.on_shelf = 1'], params: [] }, [['p.price_cents', 'DESC'], ['p.id', 'ASC']]],
+  ];
+  const figures: Figure[] = [];
+  for (const [name, listing, order] of lists) {
+    const version = await catalogueVersion(db);
+    const total = await count(db, `SELECT COUNT(*) AS n FROM products p WHERE ${listing.where.join(' AND ')}`);
+    const read = async (columns: string, offset: number, words: boolean) => {
+      const t0 = performance.now();
+      const page = await readPage<Record<string, number>>(db, version, listing, order, { columns, identity: identityOf('stock-bench', name, columns), offset, limit: 20 });
+      for (const r of page.rows) {
+        priceMembers(r as never);
+        if (words) stockMembers(r as never);
+      }
+      return performance.now() - t0;
+    };
+    const before: number[] = [];
+    const after: number[] = [];
+    for (const offset of [0, Math.floor(total / 2 / 20) * 20]) {
+      await read(PRICE_ONLY, offset, false);
+      await read(`${PRICE_ONLY}, ${STOCK_COLUMNS}`, offset, true);
+      for (let i = 0; i < ROUNDS; i++) {
+        before.push(await read(PRICE_ONLY, offset, false));
+        after.push(await read(`${PRICE_ONLY}, ${STOCK_COLUMNS}`, offset, true));
+      }
+    }
+    figures.push({ name: `${engine}: list with stock words / without, ${name}`, value: median(after) / median(before), unit: 'ratio',
+      budget: { max: 1.1 }, note: `p50 ${median(after).toFixed(3)} ms with, ${median(before).toFixed(3)} ms without; first and middle page of ${total}` });
+  }
+  return figures;
+}
+
 export async function catalogueAtScale(): Promise<Figure[]> {
   const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
   const figures: Figure[] = [];
@@ -227,6 +272,7 @@ export async function catalogueAtScale(): Promise<Figure[]> {
     try {
       if (seedMs !== undefined) figures.push({ name: `${engine}: seeding ${BENCH_PRODUCTS} products`, value: seedMs, unit: 'ms' });
       figures.push(...(await measure(engine, db)));
+      figures.push(...(await stockWords(engine, db)));
     } finally {
       await done();
     }

@@ -4,14 +4,16 @@
 // file and on a throwaway PostgreSQL (BENCH_ENGINES=sqlite for the first alone). Each figure is
 // the median of several requests, beside the 50 ms budget. Then the dealer app's order tabs over
 // the same orders, all of them moved to one dealer: each state's first page with the counts
-// (APP_OrderList through the gateway, signed in), beside the 20 ms budget.
+// (APP_OrderList through the gateway, signed in), beside the 20 ms budget. And handsets by IMEI:
+// 1 000 000 sold handsets (BENCH_HANDSETS), the console's IMEI lookup beside 5 ms, and a
+// shipment of 200 IMEIs through the ship form's request beside 200 ms.
 //
 // A busy office (`office`): 200 console sessions (BENCH_OFFICE_SESSIONS) list orders one request
 // after another against the whole server in a process of its own over the same data, while a
 // dealer's APP_Cart (ten lines) is asked on two connections; its p99 beside the 50 ms budget, on
 // each engine with the console's reads on the read path, and beside it as they were before:
 // on the main connection (SQLite, DATABASE_READERS=0) or the whole pool (PostgreSQL), unlimited.
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
@@ -25,6 +27,7 @@ import { LISTS_BUSY } from '../../server/console/lists.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { addStaff } from '../../server/console/staff.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
+import { luhnCheckDigit } from '../../server/stock/imei.ts';
 import { answerRequest } from '../../server/gateway/index.ts';
 import { gatewayPath } from './catalogue.ts';
 import { median, percentile, type Figure } from './report.ts';
@@ -102,6 +105,71 @@ const LISTS: Array<[string, string]> = [
   ['audit trail', 'audit'],
 ];
 
+const HANDSETS = Number(process.env.BENCH_HANDSETS || 1_000_000);
+const SHIPMENTS = 10;
+const SHIPPED = 200;
+
+/** A valid IMEI for serial n: a test type code, the serial, the check digit. */
+const benchImei = (n: number): string => {
+  const body = `86${String(n).padStart(12, '0')}`;
+  return body + luhnCheckDigit(body);
+};
+
+/**
+ * Handsets by IMEI at scale: HANDSETS sold handsets over the orders, then the console's IMEI
+ * lookup (product, dealer, order, warranty, after-sales history; budget 5 ms p50) and shipments
+ * of 200 handsets each through the ship form's request (every IMEI checked against the sold
+ * record, the stock taken, the handsets, the notice and the audit record written; 200 ms p50).
+ */
+async function handsets(db: Db, engine: Engine, app: FastifyInstance, cookie: string, csrf: string): Promise<Figure[]> {
+  const t0 = Date.now();
+  // handsets are the products of type 1 (every third id from 1)
+  await bulk(db, 'devices', ['imei', 'product_id', 'account_id', 'order_id', 'sold_at', 'source'], HANDSETS,
+    (i) => [benchImei(i), ((i * 3) % PRODUCTS) + 1, (i % 2000) + 1, (i % ORDERS) + 1, '2026-01-01', 'shipped']);
+  await afterBulkLoad(db);
+  const filled = Date.now() - t0;
+  const figures: Figure[] = [];
+
+  const lookups: number[] = [];
+  for (let i = 0; i < ROUNDS * 4 + 2; i++) {
+    const imei = benchImei(Math.floor((i * 7919) % HANDSETS));
+    const s = performance.now();
+    const r = await app.inject({ method: 'GET', url: `/admin/api/device?imei=${imei}`, headers: { cookie } });
+    const ms = performance.now() - s;
+    if (r.statusCode !== 200) throw new Error(`${engine} IMEI lookup: HTTP ${r.statusCode} ${r.body}`);
+    if (i >= 2) lookups.push(ms);
+  }
+  figures.push({ name: `IMEI lookup, ${engine}`, value: median(lookups), unit: 'ms', budget: { max: 5 },
+    note: `p99 ${percentile(lookups, 99).toFixed(1)} ms; ${HANDSETS} handsets filled in ${filled} ms` });
+
+  const shipTimes: number[] = [];
+  const product = 1;
+  await db.run('UPDATE products SET stock = 10000000, on_shelf = 1 WHERE id = ?', [product]);
+  for (let k = 0; k < SHIPMENTS + 1; k++) {
+    const order = (await db.get<{ id: number }>(
+      `INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, process_status, ship_status, created_at)
+       VALUES (?, 1, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 200000, '已受理', '已支付', '2026-01-01T00:00:00Z') RETURNING id`,
+      [`SHIP${k}`]))!.id;
+    const line = (await db.get<{ id: number }>(
+      `INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, old_num, reserved)
+       VALUES (?, ?, '商品', '', '', 1000, ?, ?) RETURNING id`, [order, product, SHIPPED, SHIPPED]))!.id;
+    await db.run('UPDATE products SET reserved = reserved + ? WHERE id = ?', [SHIPPED, product]);
+    const imeis = Array.from({ length: SHIPPED }, (_, j) => benchImei(HANDSETS + k * SHIPPED + j)).join('\n');
+    const s = performance.now();
+    const r = await app.inject({
+      method: 'POST', url: '/admin/api/order/ship',
+      headers: { cookie, host: 'bench', origin: 'http://bench', 'x-csrf-token': csrf, 'content-type': 'application/json' },
+      payload: JSON.stringify({ id: order, carrier: '顺丰', number: `SF9${String(k).padStart(9, '0')}`, imeis: { [line]: imeis } }),
+    });
+    const ms = performance.now() - s;
+    if (r.statusCode !== 200) throw new Error(`${engine} shipment of ${SHIPPED}: HTTP ${r.statusCode} ${r.body}`);
+    if (k > 0) shipTimes.push(ms);
+  }
+  figures.push({ name: `shipment of ${SHIPPED} IMEIs, ${engine}`, value: median(shipTimes), unit: 'ms', budget: { max: 200 },
+    note: `max ${Math.max(...shipTimes).toFixed(1)} ms over ${SHIPMENTS} shipments` });
+  return figures;
+}
+
 const TABS = ['全部', '未受理', '已受理', '已支付', '已发货', '已注销'];
 
 /** The dealer app's order tabs for a dealer holding every order: each tab's first page with its counts. */
@@ -173,6 +241,7 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
       figures.push({ name: `console list, ${engine}: ${name}`, value: median(times), unit: 'ms', budget: { max: 50 }, note: `${total} matching` });
     }
     figures[0].note = `${figures[0].note}; ${PRODUCTS} products and ${ORDERS} orders filled in ${filled} ms`;
+    figures.push(...(await handsets(db, engine, app, cookie, String(JSON.parse(signed.body).data.csrf))));
     figures.push(...(await orderTabs(db, engine)));
     return figures;
   } finally {

@@ -9,6 +9,7 @@ import * as v from 'valibot';
 import type { Db, Param } from '../db/index.ts';
 import { Failure, failureOf, refused } from '../failure.ts';
 import { priceOf, yuan } from '../money.ts';
+import { STOCK_COLUMNS, stockMembers, type StockColumns } from '../stock/stock.ts';
 import { catalogueVersion, keptCount, identityOf, readPage } from './pages.ts';
 import { dealerName, offer, operator, productId, productType, readQuery, text, whole } from './fields.ts';
 
@@ -30,13 +31,19 @@ export const catalogueAnswer = (f: Failure, fallback: Record<string, unknown> = 
   body: { ok: false, message: f.message, ...fallback },
 });
 
-interface Row {
+interface Row extends StockColumns {
   id: number;
   name: string;
   thumbnail: string;
   price_cents: number;
   preferential_cents: number;
   preferential_order: number;
+}
+
+/** The stock members of the service's product records (its own member names). */
+function stockOf(r: StockColumns): { stock_text: string; stock_left: number | null } {
+  const s = stockMembers(r);
+  return { stock_text: s.StockText, stock_left: s.StockLeft };
 }
 
 export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app, opts) => {
@@ -116,7 +123,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   route('/sku/view.ashx', v.objectAsync({ sku_id: product }), async (q, req) => {
     const id = q.sku_id;
     const p = (await db.get<Record<string, string | number>>(
-      `SELECT p.*, n.name AS network FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
+      `SELECT p.*, n.name AS network, ${STOCK_COLUMNS} FROM products p LEFT JOIN network_standards n ON n.id = p.network_id WHERE p.id = ?`,
       [id],
     ))!;
     const x = priceOf({ price_cents: Number(p.price_cents), preferential_cents: Number(p.preferential_cents),
@@ -134,6 +141,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
         thumbnail: picture(req, String(p.thumbnail)),
         network: p.network ?? '',
         phone_ext: Object.fromEntries(ext.map((k) => [k, p.product_type === 1 ? String(p[k]) : ''])),
+        ...stockOf({ stock_free: Number(p.stock_free), stock_low: Number(p.stock_low) }),
       },
     };
   });
@@ -150,6 +158,8 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
       price: yuan(x.regularCents),
       preferential_price: yuan(x.offerCents),
       preferential_order: x.startNum,
+      // the stock in words, and the pieces left only when few
+      ...stockOf(r),
     };
   };
 
@@ -217,7 +227,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
     const version = await catalogueVersion(db);
     const total = await keptCount(db, version, `SELECT COUNT(*) AS n FROM products p WHERE ${where.join(' AND ')}`, params);
     const rows = total === 0 ? [] : (await readPage<Row>(db, version, { where, params }, [['p.sort', 'ASC'], ['p.id', 'ASC']], {
-      columns: 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order',
+      columns: `p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, ${STOCK_COLUMNS}`,
       identity: identityOf('sku', where, params),
       offset,
       limit,
@@ -228,7 +238,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueOptions> = async (app
   route('/recommend/operator/all.ashx', v.object({ op: operator }), async (q, req) => {
     const op = q.op;
     const rows = await db.all<Row>(
-      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order
+      `SELECT p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, ${STOCK_COLUMNS}
        FROM operator_products o JOIN products p ON p.id = o.product_id
        WHERE o.operator = ? AND p.on_shelf = 1 ORDER BY o.sort, p.id`,
       [op],

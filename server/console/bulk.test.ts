@@ -200,11 +200,25 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
   describe('batch shipping', () => {
     const head = '订单号,快递公司,快递单号';
     beforeEach(async () => {
+      // Handsets ship with their IMEIs, which a shipping file does not carry: the orders shipped
+      // here hold a part (a handset order is refused, below).
+      await f.db.run("UPDATE products SET stock = 10 WHERE barcode = '6901234567885'");
+      await f.db.run("UPDATE order_lines SET product_id = (SELECT id FROM products WHERE barcode = '6901234567885') WHERE order_id = ?", [f.ids.order]);
       await c.post('order/accept', { id: f.ids.order });
       await f.db.run(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at, process_status)
         VALUES ('D20260101002', ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 100, '2026-01-03T00:00:00Z', '已受理')`, [f.ids.account]);
     });
     const shipped = () => f.db.all<{ order_num: string; express: string; express_num: string }>("SELECT order_num, express, express_num FROM orders WHERE ship_status = '已发货' ORDER BY order_num");
+
+    test('a handset order is refused: it ships only with the IMEI of each handset', async () => {
+      const order = (await f.db.get<{ id: number }>(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at, process_status)
+        VALUES ('D20260101003', ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 129900, '2026-01-03T00:00:00Z', '已受理') RETURNING id`, [f.ids.account]))!.id;
+      await f.db.run(`INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num)
+        VALUES (?, ?, '星河 X1 手机', '', '', 129900, 129900, 1)`, [order, f.ids.product]);
+      const r = await upload('import/shipping', csv(head, 'D20260101003,顺丰,SF1234567899'), true);
+      expect(r.body.data).toMatchObject({ applied: false, refused: [{ line: 2, reason: expect.stringContaining('发货 1 台，填写了 0 个IMEI') }] });
+      expect(await shipped()).toEqual([]);
+    });
 
     test('a file with a bad row ships nothing and lists it; without it, every order ships with its audit record', async () => {
       const bad = csv(head, 'D20260101001,顺丰,SF1234567890', 'D20269999999,顺丰,SF1234567891', 'D20260101002,顺丰,SF1234567890');

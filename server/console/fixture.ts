@@ -40,6 +40,9 @@ export interface ConsoleFixture {
   close(): Promise<void>;
 }
 
+/** Two good IMEIs not yet sold: what the fixture's order of two handsets ships with. */
+export const SHIPPED_IMEIS = ['356938035643817', '356938035643825'];
+
 export async function fill(db: Db): Promise<ConsoleFixture['ids']> {
   const one = async (sql: string, params: (string | number | null)[] = []) => (await db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
   const brand = await one("INSERT INTO brands (name, sort) VALUES ('星河', 1)");

@@ -61,6 +61,7 @@ describe.each(ENGINES)('console reads on %s', (engine) => {
     const queries: Record<string, Record<string, string | number>> = {
       product: { id: ids.product }, dealer: { id: ids.account }, order: { id: ids.order }, service: { id: ids.service },
       advert: { id: 1 }, zone: { op: 'yidong' }, products: { q: '星河' }, 'export/products': { q: '星河' }, 'export/progress': { ticket: 'abcdefgh12' },
+      device: { imei: '356938035643809' },
     };
     const reads = ROUTES.filter((r) => r.method === 'GET');
     expect(reads.length).toBeGreaterThan(15);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ENGINES } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
 import { runAdmin, type AdminIo } from '../admin.ts';
-import { DEALER, consoleFixture, type ConsoleFixture } from './fixture.ts';
+import { DEALER, SHIPPED_IMEIS, consoleFixture, type ConsoleFixture } from './fixture.ts';
 import { OrderError, acceptOrder, orderBy } from './orders.ts';
 
 describe.each(ENGINES)('order news on %s', (engine) => {
@@ -34,11 +34,11 @@ describe.each(ENGINES)('order news on %s', (engine) => {
         ['order/accept', { id }],
         ['order/confirm', { id, lines: [{ id: f.ids.lines[0], num: 1, price: '1199.5' }] }],
         ['order/pay', { id }],
-        ['order/ship', { id, carrier: '顺丰', number: 'SF20260301' }],
+        ['order/ship', { id, carrier: '顺丰', number: 'SF20260301', imeis: { [f.ids.lines[0]]: SHIPPED_IMEIS.slice(0, 1) } }],
       ] as const) expect((await c.post(path, body)).status, path).toBe(200);
     }],
     ['the admin command', async (_f: ConsoleFixture, run: typeof admin, n: string) => {
-      for (const argv of [['order', 'accept', n], ['order', 'pay', n], ['order', 'ship', n, '顺丰', 'SF20260301']]) expect((await run(...argv)).code, argv.join(' ')).toBe(0);
+      for (const argv of [['order', 'accept', n], ['order', 'pay', n], ['order', 'ship', n, '顺丰', 'SF20260301', '--imeis', SHIPPED_IMEIS.join(',')]]) expect((await run(...argv)).code, argv.join(' ')).toBe(0);
     }],
   ])('every step from %s tells the dealer, once, with a link to the order', async (from, steps) => {
     const unread = await dealer('APP_UnreadMsgCount', "{'v':'new'}");

@@ -13,7 +13,7 @@ import { openPostgres } from '../db/postgres.ts';
 import { openSqlite } from '../db/sqlite.ts';
 import { ENGINES, testPostgresUrl } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
-import { DEALER, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+import { DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
 
 describe.each(ENGINES)('order prices on %s', (engine) => {
@@ -110,7 +110,7 @@ describe.each(ENGINES)('order prices on %s', (engine) => {
     ['paid', async (c: Client) => { await c.post('order/accept', { id: f.ids.order }); await c.post('order/pay', { id: f.ids.order }); }, '当前为已支付，不能再改数量'],
     ['shipped', async (c: Client) => {
       await c.post('order/accept', { id: f.ids.order });
-      await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF1234567890' });
+      expect((await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF1234567890', imeis: { [line]: SHIPPED_IMEIS } })).status).toBe(200);
     }, '当前为已发货，不能再改数量'],
     ['cancelled', async (c: Client) => { await c.post('order/cancel', { id: f.ids.order, reason: '客户取消' }); }, '已注销'],
   ])('an order %s takes no price', async (_, bring, message) => {

@@ -3,14 +3,35 @@
 // cancel with a reason. Each checks the order's state and runs inside the caller's
 // transaction, so the caller adds its audit record to the same change. A step moves the order
 // only from the state it was read in (another server may have moved it meanwhile) and then
-// posts the dealer a notice of it in the same transaction: one notice per change.
+// posts the dealer a notice of it in the same transaction: one notice per change. Stock moves
+// with the steps in the same transaction (held on acceptance, released on cancel, taken at
+// dispatch), and a dispatch records the IMEI of every handset it ships.
 import type { Db, Param } from '../db/index.ts';
 import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '../express/carrier.ts';
 import { yuan } from '../money.ts';
+import { literal } from '../markup.ts';
+import { StockError, holdOrder, releaseOrder, stockRules, takeOrder } from '../stock/stock.ts';
+import { ImeiError, faultText, recordDevices, shipmentDevices } from '../stock/imei.ts';
 
 export class OrderError extends Error {
-  constructor(message: string, readonly field?: string) {
+  /** `fields`: a message per field where there are several (the IMEIs of each line). */
+  constructor(message: string, readonly field?: string, readonly fields?: Record<string, string>) {
     super(message);
+  }
+}
+
+/** A stock or IMEI step inside an order step, its refusal told as the order step's. */
+async function stocked<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof StockError) throw new OrderError(e.message);
+    if (e instanceof ImeiError) {
+      const fields: Record<string, string> = {};
+      for (const f of e.faults) if (f.line !== undefined) fields[`imeis.${f.line}`] = [fields[`imeis.${f.line}`], faultText(f)].filter(Boolean).join('；');
+      throw new OrderError(e.message, 'imeis', { imeis: e.message, ...fields });
+    }
+    throw e;
   }
 }
 
@@ -77,9 +98,6 @@ async function moveOrder(tx: Db, o: OrderRow, set: string, params: readonly Para
 const setState = (tx: Db, o: OrderRow, process: string, ship: string) =>
   moveOrder(tx, o, 'process_status = ?, ship_status = ?', [process, ship]);
 
-const MARKUP_CHARS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** A text as markup shows it literally: staff input never becomes markup in a dealer's notice. */
-const literal = (t: string): string => t.replace(/[&<>"']/g, (c) => MARKUP_CHARS[c]);
 
 /** The notice a dealer gets of a step of its order; the notice links to the order. */
 async function tellDealer(tx: Db, o: OrderRow, title: string, sentence: string): Promise<void> {
@@ -93,6 +111,8 @@ export async function acceptOrder(tx: Db, o: OrderRow): Promise<void> {
   live(o);
   if (o.process_status !== '未受理') throw new OrderError(`订单 ${o.order_num} 已受理`);
   await setState(tx, o, '已受理', o.ship_status);
+  // held now unless the order held its stock when placed; a shortage refuses the acceptance
+  if ((await stockRules(tx)).reserveOn === 'accept') await stocked(() => holdOrder(tx, o.id));
   await tellDealer(tx, o, '订单已受理', `${numbered(o)} 已受理，我们会尽快与您确认数量和价格。`);
 }
 
@@ -137,6 +157,8 @@ export async function confirmQuantities(tx: Db, o: OrderRow, lines: readonly Con
     throw new OrderError(`订单金额不能超过${MAX_TOTAL_CENTS / 100}元`, changed ? `lines.${changed.id}.price` : 'lines');
   }
   await moveOrder(tx, o, 'total_cents = ?', [total]);
+  // the lines now hold what they deliver: fewer confirmed pieces go back to the shelf
+  await stocked(() => holdOrder(tx, o.id));
   await tellDealer(tx, o, '订单数量和价格已确认', `${numbered(o)} 的数量和价格已确认，订单金额为 ￥${yuan(total)}。`);
 }
 
@@ -153,7 +175,13 @@ export async function markPaid(tx: Db, o: OrderRow): Promise<void> {
   await tellDealer(tx, o, '订单已确认收款', `${numbered(o)} 已确认收款 ￥${yuan(o.total_cents)}，我们会尽快为您发货。`);
 }
 
-export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum: string, now: Date): Promise<void> {
+/**
+ * Ship with a carrier and number. `imeis` gives each handset line's IMEIs by line id: each line
+ * must hold exactly its shipped pieces, every one good and unsold, or nothing is recorded; lines
+ * of parts and hardware take none. The pieces leave the shelf in the same transaction.
+ */
+export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum: string, now: Date,
+  imeis: Readonly<Record<string, readonly string[]>> = {}): Promise<void> {
   live(o);
   if (o.process_status !== '已受理') throw new OrderError(`订单 ${o.order_num} 尚未受理`);
   if (o.ship_status === '已发货') throw new OrderError(`订单 ${o.order_num} 已发货（${o.express} ${o.express_num}）`);
@@ -162,8 +190,11 @@ export async function shipOrder(tx: Db, o: OrderRow, carrier: string, expressNum
   if (await tx.get('SELECT 1 AS k FROM express_shipments WHERE company = ? AND number = ?', [c.code, expressNum])) {
     throw new OrderError(`快递单号 ${c.name} ${expressNum} 已被使用`, 'number');
   }
+  const devices = await stocked(() => shipmentDevices(tx, o, imeis, chinaTime(now)));
   await registerShipment(tx, c.code, expressNum, standardTrace(now, '深圳市', cityOf(o.address), 1));
   await moveOrder(tx, o, "ship_status = '已发货', express = ?, express_num = ?", [c.name, expressNum]);
+  await stocked(() => takeOrder(tx, o.id));
+  await recordDevices(tx, devices);
   await tellDealer(tx, o, '订单已发货', `${numbered(o)} 已发货：${literal(c.name)}，快递单号 ${literal(expressNum)}。`);
 }
 
@@ -179,6 +210,7 @@ export async function cancelOrder(tx: Db, o: OrderRow, reason: string): Promise<
   live(o);
   if (o.ship_status === '已发货') throw new OrderError(`订单 ${o.order_num} 已发货，不能注销`);
   await moveOrder(tx, o, "process_status = '已注销', cancel_reason = ?", [reason]);
+  await releaseOrder(tx, o.id);
   const why = reason.trim() === '' ? '' : `，原因：${literal(reason.trim())}`;
   await tellDealer(tx, o, '订单已注销', `${numbered(o)} 已注销${why}。`);
 }

@@ -12,9 +12,10 @@ import { updateRoutes } from './routes/updates.ts';
 import { zoneRoutes } from './routes/zones.ts';
 import { bulkRoutes } from './routes/bulk.ts';
 import { reportRoutes } from './reports.ts';
+import { deviceRoutes } from './routes/devices.ts';
 import { tradeNameRoutes } from './routes/trade_names.ts';
 
 export const ROUTES: readonly Route[] = [
   ...homeRoutes, ...catalogueRoutes, ...pictureRoutes, ...dealerRoutes, ...orderRoutes, ...aftersaleRoutes, ...noticeRoutes, ...staffRoutes, ...updateRoutes, ...zoneRoutes,
-  ...tradeNameRoutes, ...bulkRoutes, ...reportRoutes,
+  ...tradeNameRoutes, ...bulkRoutes, ...reportRoutes, ...deviceRoutes,
 ];

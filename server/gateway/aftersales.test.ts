@@ -51,11 +51,13 @@ describe.each(ENGINES)('on %s', (engine) => {
       const id = a.Data as string;
       expect(id).toMatch(/^SH\d{12}$/);
       const list = await listPage(1);
-      expect(list.AftersaleServices).toEqual([{ ID: id, ProductName: '星岚 S1', TypeName: '换货', StatusName: '待受理' }]);
+      // the handset was sold in 2016 outside any order: a year's warranty long over
+      const sale = { OrderNum: '', WarrantyEnd: '2017-10-01', InWarranty: false };
+      expect(list.AftersaleServices).toEqual([{ ID: id, ProductName: '星岚 S1', TypeName: '换货', StatusName: '待受理', ...sale }]);
       const d = (await call('APP_AftersaleServiceDetail', `{"ID": "${id}"}`)).Data as any;
       expect(d.AftersaleService).toEqual({
         ID: id, CreateDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), ProductName: '星岚 S1', IMEI: MINE,
-        Type: 1, TypeName: '换货', StatusName: '待受理', Linker: '陈建国', LinkPhone: '13823456789',
+        Type: 1, TypeName: '换货', StatusName: '待受理', Linker: '陈建国', LinkPhone: '13823456789', ...sale,
       });
     });
 

@@ -9,6 +9,7 @@ import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText, pageOf, chinaTime, clock } from './business.ts';
 import { priceMembers, yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
+import { deviceRecord, inWarranty, warrantyEnd } from '../stock/imei.ts';
 import { notFound, refused } from '../failure.ts';
 
 /** Display names of the kinds of service, by code 0 to 5. */
@@ -30,9 +31,22 @@ interface ServiceRow {
   linker: string;
   link_phone: string;
   created_at: string;
+  order_num: string | null;
+  sold_at: string | null;
+  months: number | null;
 }
 
-const SERVICE_COLUMNS = 'id, service_no, imei, product_name, type, status, cost_cents, create_man, linker, link_phone, created_at';
+/** A request with the sale of its handset: the order it left in, the day sold and the warranty months. */
+const SERVICE_SELECT = `SELECT s.id, s.service_no, s.imei, s.product_name, s.type, s.status, s.cost_cents, s.create_man, s.linker,
+    s.link_phone, s.created_at, o.order_num, d.sold_at, w.months
+  FROM aftersale_services s LEFT JOIN devices d ON d.imei = s.imei LEFT JOIN orders o ON o.id = d.order_id
+  LEFT JOIN products p ON p.id = d.product_id LEFT JOIN warranty_periods w ON w.product_type = p.product_type`;
+
+/** The order and the warranty a request's handset had when the request was filed. */
+function saleMembers(r: ServiceRow): { OrderNum: string; WarrantyEnd: string; InWarranty: boolean } {
+  const end = r.sold_at === null ? undefined : warrantyEnd(r.sold_at, Number(r.months ?? 0));
+  return { OrderNum: r.order_num ?? '', WarrantyEnd: end ?? '', InWarranty: inWarranty(end, r.created_at.slice(0, 10)) };
+}
 
 const imei = v.pipe(text('IMEI码', { max: FIELD_LIMITS.service.IMEI }), v.regex(/^\d+$/, 'IMEI码只能由数字组成'));
 
@@ -89,6 +103,8 @@ export function registerAftersales(table: RequestTable): void {
     payload: json({ IMEI: imei }),
     async handle(ctx, p) {
       const d = await ownDevice(ctx.db, ctx.dealer.id, p.IMEI);
+      const record = await deviceRecord(ctx.db, d.imei);
+      const today = chinaTime(clock.now()).slice(0, 10);
       return ok({
         ProductId: d.product_id,
         ProductName: d.name,
@@ -96,7 +112,25 @@ export function registerAftersales(table: RequestTable): void {
         CorvanePrice: priceMembers(d).CorvanePrice,
         Brand: d.brand,
         IMEI: d.imei,
+        // the record of the sale: the order it left in, the day sold and the warranty's last day
+        OrderNum: record?.orderNum ?? '',
+        SoldDate: record?.soldAt.slice(0, 10) ?? '',
+        WarrantyEnd: record?.warrantyEnd ?? '',
+        InWarranty: inWarranty(record?.warrantyEnd, today),
       });
+    },
+  });
+
+  // The dealer's own handsets, newest sale first, for the after-sales form to pick from.
+  table.register('APP_MyDevices', {
+    payload: json(paging),
+    async handle(ctx, p) {
+      const [limit, offset] = pageOf(p.PageIndex, p.PageSize);
+      const rows = await ctx.db.all<{ imei: string; name: string; sold_at: string; order_num: string | null }>(
+        `SELECT d.imei, p.name, d.sold_at, o.order_num FROM devices d JOIN products p ON p.id = d.product_id
+           LEFT JOIN orders o ON o.id = d.order_id WHERE d.account_id = ? ORDER BY d.sold_at DESC, d.imei LIMIT ? OFFSET ?`,
+        [ctx.dealer.id, limit, offset]);
+      return ok({ DeviceList: rows.map((r) => ({ IMEI: r.imei, ProductName: r.name, SoldDate: r.sold_at.slice(0, 10), OrderNum: r.order_num ?? '' })) });
     },
   });
 
@@ -105,7 +139,7 @@ export function registerAftersales(table: RequestTable): void {
     async handle(ctx, p) {
       const [limit, offset] = pageOf(p.PageIndex, p.PageSize);
       const rows = await ctx.db.all<ServiceRow>(
-        `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        `${SERVICE_SELECT} WHERE s.account_id = ? ORDER BY s.id DESC LIMIT ? OFFSET ?`,
         [ctx.dealer.id, limit, offset],
       );
       // The app pages on while the answer carries the list, so a page past the end leaves it out.
@@ -117,6 +151,7 @@ export function registerAftersales(table: RequestTable): void {
           TypeName: SERVICE_TYPES[r.type] ?? '',
           StatusName: r.status,
           ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
+          ...saleMembers(r),
         }));
       }
       return ok(data);
@@ -127,7 +162,7 @@ export function registerAftersales(table: RequestTable): void {
     payload: json({ ID: text('售后单号', { max: 40 }) }),
     async handle(ctx, p) {
       const r = await ctx.db.get<ServiceRow>(
-        `SELECT ${SERVICE_COLUMNS} FROM aftersale_services WHERE service_no = ? AND account_id = ?`,
+        `${SERVICE_SELECT} WHERE s.service_no = ? AND s.account_id = ?`,
         [p.ID, ctx.dealer.id],
       );
       if (!r) throw notFound('售后单不存在');
@@ -144,6 +179,7 @@ export function registerAftersales(table: RequestTable): void {
           ...(r.cost_cents === null ? {} : { Cost: yuan(r.cost_cents) }),
           Linker: r.linker,
           LinkPhone: r.link_phone,
+          ...saleMembers(r),
         },
       });
     },

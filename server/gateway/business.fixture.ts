@@ -1,5 +1,5 @@
 // A small, hand-made database for the tests of the business request types: two dealers, a
-// handful of products (one on offer, one off the shelf), regions, staff, handsets, notices.
+// handful of products (one on offer, one off the shelf; stock beyond any order), regions, staff, handsets, notices.
 // Calls go through the real gateway (envelope, credentials check, dispatch, refusal mapping).
 import type { Db, Engine } from '../db/index.ts';
 import { openTestDb } from '../db/testing.ts';
@@ -41,7 +41,7 @@ async function fill(db: Db): Promise<void> {
     await db.run(account, [OTHER, "o'neil", hash!, 'KH100002', '广州恒达数码', '恒达数码', '广州分公司', 4, '林晓燕', '13912345678']);
     await db.run("INSERT INTO brands (id, name) VALUES (1, '星岚'), (2, '固锐')");
     const product = `INSERT INTO products (id, product_type, name, brand_id, model, config, price_cents, preferential_cents,
-      barcode, thumbnail, on_shelf) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+      barcode, thumbnail, on_shelf, stock) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1000000)`;
     await db.run(product, [P.plain, 1, '星岚 S1', 1, 'XL-S1', '4G+64G', 199950, 0, '6920000000017', 'images/products/h1.svg', 1]);
     await db.run(product, [P.offer, 1, '星岚 S2', 1, 'XL-S2', '6G+128G', 299900, 279900, '6920000000024', 'images/products/h2.svg', 1]);
     await db.run(product, [P.part, 2, '固锐 快充头', 2, 'GR-C1', '18W', 3990, 0, '6920000000031', 'images/products/p1.svg', 1]);

@@ -75,7 +75,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const a = await s.ask('APP_ProductListByType', page({ ProductType: '1', BrandID: '0', PriceOrderByType: '0', PageIndex: '1', PageSize: '10' }));
       expect(a.Data).toHaveLength(10);
       for (const r of a.Data as Row[]) {
-        expect(Object.keys(r).sort()).toEqual(['CorvanePrice', 'DiscountPrice', 'ProductId', 'ProductName', 'StartNum', 'ThumbPicture']);
+        expect(Object.keys(r).sort()).toEqual(['CorvanePrice', 'DiscountPrice', 'ProductId', 'ProductName', 'StartNum', 'StockLeft', 'StockText', 'ThumbPicture']);
         expect(r.CorvanePrice).toBeGreaterThan(0);
         expect(r.DiscountPrice === 0 || r.DiscountPrice < r.CorvanePrice).toBe(true);
       }
@@ -240,7 +240,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(a.Data.TotalNum).toBeGreaterThan(size);
       expect(a.Data.ProductList.length).toBe(size);
       // The members older apps read, and the special price with its minimum quantity beside them.
-      expect(Object.keys(a.Data.ProductList[0]).sort()).toEqual(['CorvanePrice', 'DiscountPrice', 'ProductId', 'ProductName', 'StartNum', 'ThumbPicture']);
+      expect(Object.keys(a.Data.ProductList[0]).sort()).toEqual(['CorvanePrice', 'DiscountPrice', 'ProductId', 'ProductName', 'StartNum', 'StockLeft', 'StockText', 'ThumbPicture']);
     });
 
     test('type 1 keeps to handsets', async () => {

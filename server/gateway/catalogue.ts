@@ -8,6 +8,7 @@ import { listProducts, listSearch, productRow, productRecord, type ListQuery, ty
 import { keywordSearch, onShelf, tradeNames, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { suggestionsFor } from '../catalogue/search-suggest.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
+import { nowText } from './business.ts';
 import { notFound, refused } from '../failure.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */
@@ -170,6 +171,22 @@ export function registerCatalogue(table: RequestTable): void {
   table.register('APP_ProductByID', {
     payload: json({ ProductID: int('商品编号', { min: 1 }) }),
     handle: async (ctx, p) => ok(await productRecord(ctx, 'id', p.ProductID)),
+  });
+
+  // "到货通知": a dealer asks to be told, once, when a product out of stock can be ordered again.
+  table.register('APP_StockWatch', {
+    payload: json({ ProductID: int('商品编号', { min: 1 }) }),
+    async handle(ctx, p) {
+      const product = await ctx.db.get<{ name: string; free: number; on_shelf: number }>(
+        'SELECT name, stock - reserved AS free, on_shelf FROM products WHERE id = ?', [p.ProductID]);
+      if (!product) throw notFound('商品不存在');
+      if (Number(product.on_shelf) !== 1) throw refused(`商品「${product.name}」已下架`);
+      if (Number(product.free) > 0) throw refused(`商品「${product.name}」现在有货，可直接订购`);
+      await ctx.db.run(
+        'INSERT INTO stock_watches (account_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT (product_id, account_id) DO NOTHING',
+        [ctx.dealer.id, p.ProductID, nowText()]);
+      return ok(null, '到货后将以通知告诉您');
+    },
   });
 
   table.register('APP_ProductByBarcode', {

@@ -6,6 +6,7 @@
 // HTTP face (http.ts) and for callers in process alike. The answers of types declared `kept` are
 // kept with their JSON text while the database is unchanged (../db/remembered.ts), after the
 // credentials were checked as ever.
+import { SHORT_OF_STOCK_CODE } from '../../app/frame/fields.ts';
 import type { Db } from '../db/index.ts';
 import type { GatewayAnswer, HandlerResult, PublicContext } from './request_type.ts';
 import { Failure, failureOf, FAILURE_TEXTS, type FailureKind } from '../failure.ts';
@@ -20,6 +21,8 @@ import { THROTTLED_CODE, type Client } from './throttle.ts';
 export const FAILURE_CODES: Readonly<Record<FailureKind, number>> = {
   refused: 1,
   conflict: 1,
+  // the app shows the message, which names the product and the pieces left
+  short: SHORT_OF_STOCK_CODE,
   forbidden: 1,
   notFound: 1,
   notSignedIn: 2,

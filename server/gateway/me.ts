@@ -40,10 +40,10 @@ async function checkRegion(db: Db, province: string, city: string): Promise<void
 // Notices go to every dealer (account_id NULL) or to one dealer.
 const VISIBLE = '(n.account_id IS NULL OR n.account_id = ?)';
 
-async function visibleNotice(db: Db, account: number, id: number): Promise<{ title: string; content: string; created_at: string; order_num: string | null }> {
+async function visibleNotice(db: Db, account: number, id: number): Promise<{ title: string; content: string; created_at: string; order_num: string | null; product_id: number | null }> {
   // A notice of an order's step names the order (the dealer's own: such a notice is only ever the dealer's).
-  const n = await db.get<{ title: string; content: string; created_at: string; order_num: string | null }>(
-    `SELECT n.title, n.content, n.created_at, o.order_num FROM notices n LEFT JOIN orders o ON o.id = n.order_id AND o.account_id = ?
+  const n = await db.get<{ title: string; content: string; created_at: string; order_num: string | null; product_id: number | null }>(
+    `SELECT n.title, n.content, n.created_at, o.order_num, n.product_id FROM notices n LEFT JOIN orders o ON o.id = n.order_id AND o.account_id = ?
       WHERE n.id = ? AND ${VISIBLE}`,
     [account, id, account],
   );
@@ -146,7 +146,9 @@ export function registerMe(table: RequestTable): void {
     payload: bareInt('通知编号', { min: 1 }, '缺少通知编号'),
     async handle(ctx, id) {
       const n = await visibleNotice(ctx.db, ctx.dealer.id, id);
-      return ok({ Message: { ID: id, Title: n.title, Content: n.content, CreateDate: n.created_at, ...(n.order_num ? { OrderNum: n.order_num } : {}) } });
+      return ok({ Message: { ID: id, Title: n.title, Content: n.content, CreateDate: n.created_at, ...(n.order_num ? { OrderNum: n.order_num } : {}),
+        // a back-in-stock notice leads to its product
+        ...(n.product_id !== null ? { ProductId: Number(n.product_id) } : {}) } });
     },
   });
 

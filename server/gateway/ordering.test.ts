@@ -41,7 +41,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         {
           Product: {
             ProductId: P.offer, ProductName: '星岚 S2', ProductDesc: '6G+128G', ThumbPicture: 'http://shop.test/images/products/h2.svg',
-            DiscountPrice: 2799, OfferPrice: 2799, StartNum: 1,
+            DiscountPrice: 2799, OfferPrice: 2799, StartNum: 1, StockText: '有货', StockLeft: null,
           },
           Price: 2999,
           OldNum: 5,
@@ -49,7 +49,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         {
           Product: {
             ProductId: P.plain, ProductName: '星岚 S1', ProductDesc: '4G+64G', ThumbPicture: 'http://shop.test/images/products/h1.svg',
-            DiscountPrice: 0, OfferPrice: 0, StartNum: 1,
+            DiscountPrice: 0, OfferPrice: 0, StartNum: 1, StockText: '有货', StockLeft: null,
           },
           Price: 1999.5,
           OldNum: 1,
@@ -163,8 +163,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         TotalMoney: 1999.5 * 2 + 2799 * 3,
       });
       expect(d.OrderProductList).toEqual([
-        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0, Subtotal: 3999 },
-        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0, Subtotal: 8397 },
+        { Product: { ProductName: '星岚 S1', Model: 'XL-S1', ThumbPicture: 'http://shop.test/images/products/h1.svg' }, Price: 1999.5, OldNum: 2, Num: 0, Subtotal: 3999, Imeis: [] },
+        { Product: { ProductName: '星岚 S2', Model: 'XL-S2', ThumbPicture: 'http://shop.test/images/products/h2.svg' }, Price: 2799, OldNum: 3, Num: 0, Subtotal: 8397, Imeis: [] },
       ]);
     });
 

@@ -11,14 +11,15 @@ import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
 import type { Db, Param } from '../db/index.ts';
 import { ORDER_STAGES } from '../console/orders.ts';
-import { notFound, refused } from '../failure.ts';
+import { STOCK_COLUMNS, StockError, holdOrder, shortMessage, stockMembers, stockRules, type StockColumns } from '../stock/stock.ts';
+import { notFound, refused, shortOfStock } from '../failure.ts';
 
 /** Largest quantity of one cart or order line. */
 const MAX_NUM = 99999;
 /** Most lines in one order or one batch delete. */
 const MAX_LINES = 200;
 
-interface ProductRow {
+interface ProductRow extends StockColumns {
   id: number;
   name: string;
   model: string;
@@ -30,7 +31,23 @@ interface ProductRow {
   on_shelf: number;
 }
 
-const PRODUCT_COLUMNS = 'p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, p.on_shelf';
+const PRODUCT_COLUMNS = `p.id, p.name, p.model, p.config, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, p.on_shelf,
+  ${STOCK_COLUMNS}`;
+
+/** Refuse more pieces of a product than can be ordered now, naming the product and what is left. */
+function orderable(p: ProductRow, num: number): void {
+  if (num > Number(p.stock_free)) throw shortOfStock(shortMessage(p.name, Number(p.stock_free)));
+}
+
+/** A step that holds stock, its shortage answered as the gateway's refusal. */
+async function holding<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof StockError) throw shortOfStock(e.message);
+    throw e;
+  }
+}
 
 async function onShelf(db: Db, id: number): Promise<ProductRow> {
   const p = await db.get<ProductRow>(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ?`, [id]);
@@ -64,6 +81,7 @@ async function cartOf(ctx: DealerContext) {
           // The special price on offer whatever the line holds, and the pieces it wants.
           OfferPrice: yuan(x.offerCents),
           StartNum: x.startNum,
+          ...stockMembers(r),
         },
         Price: yuan(x.regularCents),
         OldNum: r.num,
@@ -134,6 +152,7 @@ async function priceLines(tx: Db, lines: readonly LineIn[], each?: (p: ProductRo
     if (l.Price !== x.regularCents && (x.offerCents === 0 || l.Price !== x.offerCents)) {
       throw refused(`商品「${p.name}」价格已变动，请重新结算`);
     }
+    orderable(p, l.OldNum);
     await each?.(p, l);
     priced.push({ p, num: l.OldNum, cents: x.unitCents, seen: l.Price });
   }
@@ -191,6 +210,9 @@ function placeOrder(db: Db, account: number, order: OrderIn, source: 'cart' | 'b
         [id, l.p.id, l.p.name, l.p.model, l.p.thumbnail, l.cents, l.seen, l.num],
       );
     }
+    // Where the supplier holds stock from the moment of ordering, every line holds its pieces
+    // now, each by a conditional update: of two orders for the last pieces, the second is refused.
+    if ((await stockRules(tx)).reserveOn === 'place') await holding(() => holdOrder(tx, id));
     return num;
   });
 }
@@ -261,6 +283,7 @@ interface OrderRow {
 }
 
 interface LineRow {
+  id: number;
   order_id: number;
   product_name: string;
   model: string;
@@ -270,14 +293,22 @@ interface LineRow {
   num: number;
 }
 
-async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<number, object[]>> {
+async function linesOf(ctx: DealerContext, orderIds: number[], withImeis = false): Promise<Map<number, object[]>> {
   const out = new Map<number, object[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return out;
   const rows = await ctx.db.all<LineRow>(
-    `SELECT order_id, product_name, model, thumbnail, price_cents, old_num, num FROM order_lines
+    `SELECT id, order_id, product_name, model, thumbnail, price_cents, old_num, num FROM order_lines
       WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
     orderIds,
   );
+  // The handsets each line shipped, by IMEI (read from the order's own index).
+  const shipped = new Map<number, string[]>();
+  if (withImeis) {
+    const devices = await ctx.db.all<{ line_id: number; imei: string }>(
+      `SELECT line_id, imei FROM devices WHERE order_id IN (${orderIds.map(() => '?').join(',')}) AND account_id = ? ORDER BY imei`,
+      [...orderIds, ctx.dealer.id]);
+    for (const d of devices) shipped.set(Number(d.line_id), [...(shipped.get(Number(d.line_id)) ?? []), d.imei]);
+  }
   for (const r of rows) {
     out.get(r.order_id)!.push({
       Product: { ProductName: r.product_name, Model: r.model, ThumbPicture: pictureUrl(ctx, r.thumbnail) },
@@ -286,6 +317,7 @@ async function linesOf(ctx: DealerContext, orderIds: number[]): Promise<Map<numb
       Num: r.num,
       // What the line costs, as the order's total counts it.
       Subtotal: yuan(lineCents(r)),
+      ...(withImeis ? { Imeis: shipped.get(Number(r.id)) ?? [] } : {}),
     });
   }
   return out;
@@ -346,8 +378,9 @@ export function registerOrdering(table: RequestTable): void {
     async handle(ctx, p) {
       const id = p.Product.ProductId;
       await ctx.db.tx(async (tx) => {
-        await onShelf(tx, id);
+        const product = await onShelf(tx, id);
         // One statement adds the line or raises its quantity, so parallel additions all count.
+        // The cart holds nothing back: it only refuses more than can be ordered now.
         const line = await tx.get<{ num: number }>(
           `INSERT INTO cart_lines (account_id, product_id, num, seq, added_at)
            VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM cart_lines WHERE account_id = ?), ?)
@@ -357,6 +390,7 @@ export function registerOrdering(table: RequestTable): void {
           [ctx.dealer.id, id, p.Num, ctx.dealer.id, nowText(), MAX_NUM],
         );
         if (!line) throw refused(`购物车中该商品数量不能超过${MAX_NUM}`);
+        orderable(product, line.num);
       });
       return ok(null, '商品已成功加入购物车');
     },
@@ -374,7 +408,7 @@ export function registerOrdering(table: RequestTable): void {
         }
         const line = await tx.get('SELECT 1 AS k FROM cart_lines WHERE account_id = ? AND product_id = ?', [account, id]);
         if (!line) throw refused('购物车中没有该商品，请刷新购物车');
-        await onShelf(tx, id);
+        orderable(await onShelf(tx, id), p.Num);
         await tx.run('UPDATE cart_lines SET num = ? WHERE account_id = ? AND product_id = ?', [p.Num, account, id]);
       });
       return ok(null);
@@ -567,7 +601,8 @@ export function registerOrdering(table: RequestTable): void {
           CreateDate: o.created_at,
           TotalMoney: yuan(o.total_cents),
         },
-        OrderProductList: (await linesOf(ctx, [o.id])).get(o.id),
+        // the details list each line's handsets by IMEI
+        OrderProductList: (await linesOf(ctx, [o.id], true)).get(o.id),
       });
     },
   });

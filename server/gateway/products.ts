@@ -4,11 +4,12 @@ import type { Db, Param } from '../db/index.ts';
 import { type DealerContext } from './request_type.ts';
 import { pictureUrl } from '../links.ts';
 import { priceMembers } from '../money.ts';
+import { STOCK_COLUMNS, stockMembers, type StockColumns } from '../stock/stock.ts';
 import { catalogueVersion, keptCount, fromOf, identityOf, readPage, seenVersion, startBefore, type Listing, type Order } from '../catalogue/pages.ts';
 import { narrowed, not, type KeywordSearch, type Narrowing } from '../catalogue/search.ts';
 import { refused } from '../failure.ts';
 
-export interface ProductDbRow {
+export interface ProductDbRow extends StockColumns {
   id: number;
   name: string;
   thumbnail: string;
@@ -17,13 +18,17 @@ export interface ProductDbRow {
   preferential_order: number;
 }
 
-/** A row of the gateway product lists: the regular price, the special price (0: none) and its minimum quantity. */
+/**
+ * A row of the gateway product lists: the regular price, the special price (0: none) and its
+ * minimum quantity; the stock in words (and the pieces left only when few).
+ */
 export function productRow(ctx: Pick<DealerContext, 'publicBase'>, r: ProductDbRow) {
   return {
     ProductId: r.id,
     ProductName: r.name,
     ThumbPicture: pictureUrl(ctx, r.thumbnail),
     ...priceMembers(r),
+    ...stockMembers(r),
   };
 }
 
@@ -32,10 +37,10 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
   const r = await ctx.db.get<{
     id: number; name: string; brand: string; model: string; config: string; system_name: string; description: string;
     price_cents: number; preferential_cents: number; preferential_order: number; on_shelf: number; barcode: string;
-    thumbnail: string; stock: number;
+    thumbnail: string; stock_free: number; stock_low: number;
   }>(
     `SELECT p.id, p.name, b.name AS brand, p.model, p.config, p.system_name, p.description, p.price_cents,
-            p.preferential_cents, p.preferential_order, p.on_shelf, p.barcode, p.thumbnail, p.stock
+            p.preferential_cents, p.preferential_order, p.on_shelf, p.barcode, p.thumbnail, ${STOCK_COLUMNS}
      FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.${where === 'id' ? 'id' : 'barcode'} = ?`,
     [value],
   );
@@ -54,7 +59,7 @@ export async function productRecord(ctx: Pick<DealerContext, 'db' | 'publicBase'
     // A price of 0 is how the product screen learns that the product is off the shelf.
     ...priceMembers(r),
     Barcode: r.barcode,
-    Stock: r.stock,
+    ...stockMembers(r),
   };
 }
 
@@ -88,7 +93,7 @@ export interface ListQuery {
   window?: { offset: number; limit: number };
 }
 
-const LIST_COLUMNS = 'p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order';
+const LIST_COLUMNS = `p.id, p.name, p.thumbnail, p.price_cents, p.preferential_cents, p.preferential_order, ${STOCK_COLUMNS}`;
 
 type Listed = { total?: number; rows: ProductDbRow[] };
 

@@ -7,23 +7,8 @@ import { rng } from './core.ts';
 import { registerShipment, standardTrace, carrierCode, chinaTime } from '../express/carrier.ts';
 import { priceOf } from '../money.ts';
 
-/** Luhn check digit of the digits given (the last digit of an IMEI). */
-export function luhnCheckDigit(digits: string): number {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return (10 - (sum % 10)) % 10;
-}
-
-export function luhnValid(number: string): boolean {
-  return /^\d{2,}$/.test(number) && luhnCheckDigit(number.slice(0, -1)) === Number(number.slice(-1));
-}
+export { luhnCheckDigit, luhnValid } from '../stock/imei.ts';
+import { luhnCheckDigit } from '../stock/imei.ts';
 
 /** A 15-digit IMEI from a type code of 8 digits and a serial of 6. */
 const imeiOf = (tac: string, serial: number): string => {
@@ -226,5 +211,13 @@ export async function seedBusiness(db: Db): Promise<void> {
       await db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, ?, ?, ?)',
         [first.id, pid, num, i + 1, '2016-11-05 09:00:00']);
     }
+
+    // Accepted orders not yet shipped hold their pieces, as an acceptance would have made them,
+    // with at least that many on the shelf.
+    await db.run(`UPDATE order_lines SET reserved = CASE WHEN num > 0 THEN num ELSE old_num END
+      WHERE order_id IN (SELECT id FROM orders WHERE process_status = '已受理' AND ship_status <> '已发货')`);
+    await db.run(`UPDATE products SET reserved = (SELECT COALESCE(SUM(l.reserved), 0) FROM order_lines l WHERE l.product_id = products.id)
+      WHERE id IN (SELECT product_id FROM order_lines WHERE reserved > 0)`);
+    await db.run('UPDATE products SET stock = reserved WHERE stock < reserved');
   });
 }

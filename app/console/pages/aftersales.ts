@@ -45,9 +45,9 @@ export async function servicePage({ arg }: PageContext): Promise<Node> {
   };
   return h('section', {},
     h('div', { className: 'title-row' }, h('h1', {}, `售后单 ${s.serviceNo}`), h('a', { href: '#/services' }, '返回售后列表')),
-    h('dl', { className: 'facts' }, ...([['客户', `${s.userName}（${s.company}）`], ['商品', s.productName], ['IMEI', s.imei],
+    h('dl', { className: 'facts' }, ...([['客户', `${s.userName}（${s.company}）`], ['商品', s.productName], ['IMEI', h('a', { href: `#/devices/${encodeURIComponent(s.imei)}` }, s.imei)],
       ['售出', s.device ? `${s.device.soldAt}${s.device.orderNum ? `，订单 ${s.device.orderNum}` : ''}` : '-'], ['类型', s.typeName], ['原因', `${s.reasonName}：${s.reason}`],
-      ['联系人', `${s.linker} ${s.linkPhone}`], ['提交时间', time(s.createdAt)]] as Array<[string, string]>).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v)])),
+      ['联系人', `${s.linker} ${s.linkPhone}`], ['提交时间', time(s.createdAt)]] as Array<[string, Node | string]>).flatMap(([k, v]) => [h('dt', {}, k), h('dd', {}, v)])),
     form.el, h('div', { className: 'actions' }, button('保存', save, 'primary')),
     h('h2', {}, '处理记录'),
     s.history.length === 0 ? h('p', {}, '暂无处理记录') : h('ol', { className: 'trace' }, ...s.history.map((e: any) =>

@@ -2,7 +2,7 @@
 // pictures, brands and categories, and adverts with their picture and products (picked with the
 // product picker).
 import { get, post, ApiError } from '../api.ts';
-import { button, flash, h, yuan, yuanField } from '../dom.ts';
+import { button, flash, h, time, yuan, yuanField } from '../dom.ts';
 import { formOf, type FieldSpec } from '../form.ts';
 import { listView } from '../list.ts';
 import { productCell, productPicker } from '../picker.ts';
@@ -122,7 +122,8 @@ export async function productPage({ arg, go }: PageContext): Promise<Node> {
     { name: 'offerPrice', label: '优惠价（元，0为无优惠）', kind: 'number' },
     { name: 'offerFrom', label: '优惠起订量', kind: 'number' },
     { name: 'barcode', label: '条码（EAN-13）', required: true, maxLength: 13 },
-    { name: 'stock', label: '库存', kind: 'number' },
+    // an existing product's stock is changed with a reason, in its own panel below
+    ...(isNew ? [{ name: 'stock', label: '库存', kind: 'number' } as FieldSpec] : []),
     { name: 'sort', label: '排序', kind: 'number' },
     { name: 'onShelf', label: '上架', kind: 'checkbox' },
     { name: 'zones', label: '运营商专区', kind: 'multi', options: Object.entries(l.operators) },
@@ -157,7 +158,37 @@ export async function productPage({ arg, go }: PageContext): Promise<Node> {
   return h('section', {},
     h('div', { className: 'title-row' }, h('h1', {}, isNew ? '新增商品' : `编辑商品 ${p.name}`), h('a', { href: '#/products' }, '返回商品列表')),
     form.el,
-    h('div', { className: 'actions' }, button('保存', save, 'primary')));
+    h('div', { className: 'actions' }, button('保存', save, 'primary')),
+    isNew ? null : stockPanel(Number(arg), p));
+}
+
+const STOCK_REASONS: Array<[string, string]> = [['received', '到货'], ['counted', '盘点'], ['damaged', '损坏']];
+
+/** A product's stock: on the shelf, held by orders, free to order; set anew with its reason. */
+function stockPanel(productId: number, p: Record<string, any>): Node {
+  const facts = h('p', { className: 'stock-facts' });
+  const history = h('ol', { className: 'trace' });
+  const show = (stock: number, reserved: number, entries: any[]) => {
+    facts.textContent = `在库 ${stock} 台，订单预留 ${reserved} 台，可订 ${stock - reserved} 台`;
+    history.replaceChildren(...entries.map((e) => h('li', {}, h('time', {}, time(e.at)),
+      ` ${e.staffName}：${e.after.reason} ${e.before.stock} → ${e.after.stock}${e.after.note ? `（${e.after.note}）` : ''}`)));
+  };
+  show(Number(p.stock), Number(p.reserved), p.stockHistory ?? []);
+  const form = formOf([
+    { name: 'stock', label: '新的库存', kind: 'number', required: true },
+    { name: 'reason', label: '原因', kind: 'select', options: STOCK_REASONS },
+    { name: 'note', label: '备注', maxLength: 200 },
+  ], { stock: p.stock, reason: 'received' }, [], 'stock');
+  const save = async () => {
+    const done = await form.submit((v) => post<{ stock: number; reserved: number }>('product/stock', { id: productId, ...v }));
+    if (done) {
+      flash('库存已更新');
+      const fresh = await get('product', { id: productId });
+      show(done.stock, done.reserved, fresh.stockHistory ?? []);
+    }
+  };
+  return h('section', { className: 'panel', 'aria-labelledby': 'stock-heading' }, h('h2', { id: 'stock-heading' }, '库存'), facts, form.el,
+    h('div', { className: 'actions' }, button('调整库存', save, 'primary')), h('h3', {}, '库存记录'), history);
 }
 
 export async function lookupsPage(): Promise<Node> {

@@ -8,6 +8,7 @@ import { noticesPage } from './notices.ts';
 import { auditPage, staffPage } from './admin.ts';
 import { updatesPage } from './updates.ts';
 import { zonePage, zonesPage } from './zones.ts';
+import { devicesPage, stockRulesPage } from './devices.ts';
 import { importsPage } from './imports.ts';
 import { reportsPage } from './reports.ts';
 import { tradeNamesPage } from './trade_names.ts';
@@ -24,6 +25,7 @@ export const PAGES: Record<string, PageDef> = {
   zones: { area: 'catalogue', render: zonesPage },
   zone: { area: 'catalogue', render: zonePage },
   lookups: { area: 'catalogue', render: lookupsPage },
+  'stock-rules': { area: 'catalogue', render: stockRulesPage },
   imports: { area: 'catalogue', render: importsPage },
   'trade-names': { area: 'catalogue', render: tradeNamesPage },
   registrations: { area: 'dealers', render: registrationsPage },
@@ -34,6 +36,7 @@ export const PAGES: Record<string, PageDef> = {
   reports: { area: 'orders', render: reportsPage },
   services: { area: 'aftersales', render: servicesPage },
   service: { area: 'aftersales', render: servicePage },
+  devices: { area: 'aftersales', render: devicesPage },
   notices: { area: 'notices', render: noticesPage },
   audit: { area: 'audit', render: auditPage },
   staff: { area: 'staff', render: staffPage },

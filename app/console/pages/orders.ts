@@ -46,7 +46,55 @@ interface Line {
   ordered: number;
   /** 0 until the supplier confirms: the line then counts as ordered. */
   confirmed: number;
+  /** Handset lines ship by IMEI; the IMEIs shipped so far. */
+  tracked: boolean;
+  imeis: string[];
+  /** Pieces of the product that can still be ordered. */
+  free: number;
 }
+
+/** An IMEI (15 digits) or MEID (14 hex digits) as a scanner reads it from a label. */
+const SCANNED_ID = /^(\d{15}|[0-9A-Fa-f]{14})$/;
+
+/**
+ * A camera button beside an IMEI field: the app's own decoder reads the labels before the
+ * laptop's camera, and each IMEI read (once) goes on a line of its own in the field.
+ */
+function cameraFor(field: HTMLTextAreaElement | null): void {
+  if (!field) return;
+  const area = h('div', { className: 'scan-area', hidden: true, 'aria-label': '摄像头画面' });
+  const note = h('span', { className: 'hint', 'aria-live': 'polite' });
+  let handle: { cancel(): void; resume(): void } | undefined;
+  const stop = () => {
+    handle?.cancel();
+    handle = undefined;
+    area.hidden = true;
+    toggle.textContent = '用摄像头扫描';
+  };
+  const toggle = button('用摄像头扫描', async () => {
+    if (handle) return stop();
+    area.hidden = false;
+    toggle.textContent = '停止扫描';
+    note.textContent = '';
+    const { startScanner } = await import('../../platform/scanner.ts');
+    handle = startScanner(area, (code) => {
+      const id = code.trim().toUpperCase();
+      const have = field.value.split(/\s+/).map((t) => t.toUpperCase());
+      if (SCANNED_ID.test(id) && !have.includes(id)) {
+        field.value = `${field.value.replace(/\s*$/, '')}${field.value.trim() ? '\n' : ''}${id}\n`;
+        note.textContent = `已扫描 ${id}`;
+      }
+      setTimeout(() => handle?.resume(), 500);
+    }, (message) => {
+      note.textContent = message;
+      stop();
+    });
+  });
+  field.after(h('div', { className: 'scan-tools' }, toggle, note), area);
+}
+
+/** The pieces a line ships: the confirmed quantity, else the ordered one. */
+const shipped = (l: Line): number => l.confirmed || l.ordered;
 
 /** An edited price in cents, or undefined while it is not a valid amount (the server says why). */
 const typedCents = (text: string): number | undefined => (/^\d{1,7}(\.\d{1,2})?$/.test(text.trim()) ? Math.round(Number(text) * 100) : undefined);
@@ -136,11 +184,20 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
         button('确认收款', () => step(plain, 'order/pay', () => ({}), '已确认收款'), 'primary')));
     }
     if (live && accepted && o.shipStatus !== '已发货') {
+      // Each handset line takes its IMEIs: typed, pasted as a list, or scanned with a USB
+      // scanner (which types each code and presses Enter, starting a new line here).
+      const tracked = (o.lines as Line[]).filter((l) => l.tracked);
       const ship = formOf([
         { name: 'carrier', label: '快递公司', kind: 'select', options: o.carriers.map((c: string) => [c, c] as const) },
         { name: 'number', label: '快递单号', maxLength: 30 },
+        ...tracked.map((l) => ({ name: `imeis.${l.id}`, label: `${l.productName} IMEI（${shipped(l)} 台）`, kind: 'textarea' as const,
+          hint: '每行一个IMEI或MEID，可粘贴或用扫码枪录入' })),
       ], {}, [], 'ship');
-      ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => v, '已发货'), 'primary')));
+      for (const l of tracked) cameraFor(ship.el.querySelector<HTMLTextAreaElement>(`textarea[name="imeis.${l.id}"]`));
+      ship.el.append(h('div', { className: 'actions' }, button('发货', () => step(ship, 'order/ship', (v) => ({
+        carrier: v.carrier, number: v.number,
+        imeis: Object.fromEntries(tracked.map((l) => [String(l.id), String(v[`imeis.${l.id}`] ?? '')])),
+      }), '已发货'), 'primary')));
       forms.push(h('section', { className: 'panel' }, h('h2', {}, '发货'), ship.el));
     }
     if (o.shipStatus === '已发货') {
@@ -163,6 +220,9 @@ export async function orderPage({ arg }: PageContext): Promise<Node> {
       h('table', { className: 'grid' },
         h('thead', {}, h('tr', {}, ...['商品', '下单单价', '成交单价', '订购数量', '确认数量', '小计'].map((t, i) => h('th', { className: i ? 'num' : '', scope: 'col' }, t)))),
         h('tbody', {}, ...lines.map((l) => l.row))),
+      // what can still be ordered of each product, and the handsets shipped by IMEI
+      h('ul', { className: 'line-stock' }, ...(o.lines as Line[]).map((l) => h('li', {}, `${l.productName}：可订库存 ${l.free}`,
+        l.imeis.length ? h('span', {}, `；IMEI ${l.imeis.join('、')}`) : null))),
       plain.el, ...forms);
   };
   draw(await get('order', { id: arg }));

@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { DbConstraintError } from '../../db/index.ts';
-import { audit } from '../audit.ts';
+import { audit, readAuditOf } from '../audit.ts';
 import { conflict, invalid, notFound } from '../../failure.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
@@ -14,6 +14,7 @@ import { pictureUrl } from '../../links.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
+import { STOCK_REASONS, StockError, setStock, type StockReason } from '../../stock/stock.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -108,7 +109,8 @@ export const productInput = v.pipe(
     offerPrice: v.optional(money('优惠价', { allowZero: true }), 0),
     offerFrom: v.optional(int('优惠起订量', 0, 100000), 0),
     barcode: ean13,
-    stock: v.optional(int('库存', 0, 10000000), 0),
+    // left out when an existing product is saved from its form: its stock has its own step
+    stock: v.optional(int('库存', 0, 10000000)),
     onShelf: v.optional(v.boolean(), true),
     sort: v.optional(int('排序', 0, 1000000), 0),
     pictures: v.pipe(v.array(picturePath('图片地址不正确'), '图片不正确'),
@@ -152,6 +154,16 @@ export async function checkRefs(tx: Db, p: ProductInput): Promise<void> {
   }
 }
 
+/** A stock step, its refusal told beside the stock field. */
+async function stockStep<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof StockError) throw conflict(e.message, 'stock');
+    throw e;
+  }
+}
+
 async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: number }> {
   try {
     return await ctx.db.tx(async (tx) => {
@@ -178,15 +190,20 @@ export async function writeProduct(tx: Db, ctx: Pick<RouteContext, 'staff' | 'no
     product_type: p.type, name: p.name, brand_id: p.brandId, category_id: p.type === 1 ? null : p.categoryId,
     network_id: p.type === 1 ? p.networkId : null, model: p.model, config: p.config, system_name: p.systemName,
     description: p.description, price_cents: p.price, preferential_cents: p.offerPrice, preferential_order: p.offerFrom,
-    barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
+    barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock ?? 0, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
     ...Object.fromEntries(SPEC_FIELDS.map(([c]) => [c, p.type === 1 ? p[c] : ''])),
   };
-  const names = Object.keys(cols);
   let productId: number;
   if (p.id) {
-    await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), p.id]);
+    // An existing product's stock goes through the one stock step (never below what orders
+    // hold; a product back in stock tells its watchers), and only when one is given.
+    const { stock: _, ...rest } = cols;
+    const names = Object.keys(rest);
+    await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(rest), p.id]);
+    if (p.stock !== undefined) await stockStep(() => setStock(tx, p.id!, p.stock!));
     productId = p.id;
   } else {
+    const names = Object.keys(cols);
     productId = (await tx.get<{ id: number }>(
       `INSERT INTO products (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, Object.values(cols)))!.id;
   }
@@ -281,10 +298,33 @@ export const catalogueRoutes = [
     handle: reading(async ({ db, publicBase }, { id: productId }) => {
       const p = await readProduct(db, productId);
       if (!p) throw notFound('商品不存在');
-      return { ...p, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
+      // the stock on the shelf, what orders hold, and its changes with their reasons
+      const held = await db.get<{ reserved: number }>('SELECT reserved FROM products WHERE id = ?', [productId]);
+      const stockHistory = (await readAuditOf(db, 'product.stock', String(productId))).reverse().slice(0, 20);
+      return { ...p, reserved: Number(held?.reserved ?? 0), stockHistory, pictureUrls: p.pictures.map((x) => pictureUrl({ publicBase }, x)) };
     }),
   }),
   route({ method: 'POST', path: 'product/save', area: 'catalogue', input: productInput, handle: saveProduct }),
+  // Stock on the shelf set with its reason (goods received, a count, damage), audited.
+  route({
+    method: 'POST', path: 'product/stock', area: 'catalogue',
+    input: v.object({
+      id: id('商品编号'), stock: int('库存', 0, 10000000),
+      reason: v.picklist(Object.keys(STOCK_REASONS) as StockReason[], '请选择原因（到货、盘点或损坏）'),
+      note: optionalText('备注', 200),
+    }),
+    async handle(ctx, f) {
+      return ctx.db.tx(async (tx) => {
+        const moved = await stockStep(() => setStock(tx, f.id, f.stock));
+        await audit(tx, ctx.staff, ctx.now, {
+          action: 'product.stock', target: f.id,
+          before: { stock: moved.before, reserved: moved.reserved },
+          after: { stock: moved.after, reserved: moved.reserved, reason: STOCK_REASONS[f.reason], note: f.note },
+        });
+        return { stock: moved.after, reserved: moved.reserved, free: moved.after - moved.reserved };
+      });
+    },
+  }),
   route({
     method: 'POST', path: 'product/shelf', area: 'catalogue', input: v.object({ id: id('商品编号'), onShelf: v.boolean() }),
     async handle(ctx, { id: productId, onShelf }) {

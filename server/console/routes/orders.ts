@@ -13,6 +13,17 @@ import {
 } from '../orders.ts';
 import { containing, pageOf } from './catalogue.ts';
 import { trace } from '../../express/carrier.ts';
+import { TRACKED_TYPES } from '../../stock/imei.ts';
+
+/**
+ * The IMEIs of a shipment by line id: each a list, or one text as typed, pasted or scanned (a
+ * scanner types each code and presses Enter), split at blanks, commas and line ends.
+ */
+const shippedImeis = v.optional(v.record(v.pipe(v.string(), v.regex(/^\d{1,10}$/, '明细编号不正确')),
+  v.pipe(
+    v.union([v.pipe(v.string(), v.maxLength(40000, 'IMEI过多')), v.pipe(v.array(v.pipe(v.string(), v.maxLength(40))), v.maxLength(2000, 'IMEI过多'))], 'IMEI格式错误'),
+    v.transform((x) => (Array.isArray(x) ? x : x.split(/[\s,，;；]+/)).map((t) => t.trim()).filter((t) => t !== '')),
+  )), {});
 
 export const ORDER_STATES = {
   toAccept: "o.process_status = '未受理'",
@@ -61,11 +72,21 @@ async function readOrder(db: Db, orderId: number) {
             o.ship_status AS "shipStatus", o.express, o.express_num AS "expressNum", o.cancel_reason AS "cancelReason", o.created_at AS "createdAt"
      FROM orders o JOIN accounts a ON a.id = o.account_id WHERE o.id = ?`, [orderId]);
   if (!o) return undefined;
-  const lines = await db.all(
-    `SELECT id, product_id AS "productId", product_name AS "productName", model, seen_cents AS seen, price_cents AS price,
-            old_num AS ordered, num AS confirmed
-     FROM order_lines WHERE order_id = ? ORDER BY id`, [orderId]);
-  return { ...o, lines };
+  const lines = await db.all<{ id: number; productType: number }>(
+    `SELECT l.id, l.product_id AS "productId", l.product_name AS "productName", l.model, l.seen_cents AS seen, l.price_cents AS price,
+            l.old_num AS ordered, l.num AS confirmed, l.reserved, p.product_type AS "productType", p.stock - p.reserved AS free
+     FROM order_lines l JOIN products p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.id`, [orderId]);
+  const devices = await db.all<{ imei: string; lineId: number }>(
+    'SELECT imei, line_id AS "lineId" FROM devices WHERE order_id = ? ORDER BY imei', [orderId]);
+  return {
+    ...o,
+    lines: lines.map((l) => ({
+      ...l,
+      // handset lines ship by IMEI
+      tracked: TRACKED_TYPES.includes(Number(l.productType)),
+      imeis: devices.filter((d) => Number(d.lineId) === Number(l.id)).map((d) => d.imei),
+    })),
+  };
 }
 
 /** What the audit trail keeps of an order before and after a step. */
@@ -88,7 +109,7 @@ async function step(ctx: RouteContext, orderId: number, action: string, fn: (tx:
   try {
     await ctx.db.tx(async (tx) => stepIn(tx, ctx, await orderBy(tx, 'id', orderId), action, fn, { extra, snapshot }));
   } catch (e) {
-    if (e instanceof OrderError) throw new Failure('conflict', e.message, e.field ? { [e.field]: e.message } : undefined);
+    if (e instanceof OrderError) throw new Failure('conflict', e.message, e.fields ?? (e.field ? { [e.field]: e.message } : undefined));
     throw e;
   }
   return orderView(ctx.db, orderId);
@@ -159,8 +180,13 @@ export const orderRoutes = [
   }),
   route({
     method: 'POST', path: 'order/ship', area: 'orders',
-    input: v.object({ id: id('订单编号'), carrier: text('快递公司', 20), number: v.pipe(v.string('请填写快递单号'), v.trim(), v.regex(/^[A-Za-z0-9]{6,30}$/, '快递单号只能由6到30个字母或数字组成')) }),
-    handle: (ctx, f) => step(ctx, f.id, 'order.ship', (tx, o) => shipOrder(tx, o, f.carrier, f.number, ctx.now)),
+    input: v.object({
+      id: id('订单编号'), carrier: text('快递公司', 20),
+      number: v.pipe(v.string('请填写快递单号'), v.trim(), v.regex(/^[A-Za-z0-9]{6,30}$/, '快递单号只能由6到30个字母或数字组成')),
+      imeis: shippedImeis,
+    }),
+    // The audit record keeps the IMEIs shipped with the order.
+    handle: (ctx, f) => step(ctx, f.id, 'order.ship', (tx, o) => shipOrder(tx, o, f.carrier, f.number, ctx.now, f.imeis), { extra: { imeis: f.imeis } }),
   }),
   route({
     method: 'POST', path: 'order/trace', area: 'orders', input: v.object({ id: id('订单编号'), context: text('物流信息', 200) }),

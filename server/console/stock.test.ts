@@ -1,0 +1,128 @@
+// Stock and IMEIs through the console on both engines: stock set with its reason, audited, never
+// below what orders hold, and a dealer who asked for 到货通知 told once when it is back; the ship
+// form's IMEIs, pasted as one text, checked line by line with each fault beside its line.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { ENGINES } from '../db/testing.ts';
+import { gateway } from '../gateway/business.fixture.ts';
+import { BARCODE, DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+
+describe.each(ENGINES)('console stock on %s', (engine) => {
+  let f: ConsoleFixture;
+  let c: Client;
+  beforeEach(async () => {
+    f = await consoleFixture(engine);
+    c = await f.as('sales');
+  });
+  afterEach(() => f.close());
+
+  const dealer = async (type: string, data: unknown = '') =>
+    gateway(f.db)(type, typeof data === 'string' ? data : JSON.stringify(data), { user: DEALER.user, password: DEALER.password });
+  const backInStock = () => f.db.all<{ title: string; product_id: number }>("SELECT title, product_id FROM notices WHERE title = '到货通知'");
+
+  test('a dealer asks for 到货通知 on a product out of stock and is told once when it is received', async () => {
+    await f.db.run('UPDATE products SET stock = 0 WHERE id = ?', [f.ids.product]);
+    const product = async () => (await dealer('APP_ProductByID', { ProductID: f.ids.product })).Data as Record<string, unknown>;
+    expect(await product()).toMatchObject({ StockText: '缺货', StockLeft: 0 });
+    expect((await dealer('APP_StockWatch', { ProductID: f.ids.product })).Code).toBe(0);
+    expect((await dealer('APP_StockWatch', { ProductID: f.ids.product })).Code).toBe(0);
+    expect(await backInStock()).toEqual([]);
+    const r = await c.post('product/stock', { id: f.ids.product, stock: '30', reason: 'received', note: '第二批' });
+    expect(r.body.data).toEqual({ stock: 30, reserved: 0, free: 30 });
+    expect(await backInStock()).toEqual([{ title: '到货通知', product_id: f.ids.product }]);
+    await c.post('product/stock', { id: f.ids.product, stock: '0', reason: 'counted' });
+    await c.post('product/stock', { id: f.ids.product, stock: '5', reason: 'received' });
+    expect(await backInStock()).toHaveLength(1);
+    const list = (await dealer('APP_MessageList')).Data as { MessageList: Array<{ ID: number; Title: string }> };
+    const notice = list.MessageList.find((n) => n.Title === '到货通知')!;
+    expect(((await dealer('APP_MessageDetail', String(notice.ID))).Data as any).Message).toMatchObject({ ProductId: f.ids.product });
+    expect((await dealer('APP_StockWatch', { ProductID: f.ids.product })).Message).toContain('现在有货');
+    const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'product.stock');
+    expect(audited.map((e: any) => e.after.reason)).toEqual(['到货', '盘点', '到货']);
+  });
+
+  test.each([
+    ['without a reason', { stock: '3' }, 'reason'],
+    ['with a reason not on the list', { stock: '3', reason: 'lost' }, 'reason'],
+    ['below what an accepted order holds', { stock: '1', reason: 'damaged' }, 'stock'],
+  ])('stock set %s is refused beside its field', async (_, body, field) => {
+    expect((await c.post('order/accept', { id: f.ids.order })).status).toBe(200);
+    const r = await c.post('product/stock', { id: f.ids.product, ...body });
+    expect(r.body.ok).toBe(false);
+    expect(Object.keys(r.body.fields ?? {})).toContain(field);
+    expect(await f.db.get('SELECT stock, reserved FROM products WHERE id = ?', [f.ids.product])).toEqual({ stock: 10, reserved: 2 });
+  });
+
+  test('the product form without a stock leaves it alone; a stock given goes through the stock step', async () => {
+    const { stock: _, ...p } = (await c.get('product', { id: f.ids.product })).body.data;
+    await f.db.run('UPDATE products SET stock = 7 WHERE id = ?', [f.ids.product]);
+    expect((await c.post('product/save', { ...p, price: '1299', offerPrice: '0' })).status).toBe(200);
+    expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
+    await c.post('order/accept', { id: f.ids.order });
+    const below = await c.post('product/save', { ...p, price: '1299', offerPrice: '0', stock: 1 });
+    expect([below.status, below.body.fields]).toEqual([409, { stock: '订单已预留 2 台，库存不能少于此数' }]);
+    expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
+  });
+
+  test('the ship form takes IMEIs pasted as one text, and names a wrong one beside its line', async () => {
+    await c.post('order/accept', { id: f.ids.order });
+    const line = f.ids.lines[0];
+    const bad = await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF20270101', imeis: { [line]: `${SHIPPED_IMEIS[0]}\n356938035643808` } });
+    expect(bad.status).toBe(409);
+    expect(bad.body.fields![`imeis.${line}`]).toBe('356938035643808：校验位不正确');
+    const good = await c.post('order/ship', { id: f.ids.order, carrier: '顺丰', number: 'SF20270101', imeis: { [line]: `${SHIPPED_IMEIS[0]}\r\n ${SHIPPED_IMEIS[1]} ` } });
+    expect(good.status).toBe(200);
+    expect(good.body.data.lines[0]).toMatchObject({ imeis: SHIPPED_IMEIS, tracked: true, reserved: 0, free: 8 });
+  });
+
+  test('one lookup tells the product, dealer, order, dispatch date, warranty and after-sales history', async () => {
+    const service = await f.as('service');
+    const r = await service.get('device', { imei: ' 3569 3803 5643 809 ' });
+    expect(r.body.data).toMatchObject({
+      imei: '356938035643809', productName: '星河 X1 手机', userName: DEALER.user, orderNum: null, soldAt: '2026-01-01',
+      warrantyEnd: '2027-01-01', source: 'admin', services: [{ serviceNo: 'S001', typeName: '维修', status: '待受理' }],
+    });
+    expect((await service.get('device', { imei: '356938035643817' })).status).toBe(404);
+  });
+
+  test.each([
+    ['a bad check digit, one twice, one sold, an unknown product and dealer, a date to come', [
+      'IMEI,商品,客户,售出日期',
+      `356938035643808,__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[0]},__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[0]},__PRODUCT__,${DEALER.user},2026-02-01`,
+      `356938035643809,__PRODUCT__,${DEALER.user},2026-02-01`,
+      `${SHIPPED_IMEIS[1]},999999,nobody,2099-01-01`,
+    ], [
+      [2, '356938035643808', '校验位不正确'], [4, SHIPPED_IMEIS[0], '重复填写'], [5, '356938035643809', '已售出（已登记）'],
+      [6, SHIPPED_IMEIS[1], '没有商品 999999；没有客户 nobody；售出日期不能晚于今天'],
+    ]],
+  ])('an import with %s is refused whole, each row named', async (_, lines, refused) => {
+    const csv = lines.join('\n').replace(/__PRODUCT__/g, String(f.ids.product));
+    const service = await f.as('service');
+    const r = await service.post('devices/import', { csv });
+    expect(r.body.data.imported).toBe(0);
+    expect(r.body.data.refused.map((x: any) => [x.row, x.imei, x.reason])).toEqual(refused);
+    expect(await f.db.all("SELECT imei FROM devices WHERE source = 'imported'")).toEqual([]);
+  });
+
+  test('a good import records every handset and its audit record, then finds them by lookup', async () => {
+    const service = await f.as('service');
+    const csv = `${SHIPPED_IMEIS[0]},${BARCODE},${DEALER.user},2026-03-01\n"${SHIPPED_IMEIS[1]}",${f.ids.product},${DEALER.user},2026-03-02\n`;
+    const r = await service.post('devices/import', { csv });
+    expect(r.body.data).toEqual({ imported: 2, rows: 2, refused: [] });
+    expect((await service.get('device', { imei: SHIPPED_IMEIS[1] })).body.data).toMatchObject({ source: 'imported', soldAt: '2026-03-02', warrantyEnd: '2027-03-02' });
+    const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'device.import');
+    expect(audited).toHaveLength(1);
+  });
+
+  test('the stock and warranty rules are set in the console, audited, and read by the app and the lookup', async () => {
+    const r = await c.post('stock/rules', { lowStock: '20', reserveOn: 'place', warranty1: '24', warranty2: '3', warranty4: '6' });
+    expect(r.body.data).toEqual({ lowStock: 20, reserveOn: 'place', warranty: { 1: 24, 2: 3, 4: 6 } });
+    expect(((await dealer('APP_ProductByID', { ProductID: f.ids.product })).Data as any).StockText).toBe('仅剩 10 台');
+    expect((await (await f.as('service')).get('device', { imei: '356938035643809' })).body.data.warrantyEnd).toBe('2028-01-01');
+    expect((await c.post('stock/rules', { lowStock: '-1', reserveOn: 'later', warranty1: '24', warranty2: '3', warranty4: '6' })).body.fields)
+      .toMatchObject({ lowStock: expect.any(String), reserveOn: expect.any(String) });
+    const audited = (await (await f.as('admin')).get('audit')).body.data.filter((e: { action: string }) => e.action === 'stock.rules');
+    expect(audited).toHaveLength(1);
+  });
+});
