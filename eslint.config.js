@@ -25,6 +25,7 @@ const SERVER_ENTRIES = {
   update: ['index.ts', 'admin.ts', 'keys.ts', 'published.ts'],
   express: ['carrier.ts'],
   seed: ['core.ts', 'business.ts'],
+  domain: ['time.ts', 'audit.ts', 'notices.ts', 'aftersales.ts'],
 };
 const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);
 /** The modules that put the server together (and its test helpers); no subsystem imports them. */

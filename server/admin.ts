@@ -4,6 +4,7 @@
 import { createInterface } from 'node:readline';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { userInfo } from 'node:os';
 import { parseArgs } from 'node:util';
 import { databaseTarget, openDb, type Db } from './db/index.ts';
 import { readSettings } from './settings.ts';
@@ -12,13 +13,15 @@ import { hashPasswordAsync } from './gateway/credentials.ts';
 import { passwordProblem } from './gateway/password_rule.ts';
 import { unlockAccount } from './gateway/throttle.ts';
 import { visible } from './visible.ts';
-import { chinaTime } from './express/carrier.ts';
+import { chinaTime } from './domain/time.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
-import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder } from './console/orders.ts';
+import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder, stepIn } from './console/orders.ts';
 import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
-import { audit } from './console/audit.ts';
-import type { Staff } from './console/staff.ts';
+import { audit, type Actor } from './domain/audit.ts';
+import { postNotice } from './domain/notices.ts';
+import { updateService } from './domain/aftersales.ts';
+import { Failure } from './failure.ts';
 import { UPDATE_USAGE, updateVerbs } from './update/admin.ts';
 import { BULK_USAGE, bulkVerbs } from './console/bulkcli.ts';
 
@@ -64,6 +67,8 @@ export interface AdminIo {
   /** Read a whole text (notice content given as "-"). */
   readText: () => Promise<string>;
   now?: () => Date;
+  /** The operator's login name; left out, read from the environment (operatorName). */
+  operator?: string;
 }
 
 const nowOf = (io: AdminIo): Date => (io.now ?? (() => new Date()))();
@@ -155,7 +160,7 @@ async function refusing<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof DealerError || e instanceof OrderError) throw new AdminError(e.message);
+    if (e instanceof DealerError || e instanceof OrderError || e instanceof Failure) throw new AdminError(e.message);
     throw e;
   }
 }
@@ -169,14 +174,25 @@ async function approve(io: AdminIo, p: Parsed): Promise<void> {
   await refusing(() => pendingRegistration(io.db, id));
   if (await io.db.get('SELECT 1 AS k FROM accounts WHERE user_name = ?', [userName])) throw new AdminError(`用户名 ${userName} 已被使用`);
   const hash = await hashPasswordAsync(await newPassword(io, userName));
-  const { customerCode } = await refusing(() => io.db.tx((db) => approveRegistration(db, id, userName, hash, nowOf(io))));
+  const now = nowOf(io);
+  const { customerCode } = await refusing(() => io.db.tx(async (db) => {
+    const r = await approveRegistration(db, id, userName, hash, now);
+    await audit(db, await commandActor(db, io, now), now, { action: 'registration.approve', target: id, before: { status: 'pending' },
+      after: { status: 'approved', userName, customerCode: r.customerCode } });
+    return r;
+  }));
   io.out(`已开通账号 ${userName}（客户代码 ${customerCode}）`);
 }
 
 async function reject(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reject');
   const id = positiveInt(p.args[0], '申请编号');
-  await refusing(() => io.db.tx((db) => rejectRegistration(db, id, p.options.get('reason') ?? '', nowOf(io))));
+  const reason = p.options.get('reason') ?? '';
+  const now = nowOf(io);
+  await refusing(() => io.db.tx(async (db) => {
+    await rejectRegistration(db, id, reason, now);
+    await audit(db, await commandActor(db, io, now), now, { action: 'registration.reject', target: id, before: { status: 'pending' }, after: { status: 'rejected', reason } });
+  }));
   io.out(`已拒绝注册申请 ${id}`);
 }
 
@@ -184,25 +200,27 @@ async function resetPassword(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 1, 'reset-password');
   const a = await accountByName(io.db, p.args[0]);
   const hash = await hashPasswordAsync(await newPassword(io, p.args[0]));
-  await io.db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
+  const now = nowOf(io);
+  await io.db.tx(async (tx) => {
+    await tx.run('UPDATE accounts SET password_hash = ? WHERE id = ?', [hash, a.id]);
+    await audit(tx, await commandActor(tx, io, now), now, { action: 'dealer.reset-password', target: a.id, after: { userName: p.args[0] } });
+  });
   io.out(`已重置 ${p.args[0]} 的密码`);
 }
 
 async function notice(io: AdminIo, p: Parsed): Promise<void> {
   want(p.args, 2, 'notice');
   const [title, source] = p.args;
-  if (title.trim() === '' || title.length > 100) throw new AdminError('标题不能为空，最多100个字符');
   let content: string;
   try {
     content = source === '-' ? await io.readText() : readFileSync(resolve(source), 'utf8');
   } catch {
     throw new AdminError(`无法读取内容文件 ${source}`);
   }
-  if (content.trim() === '') throw new AdminError('通知内容不能为空');
   const user = p.options.get('user');
-  const account = user === undefined ? null : (await accountByName(io.db, user)).id;
-  const { id } = (await io.db.get<{ id: number }>('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-    [account, title, content, chinaTime(nowOf(io))]))!;
+  const now = nowOf(io);
+  const { id } = await refusing(() => io.db.tx(async (tx) =>
+    postNotice(tx, await commandActor(tx, io, now), now, { title, content, userName: user ?? '' })));
   io.out(`已发布通知 ${id}${user ? `（仅 ${user}）` : ''}`);
 }
 
@@ -240,10 +258,14 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
   want(rest, arity[verb], `order ${verb}`);
   const o = await refusing(() => io.db.tx(async (db) => {
     const o = await orderBy(db, 'num', num);
-    if (verb === 'accept') await acceptOrder(db, o);
-    else if (verb === 'pay') await markPaid(db, o);
-    else if (verb === 'ship') await shipOrder(db, o, rest[0], rest[1], now, await imeisOption(db, o.id, p.options.get('imeis')));
-    else if (verb === 'cancel') await cancelOrder(db, o, p.options.get('reason') ?? '');
+    if (verb === 'show') return o;
+    const at = { staff: await commandActor(db, io, now), now };
+    if (verb === 'accept') await stepIn(db, at, o, 'order.accept', acceptOrder);
+    else if (verb === 'pay') await stepIn(db, at, o, 'order.pay', markPaid);
+    else if (verb === 'ship') {
+      const imeis = await imeisOption(db, o.id, p.options.get('imeis'));
+      await stepIn(db, at, o, 'order.ship', (tx, x) => shipOrder(tx, x, rest[0], rest[1], now, imeis), { extra: { imeis } });
+    } else if (verb === 'cancel') await stepIn(db, at, o, 'order.cancel', (tx, x) => cancelOrder(tx, x, p.options.get('reason') ?? ''));
     return orderBy(db, 'num', num);
   }));
   io.out(`${o.order_num}\t${o.process_status}\t${o.ship_status}\t￥${yuan(o.total_cents)}\t${o.express ? `${o.express} ${o.express_num}` : '未发货'}`);
@@ -252,7 +274,21 @@ async function orderVerb(io: AdminIo, p: Parsed): Promise<void> {
 async function traceVerb(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args.length < 3) throw new UsageError('trace 需要快递公司、单号和物流信息');
   const [carrier, number, ...words] = p.args;
-  await refusing(() => io.db.tx((db) => addTrace(db, carrier, number, words.join(' '), nowOf(io))));
+  const context = words.join(' ');
+  const now = nowOf(io);
+  await refusing(() => io.db.tx(async (db) => {
+    const who = await commandActor(db, io, now);
+    const c = carrierOf(carrier);
+    // a shipment of an order is recorded as the console records it, against the order
+    const order = await db.get<{ id: number }>('SELECT id FROM orders WHERE express = ? AND express_num = ?', [c.name, number]);
+    if (order) {
+      await stepIn(db, { staff: who, now }, await orderBy(db, 'id', order.id), 'order.trace',
+        (tx) => addTrace(tx, c.code, number, context, now), { extra: { trace: context } });
+    } else {
+      await addTrace(db, c.code, number, context, now);
+      await audit(db, who, now, { action: 'shipment.trace', target: `${c.code} ${number}`, after: { trace: context } });
+    }
+  }));
   io.out(`已为 ${carrierOf(carrier).name} ${number} 追加物流信息`);
 }
 
@@ -265,44 +301,50 @@ async function service(io: AdminIo, p: Parsed): Promise<void> {
   if (p.options.size === 0) throw new UsageError('service 至少需要 --status、--cost 或 --by 之一');
   const row = await io.db.get<{ id: number }>('SELECT id FROM aftersale_services WHERE service_no = ?', [no]);
   if (!row) throw new AdminError(`没有售后单号为 ${no} 的售后单`);
-  const status = p.options.get('status');
   const cost = p.options.get('cost');
-  const by = p.options.get('by');
-  if (status !== undefined && (status.trim() === '' || status.length > 20)) throw new AdminError('状态不能为空，最多20个字符');
-  let costCents: number | undefined;
-  if (cost !== undefined) {
-    if (!/^\d{1,9}(\.\d{1,2})?$/.test(cost)) throw new AdminError(`维修费用格式错误: ${cost}`);
-    costCents = Math.round(Number(cost) * 100);
-  }
-  if (by !== undefined && by.length > 30) throw new AdminError('受理人最多30个字符');
-  await io.db.tx(async (tx) => {
-    if (status !== undefined) await tx.run('UPDATE aftersale_services SET status = ? WHERE id = ?', [status, row.id]);
-    if (costCents !== undefined) await tx.run('UPDATE aftersale_services SET cost_cents = ? WHERE id = ?', [costCents, row.id]);
-    if (by !== undefined) await tx.run('UPDATE aftersale_services SET create_man = ? WHERE id = ?', [by, row.id]);
-  });
-  const r = (await io.db.get<{ status: string; cost_cents: number | null; create_man: string }>(
-    'SELECT status, cost_cents, create_man FROM aftersale_services WHERE id = ?', [row.id]))!;
-  io.out(`${no}\t${r.status}\t维修费用:${r.cost_cents === null ? '-' : yuan(r.cost_cents)}\t受理人:${r.create_man || '暂无'}`);
+  if (cost !== undefined && !/^\d{1,9}(\.\d{1,2})?$/.test(cost)) throw new AdminError(`维修费用格式错误: ${cost}`);
+  const now = nowOf(io);
+  const r = await refusing(() => io.db.tx(async (tx) => updateService(tx, await commandActor(tx, io, now), now, row.id, {
+    status: p.options.get('status'),
+    cost: cost === undefined ? undefined : Math.round(Number(cost) * 100),
+    handler: p.options.get('by'),
+  })));
+  io.out(`${no}\t${r.status}\t维修费用:${r.cost === null ? '-' : yuan(r.cost)}\t受理人:${r.handler || '暂无'}`);
 }
 
-/** The staff name the admin command's own changes are recorded under: disabled, it never signs in. */
+/** The staff entry the admin command's own changes are recorded under: disabled, it never signs in. */
 export const COMMAND_STAFF = 'admin-command';
+
+/** The operator's login name: who ran sudo, else the session's user, else the process's. */
+export function operatorName(env: NodeJS.ProcessEnv = process.env): string {
+  const named = [env.SUDO_USER, env.LOGNAME, env.USER, env.USERNAME].find((n) => n !== undefined && n.trim() !== '');
+  if (named) return named.trim();
+  try {
+    return userInfo().username;
+  } catch {
+    return '?';
+  }
+}
+
+/** The name the audit trail shows for a change made with the command: the operator, marked as the command line. */
+export const commandActorName = (operator: string): string => `${operator.slice(0, 40)}（命令行）`;
 
 /**
  * Who an admin command's change is recorded under in the audit trail: the active staff member
- * named with --by, else the command's own staff entry (made on first use, disabled).
+ * named with --by (device add), else the operator under the command's own staff entry (made on
+ * first use, disabled).
  */
-async function commandStaff(tx: Db, by: string | undefined, now: Date): Promise<Staff> {
+async function commandActor(tx: Db, io: AdminIo, now: Date, by?: string): Promise<Actor> {
   if (by !== undefined) {
-    const s = await tx.get<Staff>("SELECT id, name, role FROM staff WHERE name = ? AND status = 'active'", [by]);
+    const s = await tx.get<Actor>("SELECT id, name FROM staff WHERE name = ? AND status = 'active'", [by]);
     if (!s) throw new AdminError(`没有在职员工 ${by}`);
     return s;
   }
-  const own = await tx.get<Staff>('SELECT id, name, role FROM staff WHERE name = ?', [COMMAND_STAFF]);
-  if (own) return own;
-  return (await tx.get<Staff>(
-    "INSERT INTO staff (name, role, password_hash, status, created_at) VALUES (?, 'admin', '!', 'disabled', ?) RETURNING id, name, role",
-    [COMMAND_STAFF, now.toISOString()]))!;
+  const own = await tx.get<{ id: number }>('SELECT id FROM staff WHERE name = ?', [COMMAND_STAFF])
+    ?? (await tx.get<{ id: number }>(
+      "INSERT INTO staff (name, role, password_hash, status, created_at) VALUES (?, 'admin', '!', 'disabled', ?) RETURNING id",
+      [COMMAND_STAFF, now.toISOString()]))!;
+  return { id: own.id, name: commandActorName(io.operator ?? operatorName()) };
 }
 
 async function device(io: AdminIo, p: Parsed): Promise<void> {
@@ -319,7 +361,7 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   await io.db.tx(async (tx) => {
     const [fault] = await imeiFaults(tx, [{ imei }]);
     if (fault) throw new AdminError(`IMEI码 ${imei} ${fault.reason}`);
-    const staff = await commandStaff(tx, p.options.get('by'), now);
+    const staff = await commandActor(tx, io, now, p.options.get('by'));
     const sold = { imei, productId, accountId: account.id, soldAt: chinaTime(now), source: 'admin' as const };
     await recordDevices(tx, [sold]);
     await audit(tx, staff, now, { action: 'device.add', target: imei, before: null, after: { ...sold, user: userName } });
@@ -350,7 +392,16 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
     flags: ['staff'],
     run: async (io, p) => {
       want(p.args, 1, 'unlock');
-      if (!p.flags.has('staff')) return io.out(await unlockAccount(io.db, p.args[0]));
+      if (!p.flags.has('staff')) {
+        const now = nowOf(io);
+        return io.out(await io.db.tx(async (tx) => {
+          // a name that is no account may be held back too (sign-in attempts with it): its target is the name
+          const a = await tx.get<{ id: number }>('SELECT id FROM accounts WHERE user_name = ?', [p.args[0]]);
+          const line = await unlockAccount(tx, p.args[0]);
+          await audit(tx, await commandActor(tx, io, now), now, { action: 'dealer.unlock', target: a?.id ?? p.args[0], after: { userName: p.args[0] } });
+          return line;
+        }));
+      }
       const r = await unlockStaff(io.db, p.args[0]);
       if (r.refused) throw new AdminError(r.refused);
       io.out(r.line!);

@@ -1,20 +1,9 @@
-// The audit trail: every change staff make through the console, with who, when, what, and the
-// record before and after. Written in the change's own transaction, so no change goes unrecorded.
+// The audit trail as the console reads it: every change made through the console or the admin
+// command, with who, when, what, and the record before and after, filtered and paged.
 import type { Db } from '../db/index.ts';
-import type { Staff } from './staff.ts';
 
-export interface AuditEntry {
-  action: string;
-  target: string | number;
-  before?: unknown;
-  after?: unknown;
-}
-
-export async function audit(tx: Db, staff: Staff, now: Date, e: AuditEntry): Promise<void> {
-  const json = (x: unknown) => (x === undefined || x === null ? null : JSON.stringify(x));
-  await tx.run('INSERT INTO audit_log (staff_id, staff_name, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [staff.id, staff.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]);
-}
+// The record's writer is the business steps' own; the console's modules write through it too.
+export { audit, type AuditEntry } from '../domain/audit.ts';
 
 export interface AuditRow {
   id: number;

@@ -3,7 +3,7 @@
 // transaction, so the caller can add its audit record to the same change.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 import { passwordProblem } from '../gateway/password_rule.ts';
 
 export class DealerError extends Error {

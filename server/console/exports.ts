@@ -8,7 +8,7 @@ import type { Db, Param } from '../db/index.ts';
 import { listed } from './lists.ts';
 import { sheetWriter, type Cell, type Column, type Format } from './sheets.ts';
 import { Download } from './route.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 import { PRODUCT_TYPES, productsFrom, type ProductFilters } from './routes/catalogue.ts';
 import { ordersWhere, type orderListInput } from './routes/orders.ts';
 import { dealersWhere, type dealerListInput } from './routes/dealers.ts';

@@ -1,17 +1,20 @@
 // The steps of an order on the supplier's side, shared by the console and the admin command:
 // accept, confirm quantities, mark paid, ship with a carrier and number, add trace events,
-// cancel with a reason. Each checks the order's state and runs inside the caller's
+// cancel with a reason (stepIn wraps a step with its audit record). Each checks the order's state and runs inside the caller's
 // transaction, so the caller adds its audit record to the same change. A step moves the order
 // only from the state it was read in (another server may have moved it meanwhile) and then
 // posts the dealer a notice of it in the same transaction: one notice per change. Stock moves
 // with the steps in the same transaction (held on acceptance, released on cancel, taken at
 // dispatch), and a dispatch records the IMEI of every handset it ships.
 import type { Db, Param } from '../db/index.ts';
-import { CARRIERS, addEvent, chinaTime, registerShipment, standardTrace } from '../express/carrier.ts';
+import { CARRIERS, addEvent, registerShipment, standardTrace } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
+import { insertNotice } from '../domain/notices.ts';
 import { yuan } from '../money.ts';
 import { literal } from '../markup.ts';
 import { StockError, holdOrder, releaseOrder, stockRules, takeOrder } from '../stock/stock.ts';
 import { ImeiError, faultText, recordDevices, shipmentDevices } from '../stock/imei.ts';
+import { audit, type Actor } from '../domain/audit.ts';
 
 export class OrderError extends Error {
   /** `fields`: a message per field where there are several (the IMEIs of each line). */
@@ -101,8 +104,7 @@ const setState = (tx: Db, o: OrderRow, process: string, ship: string) =>
 
 /** The notice a dealer gets of a step of its order; the notice links to the order. */
 async function tellDealer(tx: Db, o: OrderRow, title: string, sentence: string): Promise<void> {
-  await tx.run('INSERT INTO notices (account_id, title, content, created_at, order_id) VALUES (?, ?, ?, ?, ?)',
-    [o.account_id, title, `<p>${sentence}</p>`, chinaTime(new Date()), o.id]);
+  await insertNotice(tx, { accountId: o.account_id, title, content: `<p>${sentence}</p>`, createdAt: chinaTime(new Date()), orderId: o.id });
 }
 
 const numbered = (o: OrderRow): string => `您的订单 <b>${literal(o.order_num)}</b>`;
@@ -213,4 +215,21 @@ export async function cancelOrder(tx: Db, o: OrderRow, reason: string): Promise<
   await releaseOrder(tx, o.id);
   const why = reason.trim() === '' ? '' : `，原因：${literal(reason.trim())}`;
   await tellDealer(tx, o, '订单已注销', `${numbered(o)} 已注销${why}。`);
+}
+
+/** What the audit trail keeps of an order before and after a step. */
+export type Snapshot = (tx: Db, o: OrderRow) => Promise<object>;
+export const orderOnly: Snapshot = async (_tx, o) => o;
+export const withLines: Snapshot = async (tx, o) => ({ ...o, lines: await auditedLines(tx, o) });
+
+/**
+ * One step of an order read in the caller's transaction, with its audit record under `who`
+ * (the console's forms and batch shipping, the admin command).
+ */
+export async function stepIn(tx: Db, { staff: who, now }: { staff: Actor; now: Date }, o: OrderRow, action: string,
+  fn: (tx: Db, o: OrderRow) => Promise<void>, { extra, snapshot = orderOnly }: { extra?: object; snapshot?: Snapshot } = {}): Promise<void> {
+  const before = await snapshot(tx, o);
+  await fn(tx, o);
+  const after = await snapshot(tx, await orderBy(tx, 'id', o.id));
+  await audit(tx, who, now, { action, target: o.order_num, before, after: { ...after, ...extra } });
 }

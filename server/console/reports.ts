@@ -6,7 +6,7 @@
 // order's total does (its confirmed quantity, or the ordered one while it has none).
 import * as v from 'valibot';
 import type { Db, Param } from '../db/index.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 import { route, type Route } from './route.ts';
 import { reading } from './lists.ts';
 import { invalid } from '../failure.ts';

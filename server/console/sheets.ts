@@ -11,7 +11,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import { once } from 'node:events';
 import ExcelJS from 'exceljs';
 import { parse as parseCsv } from 'csv-parse/sync';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 import { refused } from '../failure.ts';
 
 export type Format = 'xlsx' | 'csv';

@@ -2,6 +2,10 @@
 // orders and orders shipped through the admin command) and answers trace documents for them.
 // Any other carrier code or tracking number is unknown to it.
 import type { Db } from '../db/index.ts';
+import { chinaTime } from '../domain/time.ts';
+
+// Older callers still name the clock here; new code takes it from domain/time.ts.
+export { chinaTime };
 
 /** Display names of the carriers the supplier ships with, and their codes. */
 export const CARRIERS: ReadonlyArray<{ name: string; code: string }> = [
@@ -84,10 +88,4 @@ export function standardTrace(start: Date, from: string, to: string, steps = 4):
     out.push({ time: chinaTime(new Date(start.getTime() + i * 7.5 * 3600_000)), context: texts[i] });
   }
   return out;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time (UTC+8), whatever the server's own zone. */
-export function chinaTime(d: Date): string {
-  const t = new Date(d.getTime() + 8 * 3600_000).toISOString();
-  return `${t.slice(0, 10)} ${t.slice(11, 19)}`;
 }

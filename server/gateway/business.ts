@@ -1,5 +1,5 @@
 // Shared pieces of the ordering, after-sales and me request types: the clock and paging.
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 
 export { chinaTime };
 

@@ -4,7 +4,10 @@
 // a cart with a few lines for the first demo dealer.
 import type { Db } from '../db/index.ts';
 import { rng } from './core.ts';
-import { registerShipment, standardTrace, carrierCode, chinaTime } from '../express/carrier.ts';
+import { registerShipment, standardTrace, carrierCode } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
+import { insertNotice } from '../domain/notices.ts';
+import { SERVICE_STATUSES } from '../domain/aftersales.ts';
 import { priceOf } from '../money.ts';
 
 export { luhnCheckDigit, luhnValid } from '../stock/imei.ts';
@@ -65,7 +68,6 @@ const ORDER_PLAN: Array<{ process: string; ship: string; carrier?: string; lines
   { process: '未受理', ship: '未付款', lines: 1 },
 ];
 
-const SERVICE_STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'];
 
 // Markup written by the supplier; stored as data and shown by the app's rich-text view.
 const PAYMENT = {
@@ -191,13 +193,12 @@ export async function seedBusiness(db: Db): Promise<void> {
     // Notices to every dealer; the first dealer has read some of them. One notice for one dealer.
     const first = accounts[0];
     for (const [title, content, created, read] of NOTICES) {
-      const { id } = (await db.get<{ id: number }>(
-        'INSERT INTO notices (account_id, title, content, created_at) VALUES (NULL, ?, ?, ?) RETURNING id', [title, content, created]))!;
+      const id = await insertNotice(db, { accountId: null, title, content, createdAt: created });
       if (read) await db.run('INSERT INTO notice_reads (notice_id, account_id, read_at) VALUES (?, ?, ?)', [id, first.id, created]);
     }
     if (accounts[1]) {
-      await db.run('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?)',
-        [accounts[1].id, '您的账期额度已调整', '<p>您好，您的月结账期额度已调整为<b>50000</b>元，如有疑问请联系您的业务员。</p>', '2016-11-03 09:00:00']);
+      await insertNotice(db, { accountId: accounts[1].id, title: '您的账期额度已调整',
+        content: '<p>您好，您的月结账期额度已调整为<b>50000</b>元，如有疑问请联系您的业务员。</p>', createdAt: '2016-11-03 09:00:00' });
     }
 
     // The first dealer's cart: a handset on offer, a part, a handset and one line taken off the shelf.

@@ -4,7 +4,8 @@
 // Every move is one conditional statement inside the caller's transaction: of two orders racing
 // for the last pieces, on any number of servers, the second finds too few and is refused.
 import type { Db } from '../db/index.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
+import { insertNotice } from '../domain/notices.ts';
 import { literal } from '../markup.ts';
 
 /** Refused for want of stock; the message names the product and what is left. */
@@ -179,8 +180,7 @@ export async function tellWatchers(tx: Db, productId: number): Promise<void> {
   const at = chinaTime(new Date());
   const content = `<p>您关注的商品 <b>${literal(p.name)}</b> 已到货，欢迎订购。</p>`;
   for (const w of watchers) {
-    await tx.run('INSERT INTO notices (account_id, title, content, created_at, product_id) VALUES (?, ?, ?, ?, ?)',
-      [w.account_id, BACK_IN_STOCK_TITLE, content, at, productId]);
+    await insertNotice(tx, { accountId: w.account_id, title: BACK_IN_STOCK_TITLE, content, createdAt: at, productId });
   }
   await tx.run('DELETE FROM stock_watches WHERE product_id = ?', [productId]);
 }

@@ -2,7 +2,7 @@
 // history (the audit trail of its changes), and its status, cost and handler changed.
 import * as v from 'valibot';
 import type { Param } from '../../db/index.ts';
-import { audit, readAuditOf } from '../audit.ts';
+import { readAuditOf } from '../audit.ts';
 import { notFound } from '../../failure.ts';
 import { id, int, money, optionalText, paging } from '../fields.ts';
 import { route } from '../route.ts';
@@ -10,8 +10,8 @@ import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
 import { OPEN_SERVICE } from './home.ts';
 import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
+import { SERVICE_STATUSES, updateService } from '../../domain/aftersales.ts';
 
-export const SERVICE_STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'] as const;
 export const REASONS = ['', '屏幕', '外壳', '电池', '主板', '充电器', '其它'];
 
 export const serviceListInput = v.object({
@@ -69,13 +69,7 @@ export const aftersaleRoutes = [
       handler: optionalText('受理人', 30),
     }),
     async handle(ctx, f) {
-      await ctx.db.tx(async (tx) => {
-        const before = await tx.get<{ status: string; cost: number | null; handler: string }>(
-          'SELECT status, cost_cents AS cost, create_man AS "handler" FROM aftersale_services WHERE id = ?', [f.id]);
-        if (!before) throw notFound('售后单不存在');
-        await tx.run('UPDATE aftersale_services SET status = ?, cost_cents = ?, create_man = ? WHERE id = ?', [f.status, f.cost, f.handler, f.id]);
-        await audit(tx, ctx.staff, ctx.now, { action: 'service.update', target: f.id, before, after: { status: f.status, cost: f.cost, handler: f.handler } });
-      });
+      await ctx.db.tx((tx) => updateService(tx, ctx.staff, ctx.now, f.id, { status: f.status, cost: f.cost, handler: f.handler }));
     },
   }),
 ];

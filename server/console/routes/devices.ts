@@ -9,7 +9,7 @@ import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
 import { deviceRecord, importDevices, inWarranty, normalImei, type ImportedRow } from '../../stock/imei.ts';
-import { chinaTime } from '../../express/carrier.ts';
+import { chinaTime } from '../../domain/time.ts';
 import { int } from '../fields.ts';
 import { setStockRules, setWarrantyMonths, stockRules, warrantyMonths } from '../../stock/stock.ts';
 

@@ -2,14 +2,14 @@
 // written; the app shows it through its sanitiser, and so does the console's preview.
 import * as v from 'valibot';
 import { audit } from '../audit.ts';
-import { invalid } from '../../failure.ts';
 import { paging, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
-import { chinaTime } from '../../express/carrier.ts';
+import { chinaTime } from '../../domain/time.ts';
+import { CONTENT_MAX, blankMarkup, postNotice } from '../../domain/notices.ts';
 
-const markup = (label: string) => v.pipe(v.string(`请填写${label}`), v.check((t) => t.replace(/<[^>]*>|&nbsp;|\s/g, '') !== '', `请填写${label}`), v.maxLength(100000, `${label}过长`));
+const markup = (label: string) => v.pipe(v.string(`请填写${label}`), v.check((t) => !blankMarkup(t), `请填写${label}`), v.maxLength(CONTENT_MAX, `${label}过长`));
 
 export const noticeRoutes = [
   route({
@@ -22,20 +22,7 @@ export const noticeRoutes = [
   route({
     method: 'POST', path: 'notice/send', area: 'notices', body: 'text',
     input: v.object({ title: text('标题', 100), content: markup('通知内容'), userName: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(32)), '') }),
-    async handle(ctx, f) {
-      return ctx.db.tx(async (tx) => {
-        let accountId: number | null = null;
-        if (f.userName) {
-          const a = await tx.get<{ id: number }>('SELECT id FROM accounts WHERE user_name = ?', [f.userName]);
-          if (!a) throw invalid('userName', `没有用户名为 ${f.userName} 的客户`);
-          accountId = a.id;
-        }
-        const { id } = (await tx.get<{ id: number }>('INSERT INTO notices (account_id, title, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-          [accountId, f.title, f.content, chinaTime(ctx.now)]))!;
-        await audit(tx, ctx.staff, ctx.now, { action: 'notice.send', target: id, after: f });
-        return { id };
-      });
-    },
+    handle: (ctx, f) => ctx.db.tx((tx) => postNotice(tx, ctx.staff, ctx.now, f)),
   }),
   route({
     method: 'GET', path: 'payment', area: 'notices', input: v.object({}),

@@ -2,15 +2,17 @@
 // unit price the dealer saw beside the one charged), and its steps (orders.ts) with audit records.
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
-import { audit } from '../audit.ts';
 import { Failure, notFound, refused } from '../../failure.ts';
 import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
 import {
-  CARRIERS, OrderError, acceptOrder, addTrace, auditedLines, cancelOrder, confirmQuantities, markPaid, orderBy, shipOrder,
-  type ConfirmedLine, type OrderRow,
+  CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, orderOnly, shipOrder, stepIn, withLines,
+  type ConfirmedLine, type OrderRow, type Snapshot,
 } from '../orders.ts';
+
+// The console's batch shipping takes its steps from here.
+export { stepIn };
 import { containing, pageOf } from './catalogue.ts';
 import { trace } from '../../express/carrier.ts';
 import { TRACKED_TYPES } from '../../stock/imei.ts';
@@ -87,20 +89,6 @@ async function readOrder(db: Db, orderId: number) {
       imeis: devices.filter((d) => Number(d.lineId) === Number(l.id)).map((d) => d.imei),
     })),
   };
-}
-
-/** What the audit trail keeps of an order before and after a step. */
-type Snapshot = (tx: Db, o: OrderRow) => Promise<object>;
-const orderOnly: Snapshot = async (_tx, o) => o;
-const withLines: Snapshot = async (tx, o) => ({ ...o, lines: await auditedLines(tx, o) });
-
-/** One step of an order read in the caller's transaction, with its audit record (the console's forms and its batch shipping). */
-export async function stepIn(tx: Db, ctx: Pick<RouteContext, 'staff' | 'now'>, o: OrderRow, action: string, fn: (tx: Db, o: OrderRow) => Promise<void>,
-  { extra, snapshot = orderOnly }: { extra?: object; snapshot?: Snapshot } = {}): Promise<void> {
-  const before = await snapshot(tx, o);
-  await fn(tx, o);
-  const after = await snapshot(tx, await orderBy(tx, 'id', o.id));
-  await audit(tx, ctx.staff, ctx.now, { action, target: o.order_num, before, after: { ...after, ...extra } });
 }
 
 /** One step of an order: the order read in the transaction, the step, its audit record. */
