@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Db } from './db/index.ts';
 import { openDb } from './db/index.ts';
 import { ENGINES } from './db/testing.ts';
-import { runAdmin } from './admin.ts';
+import { commandActorName, operatorName, runAdmin } from './admin.ts';
 import { fixtureDb, gateway, PASSWORD } from './gateway/business.fixture.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
@@ -32,6 +32,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     readSecret: async () => secret,
     readText: async () => '<p>来自标准输入</p>',
     now: () => new Date('2016-11-06T02:00:00Z'),
+    operator: 'wang',
   });
 
   async function registration(employeeCode = 'yw01'): Promise<number> {
@@ -171,6 +172,74 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
   });
 
+  describe('the audit trail', () => {
+    const shipped = async () => {
+      const num = await placed();
+      await admin('order', 'accept', num);
+      await admin('order', 'ship', num, '顺丰', 'SF4001');
+      return num;
+    };
+    const filed = async () => {
+      await admin('device', 'add', '490154203237518', '2', 'demo');
+      return (await call('APP_AftersaleServiceAdd', {
+        IMEI: '490154203237518', Linker: '陈', LinkPhone: '13823456789', Type: '0', ReasonType: '1', Reason: '花屏',
+      })).Data as string;
+    };
+    const demoId = async () => String((await db.get<{ id: number }>("SELECT id FROM accounts WHERE user_name = 'demo'"))!.id);
+    const serviceId = async (no: string) => String((await db.get<{ id: number }>('SELECT id FROM aftersale_services WHERE service_no = ?', [no]))!.id);
+
+    // Each case: the verb's arguments after its set-up, the action recorded and its target.
+    it.each<[string, () => Promise<{ argv: string[]; target: string }>, string]>([
+      ['approve', async () => { const id = String(await registration()); return { argv: ['approve', id, 'boyuan'], target: id }; }, 'registration.approve'],
+      ['reject', async () => { const id = String(await registration()); return { argv: ['reject', id, '--reason', '资料不全'], target: id }; }, 'registration.reject'],
+      ['reset-password', async () => ({ argv: ['reset-password', 'demo'], target: await demoId() }), 'dealer.reset-password'],
+      ['unlock', async () => ({ argv: ['unlock', 'demo'], target: await demoId() }), 'dealer.unlock'],
+      ['notice', async () => ({ argv: ['notice', '春节放假通知', '-', '--user', 'demo'], target: '' }), 'notice.send'],
+      ['order accept', async () => { const num = await placed(); return { argv: ['order', 'accept', num], target: num }; }, 'order.accept'],
+      ['order pay', async () => { const num = await placed(); await admin('order', 'accept', num); return { argv: ['order', 'pay', num], target: num }; }, 'order.pay'],
+      ['order ship', async () => { const num = await placed(); await admin('order', 'accept', num); return { argv: ['order', 'ship', num, '顺丰', 'SF4002'], target: num }; }, 'order.ship'],
+      ['order cancel', async () => { const num = await placed(); return { argv: ['order', 'cancel', num, '--reason', '客户取消'], target: num }; }, 'order.cancel'],
+      ['trace', async () => ({ argv: ['trace', '顺丰', 'SF4001', '快件已签收'], target: await shipped() }), 'order.trace'],
+      ['trace of a shipment without an order', async () => ({ argv: ['trace', 'shunfeng', 'SF1001', '快件已签收'], target: 'shunfeng SF1001' }), 'shipment.trace'],
+      ['service', async () => { const no = await filed(); return { argv: ['service', no, '--status', '维修中', '--cost', '80'], target: await serviceId(no) }; }, 'service.update'],
+      ['device add', async () => ({ argv: ['device', 'add', '490154203237518', '2', 'demo'], target: '490154203237518' }), 'device.add'],
+    ])('%s writes its audit record under the operator, marked as the command line', async (_verb, setUp, action) => {
+      const { argv, target } = await setUp();
+      const before = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log WHERE action = ?', [action]))!.n;
+      expect(await admin(...argv)).toBe(0);
+      const rows = await db.all<{ staff_name: string; target: string; name: string; status: string }>(
+        `SELECT a.staff_name, a.target, s.name, s.status FROM audit_log a JOIN staff s ON s.id = a.staff_id
+          WHERE a.action = ? ORDER BY a.id`, [action]);
+      expect(rows).toHaveLength(Number(before) + 1);
+      expect(rows.at(-1)).toMatchObject({ staff_name: 'wang（命令行）', name: 'admin-command', status: 'disabled', ...(target ? { target } : {}) });
+    });
+
+    it('records the state before and after a change of an after-sales request, and nothing of a refused one', async () => {
+      const no = await filed();
+      expect(await admin('service', no, '--status', '已完成', '--cost', '120.5')).toBe(0);
+      // the statuses staff choose from in the console, and no other text
+      expect(await admin('service', no, '--status', '修好了')).toBe(1);
+      const rows = await db.all<{ before: string; after: string }>("SELECT before, after FROM audit_log WHERE action = 'service.update'");
+      expect(rows.map((r) => [JSON.parse(r.before), JSON.parse(r.after)])).toEqual([
+        [{ status: '待受理', cost: null, handler: '' }, { status: '已完成', cost: 12050, handler: '' }],
+      ]);
+    });
+
+    it.each([
+      [{ SUDO_USER: 'li', USER: 'root', LOGNAME: 'root' }, 'li'],
+      [{ LOGNAME: 'zhao', USER: 'zhao2' }, 'zhao'],
+      [{ USER: 'sun' }, 'sun'],
+      [{ SUDO_USER: ' ', USER: 'qian' }, 'qian'],
+    ])('names the operator from %j', (env, name) => {
+      expect(operatorName(env)).toBe(name);
+    });
+
+    it('names the operator from the process when the environment does not', () => {
+      expect(operatorName({})).not.toBe('');
+      expect(commandActorName('x'.repeat(60))).toBe(`${'x'.repeat(40)}（命令行）`);
+    });
+  });
+
   describe('after-sales and handsets', () => {
     it('registers a sold handset by a valid IMEI and updates the request filed for it', async () => {
       expect(await admin('device', 'add', '4901 5420 3237 518', '2', 'demo')).toBe(0);
@@ -226,13 +295,16 @@ describe.each(ENGINES)('on %s', (engine) => {
                    VALUES ('demo', 'x', 'KH1', '公司', '2016-11-05')`);
         await setup.close();
         const run = (args: string[], input = '') => spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-          env: { ...process.env, DATABASE_FILE: file }, input, encoding: 'utf8',
+          env: { ...process.env, DATABASE_FILE: file, SUDO_USER: 'ops-li' }, input, encoding: 'utf8',
         });
         const ok = run(['reset-password', 'demo'], 'secret-123\n');
         expect([ok.status, ok.stdout + ok.stderr]).toEqual([0, expect.not.stringContaining('secret-123')]);
         const check = await openDb(file);
         const hash = (await check.get<{ password_hash: string }>('SELECT password_hash FROM accounts'))!.password_hash;
+        // the change is recorded under the login that ran the command
+        const trail = await check.all('SELECT staff_name, action FROM audit_log');
         await check.close();
+        expect(trail).toEqual([{ staff_name: 'ops-li（命令行）', action: 'dealer.reset-password' }]);
         expect(hash).toMatch(/^scrypt\$/);
         expect(run(['order', 'show', '1']).status).toBe(1);
         expect(run(['nonsense']).status).toBe(2);
