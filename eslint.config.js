@@ -18,7 +18,7 @@ const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'upd
  * own. Tests and fixtures reach further (they build whole servers).
  */
 const SERVER_ENTRIES = {
-  db: ['index.ts', 'health.ts', 'remembered.ts', 'types.ts'],
+  db: ['index.ts', 'health.ts', 'kept_reads.ts', 'types.ts'],
   gateway: ['http.ts', 'credentials.ts', 'password_rule.ts', 'throttle.ts', 'hashing.ts', 'aftersales.ts'],
   catalogue: ['index.ts', 'pages.ts', 'search*.ts'],
   console: ['http.ts', 'cli.ts', 'dealers.ts', 'orders.ts', 'lists.ts', 'throttle.ts'],
@@ -31,7 +31,7 @@ const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);
 /** The modules that put the server together (and its test helpers); no subsystem imports them. */
 const SERVER_ASSEMBLY = ['app.ts', 'main.ts', 'admin.ts', 'seed.ts', 'startup.ts', 'test-support.ts'];
 /** The shared modules at the top of server/ (failures, money, links, texts, headers). */
-const SERVER_SHARED = ['failure.ts', 'money.ts', 'links.ts', 'storable.ts', 'headers.ts', 'visible.ts', 'static.ts'];
+const SERVER_SHARED = ['failure.ts', 'money.ts', 'links.ts', 'storable.ts', 'headers.ts', 'terminal_text.ts', 'static.ts'];
 const SERVER_TESTS = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/**/fixture.ts', 'server/test-support.ts', 'server/db/testing.ts'];
 
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'prompt', 'parent', 'top', 'frames', 'opener'].map((name) => ({

@@ -12,7 +12,7 @@ import { yuan } from './money.ts';
 import { hashPasswordAsync } from './gateway/credentials.ts';
 import { passwordProblem } from './gateway/password_rule.ts';
 import { unlockAccount } from './gateway/throttle.ts';
-import { visible } from './visible.ts';
+import { visible } from './terminal_text.ts';
 import { chinaTime } from './domain/time.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder, stepIn } from './console/orders.ts';

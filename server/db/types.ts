@@ -33,7 +33,7 @@ export interface Db {
    * A number that changes whenever what the database holds may have changed: after a write
    * through this handle, or once any other connection or process has committed. While it stays
    * the same, a read made under it would read the same again, so its result may be kept and
-   * answered again (see remembered.ts). `look: false` counts this handle's own writes but does
+   * answered again (see kept_reads.ts). `look: false` counts this handle's own writes but does
    * not look for other connections' commits again: for a request that has already taken a mark
    * since it began (what others committed after that is concurrent with it). A look that needs
    * a round trip to the database (PostgreSQL) answers a promise; without a look, and on SQLite,

@@ -8,7 +8,7 @@ import { listProducts, listSearch, productRow, productRecord, type ListQuery, ty
 import { keywordSearch, onShelf, tradeNames, type Condition, type Narrowing } from '../catalogue/search.ts';
 import { suggestionsFor } from '../catalogue/search-suggest.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
-import { nowText } from './business.ts';
+import { nowText } from '../domain/time.ts';
 import { notFound, refused } from '../failure.ts';
 
 /** Product type codes of the gateway: 0 all, 1 handsets, 2 parts, 3 operator offers, 4 smart hardware. */

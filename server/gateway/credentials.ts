@@ -189,7 +189,7 @@ const LOCAL: Client = { address: 'local', limits: DEFAULT_LIMITS };
  * Check a user name and password against the accounts table. Refused (a Failure of the kind
  * throttled) while the throttle holds the account or address, whether or not the account
  * exists and without hashing; refused as busy when the hashing queue is full. `looked`: the
- * caller took the database's change mark since its request began (see remembered.ts).
+ * caller took the database's change mark since its request began (see kept_reads.ts).
  */
 export async function authenticate(db: Db, creds: Credentials | null, client: Client = LOCAL, looked = false): Promise<AuthResult> {
   if (!creds || creds.id === null || creds.password === null || creds.id === '' || creds.password === '') {

@@ -10,7 +10,7 @@ import { DEFAULT_LIMITS } from './throttle.ts';
 import { TOO_MANY_FROM_ADDRESS, TOO_MANY_PENDING } from './register_limit.ts';
 import { BROKEN_TEXT } from '../storable.ts';
 import { readEnvelope } from './envelope.ts';
-import { visible } from '../visible.ts';
+import { visible } from '../terminal_text.ts';
 
 let db: Db;
 let app: FastifyInstance;

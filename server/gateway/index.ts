@@ -4,13 +4,13 @@
 // schema and runs the handler. Every refusal and fault is a Failure (../failure.ts), whose
 // answer { Code, Message, Data } is made here, in one place (`failureAnswer`), for the gateway's
 // HTTP face (http.ts) and for callers in process alike. The answers of types declared `kept` are
-// kept with their JSON text while the database is unchanged (../db/remembered.ts), after the
+// kept with their JSON text while the database is unchanged (../db/kept_reads.ts), after the
 // credentials were checked as ever.
 import { SHORT_OF_STOCK_CODE } from '../../app/frame/fields.ts';
 import type { Db } from '../db/index.ts';
 import type { GatewayAnswer, HandlerResult, PublicContext } from './request_type.ts';
 import { Failure, failureOf, FAILURE_TEXTS, type FailureKind } from '../failure.ts';
-import { remembered } from '../db/remembered.ts';
+import { keptReads } from '../db/kept_reads.ts';
 import { readEnvelope } from './envelope.ts';
 import { authenticate, parseRequestUser, type Credentials } from './credentials.ts';
 import { readPayload } from './payload.ts';
@@ -67,7 +67,7 @@ function answerOf(result: HandlerResult): GatewayAnswer {
 // unchanged; with their JSON text made once, since writing it out costs more than the rest of
 // such a request. They are shared between requests, so frozen.
 const texts = new WeakMap<GatewayAnswer, Buffer>();
-const keptAnswers = remembered<GatewayAnswer>({ budget: 64 * 1024 * 1024, weigh: (a) => texts.get(a)?.length ?? 0 });
+const keptAnswers = keptReads<GatewayAnswer>({ budget: 64 * 1024 * 1024, weigh: (a) => texts.get(a)?.length ?? 0 });
 /** Payloads longer than this are not worth a key. */
 const MAX_KEPT_DATA = 1024;
 

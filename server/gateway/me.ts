@@ -4,7 +4,8 @@ import * as v from 'valibot';
 import { ok, type RequestTable } from './request_type.ts';
 import { bareInt, ignored, int, json, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
-import { nowText, pageOf } from './business.ts';
+import { pageOf } from './paging.ts';
+import { nowText } from '../domain/time.ts';
 import type { Db } from '../db/index.ts';
 import { notFound, refused } from '../failure.ts';
 

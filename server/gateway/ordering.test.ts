@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.ts';
 import { ENGINES } from '../db/testing.ts';
 import { DEMO, OTHER, P, fixtureDb, gateway, snapshot } from './business.fixture.ts';
-import { clock } from './business.ts';
+import { clock } from '../domain/time.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let db: Db;

@@ -6,7 +6,7 @@
 // guessing cannot lock a dealer out of his own phone.
 import { isIPv6 } from 'node:net';
 import type { Db, Param } from '../db/index.ts';
-import { remembered, type Remembered } from '../db/remembered.ts';
+import { keptReads, type KeptReads } from '../db/kept_reads.ts';
 
 export interface Rule {
   /** Failures within `windowMs` that start a refusal. */
@@ -128,7 +128,7 @@ const STATE = `
 // Found by the columns, then the join: texts of the code, whose hashes are made once.
 interface StateStatement {
   sql: string;
-  kept: Remembered<Counters>;
+  kept: KeptReads<Counters>;
 }
 const stateTexts = new Map<string, Map<string, StateStatement>>();
 function stateSql(also: AlsoRead | undefined): StateStatement {
@@ -139,7 +139,7 @@ function stateSql(also: AlsoRead | undefined): StateStatement {
   let state = byJoin.get(join);
   if (state === undefined) {
     const sql = STATE.replace('%COLUMNS%', also ? `, ${columns}` : '').replace('%JOIN%', join);
-    byJoin.set(join, (state = { sql, kept: remembered() }));
+    byJoin.set(join, (state = { sql, kept: keptReads() }));
   }
   return state;
 }
@@ -149,7 +149,7 @@ const lockedAt = (until: number | string | null, now: number): boolean => until 
 /**
  * Whether a credential check of `user` from `address` may go ahead at `now`; `also` reads more
  * columns in the same statement (they come back in `row`, null where its join found nothing).
- * `looked`: the caller took the database's change mark since its request began (remembered.ts).
+ * `looked`: the caller took the database's change mark since its request began (kept_reads.ts).
  */
 export async function throttleState<T extends object = Record<string, never>>(
   db: Db, limits: ThrottleLimits, user: string, address: string, now: number, also?: AlsoRead, looked = false,

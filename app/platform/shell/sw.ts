@@ -164,12 +164,12 @@ async function serveApp(event: FetchEvent, url: URL): Promise<Response> {
     version = await running;
   }
   if (version !== null) {
-    const hit = await remembered(`${version}:${pathOnly(url)}${isShell(url) ? ':shell' : ''}`, () => fromInstalled(version, url));
+    const hit = await fromMemory(`${version}:${pathOnly(url)}${isShell(url) ? ':shell' : ''}`, () => fromInstalled(version, url));
     if (hit) return hit;
   }
   if (url.pathname.endsWith('.wasm')) return wasm.handle({ event, request: req });
   const key = isShell(url) ? 'index.html' : pathOnly(url);
-  const cached = await remembered(`:${key}`, () => precacher.matchPrecache(key));
+  const cached = await fromMemory(`:${key}`, () => precacher.matchPrecache(key));
   return cached ?? fetch(req);
 }
 
@@ -197,7 +197,7 @@ async function keep(store: typeof kept, res: Response | undefined): Promise<Kept
 }
 
 /** Answer `key` from memory, reading it once with `read`. */
-async function remembered(key: string, read: () => Promise<Response | undefined>): Promise<Response | undefined> {
+async function fromMemory(key: string, read: () => Promise<Response | undefined>): Promise<Response | undefined> {
   const store = kept;
   let hit = store.files.get(key);
   if (!hit) {

@@ -8,7 +8,7 @@
 // Kept values are shared by every request that gets them: callers treat them as read-only.
 import type { Db } from './types.ts';
 
-export interface Remembered<V> {
+export interface KeptReads<V> {
   /**
    * The value read under `key` while the database has not changed since, else what `read`
    * reads (then kept). `looked`: the caller's request has taken a mark of the database since it
@@ -36,7 +36,7 @@ export interface Bounds<V> {
 }
 
 /** A store of reads of one kind; when a database's store is full, it starts again empty. */
-export function remembered<V>({ max = 10_000, budget = Infinity, weigh }: Bounds<V> = {}): Remembered<V> {
+export function keptReads<V>({ max = 10_000, budget = Infinity, weigh }: Bounds<V> = {}): KeptReads<V> {
   let stores = new WeakMap<Db, Kept<V>>();
   return {
     async get(db, key, read, looked = false) {

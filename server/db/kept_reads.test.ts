@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DbUsageError, openDb, type Db, type Engine } from './index.ts';
-import { remembered } from './remembered.ts';
+import { keptReads } from './kept_reads.ts';
 import { ENGINES, openTestDb, testPostgresUrl } from './testing.ts';
 
 /**
@@ -94,7 +94,7 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   });
 
   test('a kept read is answered again until the other connection commits, then read afresh', async () => {
-    const kept = remembered<string[]>();
+    const kept = keptReads<string[]>();
     let reads = 0;
     const read = () => {
       reads++;
@@ -113,7 +113,7 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   });
 
   test('without a look of its own a kept read still counts the writes here', async () => {
-    const kept = remembered<string[]>();
+    const kept = keptReads<string[]>();
     await here.changeMark!();
     expect(await kept.get(here, 'brands', () => brandNames(here), true)).toEqual(['甲']);
     await here.run("INSERT INTO brands (name) VALUES ('乙')");
@@ -121,7 +121,7 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   });
 
   test('a read under way while the database changes is not kept', async () => {
-    const kept = remembered<string[]>();
+    const kept = keptReads<string[]>();
     let reads = 0;
     const read = async () => {
       reads++;
@@ -150,7 +150,7 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
   });
 
   test('the outer database inside a transaction is refused as before', async () => {
-    const kept = remembered<string[]>();
+    const kept = keptReads<string[]>();
     await kept.get(here, 'brands', () => brandNames(here));
     await expect(here.tx(() => kept.get(here, 'brands', () => brandNames(here)))).rejects.toBeInstanceOf(DbUsageError);
   });
@@ -159,7 +159,7 @@ describe.each(ENGINES)('%s: one database, two connections', (engine) => {
 test('a store over its budget starts again, and a value heavier than the budget is never kept', async () => {
   const db = await openDb(':memory:');
   try {
-    const kept = remembered<string>({ budget: 10, weigh: (v) => v.length });
+    const kept = keptReads<string>({ budget: 10, weigh: (v) => v.length });
     const reads: string[] = [];
     const get = (key: string, value: string) => kept.get(db, key, async () => (reads.push(key), value));
     await get('a', 'aaaa');
@@ -192,10 +192,10 @@ test('PostgreSQL: a transaction open before a look that commits after it moves t
     });
     await written;
     await here.run("INSERT INTO brands (name) VALUES ('丙')");
-    let kept = remembered<number>();
+    let kept = keptReads<number>();
     const count = async () => (await here.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'))!.n;
     expect(await soon(async () => {
-      kept = remembered<number>();
+      kept = keptReads<number>();
       expect(await kept.get(here, 'count', count)).toBe(1);
       return (await kept.get(here, 'count', async () => -1)) === 1;
     })).toBe(true);
