@@ -203,6 +203,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['trace of a shipment without an order', async () => ({ argv: ['trace', 'shunfeng', 'SF1001', '快件已签收'], target: 'shunfeng SF1001' }), 'shipment.trace'],
       ['service', async () => { const no = await filed(); return { argv: ['service', no, '--status', '维修中', '--cost', '80'], target: await serviceId(no) }; }, 'service.update'],
       ['device add', async () => ({ argv: ['device', 'add', '490154203237518', '2', 'demo'], target: '490154203237518' }), 'device.add'],
+      ['staff add', async () => ({ argv: ['staff', 'add', 'zhoujie', '--role', 'service'], target: 'zhoujie' }), 'staff.add'],
+      ['staff disable', async () => { await admin('staff', 'add', 'zhoujie'); return { argv: ['staff', 'disable', 'zhoujie'], target: 'zhoujie' }; }, 'staff.disable'],
+      ['unlock --staff', async () => { await admin('staff', 'add', 'zhoujie'); return { argv: ['unlock', 'zhoujie', '--staff'], target: 'zhoujie' }; }, 'staff.unlock'],
     ])('%s writes its audit record under the operator, marked as the command line', async (_verb, setUp, action) => {
       const { argv, target } = await setUp();
       const before = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log WHERE action = ?', [action]))!.n;

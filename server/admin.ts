@@ -18,7 +18,7 @@ import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingReg
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder, stepIn } from './console/orders.ts';
 import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
-import { audit, type Actor } from './domain/audit.ts';
+import { audit, type Actor, type AuditEntry } from './domain/audit.ts';
 import { postNotice } from './domain/notices.ts';
 import { updateService } from './domain/aftersales.ts';
 import { Failure } from './failure.ts';
@@ -347,6 +347,12 @@ async function commandActor(tx: Db, io: AdminIo, now: Date, by?: string): Promis
   return { id: own.id, name: commandActorName(io.operator ?? operatorName()) };
 }
 
+/** Writes a change's audit record under the operator (for the verbs of other modules). */
+const recording = (io: AdminIo) => async (tx: Db, e: AuditEntry): Promise<void> => {
+  const now = nowOf(io);
+  await audit(tx, await commandActor(tx, io, now), now, e);
+};
+
 async function device(io: AdminIo, p: Parsed): Promise<void> {
   if (p.args[0] !== 'add') throw new UsageError('device 只支持 add');
   want(p.args, 4, 'device add');
@@ -382,7 +388,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
   staff: {
     options: ['role'],
     run: async (io, p) => {
-      const r = await staffCommand(io, p.args, p.options);
+      const r = await staffCommand({ ...io, record: recording(io) }, p.args, p.options);
       if (r.usage) throw new UsageError(r.usage);
       if (r.refused) throw new AdminError(r.refused);
     },
@@ -402,7 +408,7 @@ const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: Adm
           return line;
         }));
       }
-      const r = await unlockStaff(io.db, p.args[0]);
+      const r = await unlockStaff(io.db, p.args[0], recording(io));
       if (r.refused) throw new AdminError(r.refused);
       io.out(r.line!);
     },

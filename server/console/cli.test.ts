@@ -12,7 +12,7 @@ describe('staff verbs', () => {
   let db: Db;
   let out: string[];
   const run = (args: string[], options: Record<string, string> = {}, password = 'long-enough-1') =>
-    staffCommand({ db, out: (l) => out.push(l), readSecret: async () => password }, args, new Map(Object.entries(options)));
+    staffCommand({ db, out: (l) => out.push(l), readSecret: async () => password, record: async () => {} }, args, new Map(Object.entries(options)));
   beforeEach(async () => {
     db = await openTestDb('sqlite');
     out = [];

@@ -2,6 +2,7 @@
 // from standard input), `staff list`, `staff disable <name>`; and `unlock <name> --staff`, which
 // lifts a staff member's sign-in refusal after too many wrong passwords.
 import type { Db } from '../db/index.ts';
+import type { AuditEntry } from '../domain/audit.ts';
 import { unlockAccount } from '../gateway/throttle.ts';
 import { ROLES, ROLE_NAMES, StaffError, addStaff, disableStaff, listStaff, type Role } from './staff.ts';
 import { staffKey } from './throttle.ts';
@@ -17,6 +18,8 @@ export interface StaffIo {
   out: (line: string) => void;
   readSecret: (prompt: string) => Promise<string>;
   now?: () => Date;
+  /** Write a change's audit record inside its transaction, as the console's staff page does. */
+  record: (tx: Db, e: AuditEntry) => Promise<void>;
 }
 
 /** Run a staff verb; a refusal or wrong use comes back as `{ refused }` or `{ usage }` for the admin command to print. */
@@ -29,7 +32,8 @@ export async function staffCommand(io: StaffIo, args: string[], options: Map<str
         const role = (options.get('role') ?? 'sales') as Role;
         if (!ROLES.includes(role)) return { usage: `角色只能是 ${ROLES.join('、')}` };
         const password = await io.readSecret('密码: ');
-        const s = await addStaff(io.db, rest[0], role, password, (io.now ?? (() => new Date()))());
+        const s = await addStaff(io.db, rest[0], role, password, (io.now ?? (() => new Date()))(),
+          (tx, s) => io.record(tx, { action: 'staff.add', target: s.name, after: { name: s.name, role: s.role } }));
         io.out(`已添加员工 ${s.name}（${ROLE_NAMES[s.role]}）`);
         return {};
       }
@@ -42,7 +46,10 @@ export async function staffCommand(io: StaffIo, args: string[], options: Map<str
       }
       case 'disable':
         if (rest.length !== 1 || options.size) return { usage: 'staff disable 需要用户名' };
-        await disableStaff(io.db, rest[0]);
+        await io.db.tx(async (tx) => {
+          await disableStaff(tx, rest[0]);
+          await io.record(tx, { action: 'staff.disable', target: rest[0], before: { status: 'active' }, after: { status: 'disabled' } });
+        });
         io.out(`已停用员工 ${rest[0]}`);
         return {};
       default:
@@ -58,8 +65,12 @@ export async function staffCommand(io: StaffIo, args: string[], options: Map<str
  * Clear a staff member's sign-in counters (kept by the dealers' throttle under the staff name);
  * answers the line to print, or `{ refused }` when there is no such staff member.
  */
-export async function unlockStaff(db: Db, name: string): Promise<{ line?: string; refused?: string }> {
-  const row = await db.get<{ name: string }>('SELECT name FROM staff WHERE name = ?', [name]);
-  if (!row) return { refused: `没有用户名为 ${name} 的员工账号` };
-  return { line: await unlockAccount(db, staffKey(row.name)) };
+export async function unlockStaff(db: Db, name: string, record: StaffIo['record']): Promise<{ line?: string; refused?: string }> {
+  return db.tx(async (tx) => {
+    const row = await tx.get<{ name: string }>('SELECT name FROM staff WHERE name = ?', [name]);
+    if (!row) return { refused: `没有用户名为 ${name} 的员工账号` };
+    const line = await unlockAccount(tx, staffKey(row.name));
+    await record(tx, { action: 'staff.unlock', target: row.name, after: { name: row.name } });
+    return { line };
+  });
 }

@@ -43,10 +43,17 @@ export function hashSecret(password: string): Promise<string> {
   return hashPasswordAsync(password);
 }
 
-export async function addStaff(db: Db, name: string, role: Role, password: string, now: Date): Promise<Staff> {
+/** Add a staff member; `recorded` writes the change's audit record in the same transaction. */
+export async function addStaff(db: Db, name: string, role: Role, password: string, now: Date,
+  recorded: (tx: Db, s: Staff) => Promise<void> = async () => {}): Promise<Staff> {
   const bad = staffNameProblem(name) ?? passwordProblem(password, name);
   if (bad) throw new StaffError(bad);
-  return insertStaff(db, name, role, await hashSecret(password), now);
+  const hash = await hashSecret(password);
+  return db.tx(async (tx) => {
+    const s = await insertStaff(tx, name, role, hash, now);
+    await recorded(tx, s);
+    return s;
+  });
 }
 
 /** The row of a new staff member whose password is hashed already (hash before a transaction, never in it). */
