@@ -375,7 +375,10 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 
-const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: AdminIo, p: Parsed) => Promise<void> }> = {
+/** What a verb runs with: the command's io, and the audit record of a change made outside a transaction of its own. */
+type VerbIo = AdminIo & { record: (e: AuditEntry) => Promise<void> };
+
+const VERBS: Record<string, { options: string[]; flags?: string[]; run: (io: VerbIo, p: Parsed) => Promise<void> }> = {
   registrations: { options: [], run: registrations },
   approve: { options: [], run: approve },
   reject: { options: ['reason'], run: reject },
@@ -431,7 +434,10 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
   try {
     // Stored texts come from strangers: every line a verb prints shows control characters visibly.
-    await spec.run({ ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)) }, parse(rest, spec.options, spec.flags));
+    await spec.run({
+      ...io, out: (line) => io.out(visible(line)), err: (line) => io.err(visible(line)),
+      record: (e) => io.db.tx((tx) => recording(io)(tx, e)),
+    }, parse(rest, spec.options, spec.flags));
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

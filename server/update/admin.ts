@@ -4,11 +4,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { NO_CHECKING_KEY } from './keys.ts';
-import { listPublished, listWithdrawn, newestPublished, publishedInstaller, publishInstaller, publishPackage, publishPlaceFromEnv, PublishRefused } from './published.ts';
+import { listPublished, listWithdrawn, newestPublished, publishedInstaller, publishInstaller, publishPackage, publishPlaceFromEnv, PublishRefused, unpublishPackage } from './published.ts';
+import type { AuditEntry } from '../domain/audit.ts';
 import { updateSettingsFromEnv } from './settings.ts';
 
 interface Io {
   out: (line: string) => void;
+  /** Write a change's audit record; a publication whose record cannot be written is taken back. */
+  record: (e: AuditEntry) => Promise<void>;
 }
 
 type Verb = { options: string[]; run: (io: Io, p: { args: string[] }) => Promise<void> };
@@ -47,6 +50,12 @@ export function updateVerbs(refuse: (message: string) => Error, env: Record<stri
         if (!place.publicKey) throw refuse(NO_CHECKING_KEY);
         const bytes = read(p.args[0], '更新包');
         const e = await publishing(() => publishPackage(place.dir, bytes, place.publicKey!, { outNow: place.outNow }));
+        try {
+          await io.record({ action: 'update.publish', target: e.version, after: e });
+        } catch (err) {
+          await unpublishPackage(place.dir, e);
+          throw err;
+        }
         io.out(`已发布 ${e.version}\t${e.file}\t${e.size} 字节\tsha256:${e.sha256}`);
       },
     },
@@ -57,6 +66,8 @@ export function updateVerbs(refuse: (message: string) => Error, env: Record<stri
         const bytes = read(p.args[0], '安装包');
         const s = updateSettingsFromEnv(env);
         const e = await publishing(() => publishInstaller(s.packagesDir, bytes, s.apkName));
+        // The installer replaces the one before under the same name: there is nothing to take back.
+        await io.record({ action: 'update.installer', target: e.file, after: e });
         io.out(`已发布安装包 ${e.file}\t${e.size} 字节\tsha256:${e.sha256}`);
       },
     },

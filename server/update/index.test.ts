@@ -1,3 +1,4 @@
+import type { AuditEntry } from '../domain/audit.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
@@ -212,17 +213,30 @@ describe('versions only go up', () => {
 });
 
 describe('admin verbs', () => {
-  const run = async (argv: string[], env: Record<string, string>) => {
+  const run = async (argv: string[], env: Record<string, string>, record: (e: AuditEntry) => Promise<void> = async () => {}) => {
     const out: string[] = [];
     const verbs = updateVerbs((m) => new Error(`refused: ${m}`), env);
     const [verb, ...args] = argv;
     try {
-      await verbs[verb].run({ out: (l) => out.push(l) }, { args });
+      await verbs[verb].run({ out: (l) => out.push(l), record }, { args });
       return { ok: true, out };
     } catch (e) {
       return { ok: false, out: [(e as Error).message] };
     }
   };
+
+  it('publish-update writes its audit record, and takes the publication back when the record cannot be written', async () => {
+    const dir = tempDir();
+    const file = join(dir, 'in.wgt');
+    writeFileSync(file, await pkg('6.1'));
+    const env = { UPDATE_PACKAGES_DIR: join(dir, 'pub'), UPDATE_PUBLIC_KEY: PUBLIC };
+    const failed = await run(['publish-update', file], env, async () => { throw new Error('audit log unwritable'); });
+    expect(failed).toEqual({ ok: false, out: ['audit log unwritable'] });
+    expect(listPublished(join(dir, 'pub'))).toEqual([]);
+    const records: AuditEntry[] = [];
+    expect((await run(['publish-update', file], env, async (e) => { records.push(e); })).ok).toBe(true);
+    expect(records).toEqual([{ action: 'update.publish', target: '6.1', after: listPublished(join(dir, 'pub'))[0] }]);
+  });
 
   it('publish-update checks the package with the key the app is built with, then updates lists it', async () => {
     const dir = tempDir();
