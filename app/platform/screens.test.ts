@@ -22,6 +22,8 @@ test.each([
   ['a query alone', '?id=1', 'me/no_page.html'],
   ['a name that objects carry', 'constructor', 'me/no_page.html'],
   ['a name that objects carry, with a query', '__proto__?x=1', 'me/no_page.html'],
+  ['a name with a broken escape', '%E6', 'me/no_page.html'],
+  ['a broken escape after a screen name', 'login%E6?x=1', 'me/no_page.html'],
 ])('%s: %j opens %j', (_what, target, page) => {
   expect(pageOf(target)).toBe(page);
 });
