@@ -19,7 +19,7 @@ const SUBSYSTEMS = ['account', 'catalogue', 'ordering', 'aftersales', 'me', 'upd
  */
 const SERVER_ENTRIES = {
   db: ['index.ts', 'health.ts', 'kept_reads.ts', 'types.ts'],
-  gateway: ['http.ts', 'credentials.ts', 'password_rule.ts', 'throttle.ts', 'hashing.ts', 'aftersales.ts'],
+  gateway: ['http.ts', 'credentials.ts', 'password_rule.ts', 'throttle.ts', 'hashing.ts'],
   catalogue: ['index.ts', 'pages.ts', 'search*.ts'],
   console: ['http.ts', 'cli.ts', 'dealers.ts', 'orders.ts', 'lists.ts', 'throttle.ts'],
   update: ['index.ts', 'admin.ts', 'keys.ts', 'published.ts'],

@@ -14,7 +14,7 @@ import { ordersWhere, type orderListInput } from './routes/orders.ts';
 import { dealersWhere, type dealerListInput } from './routes/dealers.ts';
 import { servicesWhere, REASONS, type serviceListInput } from './routes/aftersales.ts';
 import { auditWhere } from './audit.ts';
-import { SERVICE_TYPES } from '../gateway/aftersales.ts';
+import { SERVICE_TYPES } from '../domain/aftersales.ts';
 import type * as v from 'valibot';
 
 /** Rows read at a time. */

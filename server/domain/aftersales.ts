@@ -1,9 +1,13 @@
-// After-sales requests on the supplier's side: the states a request goes through and the one
-// change of its status, repair cost and handler, from the console or the admin command alike,
-// with its audit record (the request's history).
+// After-sales requests: the kinds and states of a request, the one statement that files one
+// (a dealer's request through the gateway, the demo data) with its number, and the one change
+// of its status, repair cost and handler, from the console or the admin command alike, with its
+// audit record (the request's history).
 import type { Db } from '../db/index.ts';
 import { invalid, notFound } from '../failure.ts';
 import { audit, type Actor } from './audit.ts';
+
+/** Display names of the kinds of service, by code 0 to 5. */
+export const SERVICE_TYPES: readonly string[] = ['维修', '换货', '换配件', '开箱损换机', '其它', '未知'];
 
 export const SERVICE_STATUSES = ['待受理', '已受理', '维修中', '已完成', '已退回'] as const;
 export type ServiceStatus = (typeof SERVICE_STATUSES)[number];
@@ -38,4 +42,34 @@ export async function updateService(tx: Db, who: Actor, now: Date, serviceId: nu
   await tx.run('UPDATE aftersale_services SET status = ?, cost_cents = ?, create_man = ? WHERE id = ?', [after.status, after.cost, after.handler, serviceId]);
   await audit(tx, who, now, { action: 'service.update', target: serviceId, before, after });
   return after;
+}
+
+export interface FiledService {
+  accountId: number;
+  imei: string;
+  productName: string;
+  type: number;
+  reasonType: number;
+  reason: string;
+  linker: string;
+  linkPhone: string;
+  /** China time, "YYYY-MM-DD HH:mm:ss". */
+  createdAt: string;
+  status?: ServiceStatus;
+  cost?: number | null;
+  handler?: string;
+}
+
+/** File a request; answers its number: "SH", the day it was filed and the id (unique and safe in an address). */
+export async function insertService(tx: Db, r: FiledService): Promise<string> {
+  const { id } = (await tx.get<{ id: number }>(
+    `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone,
+       status, cost_cents, create_man, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [r.accountId, r.imei, r.productName, r.type, r.reasonType, r.reason, r.linker, r.linkPhone,
+      r.status ?? '待受理', r.cost ?? null, r.handler ?? '', r.createdAt],
+  ))!;
+  const no = 'SH' + r.createdAt.slice(0, 10).replace(/-/g, '') + String(id).padStart(4, '0');
+  await tx.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [no, id]);
+  return no;
 }

@@ -8,13 +8,12 @@ import { int, json, paging, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { pageOf } from './paging.ts';
 import { chinaTime, clock, nowText } from '../domain/time.ts';
+import { SERVICE_TYPES, insertService } from '../domain/aftersales.ts';
 import { priceMembers, yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
 import { deviceRecord, inWarranty, warrantyEnd } from '../stock/imei.ts';
 import { notFound, refused } from '../failure.ts';
 
-/** Display names of the kinds of service, by code 0 to 5. */
-export const SERVICE_TYPES: readonly string[] = ['维修', '换货', '换配件', '开箱损换机', '其它', '未知'];
 
 /** The supplier's after-sales address, shown above the list. */
 const DEFAULT_ADDRESS = '深圳市福田区华强北路1002号赛格广场32楼 售后服务部';
@@ -75,11 +74,6 @@ async function ownDevice(db: Db, account: number, imei: string): Promise<DeviceR
   return d;
 }
 
-/** "SH", the China date and the id: unique and safe in an address. */
-function serviceNumber(id: number): string {
-  return 'SH' + chinaTime(clock.now()).slice(0, 10).replace(/-/g, '') + String(id).padStart(4, '0');
-}
-
 /** File a request for one of the dealer's handsets; answers its number. */
 function fileService(
   db: Db,
@@ -88,14 +82,10 @@ function fileService(
 ): Promise<string> {
   return db.tx(async (tx) => {
     const d = await ownDevice(tx, account, r.imei);
-    const { id } = (await tx.get<{ id: number }>(
-      `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '待受理', ?) RETURNING id`,
-      [account, d.imei, d.name, r.type, r.reasonType, r.reason, r.linker, r.linkPhone, nowText()],
-    ))!;
-    const no = serviceNumber(id);
-    await tx.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [no, id]);
-    return no;
+    return insertService(tx, {
+      accountId: account, imei: d.imei, productName: d.name, type: r.type, reasonType: r.reasonType, reason: r.reason,
+      linker: r.linker, linkPhone: r.linkPhone, createdAt: nowText(),
+    });
   });
 }
 

@@ -7,7 +7,7 @@ import { rng } from './core.ts';
 import { registerShipment, standardTrace, carrierCode } from '../express/carrier.ts';
 import { chinaTime } from '../domain/time.ts';
 import { insertNotice } from '../domain/notices.ts';
-import { SERVICE_STATUSES } from '../domain/aftersales.ts';
+import { SERVICE_STATUSES, insertService } from '../domain/aftersales.ts';
 import { priceOf } from '../money.ts';
 
 export { luhnCheckDigit, luhnValid } from '../stock/imei.ts';
@@ -178,15 +178,12 @@ export async function seedBusiness(db: Db): Promise<void> {
         const d = devices[k];
         const status = SERVICE_STATUSES[k % SERVICE_STATUSES.length];
         const taken = status !== '待受理';
-        const { id } = (await db.get<{ id: number }>(
-          `INSERT INTO aftersale_services (account_id, imei, product_name, type, reason_type, reason, linker, link_phone,
-             status, cost_cents, create_man, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [acc.id, d.imei, d.name, [0, 1, 2, 0, 3][k], 1 + (k % 6), ['屏幕有亮线', '开机后自动重启', '充电口接触不良', '后壳有裂痕', '开箱即无法开机'][k],
-            acc.contact, acc.phone, status, status === '已完成' ? 12000 : status === '维修中' ? 0 : null,
-            taken ? '赵磊' : '', `2016-10-${20 + k} 11:0${k}:00`],
-        ))!;
-        await db.run('UPDATE aftersale_services SET service_no = ? WHERE id = ?', [`SH201610${20 + k}${String(id).padStart(4, '0')}`, id]);
+        await insertService(db, {
+          accountId: acc.id, imei: d.imei, productName: d.name, type: [0, 1, 2, 0, 3][k], reasonType: 1 + (k % 6),
+          reason: ['屏幕有亮线', '开机后自动重启', '充电口接触不良', '后壳有裂痕', '开箱即无法开机'][k],
+          linker: acc.contact, linkPhone: acc.phone, status, cost: status === '已完成' ? 12000 : status === '维修中' ? 0 : null,
+          handler: taken ? '赵磊' : '', createdAt: `2016-10-${20 + k} 11:0${k}:00`,
+        });
       }
     }
 

@@ -9,8 +9,7 @@ import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { pageOf } from './catalogue.ts';
 import { OPEN_SERVICE } from './home.ts';
-import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
-import { SERVICE_STATUSES, updateService } from '../../domain/aftersales.ts';
+import { SERVICE_STATUSES, SERVICE_TYPES, updateService } from '../../domain/aftersales.ts';
 
 export const REASONS = ['', '屏幕', '外壳', '电池', '主板', '充电器', '其它'];
 

@@ -7,7 +7,7 @@ import { audit } from '../audit.ts';
 import { invalid, notFound } from '../../failure.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
-import { SERVICE_TYPES } from '../../gateway/aftersales.ts';
+import { SERVICE_TYPES } from '../../domain/aftersales.ts';
 import { deviceRecord, importDevices, inWarranty, normalImei, type ImportedRow } from '../../stock/imei.ts';
 import { chinaTime } from '../../domain/time.ts';
 import { int } from '../fields.ts';
