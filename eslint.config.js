@@ -26,6 +26,7 @@ const SERVER_ENTRIES = {
   express: ['carrier.ts'],
   seed: ['core.ts', 'business.ts'],
   domain: ['time.ts', 'audit.ts', 'notices.ts', 'aftersales.ts'],
+  stock: ['stock.ts', 'imei.ts'],
 };
 const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);
 /** The modules that put the server together (and its test helpers); no subsystem imports them. */

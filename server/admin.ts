@@ -13,10 +13,9 @@ import { hashPasswordAsync } from './gateway/credentials.ts';
 import { passwordProblem } from './gateway/password_rule.ts';
 import { unlockAccount } from './gateway/throttle.ts';
 import { visible } from './terminal_text.ts';
-import { chinaTime } from './domain/time.ts';
 import { DealerError, USER_NAME, USER_NAME_RULE, approveRegistration, pendingRegistration, rejectRegistration } from './console/dealers.ts';
 import { CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, carrierOf, markPaid, orderBy, shipOrder, stepIn } from './console/orders.ts';
-import { TRACKED_TYPES, imeiFaults, normalImei, recordDevices } from './stock/imei.ts';
+import { TRACKED_TYPES, addDevice, normalImei } from './stock/imei.ts';
 import { STAFF_USAGE, staffCommand, unlockStaff } from './console/cli.ts';
 import { audit, type Actor, type AuditEntry } from './domain/audit.ts';
 import { postNotice } from './domain/notices.ts';
@@ -362,16 +361,9 @@ async function device(io: AdminIo, p: Parsed): Promise<void> {
   const product = await io.db.get<{ name: string }>('SELECT name FROM products WHERE id = ?', [productId]);
   if (!product) throw new AdminError(`没有编号为 ${productId} 的商品`);
   const account = await accountByName(io.db, userName);
-  // the rules of a dispatch: an IMEI with its check digit or a MEID, not sold before; audited
   const now = nowOf(io);
-  await io.db.tx(async (tx) => {
-    const [fault] = await imeiFaults(tx, [{ imei }]);
-    if (fault) throw new AdminError(`IMEI码 ${imei} ${fault.reason}`);
-    const staff = await commandActor(tx, io, now, p.options.get('by'));
-    const sold = { imei, productId, accountId: account.id, soldAt: chinaTime(now), source: 'admin' as const };
-    await recordDevices(tx, [sold]);
-    await audit(tx, staff, now, { action: 'device.add', target: imei, before: null, after: { ...sold, user: userName } });
-  });
+  await refusing(() => io.db.tx(async (tx) =>
+    addDevice(tx, await commandActor(tx, io, now, p.options.get('by')), now, { imei, productId, accountId: account.id, userName })));
   io.out(`已登记 ${imei}（${product.name}）售予 ${userName}`);
 }
 

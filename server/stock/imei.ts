@@ -3,6 +3,9 @@
 // record, and the warranty a handset's record gives. The console's ship form, the CSV import and
 // the admin command's `device add` all check through here.
 import type { Db } from '../db/index.ts';
+import { refused } from '../failure.ts';
+import { audit, type Actor } from '../domain/audit.ts';
+import { chinaTime } from '../domain/time.ts';
 
 /** A typed or scanned identifier as it is stored: blanks and dashes out, letters upper-case. */
 export const normalImei = (t: string): string => t.replace(/[\s-]/g, '').toUpperCase();
@@ -96,6 +99,19 @@ export interface SoldDevice {
   lineId?: number;
   soldAt: string;
   source: 'shipped' | 'imported' | 'admin';
+}
+
+/**
+ * Register one handset sold outside the system's orders (the admin command's `device add`), in the
+ * caller's transaction: the rules of a dispatch (an IMEI with its check digit or a MEID, not sold
+ * before), with its audit record.
+ */
+export async function addDevice(tx: Db, who: Actor, now: Date, d: { imei: string; productId: number; accountId: number; userName: string }): Promise<void> {
+  const [fault] = await imeiFaults(tx, [{ imei: d.imei }]);
+  if (fault) throw refused(`IMEI码 ${d.imei} ${fault.reason}`);
+  const sold = { imei: d.imei, productId: d.productId, accountId: d.accountId, soldAt: chinaTime(now), source: 'admin' as const };
+  await recordDevices(tx, [sold]);
+  await audit(tx, who, now, { action: 'device.add', target: d.imei, before: null, after: { ...sold, user: d.userName } });
 }
 
 /** Record sold handsets, many rows a statement. */
