@@ -147,6 +147,32 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(250);
   });
 
+  test('a stock count goes through the stock step: below what orders hold is refused by line; applied, each move is 盘点 under the import and a waiting dealer is told', async () => {
+    expect((await c.post('order/accept', { id: f.ids.order })).status).toBe(200);
+    const other = f.ids.product + 1;
+    await f.db.run('INSERT INTO stock_watches (account_id, product_id, created_at) VALUES (?, ?, ?)', [f.ids.account, other, '2026-01-01 00:00:00']);
+    const stockOf = async () => f.db.all('SELECT id, stock, reserved FROM products WHERE id IN (?, ?) ORDER BY id', [f.ids.product, other]);
+    const was = await stockOf();
+    const told = () => f.db.all('SELECT account_id, product_id FROM notices WHERE title = ?', ['到货通知']);
+    // The second row also puts the part on the shelf and changes its pictures (saved as the form saves).
+    const head = '条码,上架,库存,图片';
+    const bad = csv(head, `${BARCODE},,1,`, `${OTHER},上架,20,images/products/p1.svg`);
+    expect((await upload('import/products', bad)).body.data).toMatchObject({ applied: false, changed: 1, refused: [{ line: 2, reason: '库存：订单已预留 2 台，库存不能少于此数' }] });
+    expect((await upload('import/products', bad, true)).body.data.applied).toBe(false);
+    expect([await stockOf(), await told(), await audits('product.stock')]).toEqual([was, [], []]);
+
+    const done = (await upload('import/products', csv(head, `${BARCODE},,2,`, `${OTHER},上架,20,images/products/p1.svg`), true)).body.data;
+    expect(done).toMatchObject({ applied: true, changed: 2, refused: [] });
+    expect(await stockOf()).toEqual([{ id: f.ids.product, stock: 2, reserved: 2 }, { id: other, stock: 20, reserved: 0 }]);
+    expect((await audits('product.stock')).map((r) => [r.target, JSON.parse(r.before), JSON.parse(r.after)])).toEqual([
+      [String(f.ids.product), { stock: 10, reserved: 2 }, { stock: 2, reserved: 2, reason: '盘点', importId: done.importId }],
+      [String(other), { stock: 0, reserved: 0 }, { stock: 20, reserved: 0, reason: '盘点', importId: done.importId }],
+    ]);
+    expect(await told()).toEqual([{ account_id: f.ids.account, product_id: other }]);
+    const history = (await c.get('product', { id: other })).body.data.stockHistory;
+    expect(history.map((h: any) => h.after.reason)).toEqual(['盘点']);
+  });
+
   test('a CSV saved in GB18030, as spreadsheets here often save it, reads as Chinese', async () => {
     const body = Buffer.concat([Buffer.from('ccf5c2eb2cbfe2b4e60d0a', 'hex'), Buffer.from(`${BARCODE},7\r\n`)]);
     expect((await upload('import/products', body, true)).body.data).toMatchObject({ applied: true, changed: 1 });
