@@ -1,5 +1,5 @@
 // Exports of the console's lists under their current filters: products (with stock), orders with
-// their lines, dealers, after-sales requests and the audit trail, as .xlsx or .csv (sheets.ts).
+// their lines (and the IMEIs each shipped), dealers, after-sales requests and the audit trail, as .xlsx or .csv (sheets.ts).
 // The rows are read a page at a time by key (newest first), each page on the read path beside the
 // dealers' requests, and written out as they come, waiting whenever the browser is slower than
 // the database: the server never holds a whole export, however long. How far an export has come
