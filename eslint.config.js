@@ -1,10 +1,12 @@
 // Lint rules, including the borders between subsystems: a screen imports app/frame/ and
 // app/platform/ only, never another subsystem's screen; the frame imports no screen and the
-// platform no screen and no frame module but the settings and text rules; no module of the app imports itself round a cycle; and
-// only app/platform/ touches the browser's own APIs. On the server, a subsystem imports another
-// only through the entry points that one declares (SERVER_ENTRIES), the data layer imports no
-// other part of the server, the shared modules at the top of server/ no subsystem, no subsystem
-// the modules that put the server together, and no module imports itself round a cycle.
+// platform no screen and no frame module but the settings and text rules; the browser and the fake
+// platform are each built of their own parts; no module of the app imports itself round a cycle;
+// and only the browser side of app/platform/ touches the browser's own APIs. On the server, a
+// subsystem imports another only through the entry points that one declares (SERVER_ENTRIES),
+// the data layer imports no other part of the server, the shared modules at the top of server/
+// no subsystem, no subsystem the modules that put the server together, and no module imports
+// itself round a cycle.
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
@@ -36,6 +38,23 @@ const browserGlobals = ['window', 'document', 'navigator', 'location', 'history'
   message: 'Reach the device through the Platform interface (app/platform).',
 }));
 
+/** The platform's modules that speak to the browser itself. */
+const BROWSER_SIDE = [
+  'app/platform/index.ts',
+  'app/platform/browser.ts',
+  'app/platform/browser/**',
+  'app/platform/shell/**',
+  'app/platform/install.ts',
+  'app/platform/richtext.ts',
+  'app/platform/scanner.ts',
+];
+
+/** The platform depends on no frame module but the build's settings and the text rules (pure modules), and on no screen. */
+const platformPatterns = ['frame', ...SUBSYSTEMS.filter((s) => s !== 'update')].map((s) => ({
+  group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts', '!**/frame/text.ts'] : [`**/${s}/*`],
+  message: 'The platform depends on no frame module and no screen.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
   ...tseslint.configs.recommended,
@@ -48,8 +67,15 @@ export default tseslint.config(
   { files: ['server/**', 'scripts/**', 'e2e/**', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
   {
     files: ['app/**/*.ts'],
-    // The supplier's console is a web page of its own, not a screen of the phone app.
-    ignores: ['app/platform/**', 'app/**/*.test.ts', 'app/console/**'],
+    // The browser's own APIs belong to the browser implementation of the platform (one part per
+    // service under browser/), the shell, and the components they load; the fake device, the
+    // platform contract and the screen-name rule run without them. The supplier's console is a
+    // web page of its own, not a screen of the phone app.
+    ignores: [
+      ...BROWSER_SIDE,
+      'app/**/*.test.ts',
+      'app/console/**',
+    ],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   ...SUBSYSTEMS.map((sub) => ({
@@ -79,16 +105,24 @@ export default tseslint.config(
   {
     files: ['app/platform/**/*.ts'],
     ignores: ['app/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
+  },
+  {
+    // The two implementations stand apart: each is composed of its own parts only.
+    files: ['app/platform/browser.ts', 'app/platform/browser/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          // The build's settings and the text rules (pure modules) are the frame the platform reads.
-          patterns: ['frame', ...SUBSYSTEMS.filter((s) => s !== 'update')].map((s) => ({
-            group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts', '!**/frame/text.ts'] : [`**/${s}/*`],
-            message: 'The platform depends on no frame module and no screen.',
-          })),
-        },
+        { patterns: [...platformPatterns, { group: ['**/fake.ts', '**/fake/*'], message: 'The browser platform is built of its own parts, never the fake.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/platform/fake.ts', 'app/platform/fake/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformPatterns, { group: ['**/browser.ts', '**/browser/*', '**/shell/*'], message: 'The fake device is built of its own parts, never the browser.' }] },
       ],
     },
   },

@@ -2,7 +2,8 @@
 //
 // Resource updates: a package built as 6.1 with a visible change is published with the admin
 // command; the first start downloads and installs it once, the second runs 6.1 and shows the
-// change, the third downloads nothing. A tampered package, one signed with another key and a
+// change, the third downloads nothing; 6.1's notice page keeps the server's stricter picture
+// policy for that page. A tampered package, one signed with another key and a
 // package address on another origin are refused and the app keeps running 6.0. A version that
 // cannot start is rolled back.
 //
@@ -21,11 +22,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { buildSettings } from '../app/frame/settings.build.ts';
 import { buildAppAs, packageOf } from '../scripts/package.ts';
 import { packagingKey } from '../server/update/keys.ts';
-import { answerDialog, dev, dialog, freePort, loginScreen, openHub, openPhone, signIn, stored, top, useStack, waitDialog, type Stack } from './harness.ts';
+import { answerDialog, button, dev, dialog, freePort, loginScreen, openHub, openPhone, signIn, stored, top, useStack, waitDialog, type Stack } from './harness.ts';
 import { deflateBomb, zipWithLie } from '../app/platform/shell/package.fixture.ts';
 import { accessibilityFindings, openConsole } from './console.fixture.ts';
 
@@ -156,25 +157,42 @@ async function package61(name: string, opts: { key?: ReturnType<typeof packaging
   return file;
 }
 
+/** A phone that installs the published 6.1 at its first start and runs it from the second. */
+async function running61(stack: Stack) {
+  const { page, context, seen, toasts } = await startPhone(stack);
+  expect(await builtAs(page)).toBe('6.0');
+  await expect.poll(toasts, { timeout: 20000 }).toEqual([INSTALLED]);
+  expect(packageGets(seen)).toBe(1);
+  expect(await versions(page)).toMatchObject({ current: '6.1', running: null, trial: true });
+  await controlled(page);
+
+  // Second start: 6.1 runs, and its launch screen ends its trial.
+  const secondToasts = await restart(page);
+  await loginScreen(page);
+  expect(await builtAs(page)).toBe('6.1');
+  await expect.poll(() => versions(page)).toMatchObject({ current: '6.1', running: '6.1', trial: false });
+  return { page, context, seen, toasts: secondToasts };
+}
+
+/** Open the first notice of the list from the home screen. */
+async function openNotice(page: Page, home: FrameLocator): Promise<FrameLocator> {
+  const me = await openHub(page, home);
+  await button(me, '系统通知').tap();
+  const list = await top(page, 'system_info');
+  await list.locator('#list .notice').first().tap();
+  return top(page, 'system_info_details');
+}
+
 describe('resource update: 6.1 published', () => {
   const env = updateStack();
   let settings: Record<string, string> = {};
   const stack = useStack(async () => (settings = await env()));
+  beforeAll(async () => {
+    expect(await publish(stack, settings, await package61('good'))).toMatch(/^已发布 6\.1\t6\.1\.wgt/);
+  });
 
   test('the first start installs it once, the second runs 6.1 and shows it, the third downloads nothing', async () => {
-    expect(await publish(stack, settings, await package61('good'))).toMatch(/^已发布 6\.1\t6\.1\.wgt/);
-    const { page, context, seen, toasts } = await startPhone(stack);
-    expect(await builtAs(page)).toBe('6.0');
-    await expect.poll(toasts, { timeout: 20000 }).toEqual([INSTALLED]);
-    expect(packageGets(seen)).toBe(1);
-    expect(await versions(page)).toMatchObject({ current: '6.1', running: null, trial: true });
-    await controlled(page);
-
-    // Second start: 6.1 runs, its launch screen ends its trial, and nothing is downloaded.
-    let toasts2 = await restart(page);
-    await loginScreen(page);
-    expect(await builtAs(page)).toBe('6.1');
-    await expect.poll(() => versions(page)).toMatchObject({ current: '6.1', running: '6.1', trial: false });
+    const { page, context, seen, toasts } = await running61(stack);
     // 6.1's own inline styles hold in its shell: the phone's frame is laid out by them.
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('device')!).position)).toBe('relative');
     const home = await signIn(page);
@@ -183,16 +201,43 @@ describe('resource update: 6.1 published', () => {
     const about = await top(page, 'copyright');
     await expect.poll(() => about.locator('#title').textContent()).toBe(NEW_TITLE);
     expect(await about.locator('#versionValue').textContent()).toBe('6.1');
-    expect(await toasts2()).toEqual([]);
+    expect(packageGets(seen)).toBe(1);
+    expect(await toasts()).toEqual([]);
 
     // Third start: still 6.1, checked against the same offer, nothing downloaded.
-    toasts2 = await restart(page);
+    const toasts3 = await restart(page);
     await loginScreen(page);
     await expect.poll(() => descriptorAsks(seen).length).toBe(4);
     await page.waitForTimeout(1000);
     expect(await builtAs(page)).toBe('6.1');
     expect(packageGets(seen)).toBe(1);
-    expect(await toasts2()).toEqual([]);
+    expect(await toasts3()).toEqual([]);
+    await context.close();
+  });
+
+  test("6.1's notice page keeps the server's stricter picture policy: a picture from another host is refused", async () => {
+    const { page, context } = await running61(stack);
+    const home = await signIn(page);
+    const served = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/me/system_info_details.html'));
+    const notice = await openNotice(page, home);
+    const response = await served;
+    expect(response.fromServiceWorker()).toBe(true);
+    const policy = (await response.allHeaders())['content-security-policy'] ?? '';
+    const imgSrc = policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('img-src '));
+    expect(imgSrc).toMatch(/^img-src 'self'/);
+    expect(imgSrc!.split(/\s+/)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^https?:$/)]));
+    // The page itself refuses it: no request leaves for the other host.
+    const outcome = await notice.locator('body').evaluate(
+      (body) =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(`refused by ${e.effectiveDirective}`));
+          const img = document.createElement('img');
+          img.onload = img.onerror = () => setTimeout(() => resolve('requested'), 500);
+          img.src = 'https://pixel.example.net/seen.gif';
+          body.append(img);
+        }),
+    );
+    expect(outcome).toBe('refused by img-src');
     await context.close();
   });
 });

@@ -1,37 +1,18 @@
 // The forgotten-password screen on a fake phone: its texts, the hotline as shown and as dialled.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { expect } from 'vitest';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { settings } from '../frame/settings.ts';
 import { start } from './forget_password.ts';
 import { HOTLINE_CASES } from '../frame/hotline.fixture.ts';
 import { hotlineDial, hotlineText } from '../frame/hotline.ts';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
+/** The screen above login, as login opens it. */
 async function screen(hotline?: string) {
-  const device = new FakeDevice({
-    bundle,
-    screens: {
-      forget_password: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/forget_password.html');
-        start(p, doc, hotline);
-      },
-    },
+  const { device, home: login, w, doc } = await openScreen({
+    page: 'account/forget_password.html', start: (p, doc) => start(p, doc, hotline), bundle, first: 'login',
   });
-  const login = device.launch('login');
-  hostWaitDialog(login.platform, { limitMs: 0 });
-  login.platform.windows!.run(login.id, 'openwait');
-  const w = device.createWindow('forget_password', 'forget_password', login);
-  w.visible = true;
-  await flush();
-  return { device, login, w, doc: w.doc };
+  return { device, login, w, doc };
 }
 
 test('tells the dealer to call, shows the configured hotline and lets the spinner go', async () => {

@@ -1,7 +1,8 @@
 // The login screen on a fake phone: pre-fill, the empty-field check, trimming, the attempt
 // limiter, what a sign-in stores and where, the mobile-data warning, and the links.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { beforeEach, describe, expect, vi } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import { mountPage, answerScript } from '../platform/testing.ts';
 import type { ConnectionType, OsName } from '../platform/types.ts';
 import { start } from './login.ts';
@@ -22,18 +23,8 @@ const LOG_OK = '确　　定';
 const NOW = new Date('2026-12-23T09:00:00Z').getTime();
 const LOCK_MS = 300000;
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /**
@@ -132,7 +123,7 @@ async function wrongAttempt(s: Screen): Promise<string | null> {
 }
 
 describe('start', () => {
-  it('with nothing stored shows empty fields and the default tagline, and fills the limiter', async () => {
+  test('with nothing stored shows empty fields and the default tagline, and fills the limiter', async () => {
     const s = await open();
     expect([s.user.value, s.password.value, s.savePwd.checked]).toEqual(['', '', false]);
     expect(s.tagline()).toBe(TAGLINE_DEFAULT);
@@ -140,7 +131,7 @@ describe('start', () => {
     expect(s.device.store.get('logtime')).toBe('0');
   });
 
-  it.each([
+  test.each([
     { savePwd: 'yes', password: 'pw-123', shown: 'pw-123', ticked: true },
     { savePwd: 'no', password: 'pw-123', shown: '', ticked: false },
     { savePwd: 'yes', password: undefined, shown: '', ticked: false },
@@ -151,19 +142,19 @@ describe('start', () => {
     expect([s.user.value, s.password.value, s.savePwd.checked]).toEqual(['dealer01', shown, ticked]);
   });
 
-  it('keeps a running lock and an unfinished count as stored', async () => {
+  test('keeps a running lock and an unfinished count as stored', async () => {
     const s = await open({ store: { logcount: '2', logtime: String(NOW + 1000) } });
     expect(s.device.store.get('logcount')).toBe('2');
     expect(s.device.store.get('logtime')).toBe(String(NOW + 1000));
   });
 
-  it('names the stored company in the tagline, as text only', async () => {
+  test('names the stored company in the tagline, as text only', async () => {
     const s = await open({ store: { clientAddr: '<img src=x onerror="alert(1)">华强' } });
     expect(s.tagline()).toBe(`${TAGLINE_HEAD}<img src=x onerror="alert(1)">华强`);
     expect(s.doc.querySelector('#tagline img')).toBeNull();
   });
 
-  it('takes its texts from the bundle', async () => {
+  test('takes its texts from the bundle', async () => {
     const s = await open();
     for (const text of [s.doc.getElementById('login')!.textContent, s.user.getAttribute('placeholder'), s.password.getAttribute('placeholder')]) {
       expect(text).toBeTruthy();
@@ -173,7 +164,7 @@ describe('start', () => {
 });
 
 describe('sign-in', () => {
-  it.each([
+  test.each([
     ['', ''],
     ['dealer01', ''],
     ['', 'pw-123'],
@@ -187,7 +178,7 @@ describe('sign-in', () => {
     expect(s.popup()).toBeNull();
   });
 
-  it('trims both fields before sending and storing', async () => {
+  test('trims both fields before sending and storing', async () => {
     const s = await open();
     await s.signIn('  dealer01 ', '\tpw-123  ');
     expect(credentials(s.logins()[0])).toEqual({ user: 'dealer01', password: 'pw-123' });
@@ -195,7 +186,7 @@ describe('sign-in', () => {
     expect(s.device.secure.get('password')).toBe('pw-123');
   });
 
-  it('sends fields of blanks as empty texts', async () => {
+  test('sends fields of blanks as empty texts', async () => {
     const s = await open();
     await s.signIn('   ', ' ');
     expect(s.popup()?.id).not.toBe('emptyPopup');
@@ -203,7 +194,7 @@ describe('sign-in', () => {
     expect(s.logins()[0].params.get('data')).toBe('');
   });
 
-  it('on success keeps the credentials in protected storage only and opens the home screen', async () => {
+  test('on success keeps the credentials in protected storage only and opens the home screen', async () => {
     const s = await open({ store: { logcount: '3' } });
     s.savePwd.checked = true;
     await s.signIn(ACCOUNT.user, ACCOUNT.password);
@@ -218,7 +209,7 @@ describe('sign-in', () => {
     expect(s.device.windows.some((w) => w.url === 'index')).toBe(true);
   });
 
-  it('remembers an unticked box as "no", and a later start then shows only the user name', async () => {
+  test('remembers an unticked box as "no", and a later start then shows only the user name', async () => {
     const s = await open();
     await s.signIn(ACCOUNT.user, ACCOUNT.password);
     expect(s.device.store.get('savePwd')).toBe('no');
@@ -231,7 +222,7 @@ describe('sign-in', () => {
     expect(again.tagline()).toBe(TAGLINE_HEAD + ACCOUNT.company);
   });
 
-  it.each([
+  test.each([
     { code: 0, signedIn: true },
     { code: '0', signedIn: true },
     { code: 1, signedIn: false },
@@ -246,7 +237,7 @@ describe('sign-in', () => {
   });
 
   // Without a company the previous dealer's name must not stay in the tagline, nor "null" go in.
-  it.each([
+  test.each([
     { name: 'no Data', data: null, stored: null },
     { name: 'no Company member', data: {}, stored: null },
     { name: 'Company null', data: { Company: null }, stored: null },
@@ -257,7 +248,7 @@ describe('sign-in', () => {
     expect(s.device.store.has('clientAddr') ? s.device.store.get('clientAddr') : null).toBe(stored);
   });
 
-  it('starts on the Enter key in the password field', async () => {
+  test('starts on the Enter key in the password field', async () => {
     const s = await open();
     s.user.value = ACCOUNT.user;
     s.password.value = ACCOUNT.password;
@@ -266,14 +257,14 @@ describe('sign-in', () => {
     expect(s.logins()).toHaveLength(1);
   });
 
-  it('sends one request however often the button is tapped while waiting', async () => {
+  test('sends one request however often the button is tapped while waiting', async () => {
     const s = await open({ server: () => undefined });
     await s.signIn('a', 'b');
     await s.signIn('a', 'b');
     expect(s.logins()).toHaveLength(1);
   });
 
-  it('on a transport failure says so, closes the wait dialog and leaves the count alone', async () => {
+  test('on a transport failure says so, closes the wait dialog and leaves the count alone', async () => {
     const s = await open({ store: { logcount: '2' }, server: () => undefined });
     await s.signIn('a', 'b');
     expect(s.device.waitingOpen).toBe(1);
@@ -291,7 +282,7 @@ describe('sign-in', () => {
 });
 
 describe('attempt limiter', () => {
-  it('counts down four tries, locks on the fifth and then refuses without asking the server', async () => {
+  test('counts down four tries, locks on the fifth and then refuses without asking the server', async () => {
     const s = await open();
     const tips: Array<string | null> = [];
     for (let i = 0; i < 4; i++) tips.push(await wrongAttempt(s));
@@ -312,7 +303,7 @@ describe('attempt limiter', () => {
     expect(s.device.waitingOpened).toBe(5);
   });
 
-  it.each([
+  test.each([
     { at: -1, allowed: false },
     { at: 0, allowed: true },
     { at: 60000, allowed: true },
@@ -324,7 +315,7 @@ describe('attempt limiter', () => {
     expect(tip).toBe(allowed ? TRIES(4) : LOCKED);
   });
 
-  it.each([
+  test.each([
     { code: 429, message: '尝试次数过多，请稍后再试' },
     { code: 503, message: '系统繁忙，请稍后再试' },
   ])('shows the server\'s reason for a refusal $code and does not count it as a wrong password', async ({ code, message }) => {
@@ -334,18 +325,18 @@ describe('attempt limiter', () => {
     expect(s.device.store.get('logtime')).toBe('0');
   });
 
-  it('counts an unknown refusal without a reason as a wrong password', async () => {
+  test('counts an unknown refusal without a reason as a wrong password', async () => {
     const s = await open({ server: () => ({ Code: 429, Message: '', Data: null }) });
     expect(await wrongAttempt(s)).toBe(TRIES(4));
   });
 
-  it('locks when the count is stored below zero', async () => {
+  test('locks when the count is stored below zero', async () => {
     const s = await open({ store: { logcount: '-2', logtime: String(NOW + 5000) } });
     expect(await wrongAttempt(s)).toBe(LOCKED);
     expect(s.logins()).toHaveLength(0);
   });
 
-  it('restores the full count on a correct answer after three wrong ones', async () => {
+  test('restores the full count on a correct answer after three wrong ones', async () => {
     const s = await open();
     for (let i = 0; i < 3; i++) await wrongAttempt(s);
     expect(s.device.store.get('logcount')).toBe('2');
@@ -354,7 +345,7 @@ describe('attempt limiter', () => {
     expect(s.device.store.get('logtime')).toBe('0');
   });
 
-  it('is one counter per phone, whatever the user name', async () => {
+  test('is one counter per phone, whatever the user name', async () => {
     const s = await open();
     await s.signIn('a', 'x');
     await s.dismissPopup();
@@ -363,7 +354,7 @@ describe('attempt limiter', () => {
 });
 
 describe('mobile-data warning', () => {
-  it.each([
+  test.each([
     { os: 'Android' as const, connection: 4 as const, buttons: [GO_ON, CANCEL] },
     { os: 'Android' as const, connection: 5 as const, buttons: [GO_ON, CANCEL] },
     { os: 'iOS' as const, connection: 5 as const, buttons: [LOG_OK] },
@@ -373,12 +364,12 @@ describe('mobile-data warning', () => {
     expect([d.kind, d.message, d.title, d.buttons]).toEqual(['confirm', MOBILE_DATA, WARM_PROMPT, buttons]);
   });
 
-  it.each([0, 1, 2, 3, 6] as const)('says nothing over connection %i', async (connection) => {
+  test.each([0, 1, 2, 3, 6] as const)('says nothing over connection %i', async (connection) => {
     const s = await open({ connection });
     expect(s.device.dialogs).toHaveLength(0);
   });
 
-  it.each([
+  test.each([
     { os: 'Android' as const, choice: 1, quits: 1 },
     { os: 'Android' as const, choice: 0, quits: 0 },
     { os: 'iOS' as const, choice: 0, quits: 0 },
@@ -391,7 +382,7 @@ describe('mobile-data warning', () => {
 });
 
 describe('links', () => {
-  it('hides the bottom link area while the soft keyboard shrinks the window', async () => {
+  test('hides the bottom link area while the soft keyboard shrinks the window', async () => {
     const s = await open();
     const links = s.doc.getElementById('bottomLinks')!;
     const resize = async (height: number) => {
@@ -406,7 +397,7 @@ describe('links', () => {
     expect(links.style.display).toBe('');
   });
 
-  it.each([
+  test.each([
     ['reg', 'reg'],
     ['forgot', 'forget_password'],
   ])('#%s opens %s above the login window', async (id, target) => {
@@ -419,7 +410,7 @@ describe('links', () => {
     expect(s.device.waitingOpen).toBe(1);
   });
 
-  it.each([
+  test.each([
     { os: 'Android' as const, asked: true },
     { os: 'iOS' as const, asked: false },
   ])('the back key on $os asks to leave the app: $asked', async ({ os, asked }) => {

@@ -1,27 +1,16 @@
 // The password change on a fake phone: the checks on save and the input popup, the request and
 // what it stores, the answers of the server (change, refusal, no answer), going back to the
 // safety screen, and the bars giving way to the keyboard.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { OsName } from '../platform/types.ts';
 import { flush, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './modify_passwords.ts';
 
 const STORED = 'demo1234';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-/** How the gateway answers the change: an answer object, a broken connection, or nothing. */
-type Reply = object | 'network' | 'pending';
-
 /** Home hosting the spinner, the safety screen and the password screen above it. */
-async function screen(reply: Reply = { Code: 0, Message: '密码修改成功', Data: null }, os: OsName = 'Android') {
+async function screen(reply: GatewayReply = { Code: 0, Message: '密码修改成功', Data: null }, os: OsName = 'Android') {
   const { device, home, below: safe, w, doc } = await openScreen({
     page: 'account/modify_passwords.html', start, bundle, os, beneath: ['safe'], waiting: false, waitLimitMs: 18000,
     gateway: () => reply,

@@ -1,18 +1,12 @@
 // The gesture lock on a fake phone: the home window, the screen the dealer was on (hidden by
 // the home window on resume) and the lock on top; drawings go straight to the grid.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './patternLock.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const PATTERN = '14789';
 
@@ -24,10 +18,7 @@ async function locked(opts: { os?: OsName } = {}) {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       me: () => {},
       login: () => {},
-      patternLock: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/patternLock.html');
-        start(p, doc);
-      },
+      patternLock: screenPage('account/patternLock.html', start),
     },
   });
   device.secure.set('patternPwd', PATTERN);

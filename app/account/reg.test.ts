@@ -1,9 +1,10 @@
 // The registration screen on a fake phone: texts and region lists on opening, the checks on
 // leaving a field and the submit button they drive, the salesman check, the application sent
 // and its outcomes, the back question and the keyboard-side niceties.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { answerScript } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
@@ -42,13 +43,6 @@ const VALID_FORM: Record<string, string> = {
   address: '福田区华强北路1号',
 };
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 interface Setup {
   os?: OsName;
   secure?: Record<string, string>;
@@ -66,10 +60,7 @@ async function open(setup: Setup = {}) {
     },
     screens: {
       login: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      reg: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/reg.html');
-        start(p, doc);
-      },
+      reg: screenPage('account/reg.html', start),
     },
   });
   for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
@@ -99,7 +90,7 @@ async function open(setup: Setup = {}) {
 const text = (el: Element | null) => el?.textContent ?? '';
 
 describe('opening', () => {
-  it('shows its texts, a disabled button, and fills the provinces and the first one\'s cities', async () => {
+  test('shows its texts, a disabled button, and fills the provinces and the first one\'s cities', async () => {
     const { device, login, w, doc, $, field, button } = await open();
     expect(text($('heading'))).toBe('注册新账号');
     expect(text($('completeInfo')) + text($('willSend'))).toBe('请完善以下信息完成注册' + '审核通过后，账号密码将以短信方式发送给您。');
@@ -117,7 +108,7 @@ describe('opening', () => {
     expect(doc.querySelector('.tip.warn')).toBeNull();
   });
 
-  it('choosing another province lists its cities', async () => {
+  test('choosing another province lists its cities', async () => {
     const { $ } = await open();
     const province = $<HTMLSelectElement>('selProvince');
     province.selectedIndex = 1;
@@ -128,7 +119,7 @@ describe('opening', () => {
 });
 
 describe('field limits', () => {
-  it('every field shows the limit the server checks; the number fields keep theirs while typed into', async () => {
+  test('every field shows the limit the server checks; the number fields keep theirs while typed into', async () => {
     const { field } = await open();
     const limit = FIELD_LIMITS.register;
     const ids = {
@@ -146,7 +137,7 @@ describe('field limits', () => {
 });
 
 describe('checks on leaving a field', () => {
-  it.each([
+  test.each([
     ['company', '', TIPS.company],
     ['_company', '', TIPS._company],
     ['contact', '', TIPS.contact],
@@ -175,7 +166,7 @@ describe('checks on leaving a field', () => {
     expect(button().disabled).toBe(true);
   });
 
-  it.each([
+  test.each([
     ['phone', '13088888888'],
     ['phone', '19999999999'],
     ['qq', '88888'],
@@ -195,7 +186,7 @@ describe('checks on leaving a field', () => {
     expect($(`${id}Row`).classList.contains('error')).toBe(false);
   });
 
-  it('the button waits for all seven fields, and a failing check takes it away again', async () => {
+  test('the button waits for all seven fields, and a failing check takes it away again', async () => {
     const { leave, type, button } = await open();
     const { address, ...six } = VALID_FORM;
     type(six);
@@ -211,14 +202,14 @@ describe('checks on leaving a field', () => {
     expect(button().disabled).toBe(false);
   });
 
-  it('a wrong phone with every field filled keeps the button disabled', async () => {
+  test('a wrong phone with every field filled keeps the button disabled', async () => {
     const { leave, type, button } = await open();
     type({ ...VALID_FORM, phone: '12388888888' });
     leave('phone');
     expect(button().disabled).toBe(true);
   });
 
-  it('leaving one empty field for another does not pull the focus to and fro', async () => {
+  test('leaving one empty field for another does not pull the focus to and fro', async () => {
     const { doc, $, field, leave } = await open();
     field('company').focus();
     field('_company').focus();
@@ -230,7 +221,7 @@ describe('checks on leaving a field', () => {
     expect(text($('companyTip'))).toBe('');
   });
 
-  it('a tap on a tip puts the focus back into its field', async () => {
+  test('a tap on a tip puts the focus back into its field', async () => {
     const { doc, $, field, leave } = await open();
     leave('qq', '1');
     field('wechat').focus();
@@ -238,7 +229,7 @@ describe('checks on leaving a field', () => {
     expect(doc.activeElement).toBe(field('qq'));
   });
 
-  it('highlights the focused field\'s label from 900 ms after opening', async () => {
+  test('highlights the focused field\'s label from 900 ms after opening', async () => {
     const { field, $ } = await open();
     field('wechat').focus();
     expect($('wechatLabel').parentElement!.classList.contains('focus')).toBe(false);
@@ -252,7 +243,7 @@ describe('checks on leaving a field', () => {
 });
 
 describe('salesman code', () => {
-  it('left empty: the example tip, but neither focus nor button are touched', async () => {
+  test('left empty: the example tip, but neither focus nor button are touched', async () => {
     const { doc, $, field, leave, type, button, sent } = await open();
     type(VALID_FORM);
     leave('address');
@@ -266,7 +257,7 @@ describe('salesman code', () => {
     expect(sent('APP_EmployeeCheck')).toHaveLength(0);
   });
 
-  it.each([1, '1'])('Code %j: the code is known, tip cleared and the button enabled', async (code) => {
+  test.each([1, '1'])('Code %j: the code is known, tip cleared and the button enabled', async (code) => {
     const { $, leave, type, button, sent } = await open({ server: (t, r) => (t === 'APP_EmployeeCheck' ? { Code: code } : server(t, r)) });
     leave('businesman', '');
     type(VALID_FORM);
@@ -280,7 +271,7 @@ describe('salesman code', () => {
     expect(button().disabled).toBe(false);
   });
 
-  it('an unknown code shows the server\'s reason and is still sent with the application', async () => {
+  test('an unknown code shows the server\'s reason and is still sent with the application', async () => {
     const { $, leave, type, button, sent } = await open();
     type(VALID_FORM);
     leave('address');
@@ -294,7 +285,7 @@ describe('salesman code', () => {
     expect(JSON.parse(sent('APP_Register')[0].params.get('data')!).EmployeeId).toBe('zz77');
   });
 
-  it('no answer in time is alerted', async () => {
+  test('no answer in time is alerted', async () => {
     const { device, leave } = await open({ server: (t, r) => (t === 'APP_EmployeeCheck' ? undefined : server(t, r)) });
     leave('businesman', 'yw01');
     await flush(15000);
@@ -311,7 +302,7 @@ describe('submission', () => {
     return s;
   }
 
-  it('sends every member in order, as typed, escaped, with the credentials as stored', async () => {
+  test('sends every member in order, as typed, escaped, with the credentials as stored', async () => {
     const extra = { company: ' 深圳"华强"电子\\公司 ', wechat: 'zs_wx', remark: "批发'手机'<b>多</b>", businesman: 'yw01' };
     const { sent, button, $ } = await filledIn({ secure: { user: 'old', password: "p'w" } }, extra);
     const city = $<HTMLSelectElement>('selCity');
@@ -331,14 +322,14 @@ describe('submission', () => {
     expect(Object.values(doc).every((v) => typeof v === 'string')).toBe(true);
   });
 
-  it('before any sign-in the credentials travel as null', async () => {
+  test('before any sign-in the credentials travel as null', async () => {
     const { sent, button } = await filledIn();
     tap(button());
     await flush();
     expect(sent('APP_Register')[0].params.get('requestUser')).toBe("{'ID':'null','Password':'null'}");
   });
 
-  it('waits under its own spinner, not the first window\'s, and then shows the success popup', async () => {
+  test('waits under its own spinner, not the first window\'s, and then shows the success popup', async () => {
     const { device, w, login, sent, button, $, answer } = await filledIn();
     answer.fn = (t, r) => (t === 'APP_Register' ? undefined : server(t, r));
     tap(button());
@@ -358,7 +349,7 @@ describe('submission', () => {
     expect(device.top()!.id).not.toBe(login.id);
   });
 
-  it('a refusal shows the server\'s reason in the error popup, whose button hides it', async () => {
+  test('a refusal shows the server\'s reason in the error popup, whose button hides it', async () => {
     const { device, w, button, $, sent } = await filledIn({
       server: (t, r) => (t === 'APP_Register' ? { Code: 1, Message: '所选城市不属于<b>所选省份</b>' } : server(t, r)),
     });
@@ -376,7 +367,7 @@ describe('submission', () => {
     expect(sent('APP_Register')).toHaveLength(2);
   });
 
-  it('no answer in time: spinner closed, alert', async () => {
+  test('no answer in time: spinner closed, alert', async () => {
     const { device, button } = await filledIn({ server: (t, r) => (t === 'APP_Register' ? undefined : server(t, r)) });
     tap(button());
     await flush(15000);
@@ -385,7 +376,7 @@ describe('submission', () => {
     expect([d.kind, d.message, d.title, d.buttons]).toEqual(['alert', '连接服务器超时', '请求失败', ['确定']]);
   });
 
-  it('a tap while the application is under way sends nothing more', async () => {
+  test('a tap while the application is under way sends nothing more', async () => {
     const { button, sent } = await filledIn({ server: (t, r) => (t === 'APP_Register' ? undefined : server(t, r)) });
     tap(button());
     tap(button());
@@ -393,7 +384,7 @@ describe('submission', () => {
     expect(sent('APP_Register')).toHaveLength(1);
   });
 
-  it('a field spoiled after the button came on stops the application at its check', async () => {
+  test('a field spoiled after the button came on stops the application at its check', async () => {
     const { device, doc, field, $, button, sent } = await filledIn();
     field('email').value = 'nobody';
     field('phone').value = '12345678901';
@@ -410,7 +401,7 @@ describe('submission', () => {
 });
 
 describe('going back', () => {
-  it('the top-bar arrow asks first: 否 stays, 是 goes back to the login below', async () => {
+  test('the top-bar arrow asks first: 否 stays, 是 goes back to the login below', async () => {
     const { device, w, $ } = await open();
     tap($('back'));
     expect(w.popup.content).toBe($('backPopup'));
@@ -426,7 +417,7 @@ describe('going back', () => {
     expect(device.stack()).toEqual(['login']);
   });
 
-  it('the Android back key goes back at once', async () => {
+  test('the Android back key goes back at once', async () => {
     const { device, w } = await open();
     await flush(300);
     device.pressBack();

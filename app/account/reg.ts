@@ -13,7 +13,7 @@ import { createTips, filled, formField, isEmail, limitFields, refusalText, type 
 import { FIELD_LIMITS, PHONE_PATTERNS } from '../frame/fields.ts';
 import { alertFailure } from '../frame/failure.ts';
 import { createProvince, latestOnly, type ProvincePicker } from '../frame/province.ts';
-import { element } from '../frame/dom.ts';
+import { element, el } from '../frame/dom.ts';
 
 /** Example tips written beside a field that fails its check. */
 export const TIPS = {
@@ -237,7 +237,7 @@ export function createReg(p: Platform, doc: Document, base: Base, common: Common
         wait.close();
         if (isDone(answer.Code)) {
           const text = element(doc, 'okText');
-          text.replaceChildren(RECEIVED_LINES[0], doc.createElement('br'), RECEIVED_LINES[1]);
+          text.replaceChildren(RECEIVED_LINES[0], el(doc, 'br'), RECEIVED_LINES[1]);
           openDialog(p, doc, okPopup);
         } else {
           p.screen.setText(element(doc, 'errorText'), refusalText(base, answer));
@@ -273,9 +273,9 @@ const ON_LEAVE: ReadonlyArray<readonly [string, FieldCheck]> = [
 /** From then on, the label of the field that has the focus is highlighted. */
 function highlightLabels(doc: Document): void {
   const labelOf = (target: EventTarget | null): HTMLElement | null => {
-    const el = target as HTMLElement | null;
-    if (!el?.matches?.('input, select')) return null;
-    return el.closest('.field')?.querySelector<HTMLElement>('label') ?? null;
+    const node = target as HTMLElement | null;
+    if (!node?.matches?.('input, select')) return null;
+    return node.closest('.field')?.querySelector<HTMLElement>('label') ?? null;
   };
   doc.addEventListener('focusin', (ev) => labelOf(ev.target)?.classList.add('focus'));
   doc.addEventListener('focusout', (ev) => labelOf(ev.target)?.classList.remove('focus'));

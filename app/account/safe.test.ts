@@ -1,37 +1,16 @@
 // Account safety on a fake phone: its two entries and where each leads, and the way back to me.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { expect } from 'vitest';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { start } from './safe.ts';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
+/** Account safety above home and me, as me opens it. */
 async function safety() {
-  const device = new FakeDevice({
-    bundle,
-    screens: {
-      safe: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/safe.html');
-        start(p, doc);
-      },
-      modify_passwords: () => {},
-      setlock: () => {},
-    },
+  const { device, below: me, w, doc } = await openScreen({
+    page: 'account/safe.html', start, bundle, beneath: ['me'], waitLimitMs: 18000,
+    screens: { modify_passwords: () => {}, setlock: () => {} },
   });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 18000 });
-  const me = device.createWindow('me', 'me', home);
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('safe', 'safe', me);
-  w.visible = true;
-  await flush();
-  return { device, me, w, doc: w.doc };
+  return { device, me, w, doc };
 }
 
 test('is headed "账号安全" and lets the spinner of its opening go', async () => {

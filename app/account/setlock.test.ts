@@ -1,18 +1,12 @@
 // Setting and clearing the gesture pattern on a fake phone: the home window, the safety screen
 // and setlock above it; drawings go straight to the grid's finish callback.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { flush, pageBody, tap } from '../platform/testing.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { flush, screenPage, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './setlock.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 async function setlock(opts: { os?: OsName; pattern?: string; from?: string } = {}) {
   const device = new FakeDevice({
@@ -21,10 +15,7 @@ async function setlock(opts: { os?: OsName; pattern?: string; from?: string } = 
     screens: {
       index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
       safe: () => {},
-      setlock: (p, doc) => {
-        doc.body.innerHTML = pageBody('account/setlock.html');
-        start(p, doc);
-      },
+      setlock: screenPage('account/setlock.html', start),
     },
   });
   if (opts.pattern) device.secure.set('patternPwd', opts.pattern);

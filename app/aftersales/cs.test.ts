@@ -1,23 +1,12 @@
 // The after-sales request list on a fake phone: what a page shows, paging as the dealer
 // scrolls to the end, failures, and where the list leads.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
-import { flush, ok, openScreen, refused, scrollTo, tap, type Reply, type World } from './fixture.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, openScreen, refused, scrollTo, tap, type World } from './fixture.ts';
 import { start } from './cs.ts';
 
 const ADDRESS = '深圳市福田区华强北路1002号 售后服务部';
 const VIEWPORT = 667;
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const summary = (n: number, extra: object = {}) => ({
   ID: `SH2016102${n}000${n}`,
@@ -33,7 +22,7 @@ const page = (services: object[] | null, address = ADDRESS): object =>
   ok(services === null ? { Address: address } : { Address: address, AftersaleServices: services });
 
 /** Open the list with the answer of each page (by PageIndex); pages not given stay pending. */
-async function openList(pages: Record<number, Reply>, os: 'Android' | 'iOS' = 'Android'): Promise<World & { pagesAsked(): number[] }> {
+async function openList(pages: Record<number, GatewayReply>, os: 'Android' | 'iOS' = 'Android'): Promise<World & { pagesAsked(): number[] }> {
   const world = await openScreen('cs', 'aftersales/cs.html', start, (type, data) => {
     if (type !== 'APP_AftersaleServiceList') return undefined;
     return pages[Number(JSON.parse(data).PageIndex)];
@@ -151,7 +140,7 @@ describe('paging', () => {
     ['a refusal', refused(), '连接数据失败'],
     ['a broken connection', 'network' as const, '您的连接超时'],
   ])('after %s of a page the alert tells of it and the next scroll asks for that page again', async (_name, failure, message) => {
-    const pages: Record<number, Reply> = { 1: page([summary(1)]), 2: failure };
+    const pages: Record<number, GatewayReply> = { 1: page([summary(1)]), 2: failure };
     const world = await openList(pages);
     await scrollToEnd(world);
     expect(world.device.dialogs.map((d) => [d.kind, d.message, d.title, d.buttons])).toEqual([

@@ -10,6 +10,7 @@ import { showCartBadge } from '../frame/cart.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { LIST_REQUEST, ORDER_LABEL, WARRANTY_LABEL, costText, listPayload, requestFailed, saleTexts, shortName } from './aftersales.ts';
 import { str } from '../frame/text.ts';
+import { el } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'service_after'],
@@ -53,25 +54,19 @@ export function start(p: Platform, doc: Document): void {
   let retry = false;
 
   const row = (left: string, right: string, className: string): HTMLElement => {
-    const el = doc.createElement('div');
-    el.className = `cs-row ${className}`;
-    const l = doc.createElement('span');
-    l.className = 'left';
-    l.textContent = left;
-    const r = doc.createElement('span');
-    r.className = 'right';
-    r.textContent = right;
-    el.append(l, r);
-    return el;
+    const node = el(doc, 'div', `cs-row ${className}`);
+    const l = el(doc, 'span', 'left', left);
+    const r = el(doc, 'span', 'right', right);
+    node.append(l, r);
+    return node;
   };
 
   const group = (s: ServiceSummary): HTMLElement => {
     const id = str(s.ID);
-    const el = doc.createElement('section');
-    el.className = 'cs-group';
-    el.dataset.id = id;
-    el.setAttribute('role', 'button');
-    el.append(
+    const node = el(doc, 'section', 'cs-group');
+    node.dataset.id = id;
+    node.setAttribute('role', 'button');
+    node.append(
       row(id, base.text('string_seeDetails'), 'head'),
       row(base.text('string_productName'), shortName(s.ProductName), 'name'),
       row(base.text('string_customerServiceType'), str(s.TypeName), 'type'),
@@ -79,11 +74,11 @@ export function start(p: Platform, doc: Document): void {
       row(base.text('string_repairCosts'), costText(s.Cost), 'cost'),
     );
     const sale = saleTexts(s);
-    if (sale.order) el.append(row(ORDER_LABEL, sale.order, 'order'));
-    if (sale.warranty) el.append(row(WARRANTY_LABEL, sale.warranty, 'warranty'));
+    if (sale.order) node.append(row(ORDER_LABEL, sale.order, 'order'));
+    if (sale.warranty) node.append(row(WARRANTY_LABEL, sale.warranty, 'warranty'));
     // The request number travels as it is; the navigation encodes the whole address.
-    p.screen.tap(el, () => common.clicked(`cs_details?id=${id}`));
-    return el;
+    p.screen.tap(node, () => common.clicked(`cs_details?id=${id}`));
+    return node;
   };
 
   const appendPage = (answer: Answer): void => {

@@ -1,20 +1,9 @@
 // The details of one after-sales request on a fake phone: the request, the ten rows, the kind
 // of service and the person who took it on, the phone link, failures and going back.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
-import { flush, ok, openScreen, refused, tap, type Reply } from './fixture.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, openScreen, refused, tap } from './fixture.ts';
 import { requestId, start } from './cs_details.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const record = (extra: object = {}) => ({
   ID: 'SH201610200001',
@@ -31,7 +20,7 @@ const record = (extra: object = {}) => ({
   ...extra,
 });
 
-async function openDetails(reply: Reply | ((data: string) => Reply), target = 'cs_details?id=SH201610200001', os: 'Android' | 'iOS' = 'Android') {
+async function openDetails(reply: GatewayReply | ((data: string) => GatewayReply), target = 'cs_details?id=SH201610200001', os: 'Android' | 'iOS' = 'Android') {
   return openScreen(encodeURI(target), 'aftersales/cs_details.html', start, (type, data) => {
     if (type !== 'APP_AftersaleServiceDetail') return undefined;
     return typeof reply === 'function' ? reply(data) : reply;

@@ -7,6 +7,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { DETAIL_REQUEST, ORDER_LABEL, WARRANTY_LABEL, costText, detailPayload, requestFailed, saleTexts, typeKey } from './aftersales.ts';
 import { str } from '../frame/text.ts';
 import { decodedParam } from '../frame/query.ts';
+import { el } from '../frame/dom.ts';
 
 const ELEMENT_TEXTS: TextList = [['#title', 'service_after']];
 
@@ -38,20 +39,17 @@ export function start(p: Platform, doc: Document): void {
 
   const item = (key: string, value: string | HTMLElement, className: string): void => labelled(base.text(key), value, className);
   const labelled = (label: string, value: string | HTMLElement, className: string): void => {
-    const wrap = doc.createElement('div');
-    wrap.className = `cs-item ${className}`;
-    const dt = doc.createElement('dt');
+    const wrap = el(doc, 'div', `cs-item ${className}`);
+    const dt = el(doc, 'dt');
     dt.textContent = label;
-    const dd = doc.createElement('dd');
+    const dd = el(doc, 'dd');
     dd.append(value);
     wrap.append(dt, dd);
     details.append(wrap);
   };
 
   const phoneLink = (phone: string): HTMLElement => {
-    const a = doc.createElement('a');
-    a.className = 'phone';
-    a.textContent = phone;
+    const a = el(doc, 'a', 'phone', phone);
     // Only the digits and dialling signs go to the dialler.
     const number = phone.replace(/[^\d+*#,;]/g, '');
     if (number) {

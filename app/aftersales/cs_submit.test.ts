@@ -1,20 +1,12 @@
 // The new after-sales request on a fake phone: the form and its field tests, the IMEI lookup
 // and what it allows, the request sent, and the way back to a fresh list.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { answerScript } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
-import { flush, ok, refused, tap, type Reply } from './fixture.ts';
+import { flush, ok, refused, tap } from './fixture.ts';
 import { isMobile, start } from './cs_submit.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const GOOD = '864512030000017';
 const UNKNOWN = '864512039999999';
@@ -22,8 +14,8 @@ const UNKNOWN_TIP = '该IMEI号码未纳入Corvane';
 
 interface Gateway {
   /** Lookup answer by IMEI; absent IMEIs are refused. */
-  lookup: Record<string, Reply>;
-  add: Reply;
+  lookup: Record<string, GatewayReply>;
+  add: GatewayReply;
 }
 
 /** index, the request list and the submission form above it, as the list opens it. */
@@ -308,8 +300,8 @@ describe('"提交"', () => {
   });
 
   test.each([
-    { name: 'refused', add: refused('提交失败') as Reply, message: '连接数据失败' },
-    { name: 'without answer', add: 'network' as Reply, message: '您的连接超时' },
+    { name: 'refused', add: refused('提交失败') as GatewayReply, message: '连接数据失败' },
+    { name: 'without answer', add: 'network' as GatewayReply, message: '您的连接超时' },
   ])('$name: the alert "$message", the form kept, and "提交" sends again', async ({ add, message }) => {
     const f = await openForm({ add });
     await fillAll(f);

@@ -2,14 +2,11 @@
 // first window that hosts the wait dialog, with a gateway that answers each request type from
 // a table.
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { flush } from '../platform/testing.ts';
+import { flush, type GatewayReply } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { openScreen as openOnPhone } from '../frame/fakeScreens.ts';
 
 export { flush };
-
-/** How the gateway treats a request: an answer object, a broken connection, or no answer. */
-export type Reply = object | 'network' | 'pending';
 
 export const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 export const refused = (Message = '售后单不存在'): object => ({ Code: 1, Message, Data: null });
@@ -35,7 +32,7 @@ export async function openScreen(
   target: string,
   page: string,
   start: (p: Platform, doc: Document) => void,
-  reply: (type: string, data: string) => Reply | undefined,
+  reply: (type: string, data: string) => GatewayReply,
   options: { os?: OsName; bundle: Record<string, string> },
 ): Promise<World> {
   const { device, home, w } = await openOnPhone({

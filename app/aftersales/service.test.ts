@@ -1,19 +1,8 @@
 // The service hub on a fake phone: its texts, where its entries lead, the wait dialog it closes.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
 import { flush, openScreen, tap } from './fixture.ts';
 import { start } from './service.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const openHub = () => openScreen('service', 'aftersales/service.html', start, () => undefined, { bundle });
 

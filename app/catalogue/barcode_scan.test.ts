@@ -1,25 +1,15 @@
 // The scanner screen on a fake phone: the camera starting, codes looked up (line feeds gone,
 // format named), a known code handed to the product screen, unknown codes and refusals that
 // restart reading, a lost connection that does not, the way out to typed entry and home.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { describe, expect, vi } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply as Reply } from './barcode.fixture.ts';
 import { cleanCode, start, typeName } from './barcode_scan.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
 const NOT_FOUND = '未在系统中找到此商品';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 async function openScanner(replies: Record<string, Reply> = {}, os: 'Android' | 'iOS' = 'Android') {
   const scanned: string[][] = [];
@@ -69,10 +59,7 @@ describe('opening', () => {
     const device = new FakeDevice({
       bundle,
       screens: {
-        barcode_scan: (p, doc) => {
-          doc.body.innerHTML = pageBody('catalogue/barcode_scan.html');
-          start(p, doc);
-        },
+        barcode_scan: screenPage('catalogue/barcode_scan.html', start),
       },
     });
     const w = device.createWindow('barcode_scan', 'barcode_scan', null);

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test, openScreen } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { pageBody, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
+import { screenPage, tap } from '../platform/testing.ts';
 import type { Platform } from '../platform/types.ts';
 import { parseArgument } from '../frame/filter.ts';
 import { start as filterIndex } from './filter_index.ts';
 import { start as filterPhone } from './filter_phone.ts';
 import { start as filterPeijian } from './filter_peijian.ts';
 import { start as filterYingjian } from './filter_yingjian.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 type Screen = 'filter_index' | 'filter_phone' | 'filter_peijian' | 'filter_yingjian';
 const STARTS: Record<Screen, (p: Platform, doc: Document) => void> = {
@@ -50,10 +43,7 @@ async function open(screen: Screen, argument = '', options: { hold?: string[]; b
   const broken = new Set(options.broken ?? []);
   const screens: Record<string, (p: Platform, doc: Document) => void> = {};
   for (const [name, start] of Object.entries(STARTS)) {
-    screens[name] = (p, doc) => {
-      doc.body.innerHTML = pageBody(`catalogue/${name}.html`);
-      start(p, doc);
-    };
+    screens[name] = screenPage(`catalogue/${name}.html`, start);
   }
   const { device, w } = await openScreen({
     page: `catalogue/${screen}.html`,

@@ -25,6 +25,7 @@ import {
   priceListSuccessCallback,
   type CvAnswer,
 } from '../frame/filter.ts';
+import { el } from '../frame/dom.ts';
 
 const ALL = '全部';
 const PHONE = '手机';
@@ -154,13 +155,11 @@ export const SCREENS = {
 } satisfies Record<string, FilterScreen>;
 
 function section(doc: Document, parent: HTMLElement, title: string, listId: string): HTMLElement {
-  const box = doc.createElement('section');
-  box.className = 'filter-section';
-  const h = doc.createElement('h2');
+  const box = el(doc, 'section', 'filter-section');
+  const h = el(doc, 'h2');
   h.textContent = title;
   h.id = `${listId}Title`;
-  const list = doc.createElement('ul');
-  list.className = 'choices';
+  const list = el(doc, 'ul', 'choices');
   list.id = listId;
   list.setAttribute('role', 'radiogroup');
   list.setAttribute('aria-labelledby', h.id);
@@ -184,14 +183,14 @@ export function startFilterScreen(p: Platform, doc: Document, screen: FilterScre
   let fold: HTMLButtonElement | null = null;
   let foldBar: HTMLElement | null = null;
   if (screen.folding) {
-    const bar = doc.createElement('div');
+    const bar = el(doc, 'div');
     foldBar = bar;
     bar.className = 'fold-bar';
-    showAll = doc.createElement('button');
+    showAll = el(doc, 'button');
     showAll.type = 'button';
     showAll.id = 'showAll';
     showAll.textContent = TEXTS.showAll;
-    fold = doc.createElement('button');
+    fold = el(doc, 'button');
     fold.type = 'button';
     fold.id = 'fold';
     fold.textContent = TEXTS.fold;

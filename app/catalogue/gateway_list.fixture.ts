@@ -1,13 +1,12 @@
 // A fake phone for the gateway list screens: a gateway whose answers per request type the test
 // decides (by payload), a catalogue service for the favourites, and helpers to scroll and tap.
 import { vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody } from '../platform/testing.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { screenPage, type GatewayReply } from '../platform/testing.ts';
+import { bundle } from '../frame/screen.fixture.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 
-/** An answer object, a transport failure, or no answer at all. */
-export type Reply = object | 'network' | 'pending';
-export type Replies = Record<string, (data: any, raw: string) => Reply>;
+export type Replies = Record<string, (data: any, raw: string) => GatewayReply>;
 
 export const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
 export const refused = { Code: 1, Message: '拒绝' };
@@ -29,8 +28,6 @@ export function pageOf(total: number, data: any, from = 0): object {
   if (!(index >= 1) || first >= total) return ok();
   return ok(Array.from({ length: Math.min(size, total - first) }, (_, i) => row(from + first + i + 1)));
 }
-
-let bundle: Record<string, string> | undefined;
 
 export interface Catalogue {
   favourites: number[];
@@ -70,7 +67,6 @@ export async function openScreen(
   replies: Replies,
   options: { os?: OsName; catalogue?: Partial<Catalogue> } = {},
 ): Promise<Phone> {
-  bundle ??= await realBundle();
   const catalogue: Catalogue = { favourites: [], favouritesOk: true, addOk: true, hold: new Set(), broken: new Set(), ...options.catalogue };
   const answer = (req: FakeRequest): string | undefined => {
     if (req.path.includes('/CVWEB/')) {
@@ -106,10 +102,7 @@ export async function openScreen(
     bundle,
     http: answer,
     screens: {
-      [screen]: (p, doc) => {
-        doc.body.innerHTML = pageBody(page);
-        start(p, doc);
-      },
+      [screen]: screenPage(page, start),
     },
   });
   device.secure.set('user', 'dealer7');

@@ -1,9 +1,10 @@
 // The home screen on a fake phone: the unread mark and its stored flag, the advert carousel
 // (which adverts, dots, height, failures), where every entry leads, the gesture lock on return
 // to the foreground, the scan opening and the facilities the first window carries.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, answerScript, fakeGateway } from '../platform/testing.ts';
+import { beforeEach, describe, expect, vi } from 'vitest';
+import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { screenPage, flush, answerScript, fakeGateway } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK, createCommon } from '../frame/common.ts';
 import { createBase } from '../frame/base.ts';
@@ -36,29 +37,16 @@ const TARGETS: Array<[string, string]> = [
   ['scFavourites', 'zx_list'],
 ];
 
-/** How the gateway treats a request type: an answer object, a failure, or no answer at all. */
-type Reply = object | 'network' | 'pending';
-
 interface Setup {
   store?: Record<string, string>;
   secure?: Record<string, string>;
-  replies?: Record<string, Reply>;
+  replies?: Record<string, GatewayReply>;
   width?: number;
   os?: OsName;
 }
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.mocked(checkUpdate).mockClear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** Let due timers run, and the ones they queue (answers, operations of other windows). */
@@ -66,7 +54,7 @@ afterEach(() => {
 const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 
 async function home(setup: Setup = {}) {
-  const replies: Record<string, Reply> = {
+  const replies: Record<string, GatewayReply> = {
     APP_UnreadMsgCount: ok(0),
     APP_AdvertList: ok({ Adverts: [] }),
     APP_Cart: ok({ ProductList: [] }),
@@ -78,10 +66,7 @@ async function home(setup: Setup = {}) {
     bundle,
     http: fakeGateway((req) => replies[req.params.get('requestType') ?? '']),
     screens: {
-      index: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/index.html');
-        start(p, doc);
-      },
+      index: screenPage('catalogue/index.html', start),
     },
   });
   for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);
@@ -132,9 +117,9 @@ describe('unread mark', () => {
   });
 
   test.each([
-    { name: 'a refusal', reply: { Code: 1, Message: 'no' } as Reply },
-    { name: 'a transport failure', reply: 'network' as Reply },
-    { name: 'no answer within the time-out', reply: 'pending' as Reply },
+    { name: 'a refusal', reply: { Code: 1, Message: 'no' } as GatewayReply },
+    { name: 'a transport failure', reply: 'network' as GatewayReply },
+    { name: 'no answer within the time-out', reply: 'pending' as GatewayReply },
   ])('$name of the count shows nothing', async ({ reply }) => {
     const { doc, device } = await home({ store: { nuReadMsg: 'true' }, replies: { APP_UnreadMsgCount: reply } });
     await flush(16000);
@@ -229,8 +214,8 @@ describe('advert carousel', () => {
   });
 
   test.each([
-    { name: 'a refusal', reply: { Code: 2, Message: 'busy' } as Reply, message: REFUSED },
-    { name: 'a transport failure', reply: 'network' as Reply, message: TIMED_OUT },
+    { name: 'a refusal', reply: { Code: 2, Message: 'busy' } as GatewayReply, message: REFUSED },
+    { name: 'a transport failure', reply: 'network' as GatewayReply, message: TIMED_OUT },
   ])('$name is reported after closing the wait dialog; the rest of the screen works', async ({ reply, message }) => {
     const { device, w, doc, slides } = await home({ replies: { APP_AdvertList: reply } });
     const before = device.opsLog.length;

@@ -14,7 +14,7 @@ import { HOME_SHOWN, openWindow } from '../frame/open.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { closewait, hostWaitDialog } from '../frame/wait.ts';
 import { checkUpdate } from '../update/update.ts';
-import { element } from '../frame/dom.ts';
+import { element, el } from '../frame/dom.ts';
 import { asControl } from '../frame/access.ts';
 
 /** Upper limit of the wait dialog while this window hosts it. */
@@ -110,8 +110,7 @@ function noticeMark(doc: Document): { show(): void; remove(): void } {
   return {
     show() {
       remove();
-      const dot = doc.createElement('span');
-      dot.className = 'dot';
+      const dot = el(doc, 'span', 'dot');
       icon.append(dot);
     },
     remove,
@@ -164,9 +163,8 @@ function carousel(p: Platform, doc: Document, base: Base, common: Common): void 
     slider?.destroy();
     slides.textContent = '';
     for (const ad of carouselAdverts(answer.Data)) {
-      const slide = doc.createElement('a');
-      slide.className = 'slide';
-      const img = doc.createElement('img');
+      const slide = el(doc, 'a', 'slide');
+      const img = el(doc, 'img');
       img.src = String(ad.ImageUri ?? '');
       img.alt = String(ad.Remark ?? '');
       img.draggable = false;

@@ -1,26 +1,16 @@
 // Typed barcode entry on a fake phone: the lookup from the button and the Enter key, a known
 // code opening its product above the entry, unknown codes, refusals and lost connections,
 // the number field on Android, and back to the home screen.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { describe, expect, vi } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply } from './barcode.fixture.ts';
 import { parseOpening } from './products.ts';
 import { start } from './input.ts';
 import { typedCodeTarget } from '../frame/scanned.ts';
 
 type Reply = Exclude<BarcodeReply, 'pending'>;
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 async function openInput(replies: Record<string, Reply> = {}, os: 'Android' | 'iOS' = 'Android') {
   const { device, home, w } = await openBarcodeScreen({
@@ -132,10 +122,7 @@ describe('looking a code up', () => {
     const device = new FakeDevice({
       bundle,
       screens: {
-        input: (p, doc) => {
-          doc.body.innerHTML = pageBody('catalogue/input.html');
-          start(p, doc);
-        },
+        input: screenPage('catalogue/input.html', start),
       },
     });
     const w = device.createWindow('input', 'input', null);

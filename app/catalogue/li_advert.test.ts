@@ -1,15 +1,9 @@
 // The advert list on a fake phone: argument, the favourites asked before every page, the marks
 // and adding a favourite, the empty list and the failures.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { start } from './li_advert.ts';
 import { ok, openScreen, pageOf, refused, row, type Replies, type Catalogue } from './gateway_list.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function open(target: string, replies: Replies = {}, catalogue: Partial<Catalogue> = {}) {
   return openScreen('li_advert', 'catalogue/li_advert.html', start, target, {

@@ -1,44 +1,25 @@
 // The advert list: the products of one advert or promotion, ten at a time from the gateway,
 // each row with the favourites mark; the favourites are asked again before every page.
 import type { Platform } from '../platform/types.ts';
-import { element } from '../frame/dom.ts';
-import { createBase, type Answer } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
+import type { Answer } from '../frame/base.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { mOverlay } from '../frame/overlay.ts';
-import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
-import { gatewayRow, setMarkAdded, productTarget } from '../frame/product_row.ts';
-import { createListView, parseArgument, payload } from './gateway_list.ts';
-
-const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
+import { BUSY_TEXT } from '../frame/filter.ts';
+import { addFavourite, askFavourites, showTip } from '../frame/favourites.ts';
+import { gatewayRow, productTarget } from '../frame/product_row.ts';
+import { createListScreen, payload } from '../frame/list_screen.ts';
 
 export function start(p: Platform, doc: Document): void {
-  const base = createBase(p, doc);
-  const common = createCommon(p, doc, base);
-  const byId = (id: string): HTMLElement => element(doc, id);
   let advertID = '';
-
-  const view = createListView(p, doc, base, {
-    list: byId('list'),
-    label: byId('label'),
-    goTop: byId('goTop'),
-    margin: 30,
-    loadNext: () => sendPage(),
-  });
-  const state = view.state;
+  const screen = createListScreen(p, doc, { margin: 30, loadNext: () => sendPage() });
+  const { state } = screen;
   state.type = 2;
 
-  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
-  const open = (id: string): void => common.clicked(productTarget(id));
-
-  /** Add a product to the favourites from its mark; a mark once added may be tapped again. */
-  const addZX = (mark: HTMLElement, id: string): void => {
-    const url = cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]);
-    localCV_getData(p, url, (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)), () => tip(BUSY_TEXT));
-  };
+  const open = (id: string): void => screen.common.clicked(productTarget(id));
+  /** A mark once added may be tapped again. */
+  const addZX = (mark: HTMLElement, id: string): void => addFavourite(p, doc, mark, id);
 
   const show = (answer: Answer, favourites: Set<string>): void => {
-    view.addProduct(answer, (record: any) => {
+    screen.addProduct(answer, (record: any) => {
       const id = String(Number.parseInt(String(record?.ProductId ?? ''), 10));
       return gatewayRow(p, doc, record, { open, variant: 'advert', favourite: favourites.has(id), addFavourite: addZX });
     });
@@ -49,17 +30,12 @@ export function start(p: Platform, doc: Document): void {
     closewait(p);
     state.pageIndex -= 1;
     state.isLoading = false;
-    tip(BUSY_TEXT);
+    showTip(doc, BUSY_TEXT);
   };
 
   const onPage = (answer: Answer): void => {
-    const url = cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]);
-    localCV_getData(
-      p, url,
-      (fav) => (isOk(fav) ? show(answer, favouriteIds(fav)) : favouritesFailed()),
-      favouritesFailed,
-    );
-    view.markEmpty(answer);
+    askFavourites(p, (ids) => (ids ? show(answer, ids) : favouritesFailed()), favouritesFailed);
+    screen.markEmpty(answer);
   };
 
   function sendPage(): void {
@@ -70,15 +46,11 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    base.ask('APP_ProductListByAdvert', data).then(onPage, (err: unknown) => view.pageFailed(err));
+    screen.base.ask('APP_ProductListByAdvert', data).then(onPage, (err: unknown) => screen.pageFailed(err));
   }
 
-  p.ready(() => {
-    p.screen.tap(byId('back'), () => common.back());
-    const argument = parseArgument(p, '|');
-    if (!argument) return;
-    byId('title').textContent = argument.title;
-    advertID = argument.key.split('|')[0];
+  screen.whenReady('|', () => undefined, (key) => {
+    advertID = key.split('|')[0];
     openwait(p);
     sendPage();
   });

@@ -1,15 +1,9 @@
 // The category list on a fake phone: argument, the sub-categories per category, a choice that
 // replaces the rows in place, paging, the price toggle without the wait dialog, failures.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { start } from './li_cat.ts';
 import { ok, openScreen, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** Products of sub-category c have ids from c × 100. */
 function open(target: string, replies: Replies = {}) {

@@ -2,50 +2,31 @@
 // time from the gateway, with a sub-category menu (operators, or the smart-hardware categories)
 // and the price-order toggle.
 import type { Platform } from '../platform/types.ts';
-import { element } from '../frame/dom.ts';
-import { createBase, type Answer } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
-import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
-  TOGGLE_DELAY_MS,
-  createListView,
+  CATEGORY_FIELDS,
+  createListScreen,
   entryOf,
   headerText,
   highlight,
   isOpen,
   menuEntry,
-  parseArgument,
   payload,
-  setArrow,
+  recordEntries,
   setMenu,
-} from './gateway_list.ts';
+} from '../frame/list_screen.ts';
 
 /** The operators of category 1, as the server numbers them. */
 const OPERATORS: ReadonlyArray<readonly [string, string]> = [['移动', '1'], ['联通', '2'], ['电信', '3']];
 
 export function start(p: Platform, doc: Document): void {
-  const base = createBase(p, doc);
-  const common = createCommon(p, doc, base);
-  const byId = (id: string): HTMLElement => element(doc, id);
+  const screen = createListScreen(p, doc, { margin: 30, loadNext: () => sendPage() });
+  const { state, base, byId } = screen;
   const categoryHead = byId('categoryHead');
   const categoryText = byId('categoryText');
-  const priceHead = byId('priceHead');
   const categories = byId('categories');
-
-  const view = createListView(p, doc, base, {
-    list: byId('list'),
-    label: byId('label'),
-    goTop: byId('goTop'),
-    margin: 30,
-    loadNext: () => sendPage(),
-  });
-  const state = view.state;
   let catId = '';
   let operatorType = '0';
-
-  const open = (id: string): void => common.clicked(productTarget(id));
-  const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
 
   function sendPage(): void {
     const page = state.pageIndex;
@@ -59,12 +40,9 @@ export function start(p: Platform, doc: Document): void {
       ['Category', operatorType],
     ]);
     base.ask('APP_ProductListByCat', data).then(
-      (answer: Answer) => {
-        // A first page takes the place of the old rows at once, so the list is never blank.
-        view.addProduct(answer, row, page === 1);
-        view.markEmpty(answer);
-      },
-      (err: unknown) => view.pageFailed(err),
+      // A first page takes the place of the old rows at once, so the list is never blank.
+      (answer) => screen.showPage(answer, page === 1),
+      (err: unknown) => screen.pageFailed(err),
     );
   }
 
@@ -73,10 +51,7 @@ export function start(p: Platform, doc: Document): void {
       for (const [name, value] of OPERATORS) categories.append(menuEntry(doc, name, value));
     } else if (catId === '2') {
       base.ask('APP_ZNYJCategoryList', '0').then(
-        (answer) => {
-          const list: unknown = answer?.Data?.CategoryList;
-          for (const c of Array.isArray(list) ? (list as any[]) : []) categories.append(menuEntry(doc, String(c?.Name ?? ''), String(c?.ID ?? '')));
-        },
+        (answer) => categories.append(...recordEntries(doc, answer?.Data?.CategoryList, CATEGORY_FIELDS)),
         () => undefined,
       );
     }
@@ -88,38 +63,28 @@ export function start(p: Platform, doc: Document): void {
     operatorType = value;
     categoryText.textContent = headerText(entry.textContent ?? '');
     highlight(categories, entry);
-    state.orderType = 0;
-    state.pageIndex = 1;
-    state.scroll = 1;
+    screen.restart();
     sendPage();
   };
 
-  const togglePrice = (): void => {
-    setArrow(priceHead, !priceHead.classList.contains('up'));
-    state.orderType = state.orderType === 1 ? 2 : 1;
-    state.pageIndex = 1;
-    if (state.flat === 1) return;
-    view.clear();
-    sendPage();
-  };
-
-  p.ready(() => {
+  const wire = (): void => {
     base.nation([
       ['#categoryText', 'string_category'],
       ['#priceText', 'list_price'],
     ]);
-    p.screen.tap(byId('back'), () => common.back());
     p.screen.tap(categoryHead, () => setMenu(categoryHead, categories, !isOpen(categories)));
     p.screen.tap(categories, (ev) => {
       const entry = entryOf(categories, ev);
       if (entry) chooseCategory(entry);
     });
-    setTimeout(() => p.screen.tap(priceHead, togglePrice), TOGGLE_DELAY_MS);
+    screen.priceToggle(byId('priceHead'), () => {
+      screen.clear();
+      sendPage();
+    });
+  };
 
-    const argument = parseArgument(p, '|');
-    if (!argument) return;
-    byId('title').textContent = argument.title;
-    catId = argument.key.split('|')[0];
+  screen.whenReady('|', wire, (key) => {
+    catId = key.split('|')[0];
     categories.append(menuEntry(doc, base.text('string_allCategory'), '0', true));
     fillCategories();
     openwait(p);

@@ -1,16 +1,10 @@
 // The product list by type on a fake phone: the argument and its separator, paging with its
 // label and stop, the brand menu, the price toggle and the failure alerts.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { start } from './list.ts';
 import { ok, openScreen, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
 import type { OsName } from '../platform/types.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const brands = ok({ BrandList: [{ BrandId: 3, BrandName: '华为' }, { BrandId: 5, BrandName: '九个字的品牌名字啊' }] });
 

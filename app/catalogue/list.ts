@@ -1,53 +1,29 @@
 // The product list by type: the products of one type (handsets, parts, operator offers, smart
 // hardware) ten at a time from the gateway, with a brand menu and a price-order toggle.
 import type { Platform } from '../platform/types.ts';
-import { element } from '../frame/dom.ts';
-import { createBase, type Answer } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
 import { openwait } from '../frame/wait.ts';
-import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
-  TOGGLE_DELAY_MS,
-  createListView,
+  BRAND_FIELDS,
+  createListScreen,
   entryOf,
   headerText,
   highlight,
   isOpen,
   menuEntry,
-  parseArgument,
   payload,
+  recordEntries,
   setArrow,
   setMenu,
   typeOfKey,
-} from './gateway_list.ts';
+} from '../frame/list_screen.ts';
 
 export function start(p: Platform, doc: Document): void {
-  const base = createBase(p, doc);
-  const common = createCommon(p, doc, base);
-  const byId = (id: string): HTMLElement => element(doc, id);
-  const list = byId('list');
+  const screen = createListScreen(p, doc, { margin: 30, loadNext: () => sendPage() });
+  const { state, base, byId } = screen;
   const filterBar = byId('filterBar');
   const brandHead = byId('brandHead');
   const brandText = byId('brandText');
-  const priceHead = byId('priceHead');
   const brandMenu = byId('brandMenu');
-
-  const view = createListView(p, doc, base, {
-    list,
-    label: byId('label'),
-    goTop: byId('goTop'),
-    margin: 30,
-    loadNext: () => sendPage(),
-  });
-  const state = view.state;
-
-  const open = (id: string): void => common.clicked(productTarget(id));
-  const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
-
-  const onPage = (answer: Answer): void => {
-    view.addProduct(answer, row);
-    view.markEmpty(answer);
-  };
 
   function sendPage(): void {
     const data = payload([
@@ -57,7 +33,7 @@ export function start(p: Platform, doc: Document): void {
       ['PageIndex', state.pageIndex],
       ['PageSize', state.pageSize],
     ]);
-    base.ask('APP_ProductListByType', data).then(onPage, (err: unknown) => view.pageFailed(err));
+    base.ask('APP_ProductListByType', data).then((answer) => screen.showPage(answer), (err: unknown) => screen.pageFailed(err));
   }
 
   const loadBrands = (): void => {
@@ -65,8 +41,7 @@ export function start(p: Platform, doc: Document): void {
       (answer) => {
         const brands: unknown = answer?.Data?.BrandList;
         if (!Array.isArray(brands)) return;
-        brandMenu.append(menuEntry(doc, base.text('list_allBrand'), '0', true));
-        for (const b of brands as any[]) brandMenu.append(menuEntry(doc, `${String(b?.BrandName ?? '')} `, String(b?.BrandId ?? '')));
+        brandMenu.append(menuEntry(doc, base.text('list_allBrand'), '0', true), ...recordEntries(doc, brands, { ...BRAND_FIELDS, suffix: ' ' }));
       },
       () => undefined,
     );
@@ -78,31 +53,18 @@ export function start(p: Platform, doc: Document): void {
     highlight(brandMenu, entry);
     state.brandID = entry.dataset.value ?? '0';
     brandText.textContent = headerText(entry.textContent ?? '');
-    state.orderType = 0;
-    state.pageIndex = 1;
-    state.scroll = 1;
-    view.clear();
+    screen.restart();
+    screen.clear();
     openwait(p);
     sendPage();
     setArrow(brandHead, false);
   };
 
-  const togglePrice = (): void => {
-    setArrow(priceHead, !priceHead.classList.contains('up'));
-    state.orderType = state.orderType === 1 ? 2 : 1;
-    state.pageIndex = 1;
-    if (state.flat === 1) return;
-    openwait(p);
-    view.clear();
-    sendPage();
-  };
-
-  p.ready(() => {
+  const wire = (): void => {
     base.nation([
       ['#brandText', 'list_allBrand'],
       ['#priceText', 'list_price'],
     ]);
-    p.screen.tap(byId('back'), () => common.back());
     p.screen.tap(byId('filterToggle'), () => {
       if (filterBar.hidden) {
         filterBar.hidden = false;
@@ -120,12 +82,15 @@ export function start(p: Platform, doc: Document): void {
       const entry = entryOf(brandMenu, ev);
       if (entry) chooseBrand(entry);
     });
-    setTimeout(() => p.screen.tap(priceHead, togglePrice), TOGGLE_DELAY_MS);
+    screen.priceToggle(byId('priceHead'), () => {
+      openwait(p);
+      screen.clear();
+      sendPage();
+    });
+  };
 
-    const argument = parseArgument(p, '#');
-    if (!argument) return;
-    byId('title').textContent = argument.title;
-    state.type = typeOfKey(argument.key);
+  screen.whenReady('#', wire, (key) => {
+    state.type = typeOfKey(key);
     loadBrands();
     openwait(p);
     sendPage();

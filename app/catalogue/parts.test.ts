@@ -1,18 +1,12 @@
 // The parts list on a fake phone: the category and brand panel, which listing pages and the
 // price toggle continue, the empty brand column and the failure alerts of each request.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import { start } from './parts.ts';
-import { ok, openScreen, pageOf, refused, type Replies, type Reply } from './gateway_list.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { ok, openScreen, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
 
 const CATEGORIES = ok([{ ID: 21, Name: '充电器' }, { ID: 22, Name: '数据线和转接头类别啊' }]);
-const BRANDS: Record<string, Reply> = {
+const BRANDS: Record<string, GatewayReply> = {
   21: ok({ BrandList: [{ BrandId: 7, BrandName: '品胜' }, { BrandId: 8, BrandName: '绿联' }] }),
   22: ok(),
 };

@@ -2,97 +2,50 @@
 // two-column panel (part categories, then the brands of the chosen category), with the
 // price-order toggle.
 import type { Platform } from '../platform/types.ts';
-import { element } from '../frame/dom.ts';
-import { createBase, type Answer } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
 import { OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { openwait } from '../frame/wait.ts';
 import { ALL_TEXT } from '../frame/filter.ts';
-import { gatewayRow, productTarget } from '../frame/product_row.ts';
 import {
-  TOGGLE_DELAY_MS,
-  createListView,
+  BRAND_FIELDS,
+  CATEGORY_FIELDS,
+  createListScreen,
   entryOf,
   headerText,
   highlight,
   menuEntry,
-  parseArgument,
   payload,
+  recordEntries,
   setArrow,
-} from './gateway_list.ts';
-
-const LIST_FAILED = '商品列表获取失败！';
-const BRANDS_FAILED = '品牌列表获取失败！';
-const PARTS_TYPE = 2;
-
-/** What the rows on screen are: all parts or one brand (by type), or all brands of one category
- * (the "全部" entry of the brand column). */
-type Listing = { kind: 'type'; brand: string } | { kind: 'category'; category: string };
+} from '../frame/list_screen.ts';
+import { BRANDS_FAILED, PARTS_TYPE, pageRequest, type Listing } from './parts_listing.ts';
 
 export function start(p: Platform, doc: Document): void {
-  const base = createBase(p, doc);
-  const common = createCommon(p, doc, base);
-  const byId = (id: string): HTMLElement => element(doc, id);
+  const screen = createListScreen(p, doc, { margin: 0, loadNext: () => sendListing() });
+  const { state, base, byId } = screen;
   const categoryHead = byId('categoryHead');
   const categoryText = byId('categoryText');
-  const priceHead = byId('priceHead');
   const panel = byId('panel');
   const categories = byId('categories');
   const brands = byId('brands');
 
-  const view = createListView(p, doc, base, {
-    list: byId('list'),
-    label: byId('label'),
-    goTop: byId('goTop'),
-    margin: 0,
-    loadNext: () => sendListing(),
-  });
-  const state = view.state;
   let categoriesReady = false;
   /** The category whose brands fill the brand column. */
   let category = '0';
   // Paging and the price toggle continue what is on screen, whatever has been chosen since.
   let listing: Listing = { kind: 'type', brand: '0' };
 
-  const open = (id: string): void => common.clicked(productTarget(id));
-  const row = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
-  const onPage = (answer: Answer): void => {
-    view.addProduct(answer, row);
-    view.markEmpty(answer);
+  /** Ask the page of `next` (all brands of a category with the wait dialog up). */
+  const send = (next: Listing): void => {
+    listing = next;
+    if (next.kind === 'category') openwait(p);
+    const request = pageRequest(next, state);
+    base.ask(request.type, request.data).then((answer) => screen.showPage(answer),
+      (err: unknown) => screen.pageFailed(err, request.title, request.keepPage));
   };
-
-  const sendByType = (brand: string): void => {
-    listing = { kind: 'type', brand };
-    const data = payload([
-      ['ProductType', PARTS_TYPE],
-      ['BrandID', brand],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
-    ]);
-    base.ask('APP_ProductListByType', data).then(onPage,
-      (err: unknown) => view.pageFailed(err, (kind) => `${LIST_FAILED}(${kind === 'refused' ? 'err_01' : 'err_02'})`));
-  };
-
-  /** All brands of one category; failures leave the page number as it is. */
-  const sendByCategory = (id: string): void => {
-    listing = { kind: 'category', category: id };
-    openwait(p);
-    const data = payload([
-      ['ProductType', PARTS_TYPE],
-      ['PJType', id],
-      ['BrandID', '0'],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
-    ]);
-    base.ask('APP_ProductListByPJType', data).then(onPage,
-      (err: unknown) => view.pageFailed(err, (kind) => `${BRANDS_FAILED}(${kind === 'refused' ? 'err_03' : 'err_04'})`, true));
-  };
-
+  const sendByType = (brand: string): void => send({ kind: 'type', brand });
+  const sendByCategory = (id: string): void => send({ kind: 'category', category: id });
   function sendListing(): void {
-    if (listing.kind === 'category') sendByCategory(listing.category);
-    else sendByType(listing.brand);
+    send(listing);
   }
 
   const setPanel = (opening: boolean): void => {
@@ -107,11 +60,7 @@ export function start(p: Platform, doc: Document): void {
         brands.replaceChildren();
         const data = answer?.Data;
         if (data === undefined || data === null) return;
-        brands.append(menuEntry(doc, ALL_TEXT, id));
-        const list: unknown = data?.BrandList;
-        for (const b of Array.isArray(list) ? (list as any[]) : []) {
-          brands.append(menuEntry(doc, String(b?.BrandName ?? ''), String(b?.BrandId ?? '')));
-        }
+        brands.append(menuEntry(doc, ALL_TEXT, id), ...recordEntries(doc, data?.BrandList, BRAND_FIELDS));
       },
       (err: unknown) => onFailure(err, () => undefined, () => p.dialogs.alert(base.text('string_requsertOver'), undefined, `${BRANDS_FAILED}(err_05)`, OK_BUTTON)),
     );
@@ -122,14 +71,12 @@ export function start(p: Platform, doc: Document): void {
     state.brandID = value;
     categoryText.textContent = headerText(entry.textContent ?? '');
     highlight(categories, entry);
-    state.orderType = 0;
-    state.pageIndex = 1;
-    state.scroll = 1;
+    screen.restart();
     category = value;
     if (value === '0') {
       setPanel(false);
       brands.replaceChildren();
-      view.clear();
+      screen.clear();
       openwait(p);
       sendByType('0');
       return;
@@ -140,7 +87,7 @@ export function start(p: Platform, doc: Document): void {
   const chooseBrand = (entry: HTMLElement): void => {
     const value = entry.dataset.value ?? '0';
     highlight(brands, entry);
-    view.clear();
+    screen.clear();
     setPanel(false);
     state.brandID = value;
     // Another listing starts at its first page, whatever page the last one had reached.
@@ -154,23 +101,12 @@ export function start(p: Platform, doc: Document): void {
     sendByType(value);
   };
 
-  const togglePrice = (): void => {
-    setArrow(priceHead, !priceHead.classList.contains('up'));
-    state.orderType = state.orderType === 1 ? 2 : 1;
-    state.pageIndex = 1;
-    if (state.flat === 1) return;
-    view.clear();
-    if (listing.kind === 'type') openwait(p);
-    sendListing();
-  };
-
-  p.ready(() => {
+  const wire = (): void => {
     base.nation([
       ['#categoryText', 'string_category'],
       ['#priceText', 'list_price'],
     ]);
     categories.append(menuEntry(doc, base.text('string_allCategory'), '0', true));
-    p.screen.tap(byId('back'), () => common.back());
     p.screen.tap(categoryHead, () => setPanel(!panel.classList.contains('open')));
     p.screen.tap(categories, (ev) => {
       const entry = entryOf(categories, ev);
@@ -180,19 +116,21 @@ export function start(p: Platform, doc: Document): void {
       const entry = entryOf(brands, ev);
       if (entry) chooseBrand(entry);
     });
-    setTimeout(() => p.screen.tap(priceHead, togglePrice), TOGGLE_DELAY_MS);
+    screen.priceToggle(byId('priceHead'), () => {
+      screen.clear();
+      if (listing.kind === 'type') openwait(p);
+      sendListing();
+    });
+  };
 
-    const argument = parseArgument(p, '#');
-    if (!argument) return;
-    byId('title').textContent = argument.title;
+  const ready = (): void => {
+    categoriesReady = true;
+  };
+  screen.whenReady('#', wire, () => {
     state.type = PARTS_TYPE;
-    const ready = (): void => {
-      categoriesReady = true;
-    };
     base.ask('APP_PartCategory', payload([['Type', PARTS_TYPE]])).then(
       (answer) => {
-        const list: unknown = answer?.Data;
-        for (const c of Array.isArray(list) ? (list as any[]) : []) categories.append(menuEntry(doc, String(c?.Name ?? ''), String(c?.ID ?? '')));
+        categories.append(...recordEntries(doc, answer?.Data, CATEGORY_FIELDS));
         ready();
       },
       ready,

@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { tap, type GatewayReply } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
+import { tap } from '../platform/testing.ts';
 import { start } from './pro_list.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 interface Product {
   id: number;

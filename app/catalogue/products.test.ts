@@ -1,10 +1,10 @@
 // The product details on a fake phone: how the address names the product, what is shown of the
 // record and the details view, the not-found and failure paths, the quantity popup and the two
 // ways of buying (cart and buy now with its price re-check).
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle, type FakeRequest } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
+import { type FakeRequest } from '../platform/fake.ts';
 import { flush, answerScript } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
@@ -13,26 +13,15 @@ const TIMED_OUT = '您的连接超时';
 const REFUSED = '连接数据失败';
 const OFF_SHELF = '此商品已经下架';
 
-/** A gateway reply: an answer object, one computed per request, a broken connection, or none. */
-type Reply = object | ((req: FakeRequest) => object | 'network') | 'network' | 'pending';
+/** A gateway reply, or one computed per request. */
+type Reply = GatewayReply | ((req: FakeRequest) => GatewayReply);
 
 interface Setup {
   replies?: Record<string, Reply>;
   /** The details view: an answer object, a broken connection, or none. */
-  view?: object | 'network' | 'pending';
+  view?: GatewayReply;
   width?: number;
 }
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
 const refused = { Code: 1, Message: '商品编号必须是整数' };

@@ -1,23 +1,12 @@
 // The search entry on a fake phone: the history rules, the first opening, searching from the
 // field in both modes, the history items, clearing and the redraw asked by the result screen.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeWindow } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen } from '../frame/screen.fixture.ts';
+import { FakeDevice, type FakeWindow } from '../platform/fake.ts';
 import { flush, tap } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { EMPTY_HISTORY, REDRAW_HISTORY, addKeyword, listedEntries, start } from './search_history.ts';
 import { readAddress } from './search_result.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 async function open(target = 'search_history', store: Record<string, string> = {}) {
   const { device, home, w } = await openScreen({

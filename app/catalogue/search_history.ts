@@ -11,6 +11,7 @@ import { FAILED_TITLE } from '../frame/failure.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
 import { tapRow } from '../frame/access.ts';
+import { el } from '../frame/dom.ts';
 
 export const GENERAL_HISTORY = 'searchHistory';
 export const HANDSET_HISTORY = 'sjkHistory';
@@ -79,11 +80,11 @@ export function start(p: Platform, doc: Document): void {
   const handset = p.query !== '';
   const historyKey = handset ? HANDSET_HISTORY : GENERAL_HISTORY;
 
-  const el = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
-  const field = el('keyword') as HTMLInputElement;
-  const list = el('historyList');
-  const clean = el('cleanHistory');
-  const popup = el('cleanPopup');
+  const byId = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
+  const field = byId('keyword') as HTMLInputElement;
+  const list = byId('historyList');
+  const clean = byId('cleanHistory');
+  const popup = byId('cleanPopup');
 
   let itemsLiveAt = 0;
   let cleanLiveAt = Infinity;
@@ -97,10 +98,9 @@ export function start(p: Platform, doc: Document): void {
     const entries = listedEntries(stored);
     list.replaceChildren(
       ...entries.map((entry) => {
-        const li = doc.createElement('li');
-        li.className = 'item';
+        const li = el(doc, 'li', 'item');
         // The entry's text is the control; a tap anywhere on the row still opens it.
-        const text = doc.createElement('span');
+        const text = el(doc, 'span');
         text.textContent = entry;
         li.append(text);
         tapRow(p, li, text, () => {
@@ -153,8 +153,8 @@ export function start(p: Platform, doc: Document): void {
     getAllItem();
     setTimeout(() => (cleanLiveAt = Date.now()), CLEAN_DELAY_MS);
 
-    p.screen.tap(el('back'), () => common.back());
-    p.screen.tap(el('doSearch'), search);
+    p.screen.tap(byId('back'), () => common.back());
+    p.screen.tap(byId('doSearch'), search);
     field.addEventListener('keydown', (ev) => {
       if ((ev as KeyboardEvent).key !== 'Enter') return;
       ev.preventDefault();

@@ -1,23 +1,13 @@
 // Search results on a fake phone: reading the address, the first page with its favourites
 // marks, failures of the search and of the favourites, nothing found, paging by scrolling,
 // searching again from the field, adding a favourite, and going back to the history.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { pageBody, flush, tap, answerScript } from '../platform/testing.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { screenPage, flush, tap, answerScript } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { resultTarget } from './search_history.ts';
 import { readAddress, start } from './search_result.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** How a request is treated: answered from the catalogue, refused, broken, or left unanswered. */
 type Reply = 'answer' | 'refuse' | 'network' | 'pending';
@@ -91,10 +81,7 @@ async function open(keyword: string, over: Partial<Server> = {}, handset = false
     bundle,
     http: serve(server),
     screens: {
-      search_result: (p, doc) => {
-        doc.body.innerHTML = pageBody('catalogue/search_result.html');
-        start(p, doc);
-      },
+      search_result: screenPage('catalogue/search_result.html', start),
     },
   });
   device.secure.set('user', 'dealer7');

@@ -7,29 +7,23 @@ import type { Platform } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import { createBase, type Answer } from '../frame/base.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
-import { mOverlay } from '../frame/overlay.ts';
+import { element } from '../frame/dom.ts';
 import { FAILED_TITLE, onFailure, reportFailure, type FailureTexts } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { BUSY_TEXT, CV_PATHS, cvUrl, favouriteIds, isOk, localCV_getData, storedUser } from '../frame/filter.ts';
+import { BUSY_TEXT } from '../frame/filter.ts';
+import { addFavourite, askFavourites, showTip } from '../frame/favourites.ts';
 import { distanceToBottom, goTopButton } from '../frame/paging.ts';
-import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, hasOffer, setMarkAdded, productTarget } from '../frame/product_row.ts';
-import { amountText, yuan } from '../frame/money.ts';
+import { productTarget } from '../frame/product_row.ts';
 import { GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, rememberSearch } from './search_history.ts';
 import { decodeOr } from '../frame/query.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
-import { asControl, tapsAs } from '../frame/access.ts';
+import { claimNext, nothingFound, rowsAdded, rowsReplaced, searchAnswered, searchSent, searchState } from './search_state.ts';
+import { resultPage, resultRow, wireResult } from './search_view.ts';
+
+export { SUGGEST_TITLE } from './search_view.ts';
 
 const REQUEST_TYPE = 'APP_ProductListByName';
-const ADDED_BEFORE_TEXT = '该商品可能被添加过。';
-/** Tail of the nothing-found line, after the keyword. */
-const NOTHING_TAIL = ' 商品';
-/** Characters of the keyword shown in the nothing-found line. */
-const NOTHING_KEYWORD_CHARS = 15;
-/** Heading of the searches offered when nothing is found. */
-export const SUGGEST_TITLE = '试试搜索：';
-/** Searches offered at most. */
-const SUGGESTIONS = 5;
 /** The go-to-top button shows once the page is scrolled further than this. */
 const GO_TOP_AFTER = 100;
 
@@ -77,190 +71,82 @@ const present = (value: unknown): boolean => value !== null && value !== undefin
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
-  const el = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
-  const field = el('keyword') as HTMLInputElement;
-  const list = el('list');
-  const count = el('count');
-  const total = el('total');
-  const nothing = el('nothing');
-  const suggest = el('suggest');
-  const suggestList = el('suggestList');
+  const byId = (id: string): HTMLElement => element(doc, id);
+  const field = byId('keyword') as HTMLInputElement;
+  const page = resultPage(p, doc);
 
   const address = readAddress(p.query);
   const type = address.type;
-  /** The keyword of the rows shown; pages are asked for it. */
-  let keyword = address.keyword;
-  let pageIndex = 1;
-  let loading = false;
-  let hasResults = true;
-  /** No further page exists: every matching product is shown. */
-  let complete = false;
-  let rowsShown = 0;
-  /** A search typed on this screen is under way; pages wait for it. */
-  let searching = false;
-  /** Bumped by each search, so that an answer of an earlier search is not shown. */
-  let generation = 0;
+  const state = searchState(address.keyword);
 
-  const tip = (content: string): void => mOverlay(doc, { content }).showTip();
   const alertFailed = (key: string): void => p.dialogs.alert(base.text(key), undefined, FAILED_TITLE, base.text('string_ok'));
   const failureTexts = (): FailureTexts => ({ refused: base.text('string_requsertFailed'), button: base.text('string_ok') });
 
-  /** Add a product to the favourites from its mark. */
-  const addFavourite = (mark: HTMLElement, id: string): void => {
-    if (mark.classList.contains('added')) return;
-    localCV_getData(
-      p,
-      cvUrl(CV_PATHS.preferenceAdd, [['user_id', storedUser(p)], ['sku_id', id]]),
-      (answer) => (isOk(answer) ? setMarkAdded(mark) : tip(ADDED_BEFORE_TEXT)),
-      () => tip(BUSY_TEXT),
-    );
+  /** Add a product to the favourites from its mark, unless it shows added. */
+  const addToFavourites = (mark: HTMLElement, id: string): void => {
+    if (!mark.classList.contains('added')) addFavourite(p, doc, mark, id);
   };
 
   const openProduct = (id: string): void => common.clicked(productTarget(id));
-
-  /** One result: fitted thumbnail, name, price and the favourites mark; texts set as text. */
-  const resultRow = (product: any, favourite: boolean): HTMLLIElement => {
-    const id = String(product?.ProductId ?? '');
-    const row = doc.createElement('li');
-    row.className = 'row product result';
-    row.dataset.id = id;
-    const box = doc.createElement('span');
-    box.className = 'thumb-box';
-    box.append(fittedThumb(doc, String(product?.ThumbPicture ?? '')));
-    const body = doc.createElement('div');
-    body.className = 'body';
-    const name = doc.createElement('div');
-    name.className = 'name';
-    name.textContent = String(product?.ProductName ?? '');
-    // The special price while one runs, as the lists show it, with the regular price struck
-    // beside it: the price the cart and the order charge.
-    const offer = hasOffer(product?.DiscountPrice);
-    const price = doc.createElement('b');
-    price.className = 'price';
-    price.textContent = yuan(amountText(offer ? product.DiscountPrice : product?.CorvanePrice));
-    const line = doc.createElement('div');
-    line.className = 'price-line';
-    line.append(price);
-    if (offer) {
-      const regular = doc.createElement('span');
-      regular.className = 'price-old';
-      regular.textContent = yuan(amountText(product?.CorvanePrice));
-      line.append(' ', regular);
-    }
-    body.append(name, line);
-    const area = doc.createElement('span');
-    area.className = 'mark-area';
-    const mark = doc.createElement('span');
-    mark.className = favourite ? 'mark added' : 'mark';
-    mark.textContent = favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT;
-    area.append(mark);
-    p.screen.tap(name, () => openProduct(id));
-    p.screen.tap(area, () => addFavourite(mark, id));
-    asControl(name, 'link');
-    tapsAs(p, box, name, 'duplicate');
-    asControl(area);
-    row.append(box, body, area);
-    return row;
-  };
-
-  const showNothing = (): void => {
-    const b = doc.createElement('b');
-    b.textContent = Array.from(keyword).slice(0, NOTHING_KEYWORD_CHARS).join('');
-    nothing.replaceChildren(`${base.text('search_noFindAbout')} `, b, NOTHING_TAIL);
-    nothing.hidden = false;
-  };
-
-  /** The searches the answer suggests (older servers send none), each a button that searches it. */
-  const showSuggestions = (offered: unknown): void => {
-    const texts = (Array.isArray(offered) ? offered : [])
-      .filter((t): t is string => typeof t === 'string' && t.trim() !== '')
-      .slice(0, SUGGESTIONS);
-    suggestList.replaceChildren(...texts.map((text) => {
-      const item = doc.createElement('li');
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.textContent = text;
-      p.screen.tap(button, () => {
-        field.value = text;
-        search();
-      });
-      item.append(button);
-      return item;
-    }));
-    el('suggestTitle').textContent = SUGGEST_TITLE;
-    suggest.hidden = texts.length === 0;
-  };
 
   /** Show one answer, after the rows already shown. */
   const render = (answer: Answer, favourites: Set<string>): void => {
     const data = answer.Data as { TotalNum?: unknown; ProductList?: unknown; Suggestions?: unknown } | null | undefined;
     const found = data?.TotalNum;
     if (present(found) && Number(found) !== 0) {
-      total.textContent = String(found);
-      count.hidden = false;
-      nothing.hidden = true;
-      suggest.hidden = true;
       const products: any[] = Array.isArray(data?.ProductList) ? data.ProductList : [];
-      for (const product of products) {
-        const id = String(product?.ProductId ?? '');
-        list.append(resultRow(product, favourites.has(String(Number.parseInt(id, 10)))));
-      }
-      rowsShown += products.length;
-      complete = products.length === 0 || rowsShown >= Number(found);
-      hasResults = true;
+      page.showFound(String(found), products.map((product) => {
+        const row = resultRow(doc, product, favourites.has(String(Number.parseInt(String(product?.ProductId ?? ''), 10))));
+        wireResult(p, row, openProduct, addToFavourites);
+        return row;
+      }));
+      rowsAdded(state, products.length, Number(found));
     } else {
-      hasResults = false;
-      list.replaceChildren();
-      rowsShown = 0;
-      total.textContent = '0';
-      count.hidden = false;
-      showNothing();
-      showSuggestions(data?.Suggestions);
+      nothingFound(state);
+      page.showNothing(base.text('search_noFindAbout'), state.keyword, data?.Suggestions, (text) => {
+        field.value = text;
+        search();
+      });
     }
-    loading = false;
     closewait(p);
   };
 
   /** Ask the favourites, then show the answer; without usable favourites nothing is shown. */
   const withFavourites = (answer: Answer, mine: number, before?: () => void): void => {
-    localCV_getData(
+    askFavourites(
       p,
-      cvUrl(CV_PATHS.preferenceAll, [['user_id', storedUser(p)]]),
       (favourites) => {
-        if (mine !== generation) return;
-        if (!isOk(favourites)) {
+        if (mine !== state.generation) return;
+        if (!favourites) {
           closewait(p);
           return;
         }
         before?.();
-        render(answer, favouriteIds(favourites));
+        render(answer, favourites);
       },
       () => {
-        if (mine !== generation) return;
+        if (mine !== state.generation) return;
         closewait(p);
-        tip(BUSY_TEXT);
+        showTip(doc, BUSY_TEXT);
       },
     );
   };
 
   /** Ask one page of the keyword shown; refusals and failures stop the paging. */
   const requestPage = (): void => {
-    const mine = generation;
-    base.ask(REQUEST_TYPE, searchPayload(keyword, ALL_BRANDS, type, PRICE_ORDER, pageIndex, PAGE_SIZE)).then(
+    const mine = state.generation;
+    base.ask(REQUEST_TYPE, searchPayload(state.keyword, ALL_BRANDS, type, PRICE_ORDER, state.pageIndex, PAGE_SIZE)).then(
       // An answer overtaken by a newer search is dropped; that search closes the wait dialog.
-      (answer) => mine === generation && withFavourites(answer, mine),
+      (answer) => mine === state.generation && withFavourites(answer, mine),
       (err: unknown) => {
-        if (mine !== generation) return;
+        if (mine !== state.generation) return;
         reportFailure(p, base, err, failureTexts());
       },
     );
   };
 
   const nextPage = (): void => {
-    if (loading || searching || complete) return;
-    loading = true;
-    pageIndex += 1;
-    if (!hasResults) return;
+    if (!claimNext(state)) return;
     openwait(p);
     requestPage();
   };
@@ -274,29 +160,24 @@ export function start(p: Platform, doc: Document): void {
     }
     openwait(p);
     rememberSearch(p, type === 1 ? HANDSET_HISTORY : GENERAL_HISTORY, text);
-    const mine = ++generation;
-    searching = true;
+    const mine = searchSent(state);
     base.ask(REQUEST_TYPE, searchPayload(text, ALL_BRANDS, type, PRICE_ORDER, 1, PAGE_SIZE)).then(
       (answer) => {
-        if (mine !== generation) return;
-        searching = false;
-        keyword = text;
-        pageIndex = 1;
+        if (mine !== state.generation) return;
+        searchAnswered(state, text);
         withFavourites(answer, mine, () => {
-          list.replaceChildren();
-          rowsShown = 0;
-          complete = false;
+          page.clear();
+          rowsReplaced(state);
         });
       },
       (err: unknown) => {
-        if (mine !== generation) return;
-        searching = false;
+        if (mine !== state.generation) return;
+        searchAnswered(state);
         // A refused search leaves the list as it is, without a word.
         onFailure(err, () => closewait(p), () => reportFailure(p, base, err, failureTexts()));
       },
     );
   };
-
   /** Back: the history beneath lists the searches made here, then the window goes. */
   const goBack = (): void => {
     const windows = p.windows;
@@ -321,19 +202,19 @@ export function start(p: Platform, doc: Document): void {
       ],
       [['#keyword', 'search_inputYouSearch']],
     );
-    field.value = keyword;
+    field.value = state.keyword;
     field.focus();
 
-    p.screen.tap(el('back'), goBack);
+    p.screen.tap(byId('back'), goBack);
     // After the common back key (bound STEP_MS after ready as well), so this one wins.
     if (p.app.os === 'Android') setTimeout(() => p.onBackKey(goBack), STEP_MS);
-    p.screen.tap(el('doSearch'), search);
+    p.screen.tap(byId('doSearch'), search);
     field.addEventListener('keydown', (ev) => {
       if ((ev as KeyboardEvent).key !== 'Enter') return;
       ev.preventDefault();
       search();
     });
-    const top = goTopButton(p, el('goTop'), GO_TOP_AFTER);
+    const top = goTopButton(p, byId('goTop'), GO_TOP_AFTER);
     p.screen.onScroll(() => {
       top.update();
       if (distanceToBottom(p) <= 0) nextPage();

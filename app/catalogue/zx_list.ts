@@ -9,6 +9,7 @@ import { CV_PATHS, cvUrl, favouriteIds, getData, isOk, loadInPlace, storedUser }
 import { hasOffer, productTarget } from '../frame/product_row.ts';
 import { amountText } from '../frame/money.ts';
 import { asControl } from '../frame/access.ts';
+import { el } from '../frame/dom.ts';
 
 const LIST_FAILED_TEXT = '请求自选商品出错。';
 const DELETED_TEXT = '删除成功';
@@ -30,9 +31,7 @@ export function start(p: Platform, doc: Document): void {
   const open = (id: string): void => common.clicked(productTarget(id));
 
   const action = (text: string, className: string, run: () => void): HTMLElement => {
-    const a = doc.createElement('span');
-    a.className = `act ${className}`;
-    a.textContent = text;
+    const a = el(doc, 'span', `act ${className}`, text);
     p.screen.tap(a, run);
     asControl(a);
     return a;
@@ -49,34 +48,26 @@ export function start(p: Platform, doc: Document): void {
 
   /** Append the row of one product view. */
   const _addProHtml = (id: string, view: any): void => {
-    const tr = doc.createElement('tr');
+    const tr = el(doc, 'tr');
     tr.dataset.id = id;
 
-    const name = doc.createElement('td');
-    name.className = 'name';
-    name.textContent = String(view?.sku ?? '');
+    const name = el(doc, 'td', 'name', String(view?.sku ?? ''));
     p.screen.tap(name, () => open(id));
     asControl(name, 'link');
 
-    const detail = doc.createElement('td');
-    detail.className = 'detail';
-    const priceLine = doc.createElement('div');
-    const price = doc.createElement('b');
-    price.className = 'price';
+    const detail = el(doc, 'td', 'detail');
+    const priceLine = el(doc, 'div');
+    const price = el(doc, 'b', 'price');
     // The special price while one runs, as the lists show it, the regular price struck after it.
     const offer = hasOffer(view?.preferential_price);
     price.textContent = amountText(offer ? view.preferential_price : view?.price);
     priceLine.append(`${PRICE_TEXT}${NBSP}:${NBSP}`, price, ` ${YUAN_TEXT}`);
     if (offer) {
-      const regular = doc.createElement('span');
-      regular.className = 'price-old';
-      regular.textContent = `${amountText(view?.price)} ${YUAN_TEXT}`;
+      const regular = el(doc, 'span', 'price-old', `${amountText(view?.price)} ${YUAN_TEXT}`);
       priceLine.append(' ', regular);
     }
-    const actions = doc.createElement('div');
-    const bar = doc.createElement('span');
-    bar.className = 'sep';
-    bar.textContent = '|';
+    const actions = el(doc, 'div');
+    const bar = el(doc, 'span', 'sep', '|');
     actions.append(
       `${ACTIONS_TEXT}${NBSP}:${NBSP}`,
       action(DETAILS_TEXT, 'view', () => open(id)),

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
 import { bundleFiles, createBase, parseBundle, type PageValue } from './base.ts';
 import { settings } from './settings.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 type Op = 'RequestData' | 'RequestDataCros' | 'Request';
 type Outcome = 'success' | 'refusal' | 'answer' | 'failure' | 'none';

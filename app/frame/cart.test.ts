@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
 import { createBase } from './base.ts';
 import { showCartBadge } from './cart.ts';
@@ -7,9 +8,6 @@ import type { Common } from './common.ts';
 import { NAV_BUNDLE } from './fakeScreens.ts';
 import { answerScript } from '../platform/testing.ts';
 import { renderTabBar } from './tabbar.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const lines = (n: number) => ({ Code: 0, Data: { ProductList: Array.from({ length: n }, (_, i) => ({ ProductId: String(i), Num: 4 })) } });
 
@@ -27,7 +25,7 @@ function tabScreen() {
 }
 
 describe('cart badge of a tab screen', () => {
-  it('asks APP_Cart with an empty payload and default paging once ready', async () => {
+  test('asks APP_Cart with an empty payload and default paging once ready', async () => {
     const { device } = tabScreen();
     expect(device.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -36,7 +34,7 @@ describe('cart badge of a tab screen', () => {
     expect([params.get('requestType'), params.get('data'), params.get('pageIndex'), params.get('size')]).toEqual(['APP_Cart', '', '1', '10']);
   });
 
-  it.each<[string, Outcome, string | null]>([
+  test.each<[string, Outcome, string | null]>([
     ['three lines (of four pieces each)', (r) => r.respond(answerScript(r, lines(3))), '3'],
     ['an empty cart', (r) => r.respond(answerScript(r, lines(0))), null],
     ['an answer without a product list', (r) => r.respond(answerScript(r, { Code: 0, Data: null })), null],
@@ -50,7 +48,7 @@ describe('cart badge of a tab screen', () => {
     expect(screen.shown()).toBe(shown);
   });
 
-  it.each<[string, Outcome, string | null]>([
+  test.each<[string, Outcome, string | null]>([
     ['an empty cart hides it', (r) => r.respond(answerScript(r, lines(0))), null],
     ['five lines show 5', (r) => r.respond(answerScript(r, lines(5))), '5'],
     ['a refusal keeps it', (r) => r.respond(answerScript(r, { Code: '1' })), '2'],

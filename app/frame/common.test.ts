@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
 import { createBase } from './base.ts';
 import { createCommon, REFRESH_CART_BADGE } from './common.ts';
 import { NAV_BUNDLE, navWorld } from './fakeScreens.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 const waitOps = (world: ReturnType<typeof navWorld>, op: string) => world.device.opsLog.filter((o) => o.op === op);
 
 describe('clicked: the opening sequence', () => {
-  it('shows the new window 300 ms after it loaded, then hides the current one 300 ms later', () => {
+  test('shows the new window 300 ms after it loaded, then hides the current one 300 ms later', () => {
     const world = navWorld();
     const { device } = world;
     const index = world.walk('index');
@@ -33,7 +31,7 @@ describe('clicked: the opening sequence', () => {
     expect(waitOps(world, 'closewait')).toEqual([]);
   });
 
-  it.each([
+  test.each([
     // first window, target, closewait asked by the opening, reloads of the new window
     ['login', 'reg', 1, 0],
     ['login', 'index', 1, 0],
@@ -51,7 +49,7 @@ describe('clicked: the opening sequence', () => {
     expect(created.shown).toHaveLength(1);
   });
 
-  it.each([
+  test.each([
     ['li_advert?type=今日特惠|9000', 'li_advert?type=%E4%BB%8A%E6%97%A5%E7%89%B9%E6%83%A0%7C9000'],
     ['pro_list?sku_type=手机&phone_network=&sku_brand=#top', 'pro_list?sku_type=%E6%89%8B%E6%9C%BA&phone_network=&sku_brand=#top'],
     ['search_result?key=a b', 'search_result?key=a%20b'],
@@ -63,7 +61,7 @@ describe('clicked: the opening sequence', () => {
     expect(w.url).toBe(name);
   });
 
-  it.each([
+  test.each([
     { from: ['index', 'list', 'products', 'order_list'], open: 'pay', after: ['index', 'products', 'order_list', 'pay'] },
     { from: ['index', 'list', 'products'], open: 'pay', after: ['index', 'list', 'products', 'pay'] },
     { from: ['login', 'reg', 'forget_password', 'list'], open: 'products', after: ['reg', 'forget_password', 'list', 'products'] },
@@ -90,7 +88,7 @@ describe('clicked: the opening sequence', () => {
     }
   });
 
-  it('ignores a second clicked until the first opening has run', () => {
+  test('ignores a second clicked until the first opening has run', () => {
     const world = navWorld();
     const { device } = world;
     const common = world.common(world.walk('index'));
@@ -104,7 +102,7 @@ describe('clicked: the opening sequence', () => {
     expect(device.stack()).toEqual(['index', 'list', 'zx_list']);
   });
 
-  it('keeps the current window in view when the new one has closed before the sequence hides it', () => {
+  test('keeps the current window in view when the new one has closed before the sequence hides it', () => {
     const world = navWorld();
     const { device } = world;
     const index = world.walk('index');
@@ -120,7 +118,7 @@ describe('clicked: the opening sequence', () => {
     expect(device.stack()).toEqual(['index', 'list']);
   });
 
-  it('is not blocked for good by a new window that closed before it loaded', () => {
+  test('is not blocked for good by a new window that closed before it loaded', () => {
     const world = navWorld();
     const { device } = world;
     const index = world.walk('index');
@@ -134,7 +132,7 @@ describe('clicked: the opening sequence', () => {
     expect(device.stack()).toEqual(['index', 'list']);
   });
 
-  it('marks the pressed tab at once and clears it once the window is hidden', () => {
+  test('marks the pressed tab at once and clears it once the window is hidden', () => {
     const world = navWorld();
     const { device } = world;
     const index = world.walk('index');
@@ -147,7 +145,7 @@ describe('clicked: the opening sequence', () => {
     expect([...index.doc.querySelectorAll('#footer .selected')].map((e) => e.classList[1])).toEqual(['myCv']);
   });
 
-  it('replaces the page in a plain browser, and nothing else', () => {
+  test('replaces the page in a plain browser, and nothing else', () => {
     const device = new FakeDevice({ bundle: { 'strings.properties': NAV_BUNDLE } });
     const w = device.launch('index');
     const p: Platform = { ...w.platform, windows: null };
@@ -162,7 +160,7 @@ describe('clicked: the opening sequence', () => {
 });
 
 describe('back', () => {
-  it('shows the window below 300 ms later and closes this one', () => {
+  test('shows the window below 300 ms later and closes this one', () => {
     const world = navWorld();
     const { device } = world;
     const top = world.walk('index', 'list', 'products');
@@ -178,7 +176,7 @@ describe('back', () => {
     expect(device.stack()).toEqual(['index', 'list']);
   });
 
-  it('does nothing with no window below', () => {
+  test('does nothing with no window below', () => {
     const world = navWorld();
     const only = world.walk('products');
     world.common(only).back();
@@ -187,7 +185,7 @@ describe('back', () => {
     expect(only.visible).toBe(true);
   });
 
-  it('builds a fresh cart instead of showing the old one', () => {
+  test('builds a fresh cart instead of showing the old one', () => {
     const world = navWorld();
     const { device } = world;
     const top = world.walk('index', 'cart', 'products');
@@ -202,7 +200,7 @@ describe('back', () => {
     expect(top.closed).toBe(true);
   });
 
-  it.each([
+  test.each([
     // tab screen returned to, cart lines answered, badge before, badge after (null: hidden)
     ['index', 3, null, '3'],
     ['index', 0, '5', null],
@@ -227,7 +225,7 @@ describe('back', () => {
     expect(badge()).toBe(after);
   });
 
-  it.each([
+  test.each([
     // screens beneath the one going back, and whether the one shown is asked to refresh its badge
     // (every window shown again is asked; one without the badge offers no such operation)
     [['index'], true],
@@ -247,7 +245,7 @@ describe('back', () => {
     expect(refreshes).toEqual(asked ? [expect.objectContaining({ from: top.id, to: shown.id })] : []);
   });
 
-  it.each([
+  test.each([
     ['false', false],
     ['true', true],
     ['login', true],
@@ -262,7 +260,7 @@ describe('back', () => {
 });
 
 describe('the exit question and the back key', () => {
-  it.each(['index', 'login'])('on Android the back key on %s asks before quitting', (screen) => {
+  test.each(['index', 'login'])('on Android the back key on %s asks before quitting', (screen) => {
     const world = navWorld({ os: 'Android' });
     const { device } = world;
     const w = world.walk(screen);
@@ -281,7 +279,7 @@ describe('the exit question and the back key', () => {
     expect(w.closed).toBe(false);
   });
 
-  it('binds the back key only on Android, 300 ms after ready', () => {
+  test('binds the back key only on Android, 300 ms after ready', () => {
     let readyAt = 0;
     const android = navWorld({ os: 'Android', boot: (p) => p.ready(() => (readyAt = Date.now())) });
     android.device.launch('list');
@@ -304,7 +302,7 @@ describe('the exit question and the back key', () => {
 });
 
 describe('shared page behaviour', () => {
-  it('refuses text selection and the context menu and goes full screen once ready', () => {
+  test('refuses text selection and the context menu and goes full screen once ready', () => {
     const world = navWorld();
     const w = world.walk('list');
     expect(world.device.fullscreen).toBe(true);
@@ -315,7 +313,7 @@ describe('shared page behaviour', () => {
     }
   });
 
-  it.each([
+  test.each([
     ['<p>说明</p>', 'p', true],
     ['<input type="text">', 'input', false],
     ['<textarea></textarea>', 'textarea', false],

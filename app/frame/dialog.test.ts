@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeWindow } from '../platform/fake.ts';
 import { closeDialog, openDialog } from './dialog.ts';
 
 let w: FakeWindow;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   w = new FakeDevice().launch('cart');
   w.doc.body.innerHTML = '<div id="a" class="popup"></div><div id="b" class="popup"></div><ul id="page"></ul>';
 });
-
-afterEach(() => vi.useRealTimers());
 
 const el = (id: string) => w.doc.getElementById(id) as HTMLElement;
 

@@ -1,15 +1,13 @@
 // The promise-shaped gateway call and its one failure handler: what each kind of failure tells
 // the dealer, with the screen's own texts where it passes them, and that a fault in a screen's
 // own code is not mistaken for a failed request.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test, type GatewayReply } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
-import { fakeGateway, flush, type GatewayReply } from '../platform/testing.ts';
+import { fakeGateway, flush } from '../platform/testing.ts';
 import { createBase, GatewayFailure } from './base.ts';
 import { reportFailure, type FailureTexts } from './failure.ts';
 import { hostWaitDialog, openwait } from './wait.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 const BUNDLE = 'string_requsertFailed=连接数据失败\nstring_requsertOver=您的连接超时\n';
 

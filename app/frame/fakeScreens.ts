@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { fakeGateway, flush, pageBody, type GatewayReply } from '../platform/testing.ts';
+import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
 import { showCartBadge } from './cart.ts';
 import { createCommon, REMOVE_NOTICE_MARK, type Common } from './common.ts';
@@ -98,7 +98,9 @@ export interface OpenScreenOptions {
   bundle?: Record<string, string>;
   /** What the gateway answers; every request stays unanswered without it. */
   gateway?: (req: FakeRequest) => GatewayReply;
-  /** Screens opened between `index` and this one, oldest first (booted empty unless in `screens`). */
+  /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
+  first?: 'index' | 'login';
+  /** Screens opened between the first window and this one, oldest first (booted empty unless in `screens`). */
   beneath?: string[];
   /** Other screens' boot functions. */
   screens?: Record<string, (p: Platform, doc: Document) => void>;
@@ -112,24 +114,25 @@ export interface OpenScreenOptions {
   /** Runs on the new device before the first window starts (to store credentials). */
   setup?(device: FakeDevice): void;
   /** Runs on the new window before it settles (to stub a platform part of it). */
-  prepare?(w: FakeWindow): void;
+  prepare?(w: FakeWindow, device: FakeDevice): void;
 }
 
 /**
- * A screen opened on a fake phone as the app opens it: `index` first, hosting the spinner
+ * A screen opened on a fake phone as the app opens it: `index` (or `first`) hosting the spinner
  * (which the opening has asked for), the screens beneath, then the screen itself with its
  * page, shown and settled.
  */
 export async function openScreen(options: OpenScreenOptions) {
   const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
+  const first = options.first ?? 'index';
+  const target = options.target ?? name;
   const empty = (): void => {};
-  const screens: Record<string, (p: Platform, doc: Document) => void> = { index: empty };
+  const screens: Record<string, (p: Platform, doc: Document) => void> = { [first]: empty };
   for (const s of options.beneath ?? []) screens[s] = empty;
+  // The page boots under the address's screen: the shell shows a page the build lacks as
+  // `no_page` under the address it was asked for.
   Object.assign(screens, options.screens, {
-    [name]: (p: Platform, doc: Document) => {
-      doc.body.innerHTML = pageBody(options.page);
-      options.start(p, doc);
-    },
+    [screenOf(target)]: screenPage(options.page, options.start),
   });
   const device = new FakeDevice({
     os: options.os,
@@ -140,15 +143,14 @@ export async function openScreen(options: OpenScreenOptions) {
     screens,
   });
   options.setup?.(device);
-  const home = device.launch('index');
+  const home = device.launch(first);
   hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
   let below = home;
   for (const s of options.beneath ?? []) below = device.createWindow(s, s, below);
   if (options.waiting ?? true) home.platform.windows!.run(home.id, 'openwait');
-  const target = options.target ?? name;
   const w = device.createWindow(target, target, below);
   w.visible = true;
-  options.prepare?.(w);
+  options.prepare?.(w, device);
   await flush();
   return { device, home, below, w, doc: w.doc };
 }

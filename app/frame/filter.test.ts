@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { Fields } from '../platform/types.ts';
 import {
@@ -21,13 +22,6 @@ import {
   priceListSuccessCallback,
 } from './filter.ts';
 import { settings } from './settings.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 interface World {
   device: FakeDevice;

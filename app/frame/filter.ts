@@ -11,6 +11,7 @@ import { settings } from './settings.ts';
 import { closewait } from './wait.ts';
 import { encodeFields } from './text.ts';
 import { decodeOr } from './query.ts';
+import { el } from './dom.ts';
 
 /** Text of the plain alert after any failed catalogue request of the list and filter screens. */
 export const BUSY_TEXT = '系统繁忙，请稍后……';
@@ -213,7 +214,7 @@ export function fillChoices(list: HTMLElement, first: string, names: unknown, li
 
 /** One entry: a radio of its list (a radio group), checked when highlighted. */
 function choiceEntry(doc: Document, label: string, value: string, active: boolean): HTMLElement {
-  const li = doc.createElement('li');
+  const li = el(doc, 'li');
   li.className = active ? `choice ${ACTIVE}` : 'choice';
   li.dataset.value = value;
   li.textContent = label;
@@ -260,8 +261,8 @@ export function choose(entry: HTMLElement): void {
 
 /** The entry of a list that a tap landed on, if any. */
 export function entryOf(list: HTMLElement, target: EventTarget | null): HTMLElement | null {
-  const el = target && (target as Element).closest ? (target as Element).closest<HTMLElement>('li.choice') : null;
-  return el && list.contains(el) ? el : null;
+  const node = target && (target as Element).closest ? (target as Element).closest<HTMLElement>('li.choice') : null;
+  return node && list.contains(node) ? node : null;
 }
 
 /** Value of the highlighted entry; the empty value when nothing is highlighted (list not filled yet). */

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import type { OsName } from '../platform/types.ts';
 import { hideBottom, type KeyboardBarsOptions } from './hideBottom.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 function form(os: OsName, options: KeyboardBarsOptions) {
   const device = new FakeDevice({ os, height: 667 });
@@ -26,7 +24,7 @@ function form(os: OsName, options: KeyboardBarsOptions) {
 const bars = ['.actions', '#footer'];
 
 describe('height rule', () => {
-  it.each<[OsName, KeyboardBarsOptions['heightRule'], boolean]>([
+  test.each<[OsName, KeyboardBarsOptions['heightRule'], boolean]>([
     ['iOS', 'all', true],
     ['Android', 'all', true],
     ['Android', 'Android', true],
@@ -42,7 +40,7 @@ describe('height rule', () => {
     expect(f.$('#footer').style.display).toBe('flex');
   });
 
-  it('takes the height 900 ms after load, and ignores a larger one', () => {
+  test('takes the height 900 ms after load, and ignores a larger one', () => {
     const f = form('Android', { bars });
     vi.advanceTimersByTime(1);
     f.resize(380); // keyboard already up before the height was taken
@@ -59,7 +57,7 @@ describe('height rule', () => {
 });
 
 describe('focus rule', () => {
-  it.each<[OsName, KeyboardBarsOptions['focusRule'], boolean, boolean]>([
+  test.each<[OsName, KeyboardBarsOptions['focusRule'], boolean, boolean]>([
     ['iOS', 'bars', true, true],
     ['iOS', 'top', true, false],
     ['iOS', 'none', false, false],
@@ -79,7 +77,7 @@ describe('focus rule', () => {
     expect(f.barsHidden()).toEqual([false, false]);
   });
 
-  it('keeps the bars away while the keyboard is still up after focus leaves', () => {
+  test('keeps the bars away while the keyboard is still up after focus leaves', () => {
     const f = form('iOS', { bars, heightRule: 'all', focusRule: 'bars' });
     f.settle();
     f.$('#name').focus();
@@ -93,7 +91,7 @@ describe('focus rule', () => {
 });
 
 describe('number fields', () => {
-  it.each<[OsName, string, string]>([
+  test.each<[OsName, string, string]>([
     ['Android', 'text', 'number'],
     ['iOS', 'number', 'number'],
   ])('on %s a number field is %s without focus and %s with it', (os, idle, focused) => {

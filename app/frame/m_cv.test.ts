@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { navWorld } from './fakeScreens.ts';
 import { createMcv, type Mcv } from './m_cv.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 /** Windows walked to with the full navigation, the form screens also carrying m_cv. */
 function world(os: OsName = 'iOS') {
@@ -24,7 +22,7 @@ function world(os: OsName = 'iOS') {
 }
 
 describe('m_cv back', () => {
-  it('shows the window below 300 ms later and closes this one, once', () => {
+  test('shows the window below 300 ms later and closes this one, once', () => {
     const { device, walk, mcv } = world();
     const top = walk('index', 'me_contact', 'me_contact_modify');
     const below = device.byScreen('me_contact')!;
@@ -38,7 +36,7 @@ describe('m_cv back', () => {
     expect(device.stack()).toEqual(['index', 'me_contact']);
   });
 
-  it('asks nothing and keeps the window when there is none below', () => {
+  test('asks nothing and keeps the window when there is none below', () => {
     const { device, walk, mcv } = world('Android');
     const only = walk('setlock');
     mcv(only).back();
@@ -47,7 +45,7 @@ describe('m_cv back', () => {
     expect(device.dialogs).toEqual([]);
   });
 
-  it.each<OsName>(['iOS', 'Android'])('is bound to the back key on %s 300 ms after ready', (os) => {
+  test.each<OsName>(['iOS', 'Android'])('is bound to the back key on %s 300 ms after ready', (os) => {
     const { device, mcv, readyAt } = world(os);
     device.launch('cs_submit');
     vi.advanceTimersByTime(2);
@@ -60,7 +58,7 @@ describe('m_cv back', () => {
 });
 
 describe('openPage', () => {
-  it('shows the new window at once and closes this one 100 ms after it loaded', () => {
+  test('shows the new window at once and closes this one 100 ms after it loaded', () => {
     const { device, walk, mcv } = world();
     const top = walk('index', 'me_contact', 'me_contact_modify');
     const index = device.byScreen('index')!;
@@ -78,7 +76,7 @@ describe('openPage', () => {
     expect(device.stack()).toEqual(['index', 'me_contact']);
   });
 
-  it.each([
+  test.each([
     { from: ['index', 'list', 'products', 'recive_add_modify'], open: 'recive_add', after: ['index', 'products', 'recive_add'] },
     { from: ['login', 'reg', 'forget_password', 'cs_submit'], open: 'cs', after: ['reg', 'forget_password', 'cs'] },
     { from: ['index', 'cs', 'cs_submit'], open: 'cs', after: ['index', 'cs', 'cs'] },
@@ -89,7 +87,7 @@ describe('openPage', () => {
     expect(device.stack()).toEqual(after);
   });
 
-  it('ignores a second opening until the first has loaded', () => {
+  test('ignores a second opening until the first has loaded', () => {
     const { device, walk, mcv } = world();
     const top = walk('index', 'safe', 'setlock');
     mcv(top).openPage('safe');
@@ -97,7 +95,7 @@ describe('openPage', () => {
     expect(device.stack()).toEqual(['index', 'safe', 'setlock', 'safe']);
   });
 
-  it('replaces the page in a plain browser', () => {
+  test('replaces the page in a plain browser', () => {
     const device = new FakeDevice();
     const w = device.launch('setlock');
     const p: Platform = { ...w.platform, windows: null };

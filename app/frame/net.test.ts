@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import type { ConnectionType, Platform } from '../platform/types.ts';
 import { navWorld } from './fakeScreens.ts';
 import { returnToLogin, watchNetwork } from './net.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 function homeWithScreens() {
   const world = navWorld({ boot: (p, doc, screen) => screen === 'index' && watchNetwork(p) });
@@ -14,7 +12,7 @@ function homeWithScreens() {
 }
 
 describe('connection watch of the home screen', () => {
-  it.each<[ConnectionType, boolean]>([
+  test.each<[ConnectionType, boolean]>([
     [0, true],
     [1, true],
     [2, false],
@@ -30,7 +28,7 @@ describe('connection watch of the home screen', () => {
     );
   });
 
-  it('with a second home screen loaded in place, one loss gives one alert', () => {
+  test('with a second home screen loaded in place, one loss gives one alert', () => {
     const { device } = homeWithScreens();
     const list = device.byScreen('list')!;
     list.platform.windows!.load(list.id, 'index');
@@ -41,7 +39,7 @@ describe('connection watch of the home screen', () => {
     expect(device.pendingDialogs()).toHaveLength(1);
   });
 
-  it('after the alert leaves one fresh login window and the notice flag at "login"', () => {
+  test('after the alert leaves one fresh login window and the notice flag at "login"', () => {
     const { device } = homeWithScreens();
     const index = device.byScreen('index')!;
     device.store.set('nuReadMsg', 'false');
@@ -64,7 +62,7 @@ describe('connection watch of the home screen', () => {
     expect(device.cacheClears).toBe(clears + 1);
   });
 
-  it('tells of a flapping connection once', () => {
+  test('tells of a flapping connection once', () => {
     const { device } = homeWithScreens();
     device.setConnection(0);
     device.setConnection(1);
@@ -79,7 +77,7 @@ describe('connection watch of the home screen', () => {
 });
 
 describe('return to login', () => {
-  it('from the lock screen leaves login as the only window', () => {
+  test('from the lock screen leaves login as the only window', () => {
     const world = navWorld();
     const { device } = world;
     world.walk('index', 'patternLock');
@@ -90,7 +88,7 @@ describe('return to login', () => {
     expect(device.stack()).toEqual(['login']);
   });
 
-  it('replaces the page in a plain browser', () => {
+  test('replaces the page in a plain browser', () => {
     const device = new FakeDevice();
     const w = device.launch('patternLock');
     const p: Platform = { ...w.platform, windows: null };

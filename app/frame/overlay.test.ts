@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeWindow } from '../platform/fake.ts';
 import { mOverlay } from './overlay.ts';
 
 let w: FakeWindow;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   w = new FakeDevice().launch('pro_list');
 });
-
-afterEach(() => vi.useRealTimers());
 
 const tips = () => [...w.doc.querySelectorAll('.overlay-tip')];
 

@@ -1,5 +1,6 @@
 // Overlay tips: a short centred message drawn inside the screen that removes itself.
 // The look (centred box, 0.5 s fade-in) is the "overlay-tip" class of theme.css.
+import { el } from './dom.ts';
 
 /** How long a tip stays on the screen, fade-in included. */
 export const TIP_MS = 1600;
@@ -24,16 +25,15 @@ export function mOverlay(doc: Document, options: { content: string }): Overlay {
   return {
     showTip() {
       removeTip(doc);
-      const el = doc.createElement('div');
-      el.className = 'overlay-tip';
-      el.setAttribute('role', 'status');
-      el.innerHTML = options.content;
-      doc.body.appendChild(el);
+      const node = el(doc, 'div', 'overlay-tip');
+      node.setAttribute('role', 'status');
+      node.innerHTML = options.content;
+      doc.body.appendChild(node);
       const timer = setTimeout(() => {
-        if (current.get(doc)?.el === el) current.delete(doc);
-        el.remove();
+        if (current.get(doc)?.el === node) current.delete(doc);
+        node.remove();
       }, TIP_MS);
-      current.set(doc, { el, timer });
+      current.set(doc, { el: node, timer });
     },
   };
 }

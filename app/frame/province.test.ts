@@ -1,7 +1,8 @@
 // The two region pickers on a fake phone: what they ask, how the lists fill and what is chosen,
 // late city answers, refusals and time-outs, and lists left alone by a failed request.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test } from './screen.fixture.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import { flush } from '../platform/testing.ts';
 import { answerScript } from '../platform/testing.ts';
 import { createBase } from './base.ts';
@@ -28,13 +29,6 @@ const normal: Reply = (req) => {
   if (type === 'APP_City') return { Code: 0, Message: '', Data: CITIES[req.params.get('data') ?? ''] ?? [] };
   return undefined;
 };
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 interface World {
   device: FakeDevice;
@@ -68,7 +62,7 @@ function choose(select: HTMLSelectElement, index: number): void {
 }
 
 describe('province module', () => {
-  it('fills the provinces in answer order and, unasked, the cities of the first one', async () => {
+  test('fills the provinces in answer order and, unasked, the cities of the first one', async () => {
     const { device, w, lists } = world();
     const picker = createProvince(w.platform, createBase(w.platform, w.doc), w.doc);
     picker.getProvince();
@@ -84,7 +78,7 @@ describe('province module', () => {
     expect(picker.city()).toEqual({ value: '440100', text: '广州市' });
   });
 
-  it('choosing another province replaces the cities, the first of them chosen', async () => {
+  test('choosing another province replaces the cities, the first of them chosen', async () => {
     const { device, w, lists } = world();
     const picker = createProvince(w.platform, createBase(w.platform, w.doc), w.doc);
     picker.watch();
@@ -98,7 +92,7 @@ describe('province module', () => {
     expect(chosen(lists.city)).toBe('杭州市');
   });
 
-  it.each([
+  test.each([
     ['a city id present in the list', '440300', '深圳市'],
     ['the same id as a number', 440300, '深圳市'],
     ['an id not in the list', '999999', '广州市'],
@@ -111,7 +105,7 @@ describe('province module', () => {
     expect(chosen(lists.city)).toBe(expected);
   });
 
-  it('a stored address opened at once ends with its own city list, whatever answers first', async () => {
+  test('a stored address opened at once ends with its own city list, whatever answers first', async () => {
     // The first province's city list is asked for by getProvince, the stored address's right
     // after; the stored one answers first, the other late.
     const { device, w, lists, reply } = world();
@@ -138,7 +132,7 @@ describe('province module', () => {
     expect(device.pendingDialogs()).toEqual([]);
   });
 
-  it('two quick province changes: the cities follow the province chosen last', async () => {
+  test('two quick province changes: the cities follow the province chosen last', async () => {
     const { w, lists, reply } = world();
     const held = new Map<string, FakeRequest>();
     const picker = createProvince(w.platform, createBase(w.platform, w.doc), w.doc);
@@ -162,7 +156,7 @@ describe('province module', () => {
 });
 
 describe('province_user module', () => {
-  it('chooses the stored province by name and loads its cities with name#id values', async () => {
+  test('chooses the stored province by name and loads its cities with name#id values', async () => {
     const { device, w, lists } = world();
     const picker = createProvinceUser(w.platform, createBase(w.platform, w.doc), w.doc);
     picker.getProvince('北京市');
@@ -174,7 +168,7 @@ describe('province_user module', () => {
     expect(picker.city()).toEqual({ value: '东城区#110101', text: '东城区' });
   });
 
-  it.each([
+  test.each([
     ['a name that matches no province', '火星省'],
     ['no stored name', ''],
     ['a null name', null],
@@ -188,7 +182,7 @@ describe('province_user module', () => {
     expect(cityRequests(device)).toEqual([]);
   });
 
-  it('choosing a province sends the id after "#" and lists its cities, the first chosen', async () => {
+  test('choosing a province sends the id after "#" and lists its cities, the first chosen', async () => {
     const { device, w, lists } = world();
     const picker = createProvinceUser(w.platform, createBase(w.platform, w.doc), w.doc);
     picker.watch();
@@ -200,7 +194,7 @@ describe('province_user module', () => {
     expect(chosen(lists.city)).toBe('杭州市');
   });
 
-  it.each([
+  test.each([
     ['广东省#440000', '440000'],
     ['A#B#12', '12'],
     ['广东省', ''],
@@ -219,7 +213,7 @@ describe('failures', () => {
     }, 'alert'],
   ];
 
-  it.each(pickers)('%s: a refused city request keeps the previous cities and shows the message', async (_, make, kind) => {
+  test.each(pickers)('%s: a refused city request keeps the previous cities and shows the message', async (_, make, kind) => {
     const { device, w, lists, reply } = world();
     const picker = make(w);
     picker.getProvince();
@@ -234,7 +228,7 @@ describe('failures', () => {
     if (kind === 'alert') expect([d.title, d.buttons]).toEqual(['请求失败', ['确定']]);
   });
 
-  it.each(pickers)('%s: no answer in time is alerted as a time-out, lists unchanged', async (_, make) => {
+  test.each(pickers)('%s: no answer in time is alerted as a time-out, lists unchanged', async (_, make) => {
     const { device, w, lists } = world(() => undefined);
     make(w).getProvince();
     await flush(15000);
@@ -243,7 +237,7 @@ describe('failures', () => {
     expect(lists.province.options).toHaveLength(0);
   });
 
-  it.each(pickers)('%s: an answer without a list changes nothing and says nothing', async (_, make) => {
+  test.each(pickers)('%s: an answer without a list changes nothing and says nothing', async (_, make) => {
     const { device, w, lists, reply } = world();
     const picker = make(w);
     picker.getProvince();
@@ -257,14 +251,14 @@ describe('failures', () => {
     expect(device.pendingDialogs()).toEqual([]);
   });
 
-  it('a refusal without a message falls back to the fixed text', async () => {
+  test('a refusal without a message falls back to the fixed text', async () => {
     const { device, w } = world(() => ({ Code: 1 }));
     createProvince(w.platform, createBase(w.platform, w.doc), w.doc).getProvince();
     await flush();
     expect(device.lastDialog()!.message).toBe('连接数据失败');
   });
 
-  it('province names from the server are shown as text, not markup', async () => {
+  test('province names from the server are shown as text, not markup', async () => {
     const { w, lists } = world((req) =>
       req.params.get('requestType') === 'APP_Province' ? { Code: 0, Data: [{ ProvinceId: 1, ProvinceName: '<b>X</b>' }] } : { Code: 0, Data: [] });
     createProvince(w.platform, createBase(w.platform, w.doc), w.doc).getProvince();

@@ -11,6 +11,7 @@ import type { Answer, Base } from './base.ts';
 import { alertFailure, onFailure } from './failure.ts';
 import { refusalText } from './form.ts';
 import { scalarText, str } from './text.ts';
+import { el } from './dom.ts';
 
 /** The two drop-down lists of a form. */
 export interface RegionLists {
@@ -75,7 +76,7 @@ export function rowsOf(answer: Answer): Array<Record<string, unknown>> | null {
 
 /** New entry with a value and a shown text; the text is set as text, never as markup. */
 export function entry(doc: Document, value: string, text: string): HTMLOptionElement {
-  const option = doc.createElement('option');
+  const option = el(doc, 'option');
   option.value = value;
   option.textContent = text;
   return option;

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import { createBase } from './base.ts';
 import type { Common } from './common.ts';
 import { NAV_BUNDLE } from './fakeScreens.ts';
 import { renderTabBar, setCartBadge, type TabScreen } from './tabbar.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 function page(screen: TabScreen, withBase = true) {
   const device = new FakeDevice({ bundle: { 'strings.properties': NAV_BUNDLE } });
@@ -20,7 +18,7 @@ function page(screen: TabScreen, withBase = true) {
 }
 
 describe('tab bar', () => {
-  it('has four slots whose classes do not follow their labels', () => {
+  test('has four slots whose classes do not follow their labels', () => {
     const { slots, doc } = page('index');
     expect(slots.map((s) => [s.classList[1], s.querySelector('.label')!.textContent])).toEqual([
       ['myCv', '我的Corvane'],
@@ -31,12 +29,12 @@ describe('tab bar', () => {
     expect(doc.querySelector<HTMLElement>('#footer .service .badge')!.hidden).toBe(true);
   });
 
-  it('reads "首页" on the first slot until the bundle texts are set', () => {
+  test('reads "首页" on the first slot until the bundle texts are set', () => {
     const { slots } = page('cart', false);
     expect(slots[0].querySelector('.label')!.textContent).toBe('首页');
   });
 
-  it.each([
+  test.each([
     ['index', 'myCv', ['cart', 'cs', 'me']],
     ['cart', 'service', ['index', 'cs', 'me']],
     ['cs', 'cart', ['index', 'cart', 'me']],
@@ -50,7 +48,7 @@ describe('tab bar', () => {
     expect(clicked.mock.calls.map((c) => c[0])).toEqual(opens);
   });
 
-  it('shows the cart badge with a number, and hides it at 0', () => {
+  test('shows the cart badge with a number, and hides it at 0', () => {
     const { doc } = page('me');
     const badge = doc.querySelector<HTMLElement>('#footer .service .badge')!;
     setCartBadge(doc, 3);

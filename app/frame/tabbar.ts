@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import type { Base, TextList } from './base.ts';
 import type { Common } from './common.ts';
+import { el } from './dom.ts';
 
 export type TabScreen = 'index' | 'cart' | 'cs' | 'me' | 'no_page';
 
@@ -43,31 +44,26 @@ export function renderTabBar(p: Platform, doc: Document, screen: TabScreen, comm
   if (!footer) return;
   footer.textContent = '';
   for (const slot of TAB_SLOTS) {
-    const el = doc.createElement('a');
-    el.className = `slot ${slot.cls}`;
+    const node = el(doc, 'a', `slot ${slot.cls}`);
     // The slots open screens of their own: links of a navigation bar, not tabs of one page.
-    el.setAttribute('role', 'link');
-    const ic = doc.createElement('span');
-    ic.className = 'icon';
+    node.setAttribute('role', 'link');
+    const ic = el(doc, 'span', 'icon');
     ic.style.setProperty('--icon', slot.icon);
-    const label = doc.createElement('span');
-    label.className = 'label';
-    label.textContent = slot.label;
-    el.append(ic, label);
+    const label = el(doc, 'span', 'label', slot.label);
+    node.append(ic, label);
     if (slot.cls === 'service') {
-      const badge = doc.createElement('span');
-      badge.className = 'badge cart-badge';
+      const badge = el(doc, 'span', 'badge cart-badge');
       badge.hidden = true;
-      el.append(badge);
+      node.append(badge);
     }
     if (slot.target === screen) {
       // The selected slot opens nothing: a screen never opens itself again.
-      el.classList.add('selected');
-      el.setAttribute('aria-current', 'page');
+      node.classList.add('selected');
+      node.setAttribute('aria-current', 'page');
     } else {
-      p.screen.tap(el, () => common.clicked(slot.target));
+      p.screen.tap(node, () => common.clicked(slot.target));
     }
-    footer.append(el);
+    footer.append(node);
   }
   base?.nation(TAB_TEXTS);
 }

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, vi } from 'vitest';
+import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import { closewait, hostWaitDialog, openwait } from './wait.ts';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 /** A first window hosting the wait dialog and a screen above it that asks for it. */
 function setup(host: 'index' | 'login') {
@@ -16,7 +14,7 @@ function setup(host: 'index' | 'login') {
 }
 
 describe('wait dialog', () => {
-  it('is opened and closed by the first window on request of another window', () => {
+  test('is opened and closed by the first window on request of another window', () => {
     const { device, first, screen, open, close } = setup('index');
     open();
     expect(device.opsLog).toEqual([{ from: screen.id, to: first.id, op: 'openwait', args: [] }]);
@@ -28,7 +26,7 @@ describe('wait dialog', () => {
     expect(device.waitingOpen).toBe(0);
   });
 
-  it.each(['index', 'login'] as const)('on %s: two openwait give one spinner, which the first closewait closes', (host) => {
+  test.each(['index', 'login'] as const)('on %s: two openwait give one spinner, which the first closewait closes', (host) => {
     const { device, open, close } = setup(host);
     open();
     open();
@@ -42,7 +40,7 @@ describe('wait dialog', () => {
     expect(device.waitingOpen).toBe(0);
   });
 
-  it.each([
+  test.each([
     ['index', 17999, 1],
     ['index', 18000, 0],
     ['login', 600000, 1],
@@ -53,7 +51,7 @@ describe('wait dialog', () => {
     expect(device.waitingOpen).toBe(open);
   });
 
-  it('on index every openwait arms its own limit, which closes the spinner up when it fires', () => {
+  test('on index every openwait arms its own limit, which closes the spinner up when it fires', () => {
     const { device, open, close } = setup('index');
     open();
     vi.advanceTimersByTime(1000);

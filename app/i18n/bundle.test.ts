@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { createBase, mergeBundle, parseBundle } from '../frame/base.ts';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { bundle as shipped } from '../frame/screen.fixture.ts';
 
 const dir = import.meta.dirname;
 const baseText = readFileSync(resolve(dir, 'strings.properties'), 'utf8');
@@ -61,7 +62,7 @@ describe('zh-HK variant', () => {
   test('a zh-HK device shows the same texts as any other', async () => {
     expect(mergeBundle(parseBundle(baseText), hkText)).toEqual(bundle);
     const texts = async (language: string) => {
-      const device = new FakeDevice({ language, bundle: await realBundle() });
+      const device = new FakeDevice({ language, bundle: shipped });
       const w = device.launch('login');
       w.doc.body.innerHTML = '<b id="city"></b>';
       const base = createBase(w.platform, w.doc);

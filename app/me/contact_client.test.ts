@@ -1,24 +1,14 @@
 // A staff member's details on a fake phone: the identifier taken from the address as it stands,
 // the five rows, the phone link, the failures and the way back.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './contact_client.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-type Reply = object | 'network' | 'pending';
 
 const EMPLOYEE = { Code: 0, Data: { Employee: { ID: 2, Name: '赵磊', Phone: '13800000002', Email: 'sw01@example.cn', QQ: '10002', AgencyName: '深圳分公司' } } };
 
 /** The details window above the contact list, opened for `target`. */
-async function details(target: string, reply: Reply = EMPLOYEE) {
+async function details(target: string, reply: GatewayReply = EMPLOYEE) {
   const { device, w } = await openScreen({ page: 'me/contact_client.html', start, bundle, target, beneath: ['contact_us'], gateway: () => reply });
   const rows = () => Array.from(w.doc.querySelectorAll('#content .line')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
   return { device, w, doc: w.doc, rows };
@@ -71,9 +61,9 @@ describe('odd records', () => {
 });
 
 test.each([
-  { name: 'a refusal', reply: { Code: 1, Message: '联系人不存在' } as Reply, wait: 0, message: '获取联系人信息失败' },
-  { name: 'a transport failure', reply: 'network' as Reply, wait: 0, message: '您的连接超时' },
-  { name: 'no answer within 15 s', reply: 'pending' as Reply, wait: 15000, message: '您的连接超时' },
+  { name: 'a refusal', reply: { Code: 1, Message: '联系人不存在' } as GatewayReply, wait: 0, message: '获取联系人信息失败' },
+  { name: 'a transport failure', reply: 'network' as GatewayReply, wait: 0, message: '您的连接超时' },
+  { name: 'no answer within 15 s', reply: 'pending' as GatewayReply, wait: 15000, message: '您的连接超时' },
 ])('$name: spinner closed, alert "$message", no rows', async ({ reply, wait, message }) => {
   const { device, rows } = await details('contact_client?id=2', reply);
   await flush(wait);

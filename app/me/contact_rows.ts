@@ -2,6 +2,7 @@
 // number that starts a call through the phone's dialler.
 import type { Platform } from '../platform/types.ts';
 import './contact_rows.css';
+import { el } from '../frame/dom.ts';
 export { element } from '../frame/dom.ts';
 
 
@@ -10,8 +11,7 @@ export { element } from '../frame/dom.ts';
  * telephone address, so that a tap never navigates the window away from the screen.
  */
 export function dialLink(p: Platform, doc: Document, number: string, dialled: string = number.trim()): HTMLElement {
-  const a = doc.createElement('a');
-  a.className = 'tel';
+  const a = el(doc, 'a', 'tel');
   a.setAttribute('role', 'link');
   a.textContent = number;
   if (dialled) p.screen.tap(a, () => p.dialler.dial(dialled));
@@ -20,21 +20,19 @@ export function dialLink(p: Platform, doc: Document, number: string, dialled: st
 }
 
 /** One row: its label (bundle markup, e.g. with a no-break space) and a value element. */
-export function row(p: Platform, doc: Document, labelMarkup: string, value: HTMLElement | string, tag = 'li'): HTMLElement {
-  const el = doc.createElement(tag);
-  el.className = 'line';
-  const label = doc.createElement('span');
-  label.className = 'label';
+export function row(p: Platform, doc: Document, labelMarkup: string, value: HTMLElement | string, tag: keyof HTMLElementTagNameMap = 'li'): HTMLElement {
+  const node = el(doc, tag, 'line');
+  const label = el(doc, 'span', 'label');
   p.screen.setMarkup(label, labelMarkup);
   let v: HTMLElement;
   if (typeof value === 'string') {
-    v = doc.createElement('span');
+    v = el(doc, 'span');
     // Values come from the server: text, never markup.
     v.textContent = value;
   } else v = value;
   v.classList.add('value');
-  el.append(label, v);
-  return el;
+  node.append(label, v);
+  return node;
 }
 
 

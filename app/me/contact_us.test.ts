@@ -1,22 +1,11 @@
 // The contact screen on a fake phone: the hotline and account rows, the salesman and business
 // staff from the list answer, where each row leads, the failures of the list and the back control.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { settings } from '../frame/settings.ts';
 import { start } from './contact_us.ts';
 import { HOTLINE_CASES } from '../frame/hotline.fixture.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-/** What the gateway does with the list: an answer object, a failure, or no answer at all. */
-type Reply = object | 'network' | 'pending';
 
 const LIST = {
   Code: 0,
@@ -27,7 +16,7 @@ const LIST = {
 };
 
 /** Home (hosting the spinner) and the hub beneath the contact screen, as the hub opens it. */
-async function contacts(reply: Reply, hotline = settings.hotline) {
+async function contacts(reply: GatewayReply, hotline = settings.hotline) {
   const { device, w, doc } = await openScreen({
     page: 'me/contact_us.html', start: (p, d) => start(p, d, hotline), bundle, beneath: ['me'], gateway: () => reply,
     screens: { contact_client: () => {}, contact_weixin: () => {} },
@@ -102,9 +91,9 @@ describe('staff', () => {
 });
 
 test.each([
-  { name: 'a refusal', reply: { Code: 1, Message: '服务器忙' } as Reply, wait: 0, message: '连接数据失败' },
-  { name: 'a transport failure', reply: 'network' as Reply, wait: 0, message: '您的连接超时' },
-  { name: 'no answer within 15 s', reply: 'pending' as Reply, wait: 15000, message: '您的连接超时' },
+  { name: 'a refusal', reply: { Code: 1, Message: '服务器忙' } as GatewayReply, wait: 0, message: '连接数据失败' },
+  { name: 'a transport failure', reply: 'network' as GatewayReply, wait: 0, message: '您的连接超时' },
+  { name: 'no answer within 15 s', reply: 'pending' as GatewayReply, wait: 15000, message: '您的连接超时' },
 ])('$name of the list: spinner closed, alert "$message"; the hotline and account rows stay', async ({ reply, wait, message }) => {
   const { device, doc, group } = await contacts(reply);
   await flush(wait);

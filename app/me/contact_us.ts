@@ -11,6 +11,7 @@ import { closewait } from '../frame/wait.ts';
 import { dialLink, element } from './contact_rows.ts';
 import { textOf } from '../frame/text.ts';
 import { tapRow } from '../frame/access.ts';
+import { el } from '../frame/dom.ts';
 
 /** The supplier's account id on the messaging service. */
 export const ACCOUNT_ID = 'davazozeziraz';
@@ -54,16 +55,11 @@ export function start(p: Platform, doc: Document, hotlineSetting: string = setti
   p.screen.tap(element(doc, 'back'), () => common.toMePage());
 
   const staffRow = (staff: Staff): HTMLElement => {
-    const li = doc.createElement('li');
-    li.className = 'line go';
+    const li = el(doc, 'li', 'line go');
     const id = textOf(staff.ID);
     li.dataset.id = id;
-    const name = doc.createElement('span');
-    name.className = 'name';
-    name.textContent = textOf(staff.Name);
-    const phone = doc.createElement('span');
-    phone.className = 'value phone';
-    phone.textContent = textOf(staff.Phone);
+    const name = el(doc, 'span', 'name', textOf(staff.Name));
+    const phone = el(doc, 'span', 'value phone', textOf(staff.Phone));
     li.append(name, phone);
     // A record without an identifier has no details to open.
     if (id) {

@@ -2,39 +2,15 @@
 // pictures (which must exist in the app), the spinner let go, and the way back.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { expect } from 'vitest';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { start } from './contact_weixin.ts';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
+/** The steps above the contact screen, as it opens them. */
 async function steps() {
-  const device = new FakeDevice({
-    bundle,
-    screens: {
-      contact_weixin: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/contact_weixin.html');
-        start(p, doc);
-      },
-      index: () => {},
-      contact_us: () => {},
-    },
-  });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  device.createWindow('contact_us', 'contact_us', home);
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('contact_weixin', 'contact_weixin', home);
-  w.visible = true;
-  await flush();
-  return { device, doc: w.doc };
+  const { device, doc } = await openScreen({ page: 'me/contact_weixin.html', start, bundle, beneath: ['contact_us'] });
+  return { device, doc };
 }
 
 test('four steps, each followed by its pictures, five in all; the spinner is closed', async () => {

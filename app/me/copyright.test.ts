@@ -1,24 +1,15 @@
 // The about screen on a fake phone: the company line with and without a stored company name,
 // the version exactly as the runtime reports it, the terms, the reload of its opening and back.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush, tap } from '../platform/testing.ts';
+import { expect } from 'vitest';
+import { bundle, test } from '../frame/screen.fixture.ts';
+import { FakeDevice } from '../platform/fake.ts';
+import { screenPage, flush, tap } from '../platform/testing.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { start } from './copyright.ts';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-const boot = (p: Parameters<typeof start>[0], doc: Document) => {
-  doc.body.innerHTML = pageBody('me/copyright.html');
-  start(p, doc);
-};
+const boot = screenPage('me/copyright.html', start);
 
 /** The about window above home; `prepare` runs on the device before the screen starts. */
 async function about(prepare: (device: FakeDevice, p: { app: { version: string } }) => void = () => {}) {

@@ -1,17 +1,9 @@
 // The me hub on a fake phone: its entries and where each leads, the tab bar, and the sign-out
 // entry, which opens the sign-in screen above the app and touches nothing stored.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test, openScreen } from '../frame/screen.fixture.ts';
 import { flush, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './me.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 /** The home window hosting the spinner, with the hub opened above it. */
 async function hub() {

@@ -1,19 +1,9 @@
 // The contact details on a fake phone: the rows filled from the record, failures, and which
 // controls lead to the editor.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush, tap } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './me_contact.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-type Reply = object | 'network' | 'pending';
 
 const RECORD = {
   ShortName: '华强北一号',
@@ -26,7 +16,7 @@ const RECORD = {
   QQ: '86512345',
 };
 
-async function details(reply: Reply) {
+async function details(reply: GatewayReply) {
   const { device, below: me, w } = await openScreen({ page: 'me/me_contact.html', start, bundle, beneath: ['me'], gateway: () => reply });
   const rows = () => Array.from(w.doc.querySelectorAll('#record .item')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
   return { device, me, w, doc: w.doc, rows };
@@ -56,9 +46,9 @@ test('missing members show empty values', async () => {
 });
 
 test.each([
-  { name: 'a refusal', reply: { Code: 1, Message: '客户资料不存在' } as Reply, wait: 0, message: '客户资料不存在' },
-  { name: 'a refusal without a message', reply: { Code: 1 } as Reply, wait: 0, message: '连接数据失败' },
-  { name: 'no answer within 15 s', reply: 'pending' as Reply, wait: 15000, message: '您的连接超时' },
+  { name: 'a refusal', reply: { Code: 1, Message: '客户资料不存在' } as GatewayReply, wait: 0, message: '客户资料不存在' },
+  { name: 'a refusal without a message', reply: { Code: 1 } as GatewayReply, wait: 0, message: '连接数据失败' },
+  { name: 'no answer within 15 s', reply: 'pending' as GatewayReply, wait: 15000, message: '您的连接超时' },
 ])('$name: spinner closed and the alert "$message"', async ({ reply, wait, message }) => {
   const { device } = await details(reply);
   await flush(wait);

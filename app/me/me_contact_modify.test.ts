@@ -1,21 +1,12 @@
 // The contact editor on a fake phone: the fields and region lists filled from the record, the
 // field tests, the update sent, failures, and the fresh details screen after a save.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush, tap } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { isEmail, isPhone, start } from './me_contact_modify.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-type Reply = object | 'network' | 'pending';
 const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 
 const RECORD = {
@@ -34,8 +25,8 @@ const CITIES: Record<string, object[]> = {
 };
 
 interface Gateway {
-  detail: Reply;
-  update: Reply;
+  detail: GatewayReply;
+  update: GatewayReply;
 }
 
 /** index, me, the details and the editor above them, as the details screen opens it. */
@@ -251,8 +242,8 @@ describe('saving', () => {
   });
 
   test.each([
-    { name: 'refused', update: { Code: 1, Message: '城市不属于所选省份' } as Reply, message: '城市不属于所选省份' },
-    { name: 'without answer', update: 'network' as Reply, message: '您的连接超时' },
+    { name: 'refused', update: { Code: 1, Message: '城市不属于所选省份' } as GatewayReply, message: '城市不属于所选省份' },
+    { name: 'without answer', update: 'network' as GatewayReply, message: '您的连接超时' },
   ])('$name: the alert "$message", the fields kept, and saving again sends again', async ({ update, message }) => {
     const e = await openEditor({ update });
     await enter(e, 'address', '罗湖区深南东路5002号');

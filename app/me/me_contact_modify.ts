@@ -3,14 +3,14 @@
 // tested when the dealer leaves them and all together on saving; after a save the details
 // screen beneath is replaced by a fresh one.
 import type { Platform } from '../platform/types.ts';
-import { createBase, type TextList } from '../frame/base.ts';
-import { createCommon } from '../frame/common.ts';
+import type { TextList } from '../frame/base.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { isRefusal, reportFailure } from '../frame/failure.ts';
-import { closewait, openwait } from '../frame/wait.ts';
-import { createTips, filled, formField, isEmail, isPhone, limitFields, refusalText, reopenBeneath, type FormField } from '../frame/form.ts';
+import { closewait } from '../frame/wait.ts';
+import { filled, isEmail, isPhone, refusalText, reopenBeneath } from '../frame/form.ts';
+import { createFormScreen, type FieldCheck } from '../frame/form_screen.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 import { createProvinceUser, idOf } from '../frame/province_user.ts';
 import { element } from '../frame/dom.ts';
@@ -50,6 +50,20 @@ const HINTS: TextList = [
 
 export { isEmail, isPhone };
 
+/** The fields by the member each is sent as. */
+const MEMBERS = { name: 'Contract', phone: 'Phone', address: 'Address', email: 'Email', qq: 'QQ' } as const;
+
+/** The checks on saving, in order; a wrong address only marks its row (it has no tip line). */
+export const SAVE_CHECKS: readonly FieldCheck[] = [
+  { id: 'name', rule: filled, tip: 'string_onblur_consignee' },
+  { id: 'phone', rule: isPhone, tip: 'string_onblur_phone' },
+  { id: 'address', rule: filled, tip: 'string_onblur_address' },
+  { id: 'email', rule: isEmail, focus: true },
+];
+
+/** Leaving the phone field only asks for something; the full test waits for the save. */
+export const LEAVE_CHECKS: readonly FieldCheck[] = SAVE_CHECKS.map((c) => (c.id === 'phone' ? { ...c, rule: filled } : c));
+
 export interface ContactForm {
   contract: string;
   phone: string;
@@ -67,50 +81,20 @@ export function updatePayload(f: ContactForm): string {
     + `"Province":${s(f.province)}, "City":${s(f.city)}, "Address": ${s(f.address)}}`;
 }
 
-export function start(p: Platform, doc: Document): void {
-  const base = createBase(p, doc);
-  // The shared page behaviour first; m_cv then takes the back key over.
-  createCommon(p, doc, base);
-  const mcv = createMcv(p);
-  base.nation(ELEMENT_TEXTS, HINTS);
-  hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
-  const limit = FIELD_LIMITS.contact;
-  limitFields(doc, { name: limit.Contract, phone: limit.Phone, address: limit.Address, email: limit.Email, qq: limit.QQ });
+/** The form as sent, from the fields' values and the names of the chosen province and city. */
+export function contactForm(values: Readonly<Record<string, string>>, province: string, city: string): ContactForm {
+  return { contract: values.name, phone: values.phone, qq: values.qq, email: values.email, province, city, address: values.address };
+}
 
-  const tips = createTips(p);
-  const nameField = formField<HTMLInputElement>(doc, 'name');
-  const phoneField = formField<HTMLInputElement>(doc, 'phone');
-  const addressField = formField<HTMLInputElement>(doc, 'address');
-  // No tip line: a wrong address only marks its row.
-  const emailField = formField<HTMLInputElement>(doc, 'email');
-  const name = nameField.input;
-  const phone = phoneField.input;
-  const address = addressField.input;
-  const email = emailField.input;
-  const qq = element<HTMLInputElement>(doc, 'qq');
+export function start(p: Platform, doc: Document): void {
+  // The shared page behaviour first; m_cv then takes the back key over.
+  const form = createFormScreen(p, doc, { texts: ELEMENT_TEXTS, hints: HINTS, members: MEMBERS, limits: FIELD_LIMITS.contact });
+  const { base } = form;
+  const mcv = createMcv(p);
+  hideBottom(p, doc, { bars: ['#bottom'], heightRule: 'Android', focusRule: 'bars' });
   const picker = createProvinceUser(p, base, doc);
   const inputPopup = element<HTMLElement>(doc, 'inputPopup');
   const successPopup = element<HTMLElement>(doc, 'successPopup');
-
-  tips.tapToFocus([nameField, phoneField, addressField]);
-
-  /** A field passes when it holds at least one character. */
-  const check = (field: FormField, tipKey: string): boolean => tips.check(field, filled, base.text(tipKey));
-  const checkPhone = (): boolean => tips.check(phoneField, isPhone, base.text('string_onblur_phone'));
-  const checkEmail = (): boolean => {
-    const ok = tips.check(emailField, isEmail, '');
-    if (!ok) email.focus();
-    return ok;
-  };
-
-  const checkAll = (): boolean => {
-    const passed = check(nameField, 'string_onblur_consignee')
-      && checkPhone()
-      && check(addressField, 'string_onblur_address')
-      && checkEmail();
-    if (!passed) openDialog(p, doc, inputPopup);
-    return passed;
-  };
 
   const alertFailure = (err: unknown): void => reportFailure(p, base, err, { refused: (answer) => refusalText(base, answer) });
   /** Replace the details screen beneath by a fresh one; this editor closes once it has loaded. */
@@ -142,11 +126,7 @@ export function start(p: Platform, doc: Document): void {
     base.ask('APP_UserDetail').then(
       (answer) => {
         const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
-        name.value = textOf(data.Contract);
-        address.value = textOf(data.Address);
-        phone.value = textOf(data.Phone);
-        email.value = textOf(data.Email);
-        qq.value = textOf(data.QQ);
+        form.fill(data);
         showRegion(textOf(data.Province), textOf(data.City));
         closewait(p);
       },
@@ -156,51 +136,28 @@ export function start(p: Platform, doc: Document): void {
       });
   };
 
-  let sending = false;
-  let saved = false;
-
-  const updateContact = (): void => {
-    if (sending || saved || !checkAll()) return;
-    sending = true;
-    openwait(p);
-    const form: ContactForm = {
-      contract: name.value,
-      phone: phone.value,
-      qq: qq.value,
-      email: email.value,
-      province: picker.province().text,
-      city: picker.city().text,
-      address: address.value,
-    };
-    base.ask(UPDATE_REQUEST, updatePayload(form)).then(
-      () => {
-        sending = false;
-        saved = true;
-        closewait(p);
-        openDialog(p, doc, successPopup);
-      },
-      (err: unknown) => {
-        sending = false;
-        alertFailure(err);
-      });
-  };
-
-  const closeDia = (): void => {
-    closeDialog(p, doc);
-    reopenDetails();
-  };
+  const updateContact = form.submitter({
+    once: true,
+    check: () => {
+      const passed = form.checkAll(SAVE_CHECKS);
+      if (!passed) openDialog(p, doc, inputPopup);
+      return passed;
+    },
+    send: () => base.ask(UPDATE_REQUEST, updatePayload(contactForm(form.values(), picker.province().text, picker.city().text))),
+    saved: () => openDialog(p, doc, successPopup),
+    failed: alertFailure,
+  });
 
   picker.watch();
-  tips.onLeave(nameField, () => check(nameField, 'string_onblur_consignee'));
-  // Leaving the phone field only asks for something; the full test waits for the save.
-  tips.onLeave(phoneField, () => check(phoneField, 'string_onblur_phone'));
-  tips.onLeave(addressField, () => check(addressField, 'string_onblur_address'));
-  tips.onLeave(emailField, checkEmail);
+  form.checkOnLeave(LEAVE_CHECKS);
 
   p.screen.tap(element(doc, 'back'), () => mcv.back());
   p.screen.tap(element(doc, 'save'), updateContact);
   p.screen.tap(element(doc, 'inputOk'), () => closeDialog(p, doc));
-  p.screen.tap(element(doc, 'successOk'), closeDia);
+  p.screen.tap(element(doc, 'successOk'), () => {
+    closeDialog(p, doc);
+    reopenDetails();
+  });
 
   p.ready(getData);
 }

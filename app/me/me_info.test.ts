@@ -1,19 +1,9 @@
 // The customer record on a fake phone: the rows it shows from the answer, and what the dealer
 // sees when the record cannot be had.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
-import { flush, tap, type GatewayReply } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
+import { expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { start } from './me_info.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-type Reply = GatewayReply;
 
 const NOTE = '以下信息仅供查看，您无法直接修改';
 const RECORD = {
@@ -28,7 +18,7 @@ const RECORD = {
 };
 
 /** The record opened from the hub, which asked the first window for the spinner. */
-async function record(reply: Reply) {
+async function record(reply: GatewayReply) {
   const { device, below: me, w } = await openScreen({ page: 'me/me_info.html', start, bundle, beneath: ['me'], gateway: () => reply });
   const rows = () =>
     Array.from(w.doc.querySelectorAll('#record .item')).map((li) => [li.querySelector('.label')!.textContent, li.querySelector('.value')!.textContent]);
@@ -59,10 +49,10 @@ test('empty, missing and null members show as empty values', async () => {
 });
 
 test.each([
-  { name: 'a refusal', reply: { Code: 1, Message: '客户资料不存在' } as Reply, wait: 0, message: '客户资料不存在' },
-  { name: 'a refusal without a message', reply: { Code: 1 } as Reply, wait: 0, message: '连接数据失败' },
-  { name: 'a transport failure', reply: 'network' as Reply, wait: 0, message: '您的连接超时' },
-  { name: 'no answer within 15 s', reply: 'pending' as Reply, wait: 15000, message: '您的连接超时' },
+  { name: 'a refusal', reply: { Code: 1, Message: '客户资料不存在' } as GatewayReply, wait: 0, message: '客户资料不存在' },
+  { name: 'a refusal without a message', reply: { Code: 1 } as GatewayReply, wait: 0, message: '连接数据失败' },
+  { name: 'a transport failure', reply: 'network' as GatewayReply, wait: 0, message: '您的连接超时' },
+  { name: 'no answer within 15 s', reply: 'pending' as GatewayReply, wait: 15000, message: '您的连接超时' },
 ])('$name: spinner closed, alert "$message", only the note shown', async ({ reply, wait, message }) => {
   const { device, doc } = await record(reply);
   await flush(wait);

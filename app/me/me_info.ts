@@ -5,7 +5,7 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { failed } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { element } from '../frame/dom.ts';
+import { element, el } from '../frame/dom.ts';
 import { textOf } from '../frame/text.ts';
 
 
@@ -35,15 +35,10 @@ export function start(p: Platform, doc: Document): void {
   const fill = (answer: Answer): void => {
     const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
     for (const [key, member] of RECORD_ROWS) {
-      const li = doc.createElement('li');
-      li.className = 'item';
+      const li = el(doc, 'li', 'item');
       li.dataset.member = member;
-      const label = doc.createElement('span');
-      label.className = 'label';
-      label.textContent = base.text(key);
-      const value = doc.createElement('span');
-      value.className = 'value';
-      value.textContent = textOf(data[member]);
+      const label = el(doc, 'span', 'label', base.text(key));
+      const value = el(doc, 'span', 'value', textOf(data[member]));
       li.append(label, value);
       record.append(li);
     }

@@ -1,39 +1,19 @@
 // The placeholder screen: its heading, its ways to the catalogues, the tab bar, and that it
 // lets the spinner of its opener go.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { FakeDevice, realBundle } from '../platform/fake.ts';
-import { pageBody, flush } from '../platform/testing.ts';
+import { expect } from 'vitest';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush } from '../platform/testing.ts';
 import { start } from './no_page.ts';
 
 const HEADING = '功能暂未提供';
 const PHONES = 'pro_list?sku_type=手机&phone_network=&sku_brand=&youhui=';
 const PARTS = 'pro_list?sku_type=配件&peijian=&sku_brand=&more=';
 
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 /** The home window with the placeholder above it, as an opening leaves them. */
 async function placeholder() {
-  const device = new FakeDevice({
-    bundle,
-    http: () => undefined,
-    // The shell shows the placeholder for a screen the build lacks, under that screen's address.
-    screens: {
-      cs: (p, doc) => {
-        doc.body.innerHTML = pageBody('me/no_page.html');
-        start(p, doc);
-      },
-    },
-  });
-  const home = device.launch('index');
-  const w = device.createWindow('cs', 'cs', home);
-  w.visible = true;
-  await flush();
-  return { device, home, w, doc: w.doc };
+  // The shell shows the placeholder for a screen the build lacks, under that screen's address.
+  const { device, home, w, doc } = await openScreen({ page: 'me/no_page.html', target: 'cs', start, bundle, waiting: false });
+  return { device, home, w, doc };
 }
 
 test('is headed as a feature not provided yet and shows the tab bar with no slot selected', async () => {

@@ -1,20 +1,9 @@
 // The notices list on a fake phone: rows and unread dots, paging in the envelope as the dealer
 // scrolls, failures of a page, opening a notice, and the back control.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start } from './system_info.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-/** What the gateway does with a page: an answer object, a failure, or no answer at all. */
-type Reply = object | 'network' | 'pending';
 
 const notice = (ID: number, IsRead?: unknown) => ({ ID, Title: `通知${ID}`, CreateDate: `2026-01-${String(ID).padStart(2, '0')} 09:00:00`, ...(IsRead === undefined ? {} : { IsRead }) });
 const page = (from: number, n: number) => ({ Code: 0, Data: { MessageList: Array.from({ length: n }, (_, i) => notice(from + i, true)) } });
@@ -24,7 +13,7 @@ const VIEWPORT = 667;
 const ROW_HEIGHT = 100;
 
 /** The notices window above the home window (which hosts the spinner); `pages` answers each page number. */
-async function notices(pages: Record<number, Reply>) {
+async function notices(pages: Record<number, GatewayReply>) {
   let pageHeight = () => 0;
   const { device, home, w } = await openScreen({
     page: 'me/system_info.html', start, bundle, height: VIEWPORT,
@@ -115,11 +104,11 @@ describe('paging', () => {
   });
 
   test.each([
-    { name: 'a refusal', reply: { Code: 1, Message: 'x' } as Reply, wait: 0, message: '读取列表失败' },
-    { name: 'a transport failure', reply: 'network' as Reply, wait: 0, message: '您的连接超时' },
-    { name: 'no answer within 15 s', reply: 'pending' as Reply, wait: 15000, message: '您的连接超时' },
+    { name: 'a refusal', reply: { Code: 1, Message: 'x' } as GatewayReply, wait: 0, message: '读取列表失败' },
+    { name: 'a transport failure', reply: 'network' as GatewayReply, wait: 0, message: '您的连接超时' },
+    { name: 'no answer within 15 s', reply: 'pending' as GatewayReply, wait: 15000, message: '您的连接超时' },
   ])('$name of a page: spinner closed, alert "$message", and the next scroll asks that page again', async ({ reply, wait, message }) => {
-    const pages: Record<number, Reply> = { 1: page(1, 10), 2: reply };
+    const pages: Record<number, GatewayReply> = { 1: page(1, 10), 2: reply };
     const { device, asked, rows, toEnd } = await notices(pages);
     await toEnd();
     await flush(wait);

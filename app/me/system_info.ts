@@ -6,7 +6,7 @@ import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
 import { reportFailure } from '../frame/failure.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { element } from '../frame/dom.ts';
+import { element, el } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
 import { tapRow } from '../frame/access.ts';
 
@@ -55,25 +55,17 @@ export function start(p: Platform, doc: Document): void {
 
   const addRow = (notice: NoticeSummary): void => {
     const id = str(notice.ID);
-    const li = doc.createElement('li');
-    li.className = 'notice';
+    const li = el(doc, 'li', 'notice');
     li.dataset.id = id;
-    const dotCell = doc.createElement('span');
-    dotCell.className = 'dot-cell';
+    const dotCell = el(doc, 'span', 'dot-cell');
     if (notice.IsRead !== true) {
       li.classList.add('unread');
-      const dot = doc.createElement('i');
-      dot.className = 'dot';
+      const dot = el(doc, 'i', 'dot');
       dotCell.append(dot);
     }
-    const body = doc.createElement('div');
-    body.className = 'body';
-    const title = doc.createElement('div');
-    title.className = 'title';
-    title.textContent = str(notice.Title);
-    const date = doc.createElement('div');
-    date.className = 'date';
-    date.textContent = str(notice.CreateDate);
+    const body = el(doc, 'div', 'body');
+    const title = el(doc, 'div', 'title', str(notice.Title));
+    const date = el(doc, 'div', 'date', str(notice.CreateDate));
     body.append(title, date);
     li.append(dotCell, body);
     tapRow(p, li, body, () => readMsgInfo(li, id));

@@ -1,19 +1,9 @@
 // One notice on a fake phone: the two requests its opening sends, how the notice is shown, and
 // the outcomes of each request.
-import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { realBundle } from '../platform/fake.ts';
+import { expect } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { flush } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { noticeId, start } from './system_info_details.ts';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
-type Reply = object | 'network' | 'pending';
 
 const DETAIL = {
   Code: 0,
@@ -21,8 +11,8 @@ const DETAIL = {
 };
 
 /** The notice opened from the list (above the home window, which hosts the spinner). */
-async function details(replies: { detail?: Reply; read?: Reply }, target = 'system_info_details?id=7') {
-  const byType: Record<string, Reply> = { APP_MessageDetail: replies.detail ?? DETAIL, APP_ReadMessage: replies.read ?? { Code: 0, Data: null } };
+async function details(replies: { detail?: GatewayReply; read?: GatewayReply }, target = 'system_info_details?id=7') {
+  const byType: Record<string, GatewayReply> = { APP_MessageDetail: replies.detail ?? DETAIL, APP_ReadMessage: replies.read ?? { Code: 0, Data: null } };
   const rendered: string[] = [];
   const { device, below: list, w } = await openScreen({
     page: 'me/system_info_details.html', start, bundle, target: encodeURI(target), beneath: ['system_info'],
@@ -61,13 +51,13 @@ test('the read mark goes out at once, without waiting for the details', async ()
 });
 
 test.each([
-  { name: 'details refused', detail: { Code: 1, Message: '通知不存在' } as Reply, read: undefined, wait: 0, alerts: ['通知不存在'] },
-  { name: 'details refused without a message', detail: { Code: 1 } as Reply, read: undefined, wait: 0, alerts: ['连接数据失败'] },
-  { name: 'details lost', detail: 'network' as Reply, read: undefined, wait: 0, alerts: ['您的连接超时'] },
-  { name: 'details unanswered for 15 s', detail: 'pending' as Reply, read: undefined, wait: 15000, alerts: ['您的连接超时'] },
-  { name: 'read mark refused', detail: undefined, read: { Code: 1, Message: '通知编号ID错误' } as Reply, wait: 0, alerts: ['通知编号ID错误'] },
-  { name: 'read mark lost', detail: undefined, read: 'network' as Reply, wait: 0, alerts: [] },
-  { name: 'both refused', detail: { Code: 1, Message: 'A' } as Reply, read: { Code: 1, Message: 'B' } as Reply, wait: 0, alerts: ['A', 'B'] },
+  { name: 'details refused', detail: { Code: 1, Message: '通知不存在' } as GatewayReply, read: undefined, wait: 0, alerts: ['通知不存在'] },
+  { name: 'details refused without a message', detail: { Code: 1 } as GatewayReply, read: undefined, wait: 0, alerts: ['连接数据失败'] },
+  { name: 'details lost', detail: 'network' as GatewayReply, read: undefined, wait: 0, alerts: ['您的连接超时'] },
+  { name: 'details unanswered for 15 s', detail: 'pending' as GatewayReply, read: undefined, wait: 15000, alerts: ['您的连接超时'] },
+  { name: 'read mark refused', detail: undefined, read: { Code: 1, Message: '通知编号ID错误' } as GatewayReply, wait: 0, alerts: ['通知编号ID错误'] },
+  { name: 'read mark lost', detail: undefined, read: 'network' as GatewayReply, wait: 0, alerts: [] },
+  { name: 'both refused', detail: { Code: 1, Message: 'A' } as GatewayReply, read: { Code: 1, Message: 'B' } as GatewayReply, wait: 0, alerts: ['A', 'B'] },
 ])('$name', async ({ detail, read, wait, alerts: expected }) => {
   const { device, alerts, sent } = await details({ detail, read });
   await flush(wait);

@@ -1,16 +1,10 @@
 // Checkout: the address list, the choice of an address and the placing of the pending
 // checkout as a cart order or a buy-now, with every failure on the way.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { entry, flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
 import { orderPayload, pricesMoved } from './address.ts';
 import { orderLinesOf } from '../frame/checkout.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const LINE_A = '{"Product":{"ProductId":"11"},"Price":"1999","OldNum":"2"}';
 const LINE_B = '{"Product":{"ProductId":"12"},"Price":"88.5","OldNum":"1"}';

@@ -7,7 +7,7 @@ import { start as reciveAdd } from './recive_add.ts';
 import { start as reciveAddModify } from './recive_add_modify.ts';
 import { orderingPhone, type Phone, type Replies, type ScreenPages } from './phone.fixture.ts';
 
-export { flush, ok, refused, tap, type Phone, type Replies, type Reply } from './phone.fixture.ts';
+export { flush, ok, refused, tap, type Phone, type Replies } from './phone.fixture.ts';
 
 const SCREENS: ScreenPages = {
   address: ['ordering/address.html', address],

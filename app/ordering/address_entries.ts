@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/types.ts';
 import './address_book.css';
 import { str } from '../frame/text.ts';
+import { el } from '../frame/dom.ts';
 
 /** A transport failure on the checkout screen. */
 export const REQUEST_TIMED_OUT = '您的请求超时';
@@ -86,24 +87,18 @@ export function entryList(p: Platform, doc: Document, ul: HTMLElement, onChange?
   };
 
   const row = (e: AddressEntry, i: number): HTMLLIElement => {
-    const li = doc.createElement('li');
-    li.className = 'row address-entry';
+    const li = el(doc, 'li', 'row address-entry');
     li.setAttribute('role', 'radio');
     li.dataset.id = e.id;
-    const body = doc.createElement('div');
-    body.className = 'body';
-    const name = doc.createElement('h3');
-    name.className = 'name';
+    const body = el(doc, 'div', 'body');
+    const name = el(doc, 'h3', 'name');
     p.screen.setText(name, e.name);
-    const phone = doc.createElement('p');
-    phone.className = 'phone';
+    const phone = el(doc, 'p', 'phone');
     p.screen.setText(phone, e.phone);
-    const region = doc.createElement('p');
-    region.className = 'region';
+    const region = el(doc, 'p', 'region');
     p.screen.setText(region, regionLine(e));
     body.append(name, phone, region);
-    const check = doc.createElement('span');
-    check.className = 'check';
+    const check = el(doc, 'span', 'check');
     check.setAttribute('aria-hidden', 'true');
     li.append(body, check);
     p.screen.tap(li, () => {

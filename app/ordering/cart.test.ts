@@ -1,26 +1,14 @@
 // The cart on a fake phone against a small in-memory cart server: what a line shows, the totals
 // and when checkout is possible, the quantity popup, deleting, checkout with its price check,
 // and the failures of every request.
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { realBundle, type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import type { GatewayReply } from '../platform/testing.ts';
+import { describe, expect, vi } from 'vitest';
+import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
+import { type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
 import { start, totalOf, type CartRow } from './cart.ts';
 
 const REFUSED = '连接数据失败';
 const TIMED_OUT = '您的连接超时';
-
-let bundle: Record<string, string>;
-beforeAll(async () => {
-  bundle = await realBundle();
-});
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 interface Line {
   Product: { ProductId: number; ProductName: string; ProductDesc: string; ThumbPicture: string; DiscountPrice: number };

@@ -1,16 +1,10 @@
 // The express query and the trace screen on a fake phone: the carrier list, the request, the
 // stored answer handed to the trace screen, the notice popup, failures and the keyboard.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 import type { OsName } from '../platform/types.ts';
-import { flush, ok, phone, refused, tap, type Phone, type Reply } from './orders.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { flush, ok, phone, refused, tap, type Phone } from './orders.fixture.ts';
 
 const traceDoc = (status: unknown, com = 'shunfeng', nu = 'SF1001') => ({
   status, com, nu,
@@ -18,7 +12,7 @@ const traceDoc = (status: unknown, com = 'shunfeng', nu = 'SF1001') => ({
 });
 const value = (...docs: unknown[]) => docs.map((d) => JSON.stringify(d)).join(',');
 
-async function openQuery(reply: Reply, os: OsName = 'Android'): Promise<Phone & { w: FakeWindow }> {
+async function openQuery(reply: GatewayReply, os: OsName = 'Android'): Promise<Phone & { w: FakeWindow }> {
   const ph = await phone({ APP_ExpressQuery: reply }, { os });
   ph.home.ops.get('openwait')!();
   const w = await ph.open('logistic');

@@ -11,6 +11,7 @@ import { str } from '../frame/text.ts';
 import { closewait, openwait } from '../frame/wait.ts';
 import { found, traceDocuments } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
+import { el } from '../frame/dom.ts';
 
 const ENTER = 13;
 
@@ -138,7 +139,7 @@ export function start(p: Platform, doc: Document): void {
     closewait(p);
     base.nation(ELEMENT_TEXTS, HINTS);
     for (const [name] of CARRIERS) {
-      const option = doc.createElement('option');
+      const option = el(doc, 'option');
       option.textContent = name;
       company.append(option);
     }

@@ -1,14 +1,8 @@
 // The order-placed screen and the order screens' own opening: what stays beneath the new
 // window, what closes, and the five-window rule.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { flush, ok, phone, tap } from './orders.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const replies = {
   APP_OrderList: ok({ OrderList: [] }),

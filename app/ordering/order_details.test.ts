@@ -1,15 +1,9 @@
 // Order details on a fake phone: the two requests in turn, the drawn order with its folded
 // trace, the state and pay control, the failures and the way back.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeWindow } from '../platform/fake.ts';
-import { flush, line, ok, phone, refused, tap, type Phone, type Reply } from './orders.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+import { flush, line, ok, phone, refused, tap, type Phone } from './orders.fixture.ts';
 
 const head = (extra: Record<string, unknown> = {}) => ({
   ID: '20261223001', ReceiptName: '王五', Phone: '13800000000', Address: '深圳市南山区科技园1号',
@@ -24,7 +18,7 @@ const traceDoc = (status: unknown, entries = 3) => ({
 });
 const express = (...docs: unknown[]) => ok({ Value: docs.map((d) => JSON.stringify(d)).join(',') });
 
-async function openDetails(order: Reply, expressReply: Reply = express(traceDoc(200)), target = 'order_details?id=20261223001'): Promise<Phone & { w: FakeWindow }> {
+async function openDetails(order: GatewayReply, expressReply: GatewayReply = express(traceDoc(200)), target = 'order_details?id=20261223001'): Promise<Phone & { w: FakeWindow }> {
   const ph = await phone({ APP_OrderDetail: order, APP_ExpressQuery: expressReply, APP_OrderList: ok({ OrderList: [] }) });
   ph.home.ops.get('openwait')!();
   const w = await ph.open(target);
@@ -109,9 +103,9 @@ describe('logistics part', () => {
   });
 
   test.each([
-    { outcome: 'refusal', reply: refused() as Reply, alert: [] as string[] },
-    { outcome: 'transport failure', reply: 'network' as Reply, alert: ['您的连接超时'] },
-    { outcome: 'unreadable trace', reply: ok({ Value: '{broken' }) as Reply, alert: [] },
+    { outcome: 'refusal', reply: refused() as GatewayReply, alert: [] as string[] },
+    { outcome: 'transport failure', reply: 'network' as GatewayReply, alert: ['您的连接超时'] },
+    { outcome: 'unreadable trace', reply: ok({ Value: '{broken' }) as GatewayReply, alert: [] },
   ])('an express $outcome still draws the order, without its logistics part', async ({ reply, alert }) => {
     const ph = await openDetails(detail(), reply);
     expect(ph.device.waitingOpen).toBe(0);
@@ -186,8 +180,8 @@ describe('exact amounts and ordering again', () => {
 
 describe('failures and leaving', () => {
   test.each([
-    { outcome: 'refusal', reply: refused('订单不存在') as Reply, message: '连接数据失败' },
-    { outcome: 'transport failure', reply: 'network' as Reply, message: '您的连接超时' },
+    { outcome: 'refusal', reply: refused('订单不存在') as GatewayReply, message: '连接数据失败' },
+    { outcome: 'transport failure', reply: 'network' as GatewayReply, message: '您的连接超时' },
   ])('an order $outcome is told and nothing more is asked', async ({ reply, message }) => {
     const ph = await openDetails(reply);
     const d = ph.device.lastDialog()!;

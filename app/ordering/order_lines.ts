@@ -5,6 +5,7 @@ import { amountText, yuan } from '../frame/money.ts';
 import './order_lines.css';
 import './order_bars.css';
 import { str } from '../frame/text.ts';
+import { el } from '../frame/dom.ts';
 import type { Platform } from '../platform/types.ts';
 
 export interface OrderLine {
@@ -43,13 +44,6 @@ export function countText(line: OrderLine): string {
   const num = line.Num;
   const extra = num !== undefined && num !== null && str(num) !== '' && Number(num) !== 0 ? `(${str(num)})` : '';
   return `X${str(line.OldNum)}${extra}`;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 export const ORDERED_WORD = '订购';

@@ -1,16 +1,10 @@
 // The order list on a fake phone: the order blocks, their state texts, paging and its end,
 // the empty view, failures, and where the controls lead.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeWindow } from '../platform/fake.ts';
-import { flush, line, ok, phone, refused, tap, type Phone, type Reply } from './orders.fixture.ts';
+import { flush, line, ok, phone, refused, tap, type Phone } from './orders.fixture.ts';
 import { answerScript } from '../platform/testing.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const order = (num: string, lines: unknown, extra: Record<string, unknown> = {}) => ({
   Order: { OrderNum: num, ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 3998.5, ...extra },
@@ -18,11 +12,11 @@ const order = (num: string, lines: unknown, extra: Record<string, unknown> = {})
 });
 
 /** Pages of orders by page number; pages past the end are empty. */
-function pages(...list: unknown[][]): (req: { params: URLSearchParams }) => Reply {
+function pages(...list: unknown[][]): (req: { params: URLSearchParams }) => GatewayReply {
   return (req) => ok({ OrderList: list[Number(req.params.get('pageIndex')) - 1] ?? [] });
 }
 
-async function openList(reply: Reply | ((req: any) => Reply)): Promise<Phone & { w: FakeWindow }> {
+async function openList(reply: GatewayReply | ((req: any) => GatewayReply)): Promise<Phone & { w: FakeWindow }> {
   const ph = await phone({ APP_OrderList: reply });
   const w = await ph.open('order_list');
   return { ...ph, w };

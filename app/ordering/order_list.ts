@@ -15,6 +15,7 @@ import { createOrderClick } from './orderclick.ts';
 import { lineRow, type OrderLine } from './order_lines.ts';
 import { str } from '../frame/text.ts';
 import { asControl } from '../frame/access.ts';
+import { el } from '../frame/dom.ts';
 
 const PAGE_SIZE = 10;
 /** A page is asked when the end of the content is this close. */
@@ -88,19 +89,12 @@ export function start(p: Platform, doc: Document): void {
   let loading = false;
   let leaving = false;
 
-  const el = (tag: string, className: string, text?: string): HTMLElement => {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
-
   const block = (entry: OrderEntry, lines: OrderLine[]): HTMLElement => {
     const order = entry.Order ?? {};
     const num = str(order.OrderNum);
-    const div = el('section', 'order');
+    const div = el(doc, 'section', 'order');
     div.dataset.order = num;
-    div.append(el('div', 'head', num));
+    div.append(el(doc, 'div', 'head', num));
 
     const n = lines.length;
     const shown = n < 4 ? lines : lines.slice(0, 2);
@@ -108,15 +102,15 @@ export function start(p: Platform, doc: Document): void {
       if (!line || !line.Product) continue;
       div.append(lineRow(doc, line, shortName(str(line.Product.ProductName))));
     }
-    if (n > 3) div.append(el('div', 'summary', `(${base.text('string_clickToOrderDetails', n)})`));
+    if (n > 3) div.append(el(doc, 'div', 'summary', `(${base.text('string_clickToOrderDetails', n)})`));
 
-    const status = el('div', 'status');
+    const status = el(doc, 'div', 'status');
     const state = blockState(str(order.ProcessStatusShow), str(order.ShipStatusShow));
     status.append(
-      el('span', `state ${state.look}`, state.key ? base.text(state.key) : state.text),
+      el(doc, 'span', `state ${state.look}`, state.key ? base.text(state.key) : state.text),
     );
-    const total = el('span', 'total', `${base.text('cart_total')}:`);
-    total.append(el('b', 'price', yuan(str(order.TotalMoney))));
+    const total = el(doc, 'span', 'total', `${base.text('cart_total')}:`);
+    total.append(el(doc, 'b', 'price', yuan(str(order.TotalMoney))));
     status.append(total);
     div.append(status);
 
@@ -152,13 +146,13 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const tabButtons = ORDER_TABS.map((name) => {
-    const button = doc.createElement('button');
+    const button = el(doc, 'button');
     button.type = 'button';
     button.className = 'tab';
     button.setAttribute('role', 'tab');
     button.setAttribute('aria-selected', name === tab ? 'true' : 'false');
     button.dataset.state = name;
-    button.append(name, el('span', 'count', ''));
+    button.append(name, el(doc, 'span', 'count', ''));
     tabs.append(button);
     return button;
   });

@@ -7,6 +7,7 @@ import { isRefusal } from '../frame/failure.ts';
 import { fittedThumb } from '../frame/product_row.ts';
 import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
+import { el } from '../frame/dom.ts';
 import './order_summary.css';
 
 export const SUMMARY_HEADING = '订单明细';
@@ -19,12 +20,6 @@ export const countsText = (lines: unknown, pieces: unknown): string => `共${str
 /** The payload of the preview: the stored lines (a JSON array text) as the order's Products. */
 export const previewPayload = (lines: string): string => `{"Products":${lines}}`;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 /** One priced line: picture, name, unit price × pieces, the minimum of a special price not reached, and the subtotal. */
 function lineRow(doc: Document, line: any): HTMLElement {

@@ -10,7 +10,7 @@ import { start as logistic } from './logistic.ts';
 import { start as logisticDetails } from './logistic_details.ts';
 import { orderingPhone, type Phone, type Replies, type ScreenPages } from './phone.fixture.ts';
 
-export { flush, ok, refused, tap, type Phone, type Replies, type Reply } from './phone.fixture.ts';
+export { flush, ok, refused, tap, type Phone, type Replies } from './phone.fixture.ts';
 
 const SCREENS: ScreenPages = {
   order: ['ordering/order.html', order],

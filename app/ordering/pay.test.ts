@@ -1,16 +1,10 @@
 // The payment instructions on a fake phone: the title and the rendered markup, the answer
 // without instructions, the failures and the controls.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { flush, ok, phone, refused, tap, type Reply } from './orders.fixture.ts';
+import { describe, expect, vi } from 'vitest';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, phone, refused, tap } from './orders.fixture.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function openPay(reply: Reply) {
+async function openPay(reply: GatewayReply) {
   const ph = await phone({ APP_PaymentDetail: reply }, { under: ['order_list'] });
   ph.home.ops.get('openwait')!();
   const render = vi.fn((el: Element, markup: string) => void (el.innerHTML = `[${markup}]`));
@@ -42,8 +36,8 @@ describe('instructions', () => {
   });
 
   test.each([
-    { outcome: 'refusal', reply: refused('账户已停用') as Reply, message: '账户已停用' },
-    { outcome: 'transport failure', reply: 'network' as Reply, message: '您的连接超时' },
+    { outcome: 'refusal', reply: refused('账户已停用') as GatewayReply, message: '账户已停用' },
+    { outcome: 'transport failure', reply: 'network' as GatewayReply, message: '您的连接超时' },
   ])('a $outcome closes the wait dialog and is told', async ({ reply, message }) => {
     const { device } = await openPay(reply);
     const d = device.lastDialog()!;

@@ -1,16 +1,15 @@
 // A fake phone for the ordering screens' tests: the home window hosting the wait dialog, the
 // screens under test booted from their real pages, bare stand-ins for the screens they lead
 // to, and a gateway answering per request type (on both paths).
-import { FakeDevice, realBundle, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { fakeGateway, flush, pageBody } from '../platform/testing.ts';
+import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
+import { bundle } from '../frame/screen.fixture.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 
 export { flush };
 
-/** How the gateway treats a request: an answer object, a failure, or no answer at all. */
-export type Reply = object | 'network' | 'pending';
-export type Replies = Record<string, Reply | ((req: FakeRequest) => Reply)>;
+export type Replies = Record<string, GatewayReply | ((req: FakeRequest) => GatewayReply)>;
 
 export const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 export const refused = (Message = '不行'): object => ({ Code: 1, Message, Data: null });
@@ -35,8 +34,6 @@ export interface Phone {
   open(target: string): Promise<FakeWindow>;
 }
 
-let bundle: Record<string, string> | null = null;
-
 /** Windows created as another window would create them: name and address encoded. */
 async function above(device: FakeDevice, target: string): Promise<FakeWindow> {
   const w = device.createWindow(encodeURI(target), encodeURI(target), null);
@@ -51,16 +48,12 @@ export async function orderingPhone(
   replies: Replies,
   opts: { os?: OsName; under?: string[] },
 ): Promise<Phone> {
-  bundle ??= await realBundle();
   const screens: Record<string, (p: Platform, doc: Document) => void> = {
     index: (p) => hostWaitDialog(p, { limitMs: 0 }),
   };
   for (const name of standIns) screens[name] = () => {};
   for (const [name, [page, start]] of Object.entries(pages)) {
-    screens[name] = (p, doc) => {
-      doc.body.innerHTML = pageBody(page);
-      start(p, doc);
-    };
+    screens[name] = screenPage(page, start);
   }
   const device = new FakeDevice({
     os: opts.os ?? 'Android',

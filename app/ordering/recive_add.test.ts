@@ -1,13 +1,7 @@
 // The address book: the list with its selection, delete with its popup, and the ways into the editor.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { entry, flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 async function book(extra: Replies = {}) {
   const ph = await phone({

@@ -1,18 +1,12 @@
 // The address editor: opening in add and edit mode with the region lists, the field checks,
 // saving and where the dealer lands afterwards.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import type { FakeRequest } from '../platform/fake.ts';
 import { flush, ok, phone, refused, tap, type Replies } from './address_book.fixture.ts';
 import { idOf, isPhone, isVagueAddress } from './recive_add_modify.ts';
 import { answerScript } from '../platform/testing.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const PROVINCES = [{ ProvinceId: 1, ProvinceName: '北京市' }, { ProvinceId: 19, ProvinceName: '广东省' }];
 const CITIES: Record<string, Array<{ CityId: number; CityName: string }>> = {

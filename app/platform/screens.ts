@@ -31,7 +31,12 @@ export function screenOf(target: string): string {
   const cut = target.search(/[?#]/);
   const path = cut < 0 ? target : target.slice(0, cut);
   const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.html$/, '');
-  return decodeURIComponent(name);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    // A broken escape ("%E6") names no screen; it leads to no_page like any unknown name.
+    return name;
+  }
 }
 
 /** The query of a target address, without "?". */

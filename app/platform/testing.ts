@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { resolve } from 'node:path';
 import type { FakeHttpHandler, FakeRequest, FakeWindow } from './fake.ts';
+import type { Platform } from './types.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 
@@ -12,6 +13,14 @@ export function pageBody(page: string): string {
   const html = readFileSync(resolve(APP, page), 'utf8');
   const m = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
   return (m ? m[1] : html).replace(/<script[\s\S]*?<\/script>/gi, '');
+}
+
+/** A screen's boot on a fake phone: its page's markup in the window's document, then its controller. */
+export function screenPage(page: string, start: (p: Platform, doc: Document) => void): (p: Platform, doc: Document) => void {
+  return (p, doc) => {
+    doc.body.innerHTML = pageBody(page);
+    start(p, doc);
+  };
 }
 
 /** Put a page's markup into a fake window's document. */

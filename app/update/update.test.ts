@@ -1,7 +1,8 @@
 // The self-update on a fake phone: which answer of the update server leads to which update,
 // the full-update prompt and its three answers, the stored keys, the files of the download
 // folder, the iOS route, and what the dealer sees when a step fails.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, vi } from 'vitest';
+import { test } from '../frame/screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import { flush } from '../platform/testing.ts';
 import { HttpFailure, type ConnectionType, type OsName, type Platform } from '../platform/types.ts';
@@ -111,16 +112,11 @@ const offered = (version: string, o: RigOptions = {}) =>
   rig({ ...o, served: { [descriptorUrl('demo')]: descriptor(version), [WGT_URL]: PACKAGE, [APK_URL]: PACKAGE, ...o.served } });
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(NOW);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('version rules', () => {
-  it.each([
+  test.each([
     ['6.0', '6.0', false, false],
     ['6.0', '6.1', false, true],
     ['6.0.1', '6.0', false, true],
@@ -137,7 +133,7 @@ describe('version rules', () => {
 });
 
 describe('the check at start', () => {
-  it('asks for the descriptor of the stored dealer, percent-encoded, into a freshly emptied file', async () => {
+  test('asks for the descriptor of the stored dealer, percent-encoded, into a freshly emptied file', async () => {
     const r = rig({ user: '华强 a&b', served: { [descriptorUrl('华强 a&b')]: descriptor('6.0') } });
     r.disk.set('update.json', 'old');
     await r.run();
@@ -148,20 +144,20 @@ describe('the check at start', () => {
     expect(r.disk.has('update.json')).toBe(false);
   });
 
-  it.each([0, 1] as ConnectionType[])('does nothing without a usable connection (type %i)', async (connection) => {
+  test.each([0, 1] as ConnectionType[])('does nothing without a usable connection (type %i)', async (connection) => {
     const r = offered('6.1', { connection });
     await r.run();
     expect(r.log).toEqual([]);
     expect(r.device.dialogs).toEqual([]);
   });
 
-  it.each([2, 3, 4, 5, 6] as ConnectionType[])('checks on connection type %i', async (connection) => {
+  test.each([2, 3, 4, 5, 6] as ConnectionType[])('checks on connection type %i', async (connection) => {
     const r = offered('6.0', { connection });
     await r.run();
     expect(r.log[1]).toMatch(/^get .*\/version\/app\?uid=demo > update\.json$/);
   });
 
-  it.each([
+  test.each([
     ['an error status', 404, '404'],
     ['no answer', undefined, '0'],
   ])('a descriptor download with %s is reported in a toast with the status', async (_name, answer, status) => {
@@ -170,7 +166,7 @@ describe('the check at start', () => {
     expect(r.messages('toast')).toEqual([TOAST_DESCRIPTOR + status]);
   });
 
-  it.each([
+  test.each([
     ['not JSON', '<html>oops'],
     ['no platform entry', JSON.stringify({ wgtUrl: WGT_URL })],
     ['an entry without a version', JSON.stringify({ Android: { title: 't' }, wgtUrl: WGT_URL })],
@@ -184,7 +180,7 @@ describe('the check at start', () => {
     expect(r.disk.has('update.json')).toBe(false);
   });
 
-  it('an unreadable descriptor is deleted and nothing else happens', async () => {
+  test('an unreadable descriptor is deleted and nothing else happens', async () => {
     const r = offered('7.0');
     r.p.files.readText = () => Promise.reject(new Error('io'));
     await r.run();
@@ -192,7 +188,7 @@ describe('the check at start', () => {
     expect(r.device.dialogs).toEqual([]);
   });
 
-  it('the same version as the running one downloads no package at all', async () => {
+  test('the same version as the running one downloads no package at all', async () => {
     const r = offered('6.0');
     await r.run();
     expect(r.log.filter((l) => l.startsWith('get'))).toEqual([`get ${descriptorUrl('demo')} > update.json`]);
@@ -201,7 +197,7 @@ describe('the check at start', () => {
 });
 
 describe('resource update', () => {
-  it('downloads the package into a freshly emptied file and installs it without asking', async () => {
+  test('downloads the package into a freshly emptied file and installs it without asking', async () => {
     const r = offered('6.1');
     r.disk.set('update/update.wgt', 'stale');
     await r.run();
@@ -212,7 +208,7 @@ describe('resource update', () => {
     expect(r.disk.get('update/update.wgt')).toBe(PACKAGE);
   });
 
-  it.each([
+  test.each([
     ['the package address is empty', { [descriptorUrl('demo')]: descriptor('6.1', {}, '') }, false],
     ['the package download fails', { [WGT_URL]: 500 }, true],
   ])('an alert tells when %s', async (_name, served, tried) => {
@@ -224,7 +220,7 @@ describe('resource update', () => {
   });
 
   const origin = new URL(UPDATE);
-  it.each([
+  test.each([
     ['another host', 'http://evil.test/packages/6.1.wgt'],
     ['another port of the same host', `${origin.protocol}//${origin.hostname}:9${origin.port || '80'}/packages/6.1.wgt`],
     ['a host that only begins like the server\'s', `${origin.protocol}//${origin.host}.evil.test/packages/6.1.wgt`],
@@ -237,7 +233,7 @@ describe('resource update', () => {
     expect(r.log.filter((l) => l.startsWith('get'))).toEqual([`get ${descriptorUrl('demo')} > update.json`]);
   });
 
-  it.each([
+  test.each([
     ['an older version (a newer one was withdrawn)', '6.2', '6.1'],
     ['the version it runs, written another way', '6.0', '6'],
   ])('is not taken when the server offers %s', async (_name, running, version) => {
@@ -247,7 +243,7 @@ describe('resource update', () => {
     expect(r.device.dialogs).toEqual([]);
   });
 
-  it('a failed installation is told in a toast', async () => {
+  test('a failed installation is told in a toast', async () => {
     const r = offered('6.1', { installOk: false });
     await r.run();
     expect(r.messages('toast')).toEqual([INSTALL_FAILED]);
@@ -255,7 +251,7 @@ describe('resource update', () => {
 });
 
 describe('full update on Android', () => {
-  it('asks with the entry\'s note and title and the three buttons', async () => {
+  test('asks with the entry\'s note and title and the three buttons', async () => {
     const r = offered('7.0');
     await r.run();
     const prompt = r.dialogs('confirm');
@@ -264,7 +260,7 @@ describe('full update on Android', () => {
     expect(r.log.some((l) => l.includes('update.wgt'))).toBe(false);
   });
 
-  it('"立即更新" downloads the installer under its name and hands it to the installer', async () => {
+  test('"立即更新" downloads the installer under its name and hands it to the installer', async () => {
     const r = offered('7.0');
     await r.run();
     r.log.length = 0;
@@ -275,7 +271,7 @@ describe('full update on Android', () => {
     expect(r.device.store.has('updateCheck')).toBe(false);
   });
 
-  it('an installer address on another origin counts as a failed download: nothing is fetched', async () => {
+  test('an installer address on another origin counts as a failed download: nothing is fetched', async () => {
     const evil = 'http://evil.test/x.apk';
     const text = JSON.stringify({ Android: { version: '7.0', title: 't', note: 'n', url: evil, name: 'x.apk' } });
     const r = offered('7.0', { served: { [descriptorUrl('demo')]: text, [evil]: PACKAGE } });
@@ -286,7 +282,7 @@ describe('full update on Android', () => {
     expect(r.log.some((l) => l.includes(evil) || l.startsWith('install'))).toBe(false);
   });
 
-  it('a failed installer download is told in a plain alert with the status', async () => {
+  test('a failed installer download is told in a plain alert with the status', async () => {
     const r = offered('7.0', { served: { [APK_URL]: 403 } });
     await r.run();
     r.dialogs('confirm')[0].dismiss(0);
@@ -295,7 +291,7 @@ describe('full update on Android', () => {
     expect(r.log.some((l) => l.startsWith('install'))).toBe(false);
   });
 
-  it.each([
+  test.each([
     ['../../evil.apk', 'evil.apk'],
     ['sub\\dir\\x.apk', 'x.apk'],
     ['..', 'update.apk'],
@@ -309,7 +305,7 @@ describe('full update on Android', () => {
     expect(r.log.at(-1)).toBe(`install _downloads/${file} installer`);
   });
 
-  it.each([
+  test.each([
     ['"跳过此版本" changes nothing', 1, null],
     ['"取　　消" stores the time of the refusal', 2, String(NOW + 60000)],
   ])('%s', async (_name, button, stored) => {
@@ -324,7 +320,7 @@ describe('full update on Android', () => {
     expect(r.log.length).toBe(before);
   });
 
-  it('after a refusal the next start checks again and removes the stored time', async () => {
+  test('after a refusal the next start checks again and removes the stored time', async () => {
     const r = offered('7.0', { store: { updateCheck: String(NOW - 1000) } });
     await r.run();
     expect(r.device.store.has('updateCheck')).toBe(false);
@@ -333,14 +329,14 @@ describe('full update on Android', () => {
 });
 
 describe('a version not to offer', () => {
-  it.each(['7.0', '6.1'])('updateAbort equal to the offered %s suppresses the update', async (version) => {
+  test.each(['7.0', '6.1'])('updateAbort equal to the offered %s suppresses the update', async (version) => {
     const r = offered(version, { store: { updateAbort: version } });
     await r.run();
     expect(r.device.dialogs).toEqual([]);
     expect(r.log.some((l) => l.includes('update.wgt') || l.startsWith('install'))).toBe(false);
   });
 
-  it('updateAbort of another version does not', async () => {
+  test('updateAbort of another version does not', async () => {
     const r = offered('6.1', { store: { updateAbort: '6.2' } });
     await r.run();
     expect(r.messages('toast')).toEqual([INSTALLED]);
@@ -348,7 +344,7 @@ describe('a version not to offer', () => {
 });
 
 describe('iOS', () => {
-  it('a new major version sends the dealer to the download page after the distribution service answers', async () => {
+  test('a new major version sends the dealer to the download page after the distribution service answers', async () => {
     const r = offered('7.0', { os: 'iOS' });
     await r.run();
     const query = r.device.requests.find((q) => q.path.includes('/apps/latest/'));
@@ -367,14 +363,14 @@ describe('iOS', () => {
     expect(r.log.some((l) => l.includes('.apk'))).toBe(false);
   });
 
-  it('a failed distribution query shows nothing', async () => {
+  test('a failed distribution query shows nothing', async () => {
     const r = offered('7.0', { os: 'iOS', dist: false });
     await r.run();
     await flush(6000);
     expect(r.device.dialogs).toEqual([]);
   });
 
-  it.each([
+  test.each([
     ['the major version differs', '7.0', 'ios'],
     ['only a later component differs', '6.1', 'resource'],
   ])('a descriptor with only an Android entry is used on iOS: %s', async (_name, version, route) => {
@@ -386,7 +382,7 @@ describe('iOS', () => {
     expect(r.messages('toast')).toEqual(route === 'resource' ? [INSTALLED] : []);
   });
 
-  it('the iOS entry wins over the Android one on iOS', async () => {
+  test('the iOS entry wins over the Android one on iOS', async () => {
     const text = JSON.stringify({ Android: { version: '7.0' }, iOS: { version: '6.0' }, wgtUrl: WGT_URL });
     const r = offered('6.0', { os: 'iOS', served: { [descriptorUrl('demo')]: text } });
     await r.run();

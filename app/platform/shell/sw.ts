@@ -5,7 +5,8 @@
 //   and every screen opens without a network, and a warm window opening asks no server.
 // - An installed resource package (./versions.ts) is served in place of the built-in copy
 //   from the start that follows its installation; a version whose launch screen does not come
-//   up is rolled back, at once by a watch after the start, or at the next start.
+//   up is rolled back, at once by a watch after the start, or at the next start. Its pages
+//   carry the headers the server sent for the same page of the built-in copy.
 // - Product and advert pictures are cached as they are shown (stale while revalidating,
 //   bounded in number and age); the decoder's WebAssembly once it is first loaded.
 // - The gateway, the catalogue service and the update server are never answered from a cache:
@@ -136,8 +137,10 @@ async function fromInstalled(version: string, url: URL): Promise<Response | unde
   const key = isShell(url) ? new URL('index.html', SCOPE).href : pathOnly(url);
   const hit = await cache.match(key);
   if (!hit || !hit.headers.get('Content-Type')?.startsWith('text/html')) return hit;
-  // The package holds files, not the server's headers: take them from the copy the server sent.
-  const served = await precacher.matchPrecache('index.html');
+  // The package holds files, not the server's headers: take them from the built-in copy of the
+  // same page as the server sent it (the server gives some pages a stricter policy than the
+  // shell's), or from its shell page for a page the built-in copy does not have.
+  const served = (isShell(url) ? undefined : await precacher.matchPrecache(key)) ?? (await precacher.matchPrecache('index.html'));
   if (!served) return hit;
   const headers = new Headers(hit.headers);
   const html = await hit.text();

@@ -1,14 +1,23 @@
-// What the gateway product lists (by type, parts, advert, category) share: the screen argument,
-// the paging state and its scroll trigger, the paging label, the empty-list text, the failure
-// alerts, the filter menus with their slide and arrow, and the payload writer.
+// The list-screen building block: everything a gateway product list screen (by type, parts,
+// advert, category) is made of but its request and its filters. The screen argument, the page
+// view (rows, paging label, empty text, failure alerts) driven by the paging steps of
+// list_state.ts, the filter menus with their slide and arrow, the menus' row views, the payload
+// writer, and createListScreen, which puts them together on a page. A new list screen starts
+// from createListScreen (see li_advert.ts for the smallest).
 import type { Platform } from '../platform/types.ts';
-import type { Answer, Base } from '../frame/base.ts';
-import { reportFailure, type FailureTexts } from '../frame/failure.ts';
-import { closewait, openwait } from '../frame/wait.ts';
-import { goTopButton } from '../frame/paging.ts';
-import './gateway_list.css';
-import { decodeOr } from '../frame/query.ts';
-import { asControl } from '../frame/access.ts';
+import { createBase, type Answer, type Base } from './base.ts';
+import { createCommon, type Common } from './common.ts';
+import { element, el } from './dom.ts';
+import { gatewayRow, productTarget } from './product_row.ts';
+import { reportFailure, type FailureTexts } from './failure.ts';
+import { closewait, openwait } from './wait.ts';
+import { goTopButton } from './paging.ts';
+import './list_screen.css';
+import { decodeOr } from './query.ts';
+import { asControl } from './access.ts';
+import {
+  claimNext, emptyAfter, newState, pageFailed, pageShown, restart, togglePrice, type ListState, type PageLabel,
+} from './list_state.ts';
 
 /** The go-to-top button shows once the page is scrolled further than this. */
 export const GO_TOP_THRESHOLD = 100;
@@ -76,22 +85,6 @@ export function headerText(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // Paging state and the page view.
 
-export interface ListState {
-  type: number;
-  brandID: string;
-  pageIndex: number;
-  errIndex: number;
-  pageSize: number;
-  orderType: number;
-  scroll: number;
-  flat: number;
-  isLoading: boolean;
-}
-
-export function newState(): ListState {
-  return { type: 0, brandID: '0', pageIndex: 1, errIndex: 0, pageSize: 10, orderType: 0, scroll: 1, flat: 0, isLoading: false };
-}
-
 export interface ListViewOptions {
   list: HTMLElement;
   label: HTMLElement;
@@ -122,6 +115,12 @@ export interface ListView {
   pageFailed(err: unknown, title?: FailureTexts['title'], keepPage?: boolean): void;
 }
 
+const LABEL_TEXTS: Record<PageLabel, (base: Base) => string> = {
+  nodata: (base) => base.text('list_nodata'),
+  more: (base) => base.text('list_more'),
+  end: () => '',
+};
+
 export function createListView(p: Platform, doc: Document, base: Base, options: ListViewOptions): ListView {
   const state = newState();
   const { list, label } = options;
@@ -141,10 +140,7 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
     const reached = p.screen.scrollTop() + p.screen.height() + options.margin >= p.screen.pageHeight();
     if (!reached || state.isLoading) return;
     setLabel(base.text('list_loading'));
-    state.isLoading = true;
-    state.pageIndex += 1;
-    state.errIndex = state.pageIndex;
-    state.scroll = 0;
+    claimNext(state);
     openwait(p);
     options.loadNext();
   });
@@ -160,9 +156,7 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
         for (const record of rows) fragment.append(row(record));
         if (replace) list.replaceChildren(fragment);
         else list.append(fragment);
-        const n = rows.length;
-        setLabel(n === 0 ? base.text('list_nodata') : n < state.pageSize ? '' : base.text('list_more'));
-        state.isLoading = false;
+        setLabel(LABEL_TEXTS[pageShown(state, rows.length)](base));
       } else {
         labelGone = true;
         label.hidden = true;
@@ -170,20 +164,13 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
       closewait(p);
     },
     markEmpty(answer) {
-      state.flat = 0;
-      if (rowsOf(answer) === null && state.scroll === 1) {
-        state.flat = 1;
-        const li = doc.createElement('li');
-        li.className = 'empty';
-        li.textContent = base.text('list_noRelatedProduct');
-        list.replaceChildren(li);
-      }
+      if (emptyAfter(state, rowsOf(answer) !== null)) list.replaceChildren(el(doc, 'li', 'empty', base.text('list_noRelatedProduct')));
     },
     clear() {
       list.replaceChildren();
     },
     pageFailed(err, title, keepPage = false) {
-      if (!keepPage) state.pageIndex = state.errIndex;
+      pageFailed(state, keepPage);
       reportFailure(p, base, err, { refused: base.text('string_requsertFailed'), title });
     },
   };
@@ -211,10 +198,8 @@ export function setMenu(head: HTMLElement, menu: HTMLElement, open: boolean): vo
 
 /** One entry of a choice menu, its value kept on the element. */
 export function menuEntry(doc: Document, text: string, value: string, active = false): HTMLLIElement {
-  const li = doc.createElement('li');
-  li.className = active ? 'entry on' : 'entry';
+  const li = el(doc, 'li', active ? 'entry on' : 'entry', text);
   li.dataset.value = value;
-  li.textContent = text;
   asControl(li, 'radio');
   li.setAttribute('aria-checked', String(active));
   return li;
@@ -233,4 +218,98 @@ export function entryOf(menu: HTMLElement, ev: Event): HTMLElement | null {
   const target = ev.target as Element | null;
   const li = target?.closest?.('.entry') as HTMLElement | null;
   return li && menu.contains(li) ? li : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Row views of the menus: one gateway record to one menu entry.
+
+/** Where a record keeps an entry's text and value, and what the text ends with. */
+export interface EntryFields {
+  text: string;
+  value: string;
+  suffix?: string;
+}
+
+export const BRAND_FIELDS: EntryFields = { text: 'BrandName', value: 'BrandId' };
+export const CATEGORY_FIELDS: EntryFields = { text: 'Name', value: 'ID' };
+
+/** The menu entry of one record; a missing text or value is empty. */
+export function recordEntry(doc: Document, record: any, fields: EntryFields): HTMLLIElement {
+  return menuEntry(doc, `${String(record?.[fields.text] ?? '')}${fields.suffix ?? ''}`, String(record?.[fields.value] ?? ''));
+}
+
+/** The entries of the records of `list`; none when it is not a list. */
+export function recordEntries(doc: Document, list: unknown, fields: EntryFields): HTMLLIElement[] {
+  return Array.isArray(list) ? list.map((record) => recordEntry(doc, record, fields)) : [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list screen: what a gateway product list screen is made of. Its page has #list, #label,
+// #goTop, #back and #title; the screen adds its request, its filter menus and its payload.
+
+export interface ListScreenOptions {
+  /** Pixels of allowance before the end of the page at which the next page is asked. */
+  margin: number;
+  /** Send the page request for state.pageIndex (the scroll trigger has opened the wait dialog). */
+  loadNext(): void;
+}
+
+export interface ListScreen extends ListView {
+  base: Base;
+  common: Common;
+  byId(id: string): HTMLElement;
+  /** The product row of a record; a tap on it opens the product. */
+  productRow(record: any): HTMLElement;
+  /** Show a page answer in product rows, then the empty text when a first load found no list. */
+  showPage(answer: Answer, replace?: boolean): void;
+  /** Start a new listing for another filter: the first page, no price order, no old rows. */
+  restart(): void;
+  /**
+   * The price toggle on `head` (it takes taps from TOGGLE_DELAY_MS after the ready event): the
+   * arrow flips, the order turns, and `reload` asks the first page unless the list is empty.
+   */
+  priceToggle(head: HTMLElement, reload: () => void): void;
+  /**
+   * When the page is ready: `wire` sets up the screen's own controls, the back arrow goes back,
+   * and an argument with a title shows the title and hands its key to `begin`.
+   */
+  whenReady(separator: '#' | '|', wire: () => void, begin: (key: string) => void): void;
+}
+
+export function createListScreen(p: Platform, doc: Document, options: ListScreenOptions): ListScreen {
+  const base = createBase(p, doc);
+  const common = createCommon(p, doc, base);
+  const byId = (id: string): HTMLElement => element(doc, id);
+  const view = createListView(p, doc, base, { list: byId('list'), label: byId('label'), goTop: byId('goTop'), ...options });
+  const open = (id: string): void => common.clicked(productTarget(id));
+  const productRow = (record: any): HTMLElement => gatewayRow(p, doc, record, { open });
+  return {
+    ...view,
+    base,
+    common,
+    byId,
+    productRow,
+    showPage(answer, replace = false) {
+      view.addProduct(answer, productRow, replace);
+      view.markEmpty(answer);
+    },
+    restart: () => restart(view.state),
+    priceToggle(head, reload) {
+      const toggle = (): void => {
+        setArrow(head, !head.classList.contains('up'));
+        if (togglePrice(view.state)) reload();
+      };
+      setTimeout(() => p.screen.tap(head, toggle), TOGGLE_DELAY_MS);
+    },
+    whenReady(separator, wire, begin) {
+      p.ready(() => {
+        wire();
+        p.screen.tap(byId('back'), () => common.back());
+        const argument = parseArgument(p, separator);
+        if (!argument) return;
+        byId('title').textContent = argument.title;
+        begin(argument.key);
+      });
+    },
+  };
 }

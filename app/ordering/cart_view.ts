@@ -1,0 +1,72 @@
+// The cart's row view as a function of its row: the selection box, the fitted picture, the name
+// and configuration as the width lets them show, the price or the off-shelf mark, the quantity
+// button and the minimum of a special price not reached. The taps are wired onto a row apart
+// (wireCartRow), so the view is built and tested without a phone.
+import type { Platform } from '../platform/types.ts';
+import { el } from '../frame/dom.ts';
+import { asControl, tapsAs } from '../frame/access.ts';
+import { fittedThumb } from '../frame/product_row.ts';
+import { offerFromText, yuan } from '../frame/money.ts';
+import { rowTexts, type CartRow } from './cart_model.ts';
+
+/** The words of a row the text bundle gives. */
+export interface RowWords {
+  /** Before the configuration ("配置"). */
+  allocation: string;
+  /** In place of the price of a line off the shelf. */
+  offShelf: string;
+}
+
+export function setChecked(box: HTMLElement, on: boolean): void {
+  box.setAttribute('aria-checked', on ? 'true' : 'false');
+  box.classList.toggle('on', on);
+}
+
+export function cartRowView(doc: Document, row: CartRow, index: number, width: number, words: RowWords): HTMLLIElement {
+  const li = el(doc, 'li', row.off ? 'row cart-line off' : 'row cart-line');
+  li.dataset.index = String(index);
+
+  const check = el(doc, 'button', 'check');
+  check.type = 'button';
+  check.setAttribute('role', 'checkbox');
+  check.setAttribute('aria-label', '选择');
+  setChecked(check, row.selected);
+
+  const texts = rowTexts(row, width);
+  const name = el(doc, 'div', 'name', texts.name);
+  const desc = el(doc, 'div', 'desc', `${words.allocation}:${texts.desc}`);
+  const price = row.off ? el(doc, 'b', 'off-mark', words.offShelf) : el(doc, 'b', 'price', yuan(row.price));
+  const qty = el(doc, 'button', 'qty', row.num);
+  qty.type = 'button';
+  if (row.off) qty.disabled = true;
+  const foot = el(doc, 'div', 'line-foot');
+  foot.append(price, qty);
+  const body = el(doc, 'div', 'body');
+  body.append(name, desc, foot);
+  if (row.offerFrom) body.append(el(doc, 'div', 'offer-rule', offerFromText(row.offerFrom)));
+  asControl(name, 'link');
+  li.append(check, fittedThumb(doc, row.thumbnail), body);
+  return li;
+}
+
+export interface RowActions {
+  /** The selection box was tapped (it shows the new choice already). */
+  toggle(): void;
+  /** The quantity button of a line on the shelf was tapped. */
+  quantity(): void;
+  /** The name or the picture was tapped. */
+  open(): void;
+}
+
+export function wireCartRow(p: Platform, li: HTMLElement, row: CartRow, actions: RowActions): void {
+  const check = li.querySelector('.check') as HTMLElement;
+  const name = li.querySelector('.name') as HTMLElement;
+  p.screen.tap(check, () => {
+    row.selected = !row.selected;
+    setChecked(check, row.selected);
+    actions.toggle();
+  });
+  if (!row.off) p.screen.tap(li.querySelector('.qty') as HTMLElement, actions.quantity);
+  p.screen.tap(name, actions.open);
+  tapsAs(p, check.nextElementSibling as HTMLElement, name, 'duplicate');
+}
