@@ -5,7 +5,8 @@
 //    the server's resident memory at its highest during the export above what it was before
 //    (budget 100 MB), and a dealer's APP_Cart asked on two connections meanwhile (p99, 50 ms);
 //  - a price list of 10 000 rows (barcode, wholesale price) checked (budget 5 s) and applied in
-//    one transaction with its audit records (budget 10 s);
+//    one transaction with its audit records (budget 10 s), and a stock count of 10 000 rows
+//    (barcode, stock) likewise, some of its products back in stock for dealers who asked;
 //  - each report over a period holding every order (budget 300 ms).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, get, request } from 'node:http';
@@ -83,6 +84,11 @@ async function prepare(engine: Engine, dir: string) {
     for (let i = 0; i < 10; i++) {
       await db.run('INSERT INTO cart_lines (account_id, product_id, num, seq, added_at) VALUES (?, ?, 1, ?, ?)', [id, i * 3 + 2, i + 1, '2026-01-01 00:00:00']);
     }
+    // Dealers waiting for some of the counted products, out of stock now (and on shelf).
+    await db.run('UPDATE products SET stock = 0 WHERE id <= ? AND id % 100 = 2', [PRICE_ROWS]);
+    for (let p = 2; p <= PRICE_ROWS; p += 100) {
+      await db.run('INSERT INTO stock_watches (account_id, product_id, created_at) VALUES (?, ?, ?)', [(p % 2000) + 1, p, '2026-01-01 00:00:00']);
+    }
     await afterBulkLoad(db);
     const staff = (await db.get<{ id: number }>("SELECT id FROM staff WHERE name = 'bench'"))!;
     const s = await startSession(db, { id: staff.id, name: 'bench', role: 'admin' }, new Date());
@@ -126,16 +132,23 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
         );
       }
       agent.destroy();
-      const list = Buffer.from(`\uFEFF条码,批发价\r\n${Array.from({ length: PRICE_ROWS }, (_, i) => `${ean(String(690000000000 + i + 1))},${(20 + (i % 500) + 0.5).toFixed(2)}`).join('\r\n')}\r\n`);
       const headers = { cookie, origin: base, 'x-csrf-token': csrf };
-      const dry = await upload(`${base}/admin/api/import/products?apply=0`, headers, list);
-      const dryData = JSON.parse(dry.body).data;
-      if (dry.status !== 200 || dryData.refused.length) throw new Error(`${engine} price list dry run: ${dry.body.slice(0, 300)}`);
-      figures.push({ name: `price list of ${PRICE_ROWS} rows, ${engine}: dry run`, value: dry.ms, unit: 'ms', budget: { max: 5_000 }, note: `${dryData.changed} would change` });
-      const applied = await upload(`${base}/admin/api/import/products?apply=1`, headers, list);
-      const appliedData = JSON.parse(applied.body).data;
-      if (applied.status !== 200 || !appliedData.applied) throw new Error(`${engine} price list apply: ${applied.body.slice(0, 300)}`);
-      figures.push({ name: `price list of ${PRICE_ROWS} rows, ${engine}: apply`, value: applied.ms, unit: 'ms', budget: { max: 10_000 }, note: `${appliedData.changed} changed, one audit record each` });
+      const barcodes = Array.from({ length: PRICE_ROWS }, (_, i) => ean(String(690000000000 + i + 1)));
+      const files: Array<[string, string, string]> = [
+        ['price list', '条码,批发价', barcodes.map((b, i) => `${b},${(20 + (i % 500) + 0.5).toFixed(2)}`).join('\r\n')],
+        ['stock count', '条码,库存', barcodes.map((b, i) => `${b},${(i * 7) % 200 + 1}`).join('\r\n')],
+      ];
+      for (const [what, head, rows] of files) {
+        const list = Buffer.from(`\uFEFF${head}\r\n${rows}\r\n`);
+        const dry = await upload(`${base}/admin/api/import/products?apply=0`, headers, list);
+        const dryData = JSON.parse(dry.body).data;
+        if (dry.status !== 200 || dryData.refused.length) throw new Error(`${engine} ${what} dry run: ${dry.body.slice(0, 300)}`);
+        figures.push({ name: `${what} of ${PRICE_ROWS} rows, ${engine}: dry run`, value: dry.ms, unit: 'ms', budget: { max: 5_000 }, note: `${dryData.changed} would change` });
+        const applied = await upload(`${base}/admin/api/import/products?apply=1`, headers, list);
+        const appliedData = JSON.parse(applied.body).data;
+        if (applied.status !== 200 || !appliedData.applied) throw new Error(`${engine} ${what} apply: ${applied.body.slice(0, 300)}`);
+        figures.push({ name: `${what} of ${PRICE_ROWS} rows, ${engine}: apply`, value: applied.ms, unit: 'ms', budget: { max: 10_000 }, note: `${appliedData.changed} changed, with their audit records` });
+      }
       // Every report over the whole period of the orders (all of them in it), each asked as the page asks them.
       const agent2 = new Agent({ keepAlive: true });
       for (const [name, query] of REPORTS) {

@@ -3,7 +3,7 @@
 import type { Db } from '../db/index.ts';
 
 // The record's writer is the business steps' own; the console's modules write through it too.
-export { audit, type AuditEntry } from '../domain/audit.ts';
+export { audit, audits, type AuditEntry } from '../domain/audit.ts';
 
 export interface AuditRow {
   id: number;

@@ -11,7 +11,8 @@ import { startExport } from './exports.ts';
 import { dryRunProducts } from './imports.ts';
 import { productListInput } from './routes/catalogue.ts';
 import { API } from './http.ts';
-import { BARCODE, ORIGIN, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+import { BARCODE, ORIGIN, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+import { parse as parseCsv } from 'csv-parse/sync';
 import { NOT_A_SHEET, chinaText, csvSafe, csvText } from './sheets.ts';
 
 const OTHER = '6901234567885';
@@ -147,6 +148,32 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(250);
   });
 
+  test('a stock count goes through the stock step: below what orders hold is refused by line; applied, each move is 盘点 under the import and a waiting dealer is told', async () => {
+    expect((await c.post('order/accept', { id: f.ids.order })).status).toBe(200);
+    const other = f.ids.product + 1;
+    await f.db.run('INSERT INTO stock_watches (account_id, product_id, created_at) VALUES (?, ?, ?)', [f.ids.account, other, '2026-01-01 00:00:00']);
+    const stockOf = async () => f.db.all('SELECT id, stock, reserved FROM products WHERE id IN (?, ?) ORDER BY id', [f.ids.product, other]);
+    const was = await stockOf();
+    const told = () => f.db.all('SELECT account_id, product_id FROM notices WHERE title = ?', ['到货通知']);
+    // The second row also puts the part on the shelf and changes its pictures (saved as the form saves).
+    const head = '条码,上架,库存,图片';
+    const bad = csv(head, `${BARCODE},,1,`, `${OTHER},上架,20,images/products/p1.svg`);
+    expect((await upload('import/products', bad)).body.data).toMatchObject({ applied: false, changed: 1, refused: [{ line: 2, reason: '库存：订单已预留 2 台，库存不能少于此数' }] });
+    expect((await upload('import/products', bad, true)).body.data.applied).toBe(false);
+    expect([await stockOf(), await told(), await audits('product.stock')]).toEqual([was, [], []]);
+
+    const done = (await upload('import/products', csv(head, `${BARCODE},,2,`, `${OTHER},上架,20,images/products/p1.svg`), true)).body.data;
+    expect(done).toMatchObject({ applied: true, changed: 2, refused: [] });
+    expect(await stockOf()).toEqual([{ id: f.ids.product, stock: 2, reserved: 2 }, { id: other, stock: 20, reserved: 0 }]);
+    expect((await audits('product.stock')).map((r) => [r.target, JSON.parse(r.before), JSON.parse(r.after)])).toEqual([
+      [String(f.ids.product), { stock: 10, reserved: 2 }, { stock: 2, reserved: 2, reason: '盘点', importId: done.importId }],
+      [String(other), { stock: 0, reserved: 0 }, { stock: 20, reserved: 0, reason: '盘点', importId: done.importId }],
+    ]);
+    expect(await told()).toEqual([{ account_id: f.ids.account, product_id: other }]);
+    const history = (await c.get('product', { id: other })).body.data.stockHistory;
+    expect(history.map((h: any) => h.after.reason)).toEqual(['盘点']);
+  });
+
   test('a CSV saved in GB18030, as spreadsheets here often save it, reads as Chinese', async () => {
     const body = Buffer.concat([Buffer.from('ccf5c2eb2cbfe2b4e60d0a', 'hex'), Buffer.from(`${BARCODE},7\r\n`)]);
     expect((await upload('import/products', body, true)).body.data).toMatchObject({ applied: true, changed: 1 });
@@ -169,8 +196,8 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
   test('orders export one row per line with money as numbers and times in China time, under the list\'s filters', async () => {
     const all = await download('export/orders', { format: 'csv' });
     const lines = all.body.toString('utf8').trimEnd().split('\r\n');
-    expect(lines[0]).toBe('\uFEFF订单号,经销商,公司,下单时间,处理状态,发货状态,快递公司,快递单号,收货人,电话,收货地址,订单金额,商品编号,商品名称,型号,订购数量,确认数量,成交单价,小计');
-    expect(lines[1]).toBe(`D20260101001,dealer1,星河通讯,2026-01-03 08:00:00,未受理,未付款,,,王五,13800000000,广东省 广州市 天河路1号,2598.00,${f.ids.product},星河 X1 手机,,2,,1299.00,2598.00`);
+    expect(lines[0]).toBe('\uFEFF订单号,经销商,公司,下单时间,处理状态,发货状态,快递公司,快递单号,收货人,电话,收货地址,订单金额,商品编号,商品名称,型号,订购数量,确认数量,成交单价,小计,IMEI');
+    expect(lines[1]).toBe(`D20260101001,dealer1,星河通讯,2026-01-03 08:00:00,未受理,未付款,,,王五,13800000000,广东省 广州市 天河路1号,2598.00,${f.ids.product},星河 X1 手机,,2,,1299.00,2598.00,`);
     const none = await download('export/orders', { format: 'csv', state: 'shipped' });
     expect(none.body.toString('utf8').trimEnd().split('\r\n')).toHaveLength(1);
   });
@@ -200,8 +227,7 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
   describe('batch shipping', () => {
     const head = '订单号,快递公司,快递单号';
     beforeEach(async () => {
-      // Handsets ship with their IMEIs, which a shipping file does not carry: the orders shipped
-      // here hold a part (a handset order is refused, below).
+      // The fixture's order holds a part here (handset orders are made below).
       await f.db.run("UPDATE products SET stock = 10 WHERE barcode = '6901234567885'");
       await f.db.run("UPDATE order_lines SET product_id = (SELECT id FROM products WHERE barcode = '6901234567885') WHERE order_id = ?", [f.ids.order]);
       await c.post('order/accept', { id: f.ids.order });
@@ -210,20 +236,96 @@ describe.each(ENGINES)('bulk work on %s', (engine) => {
     });
     const shipped = () => f.db.all<{ order_num: string; express: string; express_num: string }>("SELECT order_num, express, express_num FROM orders WHERE ship_status = '已发货' ORDER BY order_num");
 
-    test('a handset order is refused: it ships only with the IMEI of each handset', async () => {
+    const [A, B] = SHIPPED_IMEIS;
+    /** An accepted order of handsets: its lines by product and quantity. */
+    const handsetOrder = async (num: string, lines: Array<[number, string, number]>) => {
       const order = (await f.db.get<{ id: number }>(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at, process_status)
-        VALUES ('D20260101003', ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 129900, '2026-01-03T00:00:00Z', '已受理') RETURNING id`, [f.ids.account]))!.id;
-      await f.db.run(`INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num)
-        VALUES (?, ?, '星河 X1 手机', '', '', 129900, 129900, 1)`, [order, f.ids.product]);
-      const r = await upload('import/shipping', csv(head, 'D20260101003,顺丰,SF1234567899'), true);
-      expect(r.body.data).toMatchObject({ applied: false, refused: [{ line: 2, reason: expect.stringContaining('发货 1 台，填写了 0 个IMEI') }] });
-      expect(await shipped()).toEqual([]);
+        VALUES (?, ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 129900, '2026-01-03T00:00:00Z', '已受理') RETURNING id`, [num, f.ids.account]))!.id;
+      for (const [product, name, n] of lines) {
+        await f.db.run(`INSERT INTO order_lines (order_id, product_id, product_name, model, thumbnail, price_cents, seen_cents, old_num)
+          VALUES (?, ?, ?, '', '', 129900, 129900, ?)`, [order, product, name, n]);
+      }
+      return order;
+    };
+    const devices = () => f.db.all<{ imei: string; order_num: string; product_id: number }>(
+      'SELECT d.imei, o.order_num, d.product_id FROM devices d JOIN orders o ON o.id = d.order_id ORDER BY d.imei');
+    const ihead = `${head},IMEI`;
+    async function scanned(): Promise<Buffer> {
+      // A warehouse's scan list kept in a workbook: the scanner typed each IMEI into a cell, read as a number.
+      const wb = new ExcelJS.Workbook();
+      const ws = wb.addWorksheet('发货');
+      ws.addRow(['订单号', '快递公司', '快递单号', 'IMEI']);
+      ws.addRow(['D20260101003', '顺丰', 'SF1234567899', Number(A)]);
+      ws.addRow(['D20260101003', null, null, Number(B)]);
+      return Buffer.from(await wb.xlsx.writeBuffer());
+    }
+
+    test.each([
+      ['several in one cell, parted by a blank', async () => csv(ihead, `D20260101003,顺丰,SF1234567899,${A} ${B}`)],
+      ['several in one cell, parted by a semicolon and a comma', async () => csv(ihead, `D20260101003,顺丰,SF1234567899,"${A}；${B},"`)],
+      ['one row per handset, the carrier and number once', async () => csv(ihead, `D20260101003,顺丰,SF1234567899,${A}`, `D20260101003,,,${B}`)],
+      ['one row per handset in a workbook, IMEIs as numbers', scanned],
+    ])('handsets ship with their IMEIs given %s', async (_how, file) => {
+      await handsetOrder('D20260101003', [[f.ids.product, '星河 X1 手机', 2]]);
+      const body = await file();
+      expect((await upload('import/shipping', body)).body.data).toMatchObject({ applied: false, shipped: 1, imeis: 2, refused: [] });
+      expect(await devices()).toEqual([]);
+      const done = (await upload('import/shipping', body, true)).body.data;
+      expect(done).toMatchObject({ applied: true, shipped: 1, imeis: 2 });
+      expect(await devices()).toEqual([A, B].map((imei) => ({ imei, order_num: 'D20260101003', product_id: f.ids.product })));
+      const [record] = await audits('order.ship');
+      expect(Object.values(JSON.parse(record.after).imeis)).toEqual([[A, B]]);
+    });
+
+    test.each([
+      ['a wrong check digit on the second handset\'s row', [`${A}`, '356938035643818'], [{ line: 4, reason: 'IMEI有误：356938035643818：校验位不正确' }]],
+      ['one handset short', [`${A}`], [{ line: 3, reason: 'IMEI有误：「星河 X1 手机」发货 2 台，填写了 1 个IMEI' }]],
+      ['a handset sold before', [`${A}`, '356938035643809'], [{ line: 4, reason: 'IMEI有误：356938035643809：已售出（已登记）' }]],
+      ['one IMEI twice', [`${A}`, `${A}`], [{ line: 4, reason: expect.stringContaining(`${A}：重复填写`) }]],
+      ['another express number on its second row', [`${A}`, `${B}`], [{ line: 4, reason: '快递单号“SF1234567898”与第3行的“SF1234567899”不同：一个订单只有一个快递单号' }], 'SF1234567898'],
+    ])('%s: nothing ships and the row is named', async (_what, imeis, refused, secondNumber = '') => {
+      await handsetOrder('D20260101003', [[f.ids.product, '星河 X1 手机', 2]]);
+      const rows = imeis.map((imei, i) => (i === 0 ? `D20260101003,顺丰,SF1234567899,${imei}` : `D20260101003,,${secondNumber},${imei}`));
+      // A good order first (line 2): it does not ship either.
+      const r = await upload('import/shipping', csv(ihead, 'D20260101002,顺丰,SF1234567890,', ...rows), true);
+      expect(r.body.data).toMatchObject({ applied: false, refused });
+      expect([await shipped(), await devices()]).toEqual([[], []]);
+    });
+
+    test('IMEIs on an order of parts are refused by the ship step', async () => {
+      const r = await upload('import/shipping', csv(ihead, `D20260101001,顺丰,SF1234567890,${A}`), true);
+      expect(r.body.data.refused).toEqual([{ line: 2, reason: expect.stringMatching(/^IMEI有误：「.+」不按IMEI发货，请勿填写IMEI$/) }]);
+    });
+
+    test('an order of two handsets needs the 商品编号 of each IMEI; the order export with its blanks filled in ships every order', async () => {
+      const x2 = (await f.db.get<{ id: number }>(`INSERT INTO products (product_type, name, brand_id, network_id, price_cents, barcode, thumbnail, stock)
+        VALUES (1, '星河 X2 手机', ?, ?, 199900, '6901234567878', 'images/products/p1.svg', 5) RETURNING id`, [f.ids.brand, f.ids.network]))!.id;
+      await handsetOrder('D20260101004', [[f.ids.product, '星河 X1 手机', 1], [x2, '星河 X2 手机', 1]]);
+      expect((await upload('import/shipping', csv(ihead, `D20260101004,顺丰,SF1234567899,${A} ${B}`))).body.data.refused)
+        .toEqual([{ line: 2, reason: '订单 D20260101004 有多种手机，请在“商品编号”一列注明IMEI所属的商品' }]);
+
+      const exported = (await download('export/orders', { format: 'csv', state: 'unpaid' })).body;
+      const [heading, ...rows] = parseCsv(exported, { bom: true }) as string[][];
+      const at = (h: string) => heading.indexOf(h);
+      const filled = rows.map((row) => {
+        const out = [...row];
+        out[at('快递公司')] = '中通';
+        out[at('快递单号')] = `ZT${8800000 + rows.findIndex((r) => r[0] === row[0])}`;
+        out[at('IMEI')] = row[0] !== 'D20260101004' ? '' : row[at('商品编号')] === String(x2) ? B : A;
+        return out.map((c) => (/[",]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',');
+      });
+      const done = (await upload('import/shipping', csv(heading.join(','), ...filled), true)).body.data;
+      expect(done).toMatchObject({ applied: true, shipped: 3, imeis: 2, refused: [] });
+      expect(await devices()).toEqual([{ imei: A, order_num: 'D20260101004', product_id: f.ids.product }, { imei: B, order_num: 'D20260101004', product_id: x2 }]);
+      // The export of shipped orders shows each line's IMEIs.
+      const shippedOut = (await download('export/orders', { format: 'csv', state: 'shipped' })).body.toString('utf8');
+      expect(shippedOut).toContain(`,星河 X2 手机,,1,,1299.00,1299.00,${B}\r\n`);
     });
 
     test('a file with a bad row ships nothing and lists it; without it, every order ships with its audit record', async () => {
       const bad = csv(head, 'D20260101001,顺丰,SF1234567890', 'D20269999999,顺丰,SF1234567891', 'D20260101002,顺丰,SF1234567890');
       const dry = await upload('import/shipping', bad, true);
-      expect(dry.body.data).toEqual({ applied: false, rows: 3, shipped: 1, refused: [
+      expect(dry.body.data).toEqual({ applied: false, rows: 3, shipped: 1, imeis: 0, refused: [
         { line: 3, reason: '没有订单号为 D20269999999 的订单' },
         { line: 4, reason: '快递单号 顺丰 SF1234567890 已被使用' },
       ] });

@@ -1,13 +1,13 @@
 // The admin command's export and import verbs on both engines: a list written to a file under the
-// page's filters, a file checked with the console's report, applied only with --apply and a staff
-// member whose role allows it.
+// page's filters, a file (a price list, a day's shipments with IMEIs) checked with the console's
+// report, applied only with --apply and a staff member whose role allows it.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENGINES } from '../db/testing.ts';
 import { runAdmin } from '../admin.ts';
-import { BARCODE, consoleFixture, type ConsoleFixture } from './fixture.ts';
+import { BARCODE, SHIPPED_IMEIS, consoleFixture, type ConsoleFixture } from './fixture.ts';
 
 describe.each(ENGINES)('admin export and import on %s', (engine) => {
   let f: ConsoleFixture;
@@ -59,6 +59,18 @@ describe.each(ENGINES)('admin export and import on %s', (engine) => {
     expect(out.at(-1)).toMatch(/^已导入（批次 IMP\d{14}[0-9A-F]{6}）$/);
     expect((await f.db.get<{ p: number }>('SELECT price_cents AS p FROM products WHERE barcode = ?', [BARCODE]))!.p).toBe(119900);
     expect((await f.db.get<{ staff_name: string }>("SELECT staff_name FROM audit_log WHERE action = 'product.import'"))!.staff_name).toBe('sales1');
+  });
+
+  test('a day\'s shipments with the handsets\' IMEIs: a wrong one named by its row, the file applied with --apply and --by', async () => {
+    await f.db.run("UPDATE orders SET process_status = '已受理' WHERE id = ?", [f.ids.order]);
+    const [a, b] = SHIPPED_IMEIS;
+    const bad = file('bad.csv', `订单号,快递公司,快递单号,IMEI\r\nD20260101001,顺丰,SF1234567890,${a}\r\nD20260101001,,,356938035643818\r\n`);
+    expect(await admin('import', 'shipping', bad, '--by', 'sales1', '--apply')).toBe(1);
+    expect(out).toContain('第 3 行：IMEI有误：356938035643818：校验位不正确');
+    const good = file('good.csv', `订单号,快递公司,快递单号,IMEI\r\nD20260101001,顺丰,SF1234567890,${a}\r\nD20260101001,,,${b}\r\n`);
+    expect(await admin('import', 'shipping', good, '--by', 'sales1', '--apply')).toBe(0);
+    expect(out.slice(-2)).toEqual(['共 2 行，发货 1，IMEI 2', expect.stringMatching(/^已导入（批次 SHP\d{14}[0-9A-F]{6}）$/)]);
+    expect(await f.db.all('SELECT imei FROM devices WHERE order_id = ? ORDER BY imei', [f.ids.order])).toEqual([{ imei: a }, { imei: b }]);
   });
 
   test.each([

@@ -27,7 +27,8 @@ export const BULK_USAGE = `表格导出与导入
   import products <文件> [--apply --by <员工>]
                                          检查商品、价格、库存表格并列出不能导入的行；--apply 全部导入
   import shipping <文件> --by <员工> [--apply]
-                                         检查批量发货表格（订单号、快递公司、快递单号）；--apply 全部发货`;
+                                         检查批量发货表格（订单号、快递公司、快递单号，手机另需IMEI：
+                                         一格多个或每台一行，多种手机时加商品编号）；--apply 全部发货`;
 
 /** The filters each export takes, as its list's page sends them. */
 const FILTERS: Record<ExportName, v.ObjectSchema<any, any>> = {
@@ -104,7 +105,7 @@ export function bulkVerbs(refuse: (m: string) => Error, usage: (m: string) => Er
           // A dry run of shipping is the shipping itself rolled back, audit records and all: it too runs as someone.
           const staff = await staffFor(io.db, p.options.get('by'), 'orders');
           const r = await told(() => shipBatch({ db: io.db, staff, now: now(io) }, body, { apply, fileName: file }));
-          printReport(io, r, [['shipped', '发货']]);
+          printReport(io, r, [['shipped', '发货'], ['imeis', 'IMEI']]);
         }
       },
     },

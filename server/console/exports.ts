@@ -1,5 +1,5 @@
 // Exports of the console's lists under their current filters: products (with stock), orders with
-// their lines, dealers, after-sales requests and the audit trail, as .xlsx or .csv (sheets.ts).
+// their lines (and the IMEIs each shipped), dealers, after-sales requests and the audit trail, as .xlsx or .csv (sheets.ts).
 // The rows are read a page at a time by key (newest first), each page on the read path beside the
 // dealers' requests, and written out as they come, waiting whenever the browser is slower than
 // the database: the server never holds a whole export, however long. How far an export has come
@@ -25,6 +25,18 @@ export const PRODUCT_COLUMNS = {
   id: '商品编号', name: '商品名称', type: '商品类型', brand: '品牌', category: '分类', network: '网络制式', model: '型号',
   price: '批发价', offerPrice: '优惠价', offerFrom: '优惠起订量', barcode: '条码', onShelf: '上架', stock: '库存', pictures: '图片',
 } as const;
+/**
+ * What the order export's columns are called (a row per line, with the IMEIs it shipped); batch
+ * shipping reads the same headings, so an export of orders to ship, its carrier, number and IMEI
+ * cells filled in, ships them.
+ */
+export const ORDER_COLUMNS = {
+  order: '订单号', dealer: '经销商', company: '公司', placed: '下单时间', process: '处理状态', ship: '发货状态', carrier: '快递公司',
+  number: '快递单号', receiver: '收货人', phone: '电话', address: '收货地址', total: '订单金额', productId: '商品编号',
+  productName: '商品名称', model: '型号', ordered: '订购数量', confirmed: '确认数量', price: '成交单价', subtotal: '小计', imeis: 'IMEI',
+} as const;
+/** IMEIs of a line in one cell (batch shipping parts them as the ship form does). */
+export const IMEI_SEPARATOR = ' ';
 /** How the shelf column reads. */
 export const SHELF = { on: '上架', off: '下架' } as const;
 /** Pictures of a product in one cell. */
@@ -92,11 +104,13 @@ async function productSpec(r0: Db, f: ProductFilters): Promise<ExportSpec> {
 function orderSpec(f: v.InferOutput<typeof orderListInput>): ExportSpec {
   const { where, params } = ordersWhere(f);
   const from = 'FROM orders o JOIN accounts a ON a.id = o.account_id';
+  const c = ORDER_COLUMNS;
   return {
     sheet: '订单',
-    columns: [col('订单号', 'text', 20), col('经销商'), col('公司', 'text', 28), col('下单时间', 'time'), col('处理状态'), col('发货状态'),
-      col('快递公司'), col('快递单号', 'text', 20), col('收货人'), col('电话', 'text', 14), col('收货地址', 'text', 40), col('订单金额', 'money'),
-      col('商品编号', 'int'), col('商品名称', 'text', 36), col('型号'), col('订购数量', 'int'), col('确认数量', 'int'), col('成交单价', 'money'), col('小计', 'money')],
+    columns: [col(c.order, 'text', 20), col(c.dealer), col(c.company, 'text', 28), col(c.placed, 'time'), col(c.process), col(c.ship),
+      col(c.carrier), col(c.number, 'text', 20), col(c.receiver), col(c.phone, 'text', 14), col(c.address, 'text', 40), col(c.total, 'money'),
+      col(c.productId, 'int'), col(c.productName, 'text', 36), col(c.model), col(c.ordered, 'int'), col(c.confirmed, 'int'), col(c.price, 'money'),
+      col(c.subtotal, 'money'), col(c.imeis, 'text', 40)],
     count: async (r) => Number((await r.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM order_lines l WHERE l.order_id IN (SELECT o.id ${from} ${whereOf(where)})`, params))!.n),
     async page(r, after) {
@@ -107,8 +121,13 @@ function orderSpec(f: v.InferOutput<typeof orderListInput>): ExportSpec {
       const ids = orders.rows.map((o) => o.key as number);
       const lines = new Map<number, Record<string, any>[]>();
       for (const l of await r.all<Record<string, any>>(
-        `SELECT order_id, product_id, product_name, model, old_num, num, price_cents FROM order_lines WHERE order_id IN (${inList(ids.length)}) ORDER BY order_id, id`, ids)) {
+        `SELECT id, order_id, product_id, product_name, model, old_num, num, price_cents FROM order_lines WHERE order_id IN (${inList(ids.length)}) ORDER BY order_id, id`, ids)) {
         lines.set(l.order_id, [...(lines.get(l.order_id) ?? []), l]);
+      }
+      const imeis = new Map<number, string[]>();
+      for (const d of await r.all<{ line_id: number; imei: string }>(
+        `SELECT line_id, imei FROM devices WHERE order_id IN (${inList(ids.length)}) AND line_id IS NOT NULL ORDER BY line_id, imei`, ids)) {
+        imeis.set(Number(d.line_id), [...(imeis.get(Number(d.line_id)) ?? []), d.imei]);
       }
       const rows: Cell[][] = [];
       for (const o of orders.rows) {
@@ -117,7 +136,10 @@ function orderSpec(f: v.InferOutput<typeof orderListInput>): ExportSpec {
         const ls = lines.get(o.key) ?? [];
         if (!ls.length) rows.push(head);
         // A confirmed quantity of 0 is "as ordered", as the order's total counts it.
-        for (const l of ls) rows.push([...head, l.product_id, l.product_name, l.model, l.old_num, l.num || null, l.price_cents, l.price_cents * (l.num > 0 ? l.num : l.old_num)]);
+        for (const l of ls) {
+          rows.push([...head, l.product_id, l.product_name, l.model, l.old_num, l.num || null, l.price_cents, l.price_cents * (l.num > 0 ? l.num : l.old_num),
+            (imeis.get(Number(l.id)) ?? []).join(IMEI_SEPARATOR)]);
+        }
       }
       return { rows, last: orders.last };
     },

@@ -5,19 +5,22 @@
 // and the rest of the file. A dry run reports every refused row with its line and reason and what
 // would be added and changed; applying checks again inside one transaction and writes all rows or,
 // if any is refused, none. Every product changed gets one audit record (before and after) under the
-// import's id. A cell left empty leaves the product's value as it is.
+// import's id. A cell left empty leaves the product's value as it is. Stock goes through the
+// console's stock step (reason 盘点, in each product's stock history under the import's id): a
+// row setting a product's stock below what its orders hold is refused like any other.
 import * as v from 'valibot';
 import { randomBytes } from 'node:crypto';
 import type { Db, Param } from '../db/index.ts';
 import { DbConstraintError } from '../db/index.ts';
-import { audit } from './audit.ts';
+import { audit, audits } from './audit.ts';
 import { Failure, conflict, refused as refusal } from '../failure.ts';
 import { ean13, fieldMessages } from './fields.ts';
 import { listed } from './lists.ts';
 import type { RouteContext } from './route.ts';
 import { byHeadings, readSheet } from './sheets.ts';
 import { PICTURE_SEPARATOR, PRODUCT_COLUMNS, SHELF } from './exports.ts';
-import { PRODUCT_TYPES, checkRefs, productForm, productInput, writeProduct, type ProductInput } from './routes/catalogue.ts';
+import { PRODUCT_TYPES, checkRefs, moveStock, productForm, productInput, writeProduct, type ProductInput } from './routes/catalogue.ts';
+import { StockMoveError, belowHeld } from '../stock/stock.ts';
 import { chinaTime } from '../express/carrier.ts';
 
 /** Rows one file may hold. */
@@ -52,6 +55,11 @@ const chunks = <T>(xs: T[], n: number): T[][] => Array.from({ length: Math.ceil(
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 class RowError extends Error {}
+
+/** Thrown to roll a transaction back once its report is made (a refusal found only in applying). */
+export class RolledBack<T> extends Error {
+  constructor(readonly report: T) { super('rolled back'); }
+}
 
 /** The form's field of each column, and the column of each field. */
 const FIELD_OF: Record<string, string> = {
@@ -104,12 +112,15 @@ async function knownProducts(db: Db, ids: number[], barcodes: string[]) {
   }
   const byId = new Map<number, Form & { id: number }>();
   const byBarcode = new Map<string, Form & { id: number }>();
+  /** The pieces orders hold of each product, which its stock may not go below. */
+  const reserved = new Map<number, number>();
   for (const r of rows.values()) {
     const f = productForm(r, pictures.get(r.id)?.length ? pictures.get(r.id)! : [r.thumbnail], zones.get(r.id) ?? []);
     byId.set(f.id, f);
     byBarcode.set(f.barcode, f);
+    reserved.set(f.id, Number(r.reserved));
   }
-  return { byId, byBarcode };
+  return { byId, byBarcode, reserved };
 }
 
 /** What a row's cells set, as the form's raw input (yuan as typed, names turned into ids). */
@@ -211,6 +222,10 @@ async function plan(db: Db, body: Buffer): Promise<{ rows: number; planned: Plan
       lineOfBarcode.set(form.barcode, line);
       const fields = before ? changes(before, form) : [...FIELDS];
       if (before && !fields.length) { unchanged++; continue; }
+      if (before && fields.includes('stock')) {
+        const held = belowHeld(form.stock!, known.reserved.get(before.id) ?? 0);
+        if (held) throw new RowError(`${C.stock}：${held}`);
+      }
       // The form's check of brand, category and network, where the row sets them.
       if (!before || fields.some((f) => f === 'type' || f === 'brandId' || f === 'categoryId' || f === 'networkId')) {
         try {
@@ -276,24 +291,34 @@ export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'no
       if (r.refused.length) return report(r, false);
       // A file that changes nothing (the catalogue's own export) leaves no trace either.
       if (!r.planned.length) return report(r, true);
-      // Plain columns (prices, stock, names) change in a few statements, one per 500 products of
-      // one set of columns: a statement per product would also run the catalogue's version
-      // trigger once each. The rest (new products, a type or pictures changed) as the form saves.
+      // Plain columns (prices, names) change in a few statements, one per 500 products of one set
+      // of columns, and stock in the stock step's statements of 500: a statement per product would
+      // also run the catalogue's version trigger once each. The rest (new products, a type or
+      // pictures changed) as the form saves, its stock left to the stock step.
       const plain = new Map<string, Planned[]>();
+      const stocked = r.planned.filter((p) => p.before && p.fields.includes('stock'));
       for (const p of r.planned) {
         if (!p.before || p.fields.includes('type') || p.fields.includes('pictures')) {
-          await writeProduct(tx, ctx, p.form, { action: 'product.import', importId });
+          await writeProduct(tx, ctx, p.before ? { ...p.form, stock: undefined } : p.form, { action: 'product.import', importId });
           continue;
         }
-        const key = p.fields.join(',');
-        plain.set(key, [...(plain.get(key) ?? []), p]);
+        const key = p.fields.filter((f) => f !== 'stock').join(',');
+        if (key) plain.set(key, [...(plain.get(key) ?? []), p]);
       }
       for (const [key, group] of plain) {
-        const fields = key.split(',') as PlainField[];
-        for (const part of chunks(group, 500)) await updateColumns(tx, fields, part);
-        for (const p of group) {
-          await audit(tx, ctx.staff, ctx.now, { action: 'product.import', target: p.before!.id, before: pick(p.before!, fields), after: { ...pick(p.form, fields), importId } });
-        }
+        for (const part of chunks(group, 500)) await updateColumns(tx, key.split(',') as PlainField[], part);
+      }
+      await audits(tx, ctx.staff, ctx.now, r.planned.filter((p) => p.before && !p.fields.includes('type') && !p.fields.includes('pictures')).map((p) => ({
+        action: 'product.import', target: p.before!.id, before: pick(p.before!, p.fields), after: { ...pick(p.form, p.fields), importId },
+      })));
+      // Last, so that a product put on the shelf by the same row tells its watchers.
+      try {
+        await moveStock(tx, ctx, stocked.map((p) => ({ productId: p.before!.id, stock: p.form.stock! })), 'counted', { importId });
+      } catch (e) {
+        // Orders accepted meanwhile hold more than a row's stock: that row is refused, nothing applied.
+        if (!(e instanceof StockMoveError)) throw e;
+        const lineOf = new Map(stocked.map((p) => [p.before!.id, p.line]));
+        throw new RolledBack<ImportReport>({ ...report(r, false), refused: e.faults.map((f) => ({ line: lineOf.get(f.productId)!, reason: `${C.stock}：${f.reason}` })) });
       }
       const done = report(r, true, importId);
       await audit(tx, ctx.staff, ctx.now, { action: 'import.products', target: importId,
@@ -301,6 +326,7 @@ export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'no
       return done;
     });
   } catch (e) {
+    if (e instanceof RolledBack) return e.report as ImportReport;
     // Two rows trading barcodes, or a product saved meanwhile with one of the file's: nothing is applied.
     if (e instanceof DbConstraintError && e.kind === 'unique') throw conflict('条码冲突：表格中的条码已被其他商品使用，未导入任何内容');
     throw e;

@@ -18,8 +18,9 @@ import { audit, type Actor } from '../domain/audit.ts';
 
 export class OrderError extends Error {
   /** `fields`: a message per field where there are several (the IMEIs of each line). */
-  constructor(message: string, readonly field?: string, readonly fields?: Record<string, string>) {
-    super(message);
+  /** `cause`: the stock or IMEI refusal it tells, with each fault. */
+  constructor(message: string, readonly field?: string, readonly fields?: Record<string, string>, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
   }
 }
 
@@ -28,11 +29,11 @@ async function stocked<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (e instanceof StockError) throw new OrderError(e.message);
+    if (e instanceof StockError) throw new OrderError(e.message, undefined, undefined, e);
     if (e instanceof ImeiError) {
       const fields: Record<string, string> = {};
       for (const f of e.faults) if (f.line !== undefined) fields[`imeis.${f.line}`] = [fields[`imeis.${f.line}`], faultText(f)].filter(Boolean).join('；');
-      throw new OrderError(e.message, 'imeis', { imeis: e.message, ...fields });
+      throw new OrderError(e.message, 'imeis', { imeis: e.message, ...fields }, e);
     }
     throw e;
   }

@@ -17,7 +17,16 @@ export interface AuditEntry {
 }
 
 export async function audit(tx: Db, who: Actor, now: Date, e: AuditEntry): Promise<void> {
+  await audits(tx, who, now, [e]);
+}
+
+/** Records of one change, many a statement (an import records thousands). */
+export async function audits(tx: Db, who: Actor, now: Date, entries: readonly AuditEntry[]): Promise<void> {
   const json = (x: unknown) => (x === undefined || x === null ? null : JSON.stringify(x));
-  await tx.run('INSERT INTO audit_log (staff_id, staff_name, at, action, target, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [who.id, who.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]);
+  const PER = 500;
+  for (let i = 0; i < entries.length; i += PER) {
+    const part = entries.slice(i, i + PER);
+    await tx.run(`INSERT INTO audit_log (staff_id, staff_name, at, action, target, before, after) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      part.flatMap((e) => [who.id, who.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]));
+  }
 }

@@ -10,6 +10,12 @@ import { chinaTime } from '../domain/time.ts';
 /** A typed or scanned identifier as it is stored: blanks and dashes out, letters upper-case. */
 export const normalImei = (t: string): string => t.replace(/[\s-]/g, '').toUpperCase();
 
+/**
+ * The identifiers of a list as staff give it: typed, pasted or scanned (a scanner types each code
+ * and presses Enter), or a spreadsheet's cell; parted by blanks, line ends, commas, semicolons or 、.
+ */
+export const splitImeis = (t: string): string[] => t.split(/[\s,，;；、]+/).map((x) => x.trim()).filter((x) => x !== '');
+
 /** Luhn check digit of the digits given (the last digit of an IMEI). */
 export function luhnCheckDigit(digits: string): number {
   let sum = 0;

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { ENGINES } from '../db/testing.ts';
 import { DEMO, OTHER, P, fixtureDb, gateway } from '../gateway/business.fixture.ts';
 import { acceptOrder, cancelOrder, confirmQuantities, orderBy, shipOrder, OrderError } from '../console/orders.ts';
-import { setStockRules, stockMembers } from './stock.ts';
+import { StockMoveError, setStockRules, setStocks, stockMembers } from './stock.ts';
 import { imeiFault, inWarranty, luhnCheckDigit, warrantyEnd } from './imei.ts';
 
 const imei = (body: string) => body + luhnCheckDigit(body);
@@ -77,6 +77,21 @@ describe.each(ENGINES)('stock on %s', (engine) => {
     expect(answers.find((a) => a.Code === 409)!.Message).toBe('商品「星岚 S1」库存不足，仅剩 1 台可订购');
     expect(await shelf()).toEqual({ stock: 5, reserved: 4 });
     expect(await db.all('SELECT account_id FROM orders')).toHaveLength(1);
+  });
+
+  test('stock set for many products at once: one below what its orders hold refuses them all, each named; at the limit it moves', async () => {
+    await db.run('UPDATE products SET stock = 5, reserved = 3 WHERE id IN (?, ?)', [P.plain, P.part]);
+    const moves = [{ productId: P.plain, stock: 8 }, { productId: P.part, stock: 2 }, { productId: 999999, stock: 1 }];
+    const refused = await db.tx((tx) => setStocks(tx, moves)).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StockMoveError);
+    expect((refused as StockMoveError).faults).toEqual([
+      { productId: P.part, reason: '订单已预留 3 台，库存不能少于此数' },
+      { productId: 999999, reason: '商品不存在（编号999999）' },
+    ]);
+    expect(await db.all('SELECT id, stock FROM products WHERE id IN (?, ?) ORDER BY id', [P.plain, P.part])).toEqual([{ id: P.plain, stock: 5 }, { id: P.part, stock: 5 }]);
+    expect(await db.tx((tx) => setStocks(tx, [{ productId: P.plain, stock: 8 }, { productId: P.part, stock: 3 }]))).toEqual([
+      { productId: P.plain, before: 5, after: 8, reserved: 3 }, { productId: P.part, before: 5, after: 3, reserved: 3 },
+    ]);
   });
 
   describe.each(['accept', 'place'] as const)('held on %s', (reserveOn) => {

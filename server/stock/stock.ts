@@ -148,21 +148,70 @@ export async function takeOrder(tx: Db, orderId: number): Promise<void> {
 export const STOCK_REASONS = { received: '到货', counted: '盘点', damaged: '损坏' } as const;
 export type StockReason = keyof typeof STOCK_REASONS;
 
-/**
- * Staff set a product's pieces on the shelf (received, counted, damaged). Never below what
- * orders hold: those orders are cancelled or confirmed smaller first. Answers the stock before
- * and after, for the audit record; a product back in stock tells its watchers.
- */
-export async function setStock(tx: Db, productId: number, stock: number): Promise<{ before: number; after: number; reserved: number }> {
-  const p = await tx.get<{ stock: number; reserved: number; name: string }>('SELECT stock, reserved, name FROM products WHERE id = ?', [productId]);
-  if (!p) throw new StockError(`商品不存在（编号${productId}）`);
-  const r = await tx.run('UPDATE products SET stock = ? WHERE id = ? AND reserved <= ?', [stock, productId, stock]);
-  if (r.changes !== 1) {
-    const now = await tx.get<{ reserved: number }>('SELECT reserved FROM products WHERE id = ?', [productId]);
-    throw new StockError(`订单已预留 ${Number(now?.reserved ?? p.reserved)} 台，库存不能少于此数`);
+/** The refusal of a product's stock set below what its orders hold, or undefined when it may be set. */
+export function belowHeld(stock: number, reserved: number): string | undefined {
+  return stock < reserved ? `订单已预留 ${reserved} 台，库存不能少于此数` : undefined;
+}
+
+export interface StockMove { productId: number; stock: number }
+export interface StockMoved { productId: number; before: number; after: number; reserved: number }
+
+/** Refused stock moves, each product with its reason; nothing was moved. */
+export class StockMoveError extends StockError {
+  constructor(readonly faults: ReadonlyArray<{ productId: number; reason: string }>) {
+    super(faults.map((f) => f.reason).join('；'));
   }
-  await tellWatchers(tx, productId);
-  return { before: Number(p.stock), after: stock, reserved: Number(p.reserved) };
+}
+
+const inList = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** Products a statement: a statement on products runs the catalogue's version trigger once (PostgreSQL). */
+const MOVES_PER_STATEMENT = 500;
+
+/**
+ * Staff set products' pieces on the shelf (received, counted, damaged): one product from the
+ * console's form, thousands from a stock count, each product at most once. Never below what
+ * orders hold: those orders are cancelled or confirmed smaller first; a move refused so refuses
+ * them all (StockMoveError). Answers each stock before and after, for the audit record; a product
+ * back in stock tells its watchers.
+ */
+export async function setStocks(tx: Db, moves: readonly StockMove[]): Promise<StockMoved[]> {
+  const moved: StockMoved[] = [];
+  const faults: Array<{ productId: number; reason: string }> = [];
+  for (let i = 0; i < moves.length; i += MOVES_PER_STATEMENT) {
+    const part = moves.slice(i, i + MOVES_PER_STATEMENT);
+    const ids = part.map((m) => m.productId);
+    const was = new Map((await tx.all<{ id: number; stock: number; reserved: number }>(
+      `SELECT id, stock, reserved FROM products WHERE id IN (${inList(ids.length)})`, ids)).map((r) => [Number(r.id), r]));
+    // One conditional statement: a product whose orders now hold more than its new stock is left as it is.
+    const done = new Set((await tx.all<{ id: number }>(
+      `UPDATE products SET stock = v.column2
+       FROM (VALUES ${part.map(() => '(CAST(? AS INTEGER), CAST(? AS INTEGER))').join(', ')}) AS v
+       WHERE products.id = v.column1 AND products.reserved <= v.column2 RETURNING id`,
+      part.flatMap((m) => [m.productId, m.stock]))).map((r) => Number(r.id)));
+    for (const m of part) {
+      const p = was.get(m.productId);
+      if (!p) faults.push({ productId: m.productId, reason: `商品不存在（编号${m.productId}）` });
+      else if (done.has(m.productId)) moved.push({ productId: m.productId, before: Number(p.stock), after: m.stock, reserved: Number(p.reserved) });
+      else {
+        const now = await tx.get<{ reserved: number }>('SELECT reserved FROM products WHERE id = ?', [m.productId]);
+        faults.push({ productId: m.productId, reason: belowHeld(m.stock, Number(now?.reserved ?? p.reserved)) ?? '库存已被其他操作改动，请重试' });
+      }
+    }
+  }
+  if (faults.length) throw new StockMoveError(faults);
+  // Only products somebody waits for can have anyone to tell.
+  for (let i = 0; i < moved.length; i += MOVES_PER_STATEMENT) {
+    const ids = moved.slice(i, i + MOVES_PER_STATEMENT).map((m) => m.productId);
+    const watched = await tx.all<{ product_id: number }>(
+      `SELECT DISTINCT product_id FROM stock_watches WHERE product_id IN (${inList(ids.length)}) ORDER BY product_id`, ids);
+    for (const w of watched) await tellWatchers(tx, Number(w.product_id));
+  }
+  return moved;
+}
+
+/** One product's stock set by staff (setStocks of one). */
+export async function setStock(tx: Db, productId: number, stock: number): Promise<StockMoved> {
+  return (await setStocks(tx, [{ productId, stock }]))[0];
 }
 
 export const BACK_IN_STOCK_TITLE = '到货通知';

@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 import type { Db, Param } from '../../db/index.ts';
 import { DbConstraintError } from '../../db/index.ts';
-import { audit, readAuditOf } from '../audit.ts';
+import { audit, audits, readAuditOf } from '../audit.ts';
 import { conflict, invalid, notFound } from '../../failure.ts';
 import { ean13, id, int, money, optionalText, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
@@ -14,7 +14,7 @@ import { pictureUrl } from '../../links.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
-import { STOCK_REASONS, StockError, setStock, type StockReason } from '../../stock/stock.ts';
+import { STOCK_REASONS, StockError, setStock, setStocks, type StockMove, type StockMoved, type StockReason } from '../../stock/stock.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -162,6 +162,22 @@ async function stockStep<T>(fn: () => Promise<T>): Promise<T> {
     if (e instanceof StockError) throw conflict(e.message, 'stock');
     throw e;
   }
+}
+
+/**
+ * Staff's stock step: products' stock set with its reason (setStocks: never below what orders
+ * hold, watchers told), and each move in the product's stock history (product.stock records),
+ * with a note or the id of the import it came in.
+ */
+export async function moveStock(tx: Db, ctx: Pick<RouteContext, 'staff' | 'now'>, moves: readonly StockMove[], reason: StockReason,
+  extra: { note?: string; importId?: string } = {}): Promise<StockMoved[]> {
+  const moved = await setStocks(tx, moves);
+  await audits(tx, ctx.staff, ctx.now, moved.map((m) => ({
+    action: 'product.stock', target: m.productId,
+    before: { stock: m.before, reserved: m.reserved },
+    after: { stock: m.after, reserved: m.reserved, reason: STOCK_REASONS[reason], ...extra },
+  })));
+  return moved;
 }
 
 async function saveProduct(ctx: RouteContext, p: ProductInput): Promise<{ id: number }> {
@@ -315,12 +331,7 @@ export const catalogueRoutes = [
     }),
     async handle(ctx, f) {
       return ctx.db.tx(async (tx) => {
-        const moved = await stockStep(() => setStock(tx, f.id, f.stock));
-        await audit(tx, ctx.staff, ctx.now, {
-          action: 'product.stock', target: f.id,
-          before: { stock: moved.before, reserved: moved.reserved },
-          after: { stock: moved.after, reserved: moved.reserved, reason: STOCK_REASONS[f.reason], note: f.note },
-        });
+        const [moved] = await stockStep(() => moveStock(tx, ctx, [{ productId: f.id, stock: f.stock }], f.reason, { note: f.note }));
         return { stock: moved.after, reserved: moved.reserved, free: moved.after - moved.reserved };
       });
     },

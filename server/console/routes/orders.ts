@@ -15,16 +15,13 @@ import {
 export { stepIn };
 import { containing, pageOf } from './catalogue.ts';
 import { trace } from '../../express/carrier.ts';
-import { TRACKED_TYPES } from '../../stock/imei.ts';
+import { TRACKED_TYPES, splitImeis } from '../../stock/imei.ts';
 
-/**
- * The IMEIs of a shipment by line id: each a list, or one text as typed, pasted or scanned (a
- * scanner types each code and presses Enter), split at blanks, commas and line ends.
- */
+/** The IMEIs of a shipment by line id: each a list, or one text as typed, pasted or scanned (splitImeis). */
 const shippedImeis = v.optional(v.record(v.pipe(v.string(), v.regex(/^\d{1,10}$/, '明细编号不正确')),
   v.pipe(
     v.union([v.pipe(v.string(), v.maxLength(40000, 'IMEI过多')), v.pipe(v.array(v.pipe(v.string(), v.maxLength(40))), v.maxLength(2000, 'IMEI过多'))], 'IMEI格式错误'),
-    v.transform((x) => (Array.isArray(x) ? x : x.split(/[\s,，;；]+/)).map((t) => t.trim()).filter((t) => t !== '')),
+    v.transform((x) => (Array.isArray(x) ? x.map((t) => t.trim()).filter((t) => t !== '') : splitImeis(x))),
   )), {});
 
 export const ORDER_STATES = {
