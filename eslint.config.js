@@ -25,7 +25,7 @@ const SERVER_ENTRIES = {
   update: ['index.ts', 'admin.ts', 'keys.ts', 'published.ts'],
   express: ['carrier.ts'],
   seed: ['core.ts', 'business.ts'],
-  domain: ['time.ts', 'audit.ts', 'notices.ts', 'aftersales.ts'],
+  domain: ['time.ts', 'audit.ts', 'notices.ts', 'aftersales.ts', 'orders.ts'],
   stock: ['stock.ts', 'imei.ts'],
 };
 const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);

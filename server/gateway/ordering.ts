@@ -8,6 +8,7 @@ import { bareText, cents, ignored, int, json, jsonList, memberList, phone, produ
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { pageOf } from './paging.ts';
 import { chinaTime, clock, nowText } from '../domain/time.ts';
+import { orderNumber } from '../domain/orders.ts';
 import { trace, valueOf } from '../express/carrier.ts';
 import { lineCents, priceOf, yuan } from '../money.ts';
 import type { Db, Param } from '../db/index.ts';
@@ -161,11 +162,6 @@ async function priceLines(tx: Db, lines: readonly LineIn[], each?: (p: ProductRo
 }
 
 const totalOf = (lines: readonly PricedLine[]): number => lines.reduce((sum, l) => sum + l.cents * l.num, 0);
-
-/** yyyymmdd of the order's China date, then its id: unique, digits only, safe in an address. */
-function orderNumber(id: number, at: Date): string {
-  return chinaTime(at).slice(0, 10).replace(/-/g, '') + String(id).padStart(3, '0');
-}
 
 /**
  * Take the ordered quantity off the product's cart line, and the line itself only when nothing is

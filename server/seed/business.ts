@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts';
 import { rng } from './core.ts';
 import { registerShipment, standardTrace, carrierCode } from '../express/carrier.ts';
 import { chinaTime } from '../domain/time.ts';
+import { orderNumber } from '../domain/orders.ts';
 import { insertNotice } from '../domain/notices.ts';
 import { SERVICE_STATUSES, insertService } from '../domain/aftersales.ts';
 import { priceOf } from '../money.ts';
@@ -146,7 +147,7 @@ export async function seedBusiness(db: Db): Promise<void> {
           [acc.id, mine[0][0], mine[0][1], `${province} ${city} ${street}`, total, o.process, o.ship, o.carrier ?? '',
             expressNum, chinaTime(created)],
         ))!;
-        const num = chinaTime(created).slice(0, 10).replace(/-/g, '') + String(id).padStart(3, '0');
+        const num = orderNumber(id, created);
         await db.run('UPDATE orders SET order_num = ? WHERE id = ?', [num, id]);
         for (const [i, l] of lines.entries()) {
           await db.run(
