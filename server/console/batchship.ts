@@ -16,12 +16,11 @@ import type { Db } from '../db/index.ts';
 import type { RouteContext } from './route.ts';
 import { refused } from '../failure.ts';
 import { byHeadings, readSheet } from './sheets.ts';
-import { OrderError, orderBy, shipOrder, type OrderRow } from './orders.ts';
-import { stepIn } from './routes/orders.ts';
+import { OrderError, orderBy, shipOrder, stepIn, type OrderRow } from './orders.ts';
 import { audit } from './audit.ts';
 import { IMPORT_ROWS_MAX, RolledBack, type Refusal } from './imports.ts';
 import { ORDER_COLUMNS } from './exports.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 import { ImeiError, TRACKED_TYPES, faultText, normalImei, splitImeis } from '../stock/imei.ts';
 import { shippedNum } from '../stock/stock.ts';
 

@@ -21,7 +21,7 @@ import { byHeadings, readSheet } from './sheets.ts';
 import { PICTURE_SEPARATOR, PRODUCT_COLUMNS, SHELF } from './exports.ts';
 import { PRODUCT_TYPES, checkRefs, moveStock, productForm, productInput, writeProduct, type ProductInput } from './routes/catalogue.ts';
 import { StockMoveError, belowHeld } from '../stock/stock.ts';
-import { chinaTime } from '../express/carrier.ts';
+import { chinaTime } from '../domain/time.ts';
 
 /** Rows one file may hold. */
 export const IMPORT_ROWS_MAX = 50_000;

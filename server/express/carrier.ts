@@ -5,7 +5,6 @@ import type { Db } from '../db/index.ts';
 import { chinaTime } from '../domain/time.ts';
 
 // Older callers still name the clock here; new code takes it from domain/time.ts.
-export { chinaTime };
 
 /** Display names of the carriers the supplier ships with, and their codes. */
 export const CARRIERS: ReadonlyArray<{ name: string; code: string }> = [

@@ -12,7 +12,6 @@ import {
 } from '../orders.ts';
 
 // The console's batch shipping takes its steps from here.
-export { stepIn };
 import { containing, pageOf } from './catalogue.ts';
 import { trace } from '../../express/carrier.ts';
 import { TRACKED_TYPES, splitImeis } from '../../stock/imei.ts';
