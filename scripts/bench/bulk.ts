@@ -8,15 +8,14 @@
 //    one transaction with its audit records (budget 10 s), and a stock count of 10 000 rows
 //    (barcode, stock) likewise, some of its products back in stock for dealers who asked;
 //  - each report over a period holding every order (budget 300 ms).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, get, request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterBulkLoad, openDb, type Engine } from '../../server/db/index.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { CART, ask, fill, serve } from './console.ts';
-import { benchPostgres } from './postgres-db.ts';
+import { benchPostgres, onEachEngine } from './postgres-db.ts';
 import { median, percentile, type Figure } from './report.ts';
 
 const PRICE_ROWS = 10_000;
@@ -170,14 +169,6 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
   return figures;
 }
 
-export async function bulkWork(): Promise<Figure[]> {
-  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
-  const dir = mkdtempSync(join(tmpdir(), 'bench-bulk-'));
-  const figures: Figure[] = [];
-  try {
-    for (const engine of engines) figures.push(...(await measure(engine, dir)));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  return figures;
+export function bulkWork(): Promise<Figure[]> {
+  return onEachEngine('bulk', measure);
 }

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
 import { openDb, type Db, type Engine } from '../../server/db/index.ts';
-import { benchPostgres } from './postgres-db.ts';
+import { benchEngines, benchPostgres } from './postgres-db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, percentile, type Figure } from './report.ts';
@@ -265,9 +265,8 @@ async function stockWords(engine: Engine, db: Db): Promise<Figure[]> {
 }
 
 export async function catalogueAtScale(): Promise<Figure[]> {
-  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
   const figures: Figure[] = [];
-  for (const engine of engines) {
+  for (const engine of benchEngines()) {
     const { db, done, seedMs } = engine === 'postgres' ? await postgresBenchDb() : await benchDb();
     try {
       if (seedMs !== undefined) figures.push({ name: `${engine}: seeding ${BENCH_PRODUCTS} products`, value: seedMs, unit: 'ms' });

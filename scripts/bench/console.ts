@@ -15,13 +15,11 @@
 // on the main connection (SQLite, DATABASE_READERS=0) or the whole pool (PostgreSQL), unlimited.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
-import { benchPostgres } from './postgres-db.ts';
+import { benchPostgres, onEachEngine } from './postgres-db.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { LISTS_BUSY } from '../../server/console/lists.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
@@ -250,16 +248,8 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
   }
 }
 
-export async function consoleLists(): Promise<Figure[]> {
-  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
-  const dir = mkdtempSync(join(tmpdir(), 'bench-console-'));
-  const figures: Figure[] = [];
-  try {
-    for (const engine of engines) figures.push(...(await measure(engine, dir)));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  return figures;
+export function consoleLists(): Promise<Figure[]> {
+  return onEachEngine('console', measure);
 }
 
 const SESSIONS = Number(process.env.BENCH_OFFICE_SESSIONS || 200);
@@ -393,14 +383,6 @@ async function officeOn(engine: Engine, dir: string): Promise<Figure[]> {
   return figures;
 }
 
-export async function busyOffice(): Promise<Figure[]> {
-  const engines = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',') as Engine[];
-  const dir = mkdtempSync(join(tmpdir(), 'bench-office-'));
-  const figures: Figure[] = [];
-  try {
-    for (const engine of engines) figures.push(...(await officeOn(engine, dir)));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  return figures;
+export function busyOffice(): Promise<Figure[]> {
+  return onEachEngine('office', officeOn);
 }
