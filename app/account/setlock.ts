@@ -9,6 +9,7 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { longEnough, patternOf } from './lock_pattern.ts';
 import { element } from '../frame/dom.ts';
+import { windowBelow } from '../frame/open.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'pattern_setlock_title'],
@@ -85,9 +86,7 @@ export function start(p: Platform, doc: Document): void {
     tip('pattern_setlock_setSucceed');
     const windows = p.windows;
     if (windows) {
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === windows.current().id);
-      const below = at > 0 ? list[at - 1] : undefined;
+      const below = windowBelow(windows);
       // Only the safety screen is replaced; opened from anywhere else, that screen stays.
       if (below && screenOf(below.url) === 'safe') windows.close(below.id);
     }

@@ -20,6 +20,7 @@ import { FIELD_LIMITS } from '../frame/fields.ts';
 import { limitFields } from '../frame/form.ts';
 import { claimNext, nothingFound, rowsAdded, rowsReplaced, searchAnswered, searchSent, searchState } from './search_state.ts';
 import { resultPage, resultRow, wireResult } from './search_view.ts';
+import { windowBelow } from '../frame/open.ts';
 
 export { SUGGEST_TITLE } from './search_view.ts';
 
@@ -183,9 +184,7 @@ export function start(p: Platform, doc: Document): void {
     const windows = p.windows;
     if (windows) {
       setTimeout(() => {
-        const all = windows.list();
-        const at = all.findIndex((w) => w.id === windows.current().id);
-        const below = at > 0 ? all[at - 1] : undefined;
+        const below = windowBelow(windows);
         if (below && screenOf(below.url) === 'search_history') windows.run(below.id, REDRAW_HISTORY);
       }, STEP_MS);
     }

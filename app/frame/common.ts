@@ -8,7 +8,7 @@
 import type { Platform, WindowInfo, WindowManager } from '../platform/types.ts';
 import { screenOf } from '../platform/screens.ts';
 import type { Base } from './base.ts';
-import { encodeTarget, OpeningGuard, openWindow, showAgain, trimStack } from './open.ts';
+import { encodeTarget, OpeningGuard, openWindow, showAgain, trimStack, windowBelow } from './open.ts';
 import { closewait } from './wait.ts';
 
 export interface Common {
@@ -144,9 +144,7 @@ export function createCommon(p: Platform, doc: Document, base: Base): Common {
       if (backing) return;
       backing = true;
 
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === self.id);
-      const below = at > 0 ? list[at - 1] : undefined;
+      const below = windowBelow(windows, self.id);
       if (!below) {
         backing = false;
         return;

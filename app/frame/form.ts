@@ -8,6 +8,7 @@ import type { Mcv } from './m_cv.ts';
 import { PHONE_PATTERNS } from './fields.ts';
 import { relate } from './access.ts';
 import './form.css';
+import { windowBelow } from './open.ts';
 
 /** A rule a field's value must satisfy. */
 export type Rule = (value: string) => boolean;
@@ -131,10 +132,8 @@ export function refusalText(base: Base, answer: Answer): string {
 export function reopenBeneath(p: Platform, mcv: Mcv, target: string, beneath?: string): void {
   const windows = p.windows;
   if (windows) {
-    const list = windows.list();
-    const at = list.findIndex((w) => w.id === windows.current().id);
-    const below = at > 0 ? list[at - 1] : undefined;
-    if (below && (beneath === undefined ? at > 1 : screenOf(below.url) === beneath)) windows.close(below.id);
+    const below = windowBelow(windows);
+    if (below && (beneath === undefined ? below.id !== windows.list()[0].id : screenOf(below.url) === beneath)) windows.close(below.id);
   }
   mcv.openPage(target);
 }

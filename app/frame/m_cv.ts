@@ -3,7 +3,7 @@
 // system.
 import type { Platform } from '../platform/types.ts';
 import { STEP_MS } from './common.ts';
-import { OpeningGuard, openWindow, showAgain, trimStack } from './open.ts';
+import { OpeningGuard, openWindow, showAgain, trimStack, windowBelow } from './open.ts';
 
 export interface Mcv {
   back(): void;
@@ -25,12 +25,11 @@ export function createMcv(p: Platform): Mcv {
     setTimeout(() => {
       if (backing) return;
       const self = windows.current();
-      const list = windows.list();
-      const at = list.findIndex((w) => w.id === self.id);
+      const below = windowBelow(windows, self.id);
       // With nothing below, closing would leave no window at all.
-      if (at <= 0) return;
+      if (!below) return;
       backing = true;
-      showAgain(windows, list[at - 1]);
+      showAgain(windows, below);
       windows.close(self.id);
     }, STEP_MS);
   };

@@ -29,6 +29,13 @@ export function showAgain(windows: WindowManager, win: WindowInfo): void {
   windows.run(win.id, REFRESH_CART_BADGE);
 }
 
+/** The window just beneath `id` (this window unless given), or undefined when it is the lowest. */
+export function windowBelow(windows: WindowManager, id: string = windows.current().id): WindowInfo | undefined {
+  const list = windows.list();
+  const at = list.findIndex((w) => w.id === id);
+  return at > 0 ? list[at - 1] : undefined;
+}
+
 /** Targets are encoded as a whole address: reserved characters (?, &, =, #) stay as they are. */
 export const encodeTarget = (target: string): string => encodeURI(target);
 
