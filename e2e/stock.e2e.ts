@@ -28,6 +28,16 @@ async function handset(skip = 0): Promise<{ id: number; name: string; price: num
 }
 
 /** Find a product by its name from home and open its screen. */
+/** In the console: find the order, accept it, and choose the carrier of its shipment. */
+async function acceptForShipping(c: Page, num: string): Promise<void> {
+  await c.goto(`${stack.url}/admin/#/orders`);
+  await c.getByLabel('订单号').fill(num);
+  await c.getByRole('button', { name: '查询' }).click();
+  await c.getByRole('link', { name: num }).click();
+  await c.getByRole('button', { name: '受理订单' }).click();
+  await c.getByLabel('快递公司').selectOption('中通');
+}
+
 async function openProduct(page: Page, home: FrameLocator, id: number, name: string): Promise<FrameLocator> {
   await home.locator('#search').tap();
   const history = await top(page, 'search_history');
@@ -110,12 +120,7 @@ describe('stock and handsets', () => {
     const num = String(placed.Data);
 
     const { page: c, context: staff } = await openConsole(stack, 'sales', made);
-    await c.goto(`${stack.url}/admin/#/orders`);
-    await c.getByLabel('订单号').fill(num);
-    await c.getByRole('button', { name: '查询' }).click();
-    await c.getByRole('link', { name: num }).click();
-    await c.getByRole('button', { name: '受理订单' }).click();
-    await c.getByLabel('快递公司').selectOption('中通');
+    await acceptForShipping(c, num);
     await c.getByLabel('快递单号').fill('ZT77001234');
     // One IMEI short first: refused beside the line, nothing shipped.
     const field = c.getByRole('textbox', { name: /IMEI（2 台）/ });
@@ -175,12 +180,7 @@ describe('stock and handsets', () => {
       }), DEMO2);
       const num = String(placed.Data);
       const { page: c, context: staff } = await openConsole(stack, 'sales', made, { browser: camera, permissions: ['camera'] });
-      await c.goto(`${stack.url}/admin/#/orders`);
-      await c.getByLabel('订单号').fill(num);
-      await c.getByRole('button', { name: '查询' }).click();
-      await c.getByRole('link', { name: num }).click();
-      await c.getByRole('button', { name: '受理订单' }).click();
-      await c.getByLabel('快递公司').selectOption('中通');
+      await acceptForShipping(c, num);
       await c.getByLabel('快递单号').fill('ZT55001234');
       await c.getByRole('button', { name: '用摄像头扫描' }).click();
       const field = c.getByRole('textbox', { name: /IMEI（2 台）/ });
