@@ -30,10 +30,10 @@ const SERVER_ENTRIES = {
 };
 const SERVER_SUBSYSTEMS = Object.keys(SERVER_ENTRIES);
 /** The modules that put the server together (and its test helpers); no subsystem imports them. */
-const SERVER_ASSEMBLY = ['app.ts', 'main.ts', 'admin.ts', 'seed.ts', 'startup.ts', 'test-support.ts'];
+const SERVER_ASSEMBLY = ['app.ts', 'main.ts', 'admin.ts', 'seed.ts', 'startup.ts', 'test_support.ts'];
 /** The shared modules at the top of server/ (failures, money, links, texts, headers). */
 const SERVER_SHARED = ['failure.ts', 'money.ts', 'links.ts', 'storable.ts', 'headers.ts', 'terminal_text.ts', 'static.ts'];
-const SERVER_TESTS = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/**/fixture.ts', 'server/test-support.ts', 'server/db/testing.ts'];
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/**/*.fixture.ts', 'server/**/fixture.ts', 'server/test_support.ts', 'server/db/testing.ts'];
 
 const browserGlobals = ['window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'prompt', 'parent', 'top', 'frames', 'opener'].map((name) => ({
   name,

@@ -13,11 +13,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
-import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen-pages.ts';
-import { appOrigins } from './build/app-origins.ts';
+import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen_pages.ts';
+import { appOrigins } from './build/app_origins.ts';
 import { packagingKey, rawPublicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
-import { launchPreload } from './build/launch-preload.ts';
+import { launchPreload } from './build/launch_preload.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const env = process.env;

@@ -15,7 +15,7 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           // One throwaway PostgreSQL server for the run: the server tests run on both engines.
-          globalSetup: ['server/db/postgres.global-setup.ts'],
+          globalSetup: ['server/db/postgres.global_setup.ts'],
         },
       },
       { test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' } },

@@ -129,7 +129,7 @@ export function ensureChromium() {
 export function ensurePostgres() {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const find = () => {
-    const code = "import('./server/db/throwaway-postgres.ts').then((m) => console.log(m.postgresBin()), () => process.exit(1))";
+    const code = "import('./server/db/throwaway_postgres.ts').then((m) => console.log(m.postgresBin()), () => process.exit(1))";
     const r = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, encoding: 'utf8' });
     return r.status === 0 ? r.stdout.trim() : null;
   };

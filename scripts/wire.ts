@@ -14,7 +14,7 @@ import * as v from 'valibot';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { DbBusyError, type Db } from '../server/db/index.ts';
 import { buildApp } from '../server/app.ts';
-import { seededDb, requestUser, DEMO } from '../server/test-support.ts';
+import { seededDb, requestUser, DEMO } from '../server/test_support.ts';
 import { addStaff } from '../server/console/staff.ts';
 import { buildUpdateApp } from '../server/update/index.ts';
 import { requestTypes } from '../server/gateway/table.ts';

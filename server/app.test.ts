@@ -7,7 +7,7 @@ import { buildApp } from './app.ts';
 import { MARKUP_PAGES } from './headers.ts';
 import { seed } from './seed.ts';
 import { readSettings } from './settings.ts';
-import { requestUser } from './test-support.ts';
+import { requestUser } from './test_support.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'dist-'));
 const app = buildApp({ db: await openDb(':memory:'), distDir: dist });

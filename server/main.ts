@@ -14,7 +14,7 @@ import { StartError, checkDatabaseFile, databaseTrouble, holdDatabase, postgresT
 
 /** Origins the built app connects to besides this server, as the build wrote them down. */
 function connectOrigins(settings: ServerSettings): string[] {
-  const file = join(settings.distDir, 'app-origins.json');
+  const file = join(settings.distDir, 'app_origins.json');
   const built: string[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
   return [...new Set([...built, new URL(updateSettingsFromEnv().publicBase).origin])];
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { seededDb, requestUser, DEMO } from './test-support.ts';
+import { seededDb, requestUser, DEMO } from './test_support.ts';
 import { precompressDir } from '../build/precompress.ts';
 import type { Db } from './db/index.ts';
 

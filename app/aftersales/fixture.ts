@@ -4,7 +4,7 @@
 import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import { flush, type GatewayReply } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { openScreen as openOnPhone } from '../frame/fakeScreens.ts';
+import { openScreen as openOnPhone } from '../frame/fake_screens.ts';
 
 export { flush };
 

@@ -3,7 +3,7 @@
 import type { FakeDevice, FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { flush } from '../platform/testing.ts';
-import { openScreen } from '../frame/fakeScreens.ts';
+import { openScreen } from '../frame/fake_screens.ts';
 
 /** The one code the gateway knows unless told otherwise. */
 export const KNOWN = '6920000000428';

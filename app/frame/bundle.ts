@@ -1,6 +1,6 @@
 // The message bundle: parsing of the key=value text files of the i18n folder and the choice of
 // the files that a device language reads (base file, then language, then language-and-region).
-import { bundleFiles } from '../platform/bundleFiles.ts';
+import { bundleFiles } from '../platform/bundle_files.ts';
 
 /** Blanks around keys and values: ASCII spaces and tabs only, so a leading or trailing
  * ideographic space that a value spells out literally stays part of the text. */

@@ -5,7 +5,7 @@ import { createBase } from './base.ts';
 import { showCartBadge } from './cart.ts';
 import { REFRESH_CART_BADGE } from './common.ts';
 import type { Common } from './common.ts';
-import { NAV_BUNDLE } from './fakeScreens.ts';
+import { NAV_BUNDLE } from './fake_screens.ts';
 import { answerScript } from '../platform/testing.ts';
 import { renderTabBar } from './tabbar.ts';
 

@@ -4,7 +4,7 @@ import { FakeDevice } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
 import { createBase } from './base.ts';
 import { createCommon, REFRESH_CART_BADGE } from './common.ts';
-import { NAV_BUNDLE, navWorld } from './fakeScreens.ts';
+import { NAV_BUNDLE, navWorld } from './fake_screens.ts';
 
 const waitOps = (world: ReturnType<typeof navWorld>, op: string) => world.device.opsLog.filter((o) => o.op === op);
 

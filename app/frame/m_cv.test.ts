@@ -2,7 +2,7 @@ import { describe, expect, vi } from 'vitest';
 import { test } from './screen.fixture.ts';
 import { FakeDevice, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { navWorld } from './fakeScreens.ts';
+import { navWorld } from './fake_screens.ts';
 import { createMcv, type Mcv } from './m_cv.ts';
 
 /** Windows walked to with the full navigation, the form screens also carrying m_cv. */

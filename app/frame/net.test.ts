@@ -2,7 +2,7 @@ import { describe, expect, vi } from 'vitest';
 import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import type { ConnectionType, Platform } from '../platform/types.ts';
-import { navWorld } from './fakeScreens.ts';
+import { navWorld } from './fake_screens.ts';
 import { returnToLogin, watchNetwork } from './net.ts';
 
 function homeWithScreens() {

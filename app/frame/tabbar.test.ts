@@ -3,7 +3,7 @@ import { test } from './screen.fixture.ts';
 import { FakeDevice } from '../platform/fake.ts';
 import { createBase } from './base.ts';
 import type { Common } from './common.ts';
-import { NAV_BUNDLE } from './fakeScreens.ts';
+import { NAV_BUNDLE } from './fake_screens.ts';
 import { renderTabBar, setCartBadge, type TabScreen } from './tabbar.ts';
 
 function page(screen: TabScreen, withBase = true) {

@@ -4,7 +4,7 @@
 // navigation, and the protected store lives in memory only; its texts are read before the
 // screen starts. Each service is a part of its own (./browser/); this module finds the host,
 // reads the texts, composes the parts and reports the page loaded.
-import { bundleFiles } from './bundleFiles.ts';
+import { bundleFiles } from './bundle_files.ts';
 import { ALL_SCREENS, pageOf, queryOf, setBuiltScreens } from './screens.ts';
 import { BUILT_BUNDLE_FILES, BUILT_SCREENS } from './shell/built.ts';
 import { SHELL_READY, SHELL_STARTING, type FrameHooks, type ShellHost } from './shell/host.ts';

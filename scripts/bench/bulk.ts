@@ -15,7 +15,7 @@ import { afterBulkLoad, openDb, type Engine } from '../../server/db/index.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { CART, ask, fill, serve } from './console.ts';
-import { benchPostgres, onEachEngine } from './postgres-db.ts';
+import { benchPostgres, onEachEngine } from './postgres_db.ts';
 import { median, percentile, type Figure } from './report.ts';
 
 const PRICE_ROWS = 10_000;

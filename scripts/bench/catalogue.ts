@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../../server/app.ts';
 import { openDb, type Db, type Engine } from '../../server/db/index.ts';
-import { benchEngines, benchPostgres } from './postgres-db.ts';
+import { benchEngines, benchPostgres } from './postgres_db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, percentile, type Figure } from './report.ts';

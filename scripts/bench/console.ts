@@ -19,7 +19,7 @@ import { Agent, get } from 'node:http';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterBulkLoad, openDb, type Db, type Engine, type Param } from '../../server/db/index.ts';
-import { benchPostgres, onEachEngine } from './postgres-db.ts';
+import { benchPostgres, onEachEngine } from './postgres_db.ts';
 import { consoleService } from '../../server/console/http.ts';
 import { LISTS_BUSY } from '../../server/console/lists.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';

@@ -3,7 +3,7 @@
 // a static page, a read (APP_Cart) and a write (APP_Cart_Add). The figure is the longest any of
 // them waited; writes are expected to be refused as busy, never to hang.
 import { get } from 'node:http';
-import { holdWriteLock } from '../../server/db/lock-holder.ts';
+import { holdWriteLock } from '../../server/db/lock_holder.ts';
 import { gateway, startServer } from './flood.ts';
 import { type Figure } from './report.ts';
 

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app.ts';
 import { afterBulkLoad, openDb, type Db } from '../../server/db/index.ts';
-import { benchPostgres } from './postgres-db.ts';
+import { benchPostgres } from './postgres_db.ts';
 import { seed } from '../../server/seed.ts';
 import { readSettings } from '../../server/settings.ts';
 import { median, type Figure } from './report.ts';

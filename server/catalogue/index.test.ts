@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seededServer, ENGINES, type Server } from '../test-support.ts';
+import { seededServer, ENGINES, type Server } from '../test_support.ts';
 import { DbBusyError, openDb, type Db } from '../db/index.ts';
 import { buildApp } from '../app.ts';
 

@@ -8,7 +8,7 @@ import { openTestDb } from '../db/testing.ts';
 import type { Db } from '../db/index.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
-import { ENGINES, requestUser, DEMO } from '../test-support.ts';
+import { ENGINES, requestUser, DEMO } from '../test_support.ts';
 
 const PRODUCTS = 3000;
 const PAGE = 50;

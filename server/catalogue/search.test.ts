@@ -10,9 +10,9 @@ import { openTestDb } from '../db/testing.ts';
 import type { Db, Param } from '../db/index.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
-import { ENGINES, requestUser, DEMO } from '../test-support.ts';
+import { ENGINES, requestUser, DEMO } from '../test_support.ts';
 import { pinyin } from 'pinyin-pro';
-import { mayBePinyin, pinyinForms, wordsOf, type TradeName } from './search-words.ts';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName } from './search_words.ts';
 
 /** The pinyin text of a name as the search keeps it: each syllable after a "'", then the initials in upper case; '' without Chinese. */
 function pinyinText(name: string): string {

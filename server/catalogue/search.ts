@@ -1,12 +1,12 @@
 // The name search of the product lists (and of the console), the kept count of a filter, and the
 // shape of a narrowing that a list may read two ways: from the narrowing's own index (the search
 // index, an advert's products) or, when it holds many of the list's products, from the list's own
-// index in its order, checking each row. A keyword's words (search-words.ts) must each be held by
+// index in its order, checking each row. A keyword's words (search_words.ts) must each be held by
 // the name or by its pinyin (012_search_index); the products found come in three tiers: names
 // that start with the keyword, names that hold its words in the order typed, then the rest.
 import type { Db, Param } from '../db/index.ts';
 import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
-import { mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search-words.ts';
+import { mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search_words.ts';
 
 export interface Condition {
   where: string[];

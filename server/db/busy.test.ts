@@ -11,7 +11,7 @@ import { buildApp } from '../app.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { openDb, type Db } from './index.ts';
-import { holdWriteLock } from './lock-holder.ts';
+import { holdWriteLock } from './lock_holder.ts';
 
 let dir: string;
 let db: Db;

@@ -9,7 +9,7 @@ import { forPostgres, migrationsFor } from './migrate.ts';
 import { exclusively, openDb } from './index.ts';
 import { numbered } from './placeholders.ts';
 import { openTestDb, testPostgresUrl } from './testing.ts';
-import { freePort } from './throwaway-postgres.ts';
+import { freePort } from './throwaway_postgres.ts';
 
 describe('the list of migrations', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-mig-'));

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DbBusyError, openDb, type Db } from './index.ts';
-import { holdWriteLock } from './lock-holder.ts';
+import { holdWriteLock } from './lock_holder.ts';
 
 let dir: string;
 let db: Db;

@@ -1,6 +1,6 @@
 // Databases for tests, on either engine: `describe.each(ENGINES)` runs a suite on both. Each
 // call gives a fresh, migrated database: SQLite in memory, or a new database on the run's
-// throwaway PostgreSQL server (postgres.global-setup.ts), dropped again by close(). A named
+// throwaway PostgreSQL server (postgres.global_setup.ts), dropped again by close(). A named
 // template is filled once per test process and copied for every later call, so seeded suites on
 // PostgreSQL do not seed again for every test.
 import { inject } from 'vitest';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seededServer, DEMO, ENGINES, type Server } from '../test-support.ts';
+import { seededServer, DEMO, ENGINES, type Server } from '../test_support.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let s: Server;

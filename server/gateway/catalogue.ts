@@ -6,7 +6,7 @@ import { pictureUrl } from '../links.ts';
 import { ignored, int, json, paging, text } from './payload.ts';
 import { listProducts, listSearch, productRow, productRecord, type ListQuery, type ProductDbRow } from './products.ts';
 import { keywordSearch, onShelf, tradeNames, type Condition, type Narrowing } from '../catalogue/search.ts';
-import { suggestionsFor } from '../catalogue/search-suggest.ts';
+import { suggestionsFor } from '../catalogue/search_suggest.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { nowText } from '../domain/time.ts';
 import { notFound, refused } from '../failure.ts';

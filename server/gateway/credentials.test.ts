@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { scryptSync } from 'node:crypto';
 import { parseRequestUser, hashPassword, verifyPassword, verifyPasswordSync } from './credentials.ts';
-import { requestUser } from '../test-support.ts';
+import { requestUser } from '../test_support.ts';
 
 describe('parseRequestUser', () => {
   // Values round-trip through the app's own way of writing them.

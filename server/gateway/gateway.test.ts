@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Writable } from 'node:stream';
 import * as v from 'valibot';
-import { seededServer, requestUser, DEMO, ENGINES, type Server } from '../test-support.ts';
+import { seededServer, requestUser, DEMO, ENGINES, type Server } from '../test_support.ts';
 import { buildApp } from '../app.ts';
 import { ok } from './request_type.ts';
 import { DbBusyError } from '../db/index.ts';

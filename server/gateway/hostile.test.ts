@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { buildApp } from '../app.ts';
 import { runAdmin } from '../admin.ts';
-import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test-support.ts';
+import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test_support.ts';
 import { DEFAULT_LIMITS } from './throttle.ts';
 import { TOO_MANY_FROM_ADDRESS, TOO_MANY_PENDING } from './register_limit.ts';
 import { BROKEN_TEXT } from '../storable.ts';

@@ -15,7 +15,7 @@ import { openDb, type Db, type Engine } from '../db/index.ts';
 import { ENGINES, testPostgresUrl } from '../db/testing.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
-import { DEMO, requestUser, seededDb, type Answer } from '../test-support.ts';
+import { DEMO, requestUser, seededDb, type Answer } from '../test_support.ts';
 import { hashPassword } from './credentials.ts';
 import { ok } from './request_type.ts';
 import { answerRequest } from './index.ts';

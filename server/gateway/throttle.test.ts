@@ -8,7 +8,7 @@ import { buildApp } from '../app.ts';
 import { seed } from '../seed.ts';
 import { readSettings } from '../settings.ts';
 import { runAdmin } from '../admin.ts';
-import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test-support.ts';
+import { requestUser, seededDb, DEMO, ENGINES, type Answer } from '../test_support.ts';
 import { clientKey, DEFAULT_LIMITS, THROTTLED_CODE, THROTTLED_MESSAGE, type Limits } from './throttle.ts';
 import { forgetVerified } from './credentials.ts';
 import { configureHashing, DEFAULT_HASHING, hashingLimits, inHashingQueue } from './hashing.ts';

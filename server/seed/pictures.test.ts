@@ -4,7 +4,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Db } from '../db/index.ts';
-import { ENGINES, seededDb } from '../test-support.ts';
+import { ENGINES, seededDb } from '../test_support.ts';
 import { CATEGORY_PICTURES } from './core.ts';
 
 const APP = resolve(import.meta.dirname, '../../app');

@@ -6,7 +6,7 @@
 // reports the installed version. With ?dev=1 it shows test controls for what a phone does by
 // itself (connection type, background, back key).
 import { pageOf, setBuiltScreens } from '../screens.ts';
-import { bundleFiles } from '../bundleFiles.ts';
+import { bundleFiles } from '../bundle_files.ts';
 import type { ConnectionType, OsName, ShowAnimation, WindowInfo } from '../types.ts';
 import { ShellDialogs } from './dialogs.ts';
 import { AFTER_LAUNCH, BUNDLE_BLOCK, SHELL_READY, SHELL_STARTING, START_PICTURE, type FrameHooks, type ShellHost } from './host.ts';

@@ -8,7 +8,7 @@ import { conflict, invalid, notFound } from '../../failure.ts';
 import { id, text } from '../fields.ts';
 import { route } from '../route.ts';
 import { reading } from '../lists.ts';
-import { fold } from '../../catalogue/search-words.ts';
+import { fold } from '../../catalogue/search_words.ts';
 
 interface TradeNameRow {
   id: number;

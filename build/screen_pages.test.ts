@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP_NAME, documentOf } from './screen-pages.ts';
+import { APP_NAME, documentOf } from './screen_pages.ts';
 
 const pages = readdirSync('app')
   .map((d) => join('app', d))

@@ -46,7 +46,7 @@ function bundleText(key: string): string {
 export function titleOf(body: string, screen: string): string {
   const heading = /<h1[^>]*>([^<]+)<\/h1>/.exec(body)?.[1]?.trim();
   const name = TITLE_KEYS[screen] ? bundleText(TITLE_KEYS[screen]) : (heading ?? TITLE_TEXTS[screen]);
-  if (!name) throw new Error(`the page ${screen} has no title: give it one in build/screen-pages.ts`);
+  if (!name) throw new Error(`the page ${screen} has no title: give it one in build/screen_pages.ts`);
   return `${name} - ${APP_NAME}`;
 }
 
@@ -73,7 +73,7 @@ ${withScript.trim()}
 
 export function screenPages(): Plugin {
   return {
-    name: 'screen-pages',
+    name: 'screen_pages',
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {

@@ -1,6 +1,6 @@
 // How a keyword is read as words: where it splits, how it folds, and the forms of each word.
 import { describe, expect, test } from 'vitest';
-import { pinyinForms, wordsOf } from './search-words.ts';
+import { pinyinForms, wordsOf } from './search_words.ts';
 
 const TRADE = [{ term: '钢化膜', means: '钢化玻璃膜' }, { term: 'TF卡', means: '存储卡' }];
 const read = (keyword: string) => wordsOf(keyword, TRADE).map((w) => w.forms);

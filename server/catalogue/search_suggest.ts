@@ -1,7 +1,7 @@
 // Where a dealer goes on when a keyword finds nothing: the keyword without the words that find
 // nothing (or, for one word, its longest beginning that finds something), then the names of the
 // first products those find. At most five, none the keyword itself.
-import { wordsOf, type TradeName } from './search-words.ts';
+import { wordsOf, type TradeName } from './search_words.ts';
 
 export const SUGGESTIONS = 5;
 /** Beginnings of a one-word keyword tried, longest first, down to two characters. */

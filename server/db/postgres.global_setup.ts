@@ -2,7 +2,7 @@
 // the tests run on both engines. Without PostgreSQL installed the run fails here, saying what to
 // install; nothing is skipped.
 import type { TestProject } from 'vitest/node';
-import { startThrowawayPostgres } from './throwaway-postgres.ts';
+import { startThrowawayPostgres } from './throwaway_postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openDb, type Db } from './index.ts';
 import { testPostgresUrl } from './testing.ts';
-import { freePort } from './throwaway-postgres.ts';
+import { freePort } from './throwaway_postgres.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const DEALERS = ['demo', 'demo2', 'demo3'];

@@ -56,7 +56,7 @@ export function launchPreload(): Plugin {
   let launchPage: string | null = null;
   const hashes = new Set<string>();
   return {
-    name: 'launch-preload',
+    name: 'launch_preload',
     apply: 'build',
     configResolved(c) {
       config = c;

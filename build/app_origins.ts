@@ -1,4 +1,4 @@
-// Writes app-origins.json beside the built pages: the origins the app connects to besides the
+// Writes app_origins.json beside the built pages: the origins the app connects to besides the
 // server that serves it (update service, distribution query, a gateway elsewhere, further origins
 // of update packages), as fixed into this build. The server names them in its content security
 // policy.
@@ -15,10 +15,10 @@ export function originsOf(settings: AppSettings, extra: readonly string[] = []):
 
 export function appOrigins(settings: AppSettings, extra: readonly string[] = []): Plugin {
   return {
-    name: 'app-origins',
+    name: 'app_origins',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'app-origins.json', source: `${JSON.stringify(originsOf(settings, extra))}\n` });
+      this.emitFile({ type: 'asset', fileName: 'app_origins.json', source: `${JSON.stringify(originsOf(settings, extra))}\n` });
     },
   };
 }

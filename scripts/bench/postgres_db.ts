@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { Engine } from '../../server/db/index.ts';
 import type { Figure } from './report.ts';
-import { startThrowawayPostgres } from '../../server/db/throwaway-postgres.ts';
+import { startThrowawayPostgres } from '../../server/db/throwaway_postgres.ts';
 
 export interface BenchDatabase {
   url: string;
