@@ -22,7 +22,7 @@ import { hideWindow, showWindow } from './show.ts';
 import { startOptions } from './system.ts';
 import { PICTURE_CACHE, readState, reportedVersion, type VersionState } from './versions.ts';
 import { createWindows } from './windows.ts';
-import { SCOPE } from './worker.ts';
+import { SCOPE, versionsNeededAtStart } from './worker.ts';
 
 export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const { os, language, dev, panel } = startOptions();
@@ -32,8 +32,11 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
   const dialogs = new ShellDialogs(root.querySelector<HTMLElement>('#dialogs')!, viewport);
   const secure = new SecureStore();
   const bundle = createBundleCache();
-  /** Read at start, with the protected store and the bundle (below). */
-  let versions: VersionState;
+  /**
+   * The installed versions' record, once read (below); until then the version is the one this
+   * shell was built as, which is what the record says at start whenever the start need not wait.
+   */
+  let versions: VersionState | null = null;
 
   const windows = createWindows(viewport, {
     reported: (w) => launch.reported(w),
@@ -50,7 +53,7 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     os,
     language,
     get version() {
-      return reportedVersion(versions, BUILT_VERSION);
+      return versions ? reportedVersion(versions, BUILT_VERSION) : BUILT_VERSION;
     },
     versionCode: BUILT_VERSION_CODE,
     screens: BUILT_SCREENS,
@@ -127,7 +130,10 @@ export async function startShell(root: HTMLElement): Promise<ShellHost> {
     },
   };
 
-  [versions] = await Promise.all([readState(SCOPE), secure.open(), bundle.readAll(language)]);
+  // The first read of the Cache Storage is slow (tens of milliseconds on a phone): it holds up
+  // the launch only when the record may say something this shell does not know.
+  const record = readState(SCOPE).then((s) => void (versions ??= s));
+  await Promise.all([secure.open(), bundle.readAll(language), versionsNeededAtStart() ? record : null]);
 
   launch.open();
   window.__shell = host;
