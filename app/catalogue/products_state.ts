@@ -69,10 +69,14 @@ export function normalQuantity(text: string): number {
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
 
-/** The field's value after the minus (-1) or plus (+1) button, or null when it stays: never below 1 nor past MAX_QUANTITY. */
+/**
+ * The field's value after the minus (-1) or plus (+1) button, or null when it stays: minus never
+ * goes below 1, plus never past MAX_QUANTITY (a larger number typed still steps down).
+ */
 export function stepQuantity(text: string, by: -1 | 1): string | null {
-  const next = normalQuantity(text) + by;
-  return next >= 1 && next <= MAX_QUANTITY ? String(next) : null;
+  const n = normalQuantity(text);
+  if (by < 0) return n > 1 ? String(n - 1) : null;
+  return n < MAX_QUANTITY ? String(n + 1) : null;
 }
 
 /** Pieces sent for a cart line: what the dealer chose, at most MAX_QUANTITY. */
