@@ -22,7 +22,7 @@ import { wireBuying } from './products_buy.ts';
 import { claimView, parseOpening, productState, recordOf } from './products_state.ts';
 import { ELEMENT_TEXTS, NETWORK_LABEL, RECORD_TEXTS, SPECS_HEADING, detailsView, paramRow, priceBlock } from './products_view.ts';
 
-export { MAX_QUANTITY, normalQuantity, parseOpening, type Opening } from './products_state.ts';
+export { parseOpening } from './products_state.ts';
 export { DEFAULT_PICTURE } from './products_view.ts';
 export { SLIDE_INTERVAL_MS } from './products_pictures.ts';
 

@@ -1,15 +1,16 @@
 // The product details' views as functions of the record and of the catalogue service's details
-// view: the page's texts and where the record's own go, the picture addresses and one slide, the price block (the regular price, a special
-// price with its minimum and the words saying when it applies, the stock words), the parameter
-// rows and the handset table. No taps and no requests, so they are built and tested without a phone.
+// view: the page's texts and where the record's own go, the picture addresses and one slide,
+// the price block (the regular price, a special price with its minimum and the words saying
+// when it applies, the stock words), the parameter rows and the handset table. No taps and no
+// requests, so they are built and tested without a phone.
 import type { TextList } from '../frame/base.ts';
 import { el } from '../frame/dom.ts';
-import { LOGO_PICTURE, fallBackToLogo, stockNote, stockWord } from '../frame/product_row.ts';
+import { LOGO_PICTURE, REGULAR_PRICE_LABEL, fallBackToLogo, stockNote, stockWord } from '../frame/product_row.ts';
 import { amountText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 import { hasSpecialPrice, type ProductRecord } from './products_state.ts';
 
-/** Element texts from the bundle. */
+/** Element texts from the bundle, by selector. */
 export const ELEMENT_TEXTS: TextList = [
   ['#title', 'product_proDetials'],
   ['#paramHeading', 'product_proParameter'],
@@ -54,7 +55,6 @@ const SPEC_ROWS: ReadonlyArray<readonly [string, string]> = [
   ['蓝牙', 'bluetooth_support'],
   ['电池容量', 'battery'],
 ];
-const REGULAR_LABEL = 'Corvane价：';
 const SPECIAL_LABEL = '特惠价：';
 const MIN_ORDER_SUFFIX = '台起订)';
 
@@ -90,13 +90,13 @@ export function priceBlock(doc: Document, record: ProductRecord, offerFrom: (pie
   const parts: HTMLElement[] = [];
   if (hasSpecialPrice(record)) {
     parts.push(
-      priceLine(doc, REGULAR_LABEL, record.CorvanePrice, 'regular-old'),
+      priceLine(doc, REGULAR_PRICE_LABEL, record.CorvanePrice, 'regular-old'),
       priceLine(doc, SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
     );
     const from = offerStart(record.StartNum);
     if (from > 0) parts.push(el(doc, 'div', 'offer-rule', offerFrom(from)));
   } else {
-    parts.push(priceLine(doc, REGULAR_LABEL, record.CorvanePrice, 'regular'));
+    parts.push(priceLine(doc, REGULAR_PRICE_LABEL, record.CorvanePrice, 'regular'));
   }
   const word = stockWord(record);
   if (word) parts.push(stockNote(doc, word));
