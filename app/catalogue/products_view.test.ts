@@ -54,12 +54,12 @@ describe('views', () => {
   test.each([
     ['a regular price', { CorvanePrice: '100.50', DiscountPrice: '0' }, ['price-line regular=Corvane价：￥100.5']],
     ['a special price from 5 pieces', { CorvanePrice: 10, DiscountPrice: 8, StartNum: 5 },
-      ['price-line regular-old=Corvane价：￥10', 'price-line special=特惠价：￥8(5台起订)', 'offer-rule=from 5']],
+      ['price-line regular-old=Corvane价：￥10', 'price-line special=特惠价：￥8(5台起订)', 'offer-rule=满5台享特惠价']],
     ['a special price for any quantity, few left', { CorvanePrice: 10, DiscountPrice: 8, StartNum: 1, StockText: '仅剩 2 台', StockLeft: 2 },
       ['price-line regular-old=Corvane价：￥10', 'price-line special=特惠价：￥8(1台起订)', 'stock few=仅剩 2 台']],
     ['none left', { CorvanePrice: 10, StockText: '缺货', StockLeft: 0 }, ['price-line regular=Corvane价：￥10', 'stock out=缺货']],
   ])('the price block with %s', (_name, record, parts) => {
-    expect(shown(priceBlock(document, record, (n) => `from ${n}`))).toEqual(parts);
+    expect(shown(priceBlock(document, record))).toEqual(parts);
   });
 
   test.each([

@@ -6,7 +6,7 @@
 import type { TextList } from '../frame/base.ts';
 import { el } from '../frame/dom.ts';
 import { LOGO_PICTURE, REGULAR_PRICE_LABEL, fallBackToLogo, stockNote, stockWord } from '../frame/product_row.ts';
-import { amountText, offerStart, yuan } from '../frame/money.ts';
+import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 import { hasSpecialPrice, type ProductRecord } from './products_state.ts';
 
@@ -83,10 +83,11 @@ function priceLine(doc: Document, label: string, amount: unknown, className: str
 
 /**
  * The price block of a record. With a special price the regular one is struck above it, and a
- * minimum above one piece is said in words (`offerFrom`), not left to the reader of "(5台起订)":
- * fewer pieces are charged the regular price. The stock words follow when the server tells them.
+ * minimum above one piece is said in words, as the cart says it, not left to the reader of
+ * "(5台起订)": fewer pieces are charged the regular price. The stock words follow when the
+ * server tells them.
  */
-export function priceBlock(doc: Document, record: ProductRecord, offerFrom: (pieces: number) => string): HTMLElement[] {
+export function priceBlock(doc: Document, record: ProductRecord): HTMLElement[] {
   const parts: HTMLElement[] = [];
   if (hasSpecialPrice(record)) {
     parts.push(
@@ -94,7 +95,7 @@ export function priceBlock(doc: Document, record: ProductRecord, offerFrom: (pie
       priceLine(doc, SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
     );
     const from = offerStart(record.StartNum);
-    if (from > 0) parts.push(el(doc, 'div', 'offer-rule', offerFrom(from)));
+    if (from > 0) parts.push(el(doc, 'div', 'offer-rule', offerFromText(from)));
   } else {
     parts.push(priceLine(doc, REGULAR_PRICE_LABEL, record.CorvanePrice, 'regular'));
   }
