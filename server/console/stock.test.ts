@@ -63,6 +63,37 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
   });
 
+  /** A product as its form sends it back, without a stock. */
+  const formOf = async (id: number) => {
+    const { stock: _, stockHistory: __, reserved: ___, pictureUrls: ____, ...p } = (await c.get('product', { id })).body.data;
+    return { ...p, price: '1299', offerPrice: '0' };
+  };
+  /** The moves of a product's stock history: before, after, reason. */
+  const stockMoves = async (id: number) => ((await c.get('product', { id })).body.data.stockHistory as Array<{ before: { stock: number }; after: { stock: number; reason: string } }>)
+    .map((h) => [h.before.stock, h.after.stock, h.after.reason]);
+
+  test.each([
+    // [case, the form's stock (none: left out), the stock history's moves]
+    ['a stock changed on the form is a count in its history', 25, [[10, 25, '盘点']]],
+    ['the same stock given again moves nothing', 10, []],
+    ['a form without a stock moves nothing', undefined, []],
+  ])('%s', async (_case, stock, moves) => {
+    const p = await formOf(f.ids.product);
+    expect((await c.post('product/save', { ...p, ...(stock === undefined ? {} : { stock }) })).status).toBe(200);
+    expect(await stockMoves(f.ids.product)).toEqual(moves);
+  });
+
+  test('a new product\'s stock is its first move, and a product form\'s move and its record are one', async () => {
+    const { id: _, ...p } = await formOf(f.ids.product);
+    const made = await c.post('product/save', { ...p, barcode: '6901234567915', stock: 40 });
+    expect(made.status).toBe(200);
+    expect(await stockMoves(made.body.data.id)).toEqual([[0, 40, '盘点']]);
+    // a move refused (below what orders hold) leaves neither the stock nor a record
+    await c.post('order/accept', { id: f.ids.order });
+    expect((await c.post('product/save', { ...(await formOf(f.ids.product)), stock: 1 })).status).toBe(409);
+    expect(await stockMoves(f.ids.product)).toEqual([]);
+  });
+
   test('the ship form takes IMEIs pasted as one text, and names a wrong one beside its line', async () => {
     await c.post('order/accept', { id: f.ids.order });
     const line = f.ids.lines[0];

@@ -209,11 +209,6 @@ export async function setStocks(tx: Db, moves: readonly StockMove[]): Promise<St
   return moved;
 }
 
-/** One product's stock set by staff (setStocks of one). */
-export async function setStock(tx: Db, productId: number, stock: number): Promise<StockMoved> {
-  return (await setStocks(tx, [{ productId, stock }]))[0];
-}
-
 export const BACK_IN_STOCK_TITLE = '到货通知';
 
 /**
