@@ -3,15 +3,7 @@
 // quantities — checked per field and per state, audited, limited to the roles that run orders,
 // and shown to the dealer with a total that adds up.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import type { Db, Engine } from '../db/index.ts';
-import { migrationsFor } from '../db/migrate.ts';
-import { openPostgres } from '../db/postgres.ts';
-import { openSqlite } from '../db/sqlite.ts';
-import { ENGINES, testPostgresUrl } from '../db/testing.ts';
+import { ENGINES, olderDatabase } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
 import { DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
@@ -141,31 +133,8 @@ describe.each(ENGINES)('order prices on %s', (engine) => {
   });
 });
 
-/** A database of `engine` with the migrations before the seen price, reopened later with all. */
-async function olderDatabase(engine: Engine): Promise<{ db: Db; upgrade(): Promise<Db>; drop(): Promise<void> }> {
-  const older = (e: Engine) => migrationsFor(e).filter((m) => m.name < '007');
-  if (engine === 'sqlite') {
-    const file = join(mkdtempSync(join(tmpdir(), 'seen-price-')), 'old.sqlite');
-    return { db: openSqlite(file, { migrations: older('sqlite') }), upgrade: async () => openSqlite(file), drop: async () => {} };
-  }
-  const name = `seen_price_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  const serverAdmin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: testPostgresUrl() });
-    await c.connect();
-    try { await c.query(sql); } finally { await c.end(); }
-  };
-  await serverAdmin(`CREATE DATABASE ${name}`);
-  const url = new URL(testPostgresUrl());
-  url.pathname = `/${name}`;
-  return {
-    db: await openPostgres(url.toString(), { migrations: older('postgres'), poolSize: 2 }),
-    upgrade: () => openPostgres(url.toString(), { poolSize: 2 }),
-    drop: () => serverAdmin(`DROP DATABASE IF EXISTS ${name}`),
-  };
-}
-
 test.each(ENGINES)('on %s, lines placed before the seen price was kept read the price they were charged', async (engine) => {
-  const old = await olderDatabase(engine);
+  const old = await olderDatabase(engine, '007');
   try {
     const one = async (sql: string, params: (string | number)[] = []) => (await old.db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
     const brand = await one("INSERT INTO brands (name, sort) VALUES ('星河', 1)");
