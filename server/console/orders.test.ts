@@ -28,6 +28,26 @@ describe.each(ENGINES)('order prices on %s', (engine) => {
   };
   const confirm = (c: Client, lines: unknown[]) => c.post('order/confirm', { id: f.ids.order, lines });
 
+  test('the console\'s state filter, its report of states and the dealer\'s tabs count the same orders in each state', async () => {
+    // one order in each pair of states an order can be in, two shipped
+    const states: Array<[string, string]> = [['未受理', '未付款'], ['已受理', '未付款'], ['已受理', '已支付'], ['已受理', '已发货'], ['已受理', '已发货'], ['已注销', '未付款'], ['已注销', '已支付']];
+    await f.db.run('DELETE FROM order_lines');
+    await f.db.run('DELETE FROM orders');
+    for (const [i, [process, ship]] of states.entries()) {
+      await f.db.run(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at, process_status, ship_status)
+        VALUES (?, ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 100, '2026-02-03 10:00:00', ?, ?)`, [`D2026020300${i}`, f.ids.account, process, ship]);
+    }
+    const c = await f.as('admin');
+    const tabs = ((await dealer('APP_OrderList', '')).Data as { StateCounts: Array<{ State: string; Count: number }> }).StateCounts;
+    const report = (await c.get('report/states', { from: '2026-02-01', to: '2026-02-28' })).body.data.rows as Array<{ key: string; count: number }>;
+    const listed: Array<[string, number]> = [];
+    for (const { key } of report) listed.push([key, (await c.get('orders', { state: key })).body.data.total]);
+    const expected = [['toAccept', 1], ['unpaid', 1], ['paid', 1], ['shipped', 2], ['cancelled', 2]];
+    expect(listed).toEqual(expected);
+    expect(report.map((r) => [r.key, r.count])).toEqual(expected);
+    expect(tabs.slice(1).map((t) => t.Count)).toEqual(expected.map(([, n]) => n));
+  });
+
   // The fixture's phone sells at 1299; with an offer at 1199 either price passes checkout.
   test.each([
     ['buy-now at the regular price while an offer runs', 'APP_BuyNow', '1299', 119900, 129900, 119900],
