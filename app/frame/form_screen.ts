@@ -34,6 +34,8 @@ export interface FieldCheck {
   rule: Rule;
   /** No tip: a failure only marks the row. */
   tip?: string;
+  /** Text the tip ends with, after the text of its key. */
+  end?: string;
   focus?: boolean;
 }
 
@@ -112,7 +114,7 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
   tips.tapToFocus(ids.map((id) => fields[id]));
 
   const check = (c: FieldCheck): boolean => {
-    const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) : '');
+    const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) + (c.end ?? '') : '');
     if (!ok && c.focus) fields[c.id].input.focus();
     return ok;
   };
