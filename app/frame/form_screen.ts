@@ -2,7 +2,8 @@
 // sent as, their limits, their checks (in order on saving, one by one on leaving a field), the
 // filling from a record, and the submit that runs once at a time. The pure parts (limits by
 // field, values from a record, the first failing check, the submit steps) take no page, so a
-// form's rules are tested without a phone; createFormScreen carries them out on the page.
+// form's rules are tested without a phone; createFormScreen carries them out on the page
+// (createFormFields alone for a screen without the shared page behaviour).
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Base, type TextList } from './base.ts';
 import { createCommon, type Common } from './common.ts';
@@ -69,6 +70,8 @@ export interface FormScreenOptions {
   limits: Readonly<Record<string, number>>;
   naming?: Naming;
   tipStyle?: TipStyle;
+  /** A tap on a field's tip puts the focus back into the field (default true). */
+  tipTaps?: boolean;
 }
 
 export interface Submit {
@@ -82,9 +85,13 @@ export interface Submit {
   once?: boolean;
 }
 
-export interface FormScreen {
+export interface FormScreen extends FormFields {
   base: Base;
   common: Common;
+}
+
+/** The fields of a form with their tips, checks and submit, on a page whose base the screen has made. */
+export interface FormFields {
   tips: Tips;
   fields: Record<string, FormField>;
   /** The values of the fields, by id. */
@@ -104,6 +111,14 @@ export interface FormScreen {
 export function createFormScreen(p: Platform, doc: Document, options: FormScreenOptions): FormScreen {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
+  return { base, common, ...createFormFields(p, doc, base, options) };
+}
+
+/**
+ * The form part of createFormScreen alone, for a screen that makes its own base and none of the
+ * shared page behaviour (a screen with the lighter navigation of m_cv only).
+ */
+export function createFormFields(p: Platform, doc: Document, base: Base, options: FormScreenOptions): FormFields {
   base.nation(options.texts, options.hints);
   const tips = createTips(p, options.tipStyle);
   const ids = Object.keys(options.members);
@@ -111,7 +126,7 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
   for (const id of ids) fields[id] = formField(doc, id, options.naming);
   limitFields(doc, limitsOf(options.members, options.limits));
   // A tap on a field's tip puts the focus back into the field.
-  tips.tapToFocus(ids.map((id) => fields[id]));
+  if (options.tipTaps ?? true) tips.tapToFocus(ids.map((id) => fields[id]));
 
   const check = (c: FieldCheck): boolean => {
     const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) + (c.end ?? '') : '');
@@ -120,8 +135,6 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
   };
 
   return {
-    base,
-    common,
     tips,
     fields,
     values() {
