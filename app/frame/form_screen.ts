@@ -74,15 +74,18 @@ export interface FormScreenOptions {
   tipTaps?: boolean;
 }
 
-export interface Submit {
+export interface Submit<T = unknown> {
   /** Tests the form (true when it may be sent) before anything is sent. */
   check(): boolean;
-  send(): Promise<unknown>;
-  /** After the answer: the wait dialog is closed. */
-  saved(): void;
+  send(): Promise<T>;
+  /** After the answer (what `send` gave): the wait dialog is closed. */
+  saved(result: T): void;
+  /** The first window's wait dialog closes with the failure's alert; a screen's own, before `failed`. */
   failed(err: unknown): void;
   /** A saved form is not sent again. */
   once?: boolean;
+  /** Wait under the screen's own wait dialog instead of the first window's. */
+  ownWait?: boolean;
 }
 
 export interface FormScreen extends FormFields {
@@ -105,7 +108,7 @@ export interface FormFields {
   /** Judge each check when the dealer leaves its field. */
   checkOnLeave(checks: readonly FieldCheck[]): void;
   /** The tap handler of the save button: one request at a time, after the check. */
-  submitter(run: Submit): () => void;
+  submitter<T>(run: Submit<T>): () => void;
 }
 
 export function createFormScreen(p: Platform, doc: Document, options: FormScreenOptions): FormScreen {
@@ -155,15 +158,18 @@ export function createFormFields(p: Platform, doc: Document, base: Base, options
       return () => {
         if (!mayStart(state, run.once ?? false) || !run.check()) return;
         state = submitStep(state, 'start');
-        openwait(p);
+        const own = run.ownWait ? p.dialogs.showWaiting() : null;
+        if (!own) openwait(p);
+        const closeWait = (): void => (own ? own.close() : closewait(p));
         run.send().then(
-          () => {
+          (result) => {
             state = submitStep(state, 'saved');
-            closewait(p);
-            run.saved();
+            closeWait();
+            run.saved(result);
           },
           (err: unknown) => {
             state = submitStep(state, 'failed');
+            own?.close();
             run.failed(err);
           },
         );
