@@ -4,7 +4,7 @@
 // application goes to the gateway as APP_Register; the supplier reviews it and sends the
 // account by text message, so the screen only confirms that it was received.
 import type { Platform } from '../platform/types.ts';
-import { isDone, type TextList } from '../frame/base.ts';
+import { isDone } from '../frame/base.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom, SETTLE_MS } from '../frame/hideBottom.ts';
 import { closewait } from '../frame/wait.ts';
