@@ -1,11 +1,12 @@
-// Test helpers: openScreen opens one screen on a fake phone as the app opens it; navWorld is a
+// Test helpers: openScreen opens one screen on a fake phone as the app opens it (or as the
+// first window, `alone`, as the sign-in screen starts); navWorld is a
 // device whose every screen boots a bare controller with the navigation modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
 // `index` and `login` host the wait dialog as the real screens do, and `index` carries a
 // notice mark that other windows may ask it to remove. The gateway answers APP_Cart with the
 // number of lines in `cart.lines` (null leaves the request pending, a negative number refuses).
 import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { FakeDevice, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
@@ -100,6 +101,21 @@ export interface OpenScreenOptions {
   gateway?: (req: FakeRequest) => GatewayReply;
   /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
   first?: 'index' | 'login';
+  /**
+   * The screen is the first window itself, as the sign-in screen is at start: no window beneath
+   * it and none hosting the spinner (`first`, `beneath`, `waiting` and `waitLimitMs` do not apply).
+   */
+  alone?: boolean;
+  /** Further settings of the fake phone (e.g. its connection). */
+  device?: Partial<FakeDeviceOptions>;
+  /**
+   * Opens the screen from the window beneath through the app's own navigation (e.g. Common's
+   * `clicked`), instead of the fixture creating its window; the screen's window is looked up
+   * once it has settled.
+   */
+  openFrom?: (below: FakeWindow) => void;
+  /** How the opened screen is let settle (default: flush()). */
+  settle?: () => Promise<unknown>;
   /** Screens opened between the first window and this one, oldest first (booted empty unless in `screens`). */
   beneath?: string[];
   /** Other screens' boot functions. */
@@ -131,10 +147,10 @@ export async function openScreen(options: OpenScreenOptions) {
   for (const s of options.beneath ?? []) screens[s] = empty;
   // The page boots under the address's screen: the shell shows a page the build lacks as
   // `no_page` under the address it was asked for.
-  Object.assign(screens, options.screens, {
-    [screenOf(target)]: screenPage(options.page, options.start),
-  });
+  const boot = screenPage(options.page, options.start);
+  Object.assign(screens, options.screens, options.alone ? {} : { [screenOf(target)]: boot });
   const device = new FakeDevice({
+    ...options.device,
     os: options.os,
     width: options.width,
     height: options.height,
@@ -143,14 +159,31 @@ export async function openScreen(options: OpenScreenOptions) {
     screens,
   });
   options.setup?.(device);
+  const settle = options.settle ?? (() => flush());
+  if (options.alone) {
+    // Started at once on its window, as the shell starts the first page.
+    const w = device.launch(target);
+    options.prepare?.(w, device);
+    boot(w.platform, w.doc);
+    await settle();
+    // Alone, the screen is its own first window, and nothing is beneath it but itself.
+    return { device, home: w, below: w, w, doc: w.doc };
+  }
   const home = device.launch(first);
   hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
   let below = home;
   for (const s of options.beneath ?? []) below = device.createWindow(s, s, below);
   if (options.waiting ?? true) home.platform.windows!.run(home.id, 'openwait');
+  if (options.openFrom) {
+    options.openFrom(below);
+    await settle();
+    const w = device.byScreen(screenOf(target));
+    if (!w) throw new Error(`${target} was not opened`);
+    return { device, home, below, w, doc: w.doc };
+  }
   const w = device.createWindow(target, target, below);
   w.visible = true;
   options.prepare?.(w, device);
-  await flush();
+  await settle();
   return { device, home, below, w, doc: w.doc };
 }
