@@ -109,18 +109,13 @@ export function start(p: Platform, doc: Document): void {
   p.screen.tap(element(doc, 'failureOk'), () => closeDialog(p, doc));
   // The keyboard's action key moves to the next field, and on the last one saves.
   const order = FIELDS.map(([id]) => element<HTMLInputElement>(doc, id));
-  order.forEach((field, i) =>
-    field.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter') return;
-      ev.preventDefault();
-      const next = order[i + 1];
-      if (next) next.focus();
-      else {
-        field.blur();
-        updatePwd();
-      }
-    }),
-  );
+  order.forEach((field, i) => field.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter') return;
+    ev.preventDefault();
+    if (order[i + 1]) return order[i + 1].focus();
+    field.blur();
+    updatePwd();
+  }));
   hideBottom(p, doc, { bars: ['#footer', '#actionBar'], heightRule: 'Android', focusRule: 'bars' });
   p.ready(() => closewait(p));
 }
