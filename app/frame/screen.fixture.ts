@@ -1,8 +1,9 @@
 // The screen fixture of the unit tests. `test` from here runs every test on the fake clock
 // (the fake phone's time moves only when the test lets it) and back on the real one after;
 // `bundle` is the app's real message bundle, read once per test file, for screens that show
-// the app's own texts. Screens are opened with `openScreen` (./fake_screens.ts), gateway
-// answers are `GatewayReply`s (../platform/testing.ts).
+// the app's own texts. Screens are opened with `openScreen` (./fake_screens.ts): above home as
+// the app opens them, or as the first window (`asFirstWindow`); gateway answers are
+// `GatewayReply`s (../platform/testing.ts), or a raw handler (`http`) for answers they cannot give.
 import { test as base, vi } from 'vitest';
 import { readRealBundle } from '../platform/fake/bundle.ts';
 
