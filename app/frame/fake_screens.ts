@@ -1,12 +1,12 @@
 // Test helpers: openScreen opens one screen on a fake phone as the app opens it (or as the
-// first window, `alone`, as the sign-in screen starts); navWorld is a
-// device whose every screen boots a bare controller with the navigation modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
+// first window, `alone`, as the sign-in screen or home starts); navWorld is a device whose every screen boots a bare controller with the navigation modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
 // `index` and `login` host the wait dialog as the real screens do, and `index` carries a
 // notice mark that other windows may ask it to remove. The gateway answers APP_Cart with the
 // number of lines in `cart.lines` (null leaves the request pending, a negative number refuses).
+// openScreen takes a raw HTTP handler (`http`) where the gateway fake cannot say the answer.
 import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
-import { FakeDevice, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { FakeDevice, type FakeDeviceOptions, type FakeHttpHandler, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
@@ -99,6 +99,8 @@ export interface OpenScreenOptions {
   bundle?: Record<string, string>;
   /** What the gateway answers; every request stays unanswered without it. */
   gateway?: (req: FakeRequest) => GatewayReply;
+  /** Answers every request as written, in place of `gateway` (for bodies no GatewayReply gives, such as one that is not JSON). */
+  http?: FakeHttpHandler;
   /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
   first?: 'index' | 'login';
   /**
@@ -136,14 +138,15 @@ export interface OpenScreenOptions {
 /**
  * A screen opened on a fake phone as the app opens it: `index` (or `first`) hosting the spinner
  * (which the opening has asked for), the screens beneath, then the screen itself with its
- * page, shown and settled.
+ * page, shown and settled. With `alone` the screen is started as the first window (`home` and
+ * `below` are then the screen's own window).
  */
 export async function openScreen(options: OpenScreenOptions) {
   const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
   const first = options.first ?? 'index';
   const target = options.target ?? name;
   const empty = (): void => {};
-  const screens: Record<string, (p: Platform, doc: Document) => void> = { [first]: empty };
+  const screens: Record<string, (p: Platform, doc: Document) => void> = options.alone ? {} : { [first]: empty };
   for (const s of options.beneath ?? []) screens[s] = empty;
   // The page boots under the address's screen: the shell shows a page the build lacks as
   // `no_page` under the address it was asked for.
@@ -155,7 +158,7 @@ export async function openScreen(options: OpenScreenOptions) {
     width: options.width,
     height: options.height,
     bundle: options.bundle,
-    http: options.gateway ? fakeGateway(options.gateway) : () => undefined,
+    http: options.http ?? (options.gateway ? fakeGateway(options.gateway) : () => undefined),
     screens,
   });
   options.setup?.(device);

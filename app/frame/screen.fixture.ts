@@ -3,7 +3,8 @@
 // `bundle` is the app's real message bundle, read once per test file, for screens that show
 // the app's own texts, and `bundleText` reads it as a screen's base.text does (for the tests of
 // views that take their texts). Screens are opened with `openScreen` (./fake_screens.ts),
-// gateway answers are `GatewayReply`s (../platform/testing.ts).
+// gateway answers are `GatewayReply`s (../platform/testing.ts), or a raw handler (`http`) for
+// answers they cannot give.
 import { test as base, vi } from 'vitest';
 import { readRealBundle } from '../platform/fake/bundle.ts';
 import { format, parseBundle } from './bundle.ts';
