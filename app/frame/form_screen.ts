@@ -58,15 +58,20 @@ export function submitStep(s: SubmitState, step: SubmitStep): SubmitState {
   return { sending: false, saved: s.saved || step === 'saved' };
 }
 
-export interface FormScreenOptions {
-  /** Texts of the page's elements and the hints of its inputs, by text key. */
-  texts: TextList;
-  hints?: TextList;
+export interface FormOptions {
   members: Members;
   /** The form's limits by member (see fields.ts). */
   limits: Readonly<Record<string, number>>;
   naming?: Naming;
   tipStyle?: TipStyle;
+  /** A tap on a field's tip puts the focus back into the field, the tip describing it (default true). */
+  tipFocus?: boolean;
+}
+
+export interface FormScreenOptions extends FormOptions {
+  /** Texts of the page's elements and the hints of its inputs, by text key. */
+  texts: TextList;
+  hints?: TextList;
 }
 
 export interface Submit {
@@ -80,9 +85,8 @@ export interface Submit {
   once?: boolean;
 }
 
-export interface FormScreen {
-  base: Base;
-  common: Common;
+/** The form of a page: its fields, their checks and its submit. */
+export interface Form {
   tips: Tips;
   fields: Record<string, FormField>;
   /** The values of the fields, by id. */
@@ -99,17 +103,31 @@ export interface FormScreen {
   submitter(run: Submit): () => void;
 }
 
+export interface FormScreen extends Form {
+  base: Base;
+  common: Common;
+}
+
+/** A form screen: the shared page behaviour, the page's texts, then its form. */
 export function createFormScreen(p: Platform, doc: Document, options: FormScreenOptions): FormScreen {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
   base.nation(options.texts, options.hints);
+  return { base, common, ...createForm(p, doc, base, options) };
+}
+
+/**
+ * The form alone, for a screen that sets its page up otherwise (a form that navigates by
+ * m_cv only and names its texts when the page is ready).
+ */
+export function createForm(p: Platform, doc: Document, base: Base, options: FormOptions): Form {
   const tips = createTips(p, options.tipStyle);
   const ids = Object.keys(options.members);
   const fields: Record<string, FormField> = {};
   for (const id of ids) fields[id] = formField(doc, id, options.naming);
   limitFields(doc, limitsOf(options.members, options.limits));
   // A tap on a field's tip puts the focus back into the field.
-  tips.tapToFocus(ids.map((id) => fields[id]));
+  if (options.tipFocus ?? true) tips.tapToFocus(ids.map((id) => fields[id]));
 
   const check = (c: FieldCheck): boolean => {
     const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) : '');
@@ -118,8 +136,6 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
   };
 
   return {
-    base,
-    common,
     tips,
     fields,
     values() {
