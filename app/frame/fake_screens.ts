@@ -134,6 +134,16 @@ function launchPhone(options: PhoneOptions): { device: FakeDevice; home: FakeWin
   return { device, home };
 }
 
+/** The payload (`data`) of a gateway request, parsed when it is JSON. */
+export function payloadOf(req: FakeRequest): unknown {
+  const data = req.params.get('data') ?? '';
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
 export interface Phone {
   device: FakeDevice;
   home: FakeWindow;
@@ -172,15 +182,7 @@ export async function openPhone(options: PhoneOptions & { replies?: Replies; und
     home,
     replies,
     sent,
-    payloads: (type) =>
-      sent(type).map((r) => {
-        const data = r.params.get('data') ?? '';
-        try {
-          return JSON.parse(data);
-        } catch {
-          return data;
-        }
-      }),
+    payloads: (type) => sent(type).map(payloadOf),
     async open(target) {
       for (const w of device.open()) w.visible = false;
       return above(device, target);

@@ -69,8 +69,9 @@ export function orderBlock(doc: Document, say: Say, entry: OrderEntry, lines: re
 
 /** A state tab: `state` is what it asks for, `label` what it says. */
 export function tabButton(doc: Document, state: string, label: string, selected: boolean): HTMLButtonElement {
-  const button = el(doc, 'button', 'tab');
+  const button = el(doc, 'button');
   button.type = 'button';
+  button.className = 'tab';
   button.setAttribute('role', 'tab');
   button.setAttribute('aria-selected', selected ? 'true' : 'false');
   button.dataset.state = state;
