@@ -80,7 +80,7 @@ export function start(p: Platform, doc: Document): void {
     setCartBadge(doc, rows.length);
     if (rows.length === 0) return;
     const width = p.screen.width();
-    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder') };
+    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder'), choose: base.text('cart_chooseLine') };
     rows.forEach((row, i) => list.append(rowElement(row, i, words, width)));
     totals();
   };

@@ -17,6 +17,8 @@ export interface RowWords {
   allocation: string;
   /** In place of the price of a line off the shelf. */
   offShelf: string;
+  /** The name of a row's selection box. */
+  choose: string;
 }
 
 export function setChecked(box: HTMLElement, on: boolean): void {
@@ -31,7 +33,7 @@ export function cartRowView(doc: Document, row: CartRow, index: number, width: n
   const check = el(doc, 'button', 'check');
   check.type = 'button';
   check.setAttribute('role', 'checkbox');
-  check.setAttribute('aria-label', '选择');
+  check.setAttribute('aria-label', words.choose);
   setChecked(check, row.selected);
 
   const texts = rowTexts(row, width);
