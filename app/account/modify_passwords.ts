@@ -63,7 +63,7 @@ export function saveChecks(stored: () => string | null, newValue: () => string):
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const mcv = createMcv(p);
-  const form = createFormFields(p, doc, base, { texts: ELEMENT_TEXTS, hints: INPUT_HINTS, members: MEMBERS, limits: {}, tipTaps: false });
+  const form = createFormFields(p, doc, base, { texts: ELEMENT_TEXTS, hints: INPUT_HINTS, members: MEMBERS, limits: {}, tipFocus: false });
   for (const [id, label] of FIELDS) p.screen.setText(element(doc, `${id}Label`), `${base.text(label)}:`);
   const newField = form.fields.new.input;
   const checks = saveChecks(() => base.getPassword(), () => newField.value);

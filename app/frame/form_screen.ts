@@ -3,7 +3,8 @@
 // filling from a record, and the submit that runs once at a time. The pure parts (limits by
 // field, values from a record, the first failing check, the submit steps) take no page, so a
 // form's rules are tested without a phone; createFormScreen carries them out on the page
-// (createFormFields alone for a screen without the shared page behaviour).
+// (createFormFields: the texts and the form, for a screen without the shared page behaviour;
+// createForm: the form alone, for a page that names its texts otherwise).
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Base, type TextList } from './base.ts';
 import { createCommon, type Common } from './common.ts';
@@ -61,17 +62,20 @@ export function submitStep(s: SubmitState, step: SubmitStep): SubmitState {
   return { sending: false, saved: s.saved || step === 'saved' };
 }
 
-export interface FormScreenOptions {
-  /** Texts of the page's elements and the hints of its inputs, by text key. */
-  texts: TextList;
-  hints?: TextList;
+export interface FormOptions {
   members: Members;
   /** The form's limits by member (see fields.ts). */
   limits: Readonly<Record<string, number>>;
   naming?: Naming;
   tipStyle?: TipStyle;
-  /** A tap on a field's tip puts the focus back into the field (default true). */
-  tipTaps?: boolean;
+  /** A tap on a field's tip puts the focus back into the field, the tip describing it (default true). */
+  tipFocus?: boolean;
+}
+
+export interface FormScreenOptions extends FormOptions {
+  /** Texts of the page's elements and the hints of its inputs, by text key. */
+  texts: TextList;
+  hints?: TextList;
 }
 
 export interface Submit<T = unknown> {
@@ -88,13 +92,8 @@ export interface Submit<T = unknown> {
   ownWait?: boolean;
 }
 
-export interface FormScreen extends FormFields {
-  base: Base;
-  common: Common;
-}
-
-/** The fields of a form with their tips, checks and submit, on a page whose base the screen has made. */
-export interface FormFields {
+/** The form of a page: its fields, their checks and its submit. */
+export interface Form {
   tips: Tips;
   fields: Record<string, FormField>;
   /** The values of the fields, by id. */
@@ -111,6 +110,12 @@ export interface FormFields {
   submitter<T>(run: Submit<T>): () => void;
 }
 
+export interface FormScreen extends Form {
+  base: Base;
+  common: Common;
+}
+
+/** A form screen: the shared page behaviour, the page's texts, then its form. */
 export function createFormScreen(p: Platform, doc: Document, options: FormScreenOptions): FormScreen {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
@@ -121,15 +126,23 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
  * The form part of createFormScreen alone, for a screen that makes its own base and none of the
  * shared page behaviour (a screen with the lighter navigation of m_cv only).
  */
-export function createFormFields(p: Platform, doc: Document, base: Base, options: FormScreenOptions): FormFields {
+export function createFormFields(p: Platform, doc: Document, base: Base, options: FormScreenOptions): Form {
   base.nation(options.texts, options.hints);
+  return createForm(p, doc, base, options);
+}
+
+/**
+ * The form alone, for a screen that sets its page up otherwise (a form that navigates by
+ * m_cv only and names its texts when the page is ready).
+ */
+export function createForm(p: Platform, doc: Document, base: Base, options: FormOptions): Form {
   const tips = createTips(p, options.tipStyle);
   const ids = Object.keys(options.members);
   const fields: Record<string, FormField> = {};
   for (const id of ids) fields[id] = formField(doc, id, options.naming);
   limitFields(doc, limitsOf(options.members, options.limits));
   // A tap on a field's tip puts the focus back into the field.
-  if (options.tipTaps ?? true) tips.tapToFocus(ids.map((id) => fields[id]));
+  if (options.tipFocus ?? true) tips.tapToFocus(ids.map((id) => fields[id]));
 
   const check = (c: FieldCheck): boolean => {
     const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) + (c.end ?? '') : '');
