@@ -103,8 +103,7 @@ export const shippedNum = (l: { old_num: number; num: number }): number => (l.nu
 /**
  * Make every line of an order hold what it delivers: more is held where free (else the whole
  * step is refused), what a line holds beyond that is released (a product back in stock tells its
- * watchers). Placing (where the supplier says
- * so), accepting and confirming quantities all come here.
+ * watchers). Placing (where the supplier says so), accepting and confirming quantities all come here.
  */
 export async function holdOrder(tx: Db, orderId: number): Promise<void> {
   for (const l of await linesOf(tx, orderId)) {
