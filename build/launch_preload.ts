@@ -7,7 +7,8 @@
 // holds (`iframe[data-launch]`), whose document the browser asks for as it reads the shell
 // page. The scripts and styles of the page the launch screen leads to (`data-next` of that
 // frame) are listed in a template that the shell adds to its page once the launch screen is up.
-// The hashes of the inline styles go to inline-styles.json, for the server's policy.
+// What the launch page loads lazily (the update check) brings no second copy of the styles it
+// carries inline. The hashes of the inline styles go to inline-styles.json, for the server's policy.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
