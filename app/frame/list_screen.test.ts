@@ -1,6 +1,7 @@
-// The row views of the list menus: a gateway record to a menu entry, whatever the record holds.
+// The row views of the list menus: a gateway record to a menu entry, whatever the record holds;
+// and the product type a list key names.
 import { describe, expect, test } from 'vitest';
-import { BRAND_FIELDS, CATEGORY_FIELDS, recordEntries, recordEntry, type EntryFields } from './list_screen.ts';
+import { BRAND_FIELDS, CATEGORY_FIELDS, recordEntries, recordEntry, typeOfKey, type EntryFields } from './list_screen.ts';
 
 const view = (li: HTMLLIElement) => ({ text: li.textContent, value: li.dataset.value, cls: li.className, checked: li.getAttribute('aria-checked'), role: li.getAttribute('role') });
 
@@ -25,5 +26,13 @@ describe('menu entries of records', () => {
     ['two records', [{ BrandId: 1, BrandName: 'a' }, { BrandId: 2, BrandName: 'b' }], 2],
   ])('the entries of %s', (_name, list, n) => {
     expect(recordEntries(document, list, BRAND_FIELDS).map((li) => li.dataset.value)).toEqual(['1', '2'].slice(0, n));
+  });
+});
+
+describe('the product type of a list key', () => {
+  test.each([
+    ['SJK', 1], ['PJK', 2], ['YYS', 3], ['ZNYJ', 4], ['sjk', 0], ['', 0], ['constructor', 0], ['__proto__', 0], ['toString', 0],
+  ])('%s is %i', (key, type) => {
+    expect(typeOfKey(key)).toBe(type);
   });
 });

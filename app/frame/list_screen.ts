@@ -63,10 +63,10 @@ export function parseArgument(p: Platform, separator: '#' | '|'): { title: strin
   return null;
 }
 
-/** Product type of a list key: SJK 1, PJK 2, YYS 3, ZNYJ 4, anything else 0. */
+/** Product type of a list key: SJK 1, PJK 2, YYS 3, ZNYJ 4, anything else (a member every object has, too) 0. */
 export function typeOfKey(key: string): number {
   const types: Record<string, number> = { SJK: 1, PJK: 2, YYS: 3, ZNYJ: 4 };
-  return types[key] ?? 0;
+  return Object.hasOwn(types, key) ? types[key] : 0;
 }
 
 /** A gateway payload: members in the given order, every value a JSON string. */

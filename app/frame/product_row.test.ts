@@ -1,7 +1,8 @@
-// The shared product rows: the thumbnail fit and the gateway row's price lines and taps.
+// The shared product rows: the thumbnail fit, the gateway row's price lines and taps, the
+// catalogue row's view of its data and its favourites mark, and the stock words of a record.
 import { describe, expect, test, vi } from 'vitest';
 import { FakeDevice } from '../platform/fake.ts';
-import { fitSize, gatewayRow, imgSize, type GatewayProduct } from './product_row.ts';
+import { fitSize, gatewayRow, imgSize, productRow, productRowView, stockWord, type GatewayProduct, type ProductRowData } from './product_row.ts';
 
 describe('thumbnail fit', () => {
   test.each([
@@ -72,5 +73,53 @@ describe('gateway row', () => {
     for (const place of places) target[place].dispatchEvent(new Event('click', { bubbles: true }));
     expect(open.mock.calls.map((c) => c[0])).toEqual(opened);
     expect(li.classList.contains('tap-row')).toBe(variant === 'list');
+  });
+});
+
+describe('catalogue row', () => {
+  const data = (extra: Partial<ProductRowData>): ProductRowData => ({
+    id: '3', name: 'X3 <i>', thumbnail: '', prices: [{ label: '优惠价:', amount: '8.5' }], ...extra,
+  });
+  const shown = (li: HTMLElement) => ({
+    lines: Array.from(li.querySelectorAll('.body > div')).map((d) => `${d.className}=${d.textContent}`),
+    thumb: li.querySelector('img')!.getAttribute('src'),
+    mark: li.querySelector('.mark') ? `${li.querySelector('.mark')!.className}=${li.querySelector('.mark')!.textContent}` : null,
+  });
+
+  test.each([
+    ['a price, no mark', {}, { lines: ['name=X3 <i>', 'price-line=优惠价:￥8.5'], thumb: '../images/logo.svg', mark: null }],
+    ['a struck old price and a note', { prices: [{ label: 'A:', amount: '10', old: true }, { label: 'B:', amount: '8' }], notes: ['起订数 : 5'] },
+      { lines: ['name=X3 <i>', 'price-line old=A:￥10', 'price-line=B:￥8', 'note=起订数 : 5'], thumb: '../images/logo.svg', mark: null }],
+    ['stock words and a mark to add', { thumbnail: 'http://img.test/3.jpg', stock: { text: '仅剩 2 台', state: 'few' }, favourite: false } as const,
+      { lines: ['name=X3 <i>', 'price-line=优惠价:￥8.5', 'stock few=仅剩 2 台'], thumb: 'http://img.test/3.jpg', mark: 'mark=+自选' }],
+    ['a favourite', { favourite: true }, { lines: ['name=X3 <i>', 'price-line=优惠价:￥8.5'], thumb: '../images/logo.svg', mark: 'mark added=已添加' }],
+  ])('%s', (_name, extra, expected) => {
+    expect(shown(productRowView(document, data(extra)))).toEqual(expected);
+  });
+
+  test.each([
+    ['"+自选" adds the product', false, [['3']]],
+    ['"已添加" from the start does nothing', true, []],
+  ])('%s', (_name, favourite, added) => {
+    const device = new FakeDevice({});
+    const w = device.launch('index');
+    const add = vi.fn();
+    const li = productRow(w.platform, w.doc, data({ favourite }), { open: vi.fn(), addFavourite: add });
+    w.doc.body.append(li);
+    li.querySelector('.mark')!.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(add.mock.calls.map((c) => [c[1]])).toEqual(added);
+    expect(li.querySelector('.mark-area')!.getAttribute('role')).toBe(favourite ? null : 'button');
+  });
+});
+
+describe('stock words', () => {
+  test.each([
+    ['gateway words, plenty', { StockText: '有货', StockLeft: null }, { text: '有货', state: 'plenty' }],
+    ['catalogue words, few', { stock_text: '仅剩 3 台', stock_left: 3 }, { text: '仅剩 3 台', state: 'few' }],
+    ['none left', { StockText: '缺货', StockLeft: 0 }, { text: '缺货', state: 'out' }],
+    ['a server that does not tell', { StockLeft: 0 }, undefined],
+    ['no record', null, undefined],
+  ])('%s', (_name, record, word) => {
+    expect(stockWord(record)).toEqual(word);
   });
 });

@@ -1,10 +1,14 @@
-// The product row of the product lists: thumbnail, two-line name, price lines, optional notes
-// and the favourites mark. Rows are built from plain data so that the catalogue lists and the
-// gateway lists share one look; server texts are always set as text, never as markup.
+// The product rows of the product lists, as views that are functions of their record, with
+// their taps wired apart: the catalogue row (thumbnail, two-line name, price lines, notes, stock
+// words, favourites mark) built from plain data, and the gateway row built from one element of
+// a gateway list's `Data`. Both share the favourites mark and the fallback to the logo; the
+// thumbnail fit of the gateway lists, the search results, the cart and the order screens lives
+// here too. Server texts are always set as text, never as markup.
 import type { Platform } from '../platform/types.ts';
 import { yuan } from './money.ts';
 import { str } from './text.ts';
 import { asControl, tapRow, tapsAs } from './access.ts';
+import { el } from './dom.ts';
 import './product_row.css';
 
 export const MARK_ADD_TEXT = '+自选';
@@ -14,14 +18,6 @@ export const OUR_PRICE_LABEL = 'Corvane价:';
 
 /** Picture shown when a thumbnail fails to load (relative to a screen page). */
 export const LOGO_PICTURE = '../images/logo.svg';
-
-export interface PriceLine {
-  label: string;
-  /** The amount as it is to be shown after the yen sign. */
-  amount: string;
-  /** A struck-through former price, shown muted. */
-  old?: boolean;
-}
 
 /** The server's stock words (有货, 仅剩 N 台, 缺货) and how the row marks them. */
 export interface StockWord {
@@ -48,6 +44,71 @@ export function stockNote(doc: Document, word: StockWord): HTMLElement {
   return el(doc, 'div', `stock ${word.state}`, word.text);
 }
 
+/** True when an offer price is present and not zero. */
+export function hasOffer(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const text = String(value).trim();
+  return text !== '' && Number(text) !== 0;
+}
+
+/** A picture that shows the logo instead, once, when its own address fails to load. */
+export function fallBackToLogo(img: HTMLImageElement): HTMLImageElement {
+  img.addEventListener('error', function fallback() {
+    img.removeEventListener('error', fallback);
+    img.src = LOGO_PICTURE;
+  });
+  return img;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The favourites mark: a chip inside its touch area; "+自选" adds the product when tapped.
+
+/** The mark element of a row (the chip inside the touch area) once the product is added. */
+export function setMarkAdded(mark: HTMLElement): void {
+  mark.textContent = MARK_ADDED_TEXT;
+  mark.classList.add('added');
+}
+
+/** The touch area with the mark of product `id`, as added or not. */
+export function markArea(doc: Document, id: string, favourite: boolean): HTMLSpanElement {
+  const area = el(doc, 'span', 'mark-area');
+  const mark = el(doc, 'span', favourite ? 'mark added' : 'mark', favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
+  mark.dataset.id = id;
+  area.append(mark);
+  return area;
+}
+
+export type AddFavourite = (mark: HTMLElement, id: string) => void;
+
+/**
+ * The taps of a row whose name is the link: the name opens the product, the thumbnail does the
+ * same as a duplicate of it, and a "+自选" mark adds it (one that reads "已添加" from the start
+ * has no action).
+ */
+function wireLinked(p: Platform, row: HTMLElement, thumb: string, open: () => void, add?: AddFavourite): void {
+  const name = row.querySelector('.name') as HTMLElement;
+  p.screen.tap(name, open);
+  asControl(name, 'link');
+  tapsAs(p, row.querySelector(thumb) as HTMLElement, name, 'duplicate');
+  const area = row.querySelector<HTMLElement>('.mark-area');
+  const mark = area?.querySelector<HTMLElement>('.mark');
+  if (!area || !mark || mark.classList.contains('added') || !add) return;
+  const id = mark.dataset.id ?? '';
+  p.screen.tap(area, () => add(mark, id));
+  asControl(area);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The catalogue row, from plain data.
+
+export interface PriceLine {
+  label: string;
+  /** The amount as it is to be shown after the yen sign. */
+  amount: string;
+  /** A struck-through former price, shown muted. */
+  old?: boolean;
+}
+
 export interface ProductRowData {
   id: string;
   name: string;
@@ -65,71 +126,35 @@ export interface ProductRowHandlers {
   /** Tap on the thumbnail or the name. */
   open(id: string): void;
   /** Tap on a "+自选" mark; a mark that reads "已添加" from the start has no action. */
-  addFavourite?(mark: HTMLElement, id: string): void;
+  addFavourite?: AddFavourite;
 }
 
-/** True when an offer price is present and not zero. */
-export function hasOffer(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  const text = String(value).trim();
-  return text !== '' && Number(text) !== 0;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** The mark element of a row (the chip inside the touch area). */
-export function setMarkAdded(mark: HTMLElement): void {
-  mark.textContent = MARK_ADDED_TEXT;
-  mark.classList.add('added');
-}
-
-export function productRow(p: Platform, doc: Document, data: ProductRowData, handlers: ProductRowHandlers): HTMLLIElement {
+/** The catalogue row of `data`, without its taps. */
+export function productRowView(doc: Document, data: ProductRowData): HTMLLIElement {
   const row = el(doc, 'li', 'row product');
   row.dataset.id = data.id;
-
   const img = el(doc, 'img', 'thumb');
   img.alt = '';
-  img.addEventListener('error', function fallback() {
-    img.removeEventListener('error', fallback);
-    img.src = LOGO_PICTURE;
-  });
-  img.src = data.thumbnail || LOGO_PICTURE;
+  fallBackToLogo(img).src = data.thumbnail || LOGO_PICTURE;
 
   const body = el(doc, 'div', 'body');
-  const name = el(doc, 'div', 'name', data.name);
-  body.append(name);
+  body.append(el(doc, 'div', 'name', data.name));
   for (const line of data.prices) {
     const div = el(doc, 'div', line.old ? 'price-line old' : 'price-line');
-    const amount = el(doc, 'b', line.old ? 'price-old' : 'price', yuan(line.amount));
-    div.append(line.label, amount);
+    div.append(line.label, el(doc, 'b', line.old ? 'price-old' : 'price', yuan(line.amount)));
     body.append(div);
   }
   for (const note of data.notes ?? []) body.append(el(doc, 'div', 'note', note));
   if (data.stock) body.append(stockNote(doc, data.stock));
-
-  // The name is the link; the thumbnail beside it opens the same product as a duplicate of it.
-  p.screen.tap(name, () => handlers.open(data.id));
-  asControl(name, 'link');
-  tapsAs(p, img, name, 'duplicate');
   row.append(img, body);
+  if (data.favourite !== undefined) row.append(markArea(doc, data.id, data.favourite));
+  return row;
+}
 
-  if (data.favourite !== undefined) {
-    const area = el(doc, 'span', 'mark-area');
-    const mark = el(doc, 'span', data.favourite ? 'mark added' : 'mark', data.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
-    mark.dataset.id = data.id;
-    area.append(mark);
-    if (!data.favourite && handlers.addFavourite) {
-      const add = handlers.addFavourite;
-      p.screen.tap(area, () => add(mark, data.id));
-      asControl(area);
-    }
-    row.append(area);
-  }
+/** The catalogue row of `data` with its taps: the name is the link, the thumbnail beside it opens the same product. */
+export function productRow(p: Platform, doc: Document, data: ProductRowData, handlers: ProductRowHandlers): HTMLLIElement {
+  const row = productRowView(doc, data);
+  wireLinked(p, row, 'img.thumb', () => handlers.open(data.id), handlers.addFavourite);
   return row;
 }
 
@@ -170,11 +195,7 @@ export function fittedThumb(doc: Document, src: string): HTMLImageElement {
   const img = el(doc, 'img', 'thumb fit');
   img.alt = '';
   img.addEventListener('load', () => imgSize(img));
-  img.addEventListener('error', function fallback() {
-    img.removeEventListener('error', fallback);
-    img.src = LOGO_PICTURE;
-  });
-  img.src = src || LOGO_PICTURE;
+  fallBackToLogo(img).src = src || LOGO_PICTURE;
   return img;
 }
 
@@ -194,81 +215,66 @@ export const ADVERT_REGULAR_LABEL = 'Corvane价:';
 export const ORIGINAL_PRICE_LABEL = '原价:';
 export const SPECIAL_PRICE_LABEL = '特惠价:';
 
+/**
+ * 'list': the whole row opens the product, the regular price comes first.
+ * 'advert': thumbnail and name open it, the special price comes first, and the row ends with
+ * the favourites mark.
+ */
+export type GatewayVariant = 'list' | 'advert';
+
 export interface GatewayRowOptions {
   /** Opens the product screen with the row's id. */
   open(id: string): void;
-  /**
-   * 'list': the whole row opens the product, the regular price comes first.
-   * 'advert': thumbnail and name open it, the special price comes first, and the row ends with
-   * the favourites mark.
-   */
-  variant?: 'list' | 'advert';
+  variant?: GatewayVariant;
   /** Advert rows: whether the product is among the favourites. */
   favourite?: boolean;
   /** Advert rows: tap on a "+自选" mark. */
-  addFavourite?(mark: HTMLElement, id: string): void;
+  addFavourite?: AddFavourite;
 }
 
-/** A gateway value as text; prices are shown exactly as sent. */
-
+/** One price of a gateway row: its label and the amount exactly as sent. */
 function priceSpan(doc: Document, label: string, amount: unknown, className: string): HTMLSpanElement {
   const span = el(doc, 'span', className);
   span.append(label, el(doc, 'b', '', yuan(str(amount))));
   return span;
 }
 
-export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, options: GatewayRowOptions): HTMLLIElement {
-  const advert = options.variant === 'advert';
+/** The price line of a gateway record; "0.00" or an empty offer is no offer. */
+function gatewayPrices(doc: Document, record: GatewayProduct, advert: boolean): HTMLElement {
+  const prices = el(doc, 'div', 'price-line');
+  if (!hasOffer(record?.DiscountPrice)) {
+    prices.append(priceSpan(doc, advert ? ADVERT_REGULAR_LABEL : REGULAR_PRICE_LABEL, record?.CorvanePrice, 'regular'));
+    return prices;
+  }
+  const special = priceSpan(doc, SPECIAL_PRICE_LABEL, record.DiscountPrice, 'special');
+  const original = priceSpan(doc, ORIGINAL_PRICE_LABEL, record.CorvanePrice, 'original');
+  prices.append(...(advert ? [special, '\u00a0\u00a0', original] : [original, '\u00a0\u00a0', special]));
+  return prices;
+}
+
+/** The gateway row of `record`, without its taps; an advert row ends with the favourites mark. */
+export function gatewayRowView(doc: Document, record: GatewayProduct, variant: GatewayVariant = 'list', favourite = false): HTMLLIElement {
   const id = str(record?.ProductId);
   const row = el(doc, 'li', 'row product gateway');
   row.dataset.id = id;
-
   const box = el(doc, 'span', 'thumb-box');
-  const img = fittedThumb(doc, str(record?.ThumbPicture));
-  box.append(img);
+  box.append(fittedThumb(doc, str(record?.ThumbPicture)));
   const body = el(doc, 'div', 'body');
-  const name = el(doc, 'div', 'name', str(record?.ProductName));
-  const prices = el(doc, 'div', 'price-line');
-  // "0.00" or an empty offer is no offer: showing a special price of nothing would be wrong.
-  const offer = hasOffer(record?.DiscountPrice);
-  if (advert) {
-    if (offer) {
-      prices.append(
-        priceSpan(doc, SPECIAL_PRICE_LABEL, record.DiscountPrice, 'special'),
-        '\u00a0\u00a0',
-        priceSpan(doc, ORIGINAL_PRICE_LABEL, record.CorvanePrice, 'original'),
-      );
-    } else prices.append(priceSpan(doc, ADVERT_REGULAR_LABEL, record?.CorvanePrice, 'regular'));
-  } else if (offer) {
-    prices.append(
-      priceSpan(doc, ORIGINAL_PRICE_LABEL, record.CorvanePrice, 'original'),
-      '\u00a0\u00a0',
-      priceSpan(doc, SPECIAL_PRICE_LABEL, record.DiscountPrice, 'special'),
-    );
-  } else prices.append(priceSpan(doc, REGULAR_PRICE_LABEL, record?.CorvanePrice, 'regular'));
-  body.append(name, prices);
+  body.append(el(doc, 'div', 'name', str(record?.ProductName)), gatewayPrices(doc, record, variant === 'advert'));
   const word = stockWord(record);
   if (word) body.append(stockNote(doc, word));
   row.append(box, body);
+  if (variant === 'advert') row.append(markArea(doc, id, favourite));
+  return row;
+}
 
-  if (advert) {
-    p.screen.tap(name, () => options.open(id));
-    asControl(name, 'link');
-    tapsAs(p, box, name, 'duplicate');
-    const area = el(doc, 'span', 'mark-area');
-    const mark = el(doc, 'span', options.favourite ? 'mark added' : 'mark', options.favourite ? MARK_ADDED_TEXT : MARK_ADD_TEXT);
-    mark.dataset.id = id;
-    area.append(mark);
-    if (!options.favourite && options.addFavourite) {
-      const add = options.addFavourite;
-      p.screen.tap(area, () => add(mark, id));
-      asControl(area);
-    }
-    row.append(area);
-  } else {
-    // The whole row opens the product, through its name.
-    tapRow(p, row, name, () => options.open(id));
-  }
+/** The gateway row of `record` with its taps. */
+export function gatewayRow(p: Platform, doc: Document, record: GatewayProduct, options: GatewayRowOptions): HTMLLIElement {
+  const row = gatewayRowView(doc, record, options.variant, options.favourite);
+  const id = row.dataset.id ?? '';
+  if (options.variant === 'advert') wireLinked(p, row, '.thumb-box', () => options.open(id), options.addFavourite);
+  // A list row opens the product from anywhere, through its name.
+  else tapRow(p, row, row.querySelector('.name') as HTMLElement, () => options.open(id));
   return row;
 }
 
