@@ -1,9 +1,10 @@
 // The login screen on a fake phone: pre-fill, the empty-field check, trimming, the attempt
-// limiter, what a sign-in stores and where, the mobile-data warning, and the links.
-import { beforeEach, describe, expect, vi } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice, type FakeDeviceOptions, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { mountPage, answerScript } from '../platform/testing.ts';
+// limiter, what a sign-in stores and where, the mobile-data warning, the update check, and the
+// links.
+import { beforeAll, beforeEach, describe, expect, vi } from 'vitest';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
+import { mountPage } from '../platform/testing.ts';
 import type { ConnectionType, OsName } from '../platform/types.ts';
 import { start } from './login.ts';
 
@@ -61,26 +62,23 @@ interface Setup {
   server?: LoginServer;
 }
 
+/** The sign-in screen as the app starts it: the first window, nothing beneath. */
 async function open(setup: Setup = {}) {
   const server = setup.server ?? oneAccount;
-  const options: FakeDeviceOptions = {
-    os: setup.os ?? 'Android',
-    connection: setup.connection ?? 3,
-    bundle,
-    http: (req) => {
+  const { device, w, doc } = await openScreen({
+    page: 'account/login.html', start, bundle, alone: true, os: setup.os ?? 'Android',
+    device: { connection: setup.connection ?? 3 },
+    gateway: (req) => {
       if (req.params.get('requestType') !== 'APP_Login') return undefined;
       const { user, password } = credentials(req);
-      const answer = server(user, password);
-      return answer && answerScript(req, answer);
+      return server(user, password);
     },
-  };
-  const device = new FakeDevice(options);
-  for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);
-  for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
-  const w = device.launch('login');
-  const doc = mountPage(w, 'account/login.html');
-  start(w.platform, doc);
-  await vi.advanceTimersByTimeAsync(0);
+    setup(device) {
+      for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);
+      for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
+    },
+    settle: () => vi.advanceTimersByTimeAsync(0),
+  });
   return screen(device, w, doc);
 }
 
@@ -378,6 +376,25 @@ describe('mobile-data warning', () => {
     s.device.lastDialog()!.dismiss(choice);
     expect(s.device.quits).toBe(quits);
     expect(s.w.closed).toBe(quits > 0);
+  });
+});
+
+describe('update check', () => {
+  // The screen loads the check's module as it runs it: loaded here once, so that the fake
+  // clock alone decides when it runs.
+  beforeAll(() => import('../update/update.ts'));
+
+  test.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+    [4, true],
+    [6, true],
+  ] as const)('over connection %i, once the screen is up, asks for the update descriptor: %s', async (connection, asks) => {
+    const s = await open({ connection });
+    await flush();
+    expect(s.device.downloads.filter((d) => d.fileName === 'update.json')).toHaveLength(asks ? 1 : 0);
   });
 });
 

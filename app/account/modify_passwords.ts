@@ -7,8 +7,9 @@ import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { onFailure, reportFailure } from '../frame/failure.ts';
-import { closewait, openwait } from '../frame/wait.ts';
-import { createTips, filled, formField } from '../frame/form.ts';
+import { closewait } from '../frame/wait.ts';
+import { filled } from '../frame/form.ts';
+import { createFormFields, type FieldCheck } from '../frame/form_screen.ts';
 import { element } from '../frame/dom.ts';
 
 export const REQUEST_TYPE = 'APP_UpDatePassword';
@@ -18,7 +19,6 @@ export const INPUT_POPUP_MS = 1500;
 /** The success popup closes by itself after this long; the screen goes back a little earlier. */
 export const SUCCESS_POPUP_MS = 1200;
 export const BACK_AFTER_SUCCESS_MS = 1000;
-
 
 /** Fields: element id, bundle key of the label and of the hint. */
 const FIELDS = [
@@ -40,6 +40,9 @@ const ELEMENT_TEXTS: TextList = [
 
 const INPUT_HINTS: TextList = FIELDS.map(([id, , hint]) => [`#${id}`, hint] as const);
 
+/** None of the fields is sent as a member: the new password goes as the whole payload. */
+const MEMBERS = { old: 'old', new: 'new', reNew: 'reNew' } as const;
+
 /** A text of the answer, or null when it carries none. */
 function messageOf(answer: Answer): string | null {
   const m: unknown = answer.Message;
@@ -48,107 +51,71 @@ function messageOf(answer: Answer): string | null {
   return text.trim() === '' ? null : text;
 }
 
-export interface ModifyPasswords {
-  check(field: HTMLInputElement, message: string): boolean;
-  checkOld(field: HTMLInputElement, message: string): boolean;
-  checkPwd(field: HTMLInputElement, message: string): boolean;
-  updatePwd(): void;
-  updateSuccess(popup: HTMLElement): void;
+/** The checks on save, in order: the old password as stored, a new one, and the same again. */
+export function saveChecks(stored: () => string | null, newValue: () => string): FieldCheck[] {
+  return [
+    { id: 'old', rule: (v) => filled(v) && v === stored(), tip: 'password_isWorry' },
+    { id: 'new', rule: filled, tip: 'password_inputYourPwd' },
+    { id: 'reNew', rule: (v) => v === newValue(), tip: 'password_pwdDifference' },
+  ];
 }
 
-export function start(p: Platform, doc: Document): ModifyPasswords {
+export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const mcv = createMcv(p);
-  base.nation(ELEMENT_TEXTS, INPUT_HINTS);
+  const form = createFormFields(p, doc, base, { texts: ELEMENT_TEXTS, hints: INPUT_HINTS, members: MEMBERS, limits: {}, tipFocus: false });
   for (const [id, label] of FIELDS) p.screen.setText(element(doc, `${id}Label`), `${base.text(label)}:`);
-
-  const oldField = element<HTMLInputElement>(doc, 'old');
-  const newField = element<HTMLInputElement>(doc, 'new');
-  const repeatField = element<HTMLInputElement>(doc, 'reNew');
-  const successPopup = element(doc, 'successPopup');
-  const failurePopup = element(doc, 'failurePopup');
-  const inputPopup = element(doc, 'inputPopup');
-
-  /** Editing, waiting for the server, or done (the screen is on its way back). */
-  let state: 'editing' | 'waiting' | 'done' = 'editing';
-
-  /** Show or clear the message beside a field and the warning style of its row. */
-  const tips = createTips(p);
-  const judge = (field: HTMLInputElement, ok: boolean, message: string): boolean => tips.judge(formField(doc, field.id), ok, message);
-
-  const check = (field: HTMLInputElement, message: string): boolean => judge(field, filled(field.value), message);
-
-  const checkOld = (field: HTMLInputElement, message: string): boolean =>
-    judge(field, filled(field.value) && field.value === base.getPassword(), message);
-
-  const checkPwd = (field: HTMLInputElement, message: string): boolean => judge(field, field.value === newField.value, message);
-
-  const updateSuccess = (popup: HTMLElement): void => {
-    p.popup.show(popup, { autoClose: SUCCESS_POPUP_MS });
-    setTimeout(() => mcv.back(), BACK_AFTER_SUCCESS_MS);
-  };
+  const newField = form.fields.new.input;
+  const checks = saveChecks(() => base.getPassword(), () => newField.value);
 
   const showInputPopup = (): void => {
-    if (openDialog(p, doc, inputPopup)) setTimeout(() => closeDialog(p, doc), INPUT_POPUP_MS);
+    if (openDialog(p, doc, element(doc, 'inputPopup'))) setTimeout(() => closeDialog(p, doc), INPUT_POPUP_MS);
   };
 
-  const updatePwd = (): void => {
-    // One change at a time: a second tap while the server is asked must not send it again.
-    if (state !== 'editing') return;
-    const valid =
-      checkOld(oldField, base.text('password_isWorry')) &&
-      check(newField, base.text('password_inputYourPwd')) &&
-      checkPwd(repeatField, base.text('password_pwdDifference'));
-    if (!valid) {
-      showInputPopup();
-      return;
-    }
-    // Sign-in trims what is typed: a password kept with outer blanks could never be typed again
-    // at sign-in, so the blanks go here too. Inner blanks and every other character stay.
-    const password = newField.value.trim();
-    state = 'waiting';
-    openwait(p);
-    base.ask(REQUEST_TYPE, password).then(
-      (answer) => {
-        state = 'done';
+  // One change at a time, and none after the server has taken it (the screen is on its way back).
+  const updatePwd = form.submitter({
+    once: true,
+    check: () => {
+      const valid = form.checkAll(checks);
+      if (!valid) showInputPopup();
+      return valid;
+    },
+    send: () => {
+      // Sign-in trims what is typed: a password kept with outer blanks could never be typed
+      // again at sign-in, so the blanks go here too. Inner blanks and every other character stay.
+      const password = newField.value.trim();
+      return base.ask(REQUEST_TYPE, password).then((answer) => {
         try {
           p.secure.set('password', password);
         } catch {
           // The server has the new password already; the dealer signs in with it next time.
         }
         p.screen.setText(element(doc, 'successMessage'), messageOf(answer) ?? base.text('string_updateSucceed'));
-        closewait(p);
-        updateSuccess(successPopup);
-      },
-      (err: unknown) => {
-        state = 'editing';
-        onFailure(err, (answer) => {
-          p.screen.setText(element(doc, 'failureMessage'), messageOf(answer) ?? base.text('string_requsertFailed'));
-          closewait(p);
-          openDialog(p, doc, failurePopup);
-        }, () => reportFailure(p, base, err));
       });
-  };
+    },
+    saved: () => {
+      p.popup.show(element(doc, 'successPopup'), { autoClose: SUCCESS_POPUP_MS });
+      setTimeout(() => mcv.back(), BACK_AFTER_SUCCESS_MS);
+    },
+    failed: (err) => onFailure(err, (answer) => {
+      p.screen.setText(element(doc, 'failureMessage'), messageOf(answer) ?? base.text('string_requsertFailed'));
+      closewait(p);
+      openDialog(p, doc, element(doc, 'failurePopup'));
+    }, () => reportFailure(p, base, err)),
+  });
 
   p.screen.tap(element(doc, 'back'), () => mcv.back());
-  p.screen.tap(element(doc, 'save'), () => updatePwd());
+  p.screen.tap(element(doc, 'save'), updatePwd);
   p.screen.tap(element(doc, 'failureOk'), () => closeDialog(p, doc));
   // The keyboard's action key moves to the next field, and on the last one saves.
-  const order = [oldField, newField, repeatField];
-  order.forEach((field, i) =>
-    field.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter') return;
-      ev.preventDefault();
-      const next = order[i + 1];
-      if (next) next.focus();
-      else {
-        field.blur();
-        updatePwd();
-      }
-    }),
-  );
+  const order = FIELDS.map(([id]) => element<HTMLInputElement>(doc, id));
+  order.forEach((field, i) => field.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter') return;
+    ev.preventDefault();
+    if (order[i + 1]) return order[i + 1].focus();
+    field.blur();
+    updatePwd();
+  }));
   hideBottom(p, doc, { bars: ['#footer', '#actionBar'], heightRule: 'Android', focusRule: 'bars' });
   p.ready(() => closewait(p));
-
-  return { check, checkOld, checkPwd, updatePwd, updateSuccess };
 }

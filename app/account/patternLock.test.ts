@@ -1,39 +1,26 @@
 // The gesture lock on a fake phone: the home window, the screen the dealer was on (hidden by
 // the home window on resume) and the lock on top; drawings go straight to the grid.
 import { describe, expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice } from '../platform/fake.ts';
-import { flush, screenPage, tap } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './patternLock.ts';
 
 const PATTERN = '14789';
 
 async function locked(opts: { os?: OsName } = {}) {
-  const device = new FakeDevice({
-    bundle,
-    os: opts.os ?? 'Android',
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
-      me: () => {},
-      login: () => {},
-      patternLock: screenPage('account/patternLock.html', start),
+  const { device, home, below: me, w: lock } = await openScreen({
+    page: 'account/patternLock.html', start, bundle, os: opts.os ?? 'Android', beneath: ['me'],
+    waiting: false, waitLimitMs: 18000, screens: { login: () => {} },
+    setup(device) {
+      device.secure.set('patternPwd', PATTERN);
+      device.secure.set('user', 'demo');
+      device.secure.set('password', 'demo1234');
+      device.store.set('savePwd', 'yes');
     },
+    // As the home window does on resume: the lock is shown and the screen on top hidden.
+    prepare: (_w, device) => void (device.byScreen('index')!.visible = false),
   });
-  device.secure.set('patternPwd', PATTERN);
-  device.secure.set('user', 'demo');
-  device.secure.set('password', 'demo1234');
-  device.store.set('savePwd', 'yes');
-  const home = device.launch('index');
-  await flush();
-  const me = device.createWindow('me', 'me', home);
-  await flush();
-  // As the home window does on resume: the lock is shown and the screen on top hidden.
-  const lock = device.createWindow('patternLock', 'patternLock', home);
-  lock.visible = true;
-  home.visible = false;
-  await flush();
   const doc = lock.doc;
   const draw = (points: number[]) => lock.patterns[0].draw(points);
   const popupLine = () => (lock.popup.content ? doc.getElementById('errorTries')!.textContent : null);

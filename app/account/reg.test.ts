@@ -2,12 +2,11 @@
 // leaving a field and the submit button they drive, the salesman check, the application sent
 // and its outcomes, the back question and the keyboard-side niceties.
 import { describe, expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice, type FakeRequest } from '../platform/fake.ts';
-import { flush, screenPage, tap } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import type { FakeRequest } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { answerScript } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
 import { start, TIPS, INCOMPLETE } from './reg.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 
@@ -49,25 +48,16 @@ interface Setup {
   server?: Server;
 }
 
+/** The sign-in screen hosting the spinner, and the registration opened above it. */
 async function open(setup: Setup = {}) {
   const answer = { fn: setup.server ?? server };
-  const device = new FakeDevice({
-    os: setup.os ?? 'Android',
-    bundle,
-    http: (req) => {
-      const a = answer.fn(req.params.get('requestType') ?? '', req);
-      return a === undefined ? undefined : answerScript(req, a);
-    },
-    screens: {
-      login: (p) => hostWaitDialog(p, { limitMs: 0 }),
-      reg: screenPage('account/reg.html', start),
+  const { device, home: login, w } = await openScreen({
+    page: 'account/reg.html', start, bundle, os: setup.os ?? 'Android', first: 'login', waiting: false,
+    gateway: (req) => answer.fn(req.params.get('requestType') ?? '', req),
+    setup(device) {
+      for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
     },
   });
-  for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
-  const login = device.launch('login');
-  await flush();
-  const w = device.launch('reg');
-  await flush();
   const doc = w.doc;
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => doc.getElementById(id) as T;
   const field = (id: string) => $<HTMLInputElement>(id);

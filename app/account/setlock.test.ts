@@ -1,30 +1,19 @@
 // Setting and clearing the gesture pattern on a fake phone: the home window, the safety screen
 // and setlock above it; drawings go straight to the grid's finish callback.
 import { describe, expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice } from '../platform/fake.ts';
-import { flush, screenPage, tap } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
 import { start } from './setlock.ts';
 
 async function setlock(opts: { os?: OsName; pattern?: string; from?: string } = {}) {
-  const device = new FakeDevice({
-    bundle,
-    os: opts.os ?? 'Android',
-    screens: {
-      index: (p) => hostWaitDialog(p, { limitMs: 18000 }),
-      safe: () => {},
-      setlock: screenPage('account/setlock.html', start),
+  const { device, home, below, w } = await openScreen({
+    page: 'account/setlock.html', start, bundle, os: opts.os ?? 'Android', beneath: [opts.from ?? 'safe'],
+    waiting: false, waitLimitMs: 18000, screens: { safe: () => {} },
+    setup(device) {
+      if (opts.pattern) device.secure.set('patternPwd', opts.pattern);
     },
   });
-  if (opts.pattern) device.secure.set('patternPwd', opts.pattern);
-  const home = device.launch('index');
-  await flush();
-  const below = device.createWindow(opts.from ?? 'safe', opts.from ?? 'safe', home);
-  const w = device.createWindow('setlock', 'setlock', below);
-  w.visible = true;
-  await flush();
   const doc = w.doc;
   const draw = (points: number[]) => w.patterns[0].draw(points);
   const tips = () => (device.os === 'iOS'

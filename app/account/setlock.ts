@@ -2,14 +2,14 @@
 // when it matches the first, becomes the stored pattern and the safety screen is opened afresh.
 // The pattern lives only in the protected store.
 import type { Platform } from '../platform/types.ts';
-import { screenOf } from '../platform/screens.ts';
 import { createBase, type TextList } from '../frame/base.ts';
-import { createMcv } from '../frame/m_cv.ts';
+import { createMcv, reopenBeneath } from '../frame/m_cv.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
-import { longEnough, patternOf } from './lock_pattern.ts';
+import { patternOf } from './lock_pattern.ts';
+import { REFUSAL_TIPS, setStep } from './setlock_state.ts';
 import { element } from '../frame/dom.ts';
-import { windowBelow } from '../frame/open.ts';
+
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'pattern_setlock_title'],
@@ -84,13 +84,8 @@ export function start(p: Platform, doc: Document): void {
     }
     done = true;
     tip('pattern_setlock_setSucceed');
-    const windows = p.windows;
-    if (windows) {
-      const below = windowBelow(windows);
-      // Only the safety screen is replaced; opened from anywhere else, that screen stays.
-      if (below && screenOf(below.url) === 'safe') windows.close(below.id);
-    }
-    mcv.openPage('safe');
+    // Only the safety screen is replaced; opened from anywhere else, that screen stays.
+    reopenBeneath(p, mcv, 'safe', 'safe');
   };
 
   p.ready(() => {
@@ -102,23 +97,19 @@ export function start(p: Platform, doc: Document): void {
         if (done) return;
         if (later) clearTimeout(later);
         const drawing = patternOf(points);
-        const refuse = (key: string): void => {
-          tip(key);
-          pad.showError(true);
-          later = setTimeout(() => pad.reset(), REFUSED_MS);
-        };
-        if (!longEnough(drawing)) {
-          refuse('pattern_setlock_atLeast');
-        } else if (!first) {
+        const step = setStep(first, drawing);
+        if (step === 'first') {
           first = drawing;
           markPreview(drawing);
           tip('pattern_setlock_comfirmDesign');
           pad.reset();
-        } else if (drawing === first) {
+        } else if (step === 'confirmed') {
           pad.reset();
           finish(drawing);
         } else {
-          refuse('pattern_setlock_difference');
+          tip(REFUSAL_TIPS[step]);
+          pad.showError(true);
+          later = setTimeout(() => pad.reset(), REFUSED_MS);
         }
       },
     });

@@ -9,8 +9,6 @@ import { str } from '../frame/text.ts';
 export const LIST_REQUEST = 'APP_AftersaleServiceList';
 export const DETAIL_REQUEST = 'APP_AftersaleServiceDetail';
 
-/** Sign before an amount. */
-
 /** Names up to this many characters are shown whole in the list. */
 const NAME_WHOLE = 15;
 /** A longer name keeps this many characters, followed by "..". */
@@ -34,22 +32,20 @@ export function shortName(value: unknown): string {
   return chars.length <= NAME_WHOLE ? chars.join('') : `${chars.slice(0, NAME_KEPT).join('')}..`;
 }
 
-/** "￥" and the repair cost in its shortest form; absent, empty or 0 shows 0. */
-export const ORDER_LABEL = '所属订单';
-export const WARRANTY_LABEL = '保修';
+/** The texts of the bundle, as a screen's base reads them. */
+export type Texts = Base['text'];
 
 /**
- * The sale of a request's handset as the list and the details show it: the order it left in
- * and whether it was under warranty when the request was filed ("" where the server tells none).
+ * The sale of a request's handset as the after-sales screens show it: the order it left in and
+ * whether it was under warranty when the request was filed ("" where the server tells none).
  */
-export function saleTexts(r: { OrderNum?: unknown; WarrantyEnd?: unknown; InWarranty?: unknown }): { order: string; warranty: string } {
+export function saleTexts(text: Texts, r: { OrderNum?: unknown; WarrantyEnd?: unknown; InWarranty?: unknown }): { order: string; warranty: string } {
   const end = str(r.WarrantyEnd).trim();
-  return {
-    order: str(r.OrderNum).trim(),
-    warranty: end === '' ? '' : `${r.InWarranty === true ? '保修期内' : '已过保修期'}（至 ${end}）`,
-  };
+  const state = text(r.InWarranty === true ? 'aftersales_inWarranty' : 'aftersales_outOfWarranty');
+  return { order: str(r.OrderNum).trim(), warranty: end === '' ? '' : state + text('aftersales_warrantyUntil', end) };
 }
 
+/** "￥" and the repair cost in its shortest form; absent, empty or 0 shows 0. */
 export function costText(value: unknown): string {
   const text = str(value).trim();
   const n = Number(text);

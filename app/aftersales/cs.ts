@@ -5,12 +5,16 @@ import type { Platform } from '../platform/types.ts';
 import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { goTopButton } from '../frame/paging.ts';
+import { askAtEnd, asking, newPages, pageFailed, pageShown } from '../frame/page_numbers.ts';
 import { renderTabBar } from '../frame/tabbar.ts';
 import { showCartBadge } from '../frame/cart.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { LIST_REQUEST, ORDER_LABEL, WARRANTY_LABEL, costText, listPayload, requestFailed, saleTexts, shortName } from './aftersales.ts';
+import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { el } from '../frame/dom.ts';
+import { LIST_REQUEST, listPayload, requestFailed } from './aftersales.ts';
+import { serviceGroup, type ServiceSummary } from './cs_view.ts';
+
+export type { ServiceSummary };
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'service_after'],
@@ -21,18 +25,8 @@ const ELEMENT_TEXTS: TextList = [
 const PAGE_SIZE = 10;
 /** The go-to-top button shows once the list is scrolled further down than this. */
 const GO_TOP_AFTER = 100;
-
-/** One request summary of the list answer. */
-export interface ServiceSummary {
-  ID?: unknown;
-  ProductName?: unknown;
-  TypeName?: unknown;
-  StatusName?: unknown;
-  Cost?: unknown;
-  OrderNum?: unknown;
-  WarrantyEnd?: unknown;
-  InWarranty?: unknown;
-}
+/** Pixels short of the end of the page at which the next page is asked. */
+const END_ALLOWANCE = 1;
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
@@ -41,85 +35,40 @@ export function start(p: Platform, doc: Document): void {
   renderTabBar(p, doc, 'cs', common, base);
   showCartBadge(p, doc, base);
 
-  const list = doc.getElementById('list') as HTMLElement;
-  const addressText = doc.getElementById('addressText') as HTMLElement;
-
-  /** Page last asked for. */
-  let index = 1;
-  /** 1 while the last answer carried a request list: the end may not be reached yet. */
-  let hasPro = 0;
-  /** A page is on its way: the scroll events of one swipe ask for it only once. */
-  let loading = false;
-  /** The last page asked for got no list; the next scroll asks for it again. */
-  let retry = false;
-
-  const row = (left: string, right: string, className: string): HTMLElement => {
-    const node = el(doc, 'div', `cs-row ${className}`);
-    const l = el(doc, 'span', 'left', left);
-    const r = el(doc, 'span', 'right', right);
-    node.append(l, r);
-    return node;
-  };
+  const list = element(doc, 'list');
+  const pages = newPages();
 
   const group = (s: ServiceSummary): HTMLElement => {
-    const id = str(s.ID);
-    const node = el(doc, 'section', 'cs-group');
-    node.dataset.id = id;
-    node.setAttribute('role', 'button');
-    node.append(
-      row(id, base.text('string_seeDetails'), 'head'),
-      row(base.text('string_productName'), shortName(s.ProductName), 'name'),
-      row(base.text('string_customerServiceType'), str(s.TypeName), 'type'),
-      row(base.text('string_status'), str(s.StatusName), 'status'),
-      row(base.text('string_repairCosts'), costText(s.Cost), 'cost'),
-    );
-    const sale = saleTexts(s);
-    if (sale.order) node.append(row(ORDER_LABEL, sale.order, 'order'));
-    if (sale.warranty) node.append(row(WARRANTY_LABEL, sale.warranty, 'warranty'));
+    const node = serviceGroup(doc, base.text, s);
     // The request number travels as it is; the navigation encodes the whole address.
-    p.screen.tap(node, () => common.clicked(`cs_details?id=${id}`));
+    p.screen.tap(node, () => common.clicked(`cs_details?id=${str(s.ID)}`));
     return node;
   };
 
+  /** A page answer: the address, and its requests; an answer carrying a list, even an empty one, says more may follow. */
   const appendPage = (answer: Answer): void => {
     const data = answer.Data ?? {};
-    addressText.textContent = str(data.Address);
+    element(doc, 'addressText').textContent = str(data.Address);
     const services: unknown = data.AftersaleServices;
-    if (services !== undefined && services !== null) {
-      hasPro = 1;
-      if (Array.isArray(services)) for (const s of services) list.append(group((s ?? {}) as ServiceSummary));
-    } else {
-      hasPro = 0;
-    }
+    pageShown(pages, services !== undefined && services !== null);
+    if (Array.isArray(services)) for (const s of services) list.append(group((s ?? {}) as ServiceSummary));
     closewait(p);
   };
 
   const getData = (): void => {
-    loading = true;
-    retry = false;
-    base.ask(LIST_REQUEST, listPayload(index, PAGE_SIZE)).then(
-      (answer) => {
-        loading = false;
-        appendPage(answer);
-      },
-      (err: unknown) => {
-        loading = false;
-        retry = true;
-        requestFailed(p, base, err);
-      });
+    asking(pages);
+    base.ask(LIST_REQUEST, listPayload(pages.index, PAGE_SIZE)).then(appendPage, (err: unknown) => {
+      pageFailed(pages);
+      requestFailed(p, base, err);
+    });
   };
 
-  const atEnd = (): boolean => p.screen.scrollTop() + p.screen.height() >= p.screen.pageHeight() - 1;
-
   p.ready(() => {
-    p.screen.tap(doc.getElementById('submitNew') as HTMLElement, () => common.clicked('cs_submit'));
-    const top = goTopButton(p, doc.getElementById('goTop') as HTMLElement, GO_TOP_AFTER);
+    p.screen.tap(element(doc, 'submitNew'), () => common.clicked('cs_submit'));
+    const top = goTopButton(p, element(doc, 'goTop'), GO_TOP_AFTER);
     p.screen.onScroll(() => {
       top.update();
-      if (hasPro !== 1 || loading || !atEnd()) return;
-      if (!retry) index += 1;
-      openwait(p);
-      getData();
+      askAtEnd(p, pages, END_ALLOWANCE, getData);
     });
     openwait(p);
     getData();

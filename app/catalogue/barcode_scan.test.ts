@@ -2,9 +2,8 @@
 // format named), a known code handed to the product screen, unknown codes and refusals that
 // restart reading, a lost connection that does not, the way out to typed entry and home.
 import { describe, expect, vi } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice } from '../platform/fake.ts';
-import { screenPage, flush, tap } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply as Reply } from './barcode.fixture.ts';
 import { cleanCode, start, typeName } from './barcode_scan.ts';
 import { SCANNED } from '../frame/scanned.ts';
@@ -56,13 +55,7 @@ describe('naming a code', () => {
 
 describe('opening', () => {
   test('the camera starts over the camera area 100 ms after ready, with the hint and the toast', async () => {
-    const device = new FakeDevice({
-      bundle,
-      screens: {
-        barcode_scan: screenPage('catalogue/barcode_scan.html', start),
-      },
-    });
-    const w = device.createWindow('barcode_scan', 'barcode_scan', null);
+    const { device, w } = await openScreen({ page: 'catalogue/barcode_scan.html', start, bundle, alone: true });
     await flush(50);
     expect(device.scanners).toHaveLength(0);
     expect(w.doc.getElementById('hint')!.textContent).toBe('...载入中...');

@@ -2,46 +2,28 @@
 // the server, and only a code that belongs to a product opens the product screen (which then
 // shows it through its scanned entry). An unknown code is reported and reading starts again.
 // Where the camera cannot read, the dealer types the code on `input`; cancelling goes home.
+// The codes are read in scan_codes.ts; the ways out to another screen are scan_exits.ts.
 import type { Platform, ScannerHandle } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { onFailure, reportFailure } from '../frame/failure.ts';
 import { STEP_MS, createCommon } from '../frame/common.ts';
-import { openWindow, showFirstWindow } from '../frame/open.ts';
-import { SCANNED, SCANNED_PRODUCT_TARGET, isFound, typedCodeTarget } from '../frame/scanned.ts';
+import { element } from '../frame/dom.ts';
+import { showFirstWindow } from '../frame/open.ts';
+import { isFound } from '../frame/scanned.ts';
 import { closewait, openwait } from '../frame/wait.ts';
+import { cleanCode, typeName } from './scan_codes.ts';
+import { openScannedProduct, openTypedEntry } from './scan_exits.ts';
 
-export const INPUT_TARGET = 'input';
+export { cleanCode, typeName } from './scan_codes.ts';
 
 /** Pause after ready before the camera starts, and before cancelling goes home. */
 export const START_MS = 100;
 export const CANCEL_MS = 100;
-export const ZOOM_MS = 200;
-
-/** The captured picture is not kept, so no picture file is handed on. */
-const PICTURE_FILE = '';
-
-/** The product screen's name for a code format, as the scanner names it. */
-export function typeName(format: string): string {
-  switch (format) {
-    case 'qr_code':
-      return 'QR';
-    case 'ean_13':
-      return 'EAN13';
-    case 'ean_8':
-      return 'EAN8';
-    default:
-      return '其它';
-  }
-}
-
-/** A code as it is looked up: without line feeds (a scanner may add one at the end). */
-export const cleanCode = (code: string): string => code.replace(/[\r\n]/g, '');
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   createCommon(p, doc, base);
-  const $ = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
-  const camera = $('camera');
+  const camera = element(doc, 'camera');
 
   let scanner: ScannerHandle | null = null;
   /** A code is being looked up or answered: the scanner is stopped meanwhile. */
@@ -54,25 +36,10 @@ export function start(p: Platform, doc: Document): void {
     scanner = null;
   };
 
-  /** Open the product screen for a code the server knows, and leave this screen to it. */
-  const openProduct = (type: string, code: string): void => {
+  /** Leave for another screen: the camera goes off at once. */
+  const leave = (): void => {
     leaving = true;
     stopScanner();
-    const windows = p.windows;
-    if (!windows) {
-      // Without a window manager nothing can be handed to another page: the typed-entry form
-      // of the product address names the same product.
-      closewait(p);
-      p.replacePage(typedCodeTarget(code));
-      return;
-    }
-    openWindow(p, SCANNED_PRODUCT_TARGET, {
-      name: SCANNED_PRODUCT_TARGET,
-      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'now' },
-      // The wait dialog stays up: the product screen closes it once it shows the product.
-      onLoaded: ({ windows, win }) => windows.run(win.id, SCANNED, type, code, PICTURE_FILE),
-      opener: 'close',
-    });
   };
 
   const notFound = (code: string): void => {
@@ -93,18 +60,16 @@ export function start(p: Platform, doc: Document): void {
     if (busy || leaving) return;
     const code = cleanCode(raw);
     // Nothing left to look up: keep reading.
-    if (code.trim() === '') {
-      scanner?.resume();
-      return;
-    }
+    if (code.trim() === '') return scanner?.resume();
     busy = true;
     const type = typeName(format);
     openwait(p);
     base.ask('APP_ProductByBarcode', { Barcode: code }).then(
       (answer) => {
         if (leaving) return;
-        if (isFound(answer)) openProduct(type, code);
-        else notFound(code);
+        if (!isFound(answer)) return notFound(code);
+        leave();
+        openScannedProduct(p, type, code);
       },
       (err: unknown) => onFailure(err, () => {
         if (!leaving) notFound(code);
@@ -121,38 +86,21 @@ export function start(p: Platform, doc: Document): void {
     if (leaving) return;
     stopScanner();
     camera.classList.add('off');
-    $('scanErrorText').textContent = message;
-    $('scanError').hidden = false;
+    element(doc, 'scanErrorText').textContent = message;
+    element(doc, 'scanError').hidden = false;
     doc.querySelector('.scan-bar')?.classList.add('offer');
   };
 
-  function startScanner(): void {
-    stopScanner();
-    scanner = p.scanner.start(camera, recognised, unavailable);
-  }
-
   const manualInput = (): void => {
     if (leaving) return;
-    leaving = true;
     // The camera goes off as soon as the dealer turns to typing.
-    stopScanner();
-    const windows = p.windows;
-    if (!windows) {
-      p.replacePage(INPUT_TARGET);
-      return;
-    }
-    openWindow(p, INPUT_TARGET, {
-      name: INPUT_TARGET,
-      show: { animation: 'zoom-fade-out', ms: ZOOM_MS, when: 'loaded' },
-      onLoaded: stopScanner,
-      opener: 'close',
-    });
+    leave();
+    openTypedEntry(p, stopScanner);
   };
 
   const cancel = (): void => {
     if (leaving) return;
-    leaving = true;
-    stopScanner();
+    leave();
     setTimeout(() => showFirstWindow(p), CANCEL_MS);
   };
 
@@ -162,14 +110,15 @@ export function start(p: Platform, doc: Document): void {
       ['#cancel', 'string_log_cancel'],
       ['#manual', 'search_manualInput'],
     ]);
-    p.screen.tap($('cancel'), cancel);
-    p.screen.tap($('manual'), manualInput);
+    p.screen.tap(element(doc, 'cancel'), cancel);
+    p.screen.tap(element(doc, 'manual'), manualInput);
     p.onBackKey(cancel);
     // The navigation module binds its own back key a moment after ready; this one must win.
     setTimeout(() => p.onBackKey(cancel), STEP_MS);
     setTimeout(() => {
       if (leaving) return;
-      startScanner();
+      stopScanner();
+      scanner = p.scanner.start(camera, recognised, unavailable);
       p.dialogs.toast(base.text('scan_alignBarCode'));
     }, START_MS);
   });

@@ -2,9 +2,9 @@
 // (which adverts, dots, height, failures), where every entry leads, the gesture lock on return
 // to the foreground, the scan opening and the facilities the first window carries.
 import { beforeEach, describe, expect, vi } from 'vitest';
-import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { screenPage, flush, answerScript, fakeGateway } from '../platform/testing.ts';
+import { bundle, openScreen, test, type GatewayReply } from '../frame/screen.fixture.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
+import { flush, answerScript } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK, createCommon } from '../frame/common.ts';
 import { createBase } from '../frame/base.ts';
@@ -60,19 +60,19 @@ async function home(setup: Setup = {}) {
     APP_Cart: ok({ ProductList: [] }),
     ...setup.replies,
   };
-  const device = new FakeDevice({
+  const { device, w } = await openScreen({
+    page: 'catalogue/index.html',
+    start,
+    alone: true,
     os: setup.os ?? 'Android',
     width: setup.width ?? 375,
     bundle,
-    http: fakeGateway((req) => replies[req.params.get('requestType') ?? '']),
-    screens: {
-      index: screenPage('catalogue/index.html', start),
+    gateway: (req) => replies[req.params.get('requestType') ?? ''],
+    setup(device) {
+      for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);
+      for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
     },
   });
-  for (const [k, v] of Object.entries(setup.store ?? {})) device.store.set(k, v);
-  for (const [k, v] of Object.entries(setup.secure ?? {})) device.secure.set(k, v);
-  const w = device.launch('index');
-  await flush();
   const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
   const dots = (): number[] =>
     Array.from(w.doc.querySelectorAll('#dots i')).flatMap((d, i) => (d.classList.contains('on') ? [i] : []));

@@ -2,9 +2,8 @@
 // code opening its product above the entry, unknown codes, refusals and lost connections,
 // the number field on Android, and back to the home screen.
 import { describe, expect, vi } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice } from '../platform/fake.ts';
-import { screenPage, flush, tap } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { KNOWN, openBarcodeScreen, type BarcodeReply } from './barcode.fixture.ts';
 import { parseOpening } from './products.ts';
 import { start } from './input.ts';
@@ -119,13 +118,7 @@ describe('looking a code up', () => {
   });
 
   test('"查询" is deaf for 500 ms after loading', async () => {
-    const device = new FakeDevice({
-      bundle,
-      screens: {
-        input: screenPage('catalogue/input.html', start),
-      },
-    });
-    const w = device.createWindow('input', 'input', null);
+    const { device, w } = await openScreen({ page: 'catalogue/input.html', start, bundle, alone: true });
     await flush(100);
     (w.doc.getElementById('barcode') as HTMLInputElement).value = KNOWN;
     tap(w.doc.getElementById('select'));

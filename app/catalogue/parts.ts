@@ -1,23 +1,11 @@
 // The parts list: parts and accessories ten at a time from the gateway, filtered through a
 // two-column panel (part categories, then the brands of the chosen category), with the
-// price-order toggle.
+// price-order toggle. What a listing asks is parts_listing.ts; the brand column parts_brands.ts.
 import type { Platform } from '../platform/types.ts';
-import { OK_BUTTON, onFailure } from '../frame/failure.ts';
 import { openwait } from '../frame/wait.ts';
-import { ALL_TEXT } from '../frame/filter.ts';
-import {
-  BRAND_FIELDS,
-  CATEGORY_FIELDS,
-  createListScreen,
-  entryOf,
-  headerText,
-  highlight,
-  menuEntry,
-  payload,
-  recordEntries,
-  setArrow,
-} from '../frame/list_screen.ts';
-import { BRANDS_FAILED, PARTS_TYPE, pageRequest, type Listing } from './parts_listing.ts';
+import { CATEGORY_FIELDS, createListScreen, entryOf, headerText, highlight, menuEntry, payload, recordEntries, setArrow } from '../frame/list_screen.ts';
+import { PARTS_TYPE, pageRequest, type Listing } from './parts_listing.ts';
+import { askBrands, brandEntries } from './parts_brands.ts';
 
 export function start(p: Platform, doc: Document): void {
   const screen = createListScreen(p, doc, { margin: 0, loadNext: () => sendListing() });
@@ -53,18 +41,9 @@ export function start(p: Platform, doc: Document): void {
     setArrow(categoryHead, opening);
   };
 
-  const loadBrands = (id: string): void => {
-    base.ask('APP_BrandListByPJType', payload([['Type', id]])).then(
-      (answer) => {
-        if (id !== category) return;
-        brands.replaceChildren();
-        const data = answer?.Data;
-        if (data === undefined || data === null) return;
-        brands.append(menuEntry(doc, ALL_TEXT, id), ...recordEntries(doc, data?.BrandList, BRAND_FIELDS));
-      },
-      (err: unknown) => onFailure(err, () => undefined, () => p.dialogs.alert(base.text('string_requsertOver'), undefined, `${BRANDS_FAILED}(err_05)`, OK_BUTTON)),
-    );
-  };
+  const loadBrands = (id: string): void => askBrands(p, base, id, (data) => {
+    if (id === category) brands.replaceChildren(...brandEntries(doc, id, data));
+  });
 
   const chooseCategory = (entry: HTMLElement): void => {
     const value = entry.dataset.value ?? '0';

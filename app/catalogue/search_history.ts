@@ -1,90 +1,44 @@
-// The search entry screen: a search field and the list of earlier searches. Two histories are
-// kept in the store, a general one and one for the handset library (entered with any query,
-// `type=SJK`); each is one text of entries joined by "#", newest first. The history rules
-// live here too, because the result screen adds its own searches to the same histories.
+// The search entry screen: a search field and the list of earlier searches of one of the two
+// kept histories (the handset library's when entered with any query, `type=SJK`; the general
+// one otherwise). The history rules live in search_history_store.ts, because the result screen
+// adds its own searches to the same histories.
 import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait } from '../frame/wait.ts';
 import { FAILED_TITLE } from '../frame/failure.ts';
-import { FIELD_LIMITS } from '../frame/fields.ts';
-import { limitFields } from '../frame/form.ts';
 import { tapRow } from '../frame/access.ts';
-import { el } from '../frame/dom.ts';
+import { el, element } from '../frame/dom.ts';
+import {
+  EMPTY_HISTORY, GENERAL_HISTORY, HANDSET_HISTORY, REDRAW_HISTORY, historyOf, listedEntries, readStored, rememberSearch, resultTarget, writeStored,
+} from './search_history_store.ts';
+import { searchBar } from './search_bar.ts';
 
-export const GENERAL_HISTORY = 'searchHistory';
-export const HANDSET_HISTORY = 'sjkHistory';
-/** The initial and the cleared history: two placeholders that are never listed. */
-export const EMPTY_HISTORY = '00#00';
-/** Entries kept behind a new keyword, so a history holds at most eleven. */
-const KEPT_BEHIND = 10;
-
-/** The operation the result screen asks of this window when the dealer comes back. */
-export const REDRAW_HISTORY = 'getAllItem';
+export { EMPTY_HISTORY, REDRAW_HISTORY, addKeyword, listedEntries, resultTarget } from './search_history_store.ts';
 
 /** Taps on freshly drawn items are ignored for a moment, so a tap that lands during the fade does not open a search. */
 const ITEM_DELAY_MS = 800;
 const CLEAN_DELAY_MS = 300;
 
-/** Entries of a stored history that are shown: not empty, not blank, not a number reading 0. */
-export function listedEntries(stored: string | null): string[] {
-  if (!stored) return [];
-  return stored.split('#').filter((e) => e.trim() !== '' && Number(e) !== 0);
-}
-
-/**
- * The history after a search for `keyword`. A keyword already stored stays where it is;
- * otherwise it goes in front of the first ten stored entries (placeholders included).
- */
-export function addKeyword(stored: string | null, keyword: string): string {
-  const entries = (stored || EMPTY_HISTORY).split('#');
-  if (entries.includes(keyword)) return stored || EMPTY_HISTORY;
-  return [keyword, ...entries.slice(0, KEPT_BEHIND)].join('#');
-}
-
-/** Read a stored text; null when missing or when the store cannot be reached. */
-export function readStored(p: Platform, key: string): string | null {
-  try {
-    return p.store.get(key);
-  } catch {
-    return null;
-  }
-}
-
-/** Write a stored text; a store that cannot be reached loses the history, not the search. */
-export function writeStored(p: Platform, key: string, value: string): void {
-  try {
-    p.store.set(key, value);
-  } catch {
-    // Searching goes on without the history.
-  }
-}
-
-/** Add a keyword to one of the histories. */
-export function rememberSearch(p: Platform, key: string, keyword: string): void {
-  writeStored(p, key, addKeyword(readStored(p, key), keyword));
-}
-
-/**
- * Target of the result screen for a keyword. The keyword travels percent-encoded, so that
- * "&", "=" and "#" inside it cannot cut the address; the result screen decodes it again.
- */
-export function resultTarget(handset: boolean, keyword: string): string {
-  return `search_result?from=${handset ? 'SJK' : 'ALL'}&type=${encodeURIComponent(`search#${keyword}`)}`;
+/** One entry of the list: its text is the control; a tap anywhere on the row still opens it. */
+export function historyItem(doc: Document, entry: string): { item: HTMLLIElement; text: HTMLElement } {
+  const item = el(doc, 'li', 'item');
+  const text = el(doc, 'span', '', entry);
+  item.append(text);
+  return { item, text };
 }
 
 export function start(p: Platform, doc: Document): void {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
   const handset = p.query !== '';
-  const historyKey = handset ? HANDSET_HISTORY : GENERAL_HISTORY;
+  const historyKey = historyOf(handset);
 
-  const byId = (id: string): HTMLElement => doc.getElementById(id) as HTMLElement;
-  const field = byId('keyword') as HTMLInputElement;
-  const list = byId('historyList');
-  const clean = byId('cleanHistory');
-  const popup = byId('cleanPopup');
+  const field = element<HTMLInputElement>(doc, 'keyword');
+  const list = element(doc, 'historyList');
+  const clean = element(doc, 'cleanHistory');
+  const popup = element(doc, 'cleanPopup');
 
   let itemsLiveAt = 0;
   let cleanLiveAt = Infinity;
@@ -98,15 +52,11 @@ export function start(p: Platform, doc: Document): void {
     const entries = listedEntries(stored);
     list.replaceChildren(
       ...entries.map((entry) => {
-        const li = el(doc, 'li', 'item');
-        // The entry's text is the control; a tap anywhere on the row still opens it.
-        const text = el(doc, 'span');
-        text.textContent = entry;
-        li.append(text);
-        tapRow(p, li, text, () => {
+        const { item, text } = historyItem(doc, entry);
+        tapRow(p, item, text, () => {
           if (Date.now() >= itemsLiveAt) openResult(entry);
         });
-        return li;
+        return item;
       }),
     );
     itemsLiveAt = Date.now() + ITEM_DELAY_MS;
@@ -134,7 +84,7 @@ export function start(p: Platform, doc: Document): void {
   p.windows?.expose(REDRAW_HISTORY, getAllItem);
 
   p.ready(() => {
-    limitFields(doc, { keyword: FIELD_LIMITS.search.ProductName });
+    searchBar(p, doc, search);
     closewait(p);
     base.nation(
       [
@@ -153,13 +103,7 @@ export function start(p: Platform, doc: Document): void {
     getAllItem();
     setTimeout(() => (cleanLiveAt = Date.now()), CLEAN_DELAY_MS);
 
-    p.screen.tap(byId('back'), () => common.back());
-    p.screen.tap(byId('doSearch'), search);
-    field.addEventListener('keydown', (ev) => {
-      if ((ev as KeyboardEvent).key !== 'Enter') return;
-      ev.preventDefault();
-      search();
-    });
+    p.screen.tap(element(doc, 'back'), () => common.back());
     p.screen.tap(clean, () => {
       if (Date.now() >= cleanLiveAt) openDialog(p, doc, popup);
     });

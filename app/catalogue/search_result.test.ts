@@ -2,9 +2,9 @@
 // marks, failures of the search and of the favourites, nothing found, paging by scrolling,
 // searching again from the field, adding a favourite, and going back to the history.
 import { describe, expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { screenPage, flush, tap, answerScript } from '../platform/testing.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
+import { flush, tap, answerScript } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { resultTarget } from './search_history.ts';
 import { readAddress, start } from './search_result.ts';
@@ -77,20 +77,20 @@ async function open(keyword: string, over: Partial<Server> = {}, handset = false
     addReply: 'answer',
     ...over,
   };
-  const device = new FakeDevice({
+  const { device, home, below: history, w } = await openScreen({
+    page: 'catalogue/search_result.html',
+    start,
+    target: resultTarget(handset, keyword),
     bundle,
     http: serve(server),
-    screens: {
-      search_result: screenPage('catalogue/search_result.html', start),
+    beneath: ['search_history'],
+    waiting: false,
+    setup(device) {
+      device.secure.set('user', 'dealer7');
+      device.store.set('searchHistory', '00#00');
+      device.store.set('sjkHistory', '00#00');
     },
   });
-  device.secure.set('user', 'dealer7');
-  device.store.set('searchHistory', '00#00');
-  device.store.set('sjkHistory', '00#00');
-  const home = device.launch('index');
-  const history = device.launch('search_history');
-  const w = device.launch(resultTarget(handset, keyword));
-  await flush();
   return { device, home, history, w, server };
 }
 

@@ -4,6 +4,7 @@
 // wired onto a row apart (wireResult), so the views are built and tested without a phone.
 import type { Platform } from '../platform/types.ts';
 import { el, element } from '../frame/dom.ts';
+import { addFavourite } from '../frame/favourites.ts';
 import { asControl, tapsAs } from '../frame/access.ts';
 import { MARK_ADDED_TEXT, MARK_ADD_TEXT, fittedThumb, hasOffer } from '../frame/product_row.ts';
 import { amountText, yuan } from '../frame/money.ts';
@@ -14,8 +15,6 @@ const NOTHING_TAIL = ' 商品';
 const NOTHING_KEYWORD_CHARS = 15;
 /** Searches offered at most. */
 const SUGGESTIONS = 5;
-/** Heading of the searches offered when nothing is found. */
-export const SUGGEST_TITLE = '试试搜索：';
 
 /** One result; texts set as text. */
 export function resultRow(doc: Document, product: any, favourite: boolean): HTMLLIElement {
@@ -50,6 +49,20 @@ export function wireResult(p: Platform, row: HTMLElement, open: (id: string) => 
   tapsAs(p, row.querySelector('.thumb-box') as HTMLElement, name, 'duplicate');
 }
 
+/**
+ * The rows of an answer's products, each marked when `favourites` holds it: a name opens the
+ * product, a mark not yet showing added adds it to the favourites.
+ */
+export function resultRows(p: Platform, doc: Document, products: readonly any[], favourites: ReadonlySet<string>, open: (id: string) => void): HTMLLIElement[] {
+  return products.map((product) => {
+    const row = resultRow(doc, product, favourites.has(String(Number.parseInt(String(product?.ProductId ?? ''), 10))));
+    wireResult(p, row, open, (mark, id) => {
+      if (!mark.classList.contains('added')) addFavourite(p, doc, mark, id);
+    });
+    return row;
+  });
+}
+
 /** The nothing-found line's parts: its words, the keyword in bold (cut short), and its tail. */
 export function nothingLine(doc: Document, words: string, keyword: string): Array<string | HTMLElement> {
   return [`${words} `, el(doc, 'b', '', Array.from(keyword).slice(0, NOTHING_KEYWORD_CHARS).join('')), NOTHING_TAIL];
@@ -71,17 +84,23 @@ export function suggestionItem(doc: Document, text: string): HTMLLIElement {
   return item;
 }
 
+/** The page's own texts: the nothing-found line's words and the heading of the searches offered. */
+export interface PageTexts {
+  nothing: string;
+  tryThese: string;
+}
+
 /** The results page: the rows, the count of every match, the nothing-found line and the searches offered. */
 export interface ResultPage {
   /** Rows found, after those shown, with the count of every match. */
   showFound(found: string, rows: readonly HTMLElement[]): void;
   /** Nothing found: the rows go; the nothing-found line, and the searches offered, each searched by `searchFor`. */
-  showNothing(words: string, keyword: string, offered: unknown, searchFor: (text: string) => void): void;
+  showNothing(keyword: string, offered: unknown, searchFor: (text: string) => void): void;
   /** The rows go (a new search's rows take their place). */
   clear(): void;
 }
 
-export function resultPage(p: Platform, doc: Document): ResultPage {
+export function resultPage(p: Platform, doc: Document, pageTexts: () => PageTexts): ResultPage {
   const byId = (id: string): HTMLElement => element(doc, id);
   const list = byId('list');
   const count = byId('count');
@@ -97,11 +116,12 @@ export function resultPage(p: Platform, doc: Document): ResultPage {
       suggest.hidden = true;
       list.append(...rows);
     },
-    showNothing(words, keyword, offered, searchFor) {
+    showNothing(keyword, offered, searchFor) {
+      const words = pageTexts();
       list.replaceChildren();
       total.textContent = '0';
       count.hidden = false;
-      nothing.replaceChildren(...nothingLine(doc, words, keyword));
+      nothing.replaceChildren(...nothingLine(doc, words.nothing, keyword));
       nothing.hidden = false;
       const texts = suggestionTexts(offered);
       suggestList.replaceChildren(...texts.map((text) => {
@@ -109,7 +129,7 @@ export function resultPage(p: Platform, doc: Document): ResultPage {
         p.screen.tap(item.firstElementChild as HTMLElement, () => searchFor(text));
         return item;
       }));
-      byId('suggestTitle').textContent = SUGGEST_TITLE;
+      byId('suggestTitle').textContent = words.tryThese;
       suggest.hidden = texts.length === 0;
     },
     clear: () => list.replaceChildren(),

@@ -1,11 +1,15 @@
-// Test helpers: openScreen opens one screen on a fake phone as the app opens it; navWorld is a
-// device whose every screen boots a bare controller with the navigation modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
+// Test helpers: openScreen opens one screen on a fake phone as the app opens it (or as the
+// first window, `alone`, as the sign-in screen or home starts); openPhone
+// gives a phone whose screens a test opens one after another (both start the phone the same
+// way); navWorld is a device whose every screen boots a bare controller with the navigation
+// modules, so that tests can walk through real window stacks. Tab screens get the tab bar,
 // `index` and `login` host the wait dialog as the real screens do, and `index` carries a
 // notice mark that other windows may ask it to remove. The gateway answers APP_Cart with the
 // number of lines in `cart.lines` (null leaves the request pending, a negative number refuses).
+// Both phones take a raw HTTP handler (`http`) where the gateway fake cannot say the answer.
 import { vi } from 'vitest';
 import { ALL_SCREENS, screenOf } from '../platform/screens.ts';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
+import { FakeDevice, type FakeDeviceOptions, type FakeHttpHandler, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { fakeGateway, flush, screenPage, type GatewayReply } from '../platform/testing.ts';
 import { createBase } from './base.ts';
@@ -89,30 +93,139 @@ export function navWorld(options: { os?: OsName; boot?: (p: Platform, doc: Docum
   };
 }
 
-export interface OpenScreenOptions {
+/** What the gateway answers per request type: a reply, or a function of the request giving one. */
+export type Replies = Record<string, GatewayReply | ((req: FakeRequest) => GatewayReply)>;
+
+/** A gateway answering each request by its type from `replies`; other types stay unanswered. */
+export const byRequestType = (replies: Replies) => (req: FakeRequest): GatewayReply => {
+  const reply = replies[req.params.get('requestType') ?? ''];
+  return typeof reply === 'function' ? reply(req) : reply;
+};
+
+export interface PhoneOptions {
+  bundle?: Record<string, string>;
+  /** What the gateway answers; every request stays unanswered without it. */
+  gateway?: (req: FakeRequest) => GatewayReply;
+  /** Answers every request as written, in place of `gateway` (for bodies no GatewayReply gives, such as one that is not JSON). */
+  http?: FakeHttpHandler;
+  /** Further settings of the fake phone (e.g. its connection). */
+  device?: Partial<FakeDeviceOptions>;
+  /** The screens' boot functions by name (the first window boots empty unless given). */
+  screens?: Record<string, (p: Platform, doc: Document) => void>;
+  /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
+  first?: 'index' | 'login';
+  os?: OsName;
+  width?: number;
+  height?: number;
+  /** How long home's spinner may stay up (0, the default: no limit). */
+  waitLimitMs?: number;
+  /** Runs on the new device before the first window starts (to store credentials). */
+  setup?(device: FakeDevice): void;
+}
+
+/** A fake phone, nothing launched yet. */
+function newPhone(options: PhoneOptions): FakeDevice {
+  const device = new FakeDevice({
+    ...options.device,
+    os: options.os,
+    width: options.width,
+    height: options.height,
+    bundle: options.bundle,
+    http: options.http ?? (options.gateway ? fakeGateway(options.gateway) : () => undefined),
+    screens: options.screens,
+  });
+  options.setup?.(device);
+  return device;
+}
+
+/** A fake phone with its first window launched, hosting the spinner as home does. */
+function launchPhone(options: PhoneOptions): { device: FakeDevice; home: FakeWindow } {
+  const first = options.first ?? 'index';
+  const device = newPhone({ ...options, screens: { [first]: () => {}, ...options.screens } });
+  const home = device.launch(first);
+  hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
+  return { device, home };
+}
+
+/** The payload (`data`) of a gateway request, parsed when it is JSON. */
+export function payloadOf(req: FakeRequest): unknown {
+  const data = req.params.get('data') ?? '';
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+export interface Phone {
+  device: FakeDevice;
+  home: FakeWindow;
+  /** The answers per request type; a test may change them as it goes. */
+  replies: Replies;
+  /** Requests of one type, in order. */
+  sent(type: string): FakeRequest[];
+  /** The payload (`data`) of each request of one type, parsed when it is JSON. */
+  payloads(type: string): unknown[];
+  /** Open a screen above the open windows, as another window would, and let it start. */
+  open(target: string): Promise<FakeWindow>;
+}
+
+/** A window created as another window would create it (name and address encoded), shown and settled. */
+async function above(device: FakeDevice, target: string): Promise<FakeWindow> {
+  const w = device.createWindow(encodeURI(target), encodeURI(target), null);
+  w.visible = true;
+  await flush();
+  return w;
+}
+
+/**
+ * A fake phone whose screens a test opens one after another with `open`: the first window
+ * hosting the spinner, then the screens `under` opened above it (each as another window would
+ * open it), settled. The gateway answers from `replies` by request type unless `gateway` is
+ * given. For a test of one screen opened once, `openScreen` is shorter.
+ */
+export async function openPhone(options: PhoneOptions & { replies?: Replies; under?: string[] }): Promise<Phone> {
+  const replies = options.replies ?? {};
+  const { device, home } = launchPhone({ gateway: byRequestType(replies), ...options });
+  await flush();
+  for (const target of options.under ?? []) await above(device, target);
+  const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
+  return {
+    device,
+    home,
+    replies,
+    sent,
+    payloads: (type) => sent(type).map(payloadOf),
+    async open(target) {
+      for (const w of device.open()) w.visible = false;
+      return above(device, target);
+    },
+  };
+}
+
+export interface OpenScreenOptions extends PhoneOptions {
   /** The page under app/, e.g. "me/me_info.html"; its file name names the screen. */
   page: string;
   start: (p: Platform, doc: Document) => void;
   /** The address the screen is opened with; the screen's name unless given ("cs_details?id=5"). */
   target?: string;
-  bundle?: Record<string, string>;
-  /** What the gateway answers; every request stays unanswered without it. */
-  gateway?: (req: FakeRequest) => GatewayReply;
-  /** The first window, hosting the spinner: home (`index`, the default) or the sign-in screen. */
-  first?: 'index' | 'login';
   /** Screens opened between the first window and this one, oldest first (booted empty unless in `screens`). */
   beneath?: string[];
-  /** Other screens' boot functions. */
-  screens?: Record<string, (p: Platform, doc: Document) => void>;
-  os?: OsName;
-  width?: number;
-  height?: number;
   /** Whether the opening asked home for the spinner, as the common opening does (default true). */
   waiting?: boolean;
-  /** How long home's spinner may stay up (0, the default: no limit). */
-  waitLimitMs?: number;
-  /** Runs on the new device before the first window starts (to store credentials). */
-  setup?(device: FakeDevice): void;
+  /**
+   * The screen is the first window itself, as the sign-in screen is at start: no window beneath
+   * it and none hosting the spinner (`first`, `beneath`, `waiting` and `waitLimitMs` do not apply).
+   */
+  alone?: boolean;
+  /**
+   * Opens the screen from the window beneath through the app's own navigation (e.g. Common's
+   * `clicked`), instead of the fixture creating its window; the screen's window is looked up
+   * once it has settled.
+   */
+  openFrom?: (below: FakeWindow) => void;
+  /** How the opened screen is let settle (default: flush()). */
+  settle?: () => Promise<unknown>;
   /** Runs on the new window before it settles (to stub a platform part of it). */
   prepare?(w: FakeWindow, device: FakeDevice): void;
 }
@@ -120,37 +233,44 @@ export interface OpenScreenOptions {
 /**
  * A screen opened on a fake phone as the app opens it: `index` (or `first`) hosting the spinner
  * (which the opening has asked for), the screens beneath, then the screen itself with its
- * page, shown and settled.
+ * page, shown and settled. With `alone` the screen is started as the first window (`home` and
+ * `below` are then the screen's own window).
  */
 export async function openScreen(options: OpenScreenOptions) {
   const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
-  const first = options.first ?? 'index';
   const target = options.target ?? name;
   const empty = (): void => {};
-  const screens: Record<string, (p: Platform, doc: Document) => void> = { [first]: empty };
+  const screens: Record<string, (p: Platform, doc: Document) => void> = {};
   for (const s of options.beneath ?? []) screens[s] = empty;
   // The page boots under the address's screen: the shell shows a page the build lacks as
   // `no_page` under the address it was asked for.
-  Object.assign(screens, options.screens, {
-    [screenOf(target)]: screenPage(options.page, options.start),
-  });
-  const device = new FakeDevice({
-    os: options.os,
-    width: options.width,
-    height: options.height,
-    bundle: options.bundle,
-    http: options.gateway ? fakeGateway(options.gateway) : () => undefined,
-    screens,
-  });
-  options.setup?.(device);
-  const home = device.launch(first);
-  hostWaitDialog(home.platform, { limitMs: options.waitLimitMs ?? 0 });
+  const boot = screenPage(options.page, options.start);
+  const settle = options.settle ?? (() => flush());
+  if (options.alone) {
+    // Started at once on its window, as the shell starts the first page.
+    const device = newPhone({ ...options, screens: { ...screens, ...options.screens } });
+    const w = device.launch(target);
+    options.prepare?.(w, device);
+    boot(w.platform, w.doc);
+    await settle();
+    // Alone, the screen is its own first window, and nothing is beneath it but itself.
+    return { device, home: w, below: w, w, doc: w.doc };
+  }
+  Object.assign(screens, options.screens, { [screenOf(target)]: boot });
+  const { device, home } = launchPhone({ ...options, screens });
   let below = home;
   for (const s of options.beneath ?? []) below = device.createWindow(s, s, below);
   if (options.waiting ?? true) home.platform.windows!.run(home.id, 'openwait');
+  if (options.openFrom) {
+    options.openFrom(below);
+    await settle();
+    const w = device.byScreen(screenOf(target));
+    if (!w) throw new Error(`${target} was not opened`);
+    return { device, home, below, w, doc: w.doc };
+  }
   const w = device.createWindow(target, target, below);
   w.visible = true;
   options.prepare?.(w, device);
-  await flush();
+  await settle();
   return { device, home, below, w, doc: w.doc };
 }

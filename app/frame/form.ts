@@ -2,13 +2,10 @@
 // and a marked row, a passing one loses both), the validators that more than one form applies,
 // the text of a refused save, and the fresh list after a save.
 import type { Platform } from '../platform/types.ts';
-import { screenOf } from '../platform/screens.ts';
 import type { Answer, Base } from './base.ts';
-import type { Mcv } from './m_cv.ts';
 import { PHONE_PATTERNS } from './fields.ts';
 import { relate } from './access.ts';
 import './form.css';
-import { windowBelow } from './open.ts';
 
 /** A rule a field's value must satisfy. */
 export type Rule = (value: string) => boolean;
@@ -124,16 +121,4 @@ export function refusalText(base: Base, answer: Answer): string {
   return typeof answer.Message === 'string' && answer.Message !== '' ? answer.Message : base.text('string_requsertFailed');
 }
 
-/**
- * After a save: close the window beneath this form and open `target` in place of the form, so
- * that the list shows fresh data. With `beneath`, the window beneath is closed only when it
- * shows that screen; without, any window but the first (it hosts the wait dialog) is closed.
- */
-export function reopenBeneath(p: Platform, mcv: Mcv, target: string, beneath?: string): void {
-  const windows = p.windows;
-  if (windows) {
-    const below = windowBelow(windows);
-    if (below && (beneath === undefined ? below.id !== windows.list()[0].id : screenOf(below.url) === beneath)) windows.close(below.id);
-  }
-  mcv.openPage(target);
-}
+export { reopenBeneath } from './m_cv.ts';

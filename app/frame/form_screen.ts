@@ -2,7 +2,9 @@
 // sent as, their limits, their checks (in order on saving, one by one on leaving a field), the
 // filling from a record, and the submit that runs once at a time. The pure parts (limits by
 // field, values from a record, the first failing check, the submit steps) take no page, so a
-// form's rules are tested without a phone; createFormScreen carries them out on the page.
+// form's rules are tested without a phone; createFormScreen carries them out on the page
+// (createFormFields: the texts and the form, for a screen without the shared page behaviour;
+// createForm: the form alone, for a page that names its texts otherwise).
 import type { Platform } from '../platform/types.ts';
 import { createBase, type Base, type TextList } from './base.ts';
 import { createCommon, type Common } from './common.ts';
@@ -34,6 +36,8 @@ export interface FieldCheck {
   rule: Rule;
   /** No tip: a failure only marks the row. */
   tip?: string;
+  /** Text the tip ends with, after the text of its key. */
+  end?: string;
   focus?: boolean;
 }
 
@@ -58,31 +62,38 @@ export function submitStep(s: SubmitState, step: SubmitStep): SubmitState {
   return { sending: false, saved: s.saved || step === 'saved' };
 }
 
-export interface FormScreenOptions {
-  /** Texts of the page's elements and the hints of its inputs, by text key. */
-  texts: TextList;
-  hints?: TextList;
+export interface FormOptions {
   members: Members;
   /** The form's limits by member (see fields.ts). */
   limits: Readonly<Record<string, number>>;
   naming?: Naming;
   tipStyle?: TipStyle;
+  /** A tap on a field's tip puts the focus back into the field, the tip describing it (default true). */
+  tipFocus?: boolean;
 }
 
-export interface Submit {
+export interface FormScreenOptions extends FormOptions {
+  /** Texts of the page's elements and the hints of its inputs, by text key. */
+  texts: TextList;
+  hints?: TextList;
+}
+
+export interface Submit<T = unknown> {
   /** Tests the form (true when it may be sent) before anything is sent. */
   check(): boolean;
-  send(): Promise<unknown>;
-  /** After the answer: the wait dialog is closed. */
-  saved(): void;
+  send(): Promise<T>;
+  /** After the answer (what `send` gave): the wait dialog is closed. */
+  saved(result: T): void;
+  /** The first window's wait dialog closes with the failure's alert; a screen's own, before `failed`. */
   failed(err: unknown): void;
   /** A saved form is not sent again. */
   once?: boolean;
+  /** Wait under the screen's own wait dialog instead of the first window's. */
+  ownWait?: boolean;
 }
 
-export interface FormScreen {
-  base: Base;
-  common: Common;
+/** The form of a page: its fields, their checks and its submit. */
+export interface Form {
   tips: Tips;
   fields: Record<string, FormField>;
   /** The values of the fields, by id. */
@@ -96,30 +107,50 @@ export interface FormScreen {
   /** Judge each check when the dealer leaves its field. */
   checkOnLeave(checks: readonly FieldCheck[]): void;
   /** The tap handler of the save button: one request at a time, after the check. */
-  submitter(run: Submit): () => void;
+  submitter<T>(run: Submit<T>): () => void;
 }
 
+export interface FormScreen extends Form {
+  base: Base;
+  common: Common;
+}
+
+/** A form screen: the shared page behaviour, the page's texts, then its form. */
 export function createFormScreen(p: Platform, doc: Document, options: FormScreenOptions): FormScreen {
   const base = createBase(p, doc);
   const common = createCommon(p, doc, base);
+  return { base, common, ...createFormFields(p, doc, base, options) };
+}
+
+/**
+ * The form part of createFormScreen alone, for a screen that makes its own base and none of the
+ * shared page behaviour (a screen with the lighter navigation of m_cv only).
+ */
+export function createFormFields(p: Platform, doc: Document, base: Base, options: FormScreenOptions): Form {
   base.nation(options.texts, options.hints);
+  return createForm(p, doc, base, options);
+}
+
+/**
+ * The form alone, for a screen that sets its page up otherwise (a form that navigates by
+ * m_cv only and names its texts when the page is ready).
+ */
+export function createForm(p: Platform, doc: Document, base: Base, options: FormOptions): Form {
   const tips = createTips(p, options.tipStyle);
   const ids = Object.keys(options.members);
   const fields: Record<string, FormField> = {};
   for (const id of ids) fields[id] = formField(doc, id, options.naming);
   limitFields(doc, limitsOf(options.members, options.limits));
   // A tap on a field's tip puts the focus back into the field.
-  tips.tapToFocus(ids.map((id) => fields[id]));
+  if (options.tipFocus ?? true) tips.tapToFocus(ids.map((id) => fields[id]));
 
   const check = (c: FieldCheck): boolean => {
-    const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) : '');
+    const ok = tips.check(fields[c.id], c.rule, c.tip ? base.text(c.tip) + (c.end ?? '') : '');
     if (!ok && c.focus) fields[c.id].input.focus();
     return ok;
   };
 
   return {
-    base,
-    common,
     tips,
     fields,
     values() {
@@ -140,15 +171,18 @@ export function createFormScreen(p: Platform, doc: Document, options: FormScreen
       return () => {
         if (!mayStart(state, run.once ?? false) || !run.check()) return;
         state = submitStep(state, 'start');
-        openwait(p);
+        const own = run.ownWait ? p.dialogs.showWaiting() : null;
+        if (!own) openwait(p);
+        const closeWait = (): void => (own ? own.close() : closewait(p));
         run.send().then(
-          () => {
+          (result) => {
             state = submitStep(state, 'saved');
-            closewait(p);
-            run.saved();
+            closeWait();
+            run.saved(result);
           },
           (err: unknown) => {
             state = submitStep(state, 'failed');
+            own?.close();
             run.failed(err);
           },
         );

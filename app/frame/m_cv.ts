@@ -1,7 +1,9 @@
-// The lighter navigation of the form screens: plain back and replace-in-place opening.
+// The lighter navigation of the form screens: plain back and replace-in-place opening, and the
+// fresh screen beneath after a save.
 // No exit question, no cart special case, no badge refresh; the back key is bound on every
 // system.
 import type { Platform } from '../platform/types.ts';
+import { screenOf } from '../platform/screens.ts';
 import { STEP_MS } from './common.ts';
 import { OpeningGuard, openWindow, showAgain, trimStack, windowBelow } from './open.ts';
 
@@ -51,4 +53,18 @@ export function createMcv(p: Platform): Mcv {
   p.ready(() => setTimeout(() => p.onBackKey(back), STEP_MS));
 
   return { back, openPage };
+}
+
+/**
+ * After a save: close the window beneath this form and open `target` in place of the form, so
+ * that the list shows fresh data. With `beneath`, the window beneath is closed only when it
+ * shows that screen; without, any window but the first (it hosts the wait dialog) is closed.
+ */
+export function reopenBeneath(p: Platform, mcv: Mcv, target: string, beneath?: string): void {
+  const windows = p.windows;
+  if (windows) {
+    const below = windowBelow(windows);
+    if (below && (beneath === undefined ? below.id !== windows.list()[0].id : screenOf(below.url) === beneath)) windows.close(below.id);
+  }
+  mcv.openPage(target);
 }

@@ -6,6 +6,7 @@
 //   const picker = createProvinceUser(p, base, doc);   // finds #selProvince and #selCity
 //   picker.watch();                                    // choosing a province loads its cities
 //   picker.getProvince(record.Province);               // provinces, the stored one chosen
+//   picker.showStored(record.Province, record.City);   // or both lists, the stored ones chosen
 import type { Platform } from '../platform/types.ts';
 import type { Base } from './base.ts';
 import { alertFailure } from './failure.ts';
@@ -32,6 +33,11 @@ export interface ProvinceUserPicker {
    * Only the latest city request counts (see the `province` module).
    */
   getCity(provinceId: string | number, done?: () => void): void;
+  /**
+   * Fill both lists with the stored province and city chosen, by name: an unknown province
+   * leaves both without a choice, an unknown city the first of the province chosen.
+   */
+  showStored(provinceName: string, cityName: string): void;
   /** Load the cities whenever the dealer chooses another province. */
   watch(): void;
   /** Chosen entries: value ("name#id") and shown name. */
@@ -46,6 +52,13 @@ export const valueOf = (name: string, id: string): string => `${name}#${id}`;
 export function idOf(value: string): string {
   const cut = value.lastIndexOf('#');
   return cut < 0 ? '' : value.slice(cut + 1);
+}
+
+/** Choose the entry of a list shown as `text`; false when there is none. */
+function chooseShown(select: HTMLSelectElement, text: string): boolean {
+  const index = text === '' ? -1 : Array.from(select.options).findIndex((o) => o.text === text);
+  if (index >= 0) select.selectedIndex = index;
+  return index >= 0;
 }
 
 export function createProvinceUser(p: Platform, base: Base, where: RegionLists | Document): ProvinceUserPicker {
@@ -88,6 +101,18 @@ export function createProvinceUser(p: Platform, base: Base, where: RegionLists |
         done?.();
       }, (err: unknown) => {
         if (cityRequests.isLatest(n)) failed(err);
+      });
+    },
+
+    showStored(provinceName, cityName) {
+      // Not through getProvince's own choice: that would choose the first city of the province,
+      // and a save that does not touch the lists would then replace the dealer's city by it.
+      picker.getProvince(null, () => {
+        if (!chooseShown(lists.province, provinceName)) {
+          lists.province.selectedIndex = -1;
+          return;
+        }
+        picker.getCity(idOf(picker.province().value), () => chooseShown(lists.city, cityName));
       });
     },
 

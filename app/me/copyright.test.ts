@@ -1,26 +1,19 @@
 // The about screen on a fake phone: the company line with and without a stored company name,
 // the version exactly as the runtime reports it, the terms, the reload of its opening and back.
 import { expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { FakeDevice } from '../platform/fake.ts';
-import { screenPage, flush, tap } from '../platform/testing.ts';
-import { hostWaitDialog } from '../frame/wait.ts';
+import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
+import type { FakeDevice } from '../platform/fake.ts';
+import { flush, tap } from '../platform/testing.ts';
 import { createBase } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { start } from './copyright.ts';
 
-const boot = screenPage('me/copyright.html', start);
-
 /** The about window above home; `prepare` runs on the device before the screen starts. */
 async function about(prepare: (device: FakeDevice, p: { app: { version: string } }) => void = () => {}) {
-  const device = new FakeDevice({ bundle, screens: { copyright: boot, index: () => {} } });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  home.platform.windows!.run(home.id, 'openwait');
-  const w = device.createWindow('copyright', 'copyright', home);
-  prepare(device, w.platform as unknown as { app: { version: string } });
-  w.visible = true;
-  await flush();
+  const { device, w } = await openScreen({
+    page: 'me/copyright.html', start, bundle,
+    prepare: (w, device) => prepare(device, w.platform as unknown as { app: { version: string } }),
+  });
   const doc = w.doc;
   const text = (id: string) => doc.getElementById(id)!.textContent;
   return { device, w, doc, text };
@@ -64,13 +57,11 @@ test('heading, logo and terms are shown and the spinner is closed', async () => 
 });
 
 test('opened from another screen it is reloaded once and shows everything once, with the spinner closed', async () => {
-  const device = new FakeDevice({ bundle, screens: { copyright: boot, index: () => {} } });
-  const home = device.launch('index');
-  hostWaitDialog(home.platform, { limitMs: 0 });
-  const base = createBase(home.platform, home.doc);
-  createCommon(home.platform, home.doc, base).clicked('copyright');
-  await flush(700);
-  const w = device.byScreen('copyright')!;
+  const { device, w } = await openScreen({
+    page: 'me/copyright.html', start, bundle, waiting: false,
+    openFrom: (home) => createCommon(home.platform, home.doc, createBase(home.platform, home.doc)).clicked('copyright'),
+    settle: () => flush(700),
+  });
   expect(w.reloads).toBe(1);
   expect(w.doc.querySelectorAll('.version')).toHaveLength(1);
   expect(w.doc.querySelector('.version')!.textContent).toBe('版本号：6.0');

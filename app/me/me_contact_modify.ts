@@ -9,10 +9,11 @@ import { hideBottom } from '../frame/hideBottom.ts';
 import { createMcv } from '../frame/m_cv.ts';
 import { isRefusal, reportFailure } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
-import { filled, isEmail, isPhone, refusalText, reopenBeneath } from '../frame/form.ts';
-import { createFormScreen, type FieldCheck } from '../frame/form_screen.ts';
+import { isEmail, isPhone, refusalText, reopenBeneath } from '../frame/form.ts';
+import { createFormScreen } from '../frame/form_screen.ts';
+import { LEAVE_CHECKS, MEMBERS, SAVE_CHECKS, contactForm, updatePayload } from './me_contact_form.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
-import { createProvinceUser, idOf } from '../frame/province_user.ts';
+import { createProvinceUser } from '../frame/province_user.ts';
 import { element } from '../frame/dom.ts';
 import { textOf } from '../frame/text.ts';
 
@@ -50,42 +51,6 @@ const HINTS: TextList = [
 
 export { isEmail, isPhone };
 
-/** The fields by the member each is sent as. */
-const MEMBERS = { name: 'Contract', phone: 'Phone', address: 'Address', email: 'Email', qq: 'QQ' } as const;
-
-/** The checks on saving, in order; a wrong address only marks its row (it has no tip line). */
-export const SAVE_CHECKS: readonly FieldCheck[] = [
-  { id: 'name', rule: filled, tip: 'string_onblur_consignee' },
-  { id: 'phone', rule: isPhone, tip: 'string_onblur_phone' },
-  { id: 'address', rule: filled, tip: 'string_onblur_address' },
-  { id: 'email', rule: isEmail, focus: true },
-];
-
-/** Leaving the phone field only asks for something; the full test waits for the save. */
-export const LEAVE_CHECKS: readonly FieldCheck[] = SAVE_CHECKS.map((c) => (c.id === 'phone' ? { ...c, rule: filled } : c));
-
-export interface ContactForm {
-  contract: string;
-  phone: string;
-  qq: string;
-  email: string;
-  province: string;
-  city: string;
-  address: string;
-}
-
-/** Payload of the update: seven string members in this order; the region names without blank. */
-export function updatePayload(f: ContactForm): string {
-  const s = JSON.stringify;
-  return `{"Contract": ${s(f.contract)}, "Phone": ${s(f.phone)}, "QQ": ${s(f.qq)}, "Email": ${s(f.email)}, `
-    + `"Province":${s(f.province)}, "City":${s(f.city)}, "Address": ${s(f.address)}}`;
-}
-
-/** The form as sent, from the fields' values and the names of the chosen province and city. */
-export function contactForm(values: Readonly<Record<string, string>>, province: string, city: string): ContactForm {
-  return { contract: values.name, phone: values.phone, qq: values.qq, email: values.email, province, city, address: values.address };
-}
-
 export function start(p: Platform, doc: Document): void {
   // The shared page behaviour first; m_cv then takes the back key over.
   const form = createFormScreen(p, doc, { texts: ELEMENT_TEXTS, hints: HINTS, members: MEMBERS, limits: FIELD_LIMITS.contact });
@@ -100,34 +65,12 @@ export function start(p: Platform, doc: Document): void {
   /** Replace the details screen beneath by a fresh one; this editor closes once it has loaded. */
   const reopenDetails = (): void => reopenBeneath(p, mcv, DETAILS, DETAILS);
 
-  /** Choose the list entry shown as `text`; false when there is none. */
-  const choose = (select: HTMLSelectElement, text: string): boolean => {
-    const index = text === '' ? -1 : Array.from(select.options).findIndex((o) => o.text === text);
-    if (index >= 0) select.selectedIndex = index;
-    return index >= 0;
-  };
-
-  /**
-   * Fill the region lists with the stored province and city chosen. The picker would choose
-   * the first city of the province, and a save that does not touch the lists would then
-   * replace the dealer's city by it.
-   */
-  const showRegion = (province: string, city: string): void => {
-    picker.getProvince(null, () => {
-      if (!choose(picker.lists.province, province)) {
-        picker.lists.province.selectedIndex = -1;
-        return;
-      }
-      picker.getCity(idOf(picker.province().value), () => choose(picker.lists.city, city));
-    });
-  };
-
   const getData = (): void => {
     base.ask('APP_UserDetail').then(
       (answer) => {
         const data = answer.Data && typeof answer.Data === 'object' ? (answer.Data as Record<string, unknown>) : {};
         form.fill(data);
-        showRegion(textOf(data.Province), textOf(data.City));
+        picker.showStored(textOf(data.Province), textOf(data.City));
         closewait(p);
       },
       (err: unknown) => {

@@ -5,7 +5,8 @@ import { describe, expect, vi } from 'vitest';
 import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
-import { start, totalOf, type CartRow } from './cart.ts';
+import { start } from './cart.ts';
+import { totalOf, type CartRow } from './cart_model.ts';
 
 const REFUSED = '连接数据失败';
 const TIMED_OUT = '您的连接超时';

@@ -7,28 +7,22 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { cartLinesOf } from '../frame/cart.ts';
 import { clearPending } from '../frame/checkout.ts';
-import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
 import { productTarget } from '../frame/product_row.ts';
-import { yuan } from '../frame/money.ts';
 import { renderTabBar, setCartBadge } from '../frame/tabbar.ts';
 import { alertFailure, failed, type FailureTexts } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
-import { allChosen, lineUpdate, selectAll as selectAllRows, toRow, totalOf, type CartRow } from './cart_model.ts';
+import { allChosen, lineUpdate, selectAll as selectAllRows, toRow, type CartRow } from './cart_model.ts';
 import { createCheckout } from './cart_checkout.ts';
 import { createQuantityPopup } from './cart_quantity.ts';
-import { cartRowView, setChecked, wireCartRow, type RowWords } from './cart_view.ts';
-
-export {
-  fieldQuantity, orderLine, rowTexts, shorten, toRow, totalOf, unitPrice, type CartRow,
-} from './cart_model.ts';
+import { createDelete } from './cart_delete.ts';
+import { cartPage, cartRowView, setChecked, showFilled, showTotals, wireCartRow, type RowWords } from './cart_view.ts';
 
 /** Where the empty cart's two buttons lead. */
 export const PHONES_TARGET = 'list?type=手机库#SJK';
 export const PARTS_TARGET = 'parts?type=配件库#PJK';
-
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'cart_title'],
@@ -49,14 +43,8 @@ export function start(p: Platform, doc: Document): void {
   renderTabBar(p, doc, 'cart', common, base);
   hideBottom(p, doc, { bars: ['#footer', '#checkoutBar'] });
 
-  const list = element(doc, 'list');
-  const empty = element(doc, 'empty');
-  const bar = element(doc, 'checkoutBar');
-  const del = element(doc, 'delete');
-  const selectAll = element(doc, 'selectAll');
-  const totalEl = element(doc, 'total');
-  const checkout = element<HTMLButtonElement>(doc, 'checkout');
-  const deletePopup = element(doc, 'deletePopup');
+  const page = cartPage(doc);
+  const { list, del, selectAll, checkout } = page;
   p.screen.setText(element(doc, 'totalLabel'), `${base.text('cart_total')}:`);
 
   let rows: CartRow[] = [];
@@ -66,16 +54,9 @@ export function start(p: Platform, doc: Document): void {
   const texts = (): FailureTexts => ({ refused: base.text('string_requsertFailed') });
   const alerted = (err: unknown): void => alertFailure(p, base, err, texts());
 
-  /** Totals, the select-all box and whether checkout is possible. */
   const totals = (): void => {
     allSelected = allChosen(rows, allSelected);
-    setChecked(selectAll, allSelected);
-    const { total, offShelf } = totalOf(rows);
-    p.screen.setText(totalEl, yuan(total));
-    const usable = total !== 0 && !offShelf;
-    checkout.disabled = !usable;
-    // The delete icon only changes its look: it opens the popup whenever rows are selected.
-    del.classList.toggle('inactive', !usable);
+    showTotals(p, page, rows, allSelected);
   };
 
   const rowElement = (row: CartRow, index: number, words: RowWords, width: number): HTMLLIElement => {
@@ -95,16 +76,11 @@ export function start(p: Platform, doc: Document): void {
   const render = (answer: Answer): void => {
     rows = cartLinesOf(answer.Data).map(toRow);
     allSelected = true;
-    list.textContent = '';
+    showFilled(doc, page, rows.length);
     setCartBadge(doc, rows.length);
-    const isEmpty = rows.length === 0;
-    empty.hidden = !isEmpty;
-    bar.hidden = isEmpty;
-    del.hidden = isEmpty;
-    doc.body.classList.toggle('has-lines', !isEmpty);
-    if (isEmpty) return;
+    if (rows.length === 0) return;
     const width = p.screen.width();
-    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder') };
+    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder'), choose: base.text('cart_chooseLine') };
     rows.forEach((row, i) => list.append(rowElement(row, i, words, width)));
     totals();
   };
@@ -123,25 +99,7 @@ export function start(p: Platform, doc: Document): void {
   });
   const openQuantity = (index: number): void => quantity.open(index, rows[index]);
 
-  // Delete.
-  const askDelete = (): void => {
-    const count = rows.filter((r) => r.selected).length;
-    if (count === 0 || p.popup.isShowing()) return;
-    p.screen.setText(element(doc, 'deleteMessage'), base.text('cart_delectPro', count));
-    openDialog(p, doc, deletePopup);
-  };
-
-  const confirmDelete = (): void => {
-    closeDialog(p, doc);
-    const chosen = rows.filter((r) => r.selected);
-    if (chosen.length === 0) return;
-    if (chosen.length === 1) {
-      base.ask('APP_Cart_Update', lineUpdate(chosen[0].id, 0)).then(reload, alerted);
-    } else {
-      const data = JSON.stringify(chosen.map((r) => lineUpdate(r.id, 0)));
-      base.ask('APP_Cart_BatchDelete', data).then(reload, alerted);
-    }
-  };
+  const askDelete = createDelete(p, doc, base, () => rows, reload, alerted);
 
   const checkOut = createCheckout(p, doc, checkout, { base, texts, rows: () => rows, render, next: () => common.clicked('address') });
 
@@ -152,8 +110,6 @@ export function start(p: Platform, doc: Document): void {
   });
   p.screen.tap(checkout, checkOut);
   p.screen.tap(del, askDelete);
-  p.screen.tap(element(doc, 'deleteNo'), () => closeDialog(p, doc));
-  p.screen.tap(element(doc, 'deleteYes'), confirmDelete);
   p.screen.tap(element(doc, 'buyPhones'), () => common.clicked(PHONES_TARGET));
   p.screen.tap(element(doc, 'buyParts'), () => common.clicked(PARTS_TARGET));
 

@@ -1,13 +1,15 @@
 // The cart's row view as a function of its row: the selection box, the fitted picture, the name
 // and configuration as the width lets them show, the price or the off-shelf mark, the quantity
 // button and the minimum of a special price not reached. The taps are wired onto a row apart
-// (wireCartRow), so the view is built and tested without a phone.
+// (wireCartRow), so the view is built and tested without a phone. Beside it the page's own
+// parts: whether it shows lines or the empty view, and the totals bar.
 import type { Platform } from '../platform/types.ts';
 import { el } from '../frame/dom.ts';
 import { asControl, tapsAs } from '../frame/access.ts';
 import { fittedThumb } from '../frame/product_row.ts';
 import { offerFromText, yuan } from '../frame/money.ts';
-import { rowTexts, type CartRow } from './cart_model.ts';
+import { element } from '../frame/dom.ts';
+import { rowTexts, totalOf, type CartRow } from './cart_model.ts';
 
 /** The words of a row the text bundle gives. */
 export interface RowWords {
@@ -15,6 +17,8 @@ export interface RowWords {
   allocation: string;
   /** In place of the price of a line off the shelf. */
   offShelf: string;
+  /** The name of a row's selection box. */
+  choose: string;
 }
 
 export function setChecked(box: HTMLElement, on: boolean): void {
@@ -29,7 +33,7 @@ export function cartRowView(doc: Document, row: CartRow, index: number, width: n
   const check = el(doc, 'button', 'check');
   check.type = 'button';
   check.setAttribute('role', 'checkbox');
-  check.setAttribute('aria-label', '选择');
+  check.setAttribute('aria-label', words.choose);
   setChecked(check, row.selected);
 
   const texts = rowTexts(row, width);
@@ -69,4 +73,40 @@ export function wireCartRow(p: Platform, li: HTMLElement, row: CartRow, actions:
   if (!row.off) p.screen.tap(li.querySelector('.qty') as HTMLElement, actions.quantity);
   p.screen.tap(name, actions.open);
   tapsAs(p, check.nextElementSibling as HTMLElement, name, 'duplicate');
+}
+
+/** The cart page's own elements. */
+export function cartPage(doc: Document) {
+  return {
+    list: element(doc, 'list'),
+    empty: element(doc, 'empty'),
+    bar: element(doc, 'checkoutBar'),
+    del: element(doc, 'delete'),
+    selectAll: element(doc, 'selectAll'),
+    total: element(doc, 'total'),
+    checkout: element<HTMLButtonElement>(doc, 'checkout'),
+  };
+}
+
+export type CartPage = ReturnType<typeof cartPage>;
+
+/** The lines or the empty view: the list is emptied, the checkout bar and delete icon shown only with lines. */
+export function showFilled(doc: Document, page: CartPage, lines: number): void {
+  const isEmpty = lines === 0;
+  page.list.textContent = '';
+  page.empty.hidden = !isEmpty;
+  page.bar.hidden = isEmpty;
+  page.del.hidden = isEmpty;
+  doc.body.classList.toggle('has-lines', !isEmpty);
+}
+
+/** Totals, the select-all box and whether checkout is possible. */
+export function showTotals(p: Platform, page: CartPage, rows: readonly CartRow[], allSelected: boolean): void {
+  setChecked(page.selectAll, allSelected);
+  const { total, offShelf } = totalOf(rows);
+  p.screen.setText(page.total, yuan(total));
+  const usable = total !== 0 && !offShelf;
+  page.checkout.disabled = !usable;
+  // The delete icon only changes its look: it opens the popup whenever rows are selected.
+  page.del.classList.toggle('inactive', !usable);
 }

@@ -12,60 +12,9 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { found, traceDocuments } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
 import { el } from '../frame/dom.ts';
+import { CARRIERS } from './logistic_carriers.ts';
 
 const ENTER = 13;
-
-/** Carriers of the query screen, in the order of the choice list: display name and code. */
-export const CARRIERS: ReadonlyArray<readonly [string, string]> = [
-  ['顺丰', 'shunfeng'],
-  ['中通', 'zhongtong'],
-  ['申通', 'shentong'],
-  ['EMS', 'ems'],
-  ['宅急送', 'zhaijisong'],
-  ['圆通速递', 'yuantong'],
-  ['AAE', 'aae'],
-  ['安信达', 'anxindakuaixi'],
-  ['BHT', 'bht'],
-  ['百福东方', 'baifudongfang'],
-  ['COE', 'coe'],
-  ['DHL', 'dhl'],
-  ['大田', 'datianwuliu'],
-  ['德邦', 'debangwuliu'],
-  ['FedEx', 'fedex'],
-  ['飞康达', 'feikangda'],
-  ['广东邮政', 'guangdongyouzhengwuliu'],
-  ['能达速递', 'ganzhongnengda'],
-  ['挂号信', 'youzhengguonei'],
-  ['京广', 'jinguangsudikuaijian'],
-  ['佳吉', 'jiajiwuliu'],
-  ['佳怡', 'jiayiwuliu'],
-  ['急先达', 'jixianda'],
-  ['龙邦', 'longbanwuliu'],
-  ['联邦快递', 'lianbangkuaidi'],
-  ['联昊通', 'lianhaowuliu'],
-  ['全一', 'quanyikuaidi'],
-  ['全晨', 'quanchenkuaidi'],
-  ['全日通', 'quanritongkuaidi'],
-  ['全峰快递', 'quanfengkuaidi'],
-  ['速尔', 'suer'],
-  ['盛辉', 'shenghuiwuliu'],
-  ['三态', 'santaisudi'],
-  ['TNT', 'tnt'],
-  ['天地华宇', 'tiandihuayu'],
-  ['新邦', 'xinbangwuliu'],
-  ['信丰', 'xinfengwuliu'],
-  ['鑫飞鸿', 'xinhongyukuaidi'],
-  ['星晨急便', 'xingchengjibian'],
-  ['优速', 'youshuwuliu'],
-  ['运通', 'yuntongkuaidi'],
-  ['源伟丰', 'yuanweifeng'],
-  ['远成', 'yuanchengwuliu'],
-  ['越丰', 'yuefengwuliu'],
-  ['亚风', 'yafengsudi'],
-  ['元智捷诚', 'yuanzhijiecheng'],
-  ['中铁快运', 'zhongtiewuliu'],
-  ['中邮物流', 'zhongyouwuliu'],
-];
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'service_logistic'],

@@ -7,16 +7,8 @@ import { closewait } from '../frame/wait.ts';
 import { found, traceDocuments, traceList } from './order_lines.ts';
 import { LOGISTIC_KEY } from './logistic_key.ts';
 import { str } from '../frame/text.ts';
+import { companyName } from './logistic_carriers.ts';
 
-/** Carrier names for the codes of the common carriers; other codes show no name. */
-export const logisticJson: Readonly<Record<string, string>> = {
-  shunfeng: '顺丰',
-  zhongtong: '中通',
-  shentong: '申通',
-  ems: 'EMS',
-  zhaijisong: '宅急送',
-  yuantong: '圆通速递',
-};
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'string_logisticDetails'],
@@ -40,8 +32,7 @@ export function start(p: Platform, doc: Document): void {
     p.screen.tap(doc.getElementById('back') as HTMLElement, () => common.back());
     for (const d of traceDocuments(read())) {
       if (!found(d)) continue;
-      const com = str(d.com);
-      (doc.getElementById('companyName') as HTMLElement).textContent = Object.hasOwn(logisticJson, com) ? logisticJson[com] : '';
+      (doc.getElementById('companyName') as HTMLElement).textContent = companyName(str(d.com));
       (doc.getElementById('number') as HTMLElement).textContent = str(d.nu);
       const trace = doc.getElementById('trace') as HTMLElement;
       trace.replaceChildren(...traceList(doc, d).children);

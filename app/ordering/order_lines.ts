@@ -1,5 +1,6 @@
 // Pieces shared by the order screens: the count and price texts of an order line, the line
-// row with its thumbnail, and reading the express answer's trace documents.
+// row with its thumbnail, the shipped handsets' IMEIs, and reading the express answer's trace
+// documents. Words come from the message bundle through the screen's `text`.
 import { fittedThumb } from '../frame/product_row.ts';
 import { amountText, yuan } from '../frame/money.ts';
 import './order_lines.css';
@@ -7,6 +8,10 @@ import './order_bars.css';
 import { str } from '../frame/text.ts';
 import { el } from '../frame/dom.ts';
 import type { Platform } from '../platform/types.ts';
+import type { Base } from '../frame/base.ts';
+
+/** The bundle's text of a key, as `base.text` gives it. */
+export type Say = Base['text'];
 
 export interface OrderLine {
   Product?: { ProductName?: unknown; Model?: unknown; ThumbPicture?: unknown } | null;
@@ -46,15 +51,12 @@ export function countText(line: OrderLine): string {
   return `X${str(line.OldNum)}${extra}`;
 }
 
-export const ORDERED_WORD = '订购';
-export const CONFIRMED_WORD = '实发';
-export const SUBTOTAL_WORD = '小计';
-
 /** The counts in words: "订购 15 · 实发 14" once the supplier has confirmed, "订购 15" before. */
-export function countWords(line: OrderLine): string {
+export function countWords(line: OrderLine, say: Say): string {
   const num = Number(line.Num);
   const confirmed = str(line.Num).trim() !== '' && Number.isFinite(num) && num !== 0;
-  return confirmed ? `${ORDERED_WORD} ${str(line.OldNum)} · ${CONFIRMED_WORD} ${str(line.Num)}` : `${ORDERED_WORD} ${str(line.OldNum)}`;
+  const ordered = `${say('order_ordered')} ${str(line.OldNum)}`;
+  return confirmed ? `${ordered} · ${say('order_confirmed')} ${str(line.Num)}` : ordered;
 }
 
 /**
@@ -62,7 +64,7 @@ export function countWords(line: OrderLine): string {
  * unit price is shown cut to yuan; the subtotals are what add up to the total). With `words`
  * the counts are also said in words. Server texts are set as text.
  */
-export function lineRow(doc: Document, line: OrderLine, name: string, words = false): HTMLElement {
+export function lineRow(doc: Document, say: Say, line: OrderLine, name: string, words = false): HTMLElement {
   const row = el(doc, 'div', 'line');
   const img = fittedThumb(doc, str(line.Product?.ThumbPicture));
 
@@ -71,11 +73,11 @@ export function lineRow(doc: Document, line: OrderLine, name: string, words = fa
     el(doc, 'div', 'name', name),
     el(doc, 'div', 'model', str(line.Product?.Model)),
   );
-  if (words) body.append(el(doc, 'div', 'count-words', countWords(line)));
+  if (words) body.append(el(doc, 'div', 'count-words', countWords(line, say)));
   const side = el(doc, 'div', 'side');
   side.append(el(doc, 'b', 'price', yuan(integerPrice(line.Price))), el(doc, 'div', 'count', countText(line)));
   if (line.Subtotal !== undefined && line.Subtotal !== null && str(line.Subtotal) !== '') {
-    const subtotal = el(doc, 'div', 'subtotal', `${SUBTOTAL_WORD} `);
+    const subtotal = el(doc, 'div', 'subtotal', `${say('order_subtotal')} `);
     subtotal.append(el(doc, 'b', '', yuan(amountText(line.Subtotal))));
     side.append(subtotal);
   }
@@ -85,11 +87,6 @@ export function lineRow(doc: Document, line: OrderLine, name: string, words = fa
 
 /** IMEIs shown before the list is unfolded. */
 export const IMEIS_FOLDED = 3;
-export const COPY_IMEIS_TEXT = '复制IMEI';
-export const COPIED_TEXT = 'IMEI已复制';
-export const COPY_FAILED_TEXT = '复制失败，请长按IMEI选择复制';
-export const unfoldText = (n: number): string => `展开全部 ${n} 个`;
-export const FOLD_TEXT = '收起';
 
 /** The IMEIs of a line's answer, as texts; none for a line without. */
 export function imeisOf(line: OrderLine): string[] {
@@ -100,28 +97,29 @@ export function imeisOf(line: OrderLine): string[] {
  * The handsets a line shipped: their IMEIs, folded to the first few when many, and a button
  * that copies them all, one a line. Undefined for a line without IMEIs.
  */
-export function imeiBlock(p: Platform, doc: Document, line: OrderLine): HTMLElement | undefined {
+export function imeiBlock(p: Platform, doc: Document, say: Say, line: OrderLine): HTMLElement | undefined {
   const imeis = imeisOf(line);
   if (imeis.length === 0) return undefined;
   const block = el(doc, 'div', 'imeis');
-  const heading = el(doc, 'div', 'imeis-heading', `IMEI（${imeis.length}）`);
+  const heading = el(doc, 'div', 'imeis-heading', say('order_imeiHeading', imeis.length));
   const list = el(doc, 'ul', 'imei-list');
   for (const t of imeis) list.append(el(doc, 'li', '', t));
   const tools = el(doc, 'div', 'imei-tools');
-  const copy = el(doc, 'button', 'btn ghost small', COPY_IMEIS_TEXT);
+  const copy = el(doc, 'button', 'btn ghost small', say('order_copyImeis'));
   copy.type = 'button';
   p.screen.tap(copy, () => {
-    void p.screen.copy(imeis.join('\n')).then((ok) => p.dialogs.toast(ok ? COPIED_TEXT : COPY_FAILED_TEXT));
+    void p.screen.copy(imeis.join('\n')).then((ok) => p.dialogs.toast(say(ok ? 'order_imeisCopied' : 'order_copyFailed')));
   });
   tools.append(copy);
   if (imeis.length > IMEIS_FOLDED) {
     let folded = true;
-    const toggle = el(doc, 'button', 'btn ghost small', unfoldText(imeis.length));
+    const unfold = say('order_unfoldImeis', imeis.length);
+    const toggle = el(doc, 'button', 'btn ghost small', unfold);
     toggle.type = 'button';
     toggle.setAttribute('aria-expanded', 'false');
     const show = () => {
       [...list.children].forEach((li, i) => ((li as HTMLElement).hidden = folded && i >= IMEIS_FOLDED));
-      toggle.textContent = folded ? unfoldText(imeis.length) : FOLD_TEXT;
+      toggle.textContent = folded ? unfold : say('order_foldImeis');
       toggle.setAttribute('aria-expanded', String(!folded));
     };
     p.screen.tap(toggle, () => {

@@ -8,21 +8,19 @@ import { fittedThumb } from '../frame/product_row.ts';
 import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 import { el } from '../frame/dom.ts';
+import type { Say } from './order_lines.ts';
 import './order_summary.css';
 
-export const SUMMARY_HEADING = '订单明细';
-export const SUMMARY_FAILED = '订单明细暂时无法读取，下单以实际结算为准';
-export const SUBTOTAL_LABEL = '小计';
-
 /** "共2种商品 5件": lines and pieces. */
-export const countsText = (lines: unknown, pieces: unknown): string => `共${str(lines)}种商品 ${str(pieces)}件`;
+export const countsText = (say: Say, lines: unknown, pieces: unknown): string =>
+  `${say('order_lineCount', str(lines))} ${say('order_pieceCount', str(pieces))}`;
 
 /** The payload of the preview: the stored lines (a JSON array text) as the order's Products. */
 export const previewPayload = (lines: string): string => `{"Products":${lines}}`;
 
 
 /** One priced line: picture, name, unit price × pieces, the minimum of a special price not reached, and the subtotal. */
-function lineRow(doc: Document, line: any): HTMLElement {
+function lineRow(doc: Document, say: Say, line: any): HTMLElement {
   const li = el(doc, 'li', 'summary-line');
   const body = el(doc, 'div', 'body');
   body.append(
@@ -34,7 +32,7 @@ function lineRow(doc: Document, line: any): HTMLElement {
     body.append(el(doc, 'div', 'offer-rule', offerFromText(from)));
   }
   const subtotal = el(doc, 'div', 'subtotal');
-  subtotal.append(`${SUBTOTAL_LABEL} `, el(doc, 'b', 'price', yuan(amountText(line?.Subtotal))));
+  subtotal.append(`${say('order_subtotal')} `, el(doc, 'b', 'price', yuan(amountText(line?.Subtotal))));
   li.append(fittedThumb(doc, str(line?.Product?.ThumbPicture)), body, subtotal);
   return li;
 }
@@ -44,10 +42,11 @@ function lineRow(doc: Document, line: any): HTMLElement {
  * the server's reason for a refusal) and changes nothing else: the order can still be placed.
  */
 export function showSummary(doc: Document, base: Base, box: HTMLElement, lines: string | null): void {
-  box.replaceChildren(Object.assign(el(doc, 'h2', 'summary-heading', SUMMARY_HEADING), { id: 'summaryHeading' }));
+  box.replaceChildren(Object.assign(el(doc, 'h2', 'summary-heading', base.text('order_summaryHeading')), { id: 'summaryHeading' }));
   box.hidden = false;
   const failed = (reason: string): void => {
-    box.append(el(doc, 'p', 'summary-failed', reason ? `${SUMMARY_FAILED}（${reason}）` : SUMMARY_FAILED));
+    const text = base.text('order_summaryFailed');
+    box.append(el(doc, 'p', 'summary-failed', reason ? `${text}（${reason}）` : text));
   };
   if (lines === null) {
     failed('');
@@ -57,10 +56,10 @@ export function showSummary(doc: Document, base: Base, box: HTMLElement, lines: 
     const data = answer.Data as { ProductList?: unknown; LineCount?: unknown; PieceCount?: unknown; TotalMoney?: unknown } | null;
     const list = Array.isArray(data?.ProductList) ? data.ProductList : [];
     const ul = el(doc, 'ul', 'summary-lines');
-    for (const line of list) ul.append(lineRow(doc, line));
+    for (const line of list) ul.append(lineRow(doc, base.text, line));
     const foot = el(doc, 'div', 'summary-total');
     foot.append(
-      el(doc, 'span', 'counts', countsText(data?.LineCount, data?.PieceCount)),
+      el(doc, 'span', 'counts', countsText(base.text, data?.LineCount, data?.PieceCount)),
       el(doc, 'span', 'total-label', `${base.text('cart_total')}:`),
       el(doc, 'b', 'price', yuan(amountText(data?.TotalMoney))),
     );

@@ -6,8 +6,9 @@ import { createBase, type Answer, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { closeDialog, openDialog } from '../frame/dialog.ts';
 import { closewait, openwait } from '../frame/wait.ts';
-import { FAILED_TITLE, OK_BUTTON, onFailure, reportFailure } from '../frame/failure.ts';
-import { addressBookOf, entryList, INCOMPLETE_MESSAGE, type AddressEntry } from './address_entries.ts';
+import { onFailure, reportFailure } from '../frame/failure.ts';
+import { entryList, type AddressEntry } from './address_entries.ts';
+import { bookPage } from './address_book.ts';
 
 const ELEMENT_TEXTS: TextList = [
   ['#title', 'recive_title'],
@@ -32,10 +33,8 @@ export function start(p: Platform, doc: Document): void {
   const empty = $('empty');
   const popup = $('deletePopup');
   const list = entryList(p, doc, $('list'));
+  const page = bookPage(p, doc, base, common, list);
   let deleting = false;
-
-  const alertText = (text: string, onDismiss?: () => void): void => p.dialogs.alert(text, onDismiss, FAILED_TITLE, OK_BUTTON);
-  const edit = (id: string): void => common.clicked(id === '' ? 'recive_add_modify' : `recive_add_modify?id=${id}`);
 
   const show = (entries: AddressEntry[], selected: number): void => {
     const isEmpty = entries.length === 0;
@@ -46,12 +45,8 @@ export function start(p: Platform, doc: Document): void {
   };
 
   const render = (answer: Answer): void => {
-    const book = addressBookOf(answer.Data);
-    if (book.incompleteId !== '') {
-      closewait(p);
-      alertText(INCOMPLETE_MESSAGE, () => edit(book.incompleteId));
-      return;
-    }
+    const book = page.bookOf(answer);
+    if (!book) return;
     show(book.shown, book.selected);
     closewait(p);
   };
@@ -81,13 +76,7 @@ export function start(p: Platform, doc: Document): void {
 
   p.ready(() => {
     base.nation(ELEMENT_TEXTS);
-    p.screen.setMarkup($('emptyText'), `${base.text('recive_noAddress')}<br>${base.text('recive_clickBottom')}`);
-    p.screen.tap($('back'), () => common.back());
-    p.screen.tap($('insert'), () => edit(''));
-    p.screen.tap(update, () => {
-      const entry = list.selected();
-      if (entry) edit(entry.id);
-    });
+    page.wire();
     p.screen.tap(del, () => {
       if (!p.popup.isShowing()) openDialog(p, doc, popup);
     });
