@@ -3,17 +3,16 @@
 import { describe, expect } from 'vitest';
 import { test } from '../frame/screen.fixture.ts';
 import { start } from './list.ts';
-import { ok, openScreen, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
+import { ok, openList, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
 import type { OsName } from '../platform/types.ts';
 
 const brands = ok({ BrandList: [{ BrandId: 3, BrandName: '华为' }, { BrandId: 5, BrandName: '九个字的品牌名字啊' }] });
 
 function open(target: string, replies: Replies = {}, os: OsName = 'Android') {
-  return openScreen('list', 'catalogue/list.html', start, target, {
-    APP_BrandListByType: () => brands,
-    APP_ProductListByType: (d) => pageOf(25, d),
-    ...replies,
-  }, { os });
+  return openList({
+    page: 'catalogue/list.html', start, target, os,
+    replies: { APP_BrandListByType: () => brands, APP_ProductListByType: (d) => pageOf(25, d), ...replies },
+  });
 }
 
 describe('argument', () => {
@@ -120,7 +119,7 @@ describe('paging', () => {
 
 describe('failures', () => {
   test.each([
-    ['a refusal', () => refused, '连接数据失败'],
+    ['a refusal', () => refused(), '连接数据失败'],
     ['a time-out', () => 'network' as const, '您的连接超时'],
   ])('%s of a scroll load: alert, and the next scroll asks the failed page again', async (_name, fail, message) => {
     let failing = false;
@@ -139,7 +138,7 @@ describe('failures', () => {
 
   test('a failed first load puts pageIndex to 0, so the next scroll load asks page 1 again', async () => {
     let failing = true;
-    const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (failing ? refused : pageOf(25, d)) });
+    const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (failing ? refused() : pageOf(25, d)) });
     failing = false;
     expect(ph.alerts()).toEqual([['连接数据失败', '请求失败']]);
     await ph.toBottom();
