@@ -6,7 +6,9 @@
 // subsystem imports another only through the entry points that one declares (SERVER_ENTRIES),
 // the data layer imports no other part of the server, the shared modules at the top of server/
 // no subsystem, no subsystem the modules that put the server together, and no module imports
-// itself round a cycle.
+// itself round a cycle. File names are snake case, but for the screen and module names the
+// app is known by (PRESCRIBED_NAMES).
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
@@ -56,6 +58,30 @@ const platformPatterns = ['frame', ...SUBSYSTEMS.filter((s) => s !== 'update')].
   group: s === 'frame' ? ['**/frame/*', '!**/frame/settings.ts', '!**/frame/text.ts'] : [`**/${s}/*`],
   message: 'The platform depends on no frame module and no screen.',
 }));
+
+/** Module names that keep the case they are known by (screens and frame modules the pages load). */
+const PRESCRIBED_NAMES = ['patternLock', 'hideBottom'];
+
+/** One case for file names: lower case words joined by underscores, dots between a name's parts. */
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: { type: 'suggestion', schema: [], messages: { name: 'File name "{{name}}" is not snake case (lower case words joined by "_").' } },
+      create(context) {
+        return {
+          Program(node) {
+            const name = path.basename(context.filename);
+            const stem = name.split('.')[0];
+            if (PRESCRIBED_NAMES.includes(stem) || /^[a-z0-9]+(_[a-z0-9]+)*$/.test(stem)) {
+              if (name.split('.').slice(1).every((part) => /^[a-z0-9_]+$/.test(part))) return;
+            }
+            context.report({ node, messageId: 'name', data: { name } });
+          },
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.bench/**'] },
@@ -174,5 +200,10 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: { 'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] }, 'import-x/extensions': ['.ts', '.js'] },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    files: ['**/*.ts', '**/*.js', '**/*.mjs'],
+    plugins: { files: fileNames },
+    rules: { 'files/snake-case': 'error' },
   },
 );

@@ -10,14 +10,15 @@
 //   UPDATE_PACKAGE_ORIGINS          further origins packages may come from, comma separated
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen_pages.ts';
 import { appOrigins } from './build/app_origins.ts';
 import { packagingKey, rawPublicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
-import { launchPreload } from './build/launch_preload.ts';
+import { launchFrame, launchPreload } from './build/launch_preload.ts';
+import { frameChunks } from './build/frame_chunks.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 const env = process.env;
@@ -40,6 +41,10 @@ const input = pages(root);
 // screens, nor is the benchmarks' empty page (bench/empty.html).
 const NOT_SCREENS = /^(?:console|bench)\//;
 const screens = Object.keys(input).filter((k) => k.includes('/') && !NOT_SCREENS.test(k)).map((k) => k.slice(k.lastIndexOf('/') + 1));
+
+/** The page the shell page holds from the start, the launch screen's. */
+const launchPage = launchFrame(readFileSync(join(root, 'index.html'), 'utf8'))?.page;
+if (!launchPage) throw new Error('the shell page holds no launch frame (iframe[data-launch])');
 
 /** Folders the pages read at run time (bundle files, pictures, icons), copied as they are. */
 const STATIC_DIRS = ['i18n', 'images', 'img', 'icons'];
@@ -94,28 +99,6 @@ function appFiles(): Plugin {
   };
 }
 
-/**
- * The platform and the frame modules most screens load go into one chunk (with their styles
- * into one stylesheet), so that a window asks for three or four files instead of a dozen and
- * evaluates few modules; what only a few screens use, and what loads on demand, stays apart.
- */
-const FRAME_CHUNK = {
-  name: 'frame',
-  test: (id: string) => (/[\\/]app[\\/](platform|frame)[\\/]/.test(id) && !/[\\/]platform[\\/]shell[\\/]/.test(id)) || id.includes('vite/preload-helper'),
-  tags: ['$initial' as const],
-  minShareCount: 12,
-};
-
-/**
- * The self-update module with the installed versions' record it compares against: the launch
- * screen and the shell load them at the same moment, and apart they would be a seventh request
- * of the first start's second round, one more than a browser sends to a host at once.
- */
-const UPDATE_CHUNK = {
-  name: 'update',
-  test: (id: string) => /[\\/]app[\\/]update[\\/]/.test(id) || /[\\/]platform[\\/]shell[\\/]versions\.ts$/.test(id),
-};
-
 export default defineConfig({
   plugins: [
     screenPages(),
@@ -163,7 +146,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input,
-      output: { codeSplitting: { groups: [FRAME_CHUNK, UPDATE_CHUNK] } },
+      output: { codeSplitting: { groups: frameChunks(Object.values(input), resolve(root, launchPage), input.index) } },
     },
   },
   server: { port: 5173 },

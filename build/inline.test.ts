@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { parseBundle } from '../app/frame/bundle.ts';
-import { bundleBlock, inlineStylesheets, rebaseUrls } from './inline.ts';
+import { bundleBlock, inlineStylesheets, rebaseUrls, withoutStyleDeps } from './inline.ts';
 
 const asset = (source: string) => ({ type: 'asset' as const, source, fileName: '', names: [], originalFileNames: [], name: undefined, originalFileName: null, needsCodeReference: false });
 const bundleOf = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).map(([k, v]) => [k, asset(v)])) as never;
@@ -39,5 +39,32 @@ describe('bundle data block', () => {
     expect(body).toBeDefined();
     expect(body).not.toMatch(/<\/script/i);
     expect(parseBundle(body!)).toEqual(parseBundle(text));
+  });
+});
+
+describe('lazy imports of a page that carries its styles inline', () => {
+  const head = (deps: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(deps)})))=>i.map(i=>d[i]);\n`;
+  const chunk = (deps: string[], calls: string) => `${head(deps)}import{a}from"../frame.js";${calls}`;
+  const inline = new Set(['assets/frame.css', 'assets/login.css']);
+
+  test.each([
+    [
+      'the inlined stylesheet goes; later dependencies keep pointing at their own files',
+      chunk(['../update.js', '../frame.css', '../frame.js', '../slider.js', '../slider.css'], 'p(()=>import("../update.js"),__vite__mapDeps([0,1,2]));q(()=>import("../slider.js"),__vite__mapDeps([3,2,1,4]))'),
+      chunk(['../update.js', '../frame.js', '../slider.js', '../slider.css'], 'p(()=>import("../update.js"),__vite__mapDeps([0,1]));q(()=>import("../slider.js"),__vite__mapDeps([2,1,3]))'),
+    ],
+    [
+      'a lazy import that needed only inlined styles loads nothing beside itself',
+      chunk(['../login.css', '../x.js'], 'p(()=>import("../x.js"),__vite__mapDeps([0]));q(()=>import("../x.js"),__vite__mapDeps([1]))'),
+      chunk(['../x.js'], 'p(()=>import("../x.js"),__vite__mapDeps([]));q(()=>import("../x.js"),__vite__mapDeps([0]))'),
+    ],
+    [
+      'a stylesheet of the same name in another folder stays',
+      chunk(['../other/frame.css'], 'p(()=>import("../x.js"),__vite__mapDeps([0]))'),
+      chunk(['../other/frame.css'], 'p(()=>import("../x.js"),__vite__mapDeps([0]))'),
+    ],
+    ['a chunk without lazy imports is left as it is', 'import{a}from"../frame.js";a()', 'import{a}from"../frame.js";a()'],
+  ])('%s', (_what, code, out) => {
+    expect(withoutStyleDeps(code, 'assets/account/login.js', inline)).toBe(out);
   });
 });

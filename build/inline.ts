@@ -51,3 +51,34 @@ export function bundleBlock(name: string, text: string): string {
   // "\u003c" reads back as "<" in a value (the bundle's own escape); elsewhere a line is a comment.
   return `<script type="text/plain" ${BUNDLE_BLOCK}="${name}">${text.replace(/<\/(script)/gi, '\\u003c/$1')}</script>`;
 }
+
+/** The dependency list the bundler puts at the top of a chunk with lazy imports, and its uses. */
+const MAP_DEPS = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
+const MAP_DEPS_CALL = /__vite__mapDeps\(\[([\d,]*)\]\)/g;
+
+/**
+ * A built chunk whose lazy imports no longer load the stylesheets `styles` (files under the
+ * output root) beside the module: the page it runs in carries them inline, and a stylesheet
+ * added again after the page's own would undo the page's overrides of it. `file` is the chunk's
+ * own file, which the bundler's dependency lists are relative to.
+ */
+export function withoutStyleDeps(code: string, file: string, styles: ReadonlySet<string>): string {
+  const list = MAP_DEPS.exec(code);
+  if (!list) return code;
+  const deps = JSON.parse(list[1]) as string[];
+  // Old index -> new index of the dependencies that stay.
+  const moved = new Map<number, number>();
+  const left: string[] = [];
+  deps.forEach((d, i) => {
+    if (styles.has(posix.normalize(posix.join(posix.dirname(file), d)))) return;
+    moved.set(i, left.length);
+    left.push(d);
+  });
+  if (left.length === deps.length) return code;
+  const at = list.index + list[0].length;
+  const rest = code.slice(at).replace(MAP_DEPS_CALL, (_, ids: string) => {
+    const kept = ids ? ids.split(',').flatMap((i) => (moved.has(Number(i)) ? [moved.get(Number(i))] : [])) : [];
+    return `__vite__mapDeps([${kept.join(',')}])`;
+  });
+  return code.slice(0, list.index) + list[0].replace(list[1], JSON.stringify(left)) + rest;
+}

@@ -7,12 +7,13 @@
 // holds (`iframe[data-launch]`), whose document the browser asks for as it reads the shell
 // page. The scripts and styles of the page the launch screen leads to (`data-next` of that
 // frame) are listed in a template that the shell adds to its page once the launch screen is up.
-// The hashes of the inline styles go to inline-styles.json, for the server's policy.
+// What the launch page loads lazily (the update check) brings no second copy of the styles it
+// carries inline. The hashes of the inline styles go to inline-styles.json, for the server's policy.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { AFTER_LAUNCH } from '../app/platform/shell/host.ts';
-import { bundleBlock, inlineStylesheets } from './inline.ts';
+import { bundleBlock, inlineStylesheets, withoutStyleDeps } from './inline.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -106,6 +107,20 @@ export function launchPreload(): Plugin {
           });
         }
         return { html: page, tags };
+      },
+    },
+    // After the bundler has written the lazy imports' dependency lists: those made from the
+    // launch page's own scripts leave out the stylesheets it carries inline.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!launchPage) return;
+        const launch = pageFiles(bundle, launchPage);
+        const inline = new Set(launch.styles);
+        for (const f of launch.scripts) {
+          const chunk = bundle[f];
+          if (chunk?.type === 'chunk') chunk.code = withoutStyleDeps(chunk.code, f, inline);
+        }
       },
     },
     writeBundle() {

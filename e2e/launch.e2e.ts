@@ -147,6 +147,17 @@ describe('launch', () => {
     await page.goto(`${stack.url}/index.html?dev=1&os=android`);
     await top(page, 'login');
     expect((await prefetched).frame(), 'fetched by the shell page itself').toBe(page.mainFrame());
+    // The login loads its update check once it is up: that brings no second copy of the styles
+    // the login page carries inline (they would land after its own and undo its overrides), and
+    // nothing of the start comes over the network twice.
+    const launch = page.frameLocator('iframe[data-launch]');
+    const loaded = () => launch.locator(':root').evaluate(() => performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).transferSize] as const));
+    await expect.poll(async () => (await loaded()).some(([path]) => /\/assets\/update-[\w-]+\.js$/.test(path)), { timeout: 15000 }).toBe(true);
+    expect((await loaded()).filter(([path]) => path.endsWith('.css'))).toEqual([]);
+    const fetched = [...(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).transferSize] as const))), ...(await loaded())]
+      .filter(([, bytes]) => bytes > 0)
+      .map(([path]) => path);
+    expect(fetched.filter((path, i) => fetched.indexOf(path) !== i), 'fetched twice').toEqual([]);
 
     await signIn(page);
     const loads = await page.evaluate(() => {

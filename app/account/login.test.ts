@@ -1,6 +1,7 @@
 // The login screen on a fake phone: pre-fill, the empty-field check, trimming, the attempt
-// limiter, what a sign-in stores and where, the mobile-data warning, and the links.
-import { beforeEach, describe, expect, vi } from 'vitest';
+// limiter, what a sign-in stores and where, the mobile-data warning, the update check, and the
+// links.
+import { beforeAll, beforeEach, describe, expect, vi } from 'vitest';
 import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
 import { mountPage } from '../platform/testing.ts';
@@ -375,6 +376,25 @@ describe('mobile-data warning', () => {
     s.device.lastDialog()!.dismiss(choice);
     expect(s.device.quits).toBe(quits);
     expect(s.w.closed).toBe(quits > 0);
+  });
+});
+
+describe('update check', () => {
+  // The screen loads the check's module as it runs it: loaded here once, so that the fake
+  // clock alone decides when it runs.
+  beforeAll(() => import('../update/update.ts'));
+
+  test.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+    [4, true],
+    [6, true],
+  ] as const)('over connection %i, once the screen is up, asks for the update descriptor: %s', async (connection, asks) => {
+    const s = await open({ connection });
+    await flush();
+    expect(s.device.downloads.filter((d) => d.fileName === 'update.json')).toHaveLength(asks ? 1 : 0);
   });
 });
 

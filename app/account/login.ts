@@ -6,7 +6,6 @@ import { createBase, type Base, type TextList } from '../frame/base.ts';
 import { createCommon } from '../frame/common.ts';
 import { hostWaitDialog } from '../frame/wait.ts';
 import { hideBottom } from '../frame/hideBottom.ts';
-import { checkUpdate } from '../update/update.ts';
 import { createLogin, type LoginForm } from './login_module.ts';
 import { element } from '../frame/dom.ts';
 
@@ -62,6 +61,18 @@ function warnMobileData(p: Platform, base: Base): void {
   }
 }
 
+/**
+ * The update check, with its module loaded only now: the sign-in form is drawn and usable
+ * without it, so a first start does not wait for its code. A module that cannot be loaded (the
+ * connection dropped) leaves the check to the next start, as a descriptor that cannot be read.
+ */
+function startUpdateCheck(p: Platform, base: Base): void {
+  import('../update/update.ts').then(
+    (update) => update.checkUpdate(p, base),
+    () => undefined,
+  );
+}
+
 export function start(p: Platform, doc: Document): void {
   hostWaitDialog(p, { limitMs: 0 });
   const base = createBase(p, doc);
@@ -96,6 +107,6 @@ export function start(p: Platform, doc: Document): void {
     prefill(p, base, form, tagline);
     warnMobileData(p, base);
     const type = p.net.type();
-    if (type >= 2 && type <= 6) checkUpdate(p, base);
+    if (type >= 2 && type <= 6) startUpdateCheck(p, base);
   });
 }
