@@ -1,7 +1,7 @@
 // The product list by type on a fake phone: the argument and its separator, paging with its
 // label and stop, the brand menu, the price toggle and the failure alerts.
 import { describe, expect } from 'vitest';
-import { test } from '../frame/screen.fixture.ts';
+import { scrollTo, test } from '../frame/screen.fixture.ts';
 import { start } from './list.ts';
 import { ok, openList, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
 import type { OsName } from '../platform/types.ts';
@@ -71,11 +71,8 @@ describe('paging', () => {
   test('two quick scrolls to the bottom send one page request, with the wait dialog and the loading label', async () => {
     const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (d.PageIndex === '1' ? pageOf(25, d) : 'pending') });
     const waitsBefore = ph.ops('openwait');
-    const s = ph.w.platform.screen as { pageHeight: () => number };
-    s.pageHeight = () => 3000;
-    ph.doc.documentElement.scrollTop = 3000 - 667;
-    ph.doc.defaultView!.dispatchEvent(new Event('scroll'));
-    ph.doc.defaultView!.dispatchEvent(new Event('scroll'));
+    scrollTo(ph.w, 3000 - 667, 3000);
+    scrollTo(ph.w, 3000 - 667);
     await ph.flush();
     expect(ph.sent('APP_ProductListByType')).toHaveLength(2);
     expect(ph.text('#label')).toBe('数据加载中，请稍候...');
