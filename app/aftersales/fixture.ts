@@ -1,6 +1,6 @@
 // Test fixture of the after-sales screens: the screen fixture's openScreen with the demo dealer
-// signed in and no spinner asked by the opening (the after-sales screens are opened from
-// screens that ask for none), the gateway answering by request type and raw payload.
+// signed in and no spinner asked by the opening (so the wait dialog's requests are the
+// screen's own), the gateway answering by request type and raw payload.
 import type { GatewayReply } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { bundle, flush, openScreen } from '../frame/screen.fixture.ts';
