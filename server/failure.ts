@@ -24,9 +24,13 @@ export type FailureKind =
   | 'busy'
   | 'internal';
 
-/** A request refused or failed: its kind, the message the caller is shown, and for a form the message of each wrong field. */
+/**
+ * A request refused or failed: its kind, the message the caller is shown, for a form the message
+ * of each wrong field, and for a refusal that passes (busy, throttled) the whole seconds after
+ * which asking again may succeed, where a service says so (the console's Retry-After).
+ */
 export class Failure extends Error {
-  constructor(readonly kind: FailureKind, message: string, readonly fields?: Record<string, string>) {
+  constructor(readonly kind: FailureKind, message: string, readonly fields?: Record<string, string>, readonly retryAfter?: number) {
     super(message);
     this.name = 'Failure';
   }
@@ -52,7 +56,9 @@ export const invalid = (field: string, message: string): Failure => new Failure(
 export const shortOfStock = (message: string): Failure => new Failure('short', message);
 export const conflict = (message: string, field?: string): Failure => new Failure('conflict', message, field ? { [field]: message } : undefined);
 export const notFound = (message: string): Failure => new Failure('notFound', message);
-export const busy = (message: string = FAILURE_TEXTS.busy): Failure => new Failure('busy', message);
+export const busy = (message: string = FAILURE_TEXTS.busy, retryAfter?: number): Failure => new Failure('busy', message, undefined, retryAfter);
+/** A wait as Retry-After says it: whole seconds, rounded up, at least one. */
+export const retrySeconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 export const internal = (): Failure => new Failure('internal', FAILURE_TEXTS.internal);
 
 /** Whether an error is a failure of the kind busy: the database stayed locked, or a queue is full. */

@@ -6,7 +6,7 @@
 // that start with the keyword, names that hold its words in the order typed, then the rest.
 import type { Db, Param } from '../db/index.ts';
 import { catalogueVersion, keptCount, type Listing, type Order } from './pages.ts';
-import { mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search_words.ts';
+import { fold, mayBePinyin, pinyinForms, wordsOf, type TradeName, type Word } from './search_words.ts';
 
 export interface Condition {
   where: string[];
@@ -67,12 +67,12 @@ export async function countOf(db: Db, sql: string, params: readonly Param[]): Pr
 }
 
 /**
- * Products whose name contains `query` (trimmed), case aside for Latin letters; undefined for an
+ * Products whose name contains `query` (trimmed), both folded (products.search_name); undefined for an
  * empty query, which matches every product. Where the indexes (migrations 006, 010) only narrow the
  * candidates, the name is still compared, so the result is exactly that of the comparison alone.
  */
 export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | undefined {
-  const q = query.trim();
+  const q = fold(query.trim());
   if (q === '') return undefined;
   const identity = `name:${q}`;
   // A query as short as the pieces is looked up as one piece, which a name holds exactly when it
@@ -83,21 +83,19 @@ export function nameSearch(db: Pick<Db, 'engine'>, query: string): Narrowing | u
   const short = (probe: Condition): Narrowing => ({
     identity,
     probe,
-    driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = lower(?)'], params: [q] },
+    driven: { joins: 'JOIN product_grams g ON g.product_id = p.id', where: ['g.gram = ?'], params: [q] },
     ownOrder: [['g.sort', 'ASC'], ['g.product_id', 'ASC']],
   });
   if (db.engine === 'postgres') {
     // The same comparison as a position, of which PostgreSQL assumes a third of the names hold
     // the text: a list read this way is one the text is common in, to be read in its order.
-    const probe = { where: ['strpos(lower(p.name), lower(?)) > 0'], params: [q] };
+    const probe = { where: ['strpos(p.search_name, ?) > 0'], params: [q] };
     if (length <= 2) return short(probe);
     const pieces = 'product_name_grams(p.name) @> product_query_grams(?)';
-    const exact = "lower(p.name) LIKE lower(?) ESCAPE '\\'";
+    const exact = "p.search_name LIKE ? ESCAPE '\\'";
     return { identity, probe, driven: length <= 3 ? { where: [pieces], params: [q] } : { where: [pieces, exact], params: [q, containing(q)] } };
   }
-  // SQLite's LIKE itself matches Latin letters of either case, as lower() folds them: the name
-  // is compared as it is stored.
-  const probe = { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(q)] };
+  const probe = { where: ["p.search_name LIKE ? ESCAPE '\\'"], params: [containing(q)] };
   if (length <= 2) return short(probe);
   const phrase = `"${q.replace(/"/g, '""')}"`;
   return { identity, probe, driven: { where: ['p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)', ...probe.where], params: [phrase, ...probe.params] } };
@@ -173,10 +171,10 @@ function sqlOf(db: Pick<Db, 'engine'>) {
       : { sql: 'SELECT rowid FROM pinyin_search WHERE pinyin_search MATCH ?', params: [`"${t.replace(/"/g, '""')}"`] };
   };
   return {
-    /** The name holds the text (lower case). */
+    /** The name, folded, holds the text (folded). */
     nameHolds: (t: string): Condition => (pg
-      ? { where: ['strpos(lower(p.name), ?) > 0'], params: [t] }
-      : { where: ["p.name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
+      ? { where: ['strpos(p.search_name, ?) > 0'], params: [t] }
+      : { where: ["p.search_name LIKE ? ESCAPE '\\'"], params: [containing(t)] }),
     /**
      * The name's pinyin holds one of the texts. SQLite's pinyin indexes answer exactly the
      * products holding a text; PostgreSQL's only narrow them, and each product's text is looked up
@@ -193,18 +191,18 @@ function sqlOf(db: Pick<Db, 'engine'>) {
       const ids = texts.map(pinyinCandidates);
       return { where: [`p.id IN (${ids.map((c) => c.sql).join(' UNION ')})`], params: ids.flatMap((c) => c.params) };
     },
-    /** The name, lower-cased, matches a LIKE pattern. */
-    nameLike: (pattern: string): Condition => ({ where: [`${pg ? 'lower(p.name)' : 'p.name'} LIKE ? ESCAPE '\\'`], params: [pattern] }),
-    /** The name, lower-cased, starts with the text, checked on the row (see nameStarts for the index). */
-    startsAt: (t: string): Condition => ({ where: [pg ? 'strpos(lower(p.name), ?) = 1' : 'instr(lower(p.name), ?) = 1'], params: [t] }),
+    /** The name, folded, matches a LIKE pattern. */
+    nameLike: (pattern: string): Condition => ({ where: ["p.search_name LIKE ? ESCAPE '\\'"], params: [pattern] }),
+    /** The name, folded, starts with the text, checked on the row (see nameStarts for the index). */
+    startsAt: (t: string): Condition => ({ where: [pg ? 'strpos(p.search_name, ?) = 1' : 'instr(p.search_name, ?) = 1'], params: [t] }),
     /**
      * The ids among candidates: PostgreSQL takes them as an array of keys of the product table
      * (which it reads by its key), where a subquery would have it weigh reading the whole table.
      */
     among: (ids: string): string => (pg ? `p.id = ANY (ARRAY(${ids}))` : `p.id IN (${ids})`),
-    /** The name, lower-cased, starts with the text: a range of products_by_lower_name. */
+    /** The name, folded, starts with the text: a range of products_by_search_name. */
     nameStarts: (t: string): Condition => ({
-      where: pg ? ['lower(p.name) COLLATE "C" >= ?', 'lower(p.name) COLLATE "C" < ?'] : ['lower(p.name) >= ?', 'lower(p.name) < ?'],
+      where: pg ? ['p.search_name COLLATE "C" >= ?', 'p.search_name COLLATE "C" < ?'] : ['p.search_name >= ?', 'p.search_name < ?'],
       params: [t, `${t}\u{10FFFF}`],
     }),
     /** The ids of products that may hold the text in their name (a superset, from an index). */

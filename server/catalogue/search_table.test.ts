@@ -4,9 +4,10 @@
 // matches first, suggestions when nothing matches, and every change of the catalogue found at once.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Db } from '../db/index.ts';
-import { ENGINES, openTestDb } from '../db/testing.ts';
+import { ENGINES, olderDatabase, openTestDb } from '../db/testing.ts';
 import { hashPassword } from '../gateway/credentials.ts';
 import { gateway, PASSWORD } from '../gateway/business.fixture.ts';
+import { nameContains } from './search.ts';
 
 /** id, name, sort; product 17 is off the shelf. */
 const PRODUCTS: Array<[number, string, number]> = [
@@ -30,6 +31,7 @@ const PRODUCTS: Array<[number, string, number]> = [
   [18, 'iPhone 保护套', 17],
   [19, '云镜 行车记录仪', 18],
   [20, '家悦 8英寸平板', 19],
+  [21, 'Ｍａｔｅ　６０ 车载支架', 20],
 ];
 
 async function fill(db: Db): Promise<void> {
@@ -78,6 +80,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['full-width blank and letters', '云栖\u300064ＧＢ', [1, 3]],
     ['"+" between words', '云栖+64GB', [1, 3]],
     ['case ignored', 'iphone', [18]],
+    ['a name stored in full-width letters and digits, typed half-width', 'mate 60', [21]],
+    ['typed full-width too', 'Ｍａｔｅ　６０', [21]],
+    ['its full-width digits as a short piece', '60', [21]],
+    ['its start, in either case', 'MAT', [21]],
     ['memory shorthand', '6+128', [2, 4, 5]],
     ['memory with G', '6G+128G', [2, 4, 5]],
     ['memory with GB', '6GB+128GB', [2, 4, 5]],
@@ -153,6 +159,17 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await search('乾坤')).suggestions).toEqual([]);
   });
 
+  test('a full-width name renamed is found by its new name only', async () => {
+    try {
+      await db.run("UPDATE products SET name = 'Ｐｏｃｏ　Ｆ５ 车载支架' WHERE id = 21");
+      expect((await search('poco f5')).ids).toEqual([21]);
+      expect((await search('mate')).ids).toEqual([]);
+    } finally {
+      await db.run("UPDATE products SET name = 'Ｍａｔｅ　６０ 车载支架' WHERE id = 21");
+    }
+    expect((await search('mate')).ids).toEqual([21]);
+  });
+
   test('renaming, adding, taking off the shelf and a new trade name are found at once', async () => {
     try {
       await db.run("UPDATE products SET name = '墨川 蓝牙音箱' WHERE id = 13");
@@ -176,4 +193,32 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await search('sjk')).ids).toEqual([13]);
     expect((await search('耳麦')).ids).toEqual([]);
   });
+});
+
+test.each(ENGINES)('on %s, names stored before the search folded them are found once the database is migrated', async (engine) => {
+  const old = await olderDatabase(engine, '018');
+  try {
+    await old.db.run("INSERT INTO brands (id, name) VALUES (1, '星岚')");
+    for (const [id, name] of [[1, 'Ｍａｔｅ　６０ 车载支架'], [2, '云栖 X5 4GB+64GB']] as const) {
+      await old.db.run(`INSERT INTO products (id, product_type, name, brand_id, price_cents, barcode, thumbnail)
+        VALUES (?, 2, ?, 1, 100, ?, '')`, [id, name, `692000000000${id}`]);
+    }
+    await old.db.close();
+    const db = await old.upgrade();
+    try {
+      const found = async (keyword: string) => {
+        const c = await nameContains(db, keyword);
+        return (await db.all<{ id: number }>(`SELECT p.id FROM products p ${c.joins ?? ''} ${c.where.length ? `WHERE ${c.where.join(' AND ')}` : ''} ORDER BY p.id`, c.params))
+          .map((r) => Number(r.id));
+      };
+      // [keyword, found]: the trigram index, the short pieces, the start of a name, and a name without full-width letters as before
+      for (const [keyword, ids] of [['mate 60', [1]], ['60', [1]], ['ma', [1]], ['mate', [1]], ['64gb', [2]], ['云栖', [2]]] as const) {
+        expect(await found(keyword), keyword).toEqual(ids);
+      }
+    } finally {
+      await db.close();
+    }
+  } finally {
+    await old.drop();
+  }
 });

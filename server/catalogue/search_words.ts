@@ -2,6 +2,7 @@
 // (full-width ones too) and at "+" where it is not part of a memory size, case and width folded;
 // each word with the other ways of writing it (memory sizes, the trade names of the table).
 // Pure text work; search.ts turns the words into conditions.
+import { searchFold } from '../db/index.ts';
 
 /** A pair of the trade-names table: a search for either finds names holding the other. */
 export interface TradeName {
@@ -18,8 +19,8 @@ export interface Word {
   ranked: string;
 }
 
-/** Full-width letters, digits and blanks as their half-width forms, Latin letters in lower case. */
-export const fold = (text: string): string => text.normalize('NFKC').toLowerCase();
+/** Full-width letters, digits and blanks as their half-width forms, letters in lower case: as stored names are folded. */
+export const fold = searchFold;
 
 /** Letters only, two or more: a word that may be pinyin (full, or the initials). */
 export const mayBePinyin = (form: string): boolean => /^[a-z]{2,}$/.test(form);

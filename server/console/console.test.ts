@@ -16,6 +16,8 @@ import { BARCODE, DEALER, SHIPPED_IMEIS, STAFF_PASSWORD, consoleFixture, cookieO
 import type { Role } from './staff.ts';
 import { DEFAULT_LIMITS, recordFailure, throttleState } from '../gateway/throttle.ts';
 import { BROKEN_TEXT } from '../storable.ts';
+import { busy } from '../failure.ts';
+import { throttleGate } from './throttle.ts';
 import { crc32, deflateSync } from 'node:zlib';
 
 const settledWithin = (p: Promise<unknown>, ms: number) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
@@ -35,6 +37,11 @@ describe.each(ENGINES)('console on %s', (engine) => {
   afterEach(() => f.close());
 
   describe('sign-in', () => {
+    /** Wrong passwords for sales1 from `ip`, counted as a sign-in counts them. */
+    const wrongFrom = async (ip: string, times: number) => {
+      for (let i = 0; i < times; i++) await throttleGate(f.db, DEFAULT_LIMITS.throttle).failed('sales1', ip, clock);
+    };
+
     test('a session cookie that scripts cannot read, kept to this site and to /admin', async () => {
       const r = await f.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
       expect(r.status).toBe(200);
@@ -74,7 +81,7 @@ describe.each(ENGINES)('console on %s', (engine) => {
     test('a throttled refusal is sent only after its pause, a wrong password at once', async () => {
       const g = await consoleFixture(engine, {
         pauses: { throttled: 1200, busy: 0 },
-        gate: { refused: async (name) => (name === 'sales1' ? '尝试次数过多，请稍后再试' : null), failed: async () => {}, succeeded: async () => {} },
+        gate: { refused: async (name) => (name === 'sales1' ? { message: '尝试次数过多，请稍后再试', until: Date.now() + 60_000 } : null), failed: async () => {}, succeeded: async () => {} },
       });
       try {
         const refusal = g.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
@@ -148,11 +155,52 @@ describe.each(ENGINES)('console on %s', (engine) => {
       expect((await throttleState(f.db, DEFAULT_LIMITS.throttle, 'sales1', '127.0.0.1', clock.getTime())).refused).toBe(false);
     });
 
+    test.each([
+      // [case, the failures before the refusal, Retry-After]
+      ['five wrong here: the five minutes of this name from this address', async () => {
+        await wrongFrom('127.0.0.1', 5);
+      }, '300'],
+      ['two minutes into them', async () => {
+        await wrongFrom('127.0.0.1', 5);
+        clock = new Date(clock.getTime() + 2 * 60 * 1000);
+      }, '180'],
+      ['twenty elsewhere: the fifteen minutes of the name from a new address', async () => {
+        for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) await wrongFrom(ip, 5);
+      }, '900'],
+      ['both in force: the one that ends last', async () => {
+        await wrongFrom('127.0.0.1', 5);
+        clock = new Date(clock.getTime() + 60 * 1000);
+        for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) await wrongFrom(ip, 5);
+      }, '900'],
+      ['an address it signed in from waits for its own five minutes only', async () => {
+        expect((await f.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD })).status).toBe(200);
+        for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']) await wrongFrom(ip, 5);
+        await wrongFrom('127.0.0.1', 5);
+      }, '300'],
+    ])('a throttled sign-in says when its refusal ends: %s', async (_case, before, retryAfter) => {
+      await before();
+      const r = await f.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
+      expect([r.status, r.headers['retry-after']]).toEqual([429, retryAfter]);
+      expect((await f.anonymous().post('sign-in', { name: 'admin1', password: 'wrong-password' })).headers['retry-after']).toBeUndefined();
+    });
+
+    test('a sign-in that finds the database busy says to ask again in a second', async () => {
+      const g = await consoleFixture(engine, {
+        gate: { refused: async () => { throw busy(); }, failed: async () => {}, succeeded: async () => {} },
+      });
+      try {
+        const r = await g.anonymous().post('sign-in', { name: 'sales1', password: STAFF_PASSWORD });
+        expect([r.status, r.headers['retry-after']]).toEqual([503, '1']);
+      } finally {
+        await g.close();
+      }
+    });
+
     test('the throttle refuses before any password is checked', async () => {
       const seen: string[] = [];
       const g = await consoleFixture(engine, {
         gate: {
-          refused: async (name) => (name === 'sales1' ? '尝试次数过多，请稍后再试' : null),
+          refused: async (name) => (name === 'sales1' ? { message: '尝试次数过多，请稍后再试', until: Date.now() + 60_000 } : null),
           failed: async (name) => void seen.push(`failed ${name}`),
           succeeded: async (name) => void seen.push(`ok ${name}`),
         },

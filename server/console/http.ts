@@ -14,7 +14,7 @@ import * as v from 'valibot';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Db } from '../db/index.ts';
-import { Failure, FAILURE_TEXTS, HTTP_STATUS, busy, failureOf, isBusy, refused } from '../failure.ts';
+import { Failure, FAILURE_TEXTS, HTTP_STATUS, busy, failureOf, isBusy, refused, retrySeconds } from '../failure.ts';
 import { brokenField, fieldMessages } from './fields.ts';
 import { ROUTES } from './routes.ts';
 import { BODIES, Download, type Route } from './route.ts';
@@ -71,6 +71,9 @@ export const consoleAnswer = (f: Failure) => ({
 
 const refuse = (reply: FastifyReply, f: Failure) => {
   const { status, body } = consoleAnswer(f);
+  // A refusal that passes says when to ask again; a busy database, after a second.
+  const retryAfter = f.retryAfter ?? (f.kind === 'busy' ? retrySeconds(0) : undefined);
+  if (retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
   return send(reply, status, body);
 };
 
@@ -175,13 +178,14 @@ export async function consoleService(app: FastifyInstance, opts: ConsoleOptions)
     } catch (e) {
       if (!isBusy(e)) throw e;
       await pause(pauses.busy);
-      throw busy();
+      throw busy(undefined, retrySeconds(pauses.busy));
     }
     if (!result.ok) {
+      if (result.kind === 'notSignedIn') throw new Failure(result.kind, result.message);
       // A refused guesser would ask again at once: as at the dealers' gateway, the refusal waits
-      // on a timer, which costs the server nothing.
-      if (result.kind === 'throttled') await pause(pauses.throttled);
-      throw new Failure(result.kind, result.message);
+      // on a timer, which costs the server nothing. It says when the refusal ends.
+      await pause(pauses.throttled);
+      throw new Failure(result.kind, result.message, undefined, retrySeconds(result.until - now().getTime()));
     }
     const started = await startSession(db, result.staff, now(), req.cookies[SESSION_COOKIE]);
     setCookie(req, reply, started.cookie);

@@ -20,7 +20,7 @@ import type { RouteContext } from './route.ts';
 import { byHeadings, readSheet } from './sheets.ts';
 import { PICTURE_SEPARATOR, PRODUCT_COLUMNS, SHELF } from './exports.ts';
 import { PRODUCT_TYPES, checkRefs, moveStock, productForm, productInput, writeProduct, type ProductInput } from './routes/catalogue.ts';
-import { StockMoveError, belowHeld } from '../stock/stock.ts';
+import { StockMoveError, belowHeld, tellWatched } from '../stock/stock.ts';
 import { chinaTime } from '../domain/time.ts';
 
 /** Rows one file may hold. */
@@ -320,6 +320,8 @@ export async function applyProducts(ctx: Pick<RouteContext, 'db' | 'staff' | 'no
         const lineOf = new Map(stocked.map((p) => [p.before!.id, p.line]));
         throw new RolledBack<ImportReport>({ ...report(r, false), refused: e.faults.map((f) => ({ line: lineOf.get(f.productId)!, reason: `${C.stock}：${f.reason}` })) });
       }
+      // A product put back on the shelf by a row without a stock move tells its watchers too.
+      await tellWatched(tx, r.planned.filter((p) => p.before && p.fields.includes('onShelf') && !p.fields.includes('stock')).map((p) => p.before!.id));
       const done = report(r, true, importId);
       await audit(tx, ctx.staff, ctx.now, { action: 'import.products', target: importId,
         after: { file: fileName, rows: done.rows, added: done.added, changed: done.changed, unchanged: done.unchanged } });

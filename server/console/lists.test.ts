@@ -15,7 +15,7 @@ import { ROUTES } from './routes.ts';
 import { addStaff } from './staff.ts';
 
 /** The console over `db` (a wrapper of `base`), with a signed-in admin's cookie. */
-async function consoleOver(db: Db, base: Db): Promise<{ app: FastifyInstance; get(path: string, query?: Record<string, string | number>): Promise<{ status: number; body: any }> }> {
+async function consoleOver(db: Db, base: Db): Promise<{ app: FastifyInstance; get(path: string, query?: Record<string, string | number>): Promise<{ status: number; body: any; retryAfter?: string }> }> {
   await addStaff(base, 'admin1', 'admin', STAFF_PASSWORD, new Date());
   const dir = mkdtempSync(join(tmpdir(), 'console-lists-'));
   const app = Fastify();
@@ -30,7 +30,8 @@ async function consoleOver(db: Db, base: Db): Promise<{ app: FastifyInstance; ge
     async get(path, query) {
       const r = await app.inject({ method: 'GET', url: `${API}/${path}`, query: query && Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { cookie } });
       // An export answers with its file, not JSON.
-      return { status: r.statusCode, body: String(r.headers['content-type']).startsWith('application/json') ? JSON.parse(r.body) : r.rawPayload };
+      const answer = { status: r.statusCode, body: String(r.headers['content-type']).startsWith('application/json') ? JSON.parse(r.body) : r.rawPayload };
+      return r.headers['retry-after'] === undefined ? answer : { ...answer, retryAfter: String(r.headers['retry-after']) };
     },
   };
 }
@@ -90,7 +91,7 @@ describe.each(ENGINES)('console reads on %s', (engine) => {
     const first = [c.get('orders'), c.get('dealers')];
     await underWay;
     const refused = await c.get('orders', { state: 'paid' });
-    expect(refused).toEqual({ status: 503, body: { ok: false, message: LISTS_BUSY } });
+    expect(refused).toEqual({ status: 503, body: { ok: false, message: LISTS_BUSY }, retryAfter: '1' });
     let_go();
     expect((await Promise.all(first)).map((a) => a.status)).toEqual([200, 200]);
     // the limit counts reads under way, not reads ever made

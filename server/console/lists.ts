@@ -3,10 +3,10 @@
 // the dealers' requests; and at most a set number of them are under way on this server at once,
 // beyond which the console answers busy instead of letting work pile up behind the readers. The
 // busy answer goes after a pause, as the gateway's does, so that a page asking again at once
-// does not turn the refusals themselves into a flood.
+// does not turn the refusals themselves into a flood, and says in Retry-After when to ask again.
 import type { Db } from '../db/index.ts';
 import { sleep } from '../db/types.ts';
-import { busy } from '../failure.ts';
+import { busy, retrySeconds } from '../failure.ts';
 import type { RouteContext } from './route.ts';
 
 export const LISTS_BUSY = '同时查询的人较多，请稍后再试';
@@ -30,7 +30,7 @@ export async function listed<T>(db: Db, fn: (r: Db) => Promise<T>): Promise<T> {
   const now = inFlight.get(db) ?? 0;
   if (now >= limit) {
     await sleep(pauseMs);
-    throw busy(LISTS_BUSY);
+    throw busy(LISTS_BUSY, retrySeconds(pauseMs));
   }
   inFlight.set(db, now + 1);
   try {

@@ -3,15 +3,7 @@
 // quantities — checked per field and per state, audited, limited to the roles that run orders,
 // and shown to the dealer with a total that adds up.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import type { Db, Engine } from '../db/index.ts';
-import { migrationsFor } from '../db/migrate.ts';
-import { openPostgres } from '../db/postgres.ts';
-import { openSqlite } from '../db/sqlite.ts';
-import { ENGINES, testPostgresUrl } from '../db/testing.ts';
+import { ENGINES, olderDatabase } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
 import { DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 import type { Role } from './staff.ts';
@@ -35,6 +27,26 @@ describe.each(ENGINES)('order prices on %s', (engine) => {
     return c;
   };
   const confirm = (c: Client, lines: unknown[]) => c.post('order/confirm', { id: f.ids.order, lines });
+
+  test('the console\'s state filter, its report of states and the dealer\'s tabs count the same orders in each state', async () => {
+    // one order in each pair of states an order can be in, two shipped
+    const states: Array<[string, string]> = [['未受理', '未付款'], ['已受理', '未付款'], ['已受理', '已支付'], ['已受理', '已发货'], ['已受理', '已发货'], ['已注销', '未付款'], ['已注销', '已支付']];
+    await f.db.run('DELETE FROM order_lines');
+    await f.db.run('DELETE FROM orders');
+    for (const [i, [process, ship]] of states.entries()) {
+      await f.db.run(`INSERT INTO orders (order_num, account_id, source, receipt_name, phone, address, total_cents, created_at, process_status, ship_status)
+        VALUES (?, ?, 'cart', '王五', '13800000000', '广东省 广州市 天河路1号', 100, '2026-02-03 10:00:00', ?, ?)`, [`D2026020300${i}`, f.ids.account, process, ship]);
+    }
+    const c = await f.as('admin');
+    const tabs = ((await dealer('APP_OrderList', '')).Data as { StateCounts: Array<{ State: string; Count: number }> }).StateCounts;
+    const report = (await c.get('report/states', { from: '2026-02-01', to: '2026-02-28' })).body.data.rows as Array<{ key: string; count: number }>;
+    const listed: Array<[string, number]> = [];
+    for (const { key } of report) listed.push([key, (await c.get('orders', { state: key })).body.data.total]);
+    const expected = [['toAccept', 1], ['unpaid', 1], ['paid', 1], ['shipped', 2], ['cancelled', 2]];
+    expect(listed).toEqual(expected);
+    expect(report.map((r) => [r.key, r.count])).toEqual(expected);
+    expect(tabs.slice(1).map((t) => t.Count)).toEqual(expected.map(([, n]) => n));
+  });
 
   // The fixture's phone sells at 1299; with an offer at 1199 either price passes checkout.
   test.each([
@@ -141,31 +153,8 @@ describe.each(ENGINES)('order prices on %s', (engine) => {
   });
 });
 
-/** A database of `engine` with the migrations before the seen price, reopened later with all. */
-async function olderDatabase(engine: Engine): Promise<{ db: Db; upgrade(): Promise<Db>; drop(): Promise<void> }> {
-  const older = (e: Engine) => migrationsFor(e).filter((m) => m.name < '007');
-  if (engine === 'sqlite') {
-    const file = join(mkdtempSync(join(tmpdir(), 'seen-price-')), 'old.sqlite');
-    return { db: openSqlite(file, { migrations: older('sqlite') }), upgrade: async () => openSqlite(file), drop: async () => {} };
-  }
-  const name = `seen_price_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  const serverAdmin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: testPostgresUrl() });
-    await c.connect();
-    try { await c.query(sql); } finally { await c.end(); }
-  };
-  await serverAdmin(`CREATE DATABASE ${name}`);
-  const url = new URL(testPostgresUrl());
-  url.pathname = `/${name}`;
-  return {
-    db: await openPostgres(url.toString(), { migrations: older('postgres'), poolSize: 2 }),
-    upgrade: () => openPostgres(url.toString(), { poolSize: 2 }),
-    drop: () => serverAdmin(`DROP DATABASE IF EXISTS ${name}`),
-  };
-}
-
 test.each(ENGINES)('on %s, lines placed before the seen price was kept read the price they were charged', async (engine) => {
-  const old = await olderDatabase(engine);
+  const old = await olderDatabase(engine, '007');
   try {
     const one = async (sql: string, params: (string | number)[] = []) => (await old.db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
     const brand = await one("INSERT INTO brands (name, sort) VALUES ('星河', 1)");

@@ -49,17 +49,27 @@ export function carrierOf(t: string): { name: string; code: string } {
   return c;
 }
 
+export type OrderStageKey = 'toAccept' | 'unpaid' | 'paid' | 'shipped' | 'cancelled';
+
 /**
- * The states a dealer's order list is narrowed to, as the list names them, in the order its tabs
- * show them: the handling state and, once accepted, the payment and shipping state.
+ * The states an order list is narrowed to, in the order the dealer's tabs show them: the handling
+ * state and, once accepted, the payment and shipping state; `state` as the dealer's list names
+ * it, `key` as the console's list and reports do.
  */
-export const ORDER_STAGES: ReadonlyArray<{ state: string; process: string; ship?: string }> = [
-  { state: '未受理', process: '未受理' },
-  { state: '已受理', process: '已受理', ship: '未付款' },
-  { state: '已支付', process: '已受理', ship: '已支付' },
-  { state: '已发货', process: '已受理', ship: '已发货' },
-  { state: '已注销', process: '已注销' },
+export const ORDER_STAGES: ReadonlyArray<{ key: OrderStageKey; state: string; process: string; ship?: string }> = [
+  { key: 'toAccept', state: '未受理', process: '未受理' },
+  { key: 'unpaid', state: '已受理', process: '已受理', ship: '未付款' },
+  { key: 'paid', state: '已支付', process: '已受理', ship: '已支付' },
+  { key: 'shipped', state: '已发货', process: '已受理', ship: '已发货' },
+  { key: 'cancelled', state: '已注销', process: '已注销' },
 ];
+
+/**
+ * Each stage as a condition on the order row `o`, by its key. The texts are the list's own
+ * (never input), written as SQL literals so that a report can count every stage in one statement.
+ */
+export const ORDER_STATES = Object.fromEntries(ORDER_STAGES.map((s) => [s.key,
+  `o.process_status = '${s.process}'${s.ship === undefined ? '' : ` AND o.ship_status = '${s.ship}'`}`])) as Readonly<Record<OrderStageKey, string>>;
 
 export interface OrderRow {
   id: number;

@@ -11,7 +11,7 @@ import { route, type Route } from './route.ts';
 import { reading } from './lists.ts';
 import { invalid } from '../failure.ts';
 import { PRODUCT_TYPES } from './routes/catalogue.ts';
-import { ORDER_STATES } from './routes/orders.ts';
+import { ORDER_STATES } from './orders.ts';
 import { REASONS } from './routes/aftersales.ts';
 
 const DAY = 24 * 3600_000;

@@ -5,20 +5,29 @@ import { checkStaffPassword, type Staff } from './staff.ts';
 
 /** Throttling of sign-in attempts per name and client address. */
 export interface SignInGate {
-  /** A refusal message while attempts from this address for this name are blocked, else null. */
-  refused(name: string, address: string, now: Date): Promise<string | null>;
+  /** The refusal while attempts from this address for this name are blocked, else null. */
+  refused(name: string, address: string, now: Date): Promise<Refusal | null>;
   failed(name: string, address: string, now: Date): Promise<void>;
   succeeded(name: string, address: string, now: Date): Promise<void>;
 }
 
-export type SignIn = { ok: true; staff: Staff } | { ok: false; kind: 'throttled' | 'notSignedIn'; message: string };
+/** A sign-in refused by the throttle: what to say, and when it may be tried again (ms since the epoch). */
+export interface Refusal {
+  message: string;
+  until: number;
+}
+
+export type SignIn =
+  | { ok: true; staff: Staff }
+  | { ok: false; kind: 'throttled'; message: string; until: number }
+  | { ok: false; kind: 'notSignedIn'; message: string };
 
 export const WRONG = '用户名或密码错误';
 export const DISABLED = '该员工账号已停用';
 
 export async function signIn(db: Db, gate: SignInGate | undefined, name: string, password: string, address: string, now: Date): Promise<SignIn> {
   const blocked = gate ? await gate.refused(name, address, now) : null;
-  if (blocked) return { ok: false, kind: 'throttled', message: blocked };
+  if (blocked) return { ok: false, kind: 'throttled', ...blocked };
   const r = await checkStaffPassword(db, name, password);
   if (!r.ok) {
     if (r.reason === 'wrong') await gate?.failed(name, address, now);

@@ -4,7 +4,11 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ENGINES } from '../db/testing.ts';
 import { gateway } from '../gateway/business.fixture.ts';
-import { BARCODE, DEALER, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runAdmin } from '../admin.ts';
+import { BARCODE, DEALER, ORIGIN, SHIPPED_IMEIS, consoleFixture, type Client, type ConsoleFixture } from './fixture.ts';
 
 describe.each(ENGINES)('console stock on %s', (engine) => {
   let f: ConsoleFixture;
@@ -61,6 +65,94 @@ describe.each(ENGINES)('console stock on %s', (engine) => {
     const below = await c.post('product/save', { ...p, price: '1299', offerPrice: '0', stock: 1 });
     expect([below.status, below.body.fields]).toEqual([409, { stock: '订单已预留 2 台，库存不能少于此数' }]);
     expect((await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock).toBe(7);
+  });
+
+  /** A product as its form sends it back, without a stock. */
+  const formOf = async (id: number) => {
+    const { stock: _, stockHistory: __, reserved: ___, pictureUrls: ____, ...p } = (await c.get('product', { id })).body.data;
+    return { ...p, price: '1299', offerPrice: '0' };
+  };
+  /** The moves of a product's stock history: before, after, reason. */
+  const stockMoves = async (id: number) => ((await c.get('product', { id })).body.data.stockHistory as Array<{ before: { stock: number }; after: { stock: number; reason: string } }>)
+    .map((h) => [h.before.stock, h.after.stock, h.after.reason]);
+
+  test.each([
+    // [case, the form's stock (none: left out), the stock history's moves]
+    ['a stock changed on the form is a count in its history', 25, [[10, 25, '盘点']]],
+    ['the same stock given again moves nothing', 10, []],
+    ['a form without a stock moves nothing', undefined, []],
+  ])('%s', async (_case, stock, moves) => {
+    const p = await formOf(f.ids.product);
+    expect((await c.post('product/save', { ...p, ...(stock === undefined ? {} : { stock }) })).status).toBe(200);
+    expect(await stockMoves(f.ids.product)).toEqual(moves);
+  });
+
+  test('a new product\'s stock is its first move, and a product form\'s move and its record are one', async () => {
+    const { id: _, ...p } = await formOf(f.ids.product);
+    const made = await c.post('product/save', { ...p, barcode: '6901234567915', stock: 40 });
+    expect(made.status).toBe(200);
+    expect(await stockMoves(made.body.data.id)).toEqual([[0, 40, '盘点']]);
+    // a move refused (below what orders hold) leaves neither the stock nor a record
+    await c.post('order/accept', { id: f.ids.order });
+    expect((await c.post('product/save', { ...(await formOf(f.ids.product)), stock: 1 })).status).toBe(409);
+    expect(await stockMoves(f.ids.product)).toEqual([]);
+  });
+
+  describe('a product back on the shelf tells whoever waits for it, whichever door it comes back by', () => {
+    let dir: string;
+    const file = (text: string) => {
+      const path = join(dir, 'shelf.csv');
+      writeFileSync(path, `\uFEFF${text}`);
+      return path;
+    };
+    const upload = (body: string) => f.app.inject({ method: 'POST', url: '/admin/api/import/products?apply=1',
+      headers: { host: 'shop.test', origin: ORIGIN, cookie: c.cookie, 'x-csrf-token': c.csrf, 'content-type': 'application/octet-stream' },
+      payload: Buffer.from(`\uFEFF${body}`) });
+    const admin = (...argv: string[]) => runAdmin(argv, {
+      db: f.db, out: () => {}, err: () => {}, readSecret: async () => '', readText: async () => '', now: () => new Date(),
+    });
+    const saved = async (r: Promise<{ status: number }>) => (await r).status === 200;
+    // Each door puts the product back on the shelf and answers whether it did.
+    const doors: Array<[string, () => Promise<boolean>]> = [
+      ['the shelf toggle', () => saved(c.post('product/shelf', { id: f.ids.product, onShelf: true }))],
+      ['the product form without a stock', async () => saved(c.post('product/save', { ...(await formOf(f.ids.product)), onShelf: true }))],
+      ['the product form with its stock as it was', async () => saved(c.post('product/save', { ...(await formOf(f.ids.product)), onShelf: true,
+        stock: (await f.db.get<{ stock: number }>('SELECT stock FROM products WHERE id = ?', [f.ids.product]))!.stock }))],
+      ['an import', async () => JSON.parse((await upload(`条码,上架\r\n${BARCODE},上架\r\n`)).body).data.applied === true],
+      ['the admin command\'s import', async () => (await admin('import', 'products', file(`条码,上架\r\n${BARCODE},上架\r\n`), '--apply', '--by', 'sales1')) === 0],
+    ];
+
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'back-in-stock-'));
+      await f.db.run('UPDATE products SET on_shelf = 0, stock = 10 WHERE id = ?', [f.ids.product]);
+      await f.db.run('INSERT INTO stock_watches (account_id, product_id, created_at) VALUES (?, ?, ?)', [f.ids.account, f.ids.product, '2026-01-05 10:00:00']);
+    });
+
+    test.each(doors)('%s: once', async (_door, putBack) => {
+      expect(await putBack()).toBe(true);
+      expect((await f.db.get<{ on_shelf: number }>('SELECT on_shelf FROM products WHERE id = ?', [f.ids.product]))!.on_shelf).toBe(1);
+      expect(await backInStock()).toEqual([{ title: '到货通知', product_id: f.ids.product }]);
+      // taken off and put back again: the dealer asked once and is told once
+      await c.post('product/shelf', { id: f.ids.product, onShelf: false });
+      expect(await putBack()).toBe(true);
+      expect(await backInStock()).toHaveLength(1);
+    });
+
+    test.each(doors)('%s: nobody told while nothing can be ordered', async (_door, putBack) => {
+      await f.db.run('UPDATE products SET stock = 2 WHERE id = ?', [f.ids.product]);
+      expect((await c.post('order/accept', { id: f.ids.order })).status).toBe(200);
+      expect(await putBack()).toBe(true);
+      expect(await backInStock()).toEqual([]);
+    });
+
+    test('pieces an order held, given back when fewer are confirmed', async () => {
+      await f.db.run('UPDATE products SET on_shelf = 1, stock = 2 WHERE id = ?', [f.ids.product]);
+      expect((await c.post('order/accept', { id: f.ids.order })).status).toBe(200);
+      expect(await backInStock()).toEqual([]);
+      expect((await c.post('order/confirm', { id: f.ids.order, lines: [{ id: f.ids.lines[0], num: '1' }] })).status).toBe(200);
+      expect(await backInStock()).toEqual([{ title: '到货通知', product_id: f.ids.product }]);
+    });
   });
 
   test('the ship form takes IMEIs pasted as one text, and names a wrong one beside its line', async () => {

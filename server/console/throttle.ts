@@ -10,7 +10,8 @@ export const staffKey = (name: string): string => `staff:${name.toLowerCase()}`;
 export function throttleGate(db: Db, limits: ThrottleLimits): SignInGate {
   return {
     async refused(name, ip, now) {
-      return (await throttleState(db, limits, staffKey(name), clientKey(ip), now.getTime())).refused ? THROTTLED_MESSAGE : null;
+      const state = await throttleState(db, limits, staffKey(name), clientKey(ip), now.getTime());
+      return state.refused ? { message: THROTTLED_MESSAGE, until: state.until } : null;
     },
     failed: (name, ip, now) => recordFailure(db, limits, staffKey(name), clientKey(ip), now.getTime()),
     async succeeded(name, ip, now) {

@@ -7,6 +7,7 @@ import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
 
 export type { Db, Engine, Param, ConstraintKind } from './types.ts';
 export { DbBusyError, DbConstraintError, DbUsageError } from './types.ts';
+export { searchFold } from './search_fold.ts';
 
 export interface OpenOptions {
   sqlite?: SqliteOptions;

@@ -19,6 +19,7 @@ import { dirname, resolve } from 'node:path';
 import { DbBusyError, DbConstraintError, DbUsageError, sleep, type ConstraintKind, type Db, type Param } from './types.ts';
 import { migrationsFor, type Migration } from './migrate.ts';
 import { DEFAULT_READERS, readerPool } from './readers.ts';
+import { registerSearchFold } from './search_fold.ts';
 import { READ_ONLY, readPath, type Snapshot } from './reads.ts';
 
 export interface SqliteOptions {
@@ -70,6 +71,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   const o = { ...DEFAULTS, ...options };
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
   const sqlite = new Database(file);
+  registerSearchFold(sqlite);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.trunc(o.startBusyTimeoutMs)}`);

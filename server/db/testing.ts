@@ -5,7 +5,13 @@
 // PostgreSQL do not seed again for every test.
 import { inject } from 'vitest';
 import pg from 'pg';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDb, syncIdSequences, type Db, type Engine } from './index.ts';
+import { migrationsFor } from './migrate.ts';
+import { openPostgres } from './postgres.ts';
+import { openSqlite } from './sqlite.ts';
 
 export const ENGINES = ['sqlite', 'postgres'] as const satisfies readonly Engine[];
 
@@ -82,4 +88,29 @@ export async function openTestDb(engine: Engine, options: TestDbOptions = {}): P
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${database}`));
     },
   });
+}
+
+/**
+ * A database of `engine` migrated only up to the migrations named before `before` (e.g. '007'),
+ * for a test of what a later migration does to rows written before it: `upgrade` opens it again
+ * (close `db` first) with every migration; `drop` takes it away.
+ */
+export async function olderDatabase(engine: Engine, before: string): Promise<{ db: Db; upgrade(): Promise<Db>; drop(): Promise<void> }> {
+  const older = migrationsFor(engine).filter((m) => m.name < before);
+  if (engine === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'older-db-'));
+    const file = join(dir, 'old.sqlite');
+    return {
+      db: openSqlite(file, { migrations: older, readers: 0 }),
+      upgrade: async () => openSqlite(file, { readers: 0 }),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const database = fresh('older');
+  await admin((c) => c.query(`CREATE DATABASE ${database}`));
+  return {
+    db: await openPostgres(dbUrl(database), { migrations: older, poolSize: 2 }),
+    upgrade: () => openPostgres(dbUrl(database), { poolSize: 2 }),
+    drop: () => admin((c) => c.query(`DROP DATABASE IF EXISTS ${database}`)).then(() => undefined),
+  };
 }

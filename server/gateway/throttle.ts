@@ -84,6 +84,8 @@ type Scope = 'pair' | 'address' | 'account';
 
 export interface ThrottleState {
   refused: boolean;
+  /** When the refusal in force ends (ms since the epoch): the last of the locks that refuse; 0 while none does. */
+  until: number;
   /** The pair counter holds failures (cleared by a success). */
   pairFailures: boolean;
 }
@@ -163,8 +165,9 @@ export async function throttleState<T extends object = Record<string, never>>(
   const pairFailures = (r.pair_failures ?? 0) > 0;
   // Refused from a new address while the account is; an address known to it keeps its own tries.
   const known = r.known_since !== null && Number(r.known_since) > now - limits.knownMs;
-  const refused = lockedAt(r.pair_locked, now) || lockedAt(r.address_locked, now) || (lockedAt(r.account_locked, now) && !known);
-  return { refused, pairFailures, row: r };
+  const refusing = [r.pair_locked, r.address_locked, known ? null : r.account_locked].filter((u) => lockedAt(u, now));
+  const until = Math.max(0, ...refusing.map(Number));
+  return { refused: refusing.length > 0, until, pairFailures, row: r };
 }
 
 // One statement per counter, so that servers sharing the database count together: a window that

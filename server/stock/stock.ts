@@ -102,8 +102,8 @@ export const shippedNum = (l: { old_num: number; num: number }): number => (l.nu
 
 /**
  * Make every line of an order hold what it delivers: more is held where free (else the whole
- * step is refused), what a line holds beyond that is released. Placing (where the supplier says
- * so), accepting and confirming quantities all come here.
+ * step is refused), what a line holds beyond that is released (a product back in stock tells its
+ * watchers). Placing (where the supplier says so), accepting and confirming quantities all come here.
  */
 export async function holdOrder(tx: Db, orderId: number): Promise<void> {
   for (const l of await linesOf(tx, orderId)) {
@@ -112,6 +112,7 @@ export async function holdOrder(tx: Db, orderId: number): Promise<void> {
     if (want > l.reserved) await hold(tx, l.product_id, want - l.reserved);
     else await tx.run('UPDATE products SET reserved = reserved - ? WHERE id = ?', [l.reserved - want, l.product_id]);
     await tx.run('UPDATE order_lines SET reserved = ? WHERE id = ?', [want, l.id]);
+    if (want < l.reserved) await tellWatchers(tx, l.product_id);
   }
 }
 
@@ -199,22 +200,26 @@ export async function setStocks(tx: Db, moves: readonly StockMove[]): Promise<St
     }
   }
   if (faults.length) throw new StockMoveError(faults);
+  await tellWatched(tx, moved.map((m) => m.productId));
+  return moved;
+}
+
+export const BACK_IN_STOCK_TITLE = '到货通知';
+
+/**
+ * Every way a product comes back (its stock set, pieces orders held given back, put on the shelf
+ * again, from the console, an import or the admin command) ends here: of these products, those
+ * somebody waits for tell their watchers if they can be ordered now (tellWatchers).
+ */
+export async function tellWatched(tx: Db, productIds: readonly number[]): Promise<void> {
   // Only products somebody waits for can have anyone to tell.
-  for (let i = 0; i < moved.length; i += MOVES_PER_STATEMENT) {
-    const ids = moved.slice(i, i + MOVES_PER_STATEMENT).map((m) => m.productId);
+  for (let i = 0; i < productIds.length; i += MOVES_PER_STATEMENT) {
+    const ids = productIds.slice(i, i + MOVES_PER_STATEMENT);
     const watched = await tx.all<{ product_id: number }>(
       `SELECT DISTINCT product_id FROM stock_watches WHERE product_id IN (${inList(ids.length)}) ORDER BY product_id`, ids);
     for (const w of watched) await tellWatchers(tx, Number(w.product_id));
   }
-  return moved;
 }
-
-/** One product's stock set by staff (setStocks of one). */
-export async function setStock(tx: Db, productId: number, stock: number): Promise<StockMoved> {
-  return (await setStocks(tx, [{ productId, stock }]))[0];
-}
-
-export const BACK_IN_STOCK_TITLE = '到货通知';
 
 /**
  * When a product can be ordered again, every dealer who asked is told once, by a notice that

@@ -14,7 +14,7 @@ import { pictureUrl } from '../../links.ts';
 import { thumbnailOf } from './pictures.ts';
 import { countOf, nameContains } from '../../catalogue/search.ts';
 import { appendToZone } from '../zones.ts';
-import { STOCK_REASONS, StockError, setStock, setStocks, type StockMove, type StockMoved, type StockReason } from '../../stock/stock.ts';
+import { STOCK_REASONS, StockError, setStocks, tellWatched, type StockMove, type StockMoved, type StockReason } from '../../stock/stock.ts';
 
 export const PRODUCT_TYPES = { 1: '手机', 2: '配件', 4: '智能硬件' } as const;
 export const OPERATORS = { dianxin: '电信专区', yidong: '移动专区', liantong: '联通专区' } as const;
@@ -206,23 +206,26 @@ export async function writeProduct(tx: Db, ctx: Pick<RouteContext, 'staff' | 'no
     product_type: p.type, name: p.name, brand_id: p.brandId, category_id: p.type === 1 ? null : p.categoryId,
     network_id: p.type === 1 ? p.networkId : null, model: p.model, config: p.config, system_name: p.systemName,
     description: p.description, price_cents: p.price, preferential_cents: p.offerPrice, preferential_order: p.offerFrom,
-    barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), stock: p.stock ?? 0, on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
+    barcode: p.barcode, thumbnail: thumbnailOf(p.pictures[0]), on_shelf: p.onShelf ? 1 : 0, sort: p.sort,
     ...Object.fromEntries(SPEC_FIELDS.map(([c]) => [c, p.type === 1 ? p[c] : ''])),
   };
   let productId: number;
+  const names = Object.keys(cols);
   if (p.id) {
-    // An existing product's stock goes through the one stock step (never below what orders
-    // hold; a product back in stock tells its watchers), and only when one is given.
-    const { stock: _, ...rest } = cols;
-    const names = Object.keys(rest);
-    await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(rest), p.id]);
-    if (p.stock !== undefined) await stockStep(() => setStock(tx, p.id!, p.stock!));
+    await tx.run(`UPDATE products SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [...Object.values(cols), p.id]);
     productId = p.id;
   } else {
-    const names = Object.keys(cols);
     productId = (await tx.get<{ id: number }>(
       `INSERT INTO products (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`, Object.values(cols)))!.id;
   }
+  // The stock goes through staff's one stock step (never below what orders hold, a product back in
+  // stock tells its watchers, the move in its stock history as a count), and only when one is
+  // given that differs; a new product starts from none. A product put back on the shelf without
+  // a move tells its watchers as well.
+  const stockWas = before?.stock ?? 0;
+  if (p.stock !== undefined && p.stock !== stockWas) {
+    await stockStep(() => moveStock(tx, ctx, [{ productId, stock: p.stock! }], 'counted', o.importId ? { importId: o.importId } : {}));
+  } else if (p.id) await tellWatched(tx, [productId]);
   await tx.run('DELETE FROM product_pictures WHERE product_id = ?', [productId]);
   for (const [i, path] of p.pictures.entries()) {
     await tx.run('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)', [productId, i + 1, path]);
@@ -344,6 +347,7 @@ export const catalogueRoutes = [
         if (!before) throw notFound('商品不存在');
         await tx.run('UPDATE products SET on_shelf = ? WHERE id = ?', [onShelf ? 1 : 0, productId]);
         await audit(tx, ctx.staff, ctx.now, { action: 'product.shelf', target: productId, before: { onShelf: before.on_shelf === 1 }, after: { onShelf } });
+        if (onShelf) await tellWatched(tx, [productId]);
       });
     },
   }),

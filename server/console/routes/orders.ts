@@ -7,7 +7,7 @@ import { fieldMessages, id, int, money, paging, text } from '../fields.ts';
 import { route, type RouteContext } from '../route.ts';
 import { reading } from '../lists.ts';
 import {
-  CARRIERS, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, orderOnly, shipOrder, stepIn, withLines,
+  CARRIERS, ORDER_STATES, OrderError, acceptOrder, addTrace, cancelOrder, confirmQuantities, markPaid, orderBy, orderOnly, shipOrder, stepIn, withLines,
   type ConfirmedLine, type OrderRow, type Snapshot,
 } from '../orders.ts';
 
@@ -22,14 +22,6 @@ const shippedImeis = v.optional(v.record(v.pipe(v.string(), v.regex(/^\d{1,10}$/
     v.union([v.pipe(v.string(), v.maxLength(40000, 'IMEI过多')), v.pipe(v.array(v.pipe(v.string(), v.maxLength(40))), v.maxLength(2000, 'IMEI过多'))], 'IMEI格式错误'),
     v.transform((x) => (Array.isArray(x) ? x.map((t) => t.trim()).filter((t) => t !== '') : splitImeis(x))),
   )), {});
-
-export const ORDER_STATES = {
-  toAccept: "o.process_status = '未受理'",
-  unpaid: "o.process_status = '已受理' AND o.ship_status = '未付款'",
-  paid: "o.process_status = '已受理' AND o.ship_status = '已支付'",
-  shipped: "o.process_status = '已受理' AND o.ship_status = '已发货'",
-  cancelled: "o.process_status = '已注销'",
-} as const;
 
 const orderSorts = { id: 'o.id', total: 'o.total_cents', dealer: 'a.user_name' } as const;
 
