@@ -1,8 +1,8 @@
 // The after-sales request list on a fake phone: what a page shows, paging as the dealer
 // scrolls to the end, failures, and where the list leads.
 import { describe, expect } from 'vitest';
-import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
-import { flush, ok, openScreen, refused, scrollTo, tap, type World } from './fixture.ts';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, openAftersales, refused, scrollTo, tap, type World } from './fixture.ts';
 import { start } from './cs.ts';
 
 const ADDRESS = '深圳市福田区华强北路1002号 售后服务部';
@@ -23,10 +23,10 @@ const page = (services: object[] | null, address = ADDRESS): object =>
 
 /** Open the list with the answer of each page (by PageIndex); pages not given stay pending. */
 async function openList(pages: Record<number, GatewayReply>, os: 'Android' | 'iOS' = 'Android'): Promise<World & { pagesAsked(): number[] }> {
-  const world = await openScreen('cs', 'aftersales/cs.html', start, (type, data) => {
+  const world = await openAftersales('cs', 'aftersales/cs.html', start, (type, data) => {
     if (type !== 'APP_AftersaleServiceList') return undefined;
     return pages[Number(JSON.parse(data).PageIndex)];
-  }, { bundle, os });
+  }, { os });
   await flush();
   const pagesAsked = () => world.sent('APP_AftersaleServiceList').map((r) => Number(JSON.parse(r.params.get('data')!).PageIndex));
   return { ...world, pagesAsked };

@@ -1,8 +1,8 @@
 // The details of one after-sales request on a fake phone: the request, the ten rows, the kind
 // of service and the person who took it on, the phone link, failures and going back.
 import { describe, expect } from 'vitest';
-import { bundle, test, type GatewayReply } from '../frame/screen.fixture.ts';
-import { flush, ok, openScreen, refused, tap } from './fixture.ts';
+import { test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { flush, ok, openAftersales, refused, tap } from './fixture.ts';
 import { requestId, start } from './cs_details.ts';
 
 const record = (extra: object = {}) => ({
@@ -21,10 +21,10 @@ const record = (extra: object = {}) => ({
 });
 
 async function openDetails(reply: GatewayReply | ((data: string) => GatewayReply), target = 'cs_details?id=SH201610200001', os: 'Android' | 'iOS' = 'Android') {
-  return openScreen(encodeURI(target), 'aftersales/cs_details.html', start, (type, data) => {
+  return openAftersales(encodeURI(target), 'aftersales/cs_details.html', start, (type, data) => {
     if (type !== 'APP_AftersaleServiceDetail') return undefined;
     return typeof reply === 'function' ? reply(data) : reply;
-  }, { bundle, os });
+  }, { os });
 }
 
 const shown = (doc: Document) =>

@@ -1,46 +1,32 @@
-// Test fixture of the after-sales screens: a screen opened by the shared openScreen above a
-// first window that hosts the wait dialog, with a gateway that answers each request type from
-// a table.
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { flush, type GatewayReply } from '../platform/testing.ts';
+// Test fixture of the after-sales screens: the screen fixture's openScreen with the demo dealer
+// signed in and no spinner asked by the opening (so the wait dialog's requests are the
+// screen's own), the gateway answering by request type and raw payload.
+import type { GatewayReply } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
-import { openScreen as openOnPhone } from '../frame/fake_screens.ts';
+import { bundle, flush, openScreen } from '../frame/screen.fixture.ts';
 
-export { flush };
+export { flush, ok, refused, scrollTo, tap } from '../frame/screen.fixture.ts';
 
-export const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
-export const refused = (Message = '售后单不存在'): object => ({ Code: 1, Message, Data: null });
-
-export const tap = (el: Element | null | undefined): void => {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new Event('click', { bubbles: true, cancelable: true }));
-};
-
-export interface World {
-  device: FakeDevice;
-  /** The first window, which hosts the wait dialog. */
-  home: FakeWindow;
-  w: FakeWindow;
-  sent(type: string): FakeRequest[];
-}
+export type World = Awaited<ReturnType<typeof openAftersales>>;
 
 /**
- * Open the screen `target` (its page under app/) above a first window. `reply` answers each
- * gateway request (by its request type and payload); undefined leaves it pending.
+ * Open the screen `target` (its page under app/) above a first window that hosts the wait
+ * dialog. `reply` answers each gateway request (by its request type and payload); undefined
+ * leaves it pending.
  */
-export async function openScreen(
+export async function openAftersales(
   target: string,
   page: string,
   start: (p: Platform, doc: Document) => void,
   reply: (type: string, data: string) => GatewayReply,
-  options: { os?: OsName; bundle: Record<string, string> },
-): Promise<World> {
-  const { device, home, w } = await openOnPhone({
+  options: { os?: OsName } = {},
+) {
+  const screen = await openScreen({
     page,
     start,
     target,
-    bundle: options.bundle,
-    os: options.os ?? 'Android',
+    bundle,
+    os: options.os,
     gateway: (req) => reply(req.params.get('requestType') ?? '', req.params.get('data') ?? ''),
     waiting: false,
     setup(device) {
@@ -49,14 +35,5 @@ export async function openScreen(
     },
   });
   await flush();
-  const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
-  return { device, home, w, sent };
-}
-
-/** Scroll a window to `top` on a page `pageHeight` pixels high. */
-export function scrollTo(w: FakeWindow, top: number, pageHeight: number): void {
-  const screen = w.platform.screen as { pageHeight: () => number };
-  screen.pageHeight = () => pageHeight;
-  w.doc.documentElement.scrollTop = top;
-  w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+  return screen;
 }

@@ -1,10 +1,10 @@
 // The service hub on a fake phone: its texts, where its entries lead, the wait dialog it closes.
 import { expect } from 'vitest';
-import { bundle, test } from '../frame/screen.fixture.ts';
-import { flush, openScreen, tap } from './fixture.ts';
+import { test } from '../frame/screen.fixture.ts';
+import { flush, openAftersales, tap } from './fixture.ts';
 import { start } from './service.ts';
 
-const openHub = () => openScreen('service', 'aftersales/service.html', start, () => undefined, { bundle });
+const openHub = () => openAftersales('service', 'aftersales/service.html', start, () => undefined);
 
 test('the hub shows its heading and entries, and closes the wait dialog once ready', async () => {
   const world = await openHub();

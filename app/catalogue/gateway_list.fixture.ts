@@ -1,15 +1,15 @@
-// A fake phone for the gateway list screens: a gateway whose answers per request type the test
-// decides (by payload), a catalogue service for the favourites, and helpers to scroll and tap.
-import { vi } from 'vitest';
-import { FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
-import { screenPage, type GatewayReply } from '../platform/testing.ts';
-import { bundle } from '../frame/screen.fixture.ts';
-import type { OsName, Platform } from '../platform/types.ts';
+// Test fixture of the gateway list screens: the screen fixture's openScreen with the real
+// bundle and dealer7 signed in, the gateway answering by request type from the request's
+// payload, and a catalogue service answering the favourites; readers of the product rows, and
+// a tap and a scroll that let the answers come in.
+import type { FakeRequest } from '../platform/fake.ts';
+import { fakeGateway, type GatewayReply } from '../platform/testing.ts';
+import { bundle, byRequestType, flush, ok, openScreen, payloadOf, scrollTo, tap, type OpenScreenOptions, type Replies as Answers } from '../frame/screen.fixture.ts';
 
-export type Replies = Record<string, (data: any, raw: string) => GatewayReply>;
+export { ok, refused } from '../frame/screen.fixture.ts';
 
-export const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
-export const refused = { Code: 1, Message: '拒绝' };
+/** Answers per request type, from the request's payload (parsed when it is JSON). */
+export type Replies = Record<string, (data: any) => GatewayReply>;
 
 export const row = (id: number, extra: Record<string, unknown> = {}) => ({
   ProductId: id,
@@ -29,6 +29,7 @@ export function pageOf(total: number, data: any, from = 0): object {
   return ok(Array.from({ length: Math.min(size, total - first) }, (_, i) => row(from + first + i + 1)));
 }
 
+/** The catalogue service's favourites; a test may change them as it goes. */
 export interface Catalogue {
   favourites: number[];
   favouritesOk: boolean;
@@ -38,120 +39,61 @@ export interface Catalogue {
   broken: Set<string>;
 }
 
-export interface Phone {
-  device: FakeDevice;
-  w: FakeWindow;
-  doc: Document;
-  catalogue: Catalogue;
-  replies: Replies;
-  /** Gateway requests of a type, with their payloads read. */
-  sent(type: string): any[];
-  rawSent(type: string): string[];
-  ops(op: string): number;
-  rows(): HTMLElement[];
-  ids(): string[];
-  text(sel: string): string | null | undefined;
-  tap(sel: string | Element): Promise<void>;
-  scroll(top: number, pageHeight?: number): Promise<void>;
-  /** Scroll to the very end of a 3000 px page. */
-  toBottom(): Promise<void>;
-  alerts(): Array<[string, string | undefined]>;
-  flush(ms?: number): Promise<void>;
+/** The catalogue service's answer to a request under its path, as the gateway fake writes them. */
+function catalogueAnswer(catalogue: Catalogue, req: FakeRequest): GatewayReply {
+  const path = req.path.replace(/^.*\/CVWEB\/CORVANE_HOST\//, '');
+  if (catalogue.hold.has(path)) return undefined;
+  if (catalogue.broken.has(path)) return 'network';
+  if (path === 'preference/all.ashx') return { ok: catalogue.favouritesOk, data: catalogue.favourites };
+  if (path === 'preference/add.ashx') return { ok: catalogue.addOk };
+  return undefined;
 }
 
-export async function openScreen(
-  screen: string,
-  page: string,
-  start: (p: Platform, doc: Document) => void,
-  target: string,
-  replies: Replies,
-  options: { os?: OsName; catalogue?: Partial<Catalogue> } = {},
-): Promise<Phone> {
-  const catalogue: Catalogue = { favourites: [], favouritesOk: true, addOk: true, hold: new Set(), broken: new Set(), ...options.catalogue };
-  const answer = (req: FakeRequest): string | undefined => {
-    if (req.path.includes('/CVWEB/')) {
-      const path = req.path.replace(/^.*\/CVWEB\/CORVANE_HOST\//, '');
-      if (catalogue.hold.has(path)) return undefined;
-      if (catalogue.broken.has(path)) {
-        setTimeout(() => req.fail('network'), 0);
-        return undefined;
-      }
-      if (path === 'preference/all.ashx') return JSON.stringify({ ok: catalogue.favouritesOk, data: catalogue.favourites });
-      if (path === 'preference/add.ashx') return JSON.stringify({ ok: catalogue.addOk });
-      return undefined;
-    }
-    const type = req.params.get('requestType') ?? '';
-    const raw = req.params.get('data') ?? '';
-    let data: unknown = raw;
-    try {
-      data = JSON.parse(raw);
-    } catch {
-      data = raw;
-    }
-    const handler = replies[type];
-    const reply = handler ? handler(data, raw) : 'pending';
-    if (reply === 'pending') return undefined;
-    if (reply === 'network') {
-      setTimeout(() => req.fail('network'), 0);
-      return undefined;
-    }
-    return `${req.params.get('callback')}(${JSON.stringify(reply)})`;
-  };
-  const device = new FakeDevice({
-    os: options.os ?? 'Android',
+type ListOptions = Omit<OpenScreenOptions, 'gateway' | 'http'> & { target: string; replies: Replies; catalogue?: Partial<Catalogue> };
+
+/** Open a gateway list screen at `target` and let its first answers come in. */
+export async function openList({ replies, catalogue: given, ...options }: ListOptions) {
+  const catalogue: Catalogue = { favourites: [], favouritesOk: true, addOk: true, hold: new Set(), broken: new Set(), ...given };
+  const answers: Answers = {};
+  for (const [type, reply] of Object.entries(replies)) answers[type] = (req) => reply(payloadOf(req));
+  const gateway = byRequestType(answers);
+  const screen = await openScreen({
     bundle,
-    http: answer,
-    screens: {
-      [screen]: screenPage(page, start),
+    ...options,
+    http: fakeGateway((req) => (req.path.includes('/CVWEB/') ? catalogueAnswer(catalogue, req) : gateway(req))),
+    waiting: false,
+    settle: () => flush(600),
+    setup(device) {
+      device.secure.set('user', 'dealer7');
+      device.secure.set('password', 'pw');
     },
   });
-  device.secure.set('user', 'dealer7');
-  device.secure.set('password', 'pw');
-  device.launch('index');
-  const w = device.launch(target);
-  const doc = w.doc;
-  const flush = async (ms = 1): Promise<void> => {
-    await vi.advanceTimersByTimeAsync(ms);
-    for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
+  const { device, w, doc } = screen;
+  const rows = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('#list li.product'));
+  const scroll = async (top: number, pageHeight = 3000): Promise<void> => {
+    scrollTo(w, top, pageHeight);
+    await flush();
   };
-  const gatewayOf = (type: string) => device.requests.filter((r) => r.params.get('requestType') === type);
-  const phone: Phone = {
-    device,
-    w,
-    doc,
+  return {
+    ...screen,
     catalogue,
-    replies,
-    rawSent: (type) => gatewayOf(type).map((r) => r.params.get('data') ?? ''),
-    sent: (type) =>
-      gatewayOf(type).map((r) => {
-        const raw = r.params.get('data') ?? '';
-        try {
-          return JSON.parse(raw);
-        } catch {
-          return raw;
-        }
-      }),
-    ops: (op) => device.opsLog.filter((o) => o.op === op).length,
-    rows: () => Array.from(doc.querySelectorAll<HTMLElement>('#list li.product')),
-    ids: () => phone.rows().map((r) => r.dataset.id ?? ''),
-    text: (sel) => doc.querySelector(sel)?.textContent,
-    async tap(sel) {
-      const el = typeof sel === 'string' ? doc.querySelector(sel) : sel;
-      if (!el) throw new Error(`nothing to tap: ${String(sel)}`);
-      el.dispatchEvent(new Event('click', { bubbles: true }));
+    /** The answers per request type (of the whole request); a test may change them as it goes. */
+    replies: answers,
+    /** Gateway payloads of a type, parsed. */
+    sent: (type: string): any[] => screen.payloads(type),
+    rawSent: (type: string): string[] => screen.sent(type).map((r) => r.params.get('data') ?? ''),
+    ops: (op: string): number => device.opsLog.filter((o) => o.op === op).length,
+    rows,
+    ids: (): string[] => rows().map((r) => r.dataset.id ?? ''),
+    text: (sel: string): string | null | undefined => doc.querySelector(sel)?.textContent,
+    async tap(sel: string | Element): Promise<void> {
+      tap(typeof sel === 'string' ? doc.querySelector(sel) : sel);
       await flush();
     },
-    async scroll(top, pageHeight = 3000) {
-      const s = w.platform.screen as { pageHeight: () => number };
-      s.pageHeight = () => pageHeight;
-      doc.documentElement.scrollTop = top;
-      doc.defaultView!.dispatchEvent(new Event('scroll'));
-      await flush();
-    },
-    toBottom: () => phone.scroll(3000 - w.platform.screen.height()),
-    alerts: () => device.dialogs.filter((d) => d.kind === 'alert').map((d) => [d.message, d.title]),
+    scroll,
+    /** Scroll to the very end of a 3000 px page. */
+    toBottom: () => scroll(3000 - w.platform.screen.height()),
+    alerts: (): Array<[string, string | undefined]> => device.dialogs.filter((d) => d.kind === 'alert').map((d) => [d.message, d.title]),
     flush,
   };
-  await flush(600);
-  return phone;
 }

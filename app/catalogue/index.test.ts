@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, vi } from 'vitest';
 import { bundle, openScreen, test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { flush, answerScript } from '../platform/testing.ts';
+import { flush, ok, answerScript } from '../platform/testing.ts';
 import type { OsName } from '../platform/types.ts';
 import { REMOVE_NOTICE_MARK, createCommon } from '../frame/common.ts';
 import { createBase } from '../frame/base.ts';
@@ -51,7 +51,6 @@ beforeEach(() => {
 
 /** Let due timers run, and the ones they queue (answers, operations of other windows). */
 
-const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 
 async function home(setup: Setup = {}) {
   const replies: Record<string, GatewayReply> = {

@@ -3,13 +3,13 @@
 import { describe, expect } from 'vitest';
 import { test } from '../frame/screen.fixture.ts';
 import { start } from './li_advert.ts';
-import { ok, openScreen, pageOf, refused, row, type Replies, type Catalogue } from './gateway_list.fixture.ts';
+import { ok, openList, pageOf, refused, row, type Replies, type Catalogue } from './gateway_list.fixture.ts';
 
 function open(target: string, replies: Replies = {}, catalogue: Partial<Catalogue> = {}) {
-  return openScreen('li_advert', 'catalogue/li_advert.html', start, target, {
-    APP_ProductListByAdvert: (d) => pageOf(25, d),
-    ...replies,
-  }, { catalogue });
+  return openList({
+    page: 'catalogue/li_advert.html', start, target, catalogue,
+    replies: { APP_ProductListByAdvert: (d) => pageOf(25, d), ...replies },
+  });
 }
 
 const favouriteRequests = (ph: Awaited<ReturnType<typeof open>>, path: string) =>
@@ -110,7 +110,7 @@ describe('rows and pages', () => {
   });
 
   test.each([
-    ['a refusal', () => refused, '连接数据失败'],
+    ['a refusal', () => refused(), '连接数据失败'],
     ['a time-out', () => 'network' as const, '您的连接超时'],
   ])('%s of a page: the alert titled "请求失败"', async (_name, fail, message) => {
     let failing = false;

@@ -3,14 +3,17 @@
 import { describe, expect } from 'vitest';
 import { test } from '../frame/screen.fixture.ts';
 import { start } from './li_cat.ts';
-import { ok, openScreen, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
+import { ok, openList, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
 
 /** Products of sub-category c have ids from c × 100. */
 function open(target: string, replies: Replies = {}) {
-  return openScreen('li_cat', 'catalogue/li_cat.html', start, target, {
-    APP_ProductListByCat: (d) => pageOf(25, d, Number(d.Category) * 100),
-    APP_ZNYJCategoryList: () => ok({ CategoryList: [{ ID: 41, Name: '智能手表' }, { ID: 42, Name: '蓝牙音箱' }] }),
-    ...replies,
+  return openList({
+    page: 'catalogue/li_cat.html', start, target,
+    replies: {
+      APP_ProductListByCat: (d) => pageOf(25, d, Number(d.Category) * 100),
+      APP_ZNYJCategoryList: () => ok({ CategoryList: [{ ID: 41, Name: '智能手表' }, { ID: 42, Name: '蓝牙音箱' }] }),
+      ...replies,
+    },
   });
 }
 
@@ -98,7 +101,7 @@ describe('price order and failures', () => {
   });
 
   test.each([
-    ['a refusal', () => refused, '连接数据失败'],
+    ['a refusal', () => refused(), '连接数据失败'],
     ['a time-out', () => 'network' as const, '您的连接超时'],
   ])('%s of a scroll load: the alert, the rows kept', async (_name, fail, message) => {
     let failing = false;

@@ -1,19 +1,18 @@
 // The product list by type on a fake phone: the argument and its separator, paging with its
 // label and stop, the brand menu, the price toggle and the failure alerts.
 import { describe, expect } from 'vitest';
-import { test } from '../frame/screen.fixture.ts';
+import { scrollTo, test } from '../frame/screen.fixture.ts';
 import { start } from './list.ts';
-import { ok, openScreen, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
+import { ok, openList, pageOf, refused, row, type Replies } from './gateway_list.fixture.ts';
 import type { OsName } from '../platform/types.ts';
 
 const brands = ok({ BrandList: [{ BrandId: 3, BrandName: '华为' }, { BrandId: 5, BrandName: '九个字的品牌名字啊' }] });
 
 function open(target: string, replies: Replies = {}, os: OsName = 'Android') {
-  return openScreen('list', 'catalogue/list.html', start, target, {
-    APP_BrandListByType: () => brands,
-    APP_ProductListByType: (d) => pageOf(25, d),
-    ...replies,
-  }, { os });
+  return openList({
+    page: 'catalogue/list.html', start, target, os,
+    replies: { APP_BrandListByType: () => brands, APP_ProductListByType: (d) => pageOf(25, d), ...replies },
+  });
 }
 
 describe('argument', () => {
@@ -72,11 +71,8 @@ describe('paging', () => {
   test('two quick scrolls to the bottom send one page request, with the wait dialog and the loading label', async () => {
     const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (d.PageIndex === '1' ? pageOf(25, d) : 'pending') });
     const waitsBefore = ph.ops('openwait');
-    const s = ph.w.platform.screen as { pageHeight: () => number };
-    s.pageHeight = () => 3000;
-    ph.doc.documentElement.scrollTop = 3000 - 667;
-    ph.doc.defaultView!.dispatchEvent(new Event('scroll'));
-    ph.doc.defaultView!.dispatchEvent(new Event('scroll'));
+    scrollTo(ph.w, 3000 - 667, 3000);
+    scrollTo(ph.w, 3000 - 667);
     await ph.flush();
     expect(ph.sent('APP_ProductListByType')).toHaveLength(2);
     expect(ph.text('#label')).toBe('数据加载中，请稍候...');
@@ -120,7 +116,7 @@ describe('paging', () => {
 
 describe('failures', () => {
   test.each([
-    ['a refusal', () => refused, '连接数据失败'],
+    ['a refusal', () => refused(), '连接数据失败'],
     ['a time-out', () => 'network' as const, '您的连接超时'],
   ])('%s of a scroll load: alert, and the next scroll asks the failed page again', async (_name, fail, message) => {
     let failing = false;
@@ -139,7 +135,7 @@ describe('failures', () => {
 
   test('a failed first load puts pageIndex to 0, so the next scroll load asks page 1 again', async () => {
     let failing = true;
-    const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (failing ? refused : pageOf(25, d)) });
+    const ph = await open('list?type=手机库#SJK', { APP_ProductListByType: (d) => (failing ? refused() : pageOf(25, d)) });
     failing = false;
     expect(ph.alerts()).toEqual([['连接数据失败', '请求失败']]);
     await ph.toBottom();

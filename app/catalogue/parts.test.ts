@@ -3,7 +3,7 @@
 import { describe, expect } from 'vitest';
 import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import { start } from './parts.ts';
-import { ok, openScreen, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
+import { ok, openList, pageOf, refused, type Replies } from './gateway_list.fixture.ts';
 
 const CATEGORIES = ok([{ ID: 21, Name: '充电器' }, { ID: 22, Name: '数据线和转接头类别啊' }]);
 const BRANDS: Record<string, GatewayReply> = {
@@ -13,12 +13,15 @@ const BRANDS: Record<string, GatewayReply> = {
 
 /** All parts: ids from 1; a brand's parts: ids from brand × 100; a category's parts: from category × 1000. */
 function open(replies: Replies = {}, target = 'parts?type=配件库#PJK') {
-  return openScreen('parts', 'catalogue/parts.html', start, target, {
-    APP_PartCategory: () => CATEGORIES,
-    APP_BrandListByPJType: (d) => BRANDS[d.Type] ?? refused,
-    APP_ProductListByType: (d) => pageOf(25, d, Number(d.BrandID) * 100),
-    APP_ProductListByPJType: (d) => pageOf(25, d, Number(d.PJType) * 1000),
-    ...replies,
+  return openList({
+    page: 'catalogue/parts.html', start, target,
+    replies: {
+      APP_PartCategory: () => CATEGORIES,
+      APP_BrandListByPJType: (d) => BRANDS[d.Type] ?? refused(),
+      APP_ProductListByType: (d) => pageOf(25, d, Number(d.BrandID) * 100),
+      APP_ProductListByPJType: (d) => pageOf(25, d, Number(d.PJType) * 1000),
+      ...replies,
+    },
   });
 }
 
@@ -138,9 +141,9 @@ describe('category and brand panel', () => {
 
 describe('failures', () => {
   test.each([
-    ['APP_ProductListByType refused', { APP_ProductListByType: () => refused }, null, ['连接数据失败', '商品列表获取失败！(err_01)']],
+    ['APP_ProductListByType refused', { APP_ProductListByType: () => refused() }, null, ['连接数据失败', '商品列表获取失败！(err_01)']],
     ['APP_ProductListByType timed out', { APP_ProductListByType: () => 'network' as const }, null, ['您的连接超时', '商品列表获取失败！(err_02)']],
-    ['APP_ProductListByPJType refused', { APP_ProductListByPJType: () => refused }, '全部', ['连接数据失败', '品牌列表获取失败！(err_03)']],
+    ['APP_ProductListByPJType refused', { APP_ProductListByPJType: () => refused() }, '全部', ['连接数据失败', '品牌列表获取失败！(err_03)']],
     ['APP_ProductListByPJType timed out', { APP_ProductListByPJType: () => 'network' as const }, '全部', ['您的连接超时', '品牌列表获取失败！(err_04)']],
   ])('%s', async (_name, replies: Replies, brand, alert) => {
     const ph = await open(replies);
@@ -153,7 +156,7 @@ describe('failures', () => {
   });
 
   test.each([
-    ['refused: nothing, the column stays', () => refused, [], ['全部', '品胜', '绿联']],
+    ['refused: nothing, the column stays', () => refused(), [], ['全部', '品胜', '绿联']],
     ['timed out: the alert', () => 'network' as const, [['您的连接超时', '品牌列表获取失败！(err_05)']], ['全部', '品胜', '绿联']],
   ])('brand list %s', async (_name, fail, alerts, column) => {
     let failing = false;

@@ -1,7 +1,7 @@
 import { describe, expect, vi } from 'vitest';
 import { test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { tap } from '../platform/testing.ts';
+import { scrollTo, tap } from '../platform/testing.ts';
 import { start } from './pro_list.ts';
 
 interface Product {
@@ -86,10 +86,7 @@ const text = (wd: World, sel: string) => wd.w.doc.querySelector(sel)?.textConten
 
 /** Scroll to a position on a page of the given height and let the answers come in. */
 async function scroll(wd: World, top: number, pageHeight = 3000): Promise<void> {
-  const screen = wd.w.platform.screen as { pageHeight: () => number };
-  screen.pageHeight = () => pageHeight;
-  wd.w.doc.documentElement.scrollTop = top;
-  wd.w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+  scrollTo(wd.w, top, pageHeight);
 }
 
 /** Scroll to the bottom twice in a row (a quick double swipe), then let the answers come in. */

@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
 import { type FakeRequest } from '../platform/fake.ts';
-import { flush, answerScript } from '../platform/testing.ts';
+import { flush, ok, tap as tapOn, answerScript } from '../platform/testing.ts';
 import { DEFAULT_PICTURE, SLIDE_INTERVAL_MS, parseOpening, start } from './products.ts';
 import { SCANNED } from '../frame/scanned.ts';
 
@@ -23,7 +23,6 @@ interface Setup {
   width?: number;
 }
 
-const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
 const refused = { Code: 1, Message: '商品编号必须是整数' };
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -77,7 +76,7 @@ async function openProduct(target: string, setup: Setup = {}) {
   const views = (): FakeRequest[] => device.requests.filter((r) => r.path.endsWith('sku/view.ashx'));
   const text = (sel: string): string => doc.querySelector(sel)?.textContent ?? '';
   const tap = async (id: string): Promise<void> => {
-    doc.getElementById(id)!.dispatchEvent(new Event('click', { bubbles: true }));
+    tapOn(doc.getElementById(id));
     await flush();
   };
   const type = (value: string): void => {

@@ -70,7 +70,7 @@ export function start(p: Platform, doc: Document): void {
     state.record = record;
     pictures.show(record.Pictures);
     for (const [id, member] of RECORD_TEXTS) byId(id).textContent = str(record[member]);
-    byId('prices').replaceChildren(...priceBlock(doc, record));
+    byId('prices').replaceChildren(...priceBlock(doc, record, base.text));
     watch.show(record);
     const desc = str(record.ProductDesc).trim();
     byId('introText').textContent = desc;

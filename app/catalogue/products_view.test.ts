@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { buyingOpens, priceHolds, stepQuantity } from './products_state.ts';
 import { DEFAULT_PICTURE, detailsView, pictureAddresses, priceBlock } from './products_view.ts';
+import { bundleText } from '../frame/screen.fixture.ts';
 
 describe('state steps', () => {
   test.each([
@@ -59,7 +60,7 @@ describe('views', () => {
       ['price-line regular-old=Corvane价：￥10', 'price-line special=特惠价：￥8(1台起订)', 'stock few=仅剩 2 台']],
     ['none left', { CorvanePrice: 10, StockText: '缺货', StockLeft: 0 }, ['price-line regular=Corvane价：￥10', 'stock out=缺货']],
   ])('the price block with %s', (_name, record, parts) => {
-    expect(shown(priceBlock(document, record))).toEqual(parts);
+    expect(shown(priceBlock(document, record, bundleText))).toEqual(parts);
   });
 
   test.each([

@@ -3,10 +3,10 @@
 // the price block (the regular price, a special price with its minimum and the words saying
 // when it applies, the stock words), the parameter rows and the handset table. No taps and no
 // requests, so they are built and tested without a phone.
-import type { TextList } from '../frame/base.ts';
+import type { Base, TextList } from '../frame/base.ts';
 import { el } from '../frame/dom.ts';
 import { LOGO_PICTURE, REGULAR_PRICE_LABEL, fallBackToLogo, stockNote, stockWord } from '../frame/product_row.ts';
-import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
+import { OFFER_FROM, amountText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 import { hasSpecialPrice, type ProductRecord } from './products_state.ts';
 
@@ -87,7 +87,7 @@ function priceLine(doc: Document, label: string, amount: unknown, className: str
  * "(5台起订)": fewer pieces are charged the regular price. The stock words follow when the
  * server tells them.
  */
-export function priceBlock(doc: Document, record: ProductRecord): HTMLElement[] {
+export function priceBlock(doc: Document, record: ProductRecord, say: Base['text']): HTMLElement[] {
   const parts: HTMLElement[] = [];
   if (hasSpecialPrice(record)) {
     parts.push(
@@ -95,7 +95,7 @@ export function priceBlock(doc: Document, record: ProductRecord): HTMLElement[] 
       priceLine(doc, SPECIAL_LABEL, record.DiscountPrice, 'special', `(${str(record.StartNum)}${MIN_ORDER_SUFFIX}`),
     );
     const from = offerStart(record.StartNum);
-    if (from > 0) parts.push(el(doc, 'div', 'offer-rule', offerFromText(from)));
+    if (from > 0) parts.push(el(doc, 'div', 'offer-rule', say(OFFER_FROM, from)));
   } else {
     parts.push(priceLine(doc, REGULAR_PRICE_LABEL, record.CorvanePrice, 'regular'));
   }

@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import { bundle, openScreen, test } from '../frame/screen.fixture.ts';
 import type { FakeDevice, FakeRequest, FakeWindow } from '../platform/fake.ts';
-import { flush, tap, answerScript } from '../platform/testing.ts';
+import { flush, scrollTo as scrollPage, tap, answerScript } from '../platform/testing.ts';
 import { queryOf } from '../platform/screens.ts';
 import { resultTarget } from './search_history.ts';
 import { readAddress, start } from './search_result.ts';
@@ -105,9 +105,7 @@ const alerts = (wd: World) => wd.device.pendingDialogs().map((d) => [d.message, 
 const tipText = (wd: World) => wd.w.doc.querySelector('.overlay-tip')?.textContent;
 
 async function scrollTo(wd: World, top: number, pageHeight = 3000): Promise<void> {
-  (wd.w.platform.screen as { pageHeight: () => number }).pageHeight = () => pageHeight;
-  wd.w.doc.documentElement.scrollTop = top;
-  wd.w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+  scrollPage(wd.w, top, pageHeight);
   await flush();
 }
 const toBottom = (wd: World) => scrollTo(wd, 3000 - 667);

@@ -157,15 +157,24 @@ export function payloadOf(req: FakeRequest): unknown {
   }
 }
 
-export interface Phone {
-  device: FakeDevice;
-  home: FakeWindow;
-  /** The answers per request type; a test may change them as it goes. */
-  replies: Replies;
+/** What a phone has sent the gateway. */
+export interface Sent {
   /** Requests of one type, in order. */
   sent(type: string): FakeRequest[];
   /** The payload (`data`) of each request of one type, parsed when it is JSON. */
   payloads(type: string): unknown[];
+}
+
+function sentOn(device: FakeDevice): Sent {
+  const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
+  return { sent, payloads: (type) => sent(type).map(payloadOf) };
+}
+
+export interface Phone extends Sent {
+  device: FakeDevice;
+  home: FakeWindow;
+  /** The answers per request type; a test may change them as it goes. */
+  replies: Replies;
   /** Open a screen above the open windows, as another window would, and let it start. */
   open(target: string): Promise<FakeWindow>;
 }
@@ -189,13 +198,11 @@ export async function openPhone(options: PhoneOptions & { replies?: Replies; und
   const { device, home } = launchPhone({ gateway: byRequestType(replies), ...options });
   await flush();
   for (const target of options.under ?? []) await above(device, target);
-  const sent = (type: string): FakeRequest[] => device.requests.filter((r) => r.params.get('requestType') === type);
   return {
     device,
     home,
     replies,
-    sent,
-    payloads: (type) => sent(type).map(payloadOf),
+    ...sentOn(device),
     async open(target) {
       for (const w of device.open()) w.visible = false;
       return above(device, target);
@@ -230,13 +237,22 @@ export interface OpenScreenOptions extends PhoneOptions {
   prepare?(w: FakeWindow, device: FakeDevice): void;
 }
 
+/** A screen opened by openScreen: its window and document, the windows under it, what was sent. */
+export interface OpenedScreen extends Sent {
+  device: FakeDevice;
+  home: FakeWindow;
+  below: FakeWindow;
+  w: FakeWindow;
+  doc: Document;
+}
+
 /**
  * A screen opened on a fake phone as the app opens it: `index` (or `first`) hosting the spinner
  * (which the opening has asked for), the screens beneath, then the screen itself with its
  * page, shown and settled. With `alone` the screen is started as the first window (`home` and
  * `below` are then the screen's own window).
  */
-export async function openScreen(options: OpenScreenOptions) {
+export async function openScreen(options: OpenScreenOptions): Promise<OpenedScreen> {
   const name = options.page.replace(/^.*\//, '').replace(/\.html$/, '');
   const target = options.target ?? name;
   const empty = (): void => {};
@@ -254,7 +270,7 @@ export async function openScreen(options: OpenScreenOptions) {
     boot(w.platform, w.doc);
     await settle();
     // Alone, the screen is its own first window, and nothing is beneath it but itself.
-    return { device, home: w, below: w, w, doc: w.doc };
+    return { device, home: w, below: w, w, doc: w.doc, ...sentOn(device) };
   }
   Object.assign(screens, options.screens, { [screenOf(target)]: boot });
   const { device, home } = launchPhone({ ...options, screens });
@@ -266,11 +282,11 @@ export async function openScreen(options: OpenScreenOptions) {
     await settle();
     const w = device.byScreen(screenOf(target));
     if (!w) throw new Error(`${target} was not opened`);
-    return { device, home, below, w, doc: w.doc };
+    return { device, home, below, w, doc: w.doc, ...sentOn(device) };
   }
   const w = device.createWindow(target, target, below);
   w.visible = true;
   options.prepare?.(w, device);
   await settle();
-  return { device, home, below, w, doc: w.doc };
+  return { device, home, below, w, doc: w.doc, ...sentOn(device) };
 }

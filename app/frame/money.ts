@@ -23,5 +23,8 @@ export function offerStart(value: unknown): number {
   return Number.isFinite(n) && n > 1 ? n : 0;
 }
 
-/** The note beside a special price with a minimum: below it a line is charged the regular price. */
-export const offerFromText = (pieces: number): string => `满${pieces}台享特惠价`;
+/**
+ * The bundle key of the note beside a special price with a minimum ("{0}" the pieces): below
+ * it a line is charged the regular price.
+ */
+export const OFFER_FROM = 'price_offerFrom';

@@ -4,14 +4,15 @@
 // the app's own texts, and `bundleText` reads it as a screen's base.text does (for the tests of
 // views that take their texts). Screens are opened with `openScreen`, or one after another on
 // the phone of `openPhone` (./fake_screens.ts); gateway answers are `GatewayReply`s
-// (../platform/testing.ts), per request type with `byRequestType`, or a raw handler (`http`)
-// for answers they cannot give.
+// (../platform/testing.ts, `ok` and `refused` write the usual two), per request type with
+// `byRequestType`, or a raw handler (`http`) for answers they cannot give. `tap`, `scrollTo`
+// and `flush` act on the opened screen and let the fake clock run.
 import { test as base, vi } from 'vitest';
 import { readRealBundle } from '../platform/fake/bundle.ts';
 import { format, parseBundle } from './bundle.ts';
 
-export { byRequestType, openPhone, openScreen, type Phone, type Replies } from './fake_screens.ts';
-export type { GatewayReply } from '../platform/testing.ts';
+export { byRequestType, openPhone, openScreen, payloadOf, type OpenScreenOptions, type Phone, type Replies } from './fake_screens.ts';
+export { flush, ok, refused, scrollTo, tap, type GatewayReply } from '../platform/testing.ts';
 
 export const bundle: Readonly<Record<string, string>> = readRealBundle();
 

@@ -2,12 +2,11 @@
 // field tests, the update sent, failures, and the fresh details screen after a save.
 import { describe, expect } from 'vitest';
 import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
-import { flush, tap } from '../platform/testing.ts';
+import { flush, ok, tap } from '../platform/testing.ts';
 import type { OsName, Platform } from '../platform/types.ts';
 import { isEmail, isPhone, start } from './me_contact_modify.ts';
 import { FIELD_LIMITS } from '../frame/fields.ts';
 
-const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
 
 const RECORD = {
   Contract: '陈建国',

@@ -2,7 +2,7 @@
 // scrolls, failures of a page, opening a notice, and the back control.
 import { describe, expect } from 'vitest';
 import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
-import { flush } from '../platform/testing.ts';
+import { flush, scrollTo as scrollPage } from '../platform/testing.ts';
 import { start } from './system_info.ts';
 
 const notice = (ID: number, IsRead?: unknown) => ({ ID, Title: `通知${ID}`, CreateDate: `2026-01-${String(ID).padStart(2, '0')} 09:00:00`, ...(IsRead === undefined ? {} : { IsRead }) });
@@ -26,10 +26,7 @@ async function notices(pages: Record<number, GatewayReply>) {
   });
   const asked = () => device.requests.filter((r) => r.params.get('requestType') === 'APP_MessageList').map((r) => Number(r.params.get('pageIndex')));
   const rows = () => Array.from(w.doc.querySelectorAll<HTMLElement>('#list .notice'));
-  const scrollTo = async (top: number) => {
-    w.doc.documentElement.scrollTop = top;
-    w.doc.defaultView!.dispatchEvent(new Event('scroll'));
-  };
+  const scrollTo = async (top: number) => scrollPage(w, top);
   const toEnd = () => scrollTo(Math.max(0, pageHeight() - VIEWPORT));
   return { device, home, w, doc: w.doc, asked, rows, scrollTo, toEnd };
 }

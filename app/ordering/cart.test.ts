@@ -1,8 +1,8 @@
 // The cart on a fake phone against a small in-memory cart server: what a line shows, the totals
 // and when checkout is possible, the quantity popup, deleting, checkout with its price check,
 // and the failures of every request.
-import { describe, expect, vi } from 'vitest';
-import { bundle, test, openScreen, type GatewayReply } from '../frame/screen.fixture.ts';
+import { describe, expect } from 'vitest';
+import { bundle, test, openScreen, flush, tap as tapOnly, type GatewayReply } from '../frame/screen.fixture.ts';
 import { type FakeDevice, type FakeRequest, type FakeWindow } from '../platform/fake.ts';
 import type { Platform } from '../platform/types.ts';
 import { start } from './cart.ts';
@@ -93,18 +93,14 @@ async function openCart(lines: Line[], options: CartOptions = {}): Promise<World
   return { device, home, w, doc: w.doc, server };
 }
 
-async function settle(ms = 1): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
-}
+const settle = flush;
 
 const $ = (wd: World, sel: string) => wd.doc.querySelector<HTMLElement>(sel);
 const text = (wd: World, sel: string) => $(wd, sel)?.textContent ?? null;
 const rows = (wd: World) => Array.from(wd.doc.querySelectorAll<HTMLElement>('#list li.cart-line'));
 const tap = async (el: Element | null): Promise<void> => {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new Event('click', { bubbles: true }));
-  await settle();
+  tapOnly(el);
+  await flush();
 };
 const tapRow = (wd: World, i: number, sel: string) => tap(rows(wd)[i].querySelector(sel));
 const sent = (wd: World, type: string) => wd.device.requests.filter((r) => r.params.get('requestType') === type);

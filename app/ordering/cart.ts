@@ -14,6 +14,7 @@ import { alertFailure, failed, type FailureTexts } from '../frame/failure.ts';
 import { closewait } from '../frame/wait.ts';
 import { element } from '../frame/dom.ts';
 import { str } from '../frame/text.ts';
+import { OFFER_FROM } from '../frame/money.ts';
 import { allChosen, lineUpdate, selectAll as selectAllRows, toRow, type CartRow } from './cart_model.ts';
 import { createCheckout } from './cart_checkout.ts';
 import { createQuantityPopup } from './cart_quantity.ts';
@@ -80,7 +81,7 @@ export function start(p: Platform, doc: Document): void {
     setCartBadge(doc, rows.length);
     if (rows.length === 0) return;
     const width = p.screen.width();
-    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder'), choose: base.text('cart_chooseLine') };
+    const words = { allocation: base.text('string_allocation'), offShelf: base.text('string_productHaveBeenUnder'), choose: base.text('cart_chooseLine'), offerFrom: base.text(OFFER_FROM) };
     rows.forEach((row, i) => list.append(rowElement(row, i, words, width)));
     totals();
   };

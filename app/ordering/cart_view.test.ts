@@ -3,8 +3,10 @@
 import { describe, expect, test } from 'vitest';
 import { cartRowView } from './cart_view.ts';
 import type { CartRow } from './cart_model.ts';
+import { OFFER_FROM } from '../frame/money.ts';
+import { bundleText } from '../frame/screen.fixture.ts';
 
-const words = { allocation: '配置', offShelf: '已下架', choose: '选择' };
+const words = { allocation: '配置', offShelf: '已下架', choose: '选择', offerFrom: bundleText(OFFER_FROM) };
 const row = (over: Partial<CartRow> = {}): CartRow => ({
   id: 7, name: '星河 S4 6GB+128GB 全网通4G', desc: '6GB+128GB', thumbnail: '', price: '4999', num: '3', off: false, selected: true, offerFrom: 0, ...over,
 });

@@ -7,7 +7,8 @@ import type { Platform } from '../platform/types.ts';
 import { el } from '../frame/dom.ts';
 import { asControl, tapsAs } from '../frame/access.ts';
 import { fittedThumb } from '../frame/product_row.ts';
-import { offerFromText, yuan } from '../frame/money.ts';
+import { yuan } from '../frame/money.ts';
+import { format } from '../frame/bundle.ts';
 import { element } from '../frame/dom.ts';
 import { rowTexts, totalOf, type CartRow } from './cart_model.ts';
 
@@ -19,6 +20,8 @@ export interface RowWords {
   offShelf: string;
   /** The name of a row's selection box. */
   choose: string;
+  /** The note of a special price's minimum, "{0}" the pieces. */
+  offerFrom: string;
 }
 
 export function setChecked(box: HTMLElement, on: boolean): void {
@@ -47,7 +50,7 @@ export function cartRowView(doc: Document, row: CartRow, index: number, width: n
   foot.append(price, qty);
   const body = el(doc, 'div', 'body');
   body.append(name, desc, foot);
-  if (row.offerFrom) body.append(el(doc, 'div', 'offer-rule', offerFromText(row.offerFrom)));
+  if (row.offerFrom) body.append(el(doc, 'div', 'offer-rule', format(words.offerFrom, row.offerFrom)));
   asControl(name, 'link');
   li.append(check, fittedThumb(doc, row.thumbnail), body);
   return li;

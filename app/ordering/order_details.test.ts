@@ -1,7 +1,7 @@
 // Order details on a fake phone: the two requests in turn, the drawn order with its folded
 // trace, the state and pay control, the failures and the way back.
 import { describe, expect } from 'vitest';
-import { test, type GatewayReply } from '../frame/screen.fixture.ts';
+import { scrollTo, test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 import { flush, line, ok, phone, refused, tap, type Phone } from './orders.fixture.ts';
 
@@ -206,8 +206,7 @@ describe('failures and leaving', () => {
     const { w } = await openDetails(detail());
     const goTop = q(w, '#goTop')!;
     for (const [top, shown] of [[100, false], [101, true], [40, false]] as const) {
-      w.doc.documentElement.scrollTop = top;
-      w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+      scrollTo(w, top);
       expect(goTop.classList.contains('show')).toBe(shown);
     }
     w.doc.documentElement.scrollTop = 500;

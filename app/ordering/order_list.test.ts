@@ -4,7 +4,7 @@ import { describe, expect } from 'vitest';
 import { test, type GatewayReply } from '../frame/screen.fixture.ts';
 import type { FakeWindow } from '../platform/fake.ts';
 import { flush, line, ok, phone, refused, tap, type Phone } from './orders.fixture.ts';
-import { answerScript } from '../platform/testing.ts';
+import { answerScript, scrollTo } from '../platform/testing.ts';
 
 const order = (num: string, lines: unknown, extra: Record<string, unknown> = {}) => ({
   Order: { OrderNum: num, ProcessStatusShow: '未受理', ShipStatusShow: '未付款', TotalMoney: 3998.5, ...extra },
@@ -27,9 +27,7 @@ const texts = (el: ParentNode, sel: string) => Array.from(el.querySelectorAll(se
 
 /** Scroll to the end of a page 3000 pixels high and let the answers come in. */
 async function scrollToEnd(w: FakeWindow, top = 3000 - 667 - 30): Promise<void> {
-  (w.platform.screen as { pageHeight: () => number }).pageHeight = () => 3000;
-  w.doc.documentElement.scrollTop = top;
-  w.doc.defaultView!.dispatchEvent(new Event('scroll'));
+  scrollTo(w, top, 3000);
   await flush();
 }
 

@@ -5,7 +5,7 @@
 import type { Base } from '../frame/base.ts';
 import { isRefusal } from '../frame/failure.ts';
 import { fittedThumb } from '../frame/product_row.ts';
-import { amountText, offerFromText, offerStart, yuan } from '../frame/money.ts';
+import { OFFER_FROM, amountText, offerStart, yuan } from '../frame/money.ts';
 import { str } from '../frame/text.ts';
 import { el } from '../frame/dom.ts';
 import type { Say } from './order_lines.ts';
@@ -29,7 +29,7 @@ function lineRow(doc: Document, say: Say, line: any): HTMLElement {
   );
   const from = offerStart(line?.Product?.StartNum);
   if (from > 0 && Number(line?.Product?.OfferPrice) > 0 && Number(line?.OldNum) < from) {
-    body.append(el(doc, 'div', 'offer-rule', offerFromText(from)));
+    body.append(el(doc, 'div', 'offer-rule', say(OFFER_FROM, from)));
   }
   const subtotal = el(doc, 'div', 'subtotal');
   subtotal.append(`${say('order_subtotal')} `, el(doc, 'b', 'price', yuan(amountText(line?.Subtotal))));

@@ -6,16 +6,8 @@ import { bundle, openPhone, type Phone, type Replies } from '../frame/screen.fix
 import type { OsName, Platform } from '../platform/types.ts';
 import { screenPage } from '../platform/testing.ts';
 
-export { flush } from '../platform/testing.ts';
+export { flush, ok, refused, tap } from '../frame/screen.fixture.ts';
 export type { Phone, Replies };
-
-export const ok = (Data: unknown): object => ({ Code: 0, Message: '', Data });
-export const refused = (Message = '不行'): object => ({ Code: 1, Message, Data: null });
-
-export const tap = (el: Element | null | undefined): void => {
-  if (!el) throw new Error('nothing to tap');
-  el.dispatchEvent(new Event('click', { bubbles: true }));
-};
 
 /** Screens under test: name → [page under app/, start]. */
 export type ScreenPages = Record<string, readonly [string, (p: Platform, doc: Document) => void]>;

@@ -1,5 +1,5 @@
 // Helpers for unit tests of screens: load a screen page's markup into a fake window, let
-// the fake clock run, tap, play the gateway.
+// the fake clock run, tap and scroll, play the gateway and write its answers.
 import { readFileSync } from 'node:fs';
 import { vi } from 'vitest';
 import { resolve } from 'node:path';
@@ -35,9 +35,20 @@ export async function flush(ms = 1): Promise<void> {
   for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
-/** A tap on an element, as the screens' fast-tap handlers receive it. */
+/** A tap on an element, as the screens' fast-tap handlers receive it; a missing element fails the test. */
 export function tap(el: Element | null | undefined): void {
-  el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  if (!el) throw new Error('nothing to tap');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+/**
+ * Scroll a window's page to `top`, as a swipe does: the page is `pageHeight` pixels high when
+ * given (the fake screen measures no layout), and the window hears one scroll event.
+ */
+export function scrollTo(w: FakeWindow, top: number, pageHeight?: number): void {
+  if (pageHeight !== undefined) (w.platform.screen as { pageHeight: () => number }).pageHeight = () => pageHeight;
+  w.doc.documentElement.scrollTop = top;
+  w.doc.defaultView!.dispatchEvent(new Event('scroll'));
 }
 
 /** A script-style gateway answer to a request: the answer object inside its callback. */
@@ -47,6 +58,12 @@ export function answerScript(req: FakeRequest, answer: unknown): string {
 
 /** What the fake gateway does with a request: an answer object, a transport failure, or nothing yet. */
 export type GatewayReply = object | 'network' | 'pending' | undefined;
+
+/** The gateway's answer that a request succeeded, with its `Data` when given. */
+export const ok = (Data?: unknown): object => (Data === undefined ? { Code: 0, Message: '' } : { Code: 0, Message: '', Data });
+
+/** The gateway's answer that it refused a request, with its message. */
+export const refused = (Message = '拒绝'): object => ({ Code: 1, Message, Data: null });
 
 /**
  * An HTTP handler for FakeDevice that plays the gateway: `reply` says what each request gets.
