@@ -225,6 +225,7 @@ export async function recordWire(open: () => Promise<Db> = () => seededDb('sqlit
     await cv('limit twice', 'sku/list.ashx?limit=1&limit=2');
     await cv('a field too long', `sku/list.ashx?sku_brand=${'b'.repeat(101)}`);
     await cv('a type that does not exist', 'sku/list.ashx?sku_type=%E9%A3%9E%E6%9C%BA');
+    await cv('a type named like what every object has', 'sku/list.ashx?sku_type=constructor');
     await cv('one product', 'sku/view.ashx?sku_id=1');
     await cv('one product: missing id', 'sku/view.ashx');
     await cv('one product: does not exist', 'sku/view.ashx?sku_id=999999');
