@@ -1,7 +1,8 @@
 // The recorded wire: a fixed, broad set of requests to the gateway (script-style GET and form
 // POST), the catalogue service, the console and the update server, sent in process to the real
-// app on a freshly seeded SQLite database, and every answer (status, headers, body) written out
-// with what changes from run to run (times, session cookies, CSRF tokens) put in placeholders.
+// app on a freshly seeded database (SQLite, or PostgreSQL), and every answer (status, headers,
+// body) written out with what changes from run to run (times, session cookies, CSRF tokens) put in
+// placeholders.
 // `server/wire.test.ts` holds the recording to its committed copy, so a change of the server's
 // shape that changes what a dealer, a supplier or a peer receives shows as a difference.
 //

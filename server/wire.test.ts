@@ -2,7 +2,7 @@
 // console and update requests, held to its committed copy. A difference here is a change that a
 // dealer's phone, the supplier's staff or a peer would see; when it is meant, write the copy
 // again with `npx tsx scripts/wire.ts server/wire.recorded.txt` and read the difference. Both
-// engines are held to the same copy.
+// engines are held to the same copy: what a peer sees must not depend on the database under it.
 import { expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { recordWire } from '../scripts/wire.ts';
@@ -10,7 +10,6 @@ import { ENGINES, seededDb } from './test_support.ts';
 
 const sections = (text: string) => text.split(/^(?=### )/m);
 
-// One recording for both engines: what a peer sees must not depend on the database under it.
 test.each(ENGINES)('on %s, every recorded answer is the same, byte for byte apart from times, cookies and tokens', async (engine) => {
   const recorded = sections(readFileSync(new URL('./wire.recorded.txt', import.meta.url), 'utf8'));
   const now = sections(await recordWire(() => seededDb(engine)));
