@@ -14,7 +14,8 @@
 //   - tap to the new screen shown (its fade done) with its data drawn, for the home screen after
 //     signing in, the handset list, a product, the cart and the order list, on first opening
 //     and again (warm). A warm tap is held against the same opening sequence opening the empty
-//     page (bench/empty.html: the frame code and nothing else) in the same shell, budget 1.02x,
+//     page (bench/empty.html: the frame code and nothing else) in the same shell, started by a
+//     tap on a bare button (so that the tap's way through the browser counts in both), budget 1.02x,
 //     and reported against the 600 ms the navigation prescribes beside it; the home screen
 //     after signing in against the sign-in's round trip plus the empty page's first opening,
 //     budget 1.1x. Taps are budgeted over the slow network; under the slowed CPU they are
@@ -215,51 +216,69 @@ async function backTo(page: Page, windows: number): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** The bare control the bench puts on top of the opener for a tap that opens the empty page. */
+const EMPTY_TAP = 'bench-open-empty';
+
 /**
  * The empty page opened from the window on top by the opening sequence of the app's navigation
  * (its loaded report, 300 ms, shown with a fade-in of 300 ms, 300 ms, the opener hidden), through
- * the same shell calls a screen makes; then closed again, the opener shown. Ms from the call to
- * the page standing shown, on the browser's clocks.
+ * the same shell calls a screen makes, started as a screen's opening is: by a tap, on a bare
+ * button put over the opener for it, whose click runs the sequence. The tap's own way through
+ * the browser to the page (about 10 to 15 ms in headless Chromium, on any page) is then in the
+ * floor as it is in every tap. The empty window is then closed again, the opener shown. Ms from
+ * the touch to the page standing shown, on the browser's clocks.
  */
 async function openEmpty(page: Page): Promise<number> {
   const id = await topWindowId(page);
   const opener = await (await page.$(`iframe[data-window-id="${id}"]`))?.contentFrame();
   if (!opener) throw new Error('no window on top');
-  const ms = await opener.evaluate(
-    ([name, src]) =>
-      new Promise<number>((resolve, reject) => {
-        type Entry = { url: string; created: number; shown: number | null };
-        type Shell = {
-          __shell: { windowOf(w: Window): { id: string }; onLoaded(o: string, id: string, cb: () => void): void; show(id: string, a: string, ms: number): void; hide(id: string): void };
-          __shellDev: { createPage(name: string, page: string): { id: string }; timeline(): Entry[] };
-        };
-        const top = parent as unknown as Shell & Window;
-        const start = performance.timeOrigin + performance.now();
-        const self = top.__shell.windowOf(window);
-        // The new window's entry is the next one of the shell's timeline.
-        const at = top.__shellDev.timeline().length;
-        const win = top.__shellDev.createPage(name, src);
-        top.__shell.onLoaded(self.id, win.id, () =>
-          setTimeout(() => {
-            top.__shell.show(win.id, 'fade-in', 300);
-            setTimeout(() => top.__shell.hide(self.id), 300);
-          }, 300),
-        );
-        const origin = top.performance.timeOrigin;
-        const given = setTimeout(() => {
-          clearInterval(timer);
-          reject(new Error('the empty page was not shown within 30 s'));
-        }, 30000);
-        const timer = setInterval(() => {
-          const e = top.__shellDev.timeline()[at];
-          if (!e || e.shown === null) return;
-          clearInterval(timer);
-          clearTimeout(given);
-          resolve(origin + e.shown - start);
-        }, 50);
-      }),
-    [EMPTY, EMPTY_PAGE] as const,
+  await opener.evaluate(
+    ([name, src, control]) => {
+      type Entry = { url: string; created: number; shown: number | null };
+      type Shell = {
+        __shell: { windowOf(w: Window): { id: string }; onLoaded(o: string, id: string, cb: () => void): void; show(id: string, a: string, ms: number): void; hide(id: string): void };
+        __shellDev: { createPage(name: string, page: string): { id: string }; timeline(): Entry[] };
+        __bench: { tap: number };
+      };
+      const top = parent as unknown as Shell & Window;
+      top.__bench.tap = 0;
+      const button = document.createElement('button');
+      button.id = control;
+      button.type = 'button';
+      button.style.cssText = 'position:fixed;inset:0;z-index:2147483647;opacity:0;border:0';
+      const shown = new Promise<number>((resolve, reject) => {
+        button.addEventListener('click', () => {
+          button.remove();
+          const self = top.__shell.windowOf(window);
+          // The new window's entry is the next one of the shell's timeline.
+          const at = top.__shellDev.timeline().length;
+          const win = top.__shellDev.createPage(name, src);
+          top.__shell.onLoaded(self.id, win.id, () =>
+            setTimeout(() => {
+              top.__shell.show(win.id, 'fade-in', 300);
+              setTimeout(() => top.__shell.hide(self.id), 300);
+            }, 300),
+          );
+          const given = setTimeout(() => {
+            clearInterval(timer);
+            reject(new Error('the empty page was not shown within 30 s'));
+          }, 30000);
+          const timer = setInterval(() => {
+            const e = top.__shellDev.timeline()[at];
+            if (!e || e.shown === null || !top.__bench.tap) return;
+            clearInterval(timer);
+            clearTimeout(given);
+            resolve(top.performance.timeOrigin + e.shown - top.__bench.tap);
+          }, 50);
+        }, { once: true });
+      });
+      (window as unknown as { __benchEmpty: Promise<number> }).__benchEmpty = shown;
+      document.body.append(button);
+    },
+    [EMPTY, EMPTY_PAGE, EMPTY_TAP] as const,
   );
+  await page.frameLocator(`iframe[data-window-id="${id}"]`).locator(`#${EMPTY_TAP}`).tap();
+  const ms = await opener.evaluate(() => (window as unknown as { __benchEmpty: Promise<number> }).__benchEmpty);
   // Back to the opener, the empty window gone, outside the time.
   await page.waitForTimeout(400);
   await page.evaluate((opener) => {

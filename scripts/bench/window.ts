@@ -3,7 +3,7 @@
 // 300 ms of fade-in).
 import { dev, openPhone, startStack, top } from '../../e2e/harness.ts';
 import { median, type Figure } from './report.ts';
-import type { TimelineEntry as Step } from '../../app/platform/shell/shell.ts';
+import type { TimelineEntry as Step } from '../../app/platform/shell/windows.ts';
 
 const PRESCRIBED_MS = 600;
 
