@@ -1,18 +1,25 @@
 // The recorded wire: a fixed, broad set of requests to the gateway (script-style GET and form
 // POST), the catalogue service, the console and the update server, sent in process to the real
-// app on a freshly seeded SQLite database, and every answer (status, headers, body) written out
-// with what changes from run to run (times, session cookies, CSRF tokens) put in placeholders.
+// app on a freshly seeded database (SQLite, or PostgreSQL), and every answer (status, headers,
+// body) written out with what changes from run to run (times, session cookies, CSRF tokens) put in
+// placeholders.
 // `server/wire.test.ts` holds the recording to its committed copy, so a change of the server's
 // shape that changes what a dealer, a supplier or a peer receives shows as a difference.
 //
-//   npx tsx scripts/wire.ts [file]     write the recording (default: standard output)
+//   npx tsx scripts/wire.ts [--postgres] [file]
+//       write the recording (default: standard output) made on SQLite in memory, or with
+//       --postgres on a throwaway PostgreSQL server (Debian's `postgresql`, or PG_BIN); the two
+//       must be the same file.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { DbBusyError, type Db } from '../server/db/index.ts';
+import { DbBusyError, openDb, syncIdSequences, type Db } from '../server/db/index.ts';
+import { startThrowawayPostgres } from '../server/db/throwaway_postgres.ts';
+import { seed } from '../server/seed.ts';
+import { readSettings } from '../server/settings.ts';
 import { buildApp } from '../server/app.ts';
 import { seededDb, requestUser, DEMO } from '../server/test_support.ts';
 import { addStaff } from '../server/console/staff.ts';
@@ -109,10 +116,14 @@ function write(r: Recorder, title: string, req: InjectOptions, res: LightMyReque
   ].join('\n'), r));
 }
 
-/** Record every answer of the fixed set of requests; returns the recording as text. */
-export async function recordWire(): Promise<string> {
+/**
+ * Record every answer of the fixed set of requests; returns the recording as text. `open` gives
+ * the freshly seeded database to record on (SQLite in memory unless told otherwise): the
+ * recording is the same on either engine, since what a peer receives must not depend on it.
+ */
+export async function recordWire(open: () => Promise<Db> = () => seededDb('sqlite')): Promise<string> {
   registerFaultTypes();
-  const seeded = await seededDb('sqlite');
+  const seeded = await open();
   let fault: Fault = 'none';
   const db = faulty(seeded, () => fault);
   const uploads = mkdtempSync(join(tmpdir(), 'wire-uploads-'));
@@ -215,6 +226,7 @@ export async function recordWire(): Promise<string> {
     await cv('limit twice', 'sku/list.ashx?limit=1&limit=2');
     await cv('a field too long', `sku/list.ashx?sku_brand=${'b'.repeat(101)}`);
     await cv('a type that does not exist', 'sku/list.ashx?sku_type=%E9%A3%9E%E6%9C%BA');
+    await cv('a type named like what every object has', 'sku/list.ashx?sku_type=constructor');
     await cv('one product', 'sku/view.ashx?sku_id=1');
     await cv('one product: missing id', 'sku/view.ashx');
     await cv('one product: does not exist', 'sku/view.ashx?sku_id=999999');
@@ -354,8 +366,26 @@ export async function recordWire(): Promise<string> {
   return r.out.join('\n');
 }
 
+/** The recording made on a freshly seeded database of a throwaway PostgreSQL server. */
+async function recordOnPostgres(): Promise<string> {
+  const server = await startThrowawayPostgres();
+  try {
+    return await recordWire(async () => {
+      const db = await openDb(server.url, { poolSize: 4 });
+      await seed(db, readSettings({}));
+      await syncIdSequences(db);
+      return db;
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const text = await recordWire();
-  if (process.argv[2]) writeFileSync(process.argv[2], text);
+  const args = process.argv.slice(2);
+  const onPostgres = args[0] === '--postgres';
+  const file = onPostgres ? args[1] : args[0];
+  const text = onPostgres ? await recordOnPostgres() : await recordWire();
+  if (file) writeFileSync(file, text);
   else process.stdout.write(text);
 }

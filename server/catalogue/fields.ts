@@ -40,15 +40,16 @@ export function whole(name: string, def: number | undefined, min: number, max: n
 /** A product id, as the lists and views take it. */
 export const productId = whole('sku_id', undefined, 1, 2 ** 31 - 1);
 
-const TYPE_OF_NAME: Record<string, number> = { 手机: 1, 配件: 2, 智能硬件: 4 };
+// A Map, not an object: a name such as `constructor` must not find what every object inherits.
+const TYPE_OF_NAME = new Map<string, number>([['手机', 1], ['配件', 2], ['智能硬件', 4]]);
 
 /** A product type by its name; blank means all types where `allowEmpty`, and is refused elsewhere. */
 export function productType<E extends boolean>(name: string, allowEmpty: E) {
   return v.pipe(
     text(name),
     v.transform((s) => s.trim()),
-    v.check((s) => (s === '' && allowEmpty) || TYPE_OF_NAME[s] !== undefined, `${labelOf(name)}只能是手机、配件或智能硬件`),
-    v.transform((s) => (s === '' ? null : TYPE_OF_NAME[s]) as E extends true ? number | null : number),
+    v.check((s) => (s === '' && allowEmpty) || TYPE_OF_NAME.has(s), `${labelOf(name)}只能是手机、配件或智能硬件`),
+    v.transform((s) => (s === '' ? null : TYPE_OF_NAME.get(s)) as E extends true ? number | null : number),
   );
 }
 
