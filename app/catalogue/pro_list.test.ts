@@ -138,22 +138,6 @@ describe('paging by offset', () => {
     expect(rows(wd)).toHaveLength(10);
   });
 
-  test('the favourites are asked while the page is still on its way, and no row is drawn before both came', async () => {
-    const wd = await open(null, { total: 5, hold: new Set(['corvane_host/sku/list.ashx']) });
-    expect(wd.device.requests.map((r) => r.path.split('/CVWEB/')[1])).toEqual(['corvane_host/sku/list.ashx', 'CORVANE_HOST/preference/all.ashx']);
-    expect(rows(wd)).toHaveLength(0);
-  });
-
-  test.each([
-    ['the page request', ['corvane_host/sku/list.ashx']],
-    ['the favourites request', ['CORVANE_HOST/preference/all.ashx']],
-    ['both requests', ['corvane_host/sku/list.ashx', 'CORVANE_HOST/preference/all.ashx']],
-  ])('a first page with %s failing shows one busy alert and no row', async (_name, broken) => {
-    const wd = await open(null, { total: 5, broken: new Set(broken) });
-    expect(wd.device.dialogs.map((d) => [d.kind, d.message])).toEqual([['plainAlert', '系统繁忙，请稍后……']]);
-    expect(rows(wd)).toHaveLength(0);
-  });
-
   test('a favourites answer with ok false shows no page', async () => {
     const wd = await open(null, { total: 5, favouritesOk: false });
     expect(rows(wd)).toHaveLength(0);

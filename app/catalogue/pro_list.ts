@@ -1,7 +1,7 @@
 // The filtered catalogue list. Catalogue mode shows the products matching the filter fields of
 // the screen argument, ten at a time, paged by offset as the dealer scrolls; operator-zone mode
 // (argument `op`) shows one operator's recommended products in one answer and never pages.
-// Each row carries the favourites mark; the favourites are asked again with every page.
+// Each row carries the favourites mark; the favourites are asked again before every page.
 // What the list shows is a function of its argument and records (pro_list_view.ts).
 import type { Platform } from '../platform/types.ts';
 import { createBase } from '../frame/base.ts';
@@ -57,41 +57,27 @@ export function start(p: Platform, doc: Document): void {
     show(records, records.length === 0, true);
   };
 
-  /**
-   * Ask `url` and the favourites together, and show what the list answer brought once both
-   * came (the favourites answered ok): the rows appear one round trip after the tap rather than
-   * two. A failure of either alerts once, and nothing is shown.
-   */
-  const withFavourites = (url: string, show: (answer: CvAnswer) => void): void => {
-    let listed: { answer: CvAnswer } | null = null;
-    let marks: Set<string> | null = null;
-    let failedOnce = false;
-    let refused = false;
-    const fail = (): void => {
-      if (failedOnce) return;
-      failedOnce = true;
-      failed();
-    };
-    const settle = (): void => {
-      if (failedOnce || refused || !listed || !marks) return;
-      favourites = marks;
-      show(listed.answer);
-    };
-    CV_getData(p, url, (answer) => {
-      listed = { answer };
-      settle();
-    }, fail);
-    CV_getData(p, cvUrl(CV_PATHS.preferenceAll, [['1', '1']]), (answer) => {
-      // A favourites answer that is not ok shows no page, as a failure would, without an alert.
-      if (!isOk(answer)) refused = true;
-      else marks = favouriteIds(answer);
-      settle();
-    }, fail);
+  /** Ask the favourites, then show what the list answer brought. */
+  const withFavourites = (then: () => void): void => {
+    CV_getData(
+      p,
+      cvUrl(CV_PATHS.preferenceAll, [['1', '1']]),
+      (answer) => {
+        if (!isOk(answer)) return;
+        favourites = favouriteIds(answer);
+        then();
+      },
+      failed,
+    );
   };
 
-  const loadPage = (offset: number): void => withFavourites(cvUrl(CV_PATHS.skuList, pageFields(argument, offset)), showPage);
+  const loadPage = (offset: number): void => {
+    CV_getData(p, cvUrl(CV_PATHS.skuList, pageFields(argument, offset)), (answer) => withFavourites(() => showPage(answer)), failed);
+  };
 
-  const loadZone = (): void => withFavourites(cvUrl(CV_PATHS.operatorAll, [['op', op]]), showZone);
+  const loadZone = (): void => {
+    CV_getData(p, cvUrl(CV_PATHS.operatorAll, [['op', op]]), (answer) => withFavourites(() => showZone(answer)), failed);
+  };
 
   p.ready(() => {
     element(doc, 'title').textContent = listTitle(argument);
