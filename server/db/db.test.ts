@@ -51,6 +51,26 @@ describe.each(ENGINES)('data layer on %s', (engine) => {
     expect((err as DbConstraintError).kind).toBe(kind);
   });
 
+  test('statements asked together in a transaction run one after another, each with its own answer', async () => {
+    // A transaction holds one connection, which runs one statement at a time: the data layer
+    // queues them (pg only warns now, and stops queueing in its next major version).
+    const warnings: Error[] = [];
+    const warned = (w: Error) => warnings.push(w);
+    process.on('warning', warned);
+    try {
+      const [names, count, changed] = await db.tx((tx) => Promise.all([
+        tx.all<{ name: string }>('SELECT name FROM brands ORDER BY sort'),
+        tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM brands'),
+        tx.run('UPDATE brands SET sort = sort + 1'),
+      ]));
+      expect([names.map((b) => b.name), count?.n, changed.changes]).toEqual([['甲', '乙'], 2, 2]);
+      await new Promise((r) => setImmediate(r));
+      expect(warnings.map((w) => w.message)).toEqual([]);
+    } finally {
+      process.off('warning', warned);
+    }
+  });
+
   test('a transaction commits all or, when fn throws, nothing; the error comes out unchanged', async () => {
     await db.tx(async (tx) => {
       await tx.run("INSERT INTO brands (name) VALUES ('丁')");

@@ -102,12 +102,19 @@ async function query(on: Queryable, sql: string, params: readonly Param[] | unde
 /** A statement that only reads; any other (INSERT, UPDATE, DELETE, WITH …) may write. */
 const READS = /^\s*SELECT\b/i;
 
-/** `ran`: told of each statement once it has ended, however it ended. */
-function statements(on: () => Queryable, check: () => void, ran?: (sql: string) => void): Pick<Db, 'all' | 'get' | 'run'> {
+/**
+ * `ran`: told of each statement once it has ended, however it ended. `oneAtATime` for a handle
+ * on one client (a transaction): statements asked together (Promise.all) run one after another in
+ * the order asked, since a client runs one query at a time and pg refuses to queue them itself.
+ */
+function statements(on: () => Queryable, check: () => void, ran?: (sql: string) => void, oneAtATime = false): Pick<Db, 'all' | 'get' | 'run'> {
+  let tail: Promise<unknown> = Promise.resolve();
   const run = async (sql: string, params: readonly Param[] | undefined) => {
     check();
+    const next = oneAtATime ? tail.then(() => query(on(), sql, params)) : query(on(), sql, params);
+    if (oneAtATime) tail = next.catch(() => undefined);
     try {
-      return await query(on(), sql, params);
+      return await next;
     } finally {
       ran?.(sql);
     }
@@ -233,6 +240,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             () => {
               if (!open) throw new DbUsageError('transaction handle used after its transaction ended');
             },
+            undefined,
+            true,
           ),
           tx: (inner) => inner(handle),
           read: (inner) => inner(handle),
