@@ -53,6 +53,12 @@ test('a lock is let go of when its work fails', () => {
   expect(existsSync(lock)).toBe(false);
 });
 
+test('a lock taken over while its work ran stays with the publisher that took it', () => {
+  const other = JSON.stringify({ pid: process.pid + 1, host: hostname(), token: 'other', since: new Date().toISOString() });
+  withLockFile(lock, () => writeFileSync(lock, other));
+  expect(readFileSync(lock, 'utf8')).toBe(other);
+});
+
 test('publishing goes on past a lock its holder left behind', async () => {
   const key = generateKeyPairSync('ed25519').privateKey;
   const bytes = await signPackage(new Map([['index.html', new TextEncoder().encode('<p>6.1')], ['version.json', new TextEncoder().encode('{"version":"6.1"}')]]), '6.1', key);

@@ -27,6 +27,15 @@ function holderOf(text: string): Holder | null {
   }
 }
 
+/** Whether the lock file still names this holder. */
+function ownLock(path: string, me: Holder): boolean {
+  try {
+    return holderOf(readFileSync(path, 'utf8'))?.token === me.token;
+  } catch {
+    return false;
+  }
+}
+
 function running(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -80,6 +89,7 @@ export function withLockFile<T>(path: string, fn: () => T): T {
     return fn();
   } finally {
     closeSync(fd);
-    rmSync(path, { force: true });
+    // Only our own lock is removed: one taken over as stale belongs to its new holder.
+    if (ownLock(path, me)) rmSync(path, { force: true });
   }
 }
