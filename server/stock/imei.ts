@@ -64,7 +64,7 @@ export class ImeiError extends Error {
 
 const CHUNK = 500;
 
-/** Which of these identifiers the record already holds, and the dealer each was sold to. */
+/** Which of these identifiers the record already holds. */
 export async function alreadySold(db: Db, imeis: readonly string[]): Promise<Set<string>> {
   const found = new Set<string>();
   for (let i = 0; i < imeis.length; i += CHUNK) {
@@ -93,7 +93,9 @@ export async function imeiFaults(db: Db, given: ReadonlyArray<{ imei: string; li
     }
   }
   const sold = await alreadySold(db, good);
-  for (const g of given) if (sold.has(g.imei) && !faults.some((f) => f.imei === g.imei)) faults.push({ ...g, reason: '已售出（已登记）' });
+  // A sold IMEI given twice already has its fault (the second is a repeat).
+  const faulted = new Set(faults.map((f) => f.imei));
+  for (const g of given) if (sold.has(g.imei) && !faulted.has(g.imei)) faults.push({ ...g, reason: '已售出（已登记）' });
   return faults;
 }
 
