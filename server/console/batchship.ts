@@ -25,7 +25,6 @@ import { ImeiError, TRACKED_TYPES, faultText, normalImei, splitImeis } from '../
 import { shippedNum } from '../stock/stock.ts';
 
 const C = ORDER_COLUMNS;
-export const SHIP_COLUMNS = { order: C.order, carrier: C.carrier, number: C.number, product: C.productId, imeis: C.imeis } as const;
 const REQUIRED = [C.order, C.carrier, C.number];
 
 export interface ShipReport {

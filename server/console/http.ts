@@ -50,8 +50,6 @@ export interface ConsoleOptions {
 }
 
 export const API = '/admin/api';
-export const PICTURE_LIMIT = BODIES.picture.limit;
-export const PACKAGE_LIMIT = BODIES.package.limit;
 const SIGN_IN_LIMIT = 4096;
 
 const signInSchema = v.object({

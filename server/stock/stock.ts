@@ -70,13 +70,6 @@ export function shortMessage(name: string, free: number): string {
   return free <= 0 ? `商品「${name}」已缺货，暂不能订购` : `商品「${name}」库存不足，仅剩 ${free} 台可订购`;
 }
 
-/** Refuse more pieces of a product than can be ordered now (a check; nothing is held). */
-export async function checkOrderable(db: Db, product: { id: number; name: string }, num: number): Promise<void> {
-  const r = await db.get<{ free: number }>('SELECT stock - reserved AS free FROM products WHERE id = ?', [product.id]);
-  const free = Number(r?.free ?? 0);
-  if (num > free) throw new StockError(shortMessage(product.name, free));
-}
-
 /** Hold `num` more pieces of a product, only if that many are free; refused otherwise. */
 async function hold(tx: Db, productId: number, num: number): Promise<void> {
   if (num <= 0) return;
