@@ -48,6 +48,8 @@ export function priceMembers(p: PriceColumns): { CorvanePrice: number; DiscountP
   return { CorvanePrice: yuan(x.regularCents), DiscountPrice: yuan(x.offerCents), StartNum: x.startNum };
 }
 
-/** What an order line costs: the confirmed quantity once there is one (0 is "as ordered"), else the ordered one. */
-export const lineCents = (l: { price_cents: number; old_num: number; num: number }): number =>
-  l.price_cents * (l.num > 0 ? l.num : l.old_num);
+/** The pieces a line delivers: the confirmed quantity once there is one (0 is "as ordered"), else the ordered one. */
+export const shippedNum = (l: { old_num: number; num: number }): number => (l.num > 0 ? l.num : l.old_num);
+
+/** What an order line costs: its price for the pieces it delivers. */
+export const lineCents = (l: { price_cents: number; old_num: number; num: number }): number => l.price_cents * shippedNum(l);

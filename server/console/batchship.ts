@@ -22,7 +22,7 @@ import { IMPORT_ROWS_MAX, RolledBack, type Refusal } from './imports.ts';
 import { ORDER_COLUMNS } from './exports.ts';
 import { chinaTime } from '../domain/time.ts';
 import { ImeiError, TRACKED_TYPES, faultText, normalImei, splitImeis } from '../stock/imei.ts';
-import { shippedNum } from '../stock/stock.ts';
+import { shippedNum } from '../money.ts';
 
 const C = ORDER_COLUMNS;
 const REQUIRED = [C.order, C.carrier, C.number];

@@ -9,6 +9,7 @@ import { listed } from './lists.ts';
 import { sheetWriter, type Cell, type Column, type Format } from './sheets.ts';
 import { Download } from './route.ts';
 import { chinaTime } from '../domain/time.ts';
+import { lineCents } from '../money.ts';
 import { PRODUCT_TYPES, productsFrom, type ProductFilters } from './routes/catalogue.ts';
 import { ordersWhere, type orderListInput } from './routes/orders.ts';
 import { dealersWhere, type dealerListInput } from './routes/dealers.ts';
@@ -119,8 +120,9 @@ function orderSpec(f: v.InferOutput<typeof orderListInput>): ExportSpec {
          o.receipt_name, o.phone, o.address, o.total_cents`, from, where, params, 'o.id', after);
       if (!orders.rows.length) return { rows: [] };
       const ids = orders.rows.map((o) => o.key as number);
-      const lines = new Map<number, Record<string, any>[]>();
-      for (const l of await r.all<Record<string, any>>(
+      type Line = Record<string, any> & { price_cents: number; old_num: number; num: number };
+      const lines = new Map<number, Line[]>();
+      for (const l of await r.all<Line>(
         `SELECT id, order_id, product_id, product_name, model, old_num, num, price_cents FROM order_lines WHERE order_id IN (${inList(ids.length)}) ORDER BY order_id, id`, ids)) {
         lines.set(l.order_id, [...(lines.get(l.order_id) ?? []), l]);
       }
@@ -137,7 +139,7 @@ function orderSpec(f: v.InferOutput<typeof orderListInput>): ExportSpec {
         if (!ls.length) rows.push(head);
         // A confirmed quantity of 0 is "as ordered", as the order's total counts it.
         for (const l of ls) {
-          rows.push([...head, l.product_id, l.product_name, l.model, l.old_num, l.num || null, l.price_cents, l.price_cents * (l.num > 0 ? l.num : l.old_num),
+          rows.push([...head, l.product_id, l.product_name, l.model, l.old_num, l.num || null, l.price_cents, lineCents(l),
             (imeis.get(Number(l.id)) ?? []).join(IMEI_SEPARATOR)]);
         }
       }

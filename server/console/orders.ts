@@ -10,7 +10,7 @@ import type { Db, Param } from '../db/index.ts';
 import { CARRIERS, addEvent, registerShipment, standardTrace } from '../express/carrier.ts';
 import { chinaTime } from '../domain/time.ts';
 import { insertNotice } from '../domain/notices.ts';
-import { yuan } from '../money.ts';
+import { lineCents, yuan } from '../money.ts';
 import { literal } from '../markup.ts';
 import { StockError, holdOrder, releaseOrder, stockRules, takeOrder } from '../stock/stock.ts';
 import { ImeiError, faultText, recordDevices, shipmentDevices } from '../stock/imei.ts';
@@ -164,7 +164,7 @@ export async function confirmQuantities(tx: Db, o: OrderRow, lines: readonly Con
   }
   const priced = await tx.all<{ price_cents: number; old_num: number; num: number }>(
     'SELECT price_cents, old_num, num FROM order_lines WHERE order_id = ?', [o.id]);
-  const total = priced.reduce((sum, l) => sum + l.price_cents * (l.num > 0 ? l.num : l.old_num), 0);
+  const total = priced.reduce((sum, l) => sum + lineCents(l), 0);
   if (total > MAX_TOTAL_CENTS) {
     const changed = lines.find((l) => l.price !== undefined);
     throw new OrderError(`订单金额不能超过${MAX_TOTAL_CENTS / 100}元`, changed ? `lines.${changed.id}.price` : 'lines');

@@ -4,6 +4,7 @@
 // the admin command's `device add` all check through here.
 import type { Db } from '../db/index.ts';
 import { refused } from '../failure.ts';
+import { shippedNum } from '../money.ts';
 import { audit, type Actor } from '../domain/audit.ts';
 import { chinaTime } from '../domain/time.ts';
 
@@ -164,7 +165,7 @@ export async function shipmentDevices(tx: Db, order: { id: number; account_id: n
   for (const l of lines) {
     const list = (given[String(l.id)] ?? []).map(normalImei).filter((t) => t !== '');
     const tracked = TRACKED_TYPES.includes(Number(l.product_type));
-    const want = l.num > 0 ? l.num : l.old_num;
+    const want = shippedNum(l);
     if (!tracked) {
       if (list.length > 0) counts.push({ imei: '', line: l.id, reason: `「${l.product_name}」不按IMEI发货，请勿填写IMEI` });
       continue;

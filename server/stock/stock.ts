@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import { chinaTime } from '../domain/time.ts';
 import { insertNotice } from '../domain/notices.ts';
 import { literal } from '../markup.ts';
+import { shippedNum } from '../money.ts';
 
 /** Refused for want of stock; the message names the product and what is left. */
 export class StockError extends Error {}
@@ -90,8 +91,6 @@ interface HeldLine {
 const linesOf = (tx: Db, orderId: number) =>
   tx.all<HeldLine>('SELECT id, product_id, old_num, num, reserved FROM order_lines WHERE order_id = ? ORDER BY id', [orderId]);
 
-/** The pieces a line delivers: the confirmed quantity once there is one, else the ordered one. */
-export const shippedNum = (l: { old_num: number; num: number }): number => (l.num > 0 ? l.num : l.old_num);
 
 /**
  * Make every line of an order hold what it delivers: more is held where free (else the whole
