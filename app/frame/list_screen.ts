@@ -11,7 +11,7 @@ import { element, el } from './dom.ts';
 import { gatewayRow, productTarget } from './product_row.ts';
 import { reportFailure, type FailureTexts } from './failure.ts';
 import { closewait, openwait } from './wait.ts';
-import { goTopButton } from './paging.ts';
+import { distanceToBottom, goTopButton } from './paging.ts';
 import './list_screen.css';
 import { decodeOr } from './query.ts';
 import { asControl } from './access.ts';
@@ -137,10 +137,8 @@ export function createListView(p: Platform, doc: Document, base: Base, options: 
 
   p.screen.onScroll(() => {
     top.update();
-    const reached = p.screen.scrollTop() + p.screen.height() + options.margin >= p.screen.pageHeight();
-    if (!reached || state.isLoading) return;
+    if (distanceToBottom(p) > options.margin || !claimNext(state)) return;
     setLabel(base.text('list_loading'));
-    claimNext(state);
     openwait(p);
     options.loadNext();
   });
