@@ -15,7 +15,7 @@ import { join, relative, resolve } from 'node:path';
 import { buildSettings } from './app/frame/settings.build.ts';
 import { APP_DESCRIPTION, APP_NAME, screenPages } from './build/screen_pages.ts';
 import { appOrigins } from './build/app_origins.ts';
-import { packagingKey, rawPublicKey } from './server/update/keys.ts';
+import { trustedPublicKey } from './server/update/keys.ts';
 import { precompress } from './build/precompress.ts';
 import { launchFrame, launchPreload } from './build/launch_preload.ts';
 import { frameChunks } from './build/frame_chunks.ts';
@@ -115,7 +115,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,properties,json,webmanifest}'],
         // Product and advert pictures are cached as they are shown, the decoder's WebAssembly
         // when the scanner first opens; neither belongs to the offline copy of every screen, nor
-        // do the supplier's console, the benchmarks' empty page and what only the server reads.
+        // do the supplier's console and what only the server reads. The benchmarks' two small
+        // pages stay in it, so that their openings read from the same copy as a screen's.
         globIgnores: ['images/products/**', '**/*.wasm', '.vite/**', 'sw.js', 'console/**', 'assets/console/**', 'inline-styles.json'],
         // Hashed names change with their content: no revision needed for those.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css|svg|png)$/,
@@ -134,7 +135,7 @@ export default defineConfig({
     __BUNDLE_FILES__: JSON.stringify(readdirSync(join(root, 'i18n')).filter((f) => f.endsWith('.properties'))),
     __APP_VERSION__: JSON.stringify(APP_VERSION),
     __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
-    __UPDATE_PUBLIC_KEY__: JSON.stringify(env.UPDATE_PUBLIC_KEY || rawPublicKey(packagingKey(env))),
+    __UPDATE_PUBLIC_KEY__: JSON.stringify(trustedPublicKey(env)),
     __PACKAGE_ORIGINS__: JSON.stringify(packageOrigins),
   },
   build: {

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { KeyObject } from 'node:crypto';
 import { base64ToBytes, openPackage, VERSION_PATTERN } from '../app/platform/shell/package.ts';
-import { packagingKey, rawPublicKey } from '../server/update/keys.ts';
+import { packagingKey, rawPublicKey, trustedPublicKey } from '../server/update/keys.ts';
 import { filesOf, signPackage } from '../server/update/sign.ts';
 
 /** Build the app into `outDir` as `version` (the build fixes the version into the app). */
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const key = packagingKey();
-  const trusted = process.env.UPDATE_PUBLIC_KEY || rawPublicKey(key);
+  const trusted = trustedPublicKey();
   if (trusted !== rawPublicKey(key)) {
     console.error('UPDATE_PUBLIC_KEY 与签名密钥不匹配：应用将不会安装这个更新包');
     process.exit(1);

@@ -53,6 +53,11 @@ function createKeyFile(file: string): void {
 }
 
 /** The raw 32-byte public key of a private key, base64. */
+/** The public key the app is built to trust: UPDATE_PUBLIC_KEY, else the packaging key's own. */
+export function trustedPublicKey(env: Env = process.env): string {
+  return env.UPDATE_PUBLIC_KEY || rawPublicKey(packagingKey(env));
+}
+
 export function rawPublicKey(key: KeyObject): string {
   const jwk = createPublicKey(key).export({ format: 'jwk' });
   return Buffer.from(String(jwk.x), 'base64url').toString('base64');
