@@ -3,7 +3,7 @@
 // transaction, so the caller can add its audit record to the same change.
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { chinaTime } from '../domain/time.ts';
+import { chinaDay } from '../domain/time.ts';
 import { passwordProblem } from '../gateway/password_rule.ts';
 
 export class DealerError extends Error {
@@ -66,7 +66,7 @@ export async function approveRegistration(tx: Db, id: number, userName: string, 
        contact, phone, qq, email, wechat, province, city, address, registration_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [userName, passwordHash, customerCode, r.company, r.company_short_name, salesman?.agency_name ?? '', salesman?.id ?? null,
-      chinaTime(now).slice(0, 10), r.contact, r.phone, r.qq, r.email, r.wechat, r.province, r.city, r.address, r.id, now.toISOString()],
+      chinaDay(now), r.contact, r.phone, r.qq, r.email, r.wechat, r.province, r.city, r.address, r.id, now.toISOString()],
   ))!;
   await tx.run("UPDATE registrations SET status = 'approved', account_id = ?, decided_at = ? WHERE id = ?", [accountId, now.toISOString(), r.id]);
   return { accountId, customerCode };

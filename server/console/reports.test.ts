@@ -80,6 +80,7 @@ describe.each(ENGINES)('reports on %s', (engine) => {
   test.each([
     [{ from: '2026-02-01', to: '2026-01-01' }, '开始日期不能晚于结束日期'],
     [{ from: '2026-13-45' }, '日期不正确'],
+    [{ to: '2027-02-30' }, '日期不正确'],
     [{ by: 'year' }, '统计周期不正确'],
   ])('a wrong period %j is refused', async (q, message) => {
     const r = await c.get('report/sales', q);

@@ -6,7 +6,7 @@
 // order's total does (its confirmed quantity, or the ordered one while it has none).
 import * as v from 'valibot';
 import type { Db, Param } from '../db/index.ts';
-import { chinaTime } from '../domain/time.ts';
+import { chinaDay, chinaTime, isDay } from '../domain/time.ts';
 import { route, type Route } from './route.ts';
 import { reading } from './lists.ts';
 import { invalid } from '../failure.ts';
@@ -18,7 +18,7 @@ const DAY = 24 * 3600_000;
 /** Orders of a dealer older than this mean the dealer stopped ordering. */
 export const IDLE_DAYS = 30;
 
-const date = v.pipe(v.string(), v.trim(), v.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'), v.check((t) => !Number.isNaN(Date.parse(`${t}T00:00:00Z`)), '日期不正确'));
+const date = v.pipe(v.string(), v.trim(), v.regex(/^\d{4}-\d{2}-\d{2}$/, '日期格式应为 YYYY-MM-DD'), v.check(isDay, '日期不正确'));
 const periodInput = v.object({
   by: v.optional(v.picklist(['day', 'week', 'month'], '统计周期不正确'), 'day'),
   from: v.optional(v.union([v.literal(''), date]), ''),
@@ -28,7 +28,6 @@ type Period = v.InferOutput<typeof periodInput>;
 
 /** The start of a China-time date as orders and after-sales requests keep their times (China-time text). */
 const startOf = (day: string) => `${day} 00:00:00`;
-const chinaDay = (d: Date) => chinaTime(d).slice(0, 10);
 
 /** The period as China-time dates and the stored times it spans: by default the last 30 days, 12 weeks or 12 months. */
 export function periodOf(p: Period, now: Date): { from: string; to: string; since: string; until: string } {

@@ -7,7 +7,7 @@ import { pictureUrl } from '../links.ts';
 import { int, json, paging, phone, text } from './payload.ts';
 import { FIELD_LIMITS } from '../../app/frame/fields.ts';
 import { pageOf } from './paging.ts';
-import { chinaTime, clock, nowText } from '../domain/time.ts';
+import { chinaDay, clock, nowText } from '../domain/time.ts';
 import { SERVICE_TYPES, insertService } from '../domain/aftersales.ts';
 import { priceMembers, yuan } from '../money.ts';
 import type { Db } from '../db/index.ts';
@@ -95,7 +95,7 @@ export function registerAftersales(table: RequestTable): void {
     async handle(ctx, p) {
       const d = await ownDevice(ctx.db, ctx.dealer.id, p.IMEI);
       const record = await deviceRecord(ctx.db, d.imei);
-      const today = chinaTime(clock.now()).slice(0, 10);
+      const today = chinaDay(clock.now());
       return ok({
         ProductId: d.product_id,
         ProductName: d.name,

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts';
 import { refused } from '../failure.ts';
 import { shippedNum } from '../money.ts';
 import { audit, type Actor } from '../domain/audit.ts';
-import { chinaTime } from '../domain/time.ts';
+import { chinaTime, isDay } from '../domain/time.ts';
 
 /** A typed or scanned identifier as it is stored: blanks and dashes out, letters upper-case. */
 export const normalImei = (t: string): string => t.replace(/[\s-]/g, '').toUpperCase();
@@ -283,8 +283,7 @@ export async function importDevices(tx: Db, rows: readonly ImportedRow[], today:
     const accountId = dealers.get(dealer);
     if (accountId === undefined) why.push(`没有客户 ${dealer || '（空）'}`);
     const day = r.soldAt.trim();
-    const date = /^\d{4}-\d{2}-\d{2}$/.test(day) ? new Date(`${day}T00:00:00Z`) : undefined;
-    if (!date || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day) why.push('售出日期应为有效的 yyyy-mm-dd');
+    if (!isDay(day)) why.push('售出日期应为有效的 yyyy-mm-dd');
     else if (day > today) why.push('售出日期不能晚于今天');
     if (why.length > 0) refused.push({ row: r.row, imei, reason: why.join('；') });
     else if (productId !== undefined && accountId !== undefined) devices.push({ imei, productId, accountId, soldAt: day, source: 'imported' });

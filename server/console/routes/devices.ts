@@ -9,7 +9,7 @@ import { route } from '../route.ts';
 import { reading } from '../lists.ts';
 import { SERVICE_TYPES } from '../../domain/aftersales.ts';
 import { deviceRecord, importDevices, inWarranty, normalImei, type ImportedRow } from '../../stock/imei.ts';
-import { chinaTime } from '../../domain/time.ts';
+import { chinaDay } from '../../domain/time.ts';
 import { int } from '../fields.ts';
 import { setStockRules, setWarrantyMonths, stockRules, warrantyMonths } from '../../stock/stock.ts';
 
@@ -69,7 +69,7 @@ export const deviceRoutes = [
         `SELECT id, service_no AS "serviceNo", type, status, created_at AS "createdAt" FROM aftersale_services
           WHERE imei = ? ORDER BY id DESC`, [d.imei]);
       return {
-        ...d, inWarranty: inWarranty(d.warrantyEnd, chinaTime(now).slice(0, 10)),
+        ...d, inWarranty: inWarranty(d.warrantyEnd, chinaDay(now)),
         services: services.map((s) => ({ ...s, typeName: SERVICE_TYPES[s.type] ?? '' })),
       };
     }),
@@ -80,7 +80,7 @@ export const deviceRoutes = [
     async handle(ctx, f) {
       const rows = rowsOf(f.csv);
       return ctx.db.tx(async (tx) => {
-        const refused = await importDevices(tx, rows, chinaTime(ctx.now).slice(0, 10));
+        const refused = await importDevices(tx, rows, chinaDay(ctx.now));
         if (refused.length === 0) {
           await audit(tx, ctx.staff, ctx.now, {
             action: 'device.import', target: `${rows.length}`, before: null,
