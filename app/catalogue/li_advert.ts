@@ -6,7 +6,7 @@ import { closewait, openwait } from '../frame/wait.ts';
 import { BUSY_TEXT } from '../frame/filter.ts';
 import { addFavourite, askFavourites, showTip } from '../frame/favourites.ts';
 import { gatewayRow, productTarget } from '../frame/product_row.ts';
-import { createListScreen, payload } from '../frame/list_screen.ts';
+import { createListScreen, pagingMembers, payload } from '../frame/list_screen.ts';
 
 export function start(p: Platform, doc: Document): void {
   let advertID = '';
@@ -42,9 +42,7 @@ export function start(p: Platform, doc: Document): void {
     const data = payload([
       ['AdvertID', advertID],
       ['BrandID', state.brandID],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
+      ...pagingMembers(state),
     ]);
     screen.base.ask('APP_ProductListByAdvert', data).then(onPage, (err: unknown) => screen.pageFailed(err));
   }

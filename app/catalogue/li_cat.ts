@@ -11,6 +11,7 @@ import {
   highlight,
   isOpen,
   menuEntry,
+  pagingMembers,
   payload,
   recordEntries,
   setMenu,
@@ -34,9 +35,7 @@ export function start(p: Platform, doc: Document): void {
       ['Cat', catId],
       ['Type', '0'],
       ['BrandID', state.brandID],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', page],
-      ['PageSize', state.pageSize],
+      ...pagingMembers(state, page),
       ['Category', operatorType],
     ]);
     base.ask('APP_ProductListByCat', data).then(

@@ -10,6 +10,7 @@ import {
   highlight,
   isOpen,
   menuEntry,
+  pagingMembers,
   payload,
   recordEntries,
   setArrow,
@@ -29,9 +30,7 @@ export function start(p: Platform, doc: Document): void {
     const data = payload([
       ['ProductType', state.type],
       ['BrandID', state.brandID],
-      ['PriceOrderByType', state.orderType],
-      ['PageIndex', state.pageIndex],
-      ['PageSize', state.pageSize],
+      ...pagingMembers(state),
     ]);
     base.ask('APP_ProductListByType', data).then((answer) => screen.showPage(answer), (err: unknown) => screen.pageFailed(err));
   }

@@ -3,7 +3,7 @@
 // a listing follows from the listing and the list state alone.
 import type { FailureTexts } from '../frame/failure.ts';
 import type { ListState } from '../frame/list_state.ts';
-import { payload } from '../frame/list_screen.ts';
+import { pagingMembers, payload } from '../frame/list_screen.ts';
 
 export const PARTS_TYPE = 2;
 const LIST_FAILED = '商品列表获取失败！';
@@ -26,7 +26,7 @@ const failed = (text: string, refused: string, other: string): FailureTexts['tit
 
 /** The request for the page of `state` of a listing. */
 export function pageRequest(listing: Listing, state: ListState): PageRequest {
-  const paging = [['PriceOrderByType', state.orderType], ['PageIndex', state.pageIndex], ['PageSize', state.pageSize]] as const;
+  const paging = pagingMembers(state);
   if (listing.kind === 'type') {
     return {
       type: 'APP_ProductListByType',

@@ -76,6 +76,10 @@ export function payload(members: ReadonlyArray<readonly [string, string | number
   return JSON.stringify(doc);
 }
 
+/** The paging members every list request ends with (`page` for a page other than the state's). */
+export const pagingMembers = (state: ListState, page = state.pageIndex) =>
+  [['PriceOrderByType', state.orderType], ['PageIndex', page], ['PageSize', state.pageSize]] as const;
+
 /** A menu entry's text as shown in its header: longer than 9 characters is cut to 10 and "..". */
 export function headerText(text: string): string {
   const chars = Array.from(text);
