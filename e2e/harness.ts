@@ -476,6 +476,12 @@ export async function scrolledBy(page: Page): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // Steps that several journeys take alike.
 
+/** The cart badge of a tab screen's window: its text, or null while it is hidden. */
+export async function badge(win: FrameLocator): Promise<string | null> {
+  const el = win.locator('#footer .cart-badge');
+  return (await el.isVisible()) ? await el.textContent() : null;
+}
+
 /** Tap a slot of the tab bar of a window, by its label. */
 export async function tab(win: FrameLocator, label: string): Promise<void> {
   await win.locator('#footer').getByText(label, { exact: true }).tap();

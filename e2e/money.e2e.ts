@@ -6,7 +6,7 @@
 // from the console with the unread mark on home.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { DEMO, DEMO2, DEMO3, answerDialog, askCatalogue, dialog, askGateway, backArrow, button, popup, settled, signedIn, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
+import { DEMO, DEMO2, DEMO3, answerDialog, askCatalogue, badge, dialog, askGateway, backArrow, button, popup, settled, signedIn, top, topTarget, topWindowId, useStack, windows } from './harness.ts';
 import { openConsole, typeImeis } from './console.fixture.ts';
 import { openSqlite } from '../server/db/sqlite.ts';
 import type { Db } from '../server/db/index.ts';
@@ -58,11 +58,6 @@ async function place(page: Page, address: FrameLocator): Promise<string> {
   await settled(page);
   const frame = page.locator(`iframe[data-window-id="${await topWindowId(page)}"]`);
   return new URL((await frame.getAttribute('src')) ?? '', stack.url).searchParams.get('id') ?? '';
-}
-
-async function badge(win: FrameLocator): Promise<string | null> {
-  const el = win.locator('#footer .cart-badge');
-  return (await el.isVisible()) ? await el.textContent() : null;
 }
 
 describe('money', () => {

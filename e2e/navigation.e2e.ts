@@ -2,7 +2,7 @@
 // key on Android and iOS with the exit question and the cart badge refresh, and the return to
 // a fresh login when the connection is lost.
 import { describe, expect, test } from 'vitest';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   DEMO,
   DEMO2,
@@ -24,6 +24,7 @@ import {
   waitDialog,
   waiting,
   windows,
+  badge,
 } from './harness.ts';
 
 const stack = useStack();
@@ -31,12 +32,6 @@ const stack = useStack();
 const LOST = '连接服务器失败，即将回到登陆页面!';
 /** More than a back takes to show itself: two 300 ms steps. */
 const BACK_SHOWS_MS = 1000;
-
-/** The cart badge of a window: its number, or null while it is hidden. */
-async function badge(win: FrameLocator): Promise<string | null> {
-  const el = win.locator('#footer .cart-badge');
-  return (await el.isVisible()) ? await el.textContent() : null;
-}
 
 describe('tab bar', () => {
   test('switching between the tab screens keeps the home window beneath and at most four windows', async () => {

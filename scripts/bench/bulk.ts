@@ -13,6 +13,7 @@ import { Agent, get, request } from 'node:http';
 import { join } from 'node:path';
 import { afterBulkLoad, openDb, type Engine } from '../../server/db/index.ts';
 import { hashPassword } from '../../server/gateway/credentials.ts';
+import { ean13 } from '../../server/seed/core.ts';
 import { SESSION_COOKIE, startSession } from '../../server/console/session.ts';
 import { CART, ask, fill, serve } from './console.ts';
 import { benchPostgres, onEachEngine } from './postgres_db.ts';
@@ -25,13 +26,6 @@ const REPORTS: Array<[string, string]> = [
   ['brands', `?by=day${PERIOD}`], ['dealers', `?by=day${PERIOD}`], ['products', `?by=day${PERIOD}`], ['states', `?by=day${PERIOD}`],
   ['idle', ''], ['faults', `?by=day${PERIOD}`],
 ];
-
-/** An EAN-13 code from twelve digits and its check digit. */
-function ean(twelve: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
-  return twelve + String((10 - (sum % 10)) % 10);
-}
 
 /** Resident memory of a process (Linux), in MB. */
 const rssOf = (pid: number): number => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
@@ -74,7 +68,7 @@ async function prepare(engine: Engine, dir: string) {
       for (let start = 1; start <= PRICE_ROWS; start += 500) {
         const ids = Array.from({ length: Math.min(500, PRICE_ROWS - start + 1) }, (_, i) => start + i);
         await tx.run(`UPDATE products SET barcode = v.column2 FROM (VALUES ${ids.map(() => '(CAST(? AS INTEGER), CAST(? AS TEXT))').join(', ')}) AS v WHERE products.id = v.column1`,
-          ids.flatMap((id) => [id, ean(String(690000000000 + id))]));
+          ids.flatMap((id) => [id, ean13(String(690000000000 + id))]));
       }
     });
     const { id } = (await db.get<{ id: number }>(
@@ -132,7 +126,7 @@ async function measure(engine: Engine, dir: string): Promise<Figure[]> {
       }
       agent.destroy();
       const headers = { cookie, origin: base, 'x-csrf-token': csrf };
-      const barcodes = Array.from({ length: PRICE_ROWS }, (_, i) => ean(String(690000000000 + i + 1)));
+      const barcodes = Array.from({ length: PRICE_ROWS }, (_, i) => ean13(String(690000000000 + i + 1)));
       const files: Array<[string, string, string]> = [
         ['price list', '条码,批发价', barcodes.map((b, i) => `${b},${(20 + (i % 500) + 0.5).toFixed(2)}`).join('\r\n')],
         ['stock count', '条码,库存', barcodes.map((b, i) => `${b},${(i * 7) % 200 + 1}`).join('\r\n')],
