@@ -3,7 +3,7 @@
 // PostgreSQL (DATABASE_URL=postgres://…) for several servers on one database. Handlers never see
 // which one runs; README.md beside this file lists what SQL keeps them alike.
 import { openSqlite, type SqliteOptions } from './sqlite.ts';
-import { NAMED_LOCK, type Db, type NamedLock } from './types.ts';
+import { NAMED_LOCK, type Db, type NamedLock, type Param } from './types.ts';
 
 export type { Db, Engine, Param, ConstraintKind } from './types.ts';
 export { DbBusyError, DbConstraintError, DbUsageError } from './types.ts';
@@ -105,6 +105,19 @@ export function exclusively<T>(db: Db, name: string, fn: () => Promise<T>): Prom
  * which the first lists after a large seed are planned blind and counted slowly. Call it on the
  * outer database, outside any transaction.
  */
+/**
+ * Insert many rows a few hundred at a time (one statement each), well below either engine's limit
+ * of parameters. The table and its columns are the caller's own names, never outside input.
+ */
+export async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly Param[][]): Promise<void> {
+  const per = Math.floor(10000 / columns.length);
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let at = 0; at < rows.length; at += per) {
+    const chunk = rows.slice(at, at + per);
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
+  }
+}
+
 export async function afterBulkLoad(db: Db): Promise<void> {
   await syncIdSequences(db);
   if (db.engine === 'postgres') await db.run('VACUUM ANALYZE');

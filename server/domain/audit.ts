@@ -1,7 +1,7 @@
 // The audit record of a change, written in the change's own transaction so no change goes
 // unrecorded: who (a staff member of the console, or the operator of the admin command under
 // the command's own staff entry), when, what, and the record before and after.
-import type { Db } from '../db/index.ts';
+import { insertRows, type Db } from '../db/index.ts';
 
 /** Who a change is recorded under: the staff entry's id and the name the trail shows. */
 export interface Actor {
@@ -23,10 +23,6 @@ export async function audit(tx: Db, who: Actor, now: Date, e: AuditEntry): Promi
 /** Records of one change, many a statement (an import records thousands). */
 export async function audits(tx: Db, who: Actor, now: Date, entries: readonly AuditEntry[]): Promise<void> {
   const json = (x: unknown) => (x === undefined || x === null ? null : JSON.stringify(x));
-  const PER = 500;
-  for (let i = 0; i < entries.length; i += PER) {
-    const part = entries.slice(i, i + PER);
-    await tx.run(`INSERT INTO audit_log (staff_id, staff_name, at, action, target, before, after) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-      part.flatMap((e) => [who.id, who.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]));
-  }
+  await insertRows(tx, 'audit_log', ['staff_id', 'staff_name', 'at', 'action', 'target', 'before', 'after'],
+    entries.map((e) => [who.id, who.name, now.toISOString(), e.action, String(e.target), json(e.before), json(e.after)]));
 }

@@ -3,7 +3,7 @@
 // with brands, sub-types, network standards, price bands, offers, operator zones and adverts.
 // A fixed pseudo-random seed makes every run produce the same rows, so tests can rely on them.
 import { createRequire } from 'node:module';
-import type { Db, Param } from '../db/index.ts';
+import { insertRows, type Db, type Param } from '../db/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { hashPassword } from '../gateway/credentials.ts';
 
@@ -334,16 +334,6 @@ async function seedFavourites(db: Db): Promise<void> {
 
 /** Products of the demo catalogue; a larger one (for measuring) repeats them in batches. */
 export const DEMO_PRODUCTS = 290;
-
-/** Insert many rows a few hundred at a time (one statement each), well below either engine's limit of parameters. */
-async function insertRows(db: Db, table: string, columns: string[], rows: Param[][]): Promise<void> {
-  const per = Math.floor(10000 / columns.length);
-  const one = `(${columns.map(() => '?').join(', ')})`;
-  for (let at = 0; at < rows.length; at += per) {
-    const chunk = rows.slice(at, at + per);
-    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
-  }
-}
 
 /** Fill the core tables of an empty database, with `products` products (at least the demo catalogue). */
 export async function seedCore(db: Db, settings: Pick<ServerSettings, 'demoAccounts'>, products = DEMO_PRODUCTS): Promise<void> {

@@ -2,7 +2,7 @@
 // a 14-hex-digit MEID), the checks of a shipment's identifiers against its lines and the sold
 // record, and the warranty a handset's record gives. The console's ship form, the CSV import and
 // the admin command's `device add` all check through here.
-import type { Db } from '../db/index.ts';
+import { insertRows, type Db } from '../db/index.ts';
 import { refused } from '../failure.ts';
 import { shippedNum } from '../money.ts';
 import { audit, type Actor } from '../domain/audit.ts';
@@ -125,14 +125,8 @@ export async function addDevice(tx: Db, who: Actor, now: Date, d: { imei: string
 
 /** Record sold handsets, many rows a statement. */
 export async function recordDevices(tx: Db, devices: readonly SoldDevice[]): Promise<void> {
-  const PER = 100;
-  for (let i = 0; i < devices.length; i += PER) {
-    const part = devices.slice(i, i + PER);
-    await tx.run(
-      `INSERT INTO devices (imei, product_id, account_id, order_id, line_id, sold_at, source) VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-      part.flatMap((d) => [d.imei, d.productId, d.accountId, d.orderId ?? null, d.lineId ?? null, d.soldAt, d.source]),
-    );
-  }
+  await insertRows(tx, 'devices', ['imei', 'product_id', 'account_id', 'order_id', 'line_id', 'sold_at', 'source'],
+    devices.map((d) => [d.imei, d.productId, d.accountId, d.orderId ?? null, d.lineId ?? null, d.soldAt, d.source]));
 }
 
 /** Product types whose pieces are shipped by IMEI: handsets. */
