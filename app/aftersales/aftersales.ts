@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Base } from '../frame/base.ts';
 import { reportFailure } from '../frame/failure.ts';
 import { yuan } from '../frame/money.ts';
-import { str } from '../frame/text.ts';
+import { shorten, str } from '../frame/text.ts';
 
 export const LIST_REQUEST = 'APP_AftersaleServiceList';
 export const DETAIL_REQUEST = 'APP_AftersaleServiceDetail';
@@ -27,9 +27,7 @@ export function detailPayload(id: string): string {
 
 /** A product name for the list: whole up to 15 characters, else its first 16 and "..". */
 export function shortName(value: unknown): string {
-  // By characters, not UTF-16 units, so that a character outside the basic plane is never cut in two.
-  const chars = Array.from(str(value));
-  return chars.length <= NAME_WHOLE ? chars.join('') : `${chars.slice(0, NAME_KEPT).join('')}..`;
+  return shorten(str(value), NAME_WHOLE, NAME_KEPT);
 }
 
 /** The texts of the bundle, as a screen's base reads them. */

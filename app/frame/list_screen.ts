@@ -14,6 +14,7 @@ import { closewait, openwait } from './wait.ts';
 import { distanceToBottom, goTopButton } from './paging.ts';
 import './list_screen.css';
 import { decodeOr } from './query.ts';
+import { shorten } from './text.ts';
 import { asControl } from './access.ts';
 import {
   claimNext, emptyAfter, newState, pageFailed, pageShown, restart, togglePrice, type ListState, type PageLabel,
@@ -82,8 +83,7 @@ export const pagingMembers = (state: ListState, page = state.pageIndex) =>
 
 /** A menu entry's text as shown in its header: longer than 9 characters is cut to 10 and "..". */
 export function headerText(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > 9 ? `${chars.slice(0, 10).join('')}..` : text;
+  return shorten(text, 9, 10);
 }
 
 // ---------------------------------------------------------------------------------------------

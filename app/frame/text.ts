@@ -16,3 +16,12 @@ export const scalarText = (value: unknown): string =>
 /** Fields as a query or form body: name=value pairs joined by "&", both percent-encoded in UTF-8. */
 export const encodeFields = (fields: ReadonlyArray<readonly [string, string]>): string =>
   fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+
+/**
+ * A text cut for a narrow place: longer than `max` characters, its first `keep` and `tail`. By
+ * characters, not UTF-16 units, so a character outside the basic plane is never cut in two.
+ */
+export function shorten(text: string, max: number, keep: number, tail = '..'): string {
+  const chars = Array.from(text);
+  return chars.length > max ? `${chars.slice(0, keep).join('')}${tail}` : text;
+}

@@ -4,7 +4,7 @@
 // a phone; cart.ts shows the rows and wires the taps.
 import { hasOffer } from '../frame/product_row.ts';
 import { offerStart } from '../frame/money.ts';
-import { str } from '../frame/text.ts';
+import { shorten, str } from '../frame/text.ts';
 
 /** Screen width from which names and configurations get more room. */
 /** Quantities the popup's buttons step between; a typed quantity may go beyond. */
@@ -54,12 +54,6 @@ export function toRow(line: any): CartRow {
     selected: true,
     offerFrom: !off && hasOffer(product.OfferPrice) && !(Number(product.DiscountPrice) > 0) ? offerStart(product.StartNum) : 0,
   };
-}
-
-/** Shorten a text to `keep` characters and ".." when it is longer than `max`. */
-export function shorten(text: string, max: number, keep: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? `${chars.slice(0, keep).join('')}..` : text;
 }
 
 /** Name and configuration as the screen width lets them show. */

@@ -3,7 +3,7 @@
 // with its count, and the state counts of a first page. Taps are wired by order_list.ts.
 import { el } from '../frame/dom.ts';
 import { yuan } from '../frame/money.ts';
-import { str } from '../frame/text.ts';
+import { shorten, str } from '../frame/text.ts';
 import { asControl } from '../frame/access.ts';
 import { lineRow, type OrderLine, type Say } from './order_lines.ts';
 
@@ -16,8 +16,7 @@ export interface OrderEntry {
 
 /** The name of a line in a block: at most 18 characters, else the first 17 and "...". */
 export function shortName(name: string): string {
-  const chars = [...name];
-  return chars.length <= NAME_MAX ? name : `${chars.slice(0, NAME_MAX - 1).join('')}...`;
+  return shorten(name, NAME_MAX, NAME_MAX - 1, '...');
 }
 
 /** State text of a block: a bundle key or the server's own text, and its look. */
