@@ -48,11 +48,9 @@ function faulty(db: Db, fault: () => Fault): Db {
   });
 }
 
-let registered = false;
-/** Request types that fail the way only a broken handler does. */
+/** Request types that fail the way only a broken handler does (registered once per process). */
 function registerFaultTypes(): void {
-  if (registered || requestTypes.get('APP_WireCrash')) return;
-  registered = true;
+  if (requestTypes.get('APP_WireCrash')) return;
   requestTypes.register('APP_WireCrash', { payload: v.string(), handle: async () => { throw new Error('wire recording: a handler fault'); } });
   requestTypes.register('APP_WireBusy', { payload: v.string(), handle: async () => { throw new DbBusyError(); } });
   requestTypes.register('APP_WireEcho', { payload: v.string(), handle: async (ctx, data) => ok({ data, dealer: ctx.dealer.userName, page: [ctx.pageIndex, ctx.size] }) });
